@@ -1,0 +1,46 @@
+// The one seam between the app and a backend. Screens never see this directly: they call
+// the operations in `operations.ts`, which run on whichever adapter was chosen at start-up.
+
+export type DocData = Record<string, unknown>;
+
+export interface DocSnapshot {
+  /** Document id (last path segment). */
+  id: string;
+  /** Full slash-separated path, e.g. "Events/abc". */
+  path: string;
+  data: DocData;
+}
+
+export interface CloudPort {
+  readonly kind: 'firebase' | 'local' | 'memory';
+
+  // Accounts. Failures reject with a CloudError whose message a screen can show as it stands.
+  createAccount(email: string, password: string): Promise<string>;
+  signIn(email: string, password: string): Promise<string>;
+  signOut(): Promise<void>;
+  /** The signed-in user's uid, or null; resolves once the stored session has been restored. */
+  currentUid(): Promise<string | null>;
+
+  // Documents. Paths are slash-separated, e.g. "Users/{uid}", "Events/{ID}/Visit_Summary".
+  getDoc(path: string): Promise<DocData | null>;
+  setDoc(path: string, data: DocData): Promise<void>;
+  updateDoc(path: string, data: DocData): Promise<void>;
+  /** Adds a document to a collection. `docId` fixes the id (so a replay can repeat harmlessly). */
+  addDoc(collectionPath: string, data: DocData, docId?: string): Promise<string>;
+  getCollection(collectionPath: string): Promise<DocSnapshot[]>;
+  queryEqual(collectionPath: string, field: string, value: string | number | boolean): Promise<DocSnapshot[]>;
+
+  // Files. `uri` is a device path, content URI, blob: or data: URL.
+  uploadFile(objectName: string, uri: string, contentType: string): Promise<void>;
+  getDownloadURL(objectName: string): Promise<string>;
+}
+
+export class CloudError extends Error {
+  constructor(
+    message: string,
+    readonly code: string = 'unknown',
+  ) {
+    super(message);
+    this.name = 'CloudError';
+  }
+}
