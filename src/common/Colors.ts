@@ -1,0 +1,17 @@
+export const Colors = {
+  primarycolor: '#00BB82',
+  green_opacity: 'rgba(0, 187, 130,0.2)',
+  white: '#ffffff',
+  white_transparent_opacity: 'rgba(255,255,255,0.2)',
+  black: '#000000',
+  light_black: '#545454',
+  transparent: 'transparent',
+  light_grey: '#f0f0f0',
+  red: '#FF0000',
+  red_opacity: 'rgba(255,0,0,0.3)',
+  material_red: '#D75059',
+  material_orange: '#DF8F60',
+  material_blue: '#3A44A1',
+  material_green: '#3A955E',
+} as const;
+export default Colors;
