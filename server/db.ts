@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Json = Record<string, unknown>;
+
+export interface StoredDoc {
+  id: string;
+  data: Json;
+}
+
+const SCHEMA_VERSION = 1;
+
+// UserID and ID are pulled out of the JSON into indexed columns: the dashboard lists a user's
+// events and the detail screen finds one event by ID, both over a collection that grows without
+// bound. Only text values are indexed; a query for a non-text value falls back to a filtered scan.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS docs (
+  coll TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  user_id TEXT GENERATED ALWAYS AS (
+    CASE json_type(data, '$.UserID') WHEN 'text' THEN json_extract(data, '$.UserID') END) VIRTUAL,
+  id_field TEXT GENERATED ALWAYS AS (
+    CASE json_type(data, '$.ID') WHEN 'text' THEN json_extract(data, '$.ID') END) VIRTUAL,
+  PRIMARY KEY (coll, id)
+);
+CREATE INDEX IF NOT EXISTS docs_by_user ON docs (coll, user_id);
+CREATE INDEX IF NOT EXISTS docs_by_id_field ON docs (coll, id_field);
+
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL,
+  email_key TEXT NOT NULL UNIQUE,
+  salt BLOB NOT NULL,
+  hash BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts (uid),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
+
+CREATE TABLE IF NOT EXISTS files (
+  name TEXT PRIMARY KEY,
+  event_id TEXT NOT NULL,
+  disk_name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  token TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+`;
+
+export type IndexedField = 'UserID' | 'ID';
+const INDEXED_COLUMN: Record<IndexedField, string> = { UserID: 'user_id', ID: 'id_field' };
+
+export function openDatabase(dataDir: string) {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'vantrel.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+
+  const getStmt = db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE coll = ? AND id = ?');
+  const putStmt = db.prepare<[string, string, string]>(
+    'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
+  );
+  const allStmt = db.prepare<[string], { id: string; data: string }>(
+    'SELECT id, data FROM docs WHERE coll = ? ORDER BY rowid',
+  );
+  const byColumn = {
+    user_id: db.prepare<[string, string], { id: string; data: string }>(
+      'SELECT id, data FROM docs WHERE coll = ? AND user_id = ? ORDER BY rowid',
+    ),
+    id_field: db.prepare<[string, string], { id: string; data: string }>(
+      'SELECT id, data FROM docs WHERE coll = ? AND id_field = ? ORDER BY rowid',
+    ),
+  };
+  const byUserAndId = db.prepare<[string, string, string], { id: string; data: string }>(
+    'SELECT id, data FROM docs WHERE coll = ? AND id_field = ? AND user_id = ? ORDER BY rowid',
+  );
+
+  const parse = (rows: { id: string; data: string }[]): StoredDoc[] =>
+    rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Json }));
+
+  return {
+    raw: db,
+    transaction<T>(fn: () => T): T {
+      return db.transaction(fn)();
+    },
+    getDoc(coll: string, id: string): Json | null {
+      const row = getStmt.get(coll, id);
+      return row ? (JSON.parse(row.data) as Json) : null;
+    },
+    putDoc(coll: string, id: string, data: Json): void {
+      putStmt.run(coll, id, JSON.stringify(data));
+    },
+    allDocs(coll: string): StoredDoc[] {
+      return parse(allStmt.all(coll));
+    },
+    /** Documents whose indexed text field equals `value`. */
+    byIndexed(coll: string, field: IndexedField, value: string): StoredDoc[] {
+      return parse(byColumn[INDEXED_COLUMN[field] as keyof typeof byColumn].all(coll, value));
+    },
+    byUserAndId(coll: string, userId: string, id: string): StoredDoc[] {
+      return parse(byUserAndId.all(coll, id, userId));
+    },
+    close(): void {
+      db.close();
+    },
+  };
+}
+
+export type Store = ReturnType<typeof openDatabase>;
