@@ -1,0 +1,86 @@
+import React, { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type AlertRequest, pressAlertButton, subscribeAlerts } from './alert';
+import Colors from './Colors';
+import Metrics from './Metrics';
+import TextStyles from './TextStyles';
+
+/** Mount once at the root. Shows the oldest pending alert in a modal above everything, loader included. */
+export function AlertHost() {
+  const [pending, setPending] = useState<readonly AlertRequest[]>([]);
+  useEffect(() => subscribeAlerts(setPending), []);
+
+  const current = pending[0];
+  if (!current) return null;
+
+  // The back button counts as the cancel button when there is one; otherwise the alert stays.
+  const cancel = current.buttons.find((button) => button.style === 'cancel');
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => {
+        if (cancel) pressAlertButton(current.id, cancel);
+      }}
+    >
+      <View style={styles.vBackdrop}>
+        <View testID="alert" accessibilityRole="alert" style={styles.vCard}>
+          {current.title ? (
+            <Text testID="alert-title" style={styles.tTitle}>
+              {current.title}
+            </Text>
+          ) : null}
+          <Text testID="alert-message" style={styles.tMessage}>
+            {current.message}
+          </Text>
+          <View style={styles.vButtons}>
+            {current.buttons.map((button, i) => (
+              <Pressable
+                key={`${button.text}-${i}`}
+                testID={`alert-button-${button.text}`}
+                accessibilityRole="button"
+                style={styles.pButton}
+                onPress={() => pressAlertButton(current.id, button)}
+              >
+                <Text style={[styles.tButton, button.style === 'destructive' && styles.tDestructive]}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  vBackdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    paddingHorizontal: Metrics.smartWidthScale(30),
+  },
+  vCard: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: Colors.white,
+    borderRadius: Metrics.countPixelRatio(10),
+    paddingTop: Metrics.smartScale(18),
+    paddingHorizontal: Metrics.smartWidthScale(20),
+    paddingBottom: Metrics.smartScale(8),
+  },
+  tTitle: {
+    ...TextStyles.text_light_black_semibold,
+    textAlign: 'left',
+    fontSize: Metrics.countPixelRatio(17),
+    marginBottom: Metrics.smartScale(8),
+  },
+  tMessage: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(15) },
+  vButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: Metrics.smartScale(12) },
+  pButton: { paddingVertical: Metrics.smartScale(10), paddingHorizontal: Metrics.smartWidthScale(12) },
+  tButton: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(15) },
+  tDestructive: { color: Colors.red },
+});
+
+export default AlertHost;

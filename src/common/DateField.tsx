@@ -1,0 +1,94 @@
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import React, { useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import Colors from './Colors';
+import { type DateFieldProps, fieldStyles, formatDDMMYYYY } from './dateFieldShared';
+import Metrics from './Metrics';
+import TextStyles from './TextStyles';
+
+export type { DateFieldProps } from './dateFieldShared';
+
+// Phones: Android gets the system date dialog; iOS a calendar in a bottom sheet with Cancel and Done.
+export function DateField(props: DateFieldProps) {
+  const { value, minimumDate, onChange, onCancel, onOpen, placeholder, format = formatDDMMYYYY, focused, testID, style, textStyle } =
+    props;
+  const [iosDraft, setIosDraft] = useState<Date | null>(null);
+
+  const open = () => {
+    onOpen?.();
+    const initial = value ?? new Date();
+    if (Platform.OS === 'android') {
+      DateTimePickerAndroid.open({
+        value: initial,
+        mode: 'date',
+        minimumDate: minimumDate ?? undefined,
+        onValueChange: (_event, date) => onChange(date),
+        onDismiss: () => onCancel?.(),
+      });
+    } else {
+      setIosDraft(initial);
+    }
+  };
+
+  const closeIos = (confirmed: boolean) => {
+    const draft = iosDraft;
+    setIosDraft(null);
+    if (confirmed && draft) onChange(draft);
+    else onCancel?.();
+  };
+
+  return (
+    <>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        onPress={open}
+        style={[fieldStyles.vField, focused && fieldStyles.vFocused, style]}
+      >
+        <Text style={[value ? fieldStyles.tValue : fieldStyles.tPlaceholder, textStyle]}>
+          {value ? format(value) : placeholder}
+        </Text>
+      </Pressable>
+      {iosDraft ? (
+        <Modal visible transparent animationType="slide" onRequestClose={() => closeIos(false)}>
+          <View style={styles.vRoot}>
+            <View style={styles.vSheet}>
+              <View style={styles.vButtons}>
+                <Pressable testID={testID ? `${testID}-cancel` : undefined} onPress={() => closeIos(false)}>
+                  <Text style={styles.tButton}>Cancel</Text>
+                </Pressable>
+                <Pressable testID={testID ? `${testID}-done` : undefined} onPress={() => closeIos(true)}>
+                  <Text style={styles.tButton}>Done</Text>
+                </Pressable>
+              </View>
+              <DateTimePicker
+                testID={testID ? `${testID}-picker` : undefined}
+                value={iosDraft}
+                mode="date"
+                display="inline"
+                minimumDate={minimumDate ?? undefined}
+                accentColor={Colors.primarycolor}
+                onValueChange={(_event, date) => setIosDraft(date)}
+              />
+            </View>
+          </View>
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  vRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
+  vSheet: {
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: Metrics.countPixelRatio(20),
+    borderTopRightRadius: Metrics.countPixelRatio(20),
+    paddingBottom: Metrics.smartScale(30),
+    paddingHorizontal: Metrics.smartWidthScale(12),
+  },
+  vButtons: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: Metrics.smartScale(12) },
+  tButton: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(16) },
+});
+
+export default DateField;

@@ -1,0 +1,18 @@
+export { Metrics, createMetrics } from './Metrics';
+export { Colors } from './Colors';
+export { TextStyles } from './TextStyles';
+export { Strings, newReportList, type StringKey } from './Strings';
+export { Images } from './Images';
+export { Fonts } from './Fonts';
+export { showToast, TOAST_DURATION_MS } from './showToast';
+export { ToastHost } from './ToastHost';
+export { showAlert, confirm, type AlertButton } from './alert';
+export { AlertHost } from './AlertHost';
+export { DateField } from './DateField';
+export { type DateFieldProps, formatDDMMYYYY, toIsoDay, fromIsoDay } from './dateFieldShared';
+export { Toolbar, type ToolbarProps } from './widgets/Toolbar';
+export { TabButton, type TabButtonProps } from './widgets/TabButton';
+export { TabLists } from './widgets/TabLists';
+export { PhotoThumbnail, type PhotoThumbnailProps, type PickedImage } from './widgets/PhotoThumbnail';
+export { PlusButton, type PlusButtonProps } from './widgets/PlusButton';
+export { MediaSourceSheet, type MediaSourceSheetProps } from './widgets/MediaSourceSheet';

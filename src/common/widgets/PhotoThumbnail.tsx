@@ -1,0 +1,46 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import Images from '../Images';
+import Metrics from '../Metrics';
+
+export interface PickedImage {
+  path: string;
+  [key: string]: unknown;
+}
+
+export interface PhotoThumbnailProps {
+  item: PickedImage;
+  index: number;
+  onRemoveHandleListener: (index: number) => void;
+}
+
+export const THUMBNAIL_SIZE = Metrics.countPixelRatio(130);
+export const THUMBNAIL_RADIUS = Metrics.countPixelRatio(12);
+
+export function PhotoThumbnail({ item, index, onRemoveHandleListener }: PhotoThumbnailProps) {
+  return (
+    <View testID={`photo-thumbnail-${index}`} style={styles.vTile}>
+      <Image testID={`photo-thumbnail-image-${index}`} source={{ uri: item.path }} style={styles.iPhoto} />
+      <Pressable
+        testID={`photo-remove-${index}`}
+        accessibilityRole="button"
+        hitSlop={8}
+        style={styles.pRemove}
+        onPress={() => onRemoveHandleListener(index)}
+      >
+        <Image source={Images.ic_cancel} style={styles.iRemove} />
+      </Pressable>
+    </View>
+  );
+}
+
+const mark = Metrics.countPixelRatio(26);
+
+const styles = StyleSheet.create({
+  vTile: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, marginEnd: Metrics.smartWidthScale(10) },
+  iPhoto: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: THUMBNAIL_RADIUS },
+  pRemove: { position: 'absolute', top: -mark / 4, right: -mark / 4 },
+  iRemove: { width: mark, height: mark },
+});
+
+export default PhotoThumbnail;

@@ -1,0 +1,7 @@
+import Strings from '../Strings';
+
+export const TabLists = {
+  timelist: [Strings.Current, Strings.Past, Strings.Future],
+  mediaList: [Strings.Image, Strings.Video, Strings.File],
+} as const;
+export default TabLists;

@@ -1,0 +1,74 @@
+import React from 'react';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import Colors from '../Colors';
+import Metrics from '../Metrics';
+import TextStyles from '../TextStyles';
+
+export interface ToolbarProps {
+  title?: string;
+  isLeftButton?: boolean;
+  leftIcon?: ImageSourcePropType;
+  onLeftClickListener?: () => void;
+  isRightButton?: boolean;
+  rightText?: string;
+  onRightClickListener?: () => void;
+  isExtraSpace?: boolean;
+}
+
+// Both slots are always laid out, so the title stays centred and an empty slot still takes taps.
+export function Toolbar(props: ToolbarProps) {
+  const { title, isLeftButton, leftIcon, onLeftClickListener, isRightButton, rightText, onRightClickListener, isExtraSpace } =
+    props;
+  return (
+    <View testID="toolbar">
+      <View style={styles.vRow}>
+        <Pressable testID="toolbar-left" style={styles.pLeft} onPress={onLeftClickListener} disabled={!onLeftClickListener}>
+          {isLeftButton && leftIcon ? <Image source={leftIcon} style={styles.iLeft} resizeMode="contain" /> : null}
+        </Pressable>
+        <Text testID="toolbar-title" numberOfLines={1} style={[styles.tTitle, isRightButton && styles.tTitleShifted]}>
+          {title}
+        </Text>
+        <Pressable
+          testID="toolbar-right"
+          style={styles.pRight}
+          onPress={onRightClickListener}
+          disabled={!onRightClickListener}
+        >
+          {isRightButton ? (
+            <Text numberOfLines={1} style={styles.tRight}>
+              {rightText}
+            </Text>
+          ) : null}
+        </Pressable>
+      </View>
+      {isExtraSpace ? <View testID="toolbar-extra-space" style={styles.vExtraSpace} /> : null}
+    </View>
+  );
+}
+
+const slot = Metrics.countPixelRatio(56);
+
+const styles = StyleSheet.create({
+  vRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.primarycolor,
+    minHeight: slot,
+  },
+  pLeft: { width: slot, height: slot, alignItems: 'center', justifyContent: 'center' },
+  iLeft: { width: Metrics.countPixelRatio(22), height: Metrics.countPixelRatio(22) },
+  tTitle: { ...TextStyles.text_white_medium, flex: 1, fontSize: Metrics.countPixelRatio(18) },
+  tTitleShifted: { marginStart: Metrics.smartWidthScale(25) },
+  pRight: {
+    minWidth: slot,
+    width: Metrics.smartWidthScale(80),
+    height: slot,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingEnd: Metrics.smartWidthScale(8),
+  },
+  tRight: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(15) },
+  vExtraSpace: { height: Metrics.smartScale(30), backgroundColor: Colors.primarycolor },
+});
+
+export default Toolbar;
