@@ -57,7 +57,13 @@ CREATE TABLE IF NOT EXISTS files (
 `;
 
 export type IndexedField = 'UserID' | 'ID';
-const INDEXED_COLUMN: Record<IndexedField, string> = { UserID: 'user_id', ID: 'id_field' };
+
+/** The lookups that must stay on an index as the Events collection grows. */
+export const INDEXED_QUERIES = {
+  UserID: 'SELECT id, data FROM docs WHERE coll = ? AND user_id = ? ORDER BY rowid',
+  ID: 'SELECT id, data FROM docs WHERE coll = ? AND id_field = ? ORDER BY rowid',
+  userAndId: 'SELECT id, data FROM docs WHERE coll = ? AND id_field = ? AND user_id = ? ORDER BY rowid',
+};
 
 export function openDatabase(dataDir: string) {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -76,17 +82,12 @@ export function openDatabase(dataDir: string) {
   const allStmt = db.prepare<[string], { id: string; data: string }>(
     'SELECT id, data FROM docs WHERE coll = ? ORDER BY rowid',
   );
-  const byColumn = {
-    user_id: db.prepare<[string, string], { id: string; data: string }>(
-      'SELECT id, data FROM docs WHERE coll = ? AND user_id = ? ORDER BY rowid',
-    ),
-    id_field: db.prepare<[string, string], { id: string; data: string }>(
-      'SELECT id, data FROM docs WHERE coll = ? AND id_field = ? ORDER BY rowid',
-    ),
+  type Row = { id: string; data: string };
+  const byField = {
+    UserID: db.prepare<[string, string], Row>(INDEXED_QUERIES.UserID),
+    ID: db.prepare<[string, string], Row>(INDEXED_QUERIES.ID),
   };
-  const byUserAndId = db.prepare<[string, string, string], { id: string; data: string }>(
-    'SELECT id, data FROM docs WHERE coll = ? AND id_field = ? AND user_id = ? ORDER BY rowid',
-  );
+  const byUserAndId = db.prepare<[string, string, string], Row>(INDEXED_QUERIES.userAndId);
 
   const parse = (rows: { id: string; data: string }[]): StoredDoc[] =>
     rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Json }));
@@ -108,7 +109,7 @@ export function openDatabase(dataDir: string) {
     },
     /** Documents whose indexed text field equals `value`. */
     byIndexed(coll: string, field: IndexedField, value: string): StoredDoc[] {
-      return parse(byColumn[INDEXED_COLUMN[field] as keyof typeof byColumn].all(coll, value));
+      return parse(byField[field].all(coll, value));
     },
     byUserAndId(coll: string, userId: string, id: string): StoredDoc[] {
       return parse(byUserAndId.all(coll, id, userId));
