@@ -1,8 +1,7 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+import App from './src/app/App';
 
-import App from './App';
-
-// registerRootComponent calls AppRegistry.registerComponent('main', () => App);
-// It also ensures that whether you load the app in Expo Go or in a native build,
-// the environment is set up appropriately
+// The app's own name; Expo's launcher (and the web build) look for "main", which registerRootComponent adds.
+AppRegistry.registerComponent('VantrelPOC', () => App);
 registerRootComponent(App);

@@ -1,0 +1,48 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Screens from '../app/Screens';
+import type { ScreenProps } from '../app/routes';
+import AppUtility from '../common/AppUtility';
+import Colors from '../common/Colors';
+import Metrics from '../common/Metrics';
+import Strings from '../common/Strings';
+import TextStyles from '../common/TextStyles';
+import { PrefKeys } from '../common/prefs';
+
+type Next = typeof Screens.Login | typeof Screens.ClockIn | typeof Screens.Dashboard;
+
+/** Where a fresh start goes, decided by the stored flags alone. */
+export async function launchRoute(): Promise<Next> {
+  const isLogin = await AppUtility.getPref<boolean>(PrefKeys.IsLogin).catch(() => false);
+  if (isLogin !== true) return Screens.Login;
+  const isClockIn = await AppUtility.getPref<boolean>(PrefKeys.IsClockIn).catch(() => false);
+  return isClockIn === true ? Screens.Dashboard : Screens.ClockIn;
+}
+
+export const SPLASH_DELAY_MS = 2000;
+
+export function Splash({ navigation }: ScreenProps<'Splash'>) {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelled = false;
+    void launchRoute().then((next) => {
+      if (cancelled) return;
+      timer = setTimeout(() => navigation.replace(next), SPLASH_DELAY_MS);
+    });
+    return () => {
+      cancelled = true;
+      if (timer) clearTimeout(timer);
+    };
+  }, [navigation]);
+
+  return (
+    <View style={styles.vContainer} testID="splash">
+      <Text style={styles.tTitle}>{Strings.app_name}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  vContainer: { flex: 1, backgroundColor: Colors.primarycolor, alignItems: 'center', justifyContent: 'center' },
+  tTitle: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(50) },
+});

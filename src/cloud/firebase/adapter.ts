@@ -1,0 +1,110 @@
+// The Firebase project behind the cloud port. Loaded with import() only when its config is set.
+import {
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+  signOut as authSignOut,
+  type Auth,
+} from 'firebase/auth';
+import {
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type Firestore,
+  type QueryConstraint,
+} from 'firebase/firestore';
+import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseWebConfig } from '../firebaseConfig';
+import { CloudError, type CloudPort, type DocData } from '../port';
+import { initServices } from './services';
+
+// Auth failures are shown to the user as they stand, so give them sentences rather than codes.
+const AUTH_MESSAGES: Record<string, string> = {
+  'auth/email-already-in-use': 'The email address is already in use by another account.',
+  'auth/invalid-email': 'The email address is badly formatted.',
+  'auth/weak-password': 'Password should be at least 6 characters',
+  'auth/wrong-password': 'The password is invalid or the user does not have a password.',
+  'auth/invalid-credential': 'The supplied auth credential is incorrect, malformed or has expired.',
+  'auth/invalid-login-credentials': 'The supplied auth credential is incorrect, malformed or has expired.',
+  'auth/user-not-found': 'There is no user record corresponding to this identifier. The user may have been deleted.',
+  'auth/user-disabled': 'The user account has been disabled by an administrator.',
+  'auth/too-many-requests': 'We have blocked all requests from this device due to unusual activity. Try again later.',
+  'auth/network-request-failed': 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+  'auth/operation-not-allowed': 'The given sign-in provider is disabled for this Firebase project.',
+};
+
+export function toCloudError(error: unknown): CloudError {
+  const code = typeof (error as { code?: unknown })?.code === 'string' ? (error as { code: string }).code : 'unknown';
+  const raw = error instanceof Error ? error.message : String(error);
+  const message = AUTH_MESSAGES[code] ?? raw.replace(/^Firebase:\s*/, '').replace(/\s*\((?:auth|storage|firestore)\/[\w-]+\)\.?$/, '').trim();
+  return new CloudError(message || 'Something went wrong. Please try again.', code);
+}
+
+async function wrap<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw toCloudError(error);
+  }
+}
+
+async function uriToBlob(uri: string): Promise<Blob> {
+  const response = await fetch(uri);
+  if (!response.ok && response.status !== 0) throw new CloudError(`Could not read the file to upload (${response.status}).`, 'file-unreadable');
+  return response.blob();
+}
+
+export interface FirebaseServices {
+  auth: Auth;
+  db: Firestore;
+  storage: FirebaseStorage;
+}
+
+export function createFirebaseAdapter(config: FirebaseWebConfig, services: FirebaseServices = initServices(config)): CloudPort {
+  const { auth, db, storage } = services;
+  const uid = () => auth.currentUser?.uid ?? null;
+
+  return {
+    kind: 'firebase',
+    createAccount: (email, password) => wrap(async () => (await createUserWithEmailAndPassword(auth, email, password)).user.uid),
+    signIn: (email, password) => wrap(async () => (await signInWithEmailAndPassword(auth, email, password)).user.uid),
+    signOut: () => wrap(() => authSignOut(auth)),
+    currentUid: () => wrap(async () => {
+      await auth.authStateReady();
+      return uid();
+    }),
+    getDoc: (path) => wrap(async () => {
+      const snap = await getDoc(doc(db, path));
+      return snap.exists() ? (snap.data() as DocData) : null;
+    }),
+    setDoc: (path, data) => wrap(() => setDoc(doc(db, path), data)),
+    updateDoc: (path, data) => wrap(() => updateDoc(doc(db, path), data)),
+    addDoc: (collectionPath, data, docId) => wrap(async () => {
+      if (docId) {
+        await setDoc(doc(db, collectionPath, docId), data);
+        return docId;
+      }
+      return (await addDoc(collection(db, collectionPath), data)).id;
+    }),
+    getCollection: (collectionPath) => wrap(async () => {
+      const snap = await getDocs(collection(db, collectionPath));
+      return snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData }));
+    }),
+    queryEqual: (collectionPath, field, value) => wrap(async () => {
+      const constraints: QueryConstraint[] = [where(field, '==', value)];
+      // Security rules are not filters: an Events query must be provably limited to the caller's own events.
+      if (collectionPath === 'Events' && field !== 'UserID') constraints.push(where('UserID', '==', uid()));
+      const snap = await getDocs(query(collection(db, collectionPath), ...constraints));
+      return snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData }));
+    }),
+    uploadFile: (objectName, uri, contentType) => wrap(async () => {
+      await uploadBytes(ref(storage, objectName), await uriToBlob(uri), { contentType });
+    }),
+    getDownloadURL: (objectName) => wrap(() => getDownloadURL(ref(storage, objectName))),
+  };
+}

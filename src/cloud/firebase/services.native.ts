@@ -1,0 +1,20 @@
+// Phones: Auth needs React Native persistence to survive restarts. Firestore's cache is memory-only here.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
+import * as FirebaseAuth from 'firebase/auth';
+import { getFirestore } from 'firebase/firestore';
+import { getStorage } from 'firebase/storage';
+
+// The React Native build of firebase/auth exports this; the web typings do not declare it.
+const { getReactNativePersistence } = FirebaseAuth as unknown as {
+  getReactNativePersistence: (storage: typeof AsyncStorage) => FirebaseAuth.Persistence;
+};
+
+export function initServices(config: FirebaseOptions) {
+  const app = getApps()[0] ?? initializeApp(config);
+  return {
+    auth: FirebaseAuth.initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) }),
+    db: getFirestore(app),
+    storage: getStorage(app),
+  };
+}

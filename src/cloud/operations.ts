@@ -1,0 +1,95 @@
+// Every database and file-store operation the app performs. Screens call only these.
+import type {
+  ClockHistoryEntry,
+  EventRecord,
+  FileKind,
+  MediaRecord,
+  ReportChecklistEntry,
+  ScheduleHistoryRecord,
+  UserRecord,
+} from '../model/records';
+import type { SubCollection } from '../model/Constants';
+import { cloud } from './index';
+import type { DocData } from './port';
+
+const users = (uid: string) => `Users/${uid}`;
+const history = (uid: string) => `ScheduleHistory/${uid}`;
+const events = 'Events';
+const categoryPath = (eventId: string, sub: string) => `Events/${eventId}/${sub}`;
+
+/** Object name of an uploaded file. */
+export const objectNameFor = (eventId: string, fileName: string) => `Demo/${eventId}+${fileName}`;
+
+// Accounts
+export const createAccount = async (email: string, password: string) => (await cloud()).createAccount(email, password);
+export const signIn = async (email: string, password: string) => (await cloud()).signIn(email, password);
+export const signOut = async () => (await cloud()).signOut();
+export const currentUid = async () => (await cloud()).currentUid();
+
+// Users/{uid}
+export async function createUserRecord(uid: string, record: Pick<UserRecord, 'Email' | 'FirstName' | 'LastName' | 'UId' | 'IsClockOut'>) {
+  return (await cloud()).setDoc(users(uid), record as unknown as DocData);
+}
+export async function updateUserClockIn(uid: string, clockInTime: string) {
+  return (await cloud()).updateDoc(users(uid), { IsClockOut: false, ClockInTime: clockInTime });
+}
+/** Skip clock-in and clock-out write the same fields. */
+export async function updateUserClockOut(uid: string) {
+  return (await cloud()).updateDoc(users(uid), { IsClockOut: true, DateTime: '' });
+}
+export async function getUser(uid: string): Promise<UserRecord | null> {
+  return (await (await cloud()).getDoc(users(uid))) as UserRecord | null;
+}
+
+// ScheduleHistory/{uid}
+export async function getScheduleHistory(uid: string): Promise<ScheduleHistoryRecord | null> {
+  return (await (await cloud()).getDoc(history(uid))) as ScheduleHistoryRecord | null;
+}
+export async function setScheduleHistory(uid: string, HistoryList: ClockHistoryEntry[]) {
+  return (await cloud()).setDoc(history(uid), { HistoryList });
+}
+
+// Events
+export async function setEvent(event: EventRecord) {
+  return (await cloud()).setDoc(`${events}/${event.ID}`, event as unknown as DocData);
+}
+export async function queryUserEvents(uid: string): Promise<EventRecord[]> {
+  const docs = await (await cloud()).queryEqual(events, 'UserID', uid);
+  return docs.map((d) => d.data as unknown as EventRecord);
+}
+/** The first event whose `ID` field matches, or null. */
+export async function getEventById(id: string): Promise<EventRecord | null> {
+  const docs = await (await cloud()).queryEqual(events, 'ID', id);
+  return docs.length ? (docs[0].data as unknown as EventRecord) : null;
+}
+async function updateFirstEventWithId(id: string, data: DocData) {
+  const port = await cloud();
+  const docs = await port.queryEqual(events, 'ID', id);
+  if (!docs.length) return;
+  await port.updateDoc(docs[0].path, data);
+}
+/** `Category` is always written whole. */
+export const updateEventCategory = (id: string, Category: ReportChecklistEntry[]) => updateFirstEventWithId(id, { Category });
+export const submitEvent = (id: string) => updateFirstEventWithId(id, { IsSubmit: true });
+
+// Category records
+export async function addCategoryRecord(eventId: string, sub: SubCollection, record: object, docId?: string) {
+  return (await cloud()).addDoc(categoryPath(eventId, sub), record as DocData, docId);
+}
+export async function getCategoryRecords<T = DocData>(eventId: string, sub: SubCollection): Promise<T[]> {
+  const docs = await (await cloud()).getCollection(categoryPath(eventId, sub));
+  return docs.map((d) => d.data as T);
+}
+export async function queryMedia(eventId: string, sub: 'Before_Photo' | 'After_Photo', type: FileKind): Promise<MediaRecord[]> {
+  const docs = await (await cloud()).queryEqual(categoryPath(eventId, sub), 'type', type);
+  return docs.map((d) => d.data as unknown as MediaRecord);
+}
+
+// Files
+/** Uploads a local file to Demo/{eventId}+{fileName} and resolves with its download URL. */
+export async function uploadEventFile(eventId: string, fileName: string, uri: string, contentType: string): Promise<string> {
+  const port = await cloud();
+  const name = objectNameFor(eventId, fileName);
+  await port.uploadFile(name, uri, contentType);
+  return port.getDownloadURL(name);
+}

@@ -1,0 +1,57 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { EventRecord } from '../model/records';
+import { decodePref, encodePref } from './prefs';
+
+export interface DateGroup {
+  date: string;
+  Events: EventRecord[];
+}
+
+// Store calls are chained so that a read issued after an unawaited write sees that write.
+let storeChain: Promise<unknown> = Promise.resolve();
+function inOrder<T>(step: () => Promise<T>): Promise<T> {
+  const next = storeChain.then(step, step);
+  storeChain = next.catch(() => undefined);
+  return next;
+}
+
+function savePref(key: string, value: unknown): void {
+  void inOrder(() => AsyncStorage.setItem(key, encodePref(value))).catch(() => undefined);
+}
+
+/** Resolves with the stored value; rejects with false when the key is absent or unreadable. */
+function getPref<T = unknown>(key: string): Promise<T> {
+  return inOrder(() => AsyncStorage.getItem(key)).then(
+    (text) => {
+      const value = decodePref(text);
+      if (value === undefined) throw false;
+      return value as T;
+    },
+    () => {
+      throw false;
+    },
+  );
+}
+
+/** Erases every key (logout). Awaitable, unlike `savePref`. */
+function clearPrefs(): Promise<void> {
+  return inOrder(() => AsyncStorage.clear());
+}
+
+function groupByDate(events: EventRecord[]): DateGroup[] {
+  const groups = new Map<string, EventRecord[]>();
+  for (const event of events) {
+    const list = groups.get(event.EventStartdate);
+    if (list) list.push(event);
+    else groups.set(event.EventStartdate, [event]);
+  }
+  return Array.from(groups, ([date, Events]) => ({ date, Events }));
+}
+
+function startWithReset(navigation: NavigationProp<ParamListBase>, routeName: string): void {
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: routeName }] }));
+}
+
+export const AppUtility = { savePref, getPref, clearPrefs, groupByDate, startWithReset };
+export default AppUtility;

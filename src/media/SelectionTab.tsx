@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function SelectionTab() {
+  return <Placeholder name="SelectionTab" />;
+}

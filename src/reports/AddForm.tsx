@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function AddForm() {
+  return <Placeholder name="AddForm" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function VisitSummaryForm() {
+  return <Placeholder name="VisitSummaryForm" />;
+}
