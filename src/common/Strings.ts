@@ -142,11 +142,10 @@ const texts = {
 
 export type StringKey = keyof typeof texts;
 
-export const Strings = {
-  ...texts,
+// defineProperty rather than a getter in a spread literal: transpiled spreads copy a getter's value once.
+export const Strings = Object.defineProperty({ ...texts }, 'ReportList', {
+  enumerable: true,
   /** Each read builds a new list, so a caller may change its copy freely. */
-  get ReportList(): ReportChecklistEntry[] {
-    return newReportList();
-  },
-};
+  get: newReportList,
+}) as typeof texts & { readonly ReportList: ReportChecklistEntry[] };
 export default Strings;
