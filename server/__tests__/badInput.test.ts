@@ -1,0 +1,129 @@
+import http from 'node:http';
+
+import { call, eventRecord, signUp, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let base: string;
+let uid: string;
+let token: string;
+const EVENT = 'dddddddd-0000-4000-8000-000000000004';
+
+beforeAll(async () => {
+  server = await startTestServer();
+  base = server.url;
+  ({ uid, token } = await signUp(base, 'bad@example.com'));
+  await call(base, 'PUT', `/api/docs/Events/${EVENT}`, { token, json: { data: eventRecord(EVENT, uid) } });
+});
+afterAll(() => server?.close());
+
+const eventPath = () => `/api/docs/Events/${EVENT}`;
+
+describe('malformed or mistyped bodies answer 400 and change nothing', () => {
+  test.each([
+    ['malformed JSON', 'PATCH', eventPath, { body: '{"data": {"IsSubmit": tru', headers: { 'Content-Type': 'application/json' } }],
+    ['an empty body', 'PATCH', eventPath, { body: '', headers: { 'Content-Type': 'application/json' } }],
+    ['a JSON array', 'PUT', eventPath, { json: [1, 2] }],
+    ['data that is a string', 'PUT', eventPath, { json: { data: 'IsSubmit' } }],
+    ['data that is a list', 'PATCH', eventPath, { json: { data: [{ IsSubmit: true }] } }],
+    ['data that is null', 'PUT', eventPath, { json: { data: null } }],
+    ['no data at all', 'PATCH', eventPath, { json: { IsSubmit: true } }],
+    ['a field with an empty name', 'PATCH', eventPath, { json: { data: { '': 1 } } }],
+    ['a form body', 'PATCH', eventPath, { body: 'data=1', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }],
+    ['an id that is not text', 'POST', () => `/api/docs/Events/${EVENT}/Visit_Summary`, { json: { data: { a: 1 }, id: 7 } }],
+    ['an id with a slash', 'POST', () => `/api/docs/Events/${EVENT}/Visit_Summary`, { json: { data: { a: 1 }, id: 'a/b' } }],
+    ['a query value that is a map', 'POST', () => '/api/query', { json: { collection: 'Events', field: 'ID', value: { $ne: null } } }],
+    ['a query value that is null', 'POST', () => '/api/query', { json: { collection: 'Events', field: 'ID', value: null } }],
+    ['a query field that is not text', 'POST', () => '/api/query', { json: { collection: 'Events', field: 1, value: 'x' } }],
+    ['a query collection that is not text', 'POST', () => '/api/query', { json: { collection: ['Events'], field: 'ID', value: 'x' } }],
+    ['sign-up fields that are maps', 'POST', () => '/api/auth/signup', { json: { email: { a: 1 }, password: { b: 2 } } }],
+    ['a broken percent-encoding', 'GET', () => '/api/docs/Events/%E0%A4%A', {}],
+    ['a parent step in a path', 'GET', () => '/api/docs/Events/%2E%2E', {}],
+    ['an encoded slash in an id', 'PUT', () => '/api/docs/Events/a%2Fb', { json: { data: { UserID: 'x' } } }],
+    ['an empty path segment', 'GET', () => '/api/docs/Events//Visit_Summary', {}],
+  ] as const)('%s', async (_label, method, path, options) => {
+    const r = await call(base, method, path(), { token, ...(options as object) });
+    expect(r.status).toBe(400);
+    expect(r.json.error).toEqual({ code: expect.any(String), message: expect.any(String) });
+    const stored = await call(base, 'GET', eventPath(), { token });
+    expect(stored.json.data).toEqual(eventRecord(EVENT, uid));
+    expect((await call(base, 'GET', `/api/docs/Events/${EVENT}/Visit_Summary`, { token })).json.docs).toEqual([]);
+  });
+});
+
+describe('unknown routes and methods', () => {
+  test.each([
+    ['GET', '/api'],
+    ['GET', '/api/unknown'],
+    ['POST', '/api/auth/whoami'],
+    ['GET', '/api/storage/elsewhere/x'],
+  ])('%s %s is 404', async (method, path) => {
+    const r = await call(base, method, path, { token });
+    expect(r.status).toBe(404);
+    expect(r.json.error.code).toBe('unknown-route');
+  });
+
+  test.each([
+    ['DELETE', eventPath],
+    ['POST', eventPath],
+    ['PUT', () => '/api/docs/Events'],
+    ['GET', () => '/api/auth/signin'],
+    ['GET', () => '/api/query'],
+  ])('%s on a path that does not take it is 405', async (method, path) => {
+    const r = await call(base, method, path(), { token, json: method === 'GET' ? undefined : { data: { a: 1 } } });
+    expect(r.status).toBe(405);
+  });
+});
+
+describe('tokens', () => {
+  test.each([
+    ['no token', {}],
+    ['a forged token', { Authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+    ['another scheme', { Authorization: `Basic ${Buffer.from('bad@example.com:secret1').toString('base64')}` }],
+    ['a token with odd characters', { Authorization: "Bearer ' OR 1=1 --" }],
+  ])('%s answers 401 and writes nothing', async (_label, headers) => {
+    const r = await call(base, 'PATCH', eventPath(), { headers, json: { data: { IsSubmit: true } } });
+    expect(r.status).toBe(401);
+    expect(r.json.error.code).toBe('unauthenticated');
+    expect((await call(base, 'GET', eventPath(), { token })).json.data.IsSubmit).toBe(false);
+  });
+});
+
+describe('oversized bodies', () => {
+  const big = JSON.stringify({ data: { visitSummary: 'x'.repeat(1024 * 1024) } });
+
+  test('a JSON body over 1 MB is 413 and is not stored', async () => {
+    const r = await call(base, 'POST', `/api/docs/Events/${EVENT}/Visit_Summary`, {
+      token,
+      body: big,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(r.status).toBe(413);
+    expect(r.json.error.code).toBe('payload-too-large');
+    expect((await call(base, 'GET', `/api/docs/Events/${EVENT}/Visit_Summary`, { token })).json.docs).toEqual([]);
+  });
+
+  test('a chunked body without a length is cut off at the limit too', async () => {
+    const port = new URL(base).port;
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port, method: 'POST', path: `/api/docs/Events/${EVENT}/Visit_Summary`,
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      for (let i = 0; i < 20; i++) req.write(big.slice(i * 60000, (i + 1) * 60000));
+      req.end();
+    });
+    expect(status).toBe(413);
+    expect((await call(base, 'GET', `/api/docs/Events/${EVENT}/Visit_Summary`, { token })).json.docs).toEqual([]);
+  });
+});
+
+test('the server keeps answering after all of the above', async () => {
+  const r = await call(base, 'POST', '/api/query', { token, json: { collection: 'Events', field: 'ID', value: EVENT } });
+  expect(r.status).toBe(200);
+  expect(r.json.docs).toHaveLength(1);
+});
