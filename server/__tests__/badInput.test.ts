@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-const eventPath = () => `/api/docs/Events/${EVENT}`;
+const eventPath = `/api/docs/Events/${EVENT}`;
 
 describe('malformed or mistyped bodies answer 400 and change nothing', () => {
   test.each([
@@ -29,22 +29,22 @@ describe('malformed or mistyped bodies answer 400 and change nothing', () => {
     ['no data at all', 'PATCH', eventPath, { json: { IsSubmit: true } }],
     ['a field with an empty name', 'PATCH', eventPath, { json: { data: { '': 1 } } }],
     ['a form body', 'PATCH', eventPath, { body: 'data=1', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }],
-    ['an id that is not text', 'POST', () => `/api/docs/Events/${EVENT}/Visit_Summary`, { json: { data: { a: 1 }, id: 7 } }],
-    ['an id with a slash', 'POST', () => `/api/docs/Events/${EVENT}/Visit_Summary`, { json: { data: { a: 1 }, id: 'a/b' } }],
-    ['a query value that is a map', 'POST', () => '/api/query', { json: { collection: 'Events', field: 'ID', value: { $ne: null } } }],
-    ['a query value that is null', 'POST', () => '/api/query', { json: { collection: 'Events', field: 'ID', value: null } }],
-    ['a query field that is not text', 'POST', () => '/api/query', { json: { collection: 'Events', field: 1, value: 'x' } }],
-    ['a query collection that is not text', 'POST', () => '/api/query', { json: { collection: ['Events'], field: 'ID', value: 'x' } }],
-    ['sign-up fields that are maps', 'POST', () => '/api/auth/signup', { json: { email: { a: 1 }, password: { b: 2 } } }],
-    ['a broken percent-encoding', 'GET', () => '/api/docs/Events/%E0%A4%A', {}],
-    ['a parent step in a path', 'GET', () => '/api/docs/Events/%2E%2E', {}],
-    ['an encoded slash in an id', 'PUT', () => '/api/docs/Events/a%2Fb', { json: { data: { UserID: 'x' } } }],
-    ['an empty path segment', 'GET', () => '/api/docs/Events//Visit_Summary', {}],
+    ['an id that is not text', 'POST', `/api/docs/Events/${EVENT}/Visit_Summary`, { json: { data: { a: 1 }, id: 7 } }],
+    ['an id with a slash', 'POST', `/api/docs/Events/${EVENT}/Visit_Summary`, { json: { data: { a: 1 }, id: 'a/b' } }],
+    ['a query value that is a map', 'POST', '/api/query', { json: { collection: 'Events', field: 'ID', value: { $ne: null } } }],
+    ['a query value that is null', 'POST', '/api/query', { json: { collection: 'Events', field: 'ID', value: null } }],
+    ['a query field that is not text', 'POST', '/api/query', { json: { collection: 'Events', field: 1, value: 'x' } }],
+    ['a query collection that is not text', 'POST', '/api/query', { json: { collection: ['Events'], field: 'ID', value: 'x' } }],
+    ['sign-up fields that are maps', 'POST', '/api/auth/signup', { json: { email: { a: 1 }, password: { b: 2 } } }],
+    ['a broken percent-encoding', 'GET', '/api/docs/Events/%E0%A4%A', {}],
+    ['a parent step in a path', 'GET', '/api/docs/Events/%2E%2E', {}],
+    ['an encoded slash in an id', 'PUT', '/api/docs/Events/a%2Fb', { json: { data: { UserID: 'x' } } }],
+    ['an empty path segment', 'GET', '/api/docs/Events//Visit_Summary', {}],
   ] as const)('%s', async (_label, method, path, options) => {
-    const r = await call(base, method, path(), { token, ...(options as object) });
+    const r = await call(base, method, path, { token, ...(options as object) });
     expect(r.status).toBe(400);
     expect(r.json.error).toEqual({ code: expect.any(String), message: expect.any(String) });
-    const stored = await call(base, 'GET', eventPath(), { token });
+    const stored = await call(base, 'GET', eventPath, { token });
     expect(stored.json.data).toEqual(eventRecord(EVENT, uid));
     expect((await call(base, 'GET', `/api/docs/Events/${EVENT}/Visit_Summary`, { token })).json.docs).toEqual([]);
   });
@@ -65,11 +65,11 @@ describe('unknown routes and methods', () => {
   test.each([
     ['DELETE', eventPath],
     ['POST', eventPath],
-    ['PUT', () => '/api/docs/Events'],
-    ['GET', () => '/api/auth/signin'],
-    ['GET', () => '/api/query'],
+    ['PUT', '/api/docs/Events'],
+    ['GET', '/api/auth/signin'],
+    ['GET', '/api/query'],
   ])('%s on a path that does not take it is 405', async (method, path) => {
-    const r = await call(base, method, path(), { token, json: method === 'GET' ? undefined : { data: { a: 1 } } });
+    const r = await call(base, method, path, { token, json: method === 'GET' ? undefined : { data: { a: 1 } } });
     expect(r.status).toBe(405);
   });
 });
@@ -81,10 +81,10 @@ describe('tokens', () => {
     ['another scheme', { Authorization: `Basic ${Buffer.from('bad@example.com:secret1').toString('base64')}` }],
     ['a token with odd characters', { Authorization: "Bearer ' OR 1=1 --" }],
   ])('%s answers 401 and writes nothing', async (_label, headers) => {
-    const r = await call(base, 'PATCH', eventPath(), { headers, json: { data: { IsSubmit: true } } });
+    const r = await call(base, 'PATCH', eventPath, { headers, json: { data: { IsSubmit: true } } });
     expect(r.status).toBe(401);
     expect(r.json.error.code).toBe('unauthenticated');
-    expect((await call(base, 'GET', eventPath(), { token })).json.data.IsSubmit).toBe(false);
+    expect((await call(base, 'GET', eventPath, { token })).json.data.IsSubmit).toBe(false);
   });
 });
 
