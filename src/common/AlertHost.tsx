@@ -17,6 +17,7 @@ export function AlertHost() {
   const cancel = current.buttons.find((button) => button.style === 'cancel');
   return (
     <Modal
+      testID="alert-modal"
       visible
       transparent
       animationType="fade"

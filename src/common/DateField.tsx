@@ -50,7 +50,13 @@ export function DateField(props: DateFieldProps) {
         </Text>
       </Pressable>
       {iosDraft ? (
-        <Modal visible transparent animationType="slide" onRequestClose={() => closeIos(false)}>
+        <Modal
+          testID={testID ? `${testID}-modal` : undefined}
+          visible
+          transparent
+          animationType="slide"
+          onRequestClose={() => closeIos(false)}
+        >
           <View style={styles.vRoot}>
             <View style={styles.vSheet}>
               <View style={styles.vButtons}>

@@ -19,7 +19,7 @@ export function MediaSourceSheet({ isOpen, onButton1ClickListener, onButton2Clic
   // Read without the hook so the sheet also works outside a SafeAreaProvider.
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <Modal visible={isOpen} transparent animationType="slide" onRequestClose={() => closeListener?.()}>
+    <Modal testID="media-sheet-modal" visible={isOpen} transparent animationType="slide" onRequestClose={() => closeListener?.()}>
       <View style={styles.vRoot}>
         <Pressable testID="media-sheet-backdrop" style={StyleSheet.absoluteFill} onPress={() => closeListener?.()} />
         <View testID="media-sheet" style={[styles.vSheet, { paddingBottom: Metrics.smartScale(16) + (insets?.bottom ?? 0) }]}>

@@ -23,7 +23,9 @@ export function Toolbar(props: ToolbarProps) {
     <View testID="toolbar">
       <View style={styles.vRow}>
         <Pressable testID="toolbar-left" style={styles.pLeft} onPress={onLeftClickListener} disabled={!onLeftClickListener}>
-          {isLeftButton && leftIcon ? <Image source={leftIcon} style={styles.iLeft} resizeMode="contain" /> : null}
+          {isLeftButton && leftIcon ? (
+            <Image testID="toolbar-left-icon" source={leftIcon} style={styles.iLeft} resizeMode="contain" />
+          ) : null}
         </Pressable>
         <Text testID="toolbar-title" numberOfLines={1} style={[styles.tTitle, isRightButton && styles.tTitleShifted]}>
           {title}

@@ -1,0 +1,163 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import Colors from '../Colors';
+import Images from '../Images';
+import Metrics from '../Metrics';
+import { MediaSourceSheet } from '../widgets/MediaSourceSheet';
+import { PhotoThumbnail } from '../widgets/PhotoThumbnail';
+import { PlusButton } from '../widgets/PlusButton';
+import { TabButton } from '../widgets/TabButton';
+import TabLists from '../widgets/TabLists';
+import { Toolbar } from '../widgets/Toolbar';
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+describe('Toolbar', () => {
+  it('shows the title, the back icon and the right text, and reports taps', async () => {
+    const onLeft = jest.fn();
+    const onRight = jest.fn();
+    await render(
+      <Toolbar
+        title="Event Detail"
+        isLeftButton
+        leftIcon={Images.ic_white_back}
+        onLeftClickListener={onLeft}
+        isRightButton
+        rightText="Logout"
+        onRightClickListener={onRight}
+      />,
+    );
+    expect(screen.getByText('Event Detail')).toBeTruthy();
+    expect(screen.getByTestId('toolbar-left-icon').props.source).toBe(Images.ic_white_back);
+    await fireEvent.press(screen.getByText('Logout'));
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    expect(onRight).toHaveBeenCalledTimes(1);
+    expect(onLeft).toHaveBeenCalledTimes(1);
+    expect(flat(screen.getByTestId('toolbar-title').props.style).marginStart).toBeCloseTo(Metrics.smartWidthScale(25));
+  });
+
+  it('an empty left slot still takes taps when a listener is given', async () => {
+    const onLeft = jest.fn();
+    await render(<Toolbar title="Dashboard" isLeftButton={false} onLeftClickListener={onLeft} />);
+    expect(screen.queryByTestId('toolbar-left-icon')).toBeNull();
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    expect(onLeft).toHaveBeenCalledTimes(1);
+  });
+
+  it('hides the right text and the extra margin without a right button, and draws the strip on request', async () => {
+    const { rerender } = await render(<Toolbar title="Assets" rightText="Submit" />);
+    expect(screen.queryByText('Submit')).toBeNull();
+    expect(flat(screen.getByTestId('toolbar-title').props.style).marginStart).toBeUndefined();
+    expect(screen.queryByTestId('toolbar-extra-space')).toBeNull();
+    await rerender(<Toolbar title="Assets" isExtraSpace />);
+    expect(flat(screen.getByTestId('toolbar-extra-space').props.style).backgroundColor).toBe(Colors.primarycolor);
+  });
+});
+
+function Tabs({ selected, onPress }: { selected: number; onPress: (i: number) => void }) {
+  return (
+    <View>
+      {TabLists.timelist.map((label, i) => (
+        <TabButton key={label} item={label} index={i} isSelected={selected === i} onPressHandle={onPress} />
+      ))}
+    </View>
+  );
+}
+
+describe('TabButton', () => {
+  const background = (i: number) => flat(screen.getByTestId(`tab-button-${i}`).props.style).backgroundColor;
+
+  it('reports its own index when tapped', async () => {
+    const onPress = jest.fn();
+    await render(<Tabs selected={0} onPress={onPress} />);
+    await fireEvent.press(screen.getByText('Future'));
+    expect(onPress).toHaveBeenCalledWith(2);
+  });
+
+  it('moves the highlight when redrawn with another selected index, keeping no state of its own', async () => {
+    const onPress = jest.fn();
+    const { rerender } = await render(<Tabs selected={0} onPress={onPress} />);
+    expect([background(0), background(1), background(2)]).toEqual([Colors.primarycolor, Colors.light_grey, Colors.light_grey]);
+    // A tap alone changes nothing until the parent redraws.
+    await fireEvent.press(screen.getByText('Past'));
+    expect(background(0)).toBe(Colors.primarycolor);
+    await rerender(<Tabs selected={1} onPress={onPress} />);
+    expect([background(0), background(1), background(2)]).toEqual([Colors.light_grey, Colors.primarycolor, Colors.light_grey]);
+    expect(flat(screen.getByText('Past').props.style).color).toBe(Colors.white);
+    expect(flat(screen.getByText('Current').props.style).color).toBe(Colors.light_black);
+  });
+});
+
+describe('PhotoThumbnail and PlusButton', () => {
+  it('reports the tile index, not the picture, when the remove mark is tapped', async () => {
+    const onRemove = jest.fn();
+    const pictures = [{ path: 'file:///a.jpg' }, { path: 'file:///b.jpg' }, { path: 'file:///c.jpg' }];
+    await render(
+      <View>
+        {pictures.map((item, index) => (
+          <PhotoThumbnail key={item.path} item={item} index={index} onRemoveHandleListener={onRemove} />
+        ))}
+      </View>,
+    );
+    expect(screen.getByTestId('photo-thumbnail-image-1').props.source).toEqual({ uri: 'file:///b.jpg' });
+    await fireEvent.press(screen.getByTestId('photo-remove-1'));
+    expect(onRemove).toHaveBeenCalledTimes(1);
+    expect(onRemove).toHaveBeenCalledWith(1);
+  });
+
+  it('the plus tile matches the thumbnail size and reports taps', async () => {
+    const onClick = jest.fn();
+    await render(<PlusButton onClickProfileListener={onClick} />);
+    const style = flat(screen.getByTestId('plus-button').props.style);
+    expect(style).toMatchObject({ width: Metrics.countPixelRatio(130), backgroundColor: Colors.green_opacity });
+    await fireEvent.press(screen.getByTestId('plus-button'));
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MediaSourceSheet', () => {
+  const setup = async (isOpen = true) => {
+    const handlers = { camera: jest.fn(), gallery: jest.fn(), close: jest.fn() };
+    const result = await render(
+      <MediaSourceSheet
+        isOpen={isOpen}
+        onButton1ClickListener={handlers.camera}
+        onButton2ClickListener={handlers.gallery}
+        closeListener={handlers.close}
+      />,
+    );
+    return { ...handlers, ...result };
+  };
+
+  it('offers Camera and Gallery under its heading, each calling only its own callback', async () => {
+    const { camera, gallery, close } = await setup();
+    expect(screen.getByText('Select options:')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Camera'));
+    expect(camera).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByText('Gallery'));
+    expect(gallery).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('the back button calls closeListener and neither option', async () => {
+    const { camera, gallery, close } = await setup();
+    await fireEvent(screen.getByTestId('media-sheet-modal'), 'requestClose');
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(camera).not.toHaveBeenCalled();
+    expect(gallery).not.toHaveBeenCalled();
+  });
+
+  it('a tap outside the sheet closes it like the back button', async () => {
+    const { camera, gallery, close } = await setup();
+    await fireEvent.press(screen.getByTestId('media-sheet-backdrop'));
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(camera).not.toHaveBeenCalled();
+    expect(gallery).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing while closed', async () => {
+    await setup(false);
+    expect(screen.queryByText('Camera')).toBeNull();
+  });
+});
