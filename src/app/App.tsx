@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { AlertHost } from '../common/alert';
-import { PoppinsFonts } from '../common/Fonts';
-import { ToastHost } from '../common/showToast';
+import { AlertHost } from '../common/AlertHost';
+import Fonts from '../common/Fonts';
+import { ToastHost } from '../common/ToastHost';
 import { ConnectivityBanner } from '../sync/ConnectivityBanner';
 import { LoaderOverlay } from './LoaderOverlay';
 import { AppNavigator } from './Navigator';
@@ -15,7 +15,7 @@ import { createAppStore } from './store';
 export default function App() {
   const [store] = useState(createAppStore);
   // Render on font failure too: system fonts beat a blank screen.
-  const [loaded, error] = useFonts(PoppinsFonts);
+  const [loaded, error] = useFonts(Fonts);
   if (!loaded && !error) return null;
   return (
     <Provider store={store}>
