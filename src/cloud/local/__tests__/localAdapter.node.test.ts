@@ -1,0 +1,230 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer, type RunningServer } from '../../../../server/index';
+import { CloudError } from '../../port';
+import { LocalCloud, OFFLINE_MESSAGE, type KeyValueStore } from '../LocalCloud';
+
+function memoryStore(): KeyValueStore & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: async (k) => items.get(k) ?? null,
+    setItem: async (k, v) => void items.set(k, v),
+    removeItem: async (k) => void items.delete(k),
+  };
+}
+
+const event = (id: string, uid: string) => ({
+  EventName: 'Pump check',
+  EventStartdate: '2024-06-01',
+  EventEnddate: '2024-06-01',
+  EventDescription: 'Annual',
+  UserID: uid,
+  ID: id,
+  EventPhotos: [],
+  IsSubmit: false,
+  Category: [{ Name: 'Forms', Validation: 'Required', index: 0, isSelected: false }],
+});
+
+let server: RunningServer;
+let n = 0;
+const freshEmail = () => `tech${++n}@example.com`;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-adapter-')) });
+});
+afterAll(() => server?.close());
+
+async function signedIn(options: ConstructorParameters<typeof LocalCloud>[0] = {}) {
+  const storage = memoryStore();
+  const cloud = new LocalCloud({ baseUrl: server.url, storage, ...options });
+  const uid = await cloud.createAccount(freshEmail(), 'secret1');
+  return { cloud, uid, storage };
+}
+
+describe('accounts', () => {
+  test('sign-up signs in, the session outlives a reload, sign-out ends it on the server too', async () => {
+    const { cloud, uid, storage } = await signedIn();
+    expect(await cloud.currentUid()).toBe(uid);
+    await cloud.setDoc(`Users/${uid}`, { UId: uid, IsClockOut: true });
+
+    const reloaded = new LocalCloud({ baseUrl: server.url, storage });
+    expect(await reloaded.currentUid()).toBe(uid);
+    expect(await reloaded.getDoc(`Users/${uid}`)).toEqual({ UId: uid, IsClockOut: true });
+
+    const token = JSON.parse(storage.items.get('cloud.local.session')!).token;
+    await reloaded.signOut();
+    expect(await reloaded.currentUid()).toBeNull();
+    expect(storage.items.has('cloud.local.session')).toBe(false);
+    // The old token no longer opens anything.
+    const r = await fetch(`${server.url}/api/docs/Users/${uid}`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(r.status).toBe(401);
+  });
+
+  test.each([
+    ['sign-up with a taken address', (c: LocalCloud, email: string) => c.createAccount(email.toUpperCase(), 'secret1'), 'auth/email-already-in-use', 'The email address is already in use by another account.'],
+    ['sign-up with a short password', (c: LocalCloud) => c.createAccount(freshEmail(), '12345'), 'auth/weak-password', 'Password should be at least 6 characters'],
+    ['sign-up with a bad address', (c: LocalCloud) => c.createAccount('not-an-address', 'secret1'), 'auth/invalid-email', 'The email address is badly formatted.'],
+    ['sign-in with a wrong password', (c: LocalCloud, email: string) => c.signIn(email, 'secret2'), 'auth/wrong-password', 'The password is invalid or the user does not have a password.'],
+    ['sign-in with an unknown address', (c: LocalCloud) => c.signIn('ghost@example.com', 'secret1'), 'auth/user-not-found', 'There is no user record corresponding to this identifier. The user may have been deleted.'],
+  ])('%s rejects with the server’s message', async (_label, act, code, message) => {
+    const email = freshEmail();
+    await new LocalCloud({ baseUrl: server.url, storage: memoryStore() }).createAccount(email, 'secret1');
+    const cloud = new LocalCloud({ baseUrl: server.url, storage: memoryStore() });
+    const error = await act(cloud, email).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CloudError);
+    expect(error).toMatchObject({ message, code });
+    expect(await cloud.currentUid()).toBeNull();
+  });
+
+  test('operations signed out reject without a request', async () => {
+    const cloud = new LocalCloud({ baseUrl: server.url, storage: memoryStore() });
+    await expect(cloud.getDoc('Users/x')).rejects.toMatchObject({ code: 'unauthenticated' });
+  });
+});
+
+describe('documents and files', () => {
+  test('writes issued without waiting are seen by the reads issued after them', async () => {
+    // Writes are held back on the wire, so without the queue the reads would overtake them.
+    const slowWrites: typeof fetch = async (input, init) => {
+      if (init?.method && init.method !== 'GET' && !String(input).includes('/api/auth/')) {
+        await new Promise((r) => setTimeout(r, 40));
+      }
+      return fetch(input, init);
+    };
+    const { cloud, uid } = await signedIn({ fetch: slowWrites });
+    const id = '0f8fad5b-d9cb-469f-a165-70867728950e';
+
+    void cloud.setDoc(`Events/${id}`, event(id, uid));
+    const listed = cloud.queryEqual('Events', 'UserID', uid);
+    void cloud.updateDoc(`Events/${id}`, { IsSubmit: true });
+    const found = cloud.queryEqual('Events', 'ID', id);
+    void cloud.addDoc(`Events/${id}/Visit_Summary`, { ID: 'v1', visitSummary: 'done' });
+    const records = cloud.getCollection(`Events/${id}/Visit_Summary`);
+
+    expect((await listed).map((d) => d.data)).toEqual([event(id, uid)]);
+    expect((await found).map((d) => [d.path, d.data.IsSubmit])).toEqual([[`Events/${id}`, true]]);
+    expect((await records).map((d) => d.data)).toEqual([{ ID: 'v1', visitSummary: 'done' }]);
+  });
+
+  test('a refused request does not stop the ones behind it', async () => {
+    const { cloud, uid } = await signedIn();
+    const refused = cloud.setDoc('Users/someone-else', { a: 1 });
+    const next = cloud.setDoc(`Users/${uid}`, { a: 2 });
+    await expect(refused).rejects.toMatchObject({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+    await next;
+    expect(await cloud.getDoc(`Users/${uid}`)).toEqual({ a: 2 });
+  });
+
+  test('update of a missing document and unknown collections reject with readable messages', async () => {
+    const { cloud } = await signedIn();
+    await expect(cloud.updateDoc('Events/nope', { IsSubmit: true })).rejects.toMatchObject({ code: 'not-found' });
+    const e = await cloud.getCollection('Invoices').catch((x: CloudError) => x);
+    expect(e).toBeInstanceOf(CloudError);
+    expect((e as CloudError).message).toBe('There is no collection or document at "Invoices".');
+  });
+
+  test('addDoc with a fixed id makes one document however often it is repeated', async () => {
+    const { cloud, uid } = await signedIn();
+    const id = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+    await cloud.setDoc(`Events/${id}`, event(id, uid));
+    const record = { subject: 'Parts', notes: 'ordered', ID: 'n1' };
+    const ids = await Promise.all([1, 2, 3].map(() => cloud.addDoc(`Events/${id}/Additional_Notes`, record, 'entry-1')));
+    expect(ids).toEqual(['entry-1', 'entry-1', 'entry-1']);
+    expect(await cloud.getCollection(`Events/${id}/Additional_Notes`)).toEqual([
+      { id: 'entry-1', path: `Events/${id}/Additional_Notes/entry-1`, data: record },
+    ]);
+    const generated = await cloud.addDoc(`Events/${id}/Additional_Notes`, record);
+    expect(generated).not.toBe('entry-1');
+  });
+
+  test('another user’s event stays out of reach through the adapter', async () => {
+    const a = await signedIn();
+    const b = await signedIn();
+    const id = '16fd2706-8baf-433b-82eb-8c7fada847da';
+    await a.cloud.setDoc(`Events/${id}`, event(id, a.uid));
+    expect(await b.cloud.queryEqual('Events', 'ID', id)).toEqual([]);
+    expect(await b.cloud.queryEqual('Events', 'UserID', a.uid)).toEqual([]);
+    await expect(b.cloud.updateDoc(`Events/${id}`, { IsSubmit: true })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(b.cloud.uploadFile(`Demo/${id}+x.jpg`, 'data:image/jpeg;base64,AAAA', 'image/jpg')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  test('uploadFile sends the bytes of a uri and getDownloadURL opens them', async () => {
+    const { cloud, uid } = await signedIn();
+    const id = '9b2c3a9e-1a2b-4c3d-8e4f-5a6b7c8d9e0f';
+    await cloud.setDoc(`Events/${id}`, event(id, uid));
+    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 255, 10, 13]);
+    const name = `Demo/${id}+photo 1.png`;
+    await cloud.uploadFile(name, `data:image/png;base64,${bytes.toString('base64')}`, 'image/png');
+    const url = await cloud.getDownloadURL(name);
+    expect(url.startsWith(`${server.url}/api/storage/o/`)).toBe(true);
+    const res = await fetch(url);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes);
+
+    await expect(cloud.getDownloadURL(`Demo/${id}+never.png`)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await expect(cloud.uploadFile(`Demo/${id}+x.png`, 'file:///no/such/file.png', 'image/png')).rejects.toMatchObject({
+      code: 'file-unreadable',
+    });
+  });
+});
+
+describe('without a server', () => {
+  async function closedPort(): Promise<number> {
+    const probe = net.createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    const { port } = probe.address() as net.AddressInfo;
+    await new Promise((r) => probe.close(r));
+    return port;
+  }
+
+  test('every write rejects loudly with the offline message, and reads do too', async () => {
+    const storage = memoryStore();
+    storage.items.set('cloud.local.session', JSON.stringify({ token: 'kept-from-before', uid: 'u1' }));
+    const cloud = new LocalCloud({ baseUrl: `http://127.0.0.1:${await closedPort()}`, storage });
+    expect(await cloud.currentUid()).toBe('u1');
+
+    const writes = [
+      cloud.setDoc('Users/u1', { a: 1 }),
+      cloud.updateDoc('Users/u1', { a: 2 }),
+      cloud.addDoc('Events/x/Visit_Summary', { a: 3 }),
+      cloud.uploadFile('Demo/x+a.jpg', 'data:image/jpeg;base64,AAAA', 'image/jpg'),
+    ];
+    for (const w of writes) {
+      const e = await w.catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(CloudError);
+      expect(e).toMatchObject({ code: 'unavailable', message: OFFLINE_MESSAGE });
+    }
+    await expect(cloud.getDoc('Users/u1')).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(cloud.signIn('a@example.com', 'secret1')).rejects.toMatchObject({ code: 'unavailable' });
+    // Losing the network is not losing the session.
+    expect(await cloud.currentUid()).toBe('u1');
+    await cloud.signOut();
+    expect(await cloud.currentUid()).toBeNull();
+  });
+
+  test('after the network comes back, queued requests go through again', async () => {
+    let online = true;
+    const flaky: typeof fetch = (input, init) =>
+      online ? fetch(input, init) : Promise.reject(new TypeError('Network request failed'));
+    const { cloud, uid } = await signedIn({ fetch: flaky });
+    online = false;
+    await expect(cloud.setDoc(`Users/${uid}`, { a: 1 })).rejects.toMatchObject({ code: 'unavailable' });
+    online = true;
+    await cloud.setDoc(`Users/${uid}`, { a: 2 });
+    expect(await cloud.getDoc(`Users/${uid}`)).toEqual({ a: 2 });
+  });
+});
+
+test('a session the server no longer knows is dropped', async () => {
+  const storage = memoryStore();
+  storage.items.set('cloud.local.session', JSON.stringify({ token: 'forgotten-token', uid: 'u9' }));
+  const cloud = new LocalCloud({ baseUrl: server.url, storage });
+  await expect(cloud.getDoc('Users/u9')).rejects.toMatchObject({ code: 'unauthenticated' });
+  expect(await cloud.currentUid()).toBeNull();
+});
