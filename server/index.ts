@@ -27,6 +27,7 @@
  *   GET   /api/storage/o/{name}?token=...                the bytes; the token alone grants access
  *
  *   Any other GET outside /api/ serves the web build from WEB_DIR, index.html for unknown paths.
+ *   The API answers CORS preflights for any origin (tokens are bearer headers, not cookies).
  *
  * Access: Users/{uid} and ScheduleHistory/{uid} for their own uid only; events whose UserID is the
  * caller (queries on Events only ever return the caller's), their category sub-collections
@@ -232,6 +233,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       throw badRequest('The address is not valid.');
     }
     if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
+      // Sessions travel as bearer tokens, never cookies, so other origins (the Expo dev server)
+      // may call the API without gaining anything a page could abuse.
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH',
+          'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+          'Access-Control-Max-Age': '600',
+        });
+        res.end();
+        return;
+      }
       await api(req, res, url);
     } else if (options.webDir) {
       serveStatic(req, res, options.webDir, url.pathname);

@@ -42,6 +42,17 @@ describe('the web build', () => {
     },
   );
 
+  test('the API may be called from the Expo dev server’s origin', async () => {
+    const pre = await fetch(`${server.url}/api/query`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    const r = await call(server.url, 'POST', '/api/query', { json: {} });
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
   test('only GET and HEAD outside the API', async () => {
     expect((await call(server.url, 'POST', '/index.html', { body: 'x' })).status).toBe(405);
     const head = await fetch(`${server.url}/`, { method: 'HEAD' });
