@@ -1,0 +1,38 @@
+// The app's upload queue: the queue of `queue.ts` on the device store, the network monitor and
+// the cloud operations.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { randomUUID } from 'expo-crypto';
+
+import { showAlert } from '../common/alert';
+import { Validation } from '../common/Validation';
+import { addCategoryRecord, currentUid, queryMedia, uploadEventFile } from '../cloud/operations';
+import { deviceFiles } from './deviceFiles';
+import { createOfflineSync, type OfflineSyncApi } from './queue';
+
+function newId(): string {
+  const webCrypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  return typeof webCrypto?.randomUUID === 'function' ? webCrypto.randomUUID() : randomUUID();
+}
+
+export const OfflineSync: OfflineSyncApi = createOfflineSync({
+  storage: AsyncStorage,
+  cloud: { currentUid, addCategoryRecord, uploadEventFile, queryMedia },
+  isConnected: Validation.checkNetConnection,
+  files: deviceFiles,
+  alert: (message) => showAlert(undefined, message),
+  newId,
+});
+
+export const {
+  UploadQueue,
+  getUploadQueue,
+  consume,
+  getData,
+  fetch_image_video_offline,
+  fetchImageList,
+  fetchVideoList,
+} = OfflineSync;
+
+export default OfflineSync;
+export type { UploadQueueEntry, UploadQueueMeta } from './types';
+export { NO_SPACE_MESSAGE, MEDIA_CACHE_KEYS } from './queue';
