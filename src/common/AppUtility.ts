@@ -1,12 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import type { EventRecord } from '../model/records';
+import { groupByDate, type DateGroup } from './groupByDate';
 import { decodePref, encodePref } from './prefs';
 
-export interface DateGroup {
-  date: string;
-  Events: EventRecord[];
-}
+export type { DateGroup };
 
 // Store calls are chained so that a read issued after an unawaited write sees that write.
 let storeChain: Promise<unknown> = Promise.resolve();
@@ -37,16 +34,6 @@ function getPref<T = unknown>(key: string): Promise<T> {
 /** Erases every key (logout). Awaitable, unlike `savePref`. */
 function clearPrefs(): Promise<void> {
   return inOrder(() => AsyncStorage.clear());
-}
-
-function groupByDate(events: EventRecord[]): DateGroup[] {
-  const groups = new Map<string, EventRecord[]>();
-  for (const event of events) {
-    const list = groups.get(event.EventStartdate);
-    if (list) list.push(event);
-    else groups.set(event.EventStartdate, [event]);
-  }
-  return Array.from(groups, ([date, Events]) => ({ date, Events }));
 }
 
 function startWithReset(navigation: NavigationProp<ParamListBase>, routeName: string): void {
