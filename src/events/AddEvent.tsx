@@ -1,5 +1,202 @@
-import { Placeholder } from '../app/Placeholder';
+import React, { useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { ScreenProps } from '../app/routes';
+import Colors from '../common/Colors';
+import { DateField } from '../common/DateField';
+import { toIsoDay } from '../common/dateFieldShared';
+import Images from '../common/Images';
+import Metrics from '../common/Metrics';
+import { showToast } from '../common/showToast';
+import Strings from '../common/Strings';
+import TextStyles from '../common/TextStyles';
+import { Toolbar } from '../common/widgets/Toolbar';
+import { currentUid, setEvent } from '../cloud/operations';
+import { Type_Of_Event_Field } from '../model/Constants';
+import type { EventRecord } from '../model/records';
+import { NOT_SIGNED_IN } from './texts';
+import { uuidV4 } from './uuid';
 
-export function AddEvent() {
-  return <Placeholder name="AddEvent" />;
+type DateFieldId = typeof Type_Of_Event_Field.event_start_date | typeof Type_Of_Event_Field.event_end_date;
+
+export interface EventInput {
+  name: string;
+  description: string;
+  startDate: Date | null;
+  endDate: Date | null;
 }
+
+/** The first failing check's toast, or null. Blank-only texts count as empty. */
+export function firstEventProblem(input: EventInput): string | null {
+  if (!input.name.trim()) return Strings.Please_Enter_Event_Name;
+  if (!input.startDate) return Strings.Please_Enter_Visit_Start_Date;
+  if (!input.endDate) return Strings.Please_Enter_Visit_End_Date;
+  if (!input.description.trim()) return Strings.Please_Enter_Description;
+  return null;
+}
+
+/** The new event as stored: texts untrimmed, dates as YYYY-MM-DD, a fresh checklist. */
+export function buildEventRecord(input: EventInput, uid: string, id: string = uuidV4()): EventRecord {
+  return {
+    EventName: input.name,
+    EventStartdate: toIsoDay(input.startDate as Date),
+    EventEnddate: toIsoDay(input.endDate as Date),
+    EventDescription: input.description,
+    UserID: uid,
+    ID: id,
+    EventPhotos: [],
+    IsSubmit: false,
+    Category: Strings.ReportList,
+  };
+}
+
+export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [startDate, setStartDate] = useState<Date | null>(null);
+  const [endDate, setEndDate] = useState<Date | null>(null);
+  const [focused, setFocused] = useState<number>(-1);
+  // Earliest day the end-date picker offers: the start date confirmed last, cleared by opening the start picker.
+  const [lowerBound, setLowerBound] = useState<Date | null>(null);
+  const nameRef = useRef<TextInput>(null);
+  const descriptionRef = useRef<TextInput>(null);
+  const submitting = useRef(false);
+
+  const openPicker = (field: DateFieldId) => {
+    nameRef.current?.blur();
+    descriptionRef.current?.blur();
+    Keyboard.dismiss();
+    if (field === Type_Of_Event_Field.event_start_date) setLowerBound(null);
+    setFocused(field);
+  };
+
+  const onSubmit = async () => {
+    if (submitting.current) return;
+    const input = { name, description, startDate, endDate };
+    const problem = firstEventProblem(input);
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    Keyboard.dismiss();
+    submitting.current = true;
+    try {
+      const uid = await currentUid();
+      if (!uid) {
+        showToast(NOT_SIGNED_IN);
+        return;
+      }
+      // Not awaited: the device's pending write is what the dashboard's reload reads back.
+      setEvent(buildEventRecord(input, uid)).catch(() => undefined);
+      route.params?.onGoBack?.();
+      navigation.goBack();
+      setName('');
+      setDescription('');
+      setStartDate(null);
+      setEndDate(null);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const borderOf = (field: number) => (focused === field ? styles.vFocused : null);
+
+  return (
+    <View testID="add-event" style={styles.saContainer}>
+      <Toolbar
+        title={Strings.Add_Event}
+        isLeftButton
+        leftIcon={Images.ic_white_back}
+        onLeftClickListener={() => navigation.goBack()}
+        isExtraSpace
+      />
+      <ScrollView style={styles.svMain} contentContainerStyle={styles.svContent} keyboardShouldPersistTaps="handled">
+        <TextInput
+          ref={nameRef}
+          testID="add-event-name"
+          value={name}
+          onChangeText={setName}
+          placeholder={Strings.Enter_Event_Name}
+          placeholderTextColor={placeholderColour}
+          onFocus={() => setFocused(Type_Of_Event_Field.event_name)}
+          style={[styles.tiInput, borderOf(Type_Of_Event_Field.event_name)]}
+        />
+        <DateField
+          testID="add-event-start"
+          value={startDate}
+          minimumDate={null}
+          placeholder={Strings.Enter_Visit_Start_Date}
+          focused={focused === Type_Of_Event_Field.event_start_date}
+          onOpen={() => openPicker(Type_Of_Event_Field.event_start_date)}
+          onChange={(date) => {
+            setStartDate(date);
+            setLowerBound(date);
+          }}
+          style={styles.vDate}
+        />
+        <DateField
+          testID="add-event-end"
+          value={endDate}
+          minimumDate={lowerBound}
+          placeholder={Strings.Enter_Visit_End_Date}
+          focused={focused === Type_Of_Event_Field.event_end_date}
+          onOpen={() => openPicker(Type_Of_Event_Field.event_end_date)}
+          onChange={setEndDate}
+          style={styles.vDate}
+        />
+        <TextInput
+          ref={descriptionRef}
+          testID="add-event-description"
+          value={description}
+          onChangeText={setDescription}
+          placeholder={Strings.Enter_Description}
+          placeholderTextColor={placeholderColour}
+          multiline
+          textAlignVertical="top"
+          onFocus={() => setFocused(Type_Of_Event_Field.event_description)}
+          style={[styles.tiInput, styles.tiDescription, borderOf(Type_Of_Event_Field.event_description)]}
+        />
+        <Pressable testID="add-event-submit" accessibilityRole="button" onPress={() => void onSubmit()} style={styles.pSubmit}>
+          <Text style={styles.tSubmit}>{Strings.Submit}</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const placeholderColour = '#9a9a9a';
+
+const styles = StyleSheet.create({
+  saContainer: { flex: 1, backgroundColor: Colors.white },
+  svMain: {
+    flex: 1,
+    backgroundColor: Colors.white,
+    marginTop: -Metrics.smartScale(30),
+    borderTopLeftRadius: Metrics.countPixelRatio(24),
+    borderTopRightRadius: Metrics.countPixelRatio(24),
+  },
+  svContent: { paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(24), paddingBottom: Metrics.smartScale(40) },
+  tiInput: {
+    backgroundColor: Colors.light_grey,
+    borderRadius: Metrics.countPixelRatio(10),
+    borderWidth: 2,
+    borderColor: Colors.transparent,
+    paddingHorizontal: Metrics.smartWidthScale(15),
+    minHeight: Metrics.countPixelRatio(50),
+    marginBottom: Metrics.smartScale(14),
+    color: Colors.light_black,
+    fontFamily: Metrics.fontMedium,
+    fontSize: Metrics.countPixelRatio(15),
+  },
+  tiDescription: { minHeight: Metrics.countPixelRatio(120), paddingTop: Metrics.smartScale(12) },
+  vDate: { marginBottom: Metrics.smartScale(14) },
+  vFocused: { borderColor: Colors.primarycolor },
+  pSubmit: {
+    backgroundColor: Colors.primarycolor,
+    borderRadius: Metrics.countPixelRatio(10),
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: Metrics.countPixelRatio(50),
+    marginTop: Metrics.smartScale(10),
+  },
+  tSubmit: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(16) },
+});

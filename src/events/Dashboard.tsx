@@ -1,5 +1,215 @@
-import { Placeholder } from '../app/Placeholder';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
+import Screens from '../app/Screens';
+import type { ScreenProps } from '../app/routes';
+import { showAlert } from '../common/alert';
+import Colors from '../common/Colors';
+import Images from '../common/Images';
+import Metrics from '../common/Metrics';
+import { showToast } from '../common/showToast';
+import Strings from '../common/Strings';
+import TextStyles from '../common/TextStyles';
+import { TabButton } from '../common/widgets/TabButton';
+import { TabLists } from '../common/widgets/TabLists';
+import { Toolbar } from '../common/widgets/Toolbar';
+import { currentUid, getUser, queryUserEvents } from '../cloud/operations';
+import { Type_Of_Time } from '../model/Constants';
+import type { EventRecord, UserRecord } from '../model/records';
+import { ClockRow, runShiftCheck } from './attendance';
+import { type SplitLists, splitEvents } from './classify';
+import { EventPage } from './EventList';
+import { logout } from './logout';
+import { LOAD_FAILED, NOT_SIGNED_IN, TRY_AGAIN } from './texts';
 
-export function Dashboard() {
-  return <Placeholder name="Dashboard" />;
+
+// Pages in tab order; the list kinds keep their own numbering.
+const ROUTES = [
+  { key: 'current', kind: Type_Of_Time.current },
+  { key: 'past', kind: Type_Of_Time.past },
+  { key: 'future', kind: Type_Of_Time.future },
+];
+const EMPTY_LISTS: SplitLists = { current: [], past: [], future: [] };
+
+const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : '');
+
+export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
+  // null: not there or unreadable; either way the user counts as clocked out for opening events.
+  const [user, setUser] = useState<UserRecord | null>(null);
+  const [lists, setLists] = useState<SplitLists>(EMPTY_LISTS);
+  const [tab, setTab] = useState(0);
+  // Only the newest load may touch the screen; an older one that finishes late is dropped.
+  const loadSeq = useRef(0);
+
+  const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    const live = () => seq === loadSeq.current;
+    setLoading(true);
+    setFailure(null);
+    try {
+      const uid = await currentUid();
+      if (!uid) throw new Error(NOT_SIGNED_IN);
+      // Both reads go out at once. The spinner stays until the user record has settled too, so the
+      // clock row and the event gate never act on a record that has not arrived yet.
+      const userRead = getUser(uid).then(
+        (record) => {
+          if (!live()) return;
+          setUser(record);
+          runShiftCheck(record);
+        },
+        () => {
+          if (live()) setUser(null);
+        },
+      );
+      const eventsRead = queryUserEvents(uid);
+      const events = await eventsRead.finally(() => userRead);
+      await userRead;
+      if (!live()) return;
+      setLists(splitEvents(events, new Date()));
+      setLoading(false);
+    } catch (error) {
+      if (!live()) return;
+      setFailure(messageOf(error));
+      setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+    return () => {
+      loadSeq.current++;
+    };
+  }, [load]);
+
+  const refresh = useCallback(() => {
+    setTab(0);
+    void load();
+  }, [load]);
+
+  const onPressEvent = useCallback(
+    (event: EventRecord) => {
+      if (event.IsSubmit === true) return;
+      if (!user || user.IsClockOut === true) {
+        showAlert(undefined, Strings.Clock_In_Add_New_Event);
+        return;
+      }
+      navigation.navigate(Screens.EventDetail, { EventDetail: event, onGoBack: refresh });
+    },
+    [navigation, refresh, user],
+  );
+
+  const onLogout = useCallback(() => {
+    logout(navigation).catch((error) => showToast(messageOf(error) || Strings.Logout));
+  }, [navigation]);
+
+  const navigationState = useMemo(() => ({ index: tab, routes: ROUTES }), [tab]);
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: (typeof ROUTES)[number] }) => {
+      const groups =
+        route.kind === Type_Of_Time.current ? lists.current : route.kind === Type_Of_Time.past ? lists.past : lists.future;
+      return <EventPage kind={route.kind} groups={groups} onPressEvent={onPressEvent} />;
+    },
+    [lists, onPressEvent],
+  );
+
+  let content: React.ReactNode;
+  if (loading) {
+    content = (
+      <View style={styles.vCentre}>
+        <ActivityIndicator testID="dashboard-loading" size="large" color={Colors.primarycolor} />
+      </View>
+    );
+  } else if (failure !== null) {
+    content = (
+      <View testID="dashboard-error" style={styles.vCentre}>
+        <Text style={styles.tError}>{LOAD_FAILED}</Text>
+        {failure ? <Text style={styles.tErrorDetail}>{failure}</Text> : null}
+        <Pressable testID="dashboard-retry" accessibilityRole="button" onPress={() => void load()} style={styles.pRetry}>
+          <Text style={styles.tRetry}>{TRY_AGAIN}</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    content = (
+      <>
+        <ClockRow user={user} navigation={navigation} />
+        <View style={styles.vTabs} accessibilityRole="tablist">
+          {TabLists.timelist.map((label, index) => (
+            <TabButton key={label} item={label} index={index} isSelected={index === tab} onPressHandle={setTab} />
+          ))}
+        </View>
+        <TabView
+          navigationState={navigationState}
+          renderScene={renderScene}
+          renderTabBar={() => null}
+          onIndexChange={setTab}
+          initialLayout={{ width: Metrics.width }}
+          style={styles.vPager}
+        />
+        <Pressable
+          testID="dashboard-add"
+          accessibilityRole="button"
+          accessibilityLabel={Strings.Add_Event}
+          style={styles.pAdd}
+          onPress={() => navigation.navigate(Screens.AddEvent, { onGoBack: refresh })}
+        >
+          <Image source={Images.ic_white_plus} style={styles.iAdd} resizeMode="contain" />
+        </Pressable>
+      </>
+    );
+  }
+
+  return (
+    <View testID="dashboard" style={styles.saContainer}>
+      <Toolbar title={Strings.Dashboard} isRightButton rightText={Strings.Logout} onRightClickListener={onLogout} isExtraSpace />
+      <View style={styles.vPanel}>{content}</View>
+    </View>
+  );
 }
+
+const addSize = Metrics.countPixelRatio(58);
+
+const styles = StyleSheet.create({
+  saContainer: { flex: 1, backgroundColor: Colors.white },
+  vPanel: {
+    flex: 1,
+    backgroundColor: Colors.white,
+    marginTop: -Metrics.smartScale(30),
+    borderTopLeftRadius: Metrics.countPixelRatio(24),
+    borderTopRightRadius: Metrics.countPixelRatio(24),
+    paddingTop: Metrics.smartScale(10),
+    overflow: 'hidden',
+  },
+  vCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Metrics.smartWidthScale(30) },
+  tError: { ...TextStyles.text_light_black_medium, fontSize: Metrics.countPixelRatio(16) },
+  tErrorDetail: { ...TextStyles.text_light_black_regular, fontSize: Metrics.countPixelRatio(14), marginTop: Metrics.smartScale(6) },
+  pRetry: {
+    marginTop: Metrics.smartScale(16),
+    backgroundColor: Colors.primarycolor,
+    borderRadius: Metrics.countPixelRatio(10),
+    paddingVertical: Metrics.smartScale(10),
+    paddingHorizontal: Metrics.smartWidthScale(24),
+  },
+  tRetry: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(15) },
+  vTabs: {
+    flexDirection: 'row',
+    paddingHorizontal: Metrics.smartWidthScale(11),
+    paddingVertical: Metrics.smartScale(8),
+  },
+  vPager: { flex: 1 },
+  pAdd: {
+    position: 'absolute',
+    right: Metrics.smartWidthScale(20),
+    bottom: Metrics.smartScale(40),
+    width: addSize,
+    height: addSize,
+    borderRadius: addSize / 2,
+    backgroundColor: Colors.primarycolor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
+  iAdd: { width: Metrics.countPixelRatio(22), height: Metrics.countPixelRatio(22) },
+});

@@ -1,5 +1,344 @@
-import { Placeholder } from '../app/Placeholder';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+import Screens from '../app/Screens';
+import type { CategoryReturn, ScreenProps } from '../app/routes';
+import { updateLoader } from '../app/store';
+import { confirm } from '../common/alert';
+import Colors from '../common/Colors';
+import Images from '../common/Images';
+import Metrics from '../common/Metrics';
+import { showToast } from '../common/showToast';
+import Strings, { type StringKey } from '../common/Strings';
+import TextStyles from '../common/TextStyles';
+import { Toolbar } from '../common/widgets/Toolbar';
+import { getEventById, submitEvent, updateEventCategory } from '../cloud/operations';
+import { displayNameOf, Type_Of_Report } from '../model/Constants';
+import type { EventRecord, ReportChecklistEntry } from '../model/records';
+import { formatDay } from './classify';
+import { EVENT_LOAD_FAILED, EVENT_NOT_FOUND, TRY_AGAIN } from './texts';
 
-export function EventDetail() {
-  return <Placeholder name="EventDetail" />;
+export const CONFIRM_TITLE = 'Confirm';
+/**
+ * How long a submission waits for its write before going back. The write is issued only after the
+ * event's lookup returns, and the dashboard's reload must be issued after it to see it; offline the
+ * write may not settle at all, so the wait is bounded.
+ */
+export const SUBMIT_WRITE_WAIT_MS = 3000;
+
+type CategoryRoute = typeof Screens.AddForm | typeof Screens.AddPhotos;
+
+/** The screen and title of each checklist position. */
+export const CATEGORY_SCREENS: ReadonlyArray<{ route: CategoryRoute; title: StringKey }> = [
+  { route: Screens.AddForm, title: 'Form' },
+  { route: Screens.AddForm, title: 'Assets_Worked_On' },
+  { route: Screens.AddPhotos, title: 'Befor_Photos_Video' },
+  { route: Screens.AddForm, title: 'Inventory_Parts' },
+  { route: Screens.AddForm, title: 'Purchase_Item' },
+  { route: Screens.AddPhotos, title: 'After_Photos_Video' },
+  { route: Screens.AddForm, title: 'Visit_Summary' },
+  { route: Screens.AddForm, title: 'Customer_Signature' },
+  { route: Screens.AddForm, title: 'Additional_Notes' },
+];
+
+const holds = (list?: unknown[]) => Array.isArray(list) && list.length > 0;
+
+/** Whether what a category screen handed back means the category now holds data. */
+export function categoryHoldsData(type: number, first?: unknown[], second?: unknown[], third?: unknown[]): boolean {
+  if (type === Type_Of_Report.forms || type === Type_Of_Report.invenory_parts) return false;
+  if (type === Type_Of_Report.before_photo_video || type === Type_Of_Report.after_photo_video) {
+    return holds(first) || holds(second) || holds(third);
+  }
+  return holds(first);
 }
+
+/** True when some category of the nine is still unticked, so the submission needs a confirmation. */
+export function needsConfirmation(checklist: ReportChecklistEntry[]): boolean {
+  for (let i = 0; i < 9; i++) {
+    const entry = checklist[i];
+    if (entry && entry.Name === displayNameOf(i) && !entry.isSelected) return true;
+  }
+  return false;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : '');
+
+interface ReportCategoryRowProps {
+  entry: ReportChecklistEntry;
+  index: number;
+  onPress: (index: number) => void;
+}
+
+function ReportCategoryRow({ entry, index, onPress }: ReportCategoryRowProps) {
+  return (
+    <Pressable testID={`report-row-${index}`} accessibilityRole="button" onPress={() => onPress(index)} style={styles.pRow}>
+      <View style={styles.vRowTexts}>
+        <Text style={styles.tRowName}>{entry.Name}</Text>
+        <View style={styles.vBadge}>
+          <Text style={styles.tBadge}>{entry.Validation}</Text>
+        </View>
+      </View>
+      <View
+        testID={`report-tick-${index}`}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: entry.isSelected === true }}
+        style={[styles.vTick, entry.isSelected === true && styles.vTicked]}
+      >
+        {entry.isSelected === true ? <Image source={Images.ic_white_tick} style={styles.iTick} resizeMode="contain" /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
+  const dispatch = useDispatch();
+  const eventId = route.params.EventDetail?.ID;
+  const onGoBack = route.params.onGoBack;
+
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [event, setEventState] = useState<EventRecord | null>(null);
+  const [checklist, setChecklistState] = useState<ReportChecklistEntry[]>([]);
+  // The category screens call back into this screen long after it rendered: read the latest list.
+  const checklistRef = useRef<ReportChecklistEntry[]>([]);
+  const alive = useRef(true);
+  // Only the newest read may replace what is shown, so a slow reload cannot undo a newer tick.
+  const readSeq = useRef(0);
+  const submitting = useRef(false);
+
+  const setChecklist = (list: ReportChecklistEntry[]) => {
+    checklistRef.current = list;
+    setChecklistState(list);
+  };
+
+  const load = useCallback(
+    async (withSpinner: boolean) => {
+      const seq = ++readSeq.current;
+      const live = () => alive.current && seq === readSeq.current;
+      if (withSpinner) {
+        setLoading(true);
+        setFailure(null);
+      }
+      try {
+        const found = eventId ? await getEventById(eventId) : null;
+        if (!live()) return;
+        if (found) {
+          setChecklist(Array.isArray(found.Category) ? found.Category : []);
+          setEventState(found);
+          setFailure(null);
+        } else if (withSpinner) {
+          setFailure(EVENT_NOT_FOUND);
+        }
+      } catch (error) {
+        // A failed reload after a tick keeps what is shown; only the first read reports.
+        if (live() && withSpinner) setFailure(messageOf(error) || EVENT_LOAD_FAILED);
+      } finally {
+        if (live()) setLoading(false);
+      }
+    },
+    [eventId],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    void load(true);
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const tick = useCallback(
+    (index: number) => {
+      const current = checklistRef.current;
+      if (!current[index] || !eventId) return;
+      const next = current.map((entry, i) => (i === index ? { ...entry, isSelected: true } : entry));
+      setChecklist(next);
+      // Reload once the write is through, so the read cannot overtake it.
+      updateEventCategory(eventId, next)
+        .catch(() => undefined)
+        .then(() => {
+          if (alive.current) void load(false);
+        });
+    },
+    [eventId, load],
+  );
+
+  const onCategoryReturn = useCallback<CategoryReturn>(
+    (_eventId, type, first, second, third) => {
+      if (categoryHoldsData(type, first, second, third)) tick(type);
+    },
+    [tick],
+  );
+
+  const openCategory = (index: number) => {
+    const target = CATEGORY_SCREENS[index];
+    if (!target || !event) return;
+    navigation.navigate(target.route, {
+      title: Strings[target.title],
+      type: index,
+      EventID: event.ID,
+      onGoBack: onCategoryReturn,
+    });
+  };
+
+  const submitNow = async () => {
+    if (submitting.current || !eventId) return;
+    submitting.current = true;
+    dispatch(updateLoader(true) as never);
+    try {
+      const found = await getEventById(eventId).catch(() => null);
+      if (found) {
+        const write = submitEvent(eventId).catch(() => undefined);
+        showToast(Strings.Event_Submit);
+        await Promise.race([write, delay(SUBMIT_WRITE_WAIT_MS)]);
+      }
+    } finally {
+      dispatch(updateLoader(false) as never);
+      submitting.current = false;
+    }
+    if (!alive.current) return;
+    onGoBack?.();
+    navigation.goBack();
+  };
+
+  const onSubmit = async () => {
+    if (needsConfirmation(checklistRef.current)) {
+      const yes = await confirm(Strings.Category_Empty, CONFIRM_TITLE);
+      if (!yes) return;
+    }
+    await submitNow();
+  };
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <View style={styles.vCentre}>
+        <ActivityIndicator testID="event-detail-loading" size="large" color={Colors.primarycolor} />
+      </View>
+    );
+  } else if (failure !== null || !event) {
+    body = (
+      <View testID="event-detail-error" style={styles.vCentre}>
+        <Text style={styles.tError}>{failure || EVENT_LOAD_FAILED}</Text>
+        <Pressable testID="event-detail-retry" accessibilityRole="button" onPress={() => void load(true)} style={styles.pRetry}>
+          <Text style={styles.tRetry}>{TRY_AGAIN}</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        <Text testID="event-detail-name" style={styles.tTitle}>
+          {event.EventName}
+        </Text>
+        <Text style={styles.tLine}>
+          <Text style={styles.tLabel}>{'Start date: '}</Text>
+          {formatDay(event.EventStartdate, '-')}
+        </Text>
+        <Text style={styles.tLine}>
+          <Text style={styles.tLabel}>{'End date: '}</Text>
+          {formatDay(event.EventEnddate, '-')}
+        </Text>
+        <Text style={styles.tLine}>
+          <Text style={styles.tLabel}>{'Description: '}</Text>
+          {event.EventDescription}
+        </Text>
+        <Text style={styles.tHeading}>{Strings.Reports}</Text>
+        {checklist.map((entry, index) => (
+          <ReportCategoryRow key={`${index}-${entry.Name}`} entry={entry} index={index} onPress={openCategory} />
+        ))}
+      </>
+    );
+  }
+
+  // Without a loaded event there is nothing to submit, and an empty checklist would skip the confirmation.
+  const showSubmit = !loading && !!event && failure === null && event.IsSubmit !== true;
+
+  return (
+    <View testID="event-detail" style={styles.saContainer}>
+      <Toolbar
+        title={Strings.Event_Detail}
+        isLeftButton
+        leftIcon={Images.ic_white_back}
+        onLeftClickListener={() => navigation.goBack()}
+        isExtraSpace
+      />
+      <ScrollView style={styles.svMain} contentContainerStyle={styles.svContent}>
+        {body}
+      </ScrollView>
+      {showSubmit ? (
+        <Pressable testID="event-detail-submit" accessibilityRole="button" onPress={() => void onSubmit()} style={styles.pSubmit}>
+          <Text style={styles.tSubmit}>{Strings.Submit}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const tickSize = Metrics.countPixelRatio(26);
+
+const styles = StyleSheet.create({
+  saContainer: { flex: 1, backgroundColor: Colors.white },
+  svMain: {
+    flex: 1,
+    backgroundColor: Colors.white,
+    marginTop: -Metrics.smartScale(30),
+    borderTopLeftRadius: Metrics.countPixelRatio(24),
+    borderTopRightRadius: Metrics.countPixelRatio(24),
+  },
+  svContent: { flexGrow: 1, paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(20), paddingBottom: Metrics.smartScale(20) },
+  vCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: Metrics.smartScale(300) },
+  tError: { ...TextStyles.text_light_black_medium, fontSize: Metrics.countPixelRatio(16) },
+  pRetry: {
+    marginTop: Metrics.smartScale(16),
+    backgroundColor: Colors.primarycolor,
+    borderRadius: Metrics.countPixelRatio(10),
+    paddingVertical: Metrics.smartScale(10),
+    paddingHorizontal: Metrics.smartWidthScale(24),
+  },
+  tRetry: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(15) },
+  tTitle: { ...TextStyles.text_light_black_semibold, textAlign: 'left', fontSize: Metrics.countPixelRatio(20), marginBottom: Metrics.smartScale(8) },
+  tLine: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(14), marginBottom: Metrics.smartScale(4) },
+  tLabel: { fontFamily: Metrics.fontMedium },
+  tHeading: { ...TextStyles.text_light_black_bold, textAlign: 'left', fontSize: Metrics.countPixelRatio(17), marginTop: Metrics.smartScale(16), marginBottom: Metrics.smartScale(6) },
+  pRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: Metrics.smartScale(12),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(0,0,0,0.1)',
+  },
+  vRowTexts: { flex: 1 },
+  tRowName: { ...TextStyles.text_light_black_medium, textAlign: 'left', fontSize: Metrics.countPixelRatio(15) },
+  vBadge: {
+    alignSelf: 'flex-start',
+    backgroundColor: Colors.green_opacity,
+    borderRadius: Metrics.countPixelRatio(6),
+    paddingHorizontal: Metrics.smartWidthScale(8),
+    paddingVertical: Metrics.smartScale(2),
+    marginTop: Metrics.smartScale(4),
+  },
+  tBadge: { ...TextStyles.text_light_green_regular, fontSize: Metrics.countPixelRatio(12) },
+  vTick: {
+    width: tickSize,
+    height: tickSize,
+    borderRadius: Metrics.countPixelRatio(5),
+    borderWidth: 2,
+    borderColor: Colors.primarycolor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  vTicked: { backgroundColor: Colors.primarycolor },
+  iTick: { width: tickSize * 0.6, height: tickSize * 0.6 },
+  pSubmit: {
+    backgroundColor: Colors.primarycolor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: Metrics.countPixelRatio(54),
+    marginHorizontal: Metrics.smartWidthScale(20),
+    marginBottom: Metrics.smartScale(40),
+    borderRadius: Metrics.countPixelRatio(10),
+  },
+  tSubmit: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(16) },
+});

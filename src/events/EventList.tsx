@@ -1,0 +1,132 @@
+import React, { memo, useCallback, useMemo } from 'react';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import Colors from '../common/Colors';
+import Metrics from '../common/Metrics';
+import Strings from '../common/Strings';
+import TextStyles from '../common/TextStyles';
+import type { EventRecord } from '../model/records';
+import { Type_Of_Time } from '../model/Constants';
+import { type DateGroup, formatDay, type TimeKind } from './classify';
+
+const EMPTY_TEXT: Record<TimeKind, string> = {
+  [Type_Of_Time.past]: Strings.No_Past_List,
+  [Type_Of_Time.current]: Strings.No_Current_List,
+  [Type_Of_Time.future]: Strings.No_Future_List,
+};
+
+const BAR_COLOUR: Record<TimeKind, string> = {
+  [Type_Of_Time.past]: Colors.material_red,
+  [Type_Of_Time.current]: Colors.material_orange,
+  [Type_Of_Time.future]: Colors.material_blue,
+};
+
+const PAGE_ID: Record<TimeKind, string> = {
+  [Type_Of_Time.past]: 'past',
+  [Type_Of_Time.current]: 'current',
+  [Type_Of_Time.future]: 'future',
+};
+
+interface Section {
+  date: string;
+  data: EventRecord[];
+}
+
+export interface EventRowProps {
+  event: EventRecord;
+  kind: TimeKind;
+  onPress: (event: EventRecord) => void;
+}
+
+export const EventRow = memo(function EventRow({ event, kind, onPress }: EventRowProps) {
+  const submitted = event.IsSubmit === true;
+  return (
+    <Pressable
+      testID={`event-row-${event.ID}`}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: submitted }}
+      disabled={submitted}
+      onPress={() => onPress(event)}
+      style={styles.pRow}
+    >
+      <View testID={`event-bar-${event.ID}`} style={[styles.vBar, { backgroundColor: submitted ? Colors.material_green : BAR_COLOUR[kind] }]} />
+      <View style={styles.vTexts}>
+        <Text style={styles.tName}>{event.EventName}</Text>
+        <Text style={styles.tDescription}>{event.EventDescription}</Text>
+      </View>
+      {submitted ? <Text style={styles.tSubmitted}>{Strings.Submitted}</Text> : null}
+    </Pressable>
+  );
+});
+
+export interface EventPageProps {
+  kind: TimeKind;
+  groups: DateGroup[];
+  onPressEvent: (event: EventRecord) => void;
+}
+
+// Virtualised: only the rows near the screen are drawn, however many events the user has.
+export const EventPage = memo(function EventPage({ kind, groups, onPressEvent }: EventPageProps) {
+  const sections = useMemo<Section[]>(() => groups.map((g) => ({ date: g.date, data: g.Events })), [groups]);
+  const renderItem = useCallback(
+    ({ item }: { item: EventRecord }) => <EventRow event={item} kind={kind} onPress={onPressEvent} />,
+    [kind, onPressEvent],
+  );
+  const renderSectionHeader = useCallback(
+    ({ section }: { section: Section }) => <Text style={styles.tHeading}>{` ${formatDay(section.date, '/')} `}</Text>,
+    [],
+  );
+
+  if (!groups.length) {
+    return (
+      <View testID={`page-${PAGE_ID[kind]}`} style={styles.vEmpty}>
+        <Text style={styles.tEmpty}>{EMPTY_TEXT[kind]}</Text>
+      </View>
+    );
+  }
+  return (
+    <View testID={`page-${PAGE_ID[kind]}`} style={styles.flContainer}>
+      <SectionList
+        testID={`list-${PAGE_ID[kind]}`}
+        sections={sections}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        renderSectionHeader={renderSectionHeader}
+        stickySectionHeadersEnabled={false}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        contentContainerStyle={styles.flContent}
+      />
+    </View>
+  );
+});
+
+const keyOf = (event: EventRecord, index: number) => (event.ID ? event.ID : `row-${index}`);
+
+const styles = StyleSheet.create({
+  flContainer: { flex: 1 },
+  flContent: { paddingHorizontal: Metrics.smartWidthScale(15), paddingBottom: Metrics.smartScale(90) },
+  vEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tEmpty: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(16) },
+  tHeading: {
+    ...TextStyles.text_light_black_bold,
+    textAlign: 'left',
+    fontSize: Metrics.countPixelRatio(15),
+    marginTop: Metrics.smartScale(14),
+    marginBottom: Metrics.smartScale(6),
+  },
+  pRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.light_grey,
+    borderRadius: Metrics.countPixelRatio(10),
+    marginBottom: Metrics.smartScale(10),
+    overflow: 'hidden',
+    minHeight: Metrics.countPixelRatio(64),
+  },
+  vBar: { width: Metrics.smartWidthScale(6), alignSelf: 'stretch' },
+  vTexts: { flex: 1, paddingVertical: Metrics.smartScale(10), paddingHorizontal: Metrics.smartWidthScale(12) },
+  tName: { ...TextStyles.text_light_black_semibold, textAlign: 'left', fontSize: Metrics.countPixelRatio(15) },
+  tDescription: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(13) },
+  tSubmitted: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(13), marginEnd: Metrics.smartWidthScale(12) },
+});

@@ -1,0 +1,6 @@
+// Texts of the events screens' failure states, which the shared text table does not carry.
+export const LOAD_FAILED = 'Could not load your events.';
+export const EVENT_LOAD_FAILED = 'Could not load this event.';
+export const EVENT_NOT_FOUND = 'This event could not be found.';
+export const NOT_SIGNED_IN = 'You are not signed in.';
+export const TRY_AGAIN = 'Try again';
