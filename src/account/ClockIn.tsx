@@ -1,5 +1,75 @@
-import { Placeholder } from '../app/Placeholder';
+import { useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Screens from '../app/Screens';
+import type { ScreenProps } from '../app/routes';
+import { currentUid, updateUserClockIn, updateUserClockOut } from '../cloud/operations';
+import AppUtility from '../common/AppUtility';
+import Colors from '../common/Colors';
+import Images from '../common/Images';
+import Metrics from '../common/Metrics';
+import { PrefKeys } from '../common/prefs';
+import Strings from '../common/Strings';
+import TextStyles from '../common/TextStyles';
+import { formatTimestamp } from './shift';
 
-export function ClockIn() {
-  return <Placeholder name="ClockIn" />;
+export function ClockIn({ navigation }: ScreenProps<'ClockIn'>) {
+  // Both actions end in a replace; a second tap before it lands must not write again.
+  const leaving = useRef(false);
+
+  const leave = async (clockIn: boolean) => {
+    if (leaving.current) return;
+    leaving.current = true;
+    const now = formatTimestamp(new Date());
+    const uid = await currentUid().catch(() => null);
+    if (!uid) {
+      // The session is gone though the flags say signed in: sign in again.
+      navigation.replace(Screens.Login);
+      return;
+    }
+    // Not awaited: the store returns its pending writes to the dashboard's read.
+    const write = clockIn ? updateUserClockIn(uid, now) : updateUserClockOut(uid);
+    void write.catch(() => undefined);
+    AppUtility.savePref(PrefKeys.IsClockIn, clockIn);
+    navigation.replace(Screens.Dashboard);
+  };
+
+  return (
+    <View testID="clock-in" style={styles.vContainer}>
+      <Image testID="clock-in-picture" source={Images.ic_clock} style={styles.iClock} resizeMode="contain" />
+      <Text style={styles.tTitle}>{Strings.Clock_Title}</Text>
+      <Text style={styles.tDescription}>{Strings.Clock_Description}</Text>
+      <Pressable testID="clock-in-button" accessibilityRole="button" style={styles.pButton} onPress={() => leave(true)}>
+        <Text style={styles.tButton}>{Strings.Clock_Title}</Text>
+      </Pressable>
+      <Pressable testID="clock-in-skip" accessibilityRole="link" style={styles.pSkip} onPress={() => leave(false)}>
+        <Text style={styles.tSkip}>{Strings.Skip_Clock_In}</Text>
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  vContainer: {
+    flex: 1,
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Metrics.smartWidthScale(25),
+  },
+  iClock: { width: Metrics.countPixelRatio(180), height: Metrics.countPixelRatio(180) },
+  tTitle: { ...TextStyles.text_light_black_bold, fontSize: Metrics.countPixelRatio(26), marginTop: Metrics.smartScale(25) },
+  tDescription: { ...TextStyles.text_light_black_regular, fontSize: Metrics.countPixelRatio(15), marginTop: Metrics.smartScale(8) },
+  pButton: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: Metrics.smartScale(35),
+    backgroundColor: Colors.primarycolor,
+    borderRadius: Metrics.countPixelRatio(8),
+    paddingVertical: Metrics.smartScale(13),
+  },
+  tButton: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(16) },
+  pSkip: { marginTop: Metrics.smartScale(20), padding: Metrics.smartScale(6) },
+  tSkip: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(15) },
+});
+
+export default ClockIn;

@@ -1,5 +1,101 @@
-import { Placeholder } from '../app/Placeholder';
+import { useState } from 'react';
+import { Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+import Screens from '../app/Screens';
+import type { ScreenProps } from '../app/routes';
+import { type AppStore, updateLoader } from '../app/store';
+import { signIn } from '../cloud/operations';
+import AppUtility from '../common/AppUtility';
+import { PrefKeys } from '../common/prefs';
+import { showToast } from '../common/showToast';
+import Strings from '../common/Strings';
+import Validation from '../common/Validation';
+import { Type_Of_Login_Field } from '../model/Constants';
+import { AuthField } from './AuthField';
+import { authStyles } from './authStyles';
+import { ensureUserRecord } from './userRecord';
 
-export function Login() {
-  return <Placeholder name="Login" />;
+type Field = (typeof Type_Of_Login_Field)[keyof typeof Type_Of_Login_Field] | null;
+
+/** The first failing check's message, or null when the form may be sent. */
+export function loginError(email: string, password: string): string | null {
+  if (!email.trim()) return Strings.Please_Enter_Email;
+  if (Validation.isEmailInvalid(email)) return Strings.Plaese_Enter_Valid_Email;
+  if (!password.trim()) return Strings.Please_Enter_Password;
+  return null;
 }
+
+export function Login({ navigation }: ScreenProps<'Login'>) {
+  const dispatch = useDispatch<AppStore['dispatch']>();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [focused, setFocused] = useState<Field>(null);
+
+  const onSubmit = async () => {
+    const error = loginError(email, password);
+    if (error) {
+      showToast(error);
+      return;
+    }
+    Keyboard.dismiss();
+    dispatch(updateLoader(true));
+    let uid: string;
+    try {
+      uid = await signIn(email, password);
+      await ensureUserRecord(uid, email);
+    } catch (failure) {
+      dispatch(updateLoader(false));
+      showToast(failure instanceof Error ? failure.message : String(failure));
+      return;
+    }
+    setEmail('');
+    setPassword('');
+    AppUtility.savePref(PrefKeys.IsLogin, true);
+    dispatch(updateLoader(false));
+    showToast(Strings.Login_Success);
+    navigation.replace(Screens.ClockIn);
+  };
+
+  return (
+    <ScrollView testID="login" style={styles.svMain} contentContainerStyle={styles.svContent} keyboardShouldPersistTaps="handled">
+      <Text style={styles.tHeading}>{Strings.Welcome_Back}</Text>
+      <Text style={styles.tSubheading}>{Strings.Sign_In_To_Continue}</Text>
+      <View style={styles.vFields}>
+        <AuthField
+          testID="login-email"
+          placeholder={Strings.Enter_Email_Address}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          isFocused={focused === Type_Of_Login_Field.email_address}
+          onFocus={() => setFocused(Type_Of_Login_Field.email_address)}
+        />
+        <AuthField
+          testID="login-password"
+          placeholder={Strings.Enter_Password}
+          value={password}
+          onChangeText={setPassword}
+          secure
+          isFocused={focused === Type_Of_Login_Field.password}
+          onFocus={() => setFocused(Type_Of_Login_Field.password)}
+        />
+      </View>
+      <Pressable testID="login-submit" accessibilityRole="button" style={styles.pSubmit} onPress={onSubmit}>
+        <Text style={styles.tSubmit}>{Strings.Submit}</Text>
+      </Pressable>
+      <View style={styles.vFooter}>
+        <Text style={styles.tFooter}>
+          {Strings.Create_An_Account}
+          {Strings.question}{' '}
+        </Text>
+        <Pressable testID="login-signup" accessibilityRole="link" onPress={() => navigation.navigate(Screens.Signup)}>
+          <Text style={styles.tLink}>{Strings.Signup}</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = authStyles;
+
+export default Login;

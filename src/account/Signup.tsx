@@ -1,5 +1,130 @@
-import { Placeholder } from '../app/Placeholder';
+import { useState } from 'react';
+import { Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+import Screens from '../app/Screens';
+import type { ScreenProps } from '../app/routes';
+import { type AppStore, updateLoader } from '../app/store';
+import { createAccount, createUserRecord } from '../cloud/operations';
+import { showToast } from '../common/showToast';
+import Strings from '../common/Strings';
+import Validation from '../common/Validation';
+import { Type_Of_Signup_Field } from '../model/Constants';
+import { AuthField } from './AuthField';
+import { authStyles as styles } from './authStyles';
 
-export function Signup() {
-  return <Placeholder name="Signup" />;
+type Field = (typeof Type_Of_Signup_Field)[keyof typeof Type_Of_Signup_Field] | null;
+
+export const PASSWORD_MAX_LENGTH = 16;
+
+export interface SignupForm {
+  firstName: string;
+  lastName: string;
+  email: string;
+  password: string;
 }
+
+/** The first failing check's message, or null when the form may be sent. */
+export function signupError({ firstName, lastName, email, password }: SignupForm): string | null {
+  if (!firstName.trim()) return Strings.Please_Enter_First_Name;
+  if (!lastName.trim()) return Strings.Please_Enter_Last_Name;
+  if (!email.trim()) return Strings.Please_Enter_Email;
+  if (Validation.isEmailInvalid(email)) return Strings.Plaese_Enter_Valid_Email;
+  if (!password.trim()) return Strings.Please_Enter_Password;
+  return null;
+}
+
+export function Signup({ navigation }: ScreenProps<'Signup'>) {
+  const dispatch = useDispatch<AppStore['dispatch']>();
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [focused, setFocused] = useState<Field>(null);
+
+  const onSubmit = async () => {
+    const error = signupError({ firstName, lastName, email, password });
+    if (error) {
+      showToast(error);
+      return;
+    }
+    Keyboard.dismiss();
+    dispatch(updateLoader(true));
+    let uid: string;
+    try {
+      uid = await createAccount(email, password);
+    } catch (failure) {
+      showToast(failure instanceof Error ? failure.message : String(failure));
+      dispatch(updateLoader(false));
+      return;
+    }
+    // Not awaited; should it be lost, the first sign-in creates the record (ensureUserRecord).
+    void createUserRecord(uid, { Email: email, FirstName: firstName, LastName: lastName, UId: uid, IsClockOut: true }).catch(
+      () => undefined,
+    );
+    setFirstName('');
+    setLastName('');
+    setEmail('');
+    setPassword('');
+    dispatch(updateLoader(false));
+    showToast(Strings.Signup_Success);
+    backToLogin();
+  };
+
+  // Pushed from Login, so this is a plain back; a history without Login gets one instead.
+  const backToLogin = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace(Screens.Login));
+
+  const field = (key: NonNullable<Field>) => ({ isFocused: focused === key, onFocus: () => setFocused(key) });
+
+  return (
+    <ScrollView testID="signup" style={styles.svMain} contentContainerStyle={styles.svContent} keyboardShouldPersistTaps="handled">
+      <Text style={styles.tHeading}>{Strings.Create_An_Account}</Text>
+      <Text style={styles.tSubheading}>{Strings.WeAreHAppy}</Text>
+      <View style={styles.vFields}>
+        <AuthField
+          testID="signup-first-name"
+          placeholder={Strings.Enter_First_Name}
+          value={firstName}
+          onChangeText={setFirstName}
+          autoCapitalize="words"
+          {...field(Type_Of_Signup_Field.first_name)}
+        />
+        <AuthField
+          testID="signup-last-name"
+          placeholder={Strings.Enter_Last_Name}
+          value={lastName}
+          onChangeText={setLastName}
+          autoCapitalize="words"
+          {...field(Type_Of_Signup_Field.last_name)}
+        />
+        <AuthField
+          testID="signup-email"
+          placeholder={Strings.Enter_Email_Address}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          {...field(Type_Of_Signup_Field.email_address)}
+        />
+        <AuthField
+          testID="signup-password"
+          placeholder={Strings.Enter_Password}
+          value={password}
+          onChangeText={setPassword}
+          secure
+          maxLength={PASSWORD_MAX_LENGTH}
+          {...field(Type_Of_Signup_Field.password)}
+        />
+      </View>
+      <Pressable testID="signup-submit" accessibilityRole="button" style={styles.pSubmit} onPress={onSubmit}>
+        <Text style={styles.tSubmit}>{Strings.Submit}</Text>
+      </Pressable>
+      <View style={styles.vFooter}>
+        <Text style={styles.tFooter}>{Strings.Have_Account} </Text>
+        <Pressable testID="signup-login" accessibilityRole="link" onPress={backToLogin}>
+          <Text style={styles.tLink}>{Strings.Login}</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+export default Signup;

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Screens from '../app/Screens';
 import type { ScreenProps } from '../app/routes';
+import { currentUid } from '../cloud/operations';
 import AppUtility from '../common/AppUtility';
 import Colors from '../common/Colors';
 import Metrics from '../common/Metrics';
@@ -11,10 +12,13 @@ import { PrefKeys } from '../common/prefs';
 
 type Next = typeof Screens.Login | typeof Screens.ClockIn | typeof Screens.Dashboard;
 
-/** Where a fresh start goes, decided by the stored flags alone. */
+/** Where a fresh start goes: the stored flags, provided the sign-in session is still there. */
 export async function launchRoute(): Promise<Next> {
   const isLogin = await AppUtility.getPref<boolean>(PrefKeys.IsLogin).catch(() => false);
   if (isLogin !== true) return Screens.Login;
+  // The screens after this one need a uid; without a session they could not read or write anything.
+  const uid = await currentUid().catch(() => null);
+  if (!uid) return Screens.Login;
   const isClockIn = await AppUtility.getPref<boolean>(PrefKeys.IsClockIn).catch(() => false);
   return isClockIn === true ? Screens.Dashboard : Screens.ClockIn;
 }

@@ -1,0 +1,54 @@
+import { type KeyboardTypeOptions, StyleSheet, TextInput } from 'react-native';
+import Colors from '../common/Colors';
+import Metrics from '../common/Metrics';
+
+export interface AuthFieldProps {
+  testID: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The last focused field keeps the brand border after it loses focus. */
+  isFocused: boolean;
+  onFocus: () => void;
+  secure?: boolean;
+  maxLength?: number;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: 'none' | 'words';
+}
+
+/** The bordered entry field of the sign-in and sign-up screens. */
+export function AuthField({ testID, placeholder, value, onChangeText, isFocused, onFocus, secure, maxLength, keyboardType, autoCapitalize = 'none' }: AuthFieldProps) {
+  return (
+    <TextInput
+      testID={testID}
+      placeholder={placeholder}
+      placeholderTextColor={Colors.light_black}
+      value={value}
+      onChangeText={onChangeText}
+      onFocus={onFocus}
+      secureTextEntry={secure}
+      maxLength={maxLength}
+      keyboardType={keyboardType}
+      autoCapitalize={autoCapitalize}
+      autoCorrect={false}
+      // The font is set on every render: Android drops it when a hidden field is first drawn.
+      style={[styles.tiField, { borderColor: isFocused ? Colors.primarycolor : Colors.transparent }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  tiField: {
+    backgroundColor: Colors.light_grey,
+    borderWidth: 1,
+    borderRadius: Metrics.countPixelRatio(8),
+    fontFamily: Metrics.fontMedium,
+    fontSize: Metrics.countPixelRatio(15),
+    color: Colors.light_black,
+    paddingHorizontal: Metrics.smartWidthScale(14),
+    paddingVertical: Metrics.smartScale(12),
+    marginTop: Metrics.smartScale(15),
+  },
+});
+
+export default AuthField;

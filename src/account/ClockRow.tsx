@@ -1,0 +1,146 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '../app/routes';
+import Screens from '../app/Screens';
+import { getScheduleHistory, setScheduleHistory, updateUserClockOut, currentUid } from '../cloud/operations';
+import { showAlert } from '../common/alert';
+import AppUtility from '../common/AppUtility';
+import Colors from '../common/Colors';
+import Metrics from '../common/Metrics';
+import { PrefKeys } from '../common/prefs';
+import { showToast } from '../common/showToast';
+import Strings from '../common/Strings';
+import TextStyles from '../common/TextStyles';
+import Validation from '../common/Validation';
+import type { ClockHistoryEntry, UserRecord } from '../model/records';
+import { formatTimestamp, minutesBetween, parseTimestamp } from './shift';
+
+export const OFFLINE_CLOCK_OUT = 'clock-out is prohibited in offline mode';
+export const NO_CLOCK_IN_TIME = 'Your clock-in time has not loaded yet, please try again';
+
+export type ClockOutResult = 'done' | 'offline' | 'no-clock-in' | 'busy' | 'failed';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+// One clock-out per user at a time: a second tap would read the same history and lose an entry.
+const inFlight = new Set<string>();
+
+/**
+ * Appends this shift to ScheduleHistory/{uid} and marks the user clocked out. `user` is the record
+ * as the dashboard loaded it; its ClockInTime becomes the entry's start.
+ */
+export async function clockOut(uid: string, user: UserRecord | null, now: () => Date = () => new Date()): Promise<ClockOutResult> {
+  if (inFlight.has(uid)) return 'busy';
+  inFlight.add(uid);
+  try {
+    const clockInTime = user?.ClockInTime;
+    if (!clockInTime || !parseTimestamp(clockInTime)) {
+      showToast(NO_CLOCK_IN_TIME);
+      return 'no-clock-in';
+    }
+    if (!(await Validation.checkNetConnection())) {
+      showAlert(undefined, OFFLINE_CLOCK_OUT);
+      return 'offline';
+    }
+
+    let previous: ClockHistoryEntry[] = [];
+    try {
+      const record = await getScheduleHistory(uid);
+      if (record && Array.isArray(record.HistoryList)) previous = record.HistoryList;
+    } catch (error) {
+      // Writing a fresh one-entry list now would wipe the stored history.
+      showToast(errorText(error));
+      return 'failed';
+    }
+
+    const clockOutTime = formatTimestamp(now());
+    const entry: ClockHistoryEntry = {
+      ClockInTime: clockInTime,
+      ClockOutTime: clockOutTime,
+      DiffrenceTime: minutesBetween(clockInTime, clockOutTime),
+    };
+    // Not awaited: the store keeps writes in issue order, so later reads see it.
+    void setScheduleHistory(uid, [...previous, entry]).catch(() => undefined);
+
+    try {
+      await updateUserClockOut(uid);
+    } catch (error) {
+      showToast(errorText(error));
+      return 'failed';
+    }
+    AppUtility.savePref(PrefKeys.IsClockIn, false);
+    return 'done';
+  } finally {
+    inFlight.delete(uid);
+  }
+}
+
+export interface ClockRowProps {
+  /** The dashboard's user record; null until it has arrived (or when it cannot be read). */
+  user: UserRecord | null;
+  navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'replace'>;
+}
+
+export function ClockRow({ user, navigation }: ClockRowProps) {
+  const busy = useRef(false);
+  const [running, setRunning] = useState(false);
+  const clockedOut = user?.IsClockOut === true;
+
+  const onClockOut = async () => {
+    if (!user || busy.current) return;
+    busy.current = true;
+    setRunning(true);
+    try {
+      const uid = (await currentUid().catch(() => null)) ?? user.UId;
+      if (uid && (await clockOut(uid, user)) === 'done') {
+        navigation.replace(Screens.ClockIn);
+        return;
+      }
+    } finally {
+      busy.current = false;
+      setRunning(false);
+    }
+  };
+
+  // Without the record there is no clock-in time to copy into the history, so the button waits.
+  const disabled = !clockedOut && (!user || running);
+  return (
+    <View testID="clock-row" style={styles.vRow}>
+      <Text testID="clock-row-status" style={styles.tStatus}>
+        {clockedOut ? Strings.Not_Clock_In : ''}
+      </Text>
+      <Pressable
+        testID="clock-row-button"
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        style={[styles.pButton, disabled && styles.pDisabled]}
+        onPress={clockedOut ? () => navigation.replace(Screens.ClockIn) : onClockOut}
+      >
+        <Text style={styles.tButton}>{clockedOut ? Strings.Clock_in : Strings.Clock_Out}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  vRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: Metrics.smartWidthScale(15),
+    marginVertical: Metrics.smartScale(10),
+  },
+  tStatus: { ...TextStyles.text_light_red_regular, flex: 1, textAlign: 'left', fontSize: Metrics.countPixelRatio(14) },
+  pButton: {
+    backgroundColor: Colors.green_opacity,
+    borderRadius: Metrics.countPixelRatio(20),
+    paddingHorizontal: Metrics.smartWidthScale(16),
+    paddingVertical: Metrics.smartScale(6),
+  },
+  pDisabled: { opacity: 0.5 },
+  tButton: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(14) },
+});
+
+export default ClockRow;

@@ -1,0 +1,29 @@
+import { StyleSheet } from 'react-native';
+import Colors from '../common/Colors';
+import Metrics from '../common/Metrics';
+import TextStyles from '../common/TextStyles';
+
+// Sign-in and sign-up share one look.
+export const authStyles = StyleSheet.create({
+  svMain: { flex: 1, backgroundColor: Colors.white },
+  svContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: Metrics.smartWidthScale(25), paddingVertical: Metrics.smartScale(30) },
+  tHeading: { ...TextStyles.text_light_black_bold, fontSize: Metrics.countPixelRatio(26), textAlign: 'left' },
+  tSubheading: {
+    ...TextStyles.text_light_black_regular,
+    fontSize: Metrics.countPixelRatio(15),
+    textAlign: 'left',
+    marginTop: Metrics.smartScale(4),
+  },
+  vFields: { marginTop: Metrics.smartScale(25) },
+  pSubmit: {
+    marginTop: Metrics.smartScale(30),
+    backgroundColor: Colors.primarycolor,
+    borderRadius: Metrics.countPixelRatio(8),
+    paddingVertical: Metrics.smartScale(13),
+    alignItems: 'center',
+  },
+  tSubmit: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(16) },
+  vFooter: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: Metrics.smartScale(20) },
+  tFooter: { ...TextStyles.text_light_black_regular, fontSize: Metrics.countPixelRatio(14) },
+  tLink: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(14) },
+});
