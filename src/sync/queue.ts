@@ -194,7 +194,9 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
       let url: string | null = null;
       if (entry.blob) {
         if (!entry.fileName || !entry.fileContentType) throw new Error('The queued file has no name or content type.');
-        const opened = entry.fileCopy ? await files.open(entry.fileCopy) : { uri: entry.blob, release() {} };
+        const original = { uri: entry.blob, release() {} };
+        // Without its copy the file may still be where it was picked.
+        const opened = entry.fileCopy ? await files.open(entry.fileCopy).catch(() => original) : original;
         try {
           url = await cloud.uploadEventFile(eventId, entry.fileName, opened.uri, entry.fileContentType);
         } finally {

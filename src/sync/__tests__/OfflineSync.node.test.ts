@@ -1,0 +1,368 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import * as operations from '../../cloud/operations';
+import { subscribeAlerts, type AlertRequest } from '../../common/alert';
+import { Validation } from '../../common/Validation';
+import { createBlobVault, createMapShelf } from '../blobVault';
+import { OfflineSync } from '../OfflineSync';
+import { NO_SPACE_MESSAGE, QUEUE_KEY, createOfflineSync, type OfflineSyncDeps, type SyncCloud } from '../queue';
+import type { UploadQueueEntry } from '../types';
+import { eventually, network, sleep, startBackend, type Backend } from './loopback';
+
+jest.mock('@react-native-community/netinfo', () => {
+  const { network: net } = jest.requireActual('./loopback');
+  return {
+    __esModule: true,
+    default: { fetch: async () => ({ isConnected: net.connected }), addEventListener: () => () => undefined },
+  };
+});
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  network.connected = true;
+  await AsyncStorage.clear();
+});
+
+const summary = (eventId: string, text = 'Replaced the valve') => ({
+  meta: { eventId, category: 'Visit_Summary' },
+  fileType: 'Image' as const,
+  extraData: { ID: `vs-${text}`, visitSummary: text },
+});
+const photo = (eventId: string, fileName: string, bytes = `bytes of ${fileName}`, category = 'Before_Photo') => ({
+  meta: { eventId, category },
+  fileType: 'Image' as const,
+  blob: `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`,
+  fileName,
+  fileContentType: 'image/jpg',
+});
+const stored = async (): Promise<UploadQueueEntry[] | undefined> => {
+  const text = await AsyncStorage.getItem(QUEUE_KEY);
+  return text == null ? undefined : JSON.parse(text);
+};
+const queueEmpty = async () => ((await stored()) ?? []).length === 0;
+
+/** The app's own parts, with a cloud the test can hold up or break. */
+function queueWith(over: Partial<OfflineSyncDeps> = {}, cloud: Partial<SyncCloud> = {}) {
+  return createOfflineSync({
+    storage: AsyncStorage,
+    cloud: { ...operations, ...cloud },
+    isConnected: Validation.checkNetConnection,
+    files: createBlobVault(createMapShelf()),
+    alert: jest.fn(),
+    newId: () => require('node:crypto').randomUUID(),
+    ...over,
+  });
+}
+
+describe('enqueue and replay against the backend', () => {
+  test('offline an entry is only stored; the drain after reconnection writes it under its id and empties the queue', async () => {
+    const eventId = await backend.newEvent();
+    network.connected = false;
+    const entry = summary(eventId);
+    await OfflineSync.UploadQueue(entry);
+
+    const queued = (await stored())!;
+    expect(queued).toHaveLength(1);
+    expect(queued[0]).toMatchObject({ ...entry, uid: backend.uid });
+    expect(queued[0].id).toMatch(/^[0-9a-f-]{36}$/);
+    await sleep(30);
+    expect(await backend.docs(eventId, 'Visit_Summary')).toEqual([]);
+
+    network.connected = true;
+    OfflineSync.consume();
+    await eventually(queueEmpty);
+    expect(await backend.docs(eventId, 'Visit_Summary')).toEqual([
+      expect.objectContaining({ id: queued[0].id, data: entry.extraData }),
+    ]);
+  });
+
+  test('online the enqueue starts the drain itself: the summary is added unchanged and leaves the queue', async () => {
+    const eventId = await backend.newEvent();
+    const entry = summary(eventId, 'Flushed the lines');
+    await OfflineSync.UploadQueue(entry);
+    await eventually(async () => (await backend.docs(eventId, 'Visit_Summary')).length === 1);
+    expect((await backend.docs(eventId, 'Visit_Summary'))[0].data).toEqual(entry.extraData);
+    await eventually(queueEmpty);
+    expect(await stored()).toEqual([]);
+  });
+
+  test('a list of three is stored as three entries in the given order, each with its own id', async () => {
+    const eventId = await backend.newEvent();
+    network.connected = false;
+    await OfflineSync.UploadQueue(summary(eventId, 'first'));
+    await OfflineSync.UploadQueue([photo(eventId, 'a.jpg'), photo(eventId, 'b.jpg'), photo(eventId, 'c.jpg')]);
+    const queued = (await stored())!;
+    expect(queued.map((e) => e.fileName ?? e.extraData?.visitSummary)).toEqual(['first', 'a.jpg', 'b.jpg', 'c.jpg']);
+    expect(new Set(queued.map((e) => e.id)).size).toBe(4);
+  });
+
+  test('an empty list leaves the queue as it was and still starts a drain when online', async () => {
+    const eventId = await backend.newEvent();
+    network.connected = false;
+    await OfflineSync.UploadQueue(summary(eventId, 'waiting'));
+    const before = await AsyncStorage.getItem(QUEUE_KEY);
+    await OfflineSync.UploadQueue([]);
+    expect(await AsyncStorage.getItem(QUEUE_KEY)).toBe(before);
+
+    network.connected = true;
+    await OfflineSync.UploadQueue([]);
+    await eventually(queueEmpty);
+    expect((await backend.docs(eventId, 'Visit_Summary')).map((d) => d.data.visitSummary)).toEqual(['waiting']);
+  });
+
+  test('a purchased item ends with the download URL of Demo/{eventId}+{fileName} in images, other fields unchanged', async () => {
+    const eventId = await backend.newEvent();
+    const record = {
+      images: '/data/user/0/com.vantrel/cache/ImagePicker/receipt-77.jpg',
+      venderName: 'Parts & Co',
+      phoneNumber: '555-0100',
+      dateOfPurchase: '2024-06-01 10:20:00',
+      totalAmount: '120',
+      tax: '12',
+      recieptNumber: 'R-77',
+      ID: 'c6f1e3a2-0000-4000-8000-000000000077',
+    };
+    const picture = Buffer.from('receipt picture bytes');
+    network.connected = false;
+    await OfflineSync.UploadQueue({
+      meta: { eventId, category: 'Purchased_Part' },
+      fileType: 'Image',
+      blob: `data:image/jpeg;base64,${picture.toString('base64')}`,
+      fileName: 'receipt-77.jpg',
+      fileContentType: 'image/jpg',
+      extraData: record,
+    });
+    network.connected = true;
+    OfflineSync.consume();
+    await eventually(queueEmpty);
+
+    const [doc] = await backend.docs(eventId, 'Purchased_Part');
+    const expectedUrl = await backend.cloud.getDownloadURL(`Demo/${eventId}+receipt-77.jpg`);
+    expect(doc.data).toEqual({ ...record, images: expectedUrl });
+    const served = await fetch(doc.data.images as string);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(picture);
+  });
+
+  test('with three uploads of which the second fails, the others are written; the second stays, counted, drain after drain', async () => {
+    const eventId = await backend.newEvent();
+    network.connected = false;
+    const broken = { ...photo(eventId, 'gone.jpg'), blob: 'file:///data/no/such/gone.jpg' };
+    await OfflineSync.UploadQueue([photo(eventId, 'one.jpg'), broken, photo(eventId, 'three.jpg')]);
+    network.connected = true;
+
+    await OfflineSync.drain();
+    const names = (await backend.docs(eventId, 'Before_Photo')).map((d) => d.data.name).sort();
+    expect(names).toEqual(['one.jpg', 'three.jpg']);
+    let left = (await stored())!;
+    expect(left).toHaveLength(1);
+    expect(left[0]).toMatchObject({ fileName: 'gone.jpg', attempts: 1, lastError: expect.stringContaining('could not be read') });
+
+    await OfflineSync.drain();
+    left = (await stored())!;
+    expect(left).toEqual([expect.objectContaining({ fileName: 'gone.jpg', attempts: 2 })]);
+    expect(await backend.docs(eventId, 'Before_Photo')).toHaveLength(2);
+  });
+
+  test('a store that refuses the list raises the no-space alert and the caller goes on', async () => {
+    const eventId = await backend.newEvent();
+    const seen: AlertRequest[][] = [];
+    const stop = subscribeAlerts((q) => seen.push([...q]));
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('quota exceeded'));
+    try {
+      await expect(OfflineSync.UploadQueue(summary(eventId))).resolves.toBeUndefined();
+    } finally {
+      stop();
+    }
+    expect(seen.at(-1)).toEqual([expect.objectContaining({ message: NO_SPACE_MESSAGE })]);
+    expect(await stored()).toBeUndefined();
+    await sleep(30);
+    expect(await backend.docs(eventId, 'Visit_Summary')).toEqual([]);
+  });
+});
+
+describe('drains running together', () => {
+  test('an entry appended while a drain runs stays queued until a later drain writes it', async () => {
+    const eventId = await backend.newEvent();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const queue = queueWith(
+      { isConnected: async () => false },
+      {
+        addCategoryRecord: async (...args) => {
+          await held;
+          return operations.addCategoryRecord(...args);
+        },
+      },
+    );
+    await queue.UploadQueue(summary(eventId, 'early'));
+    const running = queue.drain();
+    await sleep(10);
+    await queue.UploadQueue(summary(eventId, 'late'));
+    release();
+    expect(await running).toMatchObject({ written: 1, failed: 0 });
+    expect((await stored())!.map((e) => e.extraData?.visitSummary)).toEqual(['late']);
+
+    await queue.drain();
+    expect(await stored()).toEqual([]);
+    expect((await backend.docs(eventId, 'Visit_Summary')).map((d) => d.data.visitSummary).sort()).toEqual(['early', 'late']);
+  });
+
+  test('two drains requested together never write the same entry', async () => {
+    const eventId = await backend.newEvent();
+    const adds: string[] = [];
+    const queue = queueWith(
+      { isConnected: async () => false },
+      { addCategoryRecord: async (e, s, r, id) => (adds.push(id!), operations.addCategoryRecord(e, s, r, id)) },
+    );
+    await queue.UploadQueue([summary(eventId, '1'), photo(eventId, '2.jpg'), summary(eventId, '3'), photo(eventId, '4.jpg')]);
+    const reports = await Promise.all([queue.drain(), queue.drain(), queue.drain()]);
+    expect(reports.reduce((n, r) => n + r.written, 0)).toBe(4);
+    expect(adds).toHaveLength(4);
+    expect(new Set(adds).size).toBe(4);
+    expect(await stored()).toEqual([]);
+  });
+});
+
+describe('restarts', () => {
+  test('a crash after the record was written but before the entry left the queue does not write it twice', async () => {
+    const eventId = await backend.newEvent();
+    // The first run dies on its way to store the removal.
+    let dead = false;
+    const dying = {
+      getItem: (k: string) => AsyncStorage.getItem(k),
+      setItem: (k: string, v: string) => (dead ? new Promise<void>(() => undefined) : AsyncStorage.setItem(k, v)),
+    };
+    const files = createBlobVault(createMapShelf());
+    const first = queueWith(
+      { storage: dying, files, isConnected: async () => false },
+      {
+        addCategoryRecord: async (...args) => {
+          const id = await operations.addCategoryRecord(...args);
+          dead = true;
+          return id;
+        },
+      },
+    );
+    await first.UploadQueue([summary(eventId, 'once'), photo(eventId, 'once.jpg', 'x', 'After_Photo')]);
+    void first.drain();
+    await eventually(async () => (await backend.docs(eventId, 'Visit_Summary')).length + (await backend.docs(eventId, 'After_Photo')).length >= 1);
+    await sleep(50);
+    expect((await stored())!.length).toBe(2);
+
+    const second = queueWith({ files, isConnected: async () => false });
+    expect(await second.drain()).toMatchObject({ written: 2, failed: 0 });
+    expect(await stored()).toEqual([]);
+    expect(await backend.docs(eventId, 'Visit_Summary')).toHaveLength(1);
+    expect(await backend.docs(eventId, 'After_Photo')).toHaveLength(1);
+  });
+
+  test('a picked file whose blob: URL died with the page is uploaded from the queue’s own copy, which then goes', async () => {
+    const eventId = await backend.newEvent();
+    const shelf = createMapShelf();
+    const picture = Buffer.from('a photo taken offline');
+    const picked = URL.createObjectURL(new Blob([picture], { type: 'image/jpeg' }));
+    const before = queueWith({ files: createBlobVault(shelf), isConnected: async () => false });
+    await before.UploadQueue({ ...photo(eventId, 'pump.jpg'), blob: picked });
+    URL.revokeObjectURL(picked);
+    expect(shelf.items.size).toBe(1);
+
+    const after = queueWith({ files: createBlobVault(shelf), isConnected: async () => false });
+    expect(await after.drain()).toMatchObject({ written: 1 });
+    const [doc] = await backend.docs(eventId, 'Before_Photo');
+    expect(doc.data).toMatchObject({ name: 'pump.jpg', type: 'Image' });
+    expect(Buffer.from(await (await fetch(doc.data.url as string)).arrayBuffer())).toEqual(picture);
+    expect(shelf.items.size).toBe(0);
+  });
+
+  test('entries stored before entries carried an id still drain, each under an id fixed before its write', async () => {
+    const eventId = await backend.newEvent();
+    const old = [summary(eventId, 'old one'), summary(eventId, 'old two')];
+    await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify(old));
+    network.connected = true;
+    await OfflineSync.drain();
+    expect(await stored()).toEqual([]);
+    const docs = await backend.docs(eventId, 'Visit_Summary');
+    expect(docs.map((d) => d.data.visitSummary).sort()).toEqual(['old one', 'old two']);
+  });
+});
+
+describe('owner of an entry', () => {
+  test('entries drain only for the user who queued them, and do once that user signs in again', async () => {
+    const eventId = await backend.newEvent();
+    const email = `owner-${Date.now()}@example.com`;
+    const ownerUid = await backend.cloud.createAccount(email, 'secret1');
+    await backend.cloud.setDoc(`Events/${eventId}-own`, {
+      UserID: ownerUid,
+      ID: `${eventId}-own`,
+    });
+    network.connected = false;
+    await OfflineSync.UploadQueue(summary(`${eventId}-own`, 'mine'));
+    expect((await stored())![0].uid).toBe(ownerUid);
+
+    await backend.cloud.signOut();
+    await backend.cloud.createAccount(`other-${Date.now()}@example.com`, 'secret1');
+    network.connected = true;
+    expect(await OfflineSync.drain()).toEqual({ written: 0, failed: 0, skipped: 0 });
+    expect(await stored()).toHaveLength(1);
+    expect(await OfflineSync.fetch_image_video_offline('Image', 'Visit_Summary')).toEqual([]);
+
+    await backend.cloud.signOut();
+    await backend.cloud.signIn(email, 'secret1');
+    expect(await OfflineSync.drain()).toMatchObject({ written: 1 });
+    expect(await stored()).toEqual([]);
+    // Back to the suite's user for the tests after this one.
+    await backend.cloud.signOut();
+    await backend.cloud.signIn(backend.email, 'secret1');
+  });
+});
+
+describe('reads for the offline screens', () => {
+  test('getData caches what it read under the key of its kind and category, the empty list too', async () => {
+    const eventId = await backend.newEvent();
+    expect(await OfflineSync.getData(eventId, 'After_Photo', 'Video')).toEqual([]);
+    expect(await AsyncStorage.getItem('ImageVideoList3')).toBe('[]');
+
+    await OfflineSync.UploadQueue([photo(eventId, 'p.jpg'), { ...photo(eventId, 'v.mp4'), fileType: 'Video', fileContentType: 'video/mp4' }]);
+    await eventually(queueEmpty);
+    const images = await OfflineSync.getData(eventId, 'Before_Photo', 'Image');
+    expect(images).toEqual([expect.objectContaining({ name: 'p.jpg', type: 'Image' })]);
+    expect(JSON.parse((await AsyncStorage.getItem('ImageVideoList'))!)).toEqual(images);
+    expect(await OfflineSync.fetchImageList('Image', 'ImageVideoList')).toEqual(images);
+  });
+
+  test('getData rejects when the read fails and stores nothing', async () => {
+    await expect(OfflineSync.getData('no-such-event', 'Before_Photo', 'Image')).rejects.toBeTruthy();
+    expect(await AsyncStorage.getItem('ImageVideoList')).toBeNull();
+  });
+
+  test('the offline fetches: queued entries by kind and category across events, cache keys or false', async () => {
+    expect(await OfflineSync.fetch_image_video_offline('Image', 'Before_Photo')).toEqual([]);
+    expect(await OfflineSync.getUploadQueue()).toBeUndefined();
+    expect(await OfflineSync.fetchImageList('Image', 'ImageVideoList')).toBe(false);
+    expect(await OfflineSync.fetchVideoList('Video', 'ImageVideoList1')).toBe(false);
+    await AsyncStorage.setItem('ImageVideoList1', '[]');
+    expect(await OfflineSync.fetchVideoList('Video', 'ImageVideoList1')).toEqual([]);
+
+    const [a, b] = [await backend.newEvent(), await backend.newEvent()];
+    network.connected = false;
+    await OfflineSync.UploadQueue([
+      photo(a, 'a1.jpg'),
+      { ...photo(a, 'a2.mp4'), fileType: 'Video' },
+      photo(b, 'b1.jpg'),
+      photo(a, 'after.jpg', 'x', 'After_Photo'),
+    ]);
+    const found = await OfflineSync.fetch_image_video_offline('Image', 'Before_Photo');
+    expect(found.map((e) => e.fileName)).toEqual(['a1.jpg', 'b1.jpg']);
+  });
+
+  test('a damaged stored queue reads as empty instead of failing', async () => {
+    await AsyncStorage.setItem(QUEUE_KEY, '{not json');
+    expect(await OfflineSync.getUploadQueue()).toBeUndefined();
+    await AsyncStorage.setItem(QUEUE_KEY, '{"meta":1}');
+    expect(await OfflineSync.fetch_image_video_offline('Image', 'Visit_Summary')).toEqual([]);
+  });
+});
