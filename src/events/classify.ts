@@ -1,5 +1,5 @@
 // Splits a user's events into the dashboard's three lists. Pure, so it can be tested and timed alone.
-import AppUtility, { type DateGroup } from '../common/AppUtility';
+import { type DateGroup, groupByDate } from '../common/groupByDate';
 import type { EventRecord } from '../model/records';
 import { Type_Of_Time } from '../model/Constants';
 
@@ -50,7 +50,7 @@ export function classifyDay(dateText: string, now: Date): TimeKind {
 /** Groups by start date (in delivery order) and deals each group to its list; nothing is sorted. */
 export function splitEvents(events: EventRecord[], now: Date): SplitLists {
   const lists: SplitLists = { current: [], past: [], future: [] };
-  for (const group of AppUtility.groupByDate(events)) {
+  for (const group of groupByDate(events)) {
     const kind = classifyDay(group.date, now);
     if (kind === Type_Of_Time.current) lists.current.push(group);
     else if (kind === Type_Of_Time.past) lists.past.push(group);
