@@ -35,7 +35,7 @@ export function minutesBetween(from: string, to: string): number {
   const start = parseTimestamp(from);
   const end = parseTimestamp(to);
   if (!start || !end) return 0;
-  return Math.trunc((end.getTime() - start.getTime()) / 60000);
+  return Math.trunc((end.getTime() - start.getTime()) / 60000) || 0; // never -0
 }
 
 /** True once more than twelve whole hours have passed since the last clock-in. */
