@@ -1,0 +1,197 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { SHIFT_ALERT } from '../../account/shift';
+import { dismissAlerts, flush, renderScreen } from '../../app/testing';
+import Screens from '../../app/Screens';
+import { setCloud } from '../../cloud';
+import Colors from '../../common/Colors';
+import { formatDay } from '../classify';
+import { Dashboard } from '../Dashboard';
+import { LOAD_FAILED, TRY_AGAIN } from '../texts';
+import { dayFromToday, makeEvent, makeUser, seedCloud } from './fixtures';
+import { formatTimestamp } from '../../account/shift';
+import type { EventRecord } from '../../model/records';
+
+async function mountDashboard() {
+  const view = await renderScreen([[Screens.Dashboard, Dashboard], Screens.EventDetail, Screens.AddEvent, Screens.Login, Screens.ClockIn]);
+  await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
+  return view;
+}
+
+const page = (key: 'current' | 'past' | 'future') => within(screen.getByTestId(`page-${key}`));
+const barColour = (id: string) => screen.getByTestId(`event-bar-${id}`).props.style.flat().pop().backgroundColor;
+const selectedTab = () =>
+  [0, 1, 2].filter((i) => screen.getByTestId(`tab-button-${i}`).props.accessibilityState?.selected === true);
+
+afterEach(() => {
+  dismissAlerts();
+  setCloud(null);
+});
+
+describe('Dashboard lists', () => {
+  test('deals events to Current, Past and Future, grouped under one heading per start date', async () => {
+    seedCloud({
+      events: [
+        makeEvent('today-1', 0),
+        makeEvent('tomorrow', 1),
+        makeEvent('yesterday', -1),
+        makeEvent('today-2', 0),
+        makeEvent('later', 2),
+        makeEvent('much-later', 30),
+      ],
+    });
+    await mountDashboard();
+
+    const current = page('current');
+    expect(current.getAllByText(` ${formatDay(dayFromToday(0))} `)).toHaveLength(1);
+    expect(current.getByText(` ${formatDay(dayFromToday(1))} `)).toBeTruthy();
+    expect(current.getByText('Visit today-1')).toBeTruthy();
+    expect(current.getByText('Visit today-2')).toBeTruthy();
+    expect(current.getByText('About today-2')).toBeTruthy();
+    expect(current.getByText('Visit tomorrow')).toBeTruthy();
+    expect(current.queryByText('Visit yesterday')).toBeNull();
+    expect(barColour('today-1')).toBe(Colors.material_orange);
+
+    await fireEvent.press(screen.getByText('Past'));
+    expect(selectedTab()).toEqual([1]);
+    await waitFor(() => expect(page('past').getByText('Visit yesterday')).toBeTruthy());
+    expect(page('past').getByText(` ${formatDay(dayFromToday(-1))} `)).toBeTruthy();
+    expect(barColour('yesterday')).toBe(Colors.material_red);
+
+    await fireEvent.press(screen.getByText('Future'));
+    expect(selectedTab()).toEqual([2]);
+    await waitFor(() => expect(page('future').getByText('Visit later')).toBeTruthy());
+    expect(page('future').getByText('Visit much-later')).toBeTruthy();
+    expect(barColour('later')).toBe(Colors.material_blue);
+  });
+
+  test('a user without events sees the three empty texts', async () => {
+    seedCloud({ events: [makeEvent('someone-else', 0, { UserID: 'other' })] });
+    await mountDashboard();
+    expect(page('current').getByText('No current list available')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Past'));
+    await waitFor(() => expect(page('past').getByText('No past list available')).toBeTruthy());
+    await fireEvent.press(screen.getByText('Future'));
+    await waitFor(() => expect(page('future').getByText('No future list available')).toBeTruthy());
+    expect(screen.queryByText('Visit someone-else')).toBeNull();
+  });
+
+  test('only the rows near the screen are drawn', async () => {
+    const many: EventRecord[] = Array.from({ length: 400 }, (_, i) => makeEvent(`bulk-${i}`, 0));
+    seedCloud({ events: many });
+    await mountDashboard();
+    const drawn = page('current').queryAllByText(/^Visit bulk-/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+  });
+});
+
+describe('Dashboard gates', () => {
+  test('a submitted event shows "Submitted" on a green bar and does not open', async () => {
+    seedCloud({ events: [makeEvent('done', 0, { IsSubmit: true }), makeEvent('open', 0)] });
+    const { currentRoute } = await mountDashboard();
+    const row = screen.getByTestId('event-row-done');
+    expect(within(row).getByText('Submitted')).toBeTruthy();
+    expect(within(screen.getByTestId('event-row-open')).queryByText('Submitted')).toBeNull();
+    expect(barColour('done')).toBe(Colors.material_green);
+    await fireEvent.press(row);
+    expect(currentRoute()).toBe(Screens.Dashboard);
+    expect(screen.queryByTestId('alert')).toBeNull();
+  });
+
+  test('a clocked-in user opens an event with the record and a refresh callback', async () => {
+    const event = makeEvent('open', 0);
+    seedCloud({ events: [event] });
+    const { nav, currentRoute } = await mountDashboard();
+    await fireEvent.press(screen.getByTestId('event-row-open'));
+    expect(currentRoute()).toBe(Screens.EventDetail);
+    const params = nav.getCurrentRoute()?.params as { EventDetail: EventRecord; onGoBack: unknown };
+    expect(params.EventDetail).toEqual(event);
+    expect(typeof params.onGoBack).toBe('function');
+  });
+
+  test.each([
+    ['is clocked out', { user: makeUser({ IsClockOut: true }) }, undefined],
+    ['has no user record', { user: null }, undefined],
+    ['has a user record that cannot be read', {}, 'getDoc'],
+  ] as const)('a user who %s is asked to clock in instead of opening the event', async (_case, seed, failing) => {
+    const cloud = seedCloud({ ...seed, events: [makeEvent('open', 0)] });
+    if (failing) cloud.failNext(failing, 'offline');
+    const { currentRoute } = await mountDashboard();
+    await fireEvent.press(screen.getByTestId('event-row-open'));
+    expect(within(screen.getByTestId('alert')).getByText('Please clock-in to add new events')).toBeTruthy();
+    expect(currentRoute()).toBe(Screens.Dashboard);
+  });
+
+  test('the add button opens AddEvent whatever the clock state', async () => {
+    seedCloud({ user: makeUser({ IsClockOut: true }) });
+    const { nav, currentRoute } = await mountDashboard();
+    await fireEvent.press(screen.getByTestId('dashboard-add'));
+    expect(currentRoute()).toBe(Screens.AddEvent);
+    expect(typeof (nav.getCurrentRoute()?.params as { onGoBack?: unknown }).onGoBack).toBe('function');
+  });
+
+  test('the shift check runs at load and warns after twelve hours', async () => {
+    const clockIn = formatTimestamp(new Date(Date.now() - 13 * 3600_000));
+    seedCloud({ user: makeUser({ ClockInTime: clockIn }) });
+    await mountDashboard();
+    expect(within(screen.getByTestId('alert')).getByText(SHIFT_ALERT)).toBeTruthy();
+  });
+});
+
+describe('Dashboard reload and failures', () => {
+  test("a saved event's onGoBack reloads the lists on the Current tab", async () => {
+    const cloud = seedCloud({ events: [makeEvent('old', 5)] });
+    const { nav, currentRoute } = await mountDashboard();
+    await fireEvent.press(screen.getByText('Future'));
+    expect(selectedTab()).toEqual([2]);
+
+    await fireEvent.press(screen.getByTestId('dashboard-add'));
+    const { onGoBack } = nav.getCurrentRoute()?.params as { onGoBack: () => void };
+    const added = makeEvent('new', 0);
+    cloud.docs.set(`Events/${added.ID}`, added as never);
+    await act(async () => {
+      onGoBack();
+      nav.goBack();
+    });
+    await waitFor(() => expect(page('current').getByText('Visit new')).toBeTruthy());
+    expect(currentRoute()).toBe(Screens.Dashboard);
+    expect(selectedTab()).toEqual([0]);
+  });
+
+  test('going back without onGoBack keeps what was shown and reads nothing', async () => {
+    const cloud = seedCloud({ events: [makeEvent('old', 0)] });
+    const { nav } = await mountDashboard();
+    await fireEvent.press(screen.getByTestId('dashboard-add'));
+    cloud.docs.set('Events/new', makeEvent('new', 0) as never);
+    await act(async () => nav.goBack());
+    await flush();
+    expect(page('current').queryByText('Visit new')).toBeNull();
+    expect(page('current').getByText('Visit old')).toBeTruthy();
+  });
+
+  test('a failed event query shows its message and "Try again" loads again', async () => {
+    const cloud = seedCloud({ events: [makeEvent('open', 0)] });
+    cloud.failNext('queryEqual', 'Could not reach the server.');
+    await mountDashboard();
+    const error = screen.getByTestId('dashboard-error');
+    expect(within(error).getByText(LOAD_FAILED)).toBeTruthy();
+    expect(within(error).getByText('Could not reach the server.')).toBeTruthy();
+    expect(screen.queryByTestId('clock-row')).toBeNull();
+    await fireEvent.press(screen.getByText(TRY_AGAIN));
+    await waitFor(() => expect(screen.getByText('Visit open')).toBeTruthy());
+    expect(screen.queryByTestId('dashboard-error')).toBeNull();
+  });
+});
+
+test('logout clears the local store, signs out and restarts the history at Login', async () => {
+  const cloud = seedCloud();
+  await AsyncStorage.setItem('IsLogin', 'true');
+  await AsyncStorage.setItem('IsClockIn', 'true');
+  const { history } = await mountDashboard();
+  await fireEvent.press(screen.getByText('Logout'));
+  await waitFor(() => expect(history()).toEqual([Screens.Login]));
+  expect(cloud.uid).toBeNull();
+  expect(await AsyncStorage.getItem('IsLogin')).toBeNull();
+  expect(await AsyncStorage.getItem('IsClockIn')).toBeNull();
+});
