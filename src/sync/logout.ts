@@ -1,0 +1,30 @@
+// Logging out must not throw away work that has not reached the server yet.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { confirm } from '../common/alert';
+import { PrefKeys } from '../common/prefs';
+import { OfflineSync } from './OfflineSync';
+
+export function unsyncedLogoutMessage(count: number): string {
+  const items = count === 1 ? '1 item' : `${count} items`;
+  return `You have ${items} saved on this device that ${count === 1 ? 'is' : 'are'} not yet synced with the server. ${
+    count === 1 ? 'It stays' : 'They stay'
+  } on this device and will sync the next time you sign in. Logout anyway?`;
+}
+
+/** True when there is nothing unsynced, or the technician agrees to log out anyway. */
+export async function confirmLogoutWithQueue(): Promise<boolean> {
+  const pending = await OfflineSync.pendingEntries().catch(() => []);
+  if (pending.length === 0) return true;
+  return confirm(unsyncedLogoutMessage(pending.length), 'Logout');
+}
+
+/** Erases every preference except the upload queue and the cloud client's own keys ("cloud."). */
+export function clearPrefsKeepingQueue(): Promise<void> {
+  // Between queue changes, so a drain's removal is not undone and nothing half-written is kept.
+  return OfflineSync.exclusive(async () => {
+    const keys = await AsyncStorage.getAllKeys();
+    const drop = keys.filter((k) => k !== PrefKeys.UploadQueue && !k.startsWith('cloud.'));
+    if (drop.length) await AsyncStorage.multiRemove(drop);
+  });
+}
