@@ -1,0 +1,175 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { dismissAlerts, flush, renderScreen } from '../../app/testing';
+import Screens from '../../app/Screens';
+import { setCloud } from '../../cloud';
+import { newReportList } from '../../common/Strings';
+import type { EventRecord } from '../../model/records';
+import { AddEvent } from '../AddEvent';
+import { seedCloud, UID } from './fixtures';
+
+// The native random source is a stub that fills zeros under Jest; use Node's.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends Uint8Array>(bytes: T): T => require('node:crypto').getRandomValues(bytes),
+}));
+
+async function mountAddEvent() {
+  const onGoBack = jest.fn();
+  const view = await renderScreen([Screens.Dashboard, [Screens.AddEvent, AddEvent]]);
+  await act(async () => view.nav.navigate(Screens.AddEvent, { onGoBack }));
+  return { ...view, onGoBack };
+}
+
+async function pick(field: 'start' | 'end', date: Date) {
+  await fireEvent.press(screen.getByTestId(`add-event-${field}`));
+  await fireEvent(screen.getByTestId(`add-event-${field}-picker`), 'change', { nativeEvent: { timestamp: date.getTime() } });
+  await fireEvent.press(screen.getByTestId(`add-event-${field}-done`));
+}
+
+async function openAndCancel(field: 'start' | 'end') {
+  await fireEvent.press(screen.getByTestId(`add-event-${field}`));
+  await fireEvent.press(screen.getByTestId(`add-event-${field}-cancel`));
+}
+
+const eventsIn = (cloud: ReturnType<typeof seedCloud>) =>
+  [...cloud.docs.entries()].filter(([path]) => path.startsWith('Events/')).map(([path, data]) => ({ path, data: data as unknown as EventRecord }));
+
+afterEach(() => {
+  dismissAlerts();
+  setCloud(null);
+});
+
+describe('AddEvent checks', () => {
+  test.each([
+    ['a name of blanks', { name: '   ', start: true, end: true, description: 'x' }, 'Please enter event name'],
+    ['no name at all', { name: '', start: false, end: false, description: '' }, 'Please enter event name'],
+    ['no start date', { name: 'Pump', start: false, end: true, description: 'x' }, 'Please enter visit start date'],
+    ['no end date', { name: 'Pump', start: true, end: false, description: 'x' }, 'Please enter visit end date'],
+    ['a description of blanks', { name: 'Pump', start: true, end: true, description: ' \n ' }, 'Please enter description'],
+  ])('%s is refused with its toast and nothing is written', async (_case, input, toast) => {
+    const cloud = seedCloud();
+    const { onGoBack, currentRoute } = await mountAddEvent();
+    await fireEvent.changeText(screen.getByTestId('add-event-name'), input.name);
+    if (input.start) await pick('start', new Date(2030, 2, 10));
+    if (input.end) await pick('end', new Date(2030, 2, 12));
+    await fireEvent.changeText(screen.getByTestId('add-event-description'), input.description);
+    await fireEvent.press(screen.getByText('Submit'));
+    await flush();
+    expect(within(screen.getByTestId('toast')).getByText(toast)).toBeTruthy();
+    expect(eventsIn(cloud)).toHaveLength(0);
+    expect(onGoBack).not.toHaveBeenCalled();
+    expect(currentRoute()).toBe(Screens.AddEvent);
+  });
+});
+
+describe('AddEvent saving', () => {
+  test('stores the event as typed with a fresh checklist, calls onGoBack once and goes back', async () => {
+    const cloud = seedCloud();
+    const { onGoBack, currentRoute } = await mountAddEvent();
+    await fireEvent.changeText(screen.getByTestId('add-event-name'), '  Pump room  ');
+    await pick('start', new Date(2030, 2, 10));
+    await pick('end', new Date(2030, 2, 14));
+    expect(screen.getByText('10/03/2030')).toBeTruthy();
+    expect(screen.getByText('14/03/2030')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('add-event-description'), ' check the valves ');
+    await fireEvent.press(screen.getByText('Submit'));
+    await waitFor(() => expect(onGoBack).toHaveBeenCalledTimes(1));
+    expect(currentRoute()).toBe(Screens.Dashboard);
+
+    await flush();
+    const stored = eventsIn(cloud);
+    expect(stored).toHaveLength(1);
+    const { path, data } = stored[0];
+    expect(path).toBe(`Events/${data.ID}`);
+    expect(data.ID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(data).toEqual({
+      EventName: '  Pump room  ',
+      EventStartdate: '2030-03-10',
+      EventEnddate: '2030-03-14',
+      EventDescription: ' check the valves ',
+      UserID: UID,
+      ID: data.ID,
+      EventPhotos: [],
+      IsSubmit: false,
+      Category: newReportList(),
+    });
+    expect(data.Category).toHaveLength(9);
+  });
+
+  test('each opening starts empty and each saved event gets its own id', async () => {
+    const cloud = seedCloud();
+    const { nav, onGoBack } = await mountAddEvent();
+    for (const name of ['One', 'Two']) {
+      expect(screen.getByTestId('add-event-name').props.value).toBe('');
+      expect(screen.getByText('Enter visit start date')).toBeTruthy();
+      await fireEvent.changeText(screen.getByTestId('add-event-name'), name);
+      await pick('start', new Date(2030, 0, 1));
+      await pick('end', new Date(2030, 0, 2));
+      await fireEvent.changeText(screen.getByTestId('add-event-description'), 'd');
+      await fireEvent.press(screen.getByText('Submit'));
+      await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe(Screens.Dashboard));
+      await act(async () => nav.navigate(Screens.AddEvent, { onGoBack }));
+    }
+    await flush();
+    expect(onGoBack).toHaveBeenCalledTimes(2);
+    const ids = eventsIn(cloud).map((e) => e.data.ID);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+  });
+
+  test('an end date before the start date is stored as chosen', async () => {
+    const cloud = seedCloud();
+    const { onGoBack } = await mountAddEvent();
+    await fireEvent.changeText(screen.getByTestId('add-event-name'), 'Backwards');
+    await pick('end', new Date(2030, 2, 5));
+    await pick('start', new Date(2030, 2, 20));
+    await fireEvent.changeText(screen.getByTestId('add-event-description'), 'd');
+    await fireEvent.press(screen.getByText('Submit'));
+    await waitFor(() => expect(onGoBack).toHaveBeenCalled());
+    await flush();
+    const [{ data }] = eventsIn(cloud);
+    expect([data.EventStartdate, data.EventEnddate]).toEqual(['2030-03-20', '2030-03-05']);
+  });
+
+  test('the back button writes nothing and does not call onGoBack', async () => {
+    const cloud = seedCloud();
+    const { onGoBack, currentRoute } = await mountAddEvent();
+    await fireEvent.changeText(screen.getByTestId('add-event-name'), 'Never saved');
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    await flush();
+    expect(currentRoute()).toBe(Screens.Dashboard);
+    expect(onGoBack).not.toHaveBeenCalled();
+    expect(eventsIn(cloud)).toHaveLength(0);
+  });
+});
+
+describe('AddEvent date pickers', () => {
+  const endMinimum = async () => {
+    await fireEvent.press(screen.getByTestId('add-event-end'));
+    const min = screen.getByTestId('add-event-end-picker').props.minimumDate;
+    await fireEvent.press(screen.getByTestId('add-event-end-cancel'));
+    return min;
+  };
+
+  test('the end picker starts at the confirmed start date; opening the start picker and cancelling lifts the bound', async () => {
+    seedCloud();
+    await mountAddEvent();
+    expect(await endMinimum()).toBeUndefined();
+    await pick('start', new Date(2030, 2, 10));
+    expect(await endMinimum()).toBe(new Date(2030, 2, 10).getTime());
+    await openAndCancel('start');
+    expect(await endMinimum()).toBeUndefined();
+    // The start date itself is kept.
+    expect(screen.getByText('10/03/2030')).toBeTruthy();
+  });
+
+  test('the start picker never has a lower bound and opens on the chosen date', async () => {
+    seedCloud();
+    await mountAddEvent();
+    await pick('start', new Date(2030, 2, 10));
+    await pick('end', new Date(2030, 2, 12));
+    await fireEvent.press(screen.getByTestId('add-event-start'));
+    const picker = screen.getByTestId('add-event-start-picker');
+    expect(picker.props.minimumDate).toBeUndefined();
+    expect(picker.props.date).toBe(new Date(2030, 2, 10).getTime());
+  });
+});
