@@ -1,0 +1,243 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { dismissAlerts, flush, renderScreen } from '../../app/testing';
+import Screens from '../../app/Screens';
+import type { CategoryParams } from '../../app/routes';
+import { setCloud } from '../../cloud';
+import { newReportList } from '../../common/Strings';
+import type { EventRecord } from '../../model/records';
+import { EventDetail } from '../EventDetail';
+import { EVENT_NOT_FOUND, TRY_AGAIN } from '../texts';
+import { makeEvent, seedCloud, storedEvent } from './fixtures';
+
+const CONFIRM_MESSAGE =
+  'No data added in some category. You will not be able to add any new / update data after submitting event. Do you want to submit this event?';
+
+async function mountDetail(listed: EventRecord) {
+  const onGoBack = jest.fn();
+  const view = await renderScreen([Screens.Dashboard, [Screens.EventDetail, EventDetail], Screens.AddForm, Screens.AddPhotos]);
+  await act(async () => view.nav.navigate(Screens.EventDetail, { EventDetail: listed, onGoBack }));
+  await waitFor(() => expect(screen.queryByTestId('event-detail-loading')).toBeNull());
+  return { ...view, onGoBack };
+}
+
+const ticked = () => [...Array(9).keys()].filter((i) => screen.getByTestId(`report-tick-${i}`).props.accessibilityState?.checked);
+
+/** Opens category `index` from the checklist and hands back the category screen's parameters. */
+async function openCategory(view: Awaited<ReturnType<typeof mountDetail>>, index: number) {
+  await fireEvent.press(screen.getByTestId(`report-row-${index}`));
+  return view.nav.getCurrentRoute()?.params as CategoryParams;
+}
+
+/** What a category screen does on its "Submit": hand the lists back, then go back. */
+async function handBack(view: Awaited<ReturnType<typeof mountDetail>>, params: CategoryParams, ...lists: unknown[][]) {
+  await act(async () => {
+    params.onGoBack?.(params.EventID, params.type, ...lists);
+    if (view.currentRoute() !== Screens.EventDetail) view.nav.goBack();
+  });
+  await flush();
+}
+
+afterEach(() => {
+  dismissAlerts();
+  setCloud(null);
+});
+
+describe('EventDetail shows', () => {
+  test('the event as stored now, dates with dashes, and the nine-row checklist', async () => {
+    const stored = makeEvent('e1', 0, { EventName: 'Boiler check', EventStartdate: '2030-03-05', EventEnddate: '2030-03-07', EventDescription: 'Annual' });
+    seedCloud({ events: [stored] });
+    // The dashboard's copy may be stale; only its ID counts.
+    await mountDetail({ ...stored, EventName: 'Old name' });
+    expect(screen.getByText('Boiler check')).toBeTruthy();
+    expect(screen.queryByText('Old name')).toBeNull();
+    expect(screen.getByText('Start date: 05-03-2030')).toBeTruthy();
+    expect(screen.getByText('End date: 07-03-2030')).toBeTruthy();
+    expect(screen.getByText('Description: Annual')).toBeTruthy();
+    expect(screen.getByText('Reports')).toBeTruthy();
+    newReportList().forEach((entry, i) => {
+      expect(within(screen.getByTestId(`report-row-${i}`)).getByText(entry.Name)).toBeTruthy();
+      expect(within(screen.getByTestId(`report-row-${i}`)).getByText('Required')).toBeTruthy();
+    });
+    expect(ticked()).toEqual([]);
+    expect(screen.getByTestId('event-detail-submit')).toBeTruthy();
+  });
+
+  test('a submitted event has no Submit button', async () => {
+    const stored = makeEvent('e1', 0, { IsSubmit: true });
+    seedCloud({ events: [stored] });
+    await mountDetail(stored);
+    expect(screen.getByText(stored.EventName)).toBeTruthy();
+    expect(screen.queryByTestId('event-detail-submit')).toBeNull();
+  });
+
+  test.each([
+    ['finds no event', (cloud: ReturnType<typeof seedCloud>) => cloud.docs.delete('Events/e1'), EVENT_NOT_FOUND],
+    ['fails', (cloud: ReturnType<typeof seedCloud>) => cloud.failNext('queryEqual', 'Could not reach the server.'), 'Could not reach the server.'],
+  ])('when the read %s it says so, offers no Submit, and "Try again" reads again', async (_case, breakIt, message) => {
+    const stored = makeEvent('e1', 0);
+    const cloud = seedCloud({ events: [stored] });
+    breakIt(cloud);
+    await mountDetail(stored);
+    expect(within(screen.getByTestId('event-detail-error')).getByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('event-detail-submit')).toBeNull();
+    cloud.docs.set('Events/e1', stored as never);
+    await fireEvent.press(screen.getByText(TRY_AGAIN));
+    await waitFor(() => expect(screen.getByText(stored.EventName)).toBeTruthy());
+    expect(screen.getByTestId('event-detail-submit')).toBeTruthy();
+  });
+});
+
+describe('EventDetail checklist', () => {
+  test.each([
+    [0, Screens.AddForm, 'Add Forms'],
+    [1, Screens.AddForm, 'Assets worked on'],
+    [2, Screens.AddPhotos, 'Before photos & videos'],
+    [3, Screens.AddForm, 'Inventory Parts'],
+    [4, Screens.AddForm, 'Purchase item'],
+    [5, Screens.AddPhotos, 'After photos & videos'],
+    [6, Screens.AddForm, 'Visit summary'],
+    [7, Screens.AddForm, 'Customer Signature'],
+    [8, Screens.AddForm, 'Add Additional Notes'],
+  ])('row %i opens %s titled "%s"', async (index, route, title) => {
+    const stored = makeEvent('e1', 0);
+    seedCloud({ events: [stored] });
+    const view = await mountDetail(stored);
+    const params = await openCategory(view, index);
+    expect(view.currentRoute()).toBe(route);
+    expect(params).toMatchObject({ title, type: index, EventID: 'e1' });
+    expect(typeof params.onGoBack).toBe('function');
+  });
+
+  test('a category handed back with data is ticked and the whole checklist is written', async () => {
+    const stored = makeEvent('e1', 0);
+    const cloud = seedCloud({ events: [stored] });
+    const view = await mountDetail(stored);
+    const params = await openCategory(view, 6);
+    await handBack(view, params, [{ ID: 's1', visitSummary: 'done' }]);
+    expect(view.currentRoute()).toBe(Screens.EventDetail);
+    expect(ticked()).toEqual([6]);
+    const expected = newReportList().map((e) => (e.index === 6 ? { ...e, isSelected: true } : e));
+    await waitFor(() => expect(storedEvent(cloud, 'e1')?.Category).toEqual(expected));
+    // The other fields are left alone.
+    expect(storedEvent(cloud, 'e1')).toEqual({ ...stored, Category: expected });
+  });
+
+  test('later returns add to the ticks, even through a callback handed out earlier', async () => {
+    const stored = makeEvent('e1', 0);
+    const cloud = seedCloud({ events: [stored] });
+    const view = await mountDetail(stored);
+    const first = await openCategory(view, 1);
+    await handBack(view, first, [{ ID: 'a1' }]);
+    await handBack(view, { ...first, type: 8 }, [{ ID: 'n1' }]);
+    // Returning again with data leaves it ticked.
+    const again = await openCategory(view, 1);
+    await handBack(view, again, [{ ID: 'a2' }]);
+    expect(ticked()).toEqual([1, 8]);
+    await waitFor(() =>
+      expect(storedEvent(cloud, 'e1')?.Category.filter((e) => e.isSelected).map((e) => e.index)).toEqual([1, 8]),
+    );
+  });
+
+  test.each([
+    ['an empty list', 6, [[]]],
+    ['no lists at all', 4, []],
+    ['data for the forms category', 0, [[{ x: 1 }]]],
+    ['data for inventory parts', 3, [[{ x: 1 }]]],
+    ['data only in a second list for a record category', 7, [[], [{ x: 1 }]]],
+  ])('handing back %s ticks nothing and writes nothing', async (_case, index, lists) => {
+    const stored = makeEvent('e1', 0);
+    const cloud = seedCloud({ events: [stored] });
+    const update = jest.spyOn(cloud, 'updateDoc');
+    const view = await mountDetail(stored);
+    const params = await openCategory(view, index as number);
+    await handBack(view, params, ...(lists as unknown[][]));
+    expect(ticked()).toEqual([]);
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['images', [[{ id: 'i' }], [], []]],
+    ['files', [[], [{ id: 'f' }], []]],
+    ['videos', [[], [], [{ id: 'v' }]]],
+  ])('a photo category is ticked by %s alone', async (_case, lists) => {
+    const stored = makeEvent('e1', 0);
+    seedCloud({ events: [stored] });
+    const view = await mountDetail(stored);
+    const params = await openCategory(view, 5);
+    await handBack(view, params, ...lists);
+    expect(ticked()).toEqual([5]);
+  });
+
+  test('leaving a category by its back button changes nothing', async () => {
+    const stored = makeEvent('e1', 0);
+    const cloud = seedCloud({ events: [stored] });
+    const update = jest.spyOn(cloud, 'updateDoc');
+    const view = await mountDetail(stored);
+    await openCategory(view, 6);
+    await act(async () => view.nav.goBack());
+    await flush();
+    expect(ticked()).toEqual([]);
+    expect(update).not.toHaveBeenCalled();
+  });
+});
+
+describe('EventDetail submission', () => {
+  test('with empty categories it asks first; "Cancel" leaves the event as it was', async () => {
+    const stored = makeEvent('e1', 0);
+    const cloud = seedCloud({ events: [stored] });
+    const { onGoBack, currentRoute } = await mountDetail(stored);
+    await fireEvent.press(screen.getByTestId('event-detail-submit'));
+    const alert = screen.getByTestId('alert');
+    expect(within(alert).getByText('Confirm')).toBeTruthy();
+    expect(within(alert).getByText(CONFIRM_MESSAGE)).toBeTruthy();
+    await fireEvent.press(within(alert).getByText('Cancel'));
+    await flush();
+    expect(screen.queryByTestId('alert')).toBeNull();
+    expect(storedEvent(cloud, 'e1')?.IsSubmit).toBe(false);
+    expect(onGoBack).not.toHaveBeenCalled();
+    expect(currentRoute()).toBe(Screens.EventDetail);
+  });
+
+  test('"Yes" submits, says so, calls onGoBack once and goes back', async () => {
+    const stored = makeEvent('e1', 0);
+    const cloud = seedCloud({ events: [stored] });
+    const { onGoBack, currentRoute, isLoading } = await mountDetail(stored);
+    await fireEvent.press(screen.getByTestId('event-detail-submit'));
+    await fireEvent.press(within(screen.getByTestId('alert')).getByText('Yes'));
+    await waitFor(() => expect(onGoBack).toHaveBeenCalledTimes(1));
+    expect(currentRoute()).toBe(Screens.Dashboard);
+    expect(storedEvent(cloud, 'e1')?.IsSubmit).toBe(true);
+    expect(within(screen.getByTestId('toast')).getByText('this event is submitted')).toBeTruthy();
+    expect(isLoading()).toBe(false);
+  });
+
+  test('with every category ticked it submits without asking', async () => {
+    const stored = makeEvent('e1', 0, { Category: newReportList().map((e) => ({ ...e, isSelected: true })) });
+    const cloud = seedCloud({ events: [stored] });
+    const { onGoBack } = await mountDetail(stored);
+    await fireEvent.press(screen.getByTestId('event-detail-submit'));
+    await waitFor(() => expect(onGoBack).toHaveBeenCalledTimes(1));
+    expect(storedEvent(cloud, 'e1')?.IsSubmit).toBe(true);
+  });
+
+  test('an event gone by the time of the submission shows no toast but still goes back', async () => {
+    const stored = makeEvent('e1', 0, { Category: newReportList().map((e) => ({ ...e, isSelected: true })) });
+    const cloud = seedCloud({ events: [stored] });
+    const { onGoBack, currentRoute } = await mountDetail(stored);
+    cloud.docs.delete('Events/e1');
+    await fireEvent.press(screen.getByTestId('event-detail-submit'));
+    await waitFor(() => expect(onGoBack).toHaveBeenCalledTimes(1));
+    expect(currentRoute()).toBe(Screens.Dashboard);
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  test('the back button does not call onGoBack', async () => {
+    const stored = makeEvent('e1', 0);
+    seedCloud({ events: [stored] });
+    const { onGoBack, currentRoute } = await mountDetail(stored);
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    await flush();
+    expect(currentRoute()).toBe(Screens.Dashboard);
+    expect(onGoBack).not.toHaveBeenCalled();
+  });
+});
