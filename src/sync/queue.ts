@@ -10,6 +10,8 @@ export const NO_SPACE_MESSAGE =
   'No more space available in offline storage. Please turn on your internet to sync data with server.';
 /** Uploads and writes one drain runs side by side. */
 export const DRAIN_CONCURRENCY = 4;
+/** A record can fail only because its event's own write is still on the way; a few later tries catch that up. */
+export const RETRY_DELAYS_MS = [3000, 15000, 60000];
 
 export interface QueueStorage {
   getItem(key: string): Promise<string | null>;
@@ -32,6 +34,8 @@ export interface OfflineSyncDeps {
   alert(message: string): void;
   newId(): string;
   concurrency?: number;
+  /** Pauses before a started drain tries its failed entries again while online; [] for none. */
+  retryDelaysMs?: number[];
 }
 
 export interface DrainReport {
@@ -271,9 +275,19 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     return report;
   }
 
-  /** Starts a drain and returns at once. */
+  /** Starts a drain and returns at once; entries that failed are tried again a few times while online. */
   function consume(): void {
-    void drain().catch(() => undefined);
+    const delays = deps.retryDelaysMs ?? RETRY_DELAYS_MS;
+    const attempt = (round: number) => {
+      drain()
+        .then(async (report) => {
+          if (report.failed === 0 || round >= delays.length) return;
+          await new Promise((r) => setTimeout(r, delays[round]));
+          if (await deps.isConnected().catch(() => false)) attempt(round + 1);
+        })
+        .catch(() => undefined);
+    };
+    attempt(0);
   }
 
   /** Entries the signed-in user (or nobody in particular) still has to replay. */

@@ -140,7 +140,7 @@ describe('ConnectivityBanner', () => {
     await render(<ConnectivityBanner />);
     await emit(false);
     // The writes fail, so the entry is still queued at the second reconnection.
-    cloud.failNext('addDoc', 'unavailable', 2);
+    cloud.failNext('addDoc', 'unavailable', 20);
     await queueOffline('stuck');
     await emit(true);
     expect(shown()).toEqual(ORANGE);
@@ -152,7 +152,8 @@ describe('ConnectivityBanner', () => {
     expect(shown()).toEqual(ORANGE);
     await advance(SYNC_BAR_MS - 4000);
     expect(bar()).toBeNull();
-    expect(await OfflineSync.getUploadQueue()).toEqual([expect.objectContaining({ attempts: 2 })]);
+    const [stuck] = (await OfflineSync.getUploadQueue())!;
+    expect(stuck.attempts).toBeGreaterThanOrEqual(2);
   });
 
   test('laid over the bottom of the window at full width, 25 scaled units high, letting taps through', async () => {

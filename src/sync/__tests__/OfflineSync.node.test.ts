@@ -225,6 +225,16 @@ describe('drains running together', () => {
     expect(new Set(adds).size).toBe(4);
     expect(await stored()).toEqual([]);
   });
+  test('a drain started while online tries a refused record again, once its event has reached the server', async () => {
+    const eventId = require('node:crypto').randomUUID();
+    const queue = queueWith({ isConnected: async () => true, retryDelaysMs: [40, 40] });
+    // The event's own write is still on its way when the queue starts.
+    await queue.UploadQueue(summary(eventId, 'early bird'));
+    await eventually(async () => ((await stored()) ?? [])[0]?.attempts === 1);
+    await backend.cloud.setDoc(`Events/${eventId}`, { UserID: backend.uid, ID: eventId });
+    await eventually(queueEmpty);
+    expect((await backend.docs(eventId, 'Visit_Summary')).map((d) => d.data.visitSummary)).toEqual(['early bird']);
+  });
 });
 
 describe('restarts', () => {

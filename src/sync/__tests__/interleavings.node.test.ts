@@ -37,6 +37,7 @@ async function runOnce(seed: number) {
     },
     newId: randomUUID,
     concurrency: 1 + rnd.int(4),
+    retryDelaysMs: [],
     cloud: {
       ...operations,
       async uploadEventFile(...args) {
