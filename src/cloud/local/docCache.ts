@@ -1,0 +1,263 @@
+// What the device last read from the local backend, kept so that reads made offline can be
+// answered. One storage key per user and collection, documents stored column by column with
+// each column's repeated values written once: a dashboard of thousands of events repeats the
+// same checklist, user id and empty photo list in every document.
+import type { KeyValueStore } from '../outbox';
+import type { DocData, DocSnapshot } from '../port';
+
+/** A collection as known on the device: id -> data, or null for a document known to be absent. Insertion order is the order last returned. */
+export type CachedCollection = Map<string, DocData | null>;
+
+interface Encoded {
+  v: 1;
+  ids: string[];
+  /** field -> [distinct values, index of each document's value or -1 when it has no such field] */
+  f: Record<string, [unknown[], number[]]>;
+  /** Ids known to have no document. */
+  gone?: string[];
+}
+
+export interface DocCacheOptions {
+  prefix?: string;
+  /** Upper bound of the characters all cached collections may take together. */
+  budgetChars?: number;
+  /** A collection larger than this once encoded is not kept at all. */
+  maxEntryChars?: number;
+}
+
+export function encodeCollection(docs: CachedCollection): Encoded {
+  const ids: string[] = [];
+  const gone: string[] = [];
+  const present: Array<[string, DocData]> = [];
+  for (const [id, data] of docs) {
+    if (data) present.push([id, data]);
+    else gone.push(id);
+  }
+  const fields: Record<string, [unknown[], number[], Map<string, number>]> = {};
+  present.forEach(([id, data], i) => {
+    ids.push(id);
+    for (const [name, value] of Object.entries(data)) {
+      let column = fields[name];
+      if (!column) {
+        column = fields[name] = [[], new Array<number>(present.length).fill(-1), new Map()];
+      }
+      const key = JSON.stringify(value) ?? 'undefined';
+      let at = column[2].get(key);
+      if (at === undefined) {
+        at = column[0].push(value) - 1;
+        column[2].set(key, at);
+      }
+      column[1][i] = at;
+    }
+  });
+  const f: Encoded['f'] = {};
+  for (const [name, [values, index]] of Object.entries(fields)) f[name] = [values, index];
+  return gone.length ? { v: 1, ids, f, gone } : { v: 1, ids, f };
+}
+
+export function decodeCollection(encoded: Encoded): CachedCollection {
+  const out: CachedCollection = new Map();
+  encoded.ids.forEach((id, i) => {
+    const data: DocData = {};
+    for (const [name, [values, index]] of Object.entries(encoded.f)) {
+      const at = index[i];
+      // Decoded values are fresh copies: callers may change what they get.
+      if (at !== undefined && at >= 0) data[name] = structuredCopy(values[at]);
+    }
+    out.set(id, data);
+  });
+  for (const id of encoded.gone ?? []) out.set(id, null);
+  return out;
+}
+
+const structuredCopy = <T>(value: T): T => (value === undefined || value === null || typeof value !== 'object' ? value : JSON.parse(JSON.stringify(value)));
+
+function parseEncoded(text: string | null): Encoded | null {
+  if (!text) return null;
+  try {
+    const v = JSON.parse(text) as Encoded;
+    return v && v.v === 1 && Array.isArray(v.ids) && v.f && typeof v.f === 'object' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+export class DocCache {
+  private readonly prefix: string;
+  private readonly budget: number;
+  private readonly maxEntry: number;
+  /** Storage key -> stored size, least recently used first. */
+  private index: Map<string, number> | null = null;
+  private indexLoad: Promise<void> | null = null;
+  private readonly loaded = new Map<string, Promise<CachedCollection>>();
+  private readonly dirty = new Set<string>();
+  private storeChain: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly storage: KeyValueStore,
+    options: DocCacheOptions = {},
+  ) {
+    this.prefix = options.prefix ?? 'cloud.local.cache';
+    this.budget = options.budgetChars ?? 2_000_000;
+    this.maxEntry = options.maxEntryChars ?? 1_000_000;
+  }
+
+  private keyOf(uid: string, collectionPath: string) {
+    return `${this.prefix}:${uid}:${collectionPath}`;
+  }
+
+  private loadIndex(): Promise<void> {
+    this.indexLoad ??= this.storage.getItem(`${this.prefix}.index`).then(
+      (text) => {
+        const index = new Map<string, number>();
+        try {
+          const list = text ? (JSON.parse(text) as Array<[string, number]>) : [];
+          if (Array.isArray(list)) for (const [k, n] of list) if (typeof k === 'string') index.set(k, Number(n) || 0);
+        } catch {
+          // A damaged index only forgets what was cached.
+        }
+        this.index = index;
+      },
+      () => {
+        this.index = new Map();
+      },
+    );
+    return this.indexLoad;
+  }
+
+  /** The cached documents of one collection (empty when nothing was ever read there). Do not change the map. */
+  async collection(uid: string, collectionPath: string): Promise<CachedCollection> {
+    await this.loadIndex();
+    const key = this.keyOf(uid, collectionPath);
+    let pending = this.loaded.get(key);
+    if (!pending) {
+      pending = this.index!.has(key)
+        ? this.storage.getItem(key).then(
+            (text) => {
+              const encoded = parseEncoded(text);
+              return encoded ? decodeCollection(encoded) : new Map();
+            },
+            () => new Map(),
+          )
+        : Promise.resolve(new Map());
+      this.loaded.set(key, pending);
+    }
+    const docs = await pending;
+    this.touch(key);
+    return docs;
+  }
+
+  /** A document as cached: data, null when known absent, undefined when unknown. */
+  async doc(uid: string, path: string): Promise<DocData | null | undefined> {
+    return (await this.collection(uid, parentOf(path))).get(idOf(path));
+  }
+
+  async putDoc(uid: string, path: string, data: DocData | null): Promise<void> {
+    const docs = await this.collection(uid, parentOf(path));
+    docs.set(idOf(path), data);
+    this.markDirty(uid, parentOf(path));
+  }
+
+  /** A whole collection as just read: replaces what was known of it. */
+  async putCollection(uid: string, collectionPath: string, result: DocSnapshot[]): Promise<void> {
+    const docs = await this.collection(uid, collectionPath);
+    docs.clear();
+    for (const d of result) docs.set(d.id, d.data);
+    this.markDirty(uid, collectionPath);
+  }
+
+  /** A where-equal result as just read: its documents are upserted, cached ones that matched but were not returned are dropped. */
+  async putQuery(uid: string, collectionPath: string, field: string, value: unknown, result: DocSnapshot[]): Promise<void> {
+    const docs = await this.collection(uid, collectionPath);
+    const returned = new Set(result.map((d) => d.id));
+    for (const [id, data] of docs) if (data && data[field] === value && !returned.has(id)) docs.delete(id);
+    for (const d of result) docs.set(d.id, d.data);
+    this.markDirty(uid, collectionPath);
+  }
+
+  /** Resolves when everything changed so far is in storage. */
+  async settle(): Promise<void> {
+    await this.storeChain;
+  }
+
+  /** Forgets everything cached (to make room for writes that matter more). */
+  async clearAll(): Promise<void> {
+    await this.loadIndex();
+    const keys = [...this.index!.keys()];
+    this.index!.clear();
+    this.loaded.clear();
+    this.dirty.clear();
+    for (const key of keys) await this.storage.removeItem(key).catch(() => undefined);
+    await this.storage.removeItem(`${this.prefix}.index`).catch(() => undefined);
+  }
+
+  private touch(key: string) {
+    const index = this.index!;
+    const size = index.get(key);
+    if (size === undefined) return;
+    index.delete(key);
+    index.set(key, size);
+  }
+
+  private markDirty(uid: string, collectionPath: string) {
+    const key = this.keyOf(uid, collectionPath);
+    if (!this.index!.has(key)) this.index!.set(key, 0);
+    this.touch(key);
+    if (this.dirty.has(key)) return;
+    this.dirty.add(key);
+    // Encoded when its turn comes, so a burst of changes to one collection is stored once.
+    const step = () => this.store(key);
+    this.storeChain = this.storeChain.then(step, step).catch(() => undefined);
+  }
+
+  private async store(key: string): Promise<void> {
+    this.dirty.delete(key);
+    const docs = await this.loaded.get(key);
+    if (!docs || !this.index!.has(key)) return;
+    const text = JSON.stringify(encodeCollection(docs));
+    if (text.length > this.maxEntry) {
+      await this.evict(key);
+      return;
+    }
+    this.index!.set(key, text.length);
+    this.touch(key);
+    // Oldest collections leave first until the new one fits the budget.
+    let total = 0;
+    for (const n of this.index!.values()) total += n;
+    for (const other of [...this.index!.keys()]) {
+      if (total <= this.budget) break;
+      if (other === key) continue;
+      total -= this.index!.get(other) ?? 0;
+      await this.evict(other);
+    }
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.storage.setItem(key, text);
+        break;
+      } catch {
+        // The store is full: give up the least recently used collection and try again.
+        const victim = [...this.index!.keys()].find((k) => k !== key);
+        if (!victim || attempt > 8) {
+          await this.evict(key);
+          return;
+        }
+        await this.evict(victim);
+      }
+    }
+    await this.storeIndex();
+  }
+
+  private async evict(key: string) {
+    this.index!.delete(key);
+    this.loaded.delete(key);
+    await this.storage.removeItem(key).catch(() => undefined);
+    await this.storeIndex();
+  }
+
+  private async storeIndex() {
+    await this.storage.setItem(`${this.prefix}.index`, JSON.stringify([...this.index!])).catch(() => undefined);
+  }
+}

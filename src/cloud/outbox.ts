@@ -1,0 +1,204 @@
+// A durable list of document writes that have been issued but not yet committed by the backend.
+// Both adapters keep one: the local adapter holds writes here while the server is out of reach,
+// the Firebase adapter on phones records every write here so a killed app can re-issue it.
+import type { DocData } from './port';
+
+/** The little of AsyncStorage the outbox and caches need, so tests can hand in their own. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export type OutboxOp = 'set' | 'update';
+
+export interface OutboxEntry {
+  /** Unique per device; also what a waiting promise is found by. */
+  id: string;
+  /** The user whose session issued the write; only that user's session may send it. */
+  uid: string;
+  op: OutboxOp;
+  /** Full document path; writes are on fixed paths, so sending one twice is harmless. */
+  path: string;
+  data: DocData;
+  /** Times the backend failed on it with a fault of its own (not a refusal). */
+  faults?: number;
+}
+
+/** A held write that the backend refused; kept (a few) so that it does not vanish silently. */
+export interface FailedWrite {
+  uid: string;
+  op: OutboxOp;
+  path: string;
+  data: DocData;
+  code: string;
+  message: string;
+  /** ISO time of the refusal. */
+  at: string;
+}
+
+export interface OutboxOptions {
+  key: string;
+  failedKey: string;
+  /** How many refused writes are remembered; the oldest go first. */
+  maxFailed?: number;
+  /** Called when storing the list failed (full storage), before one retry. */
+  onStoreFailed?: () => Promise<void>;
+}
+
+let counter = 0;
+function newEntryId(): string {
+  counter = (counter + 1) % 1e6;
+  return `${Date.now().toString(36)}-${counter.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+function parseList<T>(text: string | null, valid: (v: unknown) => v is T): T[] {
+  if (!text) return [];
+  try {
+    const value = JSON.parse(text) as unknown;
+    return Array.isArray(value) ? value.filter(valid) : [];
+  } catch {
+    return [];
+  }
+}
+
+const isEntry = (v: unknown): v is OutboxEntry => {
+  const e = v as Partial<OutboxEntry> | null;
+  return (
+    !!e &&
+    typeof e.id === 'string' &&
+    typeof e.uid === 'string' &&
+    (e.op === 'set' || e.op === 'update') &&
+    typeof e.path === 'string' &&
+    !!e.data &&
+    typeof e.data === 'object'
+  );
+};
+const isFailed = (v: unknown): v is FailedWrite => !!v && typeof (v as FailedWrite).path === 'string';
+
+/**
+ * The list lives in memory and is written whole to one storage key after each change. Writes
+ * to storage run one after another and always store the list as it is then, so a slow store
+ * never puts back an older list over a newer one.
+ */
+export class Outbox {
+  private list: OutboxEntry[] = [];
+  private loaded: Promise<void> | null = null;
+  private storeChain: Promise<unknown> = Promise.resolve();
+  private readonly maxFailed: number;
+
+  constructor(
+    private readonly storage: KeyValueStore,
+    private readonly options: OutboxOptions,
+  ) {
+    this.maxFailed = options.maxFailed ?? 20;
+  }
+
+  /** Reads the stored list once; every other method waits for this. */
+  load(): Promise<void> {
+    this.loaded ??= this.storage.getItem(this.options.key).then(
+      (text) => {
+        // Entries added before the stored list was read come after the stored ones.
+        this.list = [...parseList(text, isEntry), ...this.list];
+      },
+      () => undefined,
+    );
+    return this.loaded;
+  }
+
+  /** Pending entries in issue order, optionally only one user's. A copy. */
+  async entries(uid?: string): Promise<OutboxEntry[]> {
+    await this.load();
+    return this.snapshot(uid);
+  }
+
+  /** Same as `entries`, for callers that already awaited `load`. */
+  snapshot(uid?: string): OutboxEntry[] {
+    return this.list.filter((e) => uid === undefined || e.uid === uid);
+  }
+
+  /** Records a write; resolves once it is stored (or storing failed twice: then it lives in memory). */
+  async add(write: Omit<OutboxEntry, 'id'> & { id?: string }): Promise<OutboxEntry> {
+    await this.load();
+    const entry: OutboxEntry = { ...write, id: write.id ?? newEntryId() };
+    this.list.push(entry);
+    await this.store();
+    return entry;
+  }
+
+  async remove(id: string): Promise<void> {
+    await this.load();
+    const before = this.list.length;
+    this.list = this.list.filter((e) => e.id !== id);
+    if (this.list.length !== before) await this.store();
+  }
+
+  async update(entry: OutboxEntry): Promise<void> {
+    await this.load();
+    this.list = this.list.map((e) => (e.id === entry.id ? entry : e));
+    await this.store();
+  }
+
+  /** Drops a refused entry and remembers why. */
+  async fail(entry: OutboxEntry, error: { code?: unknown; message?: unknown }): Promise<void> {
+    const record: FailedWrite = {
+      uid: entry.uid,
+      op: entry.op,
+      path: entry.path,
+      data: entry.data,
+      code: typeof error.code === 'string' ? error.code : 'unknown',
+      message: typeof error.message === 'string' ? error.message : String(error.message),
+      at: new Date().toISOString(),
+    };
+    // One read-change-store step, so two refusals close together both stay on record.
+    await this.chain(async () => {
+      const failed = parseList(await this.storage.getItem(this.options.failedKey).catch(() => null), isFailed);
+      failed.push(record);
+      await this.storage.setItem(this.options.failedKey, JSON.stringify(failed.slice(-this.maxFailed)));
+    }).catch(() => undefined);
+    await this.remove(entry.id);
+  }
+
+  /** The refused writes remembered on this device, oldest first. */
+  async failed(): Promise<FailedWrite[]> {
+    const text = await this.chain(() => this.storage.getItem(this.options.failedKey)).catch(() => null);
+    return parseList(text, isFailed);
+  }
+
+  /** Writes the list again, e.g. after something else wiped the store. */
+  async rewrite(): Promise<void> {
+    await this.load();
+    await this.store();
+  }
+
+  private chain<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.storeChain.then(step, step);
+    this.storeChain = run.catch(() => undefined);
+    return run;
+  }
+
+  private store(): Promise<void> {
+    const write = () =>
+      this.list.length
+        ? this.storage.setItem(this.options.key, JSON.stringify(this.list))
+        : this.storage.removeItem(this.options.key);
+    return this.chain(async () => {
+      try {
+        await write();
+      } catch {
+        try {
+          await this.options.onStoreFailed?.();
+          await write();
+        } catch {
+          // Still held in memory for this run; nothing better can be done with a full store.
+        }
+      }
+    });
+  }
+}
+
+/** Applies pending writes to a document as the backend will: set replaces, update merges into an existing one. */
+export function applyWrite(current: DocData | null | undefined, entry: Pick<OutboxEntry, 'op' | 'data'>): DocData | null | undefined {
+  if (entry.op === 'set') return { ...entry.data };
+  return current ? { ...current, ...entry.data } : current;
+}
