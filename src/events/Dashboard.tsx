@@ -102,7 +102,11 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   );
 
   const onLogout = useCallback(() => {
-    logout(navigation).catch((error) => showToast(messageOf(error) || Strings.Logout));
+    // A failed sign-out keeps the screen, so the user can try again.
+    logout(navigation).catch((error) => {
+      const message = messageOf(error);
+      if (message) showToast(message);
+    });
   }, [navigation]);
 
   const navigationState = useMemo(() => ({ index: tab, routes: ROUTES }), [tab]);
