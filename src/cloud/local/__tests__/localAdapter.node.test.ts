@@ -183,41 +183,54 @@ describe('without a server', () => {
     return port;
   }
 
-  test('every write rejects loudly with the offline message, and reads do too', async () => {
+  test('writes nobody waits for are held; adds, uploads and reads never made reject with the offline message', async () => {
     const storage = memoryStore();
     storage.items.set('cloud.local.session', JSON.stringify({ token: 'kept-from-before', uid: 'u1' }));
-    const cloud = new LocalCloud({ baseUrl: `http://127.0.0.1:${await closedPort()}`, storage });
+    const cloud = new LocalCloud({ baseUrl: `http://127.0.0.1:${await closedPort()}`, storage, network: null });
     expect(await cloud.currentUid()).toBe('u1');
 
-    const writes = [
-      cloud.setDoc('Users/u1', { a: 1 }),
-      cloud.updateDoc('Users/u1', { a: 2 }),
+    let settled = 0;
+    for (const held of [cloud.setDoc('Users/u1', { a: 1 }), cloud.updateDoc('Users/u1', { a: 2 })]) {
+      void held.finally(() => settled++);
+    }
+    const refused = [
       cloud.addDoc('Events/x/Visit_Summary', { a: 3 }),
       cloud.uploadFile('Demo/x+a.jpg', 'data:image/jpeg;base64,AAAA', 'image/jpg'),
+      cloud.getDownloadURL('Demo/x+a.jpg'),
+      cloud.getDoc('ScheduleHistory/u1'),
     ];
-    for (const w of writes) {
+    for (const w of refused) {
       const e = await w.catch((x: unknown) => x);
       expect(e).toBeInstanceOf(CloudError);
       expect(e).toMatchObject({ code: 'unavailable', message: OFFLINE_MESSAGE });
     }
-    await expect(cloud.getDoc('Users/u1')).rejects.toMatchObject({ code: 'unavailable' });
+    // The held writes answer reads, stay in the store, and have not pretended to be committed.
+    expect(await cloud.getDoc('Users/u1')).toEqual({ a: 2 });
+    expect(JSON.parse(storage.items.get('cloud.local.outbox')!).map((e: { op: string; path: string }) => [e.op, e.path])).toEqual([
+      ['set', 'Users/u1'],
+      ['update', 'Users/u1'],
+    ]);
+    expect(settled).toBe(0);
     await expect(cloud.signIn('a@example.com', 'secret1')).rejects.toMatchObject({ code: 'unavailable' });
     // Losing the network is not losing the session.
     expect(await cloud.currentUid()).toBe('u1');
     await cloud.signOut();
     expect(await cloud.currentUid()).toBeNull();
+    expect(storage.items.has('cloud.local.outbox')).toBe(true);
   });
 
-  test('after the network comes back, queued requests go through again', async () => {
+  test('after the network comes back, held writes and new requests go through again', async () => {
     let online = true;
     const flaky: typeof fetch = (input, init) =>
       online ? fetch(input, init) : Promise.reject(new TypeError('Network request failed'));
-    const { cloud, uid } = await signedIn({ fetch: flaky });
+    const { cloud, uid } = await signedIn({ fetch: flaky, network: null });
     online = false;
-    await expect(cloud.setDoc(`Users/${uid}`, { a: 1 })).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(cloud.addDoc(`Users/${uid}/Nope`, { a: 0 })).rejects.toMatchObject({ code: 'unavailable' });
+    const first = cloud.setDoc(`Users/${uid}`, { a: 1, b: 1 });
     online = true;
-    await cloud.setDoc(`Users/${uid}`, { a: 2 });
-    expect(await cloud.getDoc(`Users/${uid}`)).toEqual({ a: 2 });
+    await cloud.updateDoc(`Users/${uid}`, { a: 2 });
+    await first;
+    expect(await cloud.getDoc(`Users/${uid}`)).toEqual({ a: 2, b: 1 });
   });
 });
 
