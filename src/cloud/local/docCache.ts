@@ -223,7 +223,6 @@ export class DocCache {
       return;
     }
     this.index!.set(key, text.length);
-    this.touch(key);
     // Oldest collections leave first until the new one fits the budget.
     let total = 0;
     for (const n of this.index!.values()) total += n;

@@ -1,0 +1,121 @@
+import type { KeyValueStore } from '../../outbox';
+import { DocCache, decodeCollection, encodeCollection, type CachedCollection } from '../docCache';
+
+function memoryStore(opts: { quotaChars?: number } = {}): KeyValueStore & { items: Map<string, string>; used: () => number } {
+  const items = new Map<string, string>();
+  const used = () => [...items].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  return {
+    items,
+    used,
+    getItem: async (k) => items.get(k) ?? null,
+    async setItem(k, v) {
+      // Like localStorage: a write past the quota throws and changes nothing.
+      if (opts.quotaChars !== undefined && used() - (items.get(k)?.length ?? 0) + v.length > opts.quotaChars) throw new Error('QuotaExceededError');
+      items.set(k, v);
+    },
+    removeItem: async (k) => void items.delete(k),
+  };
+}
+
+const checklist = (ticked: number) =>
+  Array.from({ length: 9 }, (_, index) => ({ Name: `Category ${index}`, Validation: 'Required', index, isSelected: index < ticked }));
+
+function dashboard(count: number): CachedCollection {
+  const docs: CachedCollection = new Map();
+  for (let i = 0; i < count; i++) {
+    const id = `0000${i}`.slice(-5) + '-7425-40de-944b-e07fc1f90ae7';
+    docs.set(id, {
+      EventName: `Visit ${i}`,
+      EventStartdate: `2024-06-${String((i % 28) + 1).padStart(2, '0')}`,
+      EventEnddate: '2024-07-01',
+      EventDescription: i % 3 ? 'Annual check' : `Call-out ${i}`,
+      UserID: 'tech-uid-1',
+      ID: id,
+      EventPhotos: [],
+      IsSubmit: i % 5 === 0,
+      Category: checklist(i % 4),
+    });
+  }
+  return docs;
+}
+
+describe('encoding', () => {
+  test('a large dashboard round-trips exactly and takes a fraction of its plain JSON', () => {
+    const docs = dashboard(3000);
+    docs.set('sparse', { onlyThis: { nested: [1, null, 'x'] } });
+    docs.set('gone-doc', null);
+    const text = JSON.stringify(encodeCollection(docs));
+    const back = decodeCollection(JSON.parse(text));
+    expect([...back]).toEqual([...docs]);
+    const plain = JSON.stringify([...docs]);
+    expect(text.length).toBeLessThan(plain.length / 3);
+  });
+
+  test('decoded documents are independent copies', () => {
+    const docs: CachedCollection = new Map([
+      ['a', { Category: checklist(1) }],
+      ['b', { Category: checklist(1) }],
+    ]);
+    const back = decodeCollection(encodeCollection(docs));
+    (back.get('a')!.Category as Array<{ isSelected: boolean }>)[5].isSelected = true;
+    expect(back.get('b')).toEqual({ Category: checklist(1) });
+  });
+});
+
+describe('the cache in the store', () => {
+  test('what was put is found again by a new cache over the same store, per user', async () => {
+    const store = memoryStore();
+    const cache = new DocCache(store);
+    await cache.putQuery('u1', 'Events', 'UserID', 'u1', [...dashboard(3)].map(([id, data]) => ({ id, path: `Events/${id}`, data: data! })));
+    await cache.putDoc('u1', 'Users/u1', { IsClockOut: true });
+    await cache.putDoc('u1', 'ScheduleHistory/u1', null);
+    await cache.settle();
+
+    const again = new DocCache(store);
+    expect([...(await again.collection('u1', 'Events'))]).toEqual([...dashboard(3)]);
+    expect(await again.doc('u1', 'Users/u1')).toEqual({ IsClockOut: true });
+    expect(await again.doc('u1', 'ScheduleHistory/u1')).toBeNull();
+    expect(await again.doc('u1', 'ScheduleHistory/other')).toBeUndefined();
+    expect((await again.collection('u2', 'Events')).size).toBe(0);
+  });
+
+  test('a query result drops cached documents that matched before but were not returned', async () => {
+    const cache = new DocCache(memoryStore());
+    await cache.putCollection('u1', 'Events/e/Before_Photo', [
+      { id: 'p1', path: 'Events/e/Before_Photo/p1', data: { type: 'Image' } },
+      { id: 'p2', path: 'Events/e/Before_Photo/p2', data: { type: 'Image' } },
+      { id: 'v1', path: 'Events/e/Before_Photo/v1', data: { type: 'Video' } },
+    ]);
+    await cache.putQuery('u1', 'Events/e/Before_Photo', 'type', 'Image', [{ id: 'p2', path: 'Events/e/Before_Photo/p2', data: { type: 'Image' } }]);
+    expect([...(await cache.collection('u1', 'Events/e/Before_Photo')).keys()]).toEqual(['p2', 'v1']);
+  });
+
+  test('the least recently used collections leave to keep within the budget', async () => {
+    const store = memoryStore();
+    const cache = new DocCache(store, { budgetChars: 6000 });
+    const notes = (k: number) => [{ id: `n${k}`, path: `Events/e${k}/Additional_Notes/n${k}`, data: { notes: 'x'.repeat(1500) } }];
+    for (let k = 0; k < 6; k++) {
+      await cache.putCollection('u1', `Events/e${k}/Additional_Notes`, notes(k));
+      if (k === 4) await cache.collection('u1', 'Events/e0/Additional_Notes'); // used again: kept
+    }
+    await cache.settle();
+    const kept = [...store.items.keys()].filter((k) => k.includes('Additional_Notes')).map((k) => k.split(':').pop());
+    expect(kept.sort()).toEqual(['Events/e0/Additional_Notes', 'Events/e4/Additional_Notes', 'Events/e5/Additional_Notes']);
+    expect((await new DocCache(store).collection('u1', 'Events/e1/Additional_Notes')).size).toBe(0);
+  });
+
+  test('a full store makes room by dropping older collections; one too large is not kept', async () => {
+    const store = memoryStore({ quotaChars: 8000 });
+    const cache = new DocCache(store, { maxEntryChars: 5000 });
+    const big = (k: number, size: number) => [{ id: 'd', path: `C${k}/d`, data: { text: 'y'.repeat(size) } }];
+    await cache.putCollection('u1', 'C1', big(1, 3000));
+    await cache.putCollection('u1', 'C2', big(2, 3000));
+    await cache.putCollection('u1', 'C3', big(3, 3000));
+    await cache.putCollection('u1', 'C4', big(4, 9000));
+    await cache.settle();
+    expect(store.items.has('cloud.local.cache:u1:C3')).toBe(true);
+    expect(store.items.has('cloud.local.cache:u1:C1')).toBe(false);
+    expect(store.items.has('cloud.local.cache:u1:C4')).toBe(false);
+    expect(store.used()).toBeLessThanOrEqual(8000);
+  });
+});
