@@ -7,11 +7,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { startServer } from '../server/index';
-import { setCloud } from '../src/cloud';
-import { LocalCloud } from '../src/cloud/local/LocalCloud';
-import * as operations from '../src/cloud/operations';
 import { createBlobVault, createMapShelf } from '../src/sync/blobVault';
-import { DRAIN_CONCURRENCY, QUEUE_KEY, createOfflineSync, type QueueStorage } from '../src/sync/queue';
+import { DRAIN_CONCURRENCY, QUEUE_KEY, createOfflineSync, type QueueStorage, type SyncCloud } from '../src/sync/queue';
 import type { UploadQueueEntry } from '../src/sync/types';
 
 export const title = 'Upload queue';
@@ -38,10 +35,41 @@ function countingStore(): QueueStorage & { bytes: number; writes: number; items:
   return store;
 }
 
+// The app's adapter loads the network monitor, which plain Node cannot import: the bench talks to
+// the backend's HTTP API itself, the same way for the queue and for the straight uploads.
+function httpCloud(baseUrl: string, token: string, uid: string) {
+  const call = async <T>(method: string, path: string, body?: BodyInit, type = 'application/json'): Promise<T> => {
+    const r = await fetch(baseUrl + path, { method, body, headers: { Authorization: `Bearer ${token}`, 'Content-Type': type } });
+    const parsed = (await r.json()) as T & { error?: { message: string } };
+    if (!r.ok) throw new Error(parsed.error?.message ?? `status ${r.status}`);
+    return parsed;
+  };
+  const docPath = (p: string) => `/api/docs/${p.split('/').map(encodeURIComponent).join('/')}`;
+  return {
+    currentUid: async () => uid,
+    addCategoryRecord: async (eventId: string, sub: string, record: object, docId?: string) =>
+      (await call<{ id: string }>('POST', docPath(`Events/${eventId}/${sub}`), JSON.stringify({ data: record, id: docId }))).id,
+    async uploadEventFile(eventId: string, fileName: string, uri: string, contentType: string) {
+      const name = encodeURIComponent(`Demo/${eventId}+${fileName}`);
+      const bytes = await (await fetch(uri)).blob();
+      await call('PUT', `/api/storage/upload/${name}`, bytes, contentType);
+      return baseUrl + (await call<{ path: string }>('GET', `/api/storage/url/${name}`)).path;
+    },
+    queryMedia: async (eventId: string, sub: string, type: string) =>
+      (
+        await call<{ docs: { data: never }[] }>('POST', '/api/query', JSON.stringify({ collection: `Events/${eventId}/${sub}`, field: 'type', value: type }))
+      ).docs.map((d) => d.data),
+    setEvent: (event: Record<string, unknown>) => call('PUT', docPath(`Events/${event.ID}`), JSON.stringify({ data: event })),
+    getCollection: async (path: string) => (await call<{ docs: { data: Record<string, unknown> }[] }>('GET', docPath(path))).docs.map((d) => d.data),
+  };
+}
+type Cloud = ReturnType<typeof httpCloud>;
+let operations: Cloud;
+
 function queueOn(storage: QueueStorage, files = createBlobVault(createMapShelf())) {
   return createOfflineSync({
     storage,
-    cloud: operations,
+    cloud: operations as unknown as SyncCloud,
     isConnected: async () => false, // drains are started by the bench, and timed
     files,
     alert: (m) => {
@@ -68,17 +96,13 @@ export async function run() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-queue-'));
   const server = await startServer({ port: 0, dataDir });
   try {
-    const session = new Map<string, string>();
-    const cloud = new LocalCloud({
-      baseUrl: server.url,
-      storage: {
-        getItem: async (k) => session.get(k) ?? null,
-        setItem: async (k, v) => void session.set(k, v),
-        removeItem: async (k) => void session.delete(k),
-      },
+    const signUp = await fetch(`${server.url}/api/auth/signup`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'bench-queue@example.com', password: 'bench-password' }),
     });
-    const uid = await cloud.createAccount('bench-queue@example.com', 'bench-password');
-    setCloud(cloud);
+    const { uid, token } = (await signUp.json()) as { uid: string; token: string };
+    operations = httpCloud(server.url, token, uid);
     const newEvent = async () => {
       const ID = randomUUID();
       await operations.setEvent({
@@ -114,7 +138,7 @@ export async function run() {
       t = performance.now();
       const report = await queue.drain();
       const drainMs = performance.now() - t;
-      const docs = await operations.getCategoryRecords<{ visitSummary: string }>(eventId, 'Visit_Summary');
+      const docs = (await operations.getCollection(`Events/${eventId}/Visit_Summary`)) as { visitSummary: string }[];
       const distinct = new Set(docs.map((d) => d.visitSummary)).size;
       const left = JSON.parse(store.items.get(QUEUE_KEY) ?? '[]').length;
       console.log(`enqueue ${RECORDS} one by one: ${ms(enqueueMs)}, ${mb(enqueueBytes)} written to the store in ${enqueueWrites} writes`);
@@ -170,7 +194,6 @@ export async function run() {
       files.forEach((f) => URL.revokeObjectURL(f.uri));
     }
   } finally {
-    setCloud(null);
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
