@@ -1,4 +1,4 @@
-import { type KeyboardTypeOptions, StyleSheet, TextInput } from 'react-native';
+import { type KeyboardTypeOptions, Platform, StyleSheet, TextInput } from 'react-native';
 import Colors from '../common/Colors';
 import Metrics from '../common/Metrics';
 
@@ -28,7 +28,8 @@ export function AuthField({ testID, placeholder, value, onChangeText, isFocused,
       onFocus={onFocus}
       secureTextEntry={secure}
       maxLength={maxLength}
-      keyboardType={keyboardType}
+      // A browser's e-mail input strips blanks from its value, which would hide them from the checks.
+      keyboardType={Platform.OS === 'web' ? undefined : keyboardType}
       autoCapitalize={autoCapitalize}
       autoCorrect={false}
       // The font is set on every render: Android drops it when a hidden field is first drawn.
