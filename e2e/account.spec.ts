@@ -78,3 +78,41 @@ test('the sign-in checks run in order before anything is sent', async ({ page })
   await expect(page.getByText('Please enter password', { exact: true })).toBeVisible();
   expect(sent).toBe(0);
 });
+
+test('clock in lands on the dashboard with "Clock out"; clocking out comes back to Clock In; skip shows the clock-in prompt', async ({ page }) => {
+  const email = uniqueEmail('shift');
+  await openLogin(page);
+  await signUp(page, email, 'secret12');
+  await signIn(page, email, 'secret12');
+  await expect(page.getByTestId('clock-in')).toBeVisible();
+
+  await page.getByTestId('clock-in-button').click();
+  await expect(page.getByTestId('clock-row')).toBeVisible({ timeout: 10000 });
+  await expect(page.getByText('Clock out', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('IsClockIn'))).toBe('true');
+
+  await page.getByText('Clock out', { exact: true }).click();
+  await expect(page.getByTestId('clock-in')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('IsClockIn'))).toBe('false');
+
+  await page.getByText('Skip to my events', { exact: true }).click();
+  await expect(page.getByText("You haven't yet clock in")).toBeVisible({ timeout: 10000 });
+  await page.getByText('Clock in', { exact: true }).click();
+  await expect(page.getByTestId('clock-in')).toBeVisible();
+});
+
+test('clock-out is refused while offline', async ({ page, context }) => {
+  const email = uniqueEmail('offline');
+  await openLogin(page);
+  await signUp(page, email, 'secret12');
+  await signIn(page, email, 'secret12');
+  await page.getByTestId('clock-in-button').click();
+  await expect(page.getByText('Clock out', { exact: true })).toBeVisible({ timeout: 10000 });
+
+  await context.setOffline(true);
+  await page.getByText('Clock out', { exact: true }).click();
+  await expect(page.getByTestId('alert-message')).toHaveText('clock-out is prohibited in offline mode');
+  await expect(page.getByTestId('clock-in')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('IsClockIn'))).toBe('true');
+  await context.setOffline(false);
+});
