@@ -6,7 +6,6 @@ import {
   type Auth,
 } from 'firebase/auth';
 import {
-  addDoc,
   collection,
   doc,
   getDoc,
@@ -20,7 +19,9 @@ import {
 } from 'firebase/firestore';
 import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import type { FirebaseWebConfig } from '../firebaseConfig';
+import type { KeyValueStore } from '../outbox';
 import { CloudError, type CloudPort, type DocData } from '../port';
+import { DurableWrites } from './durableWrites';
 import { initServices } from './services';
 
 // Auth failures are shown to the user as they stand, so give them sentences rather than codes.
@@ -63,39 +64,68 @@ export interface FirebaseServices {
   auth: Auth;
   db: Firestore;
   storage: FirebaseStorage;
+  /** Given on phones, where Firestore's cache dies with the app: every write is recorded here until committed. */
+  outboxStorage?: KeyValueStore;
 }
 
 export function createFirebaseAdapter(config: FirebaseWebConfig, services: FirebaseServices = initServices(config)): CloudPort {
   const { auth, db, storage } = services;
   const uid = () => auth.currentUser?.uid ?? null;
+  const writes = services.outboxStorage
+    ? new DurableWrites(services.outboxStorage, ({ op, path, data }) =>
+        op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data),
+      )
+    : null;
+  // Writes a killed app left behind go to the SDK first, before anything else this run reads or writes.
+  const ready: Promise<void> = writes
+    ? auth.authStateReady().then(() => writes.replay(uid()), () => undefined)
+    : Promise.resolve();
+  /** Reads see every write issued before them. */
+  const settled = async () => {
+    await ready;
+    await writes?.idle();
+  };
+  const write = async (op: 'set' | 'update', path: string, data: DocData) => {
+    if (!writes) return op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data);
+    await ready;
+    return writes.write(uid(), op, path, data);
+  };
+  const signedIn = async (signingIn: Promise<{ user: { uid: string } }>) => {
+    const id = (await signingIn).user.uid;
+    // That user's writes left from an earlier run (maybe before a sign-out) go out now.
+    if (writes) await writes.replay(id);
+    return id;
+  };
 
   return {
     kind: 'firebase',
-    createAccount: (email, password) => wrap(async () => (await createUserWithEmailAndPassword(auth, email, password)).user.uid),
-    signIn: (email, password) => wrap(async () => (await signInWithEmailAndPassword(auth, email, password)).user.uid),
+    createAccount: (email, password) => wrap(() => signedIn(createUserWithEmailAndPassword(auth, email, password))),
+    signIn: (email, password) => wrap(() => signedIn(signInWithEmailAndPassword(auth, email, password))),
     signOut: () => wrap(() => authSignOut(auth)),
     currentUid: () => wrap(async () => {
       await auth.authStateReady();
       return uid();
     }),
     getDoc: (path) => wrap(async () => {
+      await settled();
       const snap = await getDoc(doc(db, path));
       return snap.exists() ? (snap.data() as DocData) : null;
     }),
-    setDoc: (path, data) => wrap(() => setDoc(doc(db, path), data)),
-    updateDoc: (path, data) => wrap(() => updateDoc(doc(db, path), data)),
+    setDoc: (path, data) => wrap(() => write('set', path, data)),
+    updateDoc: (path, data) => wrap(() => write('update', path, data)),
     addDoc: (collectionPath, data, docId) => wrap(async () => {
-      if (docId) {
-        await setDoc(doc(db, collectionPath, docId), data);
-        return docId;
-      }
-      return (await addDoc(collection(db, collectionPath), data)).id;
+      // The id is made on the device before anything is recorded, so a re-issue writes the same document.
+      const id = docId || doc(collection(db, collectionPath)).id;
+      await write('set', `${collectionPath}/${id}`, data);
+      return id;
     }),
     getCollection: (collectionPath) => wrap(async () => {
+      await settled();
       const snap = await getDocs(collection(db, collectionPath));
       return snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData }));
     }),
     queryEqual: (collectionPath, field, value) => wrap(async () => {
+      await settled();
       const constraints: QueryConstraint[] = [where(field, '==', value)];
       // Security rules are not filters: an Events query must be provably limited to the caller's own events.
       if (collectionPath === 'Events' && field !== 'UserID') constraints.push(where('UserID', '==', uid()));

@@ -1,4 +1,5 @@
-// Phones: Auth needs React Native persistence to survive restarts. Firestore's cache is memory-only here.
+// Phones: Auth needs React Native persistence to survive restarts. Firestore's cache is memory-only here,
+// so writes are also kept in our own outbox until committed.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
 import * as FirebaseAuth from 'firebase/auth';
@@ -16,5 +17,7 @@ export function initServices(config: FirebaseOptions) {
     auth: FirebaseAuth.initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) }),
     db: getFirestore(app),
     storage: getStorage(app),
+    // Firestore's cache is memory-only here: writes are recorded until committed (see durableWrites).
+    outboxStorage: AsyncStorage,
   };
 }

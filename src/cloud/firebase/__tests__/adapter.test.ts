@@ -13,7 +13,10 @@ jest.mock('firebase/auth', () => ({
 }));
 // References are plain descriptions so that the test can see exactly what the adapter asked for.
 jest.mock('firebase/firestore', () => ({
-  doc: jest.fn((_db, ...segments: string[]) => ({ ref: segments.join('/') })),
+  // doc(collectionRef) makes a new id on the device, as the SDK does.
+  doc: jest.fn((parent: { collection?: string }, ...segments: string[]) =>
+    parent?.collection && !segments.length ? { ref: `${parent.collection}/gen`, id: 'gen' } : { ref: segments.join('/') },
+  ),
   collection: jest.fn((_db, path: string) => ({ collection: path })),
   where: jest.fn((field: string, op: string, value: unknown) => ({ where: [field, op, value] })),
   query: jest.fn((col, ...constraints) => ({ ...col, constraints })),
@@ -52,12 +55,13 @@ describe('documents', () => {
     await expect(port.getDoc('Users/nobody')).resolves.toBeNull();
   });
 
-  test('add with a fixed id writes that document, without one lets the database pick', async () => {
+  test('add with a fixed id writes that document, without one takes an id the SDK makes first', async () => {
     await expect(port.addDoc('Events/e1/Visit_Summary', { visitSummary: 's' }, 'fixed')).resolves.toBe('fixed');
     expect(fs.setDoc).toHaveBeenCalledWith({ ref: 'Events/e1/Visit_Summary/fixed' }, { visitSummary: 's' });
-    m(fs.addDoc).mockResolvedValueOnce({ id: 'gen' });
     await expect(port.addDoc('Events/e1/Visit_Summary', { visitSummary: 's' })).resolves.toBe('gen');
-    expect(fs.addDoc).toHaveBeenCalledWith({ collection: 'Events/e1/Visit_Summary' }, { visitSummary: 's' });
+    expect(fs.doc).toHaveBeenCalledWith({ collection: 'Events/e1/Visit_Summary' });
+    expect(fs.setDoc).toHaveBeenLastCalledWith({ ref: 'Events/e1/Visit_Summary/gen' }, { visitSummary: 's' });
+    expect(fs.addDoc).not.toHaveBeenCalled();
   });
 
   test.each([
