@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo from '@react-native-community/netinfo';
 
 import { applyWrite, Outbox, type FailedWrite, type KeyValueStore, type OutboxEntry, type OutboxOp } from '../outbox';
 import { CloudError, type CloudPort, type DocData, type DocSnapshot } from '../port';
@@ -102,9 +101,15 @@ const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
-/** The device's network monitor, used only to hear that the connection is back. */
-function netInfoMonitor(): NetworkMonitor {
-  return { subscribe: (listener) => NetInfo.addEventListener((state) => listener(state.isConnected)) };
+/** The device's network monitor, used only to hear that the connection is back. Loaded late so plain Node can load the adapter. */
+function netInfoMonitor(): NetworkMonitor | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const NetInfo = (require('@react-native-community/netinfo') as typeof import('@react-native-community/netinfo')).default;
+    return { subscribe: (listener) => NetInfo.addEventListener((state) => listener(state.isConnected)) };
+  } catch {
+    return null;
+  }
 }
 
 type FlushResult = 'done' | 'offline' | 'blocked';
