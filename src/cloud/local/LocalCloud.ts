@@ -230,7 +230,8 @@ export class LocalCloud implements CloudPort {
     return this.read(
       async (s) => {
         const r = await this.transport<{ docs: DocSnapshot[] }>({ method: 'GET', path: docUrl(collectionPath), auth: true, write: false }, s);
-        await this.cache.putCollection(s.uid, collectionPath, clone(r.docs));
+        // The parsed answer is ours alone: the cache keeps it and callers get a copy.
+        await this.cache.putCollection(s.uid, collectionPath, r.docs);
         return this.collectionView(s.uid, collectionPath, r.docs);
       },
       (s) => this.collectionView(s.uid, collectionPath, null),
@@ -245,7 +246,7 @@ export class LocalCloud implements CloudPort {
           { method: 'POST', path: '/api/query', json: { collection: collectionPath, field, value }, auth: true, write: false },
           s,
         );
-        await this.cache.putQuery(s.uid, collectionPath, field, value, clone(r.docs));
+        await this.cache.putQuery(s.uid, collectionPath, field, value, r.docs);
         return this.collectionView(s.uid, collectionPath, r.docs, matches);
       },
       (s) => this.collectionView(s.uid, collectionPath, null, matches),

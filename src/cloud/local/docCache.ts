@@ -209,7 +209,8 @@ export class DocCache {
     if (this.dirty.has(key)) return;
     this.dirty.add(key);
     // Encoded when its turn comes, so a burst of changes to one collection is stored once.
-    const step = () => this.store(key);
+    // Stored after a macrotask, so that the screen waiting for this read draws before the encoding runs.
+    const step = () => new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => this.store(key));
     this.storeChain = this.storeChain.then(step, step).catch(() => undefined);
   }
 
