@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useState } from 'react';
@@ -11,6 +12,9 @@ import { ConnectivityBanner } from '../sync/ConnectivityBanner';
 import { LoaderOverlay } from './LoaderOverlay';
 import { AppNavigator } from './Navigator';
 import { createAppStore } from './store';
+
+// "Connected" is the monitor's own reading; never let it probe an internet address to refine it.
+NetInfo.configure({ reachabilityShouldRun: () => false });
 
 export default function App() {
   const [store] = useState(createAppStore);

@@ -195,3 +195,41 @@ test('logout clears the local store, signs out and restarts the history at Login
   expect(await AsyncStorage.getItem('IsLogin')).toBeNull();
   expect(await AsyncStorage.getItem('IsClockIn')).toBeNull();
 });
+
+describe('logout with work not yet synced', () => {
+  const queued = () => [{ id: 'q1', uid: 'tech-uid', meta: { eventId: 'e1', category: 'Visit_Summary' }, fileType: 'Image', extraData: { ID: 'r1', visitSummary: 'x' } }];
+
+  async function seedQueue(uid: string) {
+    const entries = queued().map((e) => ({ ...e, uid }));
+    await AsyncStorage.setItem('UploadQueue', JSON.stringify(entries));
+    await AsyncStorage.setItem('IsLogin', 'true');
+    return entries;
+  }
+
+  test('"Cancel" keeps the technician signed in and the store untouched', async () => {
+    const cloud = seedCloud();
+    await seedQueue(cloud.uid!);
+    const { history } = await mountDashboard();
+    await fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(screen.getByTestId('alert-button-Cancel')).toBeTruthy());
+    expect(screen.getByTestId('alert-message').props.children).toMatch(/not yet synced/);
+    await fireEvent.press(screen.getByTestId('alert-button-Cancel'));
+    await flush();
+    expect(history()).toEqual([Screens.Dashboard]);
+    expect(cloud.uid).not.toBeNull();
+    expect(await AsyncStorage.getItem('IsLogin')).toBe('true');
+  });
+
+  test('"Yes" logs out but keeps the queued entries for the next sign-in', async () => {
+    const cloud = seedCloud();
+    const entries = await seedQueue(cloud.uid!);
+    const { history } = await mountDashboard();
+    await fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(screen.getByTestId('alert-button-Yes')).toBeTruthy());
+    await fireEvent.press(screen.getByTestId('alert-button-Yes'));
+    await waitFor(() => expect(history()).toEqual([Screens.Login]));
+    expect(cloud.uid).toBeNull();
+    expect(await AsyncStorage.getItem('IsLogin')).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem('UploadQueue'))!)).toEqual(entries);
+  });
+});
