@@ -9,7 +9,7 @@ import Metrics from '../common/Metrics';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
-import { Toolbar } from '../common/widgets/Toolbar';
+import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { currentUid, setEvent } from '../cloud/operations';
 import { Type_Of_Event_Field } from '../model/Constants';
 import type { EventRecord } from '../model/records';
@@ -167,13 +167,7 @@ const placeholderColour = '#9a9a9a';
 
 const styles = StyleSheet.create({
   saContainer: { flex: 1, backgroundColor: Colors.white },
-  svMain: {
-    flex: 1,
-    backgroundColor: Colors.white,
-    marginTop: -Metrics.smartScale(30),
-    borderTopLeftRadius: Metrics.countPixelRatio(24),
-    borderTopRightRadius: Metrics.countPixelRatio(24),
-  },
+  svMain: toolbarPanel,
   svContent: { paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(24), paddingBottom: Metrics.smartScale(40) },
   tiInput: {
     backgroundColor: Colors.light_grey,

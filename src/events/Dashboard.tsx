@@ -12,7 +12,8 @@ import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
 import { TabButton } from '../common/widgets/TabButton';
 import { TabLists } from '../common/widgets/TabLists';
-import { Toolbar } from '../common/widgets/Toolbar';
+import { LoadFailure } from '../common/widgets/LoadFailure';
+import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { ClockRow } from '../account/ClockRow';
 import { runShiftCheck } from '../account/shift';
 import { currentUid, getUser, queryUserEvents } from '../cloud/operations';
@@ -128,13 +129,14 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
     );
   } else if (failure !== null) {
     content = (
-      <View testID="dashboard-error" style={styles.vCentre}>
-        <Text style={styles.tError}>{LOAD_FAILED}</Text>
-        {failure ? <Text style={styles.tErrorDetail}>{failure}</Text> : null}
-        <Pressable testID="dashboard-retry" accessibilityRole="button" onPress={() => void load()} style={styles.pRetry}>
-          <Text style={styles.tRetry}>{TRY_AGAIN}</Text>
-        </Pressable>
-      </View>
+      <LoadFailure
+        testID="dashboard-error"
+        retryTestID="dashboard-retry"
+        message={LOAD_FAILED}
+        detail={failure}
+        retryText={TRY_AGAIN}
+        onRetry={() => void load()}
+      />
     );
   } else {
     content = (
@@ -179,25 +181,11 @@ const addSize = Metrics.countPixelRatio(58);
 const styles = StyleSheet.create({
   saContainer: { flex: 1, backgroundColor: Colors.white },
   vPanel: {
-    flex: 1,
-    backgroundColor: Colors.white,
-    marginTop: -Metrics.smartScale(30),
-    borderTopLeftRadius: Metrics.countPixelRatio(24),
-    borderTopRightRadius: Metrics.countPixelRatio(24),
+    ...toolbarPanel,
     paddingTop: Metrics.smartScale(10),
     overflow: 'hidden',
   },
   vCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Metrics.smartWidthScale(30) },
-  tError: { ...TextStyles.text_light_black_medium, fontSize: Metrics.countPixelRatio(16) },
-  tErrorDetail: { ...TextStyles.text_light_black_regular, fontSize: Metrics.countPixelRatio(14), marginTop: Metrics.smartScale(6) },
-  pRetry: {
-    marginTop: Metrics.smartScale(16),
-    backgroundColor: Colors.primarycolor,
-    borderRadius: Metrics.countPixelRatio(10),
-    paddingVertical: Metrics.smartScale(10),
-    paddingHorizontal: Metrics.smartWidthScale(24),
-  },
-  tRetry: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(15) },
   vTabs: {
     flexDirection: 'row',
     paddingHorizontal: Metrics.smartWidthScale(11),

@@ -11,7 +11,8 @@ import Metrics from '../common/Metrics';
 import { showToast } from '../common/showToast';
 import Strings, { type StringKey } from '../common/Strings';
 import TextStyles from '../common/TextStyles';
-import { Toolbar } from '../common/widgets/Toolbar';
+import { LoadFailure } from '../common/widgets/LoadFailure';
+import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { getEventById, submitEvent, updateEventCategory } from '../cloud/operations';
 import { displayNameOf, Type_Of_Report } from '../model/Constants';
 import type { EventRecord, ReportChecklistEntry } from '../model/records';
@@ -219,12 +220,13 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
     );
   } else if (failure !== null || !event) {
     body = (
-      <View testID="event-detail-error" style={styles.vCentre}>
-        <Text style={styles.tError}>{failure || EVENT_LOAD_FAILED}</Text>
-        <Pressable testID="event-detail-retry" accessibilityRole="button" onPress={() => void load(true)} style={styles.pRetry}>
-          <Text style={styles.tRetry}>{TRY_AGAIN}</Text>
-        </Pressable>
-      </View>
+      <LoadFailure
+        testID="event-detail-error"
+        retryTestID="event-detail-retry"
+        message={failure || EVENT_LOAD_FAILED}
+        retryText={TRY_AGAIN}
+        onRetry={() => void load(true)}
+      />
     );
   } else {
     body = (
@@ -280,24 +282,9 @@ const tickSize = Metrics.countPixelRatio(26);
 
 const styles = StyleSheet.create({
   saContainer: { flex: 1, backgroundColor: Colors.white },
-  svMain: {
-    flex: 1,
-    backgroundColor: Colors.white,
-    marginTop: -Metrics.smartScale(30),
-    borderTopLeftRadius: Metrics.countPixelRatio(24),
-    borderTopRightRadius: Metrics.countPixelRatio(24),
-  },
+  svMain: toolbarPanel,
   svContent: { flexGrow: 1, paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(20), paddingBottom: Metrics.smartScale(20) },
   vCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: Metrics.smartScale(300) },
-  tError: { ...TextStyles.text_light_black_medium, fontSize: Metrics.countPixelRatio(16) },
-  pRetry: {
-    marginTop: Metrics.smartScale(16),
-    backgroundColor: Colors.primarycolor,
-    borderRadius: Metrics.countPixelRatio(10),
-    paddingVertical: Metrics.smartScale(10),
-    paddingHorizontal: Metrics.smartWidthScale(24),
-  },
-  tRetry: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(15) },
   tTitle: { ...TextStyles.text_light_black_semibold, textAlign: 'left', fontSize: Metrics.countPixelRatio(20), marginBottom: Metrics.smartScale(8) },
   tLine: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(14), marginBottom: Metrics.smartScale(4) },
   tLabel: { fontFamily: Metrics.fontMedium },

@@ -74,3 +74,12 @@ const styles = StyleSheet.create({
 });
 
 export default Toolbar;
+
+/** The white content panel that starts over a toolbar's extra strip with rounded top corners. */
+export const toolbarPanel = {
+  flex: 1,
+  backgroundColor: Colors.white,
+  marginTop: -Metrics.smartScale(30),
+  borderTopLeftRadius: Metrics.countPixelRatio(24),
+  borderTopRightRadius: Metrics.countPixelRatio(24),
+} as const;

@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Colors from '../Colors';
+import Metrics from '../Metrics';
+import TextStyles from '../TextStyles';
+
+export interface LoadFailureProps {
+  message: string;
+  /** The service's own words, under the message. */
+  detail?: string | null;
+  retryText: string;
+  onRetry: () => void;
+  testID?: string;
+  retryTestID?: string;
+}
+
+/** What a screen shows when its data could not be read: never a spinner that stays for ever. */
+export function LoadFailure({ message, detail, retryText, onRetry, testID, retryTestID }: LoadFailureProps) {
+  return (
+    <View testID={testID} style={styles.vCentre}>
+      <Text style={styles.tError}>{message}</Text>
+      {detail ? <Text style={styles.tDetail}>{detail}</Text> : null}
+      <Pressable testID={retryTestID} accessibilityRole="button" onPress={onRetry} style={styles.pRetry}>
+        <Text style={styles.tRetry}>{retryText}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  vCentre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: Metrics.smartScale(300),
+    paddingHorizontal: Metrics.smartWidthScale(30),
+  },
+  tError: { ...TextStyles.text_light_black_medium, fontSize: Metrics.countPixelRatio(16) },
+  tDetail: { ...TextStyles.text_light_black_regular, fontSize: Metrics.countPixelRatio(14), marginTop: Metrics.smartScale(6) },
+  pRetry: {
+    marginTop: Metrics.smartScale(16),
+    backgroundColor: Colors.primarycolor,
+    borderRadius: Metrics.countPixelRatio(10),
+    paddingVertical: Metrics.smartScale(10),
+    paddingHorizontal: Metrics.smartWidthScale(24),
+  },
+  tRetry: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(15) },
+});
+
+export default LoadFailure;
