@@ -9,6 +9,7 @@ import AppUtility from '../common/AppUtility';
 import Colors from '../common/Colors';
 import Metrics from '../common/Metrics';
 import { PrefKeys } from '../common/prefs';
+import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
@@ -21,7 +22,6 @@ export const NO_CLOCK_IN_TIME = 'Your clock-in time has not loaded yet, please t
 
 export type ClockOutResult = 'done' | 'offline' | 'no-clock-in' | 'busy' | 'failed';
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // One clock-out per user at a time: a second tap would read the same history and lose an entry.
 const inFlight = new Set<string>();
@@ -50,7 +50,7 @@ export async function clockOut(uid: string, user: UserRecord | null, now: () => 
       if (record && Array.isArray(record.HistoryList)) previous = record.HistoryList;
     } catch (error) {
       // Writing a fresh one-entry list now would wipe the stored history.
-      showToast(errorText(error));
+      showToast(errorMessage(error));
       return 'failed';
     }
 
@@ -66,7 +66,7 @@ export async function clockOut(uid: string, user: UserRecord | null, now: () => 
     try {
       await updateUserClockOut(uid);
     } catch (error) {
-      showToast(errorText(error));
+      showToast(errorMessage(error));
       return 'failed';
     }
     AppUtility.savePref(PrefKeys.IsClockIn, false);

@@ -7,6 +7,7 @@ import { type AppStore, updateLoader } from '../app/store';
 import { signIn } from '../cloud/operations';
 import AppUtility from '../common/AppUtility';
 import { PrefKeys } from '../common/prefs';
+import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
 import Validation from '../common/Validation';
@@ -45,7 +46,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
       await ensureUserRecord(uid, email);
     } catch (failure) {
       dispatch(updateLoader(false));
-      showToast(failure instanceof Error ? failure.message : String(failure));
+      showToast(errorMessage(failure));
       return;
     }
     setEmail('');

@@ -5,6 +5,7 @@ import Screens from '../app/Screens';
 import type { ScreenProps } from '../app/routes';
 import { type AppStore, updateLoader } from '../app/store';
 import { createAccount, createUserRecord } from '../cloud/operations';
+import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
 import Validation from '../common/Validation';
@@ -53,7 +54,7 @@ export function Signup({ navigation }: ScreenProps<'Signup'>) {
     try {
       uid = await createAccount(email, password);
     } catch (failure) {
-      showToast(failure instanceof Error ? failure.message : String(failure));
+      showToast(errorMessage(failure));
       dispatch(updateLoader(false));
       return;
     }

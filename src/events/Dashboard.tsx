@@ -7,6 +7,7 @@ import { showAlert } from '../common/alert';
 import Colors from '../common/Colors';
 import Images from '../common/Images';
 import Metrics from '../common/Metrics';
+import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
@@ -33,7 +34,6 @@ const ROUTES = [
 ];
 const EMPTY_LISTS: SplitLists = { current: [], past: [], future: [] };
 
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : '');
 
 export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   const [loading, setLoading] = useState(true);
@@ -73,7 +73,7 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
       setLoading(false);
     } catch (error) {
       if (!live()) return;
-      setFailure(messageOf(error));
+      setFailure(errorMessage(error));
       setLoading(false);
     }
   }, []);
@@ -105,7 +105,7 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   const onLogout = useCallback(() => {
     // A failed sign-out keeps the screen, so the user can try again.
     logout(navigation).catch((error) => {
-      const message = messageOf(error);
+      const message = errorMessage(error);
       if (message) showToast(message);
     });
   }, [navigation]);

@@ -8,6 +8,7 @@ import { confirm } from '../common/alert';
 import Colors from '../common/Colors';
 import Images from '../common/Images';
 import Metrics from '../common/Metrics';
+import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
 import Strings, { type StringKey } from '../common/Strings';
 import TextStyles from '../common/TextStyles';
@@ -63,7 +64,6 @@ export function needsConfirmation(checklist: ReportChecklistEntry[]): boolean {
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : '');
 
 interface ReportCategoryRowProps {
   entry: ReportChecklistEntry;
@@ -133,7 +133,7 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
         }
       } catch (error) {
         // A failed reload after a tick keeps what is shown; only the first read reports.
-        if (live() && withSpinner) setFailure(messageOf(error) || EVENT_LOAD_FAILED);
+        if (live() && withSpinner) setFailure(errorMessage(error) || EVENT_LOAD_FAILED);
       } finally {
         if (live()) setLoading(false);
       }
