@@ -10,7 +10,8 @@ const out = path.join(__dirname, 'out');
 
 function exportWeb(projectDir: string, outputDir: string, env: Record<string, string> = {}) {
   rmSync(outputDir, { recursive: true, force: true });
-  execSync(`npx expo export -p web --output-dir ${outputDir}`, {
+  // --clear: Metro's cache does not notice a change of EXPO_PUBLIC_* values, which are inlined.
+  execSync(`npx expo export -p web --clear --output-dir ${outputDir}`, {
     cwd: projectDir,
     stdio: 'pipe',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
@@ -70,8 +71,8 @@ export async function run() {
   exportWeb(root, path.join(out, 'app-dist'));
   const blank = initialScripts(path.join(out, 'blank-dist'));
   const app = initialScripts(path.join(out, 'app-dist'));
-  console.log(`blank Expo app: ${kb(blank.raw)} raw, ${kb(blank.gzip)} gzip (${blank.files} file)`);
-  console.log(`Vantrel:        ${kb(app.raw)} raw, ${kb(app.gzip)} gzip (${app.files} file)`);
+  console.log(`blank Expo app: ${kb(blank.raw)} raw, ${kb(blank.gzip)} gzip (${blank.files} files)`);
+  console.log(`Vantrel:        ${kb(app.raw)} raw, ${kb(app.gzip)} gzip (${app.files} files)`);
   console.log(`ratio:          ${(app.raw / blank.raw).toFixed(2)}x raw, ${(app.gzip / blank.gzip).toFixed(2)}x gzip (goal: at most 3x)`);
 
   // With a Firebase config the SDK must arrive as a separate chunk, loaded only when chosen.

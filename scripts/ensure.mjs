@@ -31,7 +31,8 @@ export function ensureWebBuild({ force = false } = {}) {
   const sources = Math.max(newestIn(join(root, 'src')), statSync(join(root, 'index.ts')).mtimeMs, statSync(join(root, 'app.json')).mtimeMs);
   if (!force && existsSync(built) && statSync(built).mtimeMs > sources) return;
   console.log('Building the web app...');
-  run('npx expo export -p web --output-dir dist', { EXPO_OFFLINE: '1', CI: '1' });
+  // --clear: EXPO_PUBLIC_* values are inlined and Metro's cache would keep the old ones.
+  run('npx expo export -p web --clear --output-dir dist', { EXPO_OFFLINE: '1', CI: '1' });
 }
 
 export function findChromium() {
