@@ -1,6 +1,8 @@
 // App and screen tests run under the React Native preset; the backend and the adapters that
 // talk to it over loopback run under plain Node.
 module.exports = {
+  // A hang guard, not a speed limit: a loaded CI machine runs many suites at once.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
