@@ -85,6 +85,8 @@ function parseEncoded(text: string | null): Encoded | null {
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
+const STORE_DELAY_MS = 250;
+
 export class DocCache {
   private readonly prefix: string;
   private readonly budget: number;
@@ -209,8 +211,9 @@ export class DocCache {
     if (this.dirty.has(key)) return;
     this.dirty.add(key);
     // Encoded when its turn comes, so a burst of changes to one collection is stored once.
-    // Stored after a macrotask, so that the screen waiting for this read draws before the encoding runs.
-    const step = () => new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => this.store(key));
+    // Stored a moment later, so that the screen waiting for this read has drawn before the encoding
+    // runs on the same thread. Only a cache: losing that moment to a crash loses nothing held.
+    const step = () => new Promise<void>((resolve) => setTimeout(resolve, STORE_DELAY_MS)).then(() => this.store(key));
     this.storeChain = this.storeChain.then(step, step).catch(() => undefined);
   }
 
