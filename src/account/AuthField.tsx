@@ -1,5 +1,6 @@
 import { type KeyboardTypeOptions, Platform, StyleSheet, TextInput } from 'react-native';
 import Colors from '../common/Colors';
+import { fieldStyles } from '../common/fieldStyles';
 import Metrics from '../common/Metrics';
 
 export interface AuthFieldProps {
@@ -33,23 +34,13 @@ export function AuthField({ testID, placeholder, value, onChangeText, isFocused,
       autoCapitalize={autoCapitalize}
       autoCorrect={false}
       // The font is set on every render: Android drops it when a hidden field is first drawn.
-      style={[styles.tiField, { borderColor: isFocused ? Colors.primarycolor : Colors.transparent }]}
+      style={[styles.tiField, isFocused && fieldStyles.focused]}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  tiField: {
-    backgroundColor: Colors.light_grey,
-    borderWidth: 1,
-    borderRadius: Metrics.countPixelRatio(8),
-    fontFamily: Metrics.fontMedium,
-    fontSize: Metrics.countPixelRatio(15),
-    color: Colors.light_black,
-    paddingHorizontal: Metrics.smartWidthScale(14),
-    paddingVertical: Metrics.smartScale(12),
-    marginTop: Metrics.smartScale(15),
-  },
+  tiField: { ...fieldStyles.box, ...fieldStyles.text, ...fieldStyles.input, marginTop: Metrics.smartScale(15) },
 });
 
 export default AuthField;

@@ -1,7 +1,6 @@
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
-import Colors from './Colors';
-import Metrics from './Metrics';
+import { fieldStyles as field } from './fieldStyles';
 
 export interface DateFieldProps {
   /** The chosen date; the picker opens on it, or on today when none. */
@@ -48,16 +47,8 @@ export function isBeforeDay(date: Date, minimum?: Date | null): boolean {
 }
 
 export const fieldStyles = StyleSheet.create({
-  vField: {
-    backgroundColor: Colors.light_grey,
-    borderRadius: Metrics.countPixelRatio(10),
-    borderWidth: 2,
-    borderColor: Colors.transparent,
-    paddingHorizontal: Metrics.smartWidthScale(15),
-    minHeight: Metrics.countPixelRatio(50),
-    justifyContent: 'center',
-  },
-  vFocused: { borderColor: Colors.primarycolor },
-  tValue: { color: Colors.light_black, fontFamily: Metrics.fontMedium, fontSize: Metrics.countPixelRatio(15) },
-  tPlaceholder: { color: '#9a9a9a', fontFamily: Metrics.fontMedium, fontSize: Metrics.countPixelRatio(15) },
+  vField: { ...field.box, justifyContent: 'center' },
+  vFocused: field.focused,
+  tValue: field.text,
+  tPlaceholder: field.placeholder,
 });

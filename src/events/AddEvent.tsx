@@ -9,6 +9,7 @@ import Metrics from '../common/Metrics';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
+import { fieldStyles, placeholderColour } from '../common/fieldStyles';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { currentUid, setEvent } from '../cloud/operations';
 import { Type_Of_Event_Field } from '../model/Constants';
@@ -163,27 +164,14 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
   );
 }
 
-const placeholderColour = '#9a9a9a';
-
 const styles = StyleSheet.create({
   saContainer: { flex: 1, backgroundColor: Colors.white },
   svMain: toolbarPanel,
   svContent: { paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(24), paddingBottom: Metrics.smartScale(40) },
-  tiInput: {
-    backgroundColor: Colors.light_grey,
-    borderRadius: Metrics.countPixelRatio(10),
-    borderWidth: 2,
-    borderColor: Colors.transparent,
-    paddingHorizontal: Metrics.smartWidthScale(15),
-    minHeight: Metrics.countPixelRatio(50),
-    marginBottom: Metrics.smartScale(14),
-    color: Colors.light_black,
-    fontFamily: Metrics.fontMedium,
-    fontSize: Metrics.countPixelRatio(15),
-  },
+  tiInput: { ...fieldStyles.box, ...fieldStyles.text, ...fieldStyles.input, marginBottom: Metrics.smartScale(14) },
   tiDescription: { minHeight: Metrics.countPixelRatio(120), paddingTop: Metrics.smartScale(12) },
   vDate: { marginBottom: Metrics.smartScale(14) },
-  vFocused: { borderColor: Colors.primarycolor },
+  vFocused: fieldStyles.focused,
   pSubmit: {
     backgroundColor: Colors.primarycolor,
     borderRadius: Metrics.countPixelRatio(10),

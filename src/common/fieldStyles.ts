@@ -1,0 +1,22 @@
+import { Platform, StyleSheet } from 'react-native';
+import Colors from './Colors';
+import Metrics from './Metrics';
+
+export const placeholderColour = '#9a9a9a';
+
+// One look for every entry field: grey box, a transparent border that turns brand green on focus.
+export const fieldStyles = StyleSheet.create({
+  box: {
+    backgroundColor: Colors.light_grey,
+    borderRadius: Metrics.countPixelRatio(10),
+    borderWidth: 2,
+    borderColor: Colors.transparent,
+    paddingHorizontal: Metrics.smartWidthScale(15),
+    minHeight: Metrics.countPixelRatio(50),
+  },
+  text: { color: Colors.light_black, fontFamily: Metrics.fontMedium, fontSize: Metrics.countPixelRatio(15) },
+  placeholder: { color: placeholderColour, fontFamily: Metrics.fontMedium, fontSize: Metrics.countPixelRatio(15) },
+  focused: { borderColor: Colors.primarycolor },
+  // Browsers draw their own focus ring over the border that marks the focused field.
+  input: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {},
+});
