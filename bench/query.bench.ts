@@ -87,6 +87,8 @@ async function measure(total: number): Promise<{ median: number; p95: number }> 
 }
 
 export async function run() {
+  // A throwaway round first, so that neither measured size pays for warming up the server code.
+  await measure(1_000);
   const small = await measure(10_000);
   console.log(`10,000 events:  median ${small.median.toFixed(2)} ms, p95 ${small.p95.toFixed(2)} ms (goal: median under 5 ms)`);
   const large = await measure(100_000);
