@@ -15,7 +15,7 @@ import { currentUid, setEvent } from '../cloud/operations';
 import { Type_Of_Event_Field } from '../model/Constants';
 import type { EventRecord } from '../model/records';
 import { NOT_SIGNED_IN } from './texts';
-import { uuidV4 } from './uuid';
+import { uuidV4 } from '../common/uuid';
 
 type DateFieldId = typeof Type_Of_Event_Field.event_start_date | typeof Type_Of_Event_Field.event_end_date;
 

@@ -1,18 +1,13 @@
 // The app's upload queue: the queue of `queue.ts` on the device store, the network monitor and
 // the cloud operations.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { randomUUID } from 'expo-crypto';
 
 import { showAlert } from '../common/alert';
+import { uuidV4 } from '../common/uuid';
 import { Validation } from '../common/Validation';
 import { addCategoryRecord, currentUid, queryMedia, uploadEventFile } from '../cloud/operations';
 import { deviceFiles } from './deviceFiles';
 import { createOfflineSync, type OfflineSyncApi } from './queue';
-
-function newId(): string {
-  const webCrypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  return typeof webCrypto?.randomUUID === 'function' ? webCrypto.randomUUID() : randomUUID();
-}
 
 export const OfflineSync: OfflineSyncApi = createOfflineSync({
   storage: AsyncStorage,
@@ -20,7 +15,7 @@ export const OfflineSync: OfflineSyncApi = createOfflineSync({
   isConnected: Validation.checkNetConnection,
   files: deviceFiles,
   alert: (message) => showAlert(undefined, message),
-  newId,
+  newId: uuidV4,
 });
 
 export const {
