@@ -31,9 +31,16 @@ function getPref<T = unknown>(key: string): Promise<T> {
   );
 }
 
-/** Erases every key (logout). Awaitable, unlike `savePref`. */
-function clearPrefs(): Promise<void> {
-  return inOrder(() => AsyncStorage.clear());
+/**
+ * Erases every key, or every key that `keep` does not claim (logout). Awaitable, unlike `savePref`,
+ * and in line with it, so a write issued before the clear cannot land after it.
+ */
+function clearPrefs(keep?: (key: string) => boolean): Promise<void> {
+  return inOrder(async () => {
+    if (!keep) return AsyncStorage.clear();
+    const drop = (await AsyncStorage.getAllKeys()).filter((key) => !keep(key));
+    if (drop.length) await AsyncStorage.multiRemove(drop);
+  });
 }
 
 function startWithReset(navigation: NavigationProp<ParamListBase>, routeName: string): void {

@@ -1,7 +1,6 @@
 // Logging out must not throw away work that has not reached the server yet.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { confirm } from '../common/alert';
+import AppUtility from '../common/AppUtility';
 import { PrefKeys } from '../common/prefs';
 import { OfflineSync } from './OfflineSync';
 
@@ -22,9 +21,5 @@ export async function confirmLogoutWithQueue(): Promise<boolean> {
 /** Erases every preference except the upload queue and the cloud client's own keys ("cloud."). */
 export function clearPrefsKeepingQueue(): Promise<void> {
   // Between queue changes, so a drain's removal is not undone and nothing half-written is kept.
-  return OfflineSync.exclusive(async () => {
-    const keys = await AsyncStorage.getAllKeys();
-    const drop = keys.filter((k) => k !== PrefKeys.UploadQueue && !k.startsWith('cloud.'));
-    if (drop.length) await AsyncStorage.multiRemove(drop);
-  });
+  return OfflineSync.exclusive(() => AppUtility.clearPrefs((key) => key === PrefKeys.UploadQueue || key.startsWith('cloud.')));
 }

@@ -35,6 +35,14 @@ describe('preferences', () => {
     await expect(AppUtility.getPref(PrefKeys.summaryDataOffline)).rejects.toBe(false);
   });
 
+  test('a clear that keeps some keys also removes a value written just before it', async () => {
+    await AsyncStorage.setItem(PrefKeys.UploadQueue, '[{"id":"q"}]');
+    AppUtility.savePref(PrefKeys.IsLogin, true);
+    await AppUtility.clearPrefs((key) => key === PrefKeys.UploadQueue);
+    await expect(AppUtility.getPref(PrefKeys.IsLogin)).rejects.toBe(false);
+    await expect(AppUtility.getPref(PrefKeys.UploadQueue)).resolves.toEqual([{ id: 'q' }]);
+  });
+
   test('a failing store makes getPref reject with false', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
     await expect(AppUtility.getPref(PrefKeys.IsLogin)).rejects.toBe(false);
