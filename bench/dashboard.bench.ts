@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { splitEvents } from '../src/events/classify';
 import type { EventRecord } from '../src/model/records';
 import { openDatabase } from '../server/db';
