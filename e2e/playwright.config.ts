@@ -17,7 +17,9 @@ function chromiumPath(): string | undefined {
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.journey.ts',
+  // Separate output folders let several runs share one checkout.
+  outputDir: process.env.E2E_OUT || undefined,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
@@ -37,7 +39,7 @@ export default defineConfig({
     cwd: path.join(__dirname, '..'),
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
-    env: { PORT: String(PORT), DATA_DIR: dataDir, WEB_DIR: 'dist' },
+    env: { PORT: String(PORT), DATA_DIR: dataDir, WEB_DIR: process.env.WEB_DIR || 'dist' },
     timeout: 60_000,
   },
 });

@@ -18,7 +18,7 @@ import { type AppStore, createAppStore } from './store';
  * A route to mount: a bare name gets a probe screen (testID `screen-<name>`) so a test can see
  * where navigation landed; a pair or triple mounts a real component, with initial parameters.
  */
-export type RouteSpec = ScreenName | [ScreenName, ComponentType<any>] | [ScreenName, ComponentType<any>, object | undefined];
+export type RouteEntry = ScreenName | [ScreenName, ComponentType<any>] | [ScreenName, ComponentType<any>, object | undefined];
 
 export interface RenderScreenOptions {
   store?: AppStore;
@@ -39,7 +39,7 @@ function probeFor(name: string): ComponentType<any> {
 }
 
 /** Mounts the routes in order (the first is where the stack opens) and returns the store and navigation. */
-export async function renderScreen(routes: readonly RouteSpec[], options: RenderScreenOptions = {}) {
+export async function renderScreen(routes: readonly RouteEntry[], options: RenderScreenOptions = {}) {
   const store = options.store ?? createAppStore();
   const nav = createNavigationContainerRef<RootStackParamList>();
   const Stack = createNativeStackNavigator<RootStackParamList>();
