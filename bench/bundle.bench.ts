@@ -79,7 +79,9 @@ export async function run() {
   const fbDist = path.join(out, 'app-dist-firebase');
   exportWeb(root, fbDist, { EXPO_PUBLIC_FIREBASE_API_KEY: 'bench', EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'bench' });
   const fb = initialScripts(fbDist);
-  const chunks = execSync(`ls ${path.join(fbDist, '_expo/static/js/web')}`, { encoding: 'utf8' }).trim().split('\n');
+  const chunks = execSync(`ls ${path.join(fbDist, '_expo/static/js/web')}`, { encoding: 'utf8' })
+    .trim()
+    .split('\n');
   const sdkInInitial = readFileSync(path.join(fbDist, 'index.html'), 'utf8')
     .match(/<script[^>]+src="([^"]+)"/g)!
     .some((tag) => {

@@ -91,7 +91,14 @@ async function drawInChromium(count: number) {
 
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     try {
       const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
@@ -144,7 +151,9 @@ async function drawInChromium(count: number) {
 
 export async function run() {
   for (const count of [2_000, 20_000]) {
-    console.log(`${count} events over ${DATES} dates: grouping and classification median ${timeSplit(count).toFixed(2)} ms (goal: under 20 ms at 2,000)`);
+    console.log(
+      `${count} events over ${DATES} dates: grouping and classification median ${timeSplit(count).toFixed(2)} ms (goal: under 20 ms at 2,000)`,
+    );
   }
   if (!existsSync(path.join(root, 'dist/index.html'))) {
     console.log('no web build in dist/: run npm start or npm test once first');

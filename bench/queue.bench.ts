@@ -57,10 +57,15 @@ function httpCloud(baseUrl: string, token: string, uid: string) {
     },
     queryMedia: async (eventId: string, sub: string, type: string) =>
       (
-        await call<{ docs: { data: never }[] }>('POST', '/api/query', JSON.stringify({ collection: `Events/${eventId}/${sub}`, field: 'type', value: type }))
+        await call<{ docs: { data: never }[] }>(
+          'POST',
+          '/api/query',
+          JSON.stringify({ collection: `Events/${eventId}/${sub}`, field: 'type', value: type }),
+        )
       ).docs.map((d) => d.data),
     setEvent: (event: Record<string, unknown>) => call('PUT', docPath(`Events/${event.ID}`), JSON.stringify({ data: event })),
-    getCollection: async (path: string) => (await call<{ docs: { data: Record<string, unknown> }[] }>('GET', docPath(path))).docs.map((d) => d.data),
+    getCollection: async (path: string) =>
+      (await call<{ docs: { data: Record<string, unknown> }[] }>('GET', docPath(path))).docs.map((d) => d.data),
   };
 }
 type Cloud = ReturnType<typeof httpCloud>;

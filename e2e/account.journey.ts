@@ -79,7 +79,9 @@ test('the sign-in checks run in order before anything is sent', async ({ page })
   expect(sent).toBe(0);
 });
 
-test('clock in lands on the dashboard with "Clock out"; clocking out comes back to Clock In; skip shows the clock-in prompt', async ({ page }) => {
+test('clock in lands on the dashboard with "Clock out"; clocking out comes back to Clock In; skip shows the clock-in prompt', async ({
+  page,
+}) => {
   const email = uniqueEmail('shift');
   await openLogin(page);
   await signUp(page, email, 'secret12');

@@ -96,9 +96,7 @@ test('offline: the bar shows, work stays on the device across a restart, and syn
   await expect(bar).toHaveText('Syncing data with server');
   await expect(bar).toHaveCSS('background-color', 'rgb(255, 165, 0)');
 
-  await expect
-    .poll(async () => (await api(`/api/docs/Events/${eventId}/Visit_Summary`)).docs?.length ?? -1, { timeout: 30_000 })
-    .toBe(1);
+  await expect.poll(async () => (await api(`/api/docs/Events/${eventId}/Visit_Summary`)).docs?.length ?? -1, { timeout: 30_000 }).toBe(1);
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('UploadQueue') ?? '[]').length)).toBe(0);
   const { docs } = (await api(`/api/docs/Events/${eventId}/Visit_Summary`)) as { docs: { data: object }[] };
   expect(docs.map((d) => d.data)).toEqual([record]);

@@ -63,9 +63,7 @@ export function createAuth(store: Store) {
   const insertAccount = db.prepare<[string, string, string, Buffer, Buffer, number]>(
     'INSERT INTO accounts (uid, email, email_key, salt, hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const insertSession = db.prepare<[string, string, number]>(
-    'INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)',
-  );
+  const insertSession = db.prepare<[string, string, number]>('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)');
   const findSession = db.prepare<[string], { uid: string }>('SELECT uid FROM sessions WHERE token_hash = ?');
   const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
 

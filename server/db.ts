@@ -79,9 +79,7 @@ export function openDatabase(dataDir: string) {
   const putStmt = db.prepare<[string, string, string]>(
     'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
   );
-  const allStmt = db.prepare<[string], { id: string; data: string }>(
-    'SELECT id, data FROM docs WHERE coll = ? ORDER BY rowid',
-  );
+  const allStmt = db.prepare<[string], { id: string; data: string }>('SELECT id, data FROM docs WHERE coll = ? ORDER BY rowid');
   type Row = { id: string; data: string };
   const byField = {
     UserID: db.prepare<[string, string], Row>(INDEXED_QUERIES.UserID),
@@ -89,8 +87,7 @@ export function openDatabase(dataDir: string) {
   };
   const byUserAndId = db.prepare<[string, string, string], Row>(INDEXED_QUERIES.userAndId);
 
-  const parse = (rows: { id: string; data: string }[]): StoredDoc[] =>
-    rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Json }));
+  const parse = (rows: { id: string; data: string }[]): StoredDoc[] => rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Json }));
 
   return {
     raw: db,

@@ -25,9 +25,7 @@ export type Location =
   | { kind: 'eventChild'; eventId: string; sub: string; id: string };
 
 export type CollectionLocation =
-  | { kind: 'userColl'; coll: 'Users' | 'ScheduleHistory' }
-  | { kind: 'events' }
-  | { kind: 'eventSub'; eventId: string; sub: string };
+  { kind: 'userColl'; coll: 'Users' | 'ScheduleHistory' } | { kind: 'events' } | { kind: 'eventSub'; eventId: string; sub: string };
 
 export function checkSegment(s: string, what = 'path segment'): string {
   if (s.length === 0) throw badRequest(`A ${what} is empty.`);

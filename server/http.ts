@@ -13,8 +13,7 @@ export class ApiError extends Error {
 }
 
 export const badRequest = (message: string, code = 'invalid-argument') => new ApiError(400, code, message);
-export const forbidden = (message = 'Missing or insufficient permissions.') =>
-  new ApiError(403, 'permission-denied', message);
+export const forbidden = (message = 'Missing or insufficient permissions.') => new ApiError(403, 'permission-denied', message);
 export const notFound = (message: string, code = 'not-found') => new ApiError(404, code, message);
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {

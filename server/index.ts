@@ -106,8 +106,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : ownOrigin;
   }
 
-  const downloadPath = (name: string, token: string) =>
-    `/api/storage/o/${encodeURIComponent(name)}?token=${encodeURIComponent(token)}`;
+  const downloadPath = (name: string, token: string) => `/api/storage/o/${encodeURIComponent(name)}?token=${encodeURIComponent(token)}`;
 
   async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = req.method ?? 'GET';
@@ -256,8 +255,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const server = http.createServer((req, res) => {
     req.on('error', () => res.destroy());
     handle(req, res).catch((e: unknown) => {
-      const err =
-        e instanceof ApiError ? e : new ApiError(500, 'internal', 'The server could not complete the request.');
+      const err = e instanceof ApiError ? e : new ApiError(500, 'internal', 'The server could not complete the request.');
       if (!(e instanceof ApiError)) console.error('vantrel server: request failed:', e);
       if (err.status === 413) {
         // The rest of an oversized body is not worth reading: answer, then drop the connection.

@@ -19,7 +19,13 @@ describe('sign-up', () => {
   });
 
   test.each([
-    ['the same address in other letter case', 'ann.field@EXAMPLE.com', 'secret1', 'auth/email-already-in-use', 'The email address is already in use by another account.'],
+    [
+      'the same address in other letter case',
+      'ann.field@EXAMPLE.com',
+      'secret1',
+      'auth/email-already-in-use',
+      'The email address is already in use by another account.',
+    ],
     ['a five-character password', 'new1@example.com', '12345', 'auth/weak-password', 'Password should be at least 6 characters'],
     ['an address without a domain', 'new2@', 'secret1', 'auth/invalid-email', 'The email address is badly formatted.'],
     ['an address with a blank', 'new 3@example.com', 'secret1', 'auth/invalid-email', 'The email address is badly formatted.'],
@@ -54,8 +60,20 @@ describe('sign-in and sign-out', () => {
   });
 
   test.each([
-    ['a wrong password', 'bo.tech@example.com', 'correct-horsE', 'auth/wrong-password', 'The password is invalid or the user does not have a password.'],
-    ['an unknown address', 'nobody@example.com', 'correct-horse', 'auth/user-not-found', 'There is no user record corresponding to this identifier. The user may have been deleted.'],
+    [
+      'a wrong password',
+      'bo.tech@example.com',
+      'correct-horsE',
+      'auth/wrong-password',
+      'The password is invalid or the user does not have a password.',
+    ],
+    [
+      'an unknown address',
+      'nobody@example.com',
+      'correct-horse',
+      'auth/user-not-found',
+      'There is no user record corresponding to this identifier. The user may have been deleted.',
+    ],
     ['a malformed address', 'bo.tech', 'correct-horse', 'auth/invalid-email', 'The email address is badly formatted.'],
   ])('refuses %s', async (_label, email, password, code, message) => {
     const r = await call(base, 'POST', '/api/auth/signin', { json: { email, password } });

@@ -109,9 +109,7 @@ describe('object names that leave the folder are refused', () => {
   });
 
   test('nothing was written outside the objects folder', () => {
-    expect(fs.readdirSync(server.dataDir).sort()).toEqual(
-      expect.arrayContaining(['objects', 'vantrel.sqlite']),
-    );
+    expect(fs.readdirSync(server.dataDir).sort()).toEqual(expect.arrayContaining(['objects', 'vantrel.sqlite']));
     expect(fs.existsSync(path.join(server.dataDir, '..', 'x.jpg'))).toBe(false);
     for (const n of fs.readdirSync(path.join(server.dataDir, 'objects'))) expect(n).toMatch(/^[0-9a-f]{64}$/);
   });

@@ -22,7 +22,10 @@ beforeAll(async () => {
   await call(server.url, 'PUT', `/api/docs/Events/${A}`, { ...as('alice'), json: { data: eventRecord(A, alice) } });
   await call(server.url, 'PUT', `/api/docs/Events/${B}`, { ...as('bob'), json: { data: eventRecord(B, bob) } });
   aliceRecord = (
-    await call(server.url, 'POST', `/api/docs/Events/${A}/Visit_Summary`, { ...as('alice'), json: { data: { ID: 'v', visitSummary: 'ok' } } })
+    await call(server.url, 'POST', `/api/docs/Events/${A}/Visit_Summary`, {
+      ...as('alice'),
+      json: { data: { ID: 'v', visitSummary: 'ok' } },
+    })
   ).json.id;
   await call(server.url, 'PUT', `/api/storage/upload/${encodeURIComponent(`Demo/${A}+a.jpg`)}`, {
     ...as('alice'),
@@ -75,9 +78,42 @@ const rows: Row[] = [
   ['lists own event records', 'alice', 'GET', doc(() => `Events/${A}/Visit_Summary`), undefined, 200],
 
   // queries
-  ['queries another user event by ID', 'bob', 'POST', () => '/api/query', q(() => 'Events', 'ID', () => A), 200],
-  ['queries events by another uid', 'bob', 'POST', () => '/api/query', q(() => 'Events', 'UserID', () => alice), 200],
-  ['queries another user media', 'bob', 'POST', () => '/api/query', q(() => `Events/${A}/Before_Photo`, 'type', () => 'Image'), 403],
+  [
+    'queries another user event by ID',
+    'bob',
+    'POST',
+    () => '/api/query',
+    q(
+      () => 'Events',
+      'ID',
+      () => A,
+    ),
+    200,
+  ],
+  [
+    'queries events by another uid',
+    'bob',
+    'POST',
+    () => '/api/query',
+    q(
+      () => 'Events',
+      'UserID',
+      () => alice,
+    ),
+    200,
+  ],
+  [
+    'queries another user media',
+    'bob',
+    'POST',
+    () => '/api/query',
+    q(
+      () => `Events/${A}/Before_Photo`,
+      'type',
+      () => 'Image',
+    ),
+    403,
+  ],
 
   // unknown places
   ['writes to an unknown collection', 'alice', 'PUT', doc(() => 'Secrets/x'), { a: 1 }, 404],
@@ -106,16 +142,19 @@ function resolve(value: unknown, who: Who): unknown {
 test.each(rows.map(([label, who, method, path, body, status]) => [label, who, status, method, path, body] as const))(
   '%s (%s) -> %i',
   async (_label, who, status, method, path, body) => {
-  const token = who === 'anon' ? undefined : users[who].token;
-  const p = path();
-  const payload = resolve(body, who);
-  const r = p.startsWith('/api/storage/')
-    ? await call(server.url, method, p, { token, body: payload as string, headers: { 'Content-Type': 'image/jpg' } })
-    : await call(server.url, method, p, { token, json: p === '/api/query' ? payload : payload === undefined ? undefined : { data: payload } });
-  expect(r.status).toBe(status);
-  if (status >= 400) expect(typeof r.json.error.message).toBe('string');
-  // A query never hands out another user's events, even when their ID or uid is known.
-  if (p === '/api/query' && status === 200) expect(r.json.docs).toEqual([]);
+    const token = who === 'anon' ? undefined : users[who].token;
+    const p = path();
+    const payload = resolve(body, who);
+    const r = p.startsWith('/api/storage/')
+      ? await call(server.url, method, p, { token, body: payload as string, headers: { 'Content-Type': 'image/jpg' } })
+      : await call(server.url, method, p, {
+          token,
+          json: p === '/api/query' ? payload : payload === undefined ? undefined : { data: payload },
+        });
+    expect(r.status).toBe(status);
+    if (status >= 400) expect(typeof r.json.error.message).toBe('string');
+    // A query never hands out another user's events, even when their ID or uid is known.
+    if (p === '/api/query' && status === 200) expect(r.json.docs).toEqual([]);
   },
 );
 
@@ -126,7 +165,11 @@ test('after every refused write, Alice’s data is as she left it', async () => 
   expect((await call(server.url, 'GET', `/api/docs/Users/${alice}`, as)).json.data).toEqual({ UId: alice, IsClockOut: true });
   const records = await call(server.url, 'GET', `/api/docs/Events/${A}/Visit_Summary`, as);
   expect(records.json.docs.map((d: any) => d.data)).toEqual([{ ID: 'v', visitSummary: 'ok' }]);
-  expect((await call(server.url, 'POST', '/api/query', { ...as, json: { collection: 'Events', field: 'UserID', value: alice } })).json.docs.map((d: any) => d.id)).toEqual([A]);
+  expect(
+    (await call(server.url, 'POST', '/api/query', { ...as, json: { collection: 'Events', field: 'UserID', value: alice } })).json.docs.map(
+      (d: any) => d.id,
+    ),
+  ).toEqual([A]);
   expect((await call(server.url, 'GET', '/api/docs/Events/new-1', as)).json.data).toBeNull();
   const url = await call(server.url, 'GET', `/api/storage/url/${encodeURIComponent(`Demo/${A}+a.jpg`)}`, as);
   expect((await call(server.url, 'GET', url.json.path)).text).toBe('jpeg');

@@ -45,7 +45,11 @@ describe('the web build', () => {
   test('the API may be called from the Expo dev server’s origin', async () => {
     const pre = await fetch(`${server.url}/api/query`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
@@ -68,7 +72,11 @@ test('accounts, sessions, documents and files survive a restart', async () => {
   await call(first.url, 'PUT', `/api/docs/Events/${id}`, { token, json: { data: eventRecord(id, uid) } });
   await call(first.url, 'POST', `/api/docs/Events/${id}/Visit_Summary`, { token, json: { data: { visitSummary: 'kept' } } });
   const name = encodeURIComponent(`Demo/${id}+a.jpg`);
-  const up = await call(first.url, 'PUT', `/api/storage/upload/${name}`, { token, body: 'jpeg bytes', headers: { 'Content-Type': 'image/jpg' } });
+  const up = await call(first.url, 'PUT', `/api/storage/upload/${name}`, {
+    token,
+    body: 'jpeg bytes',
+    headers: { 'Content-Type': 'image/jpg' },
+  });
   await first.close();
 
   const second = await startTestServer({ dataDir });

@@ -18,7 +18,18 @@ export interface AuthFieldProps {
 }
 
 /** The bordered entry field of the sign-in and sign-up screens. */
-export function AuthField({ testID, placeholder, value, onChangeText, isFocused, onFocus, secure, maxLength, keyboardType, autoCapitalize = 'none' }: AuthFieldProps) {
+export function AuthField({
+  testID,
+  placeholder,
+  value,
+  onChangeText,
+  isFocused,
+  onFocus,
+  secure,
+  maxLength,
+  keyboardType,
+  autoCapitalize = 'none',
+}: AuthFieldProps) {
   return (
     <TextInput
       testID={testID}

@@ -22,7 +22,6 @@ export const NO_CLOCK_IN_TIME = 'Your clock-in time has not loaded yet, please t
 
 export type ClockOutResult = 'done' | 'offline' | 'no-clock-in' | 'busy' | 'failed';
 
-
 // One clock-out per user at a time: a second tap would read the same history and lose an entry.
 const inFlight = new Set<string>();
 

@@ -6,7 +6,12 @@ import TextStyles from '../common/TextStyles';
 // Sign-in and sign-up share one look.
 export const authStyles = StyleSheet.create({
   svMain: { flex: 1, backgroundColor: Colors.white },
-  svContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: Metrics.smartWidthScale(25), paddingVertical: Metrics.smartScale(30) },
+  svContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: Metrics.smartWidthScale(25),
+    paddingVertical: Metrics.smartScale(30),
+  },
   tHeading: { ...TextStyles.text_light_black_bold, fontSize: Metrics.countPixelRatio(26), textAlign: 'left' },
   tSubheading: {
     ...TextStyles.text_light_black_regular,

@@ -52,7 +52,8 @@ export function createMemoryCloud(seed: { accounts?: Record<string, string> } = 
     },
     async createAccount(email, password) {
       check('createAccount');
-      if (accounts.has(email.toLowerCase())) throw new CloudError('The email address is already in use by another account.', 'auth/email-already-in-use');
+      if (accounts.has(email.toLowerCase()))
+        throw new CloudError('The email address is already in use by another account.', 'auth/email-already-in-use');
       if (password.length < 6) throw new CloudError('Password should be at least 6 characters', 'auth/weak-password');
       const uid = newId();
       accounts.set(email.toLowerCase(), { password, uid });
@@ -62,8 +63,13 @@ export function createMemoryCloud(seed: { accounts?: Record<string, string> } = 
     async signIn(email, password) {
       check('signIn');
       const account = accounts.get(email.toLowerCase());
-      if (!account) throw new CloudError('There is no user record corresponding to this identifier. The user may have been deleted.', 'auth/user-not-found');
-      if (account.password !== password) throw new CloudError('The password is invalid or the user does not have a password.', 'auth/wrong-password');
+      if (!account)
+        throw new CloudError(
+          'There is no user record corresponding to this identifier. The user may have been deleted.',
+          'auth/user-not-found',
+        );
+      if (account.password !== password)
+        throw new CloudError('The password is invalid or the user does not have a password.', 'auth/wrong-password');
       port.uid = account.uid;
       return account.uid;
     },

@@ -179,9 +179,7 @@ export class Outbox {
 
   private store(): Promise<void> {
     const write = () =>
-      this.list.length
-        ? this.storage.setItem(this.options.key, JSON.stringify(this.list))
-        : this.storage.removeItem(this.options.key);
+      this.list.length ? this.storage.setItem(this.options.key, JSON.stringify(this.list)) : this.storage.removeItem(this.options.key);
     return this.chain(async () => {
       try {
         await write();

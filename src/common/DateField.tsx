@@ -10,8 +10,7 @@ export type { DateFieldProps } from './dateFieldShared';
 
 // Phones: Android gets the system date dialog; iOS a calendar in a bottom sheet with Cancel and Done.
 export function DateField(props: DateFieldProps) {
-  const { value, minimumDate, onChange, onCancel, onOpen, placeholder, format = formatDDMMYYYY, focused, testID, style, textStyle } =
-    props;
+  const { value, minimumDate, onChange, onCancel, onOpen, placeholder, format = formatDDMMYYYY, focused, testID, style, textStyle } = props;
   const [iosDraft, setIosDraft] = useState<Date | null>(null);
 
   const open = () => {
@@ -45,9 +44,7 @@ export function DateField(props: DateFieldProps) {
         onPress={open}
         style={[fieldStyles.vField, focused && fieldStyles.vFocused, style]}
       >
-        <Text style={[value ? fieldStyles.tValue : fieldStyles.tPlaceholder, textStyle]}>
-          {value ? format(value) : placeholder}
-        </Text>
+        <Text style={[value ? fieldStyles.tValue : fieldStyles.tPlaceholder, textStyle]}>{value ? format(value) : placeholder}</Text>
       </Pressable>
       {iosDraft ? (
         <Modal

@@ -36,9 +36,7 @@ export function DateField(props: DateFieldProps) {
 
   return (
     <View testID={testID} style={[fieldStyles.vField, focused && fieldStyles.vFocused, style]}>
-      <Text style={[value ? fieldStyles.tValue : fieldStyles.tPlaceholder, textStyle]}>
-        {value ? format(value) : placeholder}
-      </Text>
+      <Text style={[value ? fieldStyles.tValue : fieldStyles.tPlaceholder, textStyle]}>{value ? format(value) : placeholder}</Text>
       {input}
     </View>
   );

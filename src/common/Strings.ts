@@ -136,7 +136,8 @@ const texts = {
   File: 'Files',
   Attachment_Selection: 'Attachment Selection',
   Submitted: 'Submitted',
-  Category_Empty: 'No data added in some category. You will not be able to add any new / update data after submitting event. Do you want to submit this event?',
+  Category_Empty:
+    'No data added in some category. You will not be able to add any new / update data after submitting event. Do you want to submit this event?',
   TestForm1: 'Test Form 1',
 } as const;
 

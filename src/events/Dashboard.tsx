@@ -25,7 +25,6 @@ import { EventPage } from './EventList';
 import { logout } from './logout';
 import { LOAD_FAILED, NOT_SIGNED_IN, TRY_AGAIN } from './texts';
 
-
 // Pages in tab order; the list kinds keep their own numbering.
 const ROUTES = [
   { key: 'current', kind: Type_Of_Time.current },
@@ -33,7 +32,6 @@ const ROUTES = [
   { key: 'future', kind: Type_Of_Time.future },
 ];
 const EMPTY_LISTS: SplitLists = { current: [], past: [], future: [] };
-
 
 export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   const [loading, setLoading] = useState(true);
@@ -113,8 +111,7 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   const navigationState = useMemo(() => ({ index: tab, routes: ROUTES }), [tab]);
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: (typeof ROUTES)[number] }) => {
-      const groups =
-        route.kind === Type_Of_Time.current ? lists.current : route.kind === Type_Of_Time.past ? lists.past : lists.future;
+      const groups = route.kind === Type_Of_Time.current ? lists.current : route.kind === Type_Of_Time.past ? lists.past : lists.future;
       return <EventPage kind={route.kind} groups={groups} onPressEvent={onPressEvent} />;
     },
     [lists, onPressEvent],

@@ -283,12 +283,33 @@ const tickSize = Metrics.countPixelRatio(26);
 const styles = StyleSheet.create({
   saContainer: { flex: 1, backgroundColor: Colors.white },
   svMain: toolbarPanel,
-  svContent: { flexGrow: 1, paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(20), paddingBottom: Metrics.smartScale(20) },
+  svContent: {
+    flexGrow: 1,
+    paddingHorizontal: Metrics.smartWidthScale(20),
+    paddingTop: Metrics.smartScale(20),
+    paddingBottom: Metrics.smartScale(20),
+  },
   vCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: Metrics.smartScale(300) },
-  tTitle: { ...TextStyles.text_light_black_semibold, textAlign: 'left', fontSize: Metrics.countPixelRatio(20), marginBottom: Metrics.smartScale(8) },
-  tLine: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(14), marginBottom: Metrics.smartScale(4) },
+  tTitle: {
+    ...TextStyles.text_light_black_semibold,
+    textAlign: 'left',
+    fontSize: Metrics.countPixelRatio(20),
+    marginBottom: Metrics.smartScale(8),
+  },
+  tLine: {
+    ...TextStyles.text_light_black_regular,
+    textAlign: 'left',
+    fontSize: Metrics.countPixelRatio(14),
+    marginBottom: Metrics.smartScale(4),
+  },
   tLabel: { fontFamily: Metrics.fontMedium },
-  tHeading: { ...TextStyles.text_light_black_bold, textAlign: 'left', fontSize: Metrics.countPixelRatio(17), marginTop: Metrics.smartScale(16), marginBottom: Metrics.smartScale(6) },
+  tHeading: {
+    ...TextStyles.text_light_black_bold,
+    textAlign: 'left',
+    fontSize: Metrics.countPixelRatio(17),
+    marginTop: Metrics.smartScale(16),
+    marginBottom: Metrics.smartScale(6),
+  },
   pRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -48,7 +48,10 @@ export const EventRow = memo(function EventRow({ event, kind, onPress }: EventRo
       onPress={() => onPress(event)}
       style={styles.pRow}
     >
-      <View testID={`event-bar-${event.ID}`} style={[styles.vBar, { backgroundColor: submitted ? Colors.material_green : BAR_COLOUR[kind] }]} />
+      <View
+        testID={`event-bar-${event.ID}`}
+        style={[styles.vBar, { backgroundColor: submitted ? Colors.material_green : BAR_COLOUR[kind] }]}
+      />
       <View style={styles.vTexts}>
         <Text style={styles.tName}>{event.EventName}</Text>
         <Text style={styles.tDescription}>{event.EventDescription}</Text>

@@ -88,12 +88,7 @@ export interface MediaRecord {
 }
 
 export type CategoryRecord =
-  | VisitSummaryRecord
-  | PurchasedItemRecord
-  | AssetRecord
-  | CustomerSignatureRecord
-  | AdditionalNoteRecord
-  | MediaRecord;
+  VisitSummaryRecord | PurchasedItemRecord | AssetRecord | CustomerSignatureRecord | AdditionalNoteRecord | MediaRecord;
 
 // The device's offline upload queue, stored under `UploadQueue`.
 

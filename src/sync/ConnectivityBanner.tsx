@@ -59,10 +59,7 @@ export function ConnectivityBanner() {
 
   if (connected && !syncing) return null;
   return (
-    <View
-      testID="connectivity-banner"
-      style={[styles.vBar, { backgroundColor: connected ? 'orange' : OFFLINE_RED }]}
-    >
+    <View testID="connectivity-banner" style={[styles.vBar, { backgroundColor: connected ? 'orange' : OFFLINE_RED }]}>
       <Text style={styles.tText}>{connected ? SYNCING_TEXT : NO_INTERNET_TEXT}</Text>
     </View>
   );

@@ -18,15 +18,7 @@ export const OfflineSync: OfflineSyncApi = createOfflineSync({
   newId: uuidV4,
 });
 
-export const {
-  UploadQueue,
-  getUploadQueue,
-  consume,
-  getData,
-  fetch_image_video_offline,
-  fetchImageList,
-  fetchVideoList,
-} = OfflineSync;
+export const { UploadQueue, getUploadQueue, consume, getData, fetch_image_video_offline, fetchImageList, fetchVideoList } = OfflineSync;
 
 export default OfflineSync;
 export type { UploadQueueEntry, UploadQueueMeta } from './types';

@@ -6,8 +6,7 @@ import { PrefKeys, decodePref, encodePref } from '../common/prefs';
 import type { FileVault, UploadQueueEntry } from './types';
 
 export const QUEUE_KEY = PrefKeys.UploadQueue;
-export const NO_SPACE_MESSAGE =
-  'No more space available in offline storage. Please turn on your internet to sync data with server.';
+export const NO_SPACE_MESSAGE = 'No more space available in offline storage. Please turn on your internet to sync data with server.';
 /** Uploads and writes one drain runs side by side. */
 export const DRAIN_CONCURRENCY = 4;
 /** A record can fail only because its event's own write is still on the way; a few later tries catch that up. */

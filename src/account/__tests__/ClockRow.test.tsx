@@ -45,7 +45,7 @@ function RowHost({ navigation, route }: ScreenProps<'Dashboard'>) {
   return <ClockRow user={user} navigation={navigation} />;
 }
 const mount = (user: UserRecord | null) => renderScreen([['Dashboard', RowHost, { user }], 'ClockIn']);
-const history = () => mem.docs.get(`ScheduleHistory/${UID}`) as { HistoryList: typeof EARLIER[] } | undefined;
+const history = () => mem.docs.get(`ScheduleHistory/${UID}`) as { HistoryList: (typeof EARLIER)[] } | undefined;
 const flatStyle = (style: unknown) => [style].flat(5).reduce<Record<string, unknown>>((acc, s) => ({ ...acc, ...(s as object) }), {});
 
 describe('ClockRow', () => {

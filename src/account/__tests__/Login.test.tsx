@@ -79,7 +79,14 @@ describe('Login', () => {
       loadingDuringCall = store.getState().CommonReducer.isLoading;
       return real(e, p);
     });
-    mem.docs.set(`Users/${uid}`, { Email: EMAIL, FirstName: 'Ann', LastName: 'Lee', UId: uid, IsClockOut: false, ClockInTime: '2024-05-10 08:00:00' });
+    mem.docs.set(`Users/${uid}`, {
+      Email: EMAIL,
+      FirstName: 'Ann',
+      LastName: 'Lee',
+      UId: uid,
+      IsClockOut: false,
+      ClockInTime: '2024-05-10 08:00:00',
+    });
     await AsyncStorage.setItem('IsClockIn', 'true');
     const { currentRoute, history } = await renderScreen([['Login', Login], 'ClockIn', 'Signup'], { store });
     await fill(EMAIL, PASSWORD);
@@ -117,7 +124,12 @@ describe('Login', () => {
 
   test.each([
     ['a wrong password', EMAIL, 'wrong-one', 'The password is invalid or the user does not have a password.'],
-    ['an unknown account', 'nobody@vantrel.co', 'secret12', 'There is no user record corresponding to this identifier. The user may have been deleted.'],
+    [
+      'an unknown account',
+      'nobody@vantrel.co',
+      'secret12',
+      'There is no user record corresponding to this identifier. The user may have been deleted.',
+    ],
   ])('%s shows the service message as it stands and keeps the fields', async (_label, email, password, message) => {
     const { currentRoute, isLoading } = await mount();
     await fill(email, password);

@@ -68,7 +68,10 @@ describe('Signup', () => {
   });
 
   test('creates the account and Users/{uid} with the five fields as typed, then goes back to Login as it was', async () => {
-    const { currentRoute, history, isLoading } = await renderScreen([['Login', Login], ['Signup', Signup]]);
+    const { currentRoute, history, isLoading } = await renderScreen([
+      ['Login', Login],
+      ['Signup', Signup],
+    ]);
     await fireEvent.changeText(screen.getByTestId('login-email'), 'typed@before.co');
     await fireEvent.press(screen.getByText('Signup'));
     await fill('  Ann ', 'Lee', 'ann@vantrel.co', ' pass word ');
@@ -80,7 +83,13 @@ describe('Signup', () => {
     expect(isLoading()).toBe(false);
     expect(screen.getByTestId('toast')).toHaveTextContent('Signup successfully');
     const uid = await mem.signIn('ann@vantrel.co', ' pass word ');
-    expect(mem.docs.get(`Users/${uid}`)).toEqual({ Email: 'ann@vantrel.co', FirstName: '  Ann ', LastName: 'Lee', UId: uid, IsClockOut: true });
+    expect(mem.docs.get(`Users/${uid}`)).toEqual({
+      Email: 'ann@vantrel.co',
+      FirstName: '  Ann ',
+      LastName: 'Lee',
+      UId: uid,
+      IsClockOut: true,
+    });
     // Login keeps its own fields, and sign-up does not sign anyone into the app's flow.
     expect(screen.getByTestId('login-email').props.value).toBe('typed@before.co');
     expect(await AsyncStorage.getItem('IsLogin')).toBeNull();

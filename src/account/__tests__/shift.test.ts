@@ -24,10 +24,16 @@ describe('formatTimestamp / parseTimestamp', () => {
     expect(parseTimestamp(text)?.getTime()).toBe(Math.floor(date.getTime() / 1000) * 1000);
   });
 
-  test.each(['', '2024-01-05', '2024-01-05T08:00:00', '2024-1-5 8:00:00', '2023-02-29 10:00:00', '2024-13-01 10:00:00', '2024-01-05 24:00:00', ' 2024-01-05 08:00:00'])(
-    '%j is not a time stamp',
-    (text) => expect(parseTimestamp(text)).toBeNull(),
-  );
+  test.each([
+    '',
+    '2024-01-05',
+    '2024-01-05T08:00:00',
+    '2024-1-5 8:00:00',
+    '2023-02-29 10:00:00',
+    '2024-13-01 10:00:00',
+    '2024-01-05 24:00:00',
+    ' 2024-01-05 08:00:00',
+  ])('%j is not a time stamp', (text) => expect(parseTimestamp(text)).toBeNull());
 
   test.each([undefined, null, 12, {}])('%p is not a time stamp', (value) => expect(parseTimestamp(value)).toBeNull());
 });

@@ -1,10 +1,5 @@
 // The Firebase project behind the cloud port. Loaded with import() only when its config is set.
-import {
-  createUserWithEmailAndPassword,
-  signInWithEmailAndPassword,
-  signOut as authSignOut,
-  type Auth,
-} from 'firebase/auth';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut as authSignOut, type Auth } from 'firebase/auth';
 import {
   collection,
   doc,
@@ -42,7 +37,12 @@ const AUTH_MESSAGES: Record<string, string> = {
 export function toCloudError(error: unknown): CloudError {
   const code = typeof (error as { code?: unknown })?.code === 'string' ? (error as { code: string }).code : 'unknown';
   const raw = error instanceof Error ? error.message : String(error);
-  const message = AUTH_MESSAGES[code] ?? raw.replace(/^Firebase:\s*/, '').replace(/\s*\((?:auth|storage|firestore)\/[\w-]+\)\.?$/, '').trim();
+  const message =
+    AUTH_MESSAGES[code] ??
+    raw
+      .replace(/^Firebase:\s*/, '')
+      .replace(/\s*\((?:auth|storage|firestore)\/[\w-]+\)\.?$/, '')
+      .trim();
   return new CloudError(message || 'Something went wrong. Please try again.', code);
 }
 
@@ -56,7 +56,8 @@ async function wrap<T>(run: () => Promise<T>): Promise<T> {
 
 async function uriToBlob(uri: string): Promise<Blob> {
   const response = await fetch(uri);
-  if (!response.ok && response.status !== 0) throw new CloudError(`Could not read the file to upload (${response.status}).`, 'file-unreadable');
+  if (!response.ok && response.status !== 0)
+    throw new CloudError(`Could not read the file to upload (${response.status}).`, 'file-unreadable');
   return response.blob();
 }
 
@@ -78,7 +79,10 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
     : null;
   // Writes a killed app left behind go to the SDK first, before anything else this run reads or writes.
   const ready: Promise<void> = writes
-    ? auth.authStateReady().then(() => writes.replay(uid()), () => undefined)
+    ? auth.authStateReady().then(
+        () => writes.replay(uid()),
+        () => undefined,
+      )
     : Promise.resolve();
   /** Reads see every write issued before them. */
   const settled = async () => {
@@ -102,39 +106,45 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
     createAccount: (email, password) => wrap(() => signedIn(createUserWithEmailAndPassword(auth, email, password))),
     signIn: (email, password) => wrap(() => signedIn(signInWithEmailAndPassword(auth, email, password))),
     signOut: () => wrap(() => authSignOut(auth)),
-    currentUid: () => wrap(async () => {
-      await auth.authStateReady();
-      return uid();
-    }),
-    getDoc: (path) => wrap(async () => {
-      await settled();
-      const snap = await getDoc(doc(db, path));
-      return snap.exists() ? (snap.data() as DocData) : null;
-    }),
+    currentUid: () =>
+      wrap(async () => {
+        await auth.authStateReady();
+        return uid();
+      }),
+    getDoc: (path) =>
+      wrap(async () => {
+        await settled();
+        const snap = await getDoc(doc(db, path));
+        return snap.exists() ? (snap.data() as DocData) : null;
+      }),
     setDoc: (path, data) => wrap(() => write('set', path, data)),
     updateDoc: (path, data) => wrap(() => write('update', path, data)),
-    addDoc: (collectionPath, data, docId) => wrap(async () => {
-      // The id is made on the device before anything is recorded, so a re-issue writes the same document.
-      const id = docId || doc(collection(db, collectionPath)).id;
-      await write('set', `${collectionPath}/${id}`, data);
-      return id;
-    }),
-    getCollection: (collectionPath) => wrap(async () => {
-      await settled();
-      const snap = await getDocs(collection(db, collectionPath));
-      return snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData }));
-    }),
-    queryEqual: (collectionPath, field, value) => wrap(async () => {
-      await settled();
-      const constraints: QueryConstraint[] = [where(field, '==', value)];
-      // Security rules are not filters: an Events query must be provably limited to the caller's own events.
-      if (collectionPath === 'Events' && field !== 'UserID') constraints.push(where('UserID', '==', uid()));
-      const snap = await getDocs(query(collection(db, collectionPath), ...constraints));
-      return snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData }));
-    }),
-    uploadFile: (objectName, uri, contentType) => wrap(async () => {
-      await uploadBytes(ref(storage, objectName), await uriToBlob(uri), { contentType });
-    }),
+    addDoc: (collectionPath, data, docId) =>
+      wrap(async () => {
+        // The id is made on the device before anything is recorded, so a re-issue writes the same document.
+        const id = docId || doc(collection(db, collectionPath)).id;
+        await write('set', `${collectionPath}/${id}`, data);
+        return id;
+      }),
+    getCollection: (collectionPath) =>
+      wrap(async () => {
+        await settled();
+        const snap = await getDocs(collection(db, collectionPath));
+        return snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData }));
+      }),
+    queryEqual: (collectionPath, field, value) =>
+      wrap(async () => {
+        await settled();
+        const constraints: QueryConstraint[] = [where(field, '==', value)];
+        // Security rules are not filters: an Events query must be provably limited to the caller's own events.
+        if (collectionPath === 'Events' && field !== 'UserID') constraints.push(where('UserID', '==', uid()));
+        const snap = await getDocs(query(collection(db, collectionPath), ...constraints));
+        return snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData }));
+      }),
+    uploadFile: (objectName, uri, contentType) =>
+      wrap(async () => {
+        await uploadBytes(ref(storage, objectName), await uriToBlob(uri), { contentType });
+      }),
     getDownloadURL: (objectName) => wrap(() => getDownloadURL(ref(storage, objectName))),
   };
 }

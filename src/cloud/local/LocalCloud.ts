@@ -217,19 +217,19 @@ export class LocalCloud implements CloudPort {
   /** Not held: rejects with the offline error when the server is out of reach (the upload queue above retries). */
   addDoc(collectionPath: string, data: DocData, docId?: string): Promise<string> {
     const json = docId === undefined ? { data } : { data, id: docId };
-    return this.direct(
-      { method: 'POST', path: docUrl(collectionPath), json, auth: true, write: true },
-      async (s, r: { id: string }) => {
-        await this.cache.putDoc(s.uid, `${collectionPath}/${r.id}`, clone(data));
-        return r.id;
-      },
-    );
+    return this.direct({ method: 'POST', path: docUrl(collectionPath), json, auth: true, write: true }, async (s, r: { id: string }) => {
+      await this.cache.putDoc(s.uid, `${collectionPath}/${r.id}`, clone(data));
+      return r.id;
+    });
   }
 
   getCollection(collectionPath: string): Promise<DocSnapshot[]> {
     return this.read(
       async (s) => {
-        const r = await this.transport<{ docs: DocSnapshot[] }>({ method: 'GET', path: docUrl(collectionPath), auth: true, write: false }, s);
+        const r = await this.transport<{ docs: DocSnapshot[] }>(
+          { method: 'GET', path: docUrl(collectionPath), auth: true, write: false },
+          s,
+        );
         // The parsed answer is ours alone: the cache keeps it and callers get a copy.
         await this.cache.putCollection(s.uid, collectionPath, r.docs);
         return this.collectionView(s.uid, collectionPath, r.docs);
@@ -496,10 +496,7 @@ export class LocalCloud implements CloudPort {
       if (!r.ok && r.status !== 0) throw new Error(`status ${r.status}`);
       return await r.blob();
     } catch (e) {
-      throw new CloudError(
-        `The file to upload could not be read (${e instanceof Error ? e.message : String(e)}).`,
-        'file-unreadable',
-      );
+      throw new CloudError(`The file to upload could not be read (${e instanceof Error ? e.message : String(e)}).`, 'file-unreadable');
     }
   }
 

@@ -70,7 +70,8 @@ export function decodeCollection(encoded: Encoded): CachedCollection {
   return out;
 }
 
-const structuredCopy = <T>(value: T): T => (value === undefined || value === null || typeof value !== 'object' ? value : JSON.parse(JSON.stringify(value)));
+const structuredCopy = <T>(value: T): T =>
+  value === undefined || value === null || typeof value !== 'object' ? value : JSON.parse(JSON.stringify(value));
 
 function parseEncoded(text: string | null): Encoded | null {
   if (!text) return null;

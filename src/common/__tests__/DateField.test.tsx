@@ -33,9 +33,7 @@ describe('DateField on iOS', () => {
     expect(screen.getByText('Enter install date')).toBeTruthy();
     await rerender(<DateField placeholder="Enter install date" value={new Date(2024, 2, 10)} onChange={jest.fn()} testID="date" />);
     expect(screen.getByText('10/03/2024')).toBeTruthy();
-    await rerender(
-      <DateField value={new Date(2024, 2, 10)} format={(d) => `${d.getDate()}-x`} onChange={jest.fn()} testID="date" />,
-    );
+    await rerender(<DateField value={new Date(2024, 2, 10)} format={(d) => `${d.getDate()}-x`} onChange={jest.fn()} testID="date" />);
     expect(screen.getByText('10-x')).toBeTruthy();
   });
 

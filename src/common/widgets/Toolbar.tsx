@@ -17,8 +17,7 @@ export interface ToolbarProps {
 
 // Both slots are always laid out, so the title stays centred and an empty slot still takes taps.
 export function Toolbar(props: ToolbarProps) {
-  const { title, isLeftButton, leftIcon, onLeftClickListener, isRightButton, rightText, onRightClickListener, isExtraSpace } =
-    props;
+  const { title, isLeftButton, leftIcon, onLeftClickListener, isRightButton, rightText, onRightClickListener, isExtraSpace } = props;
   return (
     <View testID="toolbar">
       <View style={styles.vRow}>
@@ -30,12 +29,7 @@ export function Toolbar(props: ToolbarProps) {
         <Text testID="toolbar-title" numberOfLines={1} style={[styles.tTitle, isRightButton && styles.tTitleShifted]}>
           {title}
         </Text>
-        <Pressable
-          testID="toolbar-right"
-          style={styles.pRight}
-          onPress={onRightClickListener}
-          disabled={!onRightClickListener}
-        >
+        <Pressable testID="toolbar-right" style={styles.pRight} onPress={onRightClickListener} disabled={!onRightClickListener}>
           {isRightButton ? (
             <Text numberOfLines={1} style={styles.tRight}>
               {rightText}

@@ -31,7 +31,9 @@ async function openAndCancel(field: 'start' | 'end') {
 }
 
 const eventsIn = (cloud: ReturnType<typeof seedCloud>) =>
-  [...cloud.docs.entries()].filter(([path]) => path.startsWith('Events/')).map(([path, data]) => ({ path, data: data as unknown as EventRecord }));
+  [...cloud.docs.entries()]
+    .filter(([path]) => path.startsWith('Events/'))
+    .map(([path, data]) => ({ path, data: data as unknown as EventRecord }));
 
 afterEach(() => {
   dismissAlerts();

@@ -20,8 +20,7 @@ async function mountDashboard() {
 
 const page = (key: 'current' | 'past' | 'future') => within(screen.getByTestId(`page-${key}`));
 const barColour = (id: string) => screen.getByTestId(`event-bar-${id}`).props.style.flat().pop().backgroundColor;
-const selectedTab = () =>
-  [0, 1, 2].filter((i) => screen.getByTestId(`tab-button-${i}`).props.accessibilityState?.selected === true);
+const selectedTab = () => [0, 1, 2].filter((i) => screen.getByTestId(`tab-button-${i}`).props.accessibilityState?.selected === true);
 
 afterEach(() => {
   dismissAlerts();
@@ -197,7 +196,15 @@ test('logout clears the local store, signs out and restarts the history at Login
 });
 
 describe('logout with work not yet synced', () => {
-  const queued = () => [{ id: 'q1', uid: 'tech-uid', meta: { eventId: 'e1', category: 'Visit_Summary' }, fileType: 'Image', extraData: { ID: 'r1', visitSummary: 'x' } }];
+  const queued = () => [
+    {
+      id: 'q1',
+      uid: 'tech-uid',
+      meta: { eventId: 'e1', category: 'Visit_Summary' },
+      fileType: 'Image',
+      extraData: { ID: 'r1', visitSummary: 'x' },
+    },
+  ];
 
   async function seedQueue(uid: string) {
     const entries = queued().map((e) => ({ ...e, uid }));

@@ -44,7 +44,12 @@ afterEach(() => {
 
 describe('EventDetail shows', () => {
   test('the event as stored now, dates with dashes, and the nine-row checklist', async () => {
-    const stored = makeEvent('e1', 0, { EventName: 'Boiler check', EventStartdate: '2030-03-05', EventEnddate: '2030-03-07', EventDescription: 'Annual' });
+    const stored = makeEvent('e1', 0, {
+      EventName: 'Boiler check',
+      EventStartdate: '2030-03-05',
+      EventEnddate: '2030-03-07',
+      EventDescription: 'Annual',
+    });
     seedCloud({ events: [stored] });
     // The dashboard's copy may be stale; only its ID counts.
     await mountDetail({ ...stored, EventName: 'Old name' });
@@ -72,7 +77,11 @@ describe('EventDetail shows', () => {
 
   test.each([
     ['finds no event', (cloud: ReturnType<typeof seedCloud>) => cloud.docs.delete('Events/e1'), EVENT_NOT_FOUND],
-    ['fails', (cloud: ReturnType<typeof seedCloud>) => cloud.failNext('queryEqual', 'Could not reach the server.'), 'Could not reach the server.'],
+    [
+      'fails',
+      (cloud: ReturnType<typeof seedCloud>) => cloud.failNext('queryEqual', 'Could not reach the server.'),
+      'Could not reach the server.',
+    ],
   ])('when the read %s it says so, offers no Submit, and "Try again" reads again', async (_case, breakIt, message) => {
     const stored = makeEvent('e1', 0);
     const cloud = seedCloud({ events: [stored] });
@@ -134,7 +143,11 @@ describe('EventDetail checklist', () => {
     await handBack(view, again, [{ ID: 'a2' }]);
     expect(ticked()).toEqual([1, 8]);
     await waitFor(() =>
-      expect(storedEvent(cloud, 'e1')?.Category.filter((e) => e.isSelected).map((e) => e.index)).toEqual([1, 8]),
+      expect(
+        storedEvent(cloud, 'e1')
+          ?.Category.filter((e) => e.isSelected)
+          .map((e) => e.index),
+      ).toEqual([1, 8]),
     );
   });
 

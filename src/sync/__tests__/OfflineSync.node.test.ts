@@ -75,9 +75,7 @@ describe('enqueue and replay against the backend', () => {
     network.connected = true;
     OfflineSync.consume();
     await eventually(queueEmpty);
-    expect(await backend.docs(eventId, 'Visit_Summary')).toEqual([
-      expect.objectContaining({ id: queued[0].id, data: entry.extraData }),
-    ]);
+    expect(await backend.docs(eventId, 'Visit_Summary')).toEqual([expect.objectContaining({ id: queued[0].id, data: entry.extraData })]);
   });
 
   test('online the enqueue starts the drain itself: the summary is added unchanged and leaves the queue', async () => {
@@ -259,7 +257,9 @@ describe('restarts', () => {
     );
     await first.UploadQueue([summary(eventId, 'once'), photo(eventId, 'once.jpg', 'x', 'After_Photo')]);
     void first.drain();
-    await eventually(async () => (await backend.docs(eventId, 'Visit_Summary')).length + (await backend.docs(eventId, 'After_Photo')).length >= 1);
+    await eventually(
+      async () => (await backend.docs(eventId, 'Visit_Summary')).length + (await backend.docs(eventId, 'After_Photo')).length >= 1,
+    );
     await sleep(50);
     expect((await stored())!.length).toBe(2);
 
@@ -336,7 +336,10 @@ describe('reads for the offline screens', () => {
     expect(await OfflineSync.getData(eventId, 'After_Photo', 'Video')).toEqual([]);
     expect(await AsyncStorage.getItem('ImageVideoList3')).toBe('[]');
 
-    await OfflineSync.UploadQueue([photo(eventId, 'p.jpg'), { ...photo(eventId, 'v.mp4'), fileType: 'Video', fileContentType: 'video/mp4' }]);
+    await OfflineSync.UploadQueue([
+      photo(eventId, 'p.jpg'),
+      { ...photo(eventId, 'v.mp4'), fileType: 'Video', fileContentType: 'video/mp4' },
+    ]);
     await eventually(queueEmpty);
     const images = await OfflineSync.getData(eventId, 'Before_Photo', 'Image');
     expect(images).toEqual([expect.objectContaining({ name: 'p.jpg', type: 'Image' })]);

@@ -39,7 +39,9 @@ jest.mock('firebase/storage', () => ({
 const m = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
 const fakeAuth = { currentUser: { uid: 'u1' }, authStateReady: jest.fn(async () => undefined) };
 const port = createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, { auth: fakeAuth, db: {}, storage: {} } as never);
-const snapshot = (docs: Array<[string, object]>) => ({ docs: docs.map(([path, data]) => ({ id: path.split('/').pop(), ref: { path }, data: () => data })) });
+const snapshot = (docs: Array<[string, object]>) => ({
+  docs: docs.map(([path, data]) => ({ id: path.split('/').pop(), ref: { path }, data: () => data })),
+});
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -67,7 +69,16 @@ describe('documents', () => {
   test.each([
     ['events of a user', 'Events', 'UserID', 'u1', [['UserID', '==', 'u1']]],
     // Rules are not filters: a lookup by ID must also be limited to the caller.
-    ['an event by ID', 'Events', 'ID', 'e1', [['ID', '==', 'e1'], ['UserID', '==', 'u1']]],
+    [
+      'an event by ID',
+      'Events',
+      'ID',
+      'e1',
+      [
+        ['ID', '==', 'e1'],
+        ['UserID', '==', 'u1'],
+      ],
+    ],
     ['media by kind', 'Events/e1/Before_Photo', 'type', 'Image', [['type', '==', 'Image']]],
   ])('where-equal query for %s', async (_name, path, field, value, wheres) => {
     m(fs.getDocs).mockResolvedValueOnce(snapshot([[`${path}/d1`, { [field]: value }]]));
@@ -77,7 +88,12 @@ describe('documents', () => {
   });
 
   test('a collection read returns every document with its path', async () => {
-    m(fs.getDocs).mockResolvedValueOnce(snapshot([['Events/e1/Additional_Notes/a', { subject: 'x' }], ['Events/e1/Additional_Notes/b', { subject: 'y' }]]));
+    m(fs.getDocs).mockResolvedValueOnce(
+      snapshot([
+        ['Events/e1/Additional_Notes/a', { subject: 'x' }],
+        ['Events/e1/Additional_Notes/b', { subject: 'y' }],
+      ]),
+    );
     const docs = await port.getCollection('Events/e1/Additional_Notes');
     expect(m(fs.getDocs).mock.calls[0][0]).toEqual({ collection: 'Events/e1/Additional_Notes' });
     expect(docs.map((d) => d.data)).toEqual([{ subject: 'x' }, { subject: 'y' }]);
@@ -104,8 +120,16 @@ describe('accounts and errors', () => {
   });
 
   test.each([
-    ['auth/email-already-in-use', 'Firebase: Error (auth/email-already-in-use).', 'The email address is already in use by another account.'],
-    ['auth/weak-password', 'Firebase: Password should be at least 6 characters (auth/weak-password).', 'Password should be at least 6 characters'],
+    [
+      'auth/email-already-in-use',
+      'Firebase: Error (auth/email-already-in-use).',
+      'The email address is already in use by another account.',
+    ],
+    [
+      'auth/weak-password',
+      'Firebase: Password should be at least 6 characters (auth/weak-password).',
+      'Password should be at least 6 characters',
+    ],
     ['permission-denied', 'Missing or insufficient permissions.', 'Missing or insufficient permissions.'],
   ])('%s reads as a sentence', async (code, raw, message) => {
     m(auth.createUserWithEmailAndPassword).mockRejectedValueOnce(Object.assign(new Error(raw), { code }));

@@ -14,7 +14,9 @@ jest.mock('firebase/auth', () => ({
 }));
 jest.mock('firebase/firestore', () => ({
   doc: jest.fn((parent: { collection?: string }, ...segments: string[]) =>
-    parent?.collection && !segments.length ? { ref: `${parent.collection}/made-on-device`, id: 'made-on-device' } : { ref: segments.join('/') },
+    parent?.collection && !segments.length
+      ? { ref: `${parent.collection}/made-on-device`, id: 'made-on-device' }
+      : { ref: segments.join('/') },
   ),
   collection: jest.fn((_db, path: string) => ({ collection: path })),
   where: jest.fn(),
@@ -43,7 +45,11 @@ function memoryStore(): KeyValueStore & { items: Map<string, string> } {
 }
 
 const outboxOf = (store: ReturnType<typeof memoryStore>) =>
-  (JSON.parse(store.items.get(FIREBASE_OUTBOX_KEY) ?? '[]') as Array<{ uid: string; op: string; path: string }>).map((e) => [e.uid, e.op, e.path]);
+  (JSON.parse(store.items.get(FIREBASE_OUTBOX_KEY) ?? '[]') as Array<{ uid: string; op: string; path: string }>).map((e) => [
+    e.uid,
+    e.op,
+    e.path,
+  ]);
 
 /** SDK writes that stay pending (as offline) until the test commits them, in call order. */
 function pendingSdkWrites() {
@@ -57,7 +63,12 @@ function pendingSdkWrites() {
 
 function phone(store = memoryStore(), uid: string | null = 'u1') {
   const fakeAuth = { currentUser: uid ? { uid } : null, authStateReady: jest.fn(async () => undefined) };
-  const port = createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, { auth: fakeAuth, db: {}, storage: {}, outboxStorage: store } as never);
+  const port = createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, {
+    auth: fakeAuth,
+    db: {},
+    storage: {},
+    outboxStorage: store,
+  } as never);
   return { port, store, fakeAuth };
 }
 
@@ -151,7 +162,11 @@ test('a write the backend refuses rejects, leaves the outbox and is kept among t
   const refused = port.setDoc('Users/someone-else', { a: 1 });
   await port.getDoc('Users/u1');
   calls[0].refuse(Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }));
-  await expect(refused).rejects.toMatchObject({ name: 'CloudError', code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+  await expect(refused).rejects.toMatchObject({
+    name: 'CloudError',
+    code: 'permission-denied',
+    message: 'Missing or insufficient permissions.',
+  });
   expect(outboxOf(store)).toEqual([]);
   expect(JSON.parse(store.items.get(FIREBASE_FAILED_WRITES_KEY)!)).toEqual([
     expect.objectContaining({ uid: 'u1', op: 'set', path: 'Users/someone-else', code: 'permission-denied' }),

@@ -10,7 +10,8 @@ function memoryStore(opts: { quotaChars?: number } = {}): KeyValueStore & { item
     getItem: async (k) => items.get(k) ?? null,
     async setItem(k, v) {
       // Like localStorage: a write past the quota throws and changes nothing.
-      if (opts.quotaChars !== undefined && used() - (items.get(k)?.length ?? 0) + v.length > opts.quotaChars) throw new Error('QuotaExceededError');
+      if (opts.quotaChars !== undefined && used() - (items.get(k)?.length ?? 0) + v.length > opts.quotaChars)
+        throw new Error('QuotaExceededError');
       items.set(k, v);
     },
     removeItem: async (k) => void items.delete(k),
@@ -66,7 +67,13 @@ describe('the cache in the store', () => {
   test('what was put is found again by a new cache over the same store, per user', async () => {
     const store = memoryStore();
     const cache = new DocCache(store);
-    await cache.putQuery('u1', 'Events', 'UserID', 'u1', [...dashboard(3)].map(([id, data]) => ({ id, path: `Events/${id}`, data: data! })));
+    await cache.putQuery(
+      'u1',
+      'Events',
+      'UserID',
+      'u1',
+      [...dashboard(3)].map(([id, data]) => ({ id, path: `Events/${id}`, data: data! })),
+    );
     await cache.putDoc('u1', 'Users/u1', { IsClockOut: true });
     await cache.putDoc('u1', 'ScheduleHistory/u1', null);
     await cache.settle();
@@ -86,7 +93,9 @@ describe('the cache in the store', () => {
       { id: 'p2', path: 'Events/e/Before_Photo/p2', data: { type: 'Image' } },
       { id: 'v1', path: 'Events/e/Before_Photo/v1', data: { type: 'Video' } },
     ]);
-    await cache.putQuery('u1', 'Events/e/Before_Photo', 'type', 'Image', [{ id: 'p2', path: 'Events/e/Before_Photo/p2', data: { type: 'Image' } }]);
+    await cache.putQuery('u1', 'Events/e/Before_Photo', 'type', 'Image', [
+      { id: 'p2', path: 'Events/e/Before_Photo/p2', data: { type: 'Image' } },
+    ]);
     expect([...(await cache.collection('u1', 'Events/e/Before_Photo')).keys()]).toEqual(['p2', 'v1']);
   });
 

@@ -65,11 +65,36 @@ describe('accounts', () => {
   });
 
   test.each([
-    ['sign-up with a taken address', (c: LocalCloud, email: string) => c.createAccount(email.toUpperCase(), 'secret1'), 'auth/email-already-in-use', 'The email address is already in use by another account.'],
-    ['sign-up with a short password', (c: LocalCloud) => c.createAccount(freshEmail(), '12345'), 'auth/weak-password', 'Password should be at least 6 characters'],
-    ['sign-up with a bad address', (c: LocalCloud) => c.createAccount('not-an-address', 'secret1'), 'auth/invalid-email', 'The email address is badly formatted.'],
-    ['sign-in with a wrong password', (c: LocalCloud, email: string) => c.signIn(email, 'secret2'), 'auth/wrong-password', 'The password is invalid or the user does not have a password.'],
-    ['sign-in with an unknown address', (c: LocalCloud) => c.signIn('ghost@example.com', 'secret1'), 'auth/user-not-found', 'There is no user record corresponding to this identifier. The user may have been deleted.'],
+    [
+      'sign-up with a taken address',
+      (c: LocalCloud, email: string) => c.createAccount(email.toUpperCase(), 'secret1'),
+      'auth/email-already-in-use',
+      'The email address is already in use by another account.',
+    ],
+    [
+      'sign-up with a short password',
+      (c: LocalCloud) => c.createAccount(freshEmail(), '12345'),
+      'auth/weak-password',
+      'Password should be at least 6 characters',
+    ],
+    [
+      'sign-up with a bad address',
+      (c: LocalCloud) => c.createAccount('not-an-address', 'secret1'),
+      'auth/invalid-email',
+      'The email address is badly formatted.',
+    ],
+    [
+      'sign-in with a wrong password',
+      (c: LocalCloud, email: string) => c.signIn(email, 'secret2'),
+      'auth/wrong-password',
+      'The password is invalid or the user does not have a password.',
+    ],
+    [
+      'sign-in with an unknown address',
+      (c: LocalCloud) => c.signIn('ghost@example.com', 'secret1'),
+      'auth/user-not-found',
+      'There is no user record corresponding to this identifier. The user may have been deleted.',
+    ],
   ])('%s rejects with the server’s message', async (_label, act, code, message) => {
     const email = freshEmail();
     await new LocalCloud({ baseUrl: server.url, storage: memoryStore() }).createAccount(email, 'secret1');
@@ -221,8 +246,7 @@ describe('without a server', () => {
 
   test('after the network comes back, held writes and new requests go through again', async () => {
     let online = true;
-    const flaky: typeof fetch = (input, init) =>
-      online ? fetch(input, init) : Promise.reject(new TypeError('Network request failed'));
+    const flaky: typeof fetch = (input, init) => (online ? fetch(input, init) : Promise.reject(new TypeError('Network request failed')));
     const { cloud, uid } = await signedIn({ fetch: flaky, network: null });
     online = false;
     await expect(cloud.addDoc(`Users/${uid}/Nope`, { a: 0 })).rejects.toMatchObject({ code: 'unavailable' });

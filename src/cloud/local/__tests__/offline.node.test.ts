@@ -17,7 +17,12 @@ function memoryStore(): KeyValueStore & { items: Map<string, string> } {
 }
 
 const checklist = (ticked: number[] = []) =>
-  ['Forms', 'Assets worked on', 'Before photos & videos'].map((Name, index) => ({ Name, Validation: 'Required', index, isSelected: ticked.includes(index) }));
+  ['Forms', 'Assets worked on', 'Before photos & videos'].map((Name, index) => ({
+    Name,
+    Validation: 'Required',
+    index,
+    isSelected: ticked.includes(index),
+  }));
 
 const event = (id: string, uid: string, name = 'Pump check') => ({
   EventName: name,
@@ -43,7 +48,11 @@ function network() {
       const url = new URL(String(input));
       const auth = (init?.headers as Record<string, string> | undefined)?.Authorization;
       if (init?.method && init.method !== 'GET' && !url.pathname.startsWith('/api/auth/') && url.pathname !== '/api/query') {
-        state.delivered.push({ method: init.method, path: decodeURIComponent(url.pathname.replace('/api/docs/', '')), token: auth?.replace('Bearer ', '') });
+        state.delivered.push({
+          method: init.method,
+          path: decodeURIComponent(url.pathname.replace('/api/docs/', '')),
+          token: auth?.replace('Bearer ', ''),
+        });
       }
       return response;
     }) as typeof fetch,
@@ -200,7 +209,12 @@ test('a held write the server refuses is dropped and recorded without holding up
     cloud.setDoc(`Events/${id}`, event(id, uid)),
     cloud.updateDoc(`Events/${uuid(29)}`, { IsSubmit: true }),
     cloud.updateDoc(`Events/${id}`, { IsSubmit: true }),
-  ].map((p) => p.then(() => 'ok', (e: CloudError) => e.code));
+  ].map((p) =>
+    p.then(
+      () => 'ok',
+      (e: CloudError) => e.code,
+    ),
+  );
   net.reconnect();
   expect(await Promise.all(results)).toEqual(['permission-denied', 'ok', 'not-found', 'ok']);
   expect(await serverView(email, id)).toEqual([{ ...event(id, uid), IsSubmit: true }]);
