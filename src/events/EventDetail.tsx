@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
-import Screens from '../app/Screens';
 import type { CategoryReturn, ScreenProps } from '../app/routes';
 import { updateLoader } from '../app/store';
 import { confirm } from '../common/alert';
@@ -10,14 +9,15 @@ import Images from '../common/Images';
 import Metrics from '../common/Metrics';
 import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
-import Strings, { type StringKey } from '../common/Strings';
+import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
 import { LoadFailure } from '../common/widgets/LoadFailure';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { getEventById, submitEvent, updateEventCategory } from '../cloud/operations';
-import { displayNameOf, Type_Of_Report } from '../model/Constants';
 import type { EventRecord, ReportChecklistEntry } from '../model/records';
+import { categoryHoldsData, categoryTarget, needsConfirmation } from './checklist';
 import { formatDay } from './classify';
+import { ReportCategoryRow } from './ReportCategoryRow';
 import { EVENT_LOAD_FAILED, EVENT_NOT_FOUND, TRY_AGAIN } from './texts';
 
 export const CONFIRM_TITLE = 'Confirm';
@@ -28,69 +28,7 @@ export const CONFIRM_TITLE = 'Confirm';
  */
 export const SUBMIT_WRITE_WAIT_MS = 3000;
 
-type CategoryRoute = typeof Screens.AddForm | typeof Screens.AddPhotos;
-
-/** The screen and title of each checklist position. */
-export const CATEGORY_SCREENS: ReadonlyArray<{ route: CategoryRoute; title: StringKey }> = [
-  { route: Screens.AddForm, title: 'Form' },
-  { route: Screens.AddForm, title: 'Assets_Worked_On' },
-  { route: Screens.AddPhotos, title: 'Befor_Photos_Video' },
-  { route: Screens.AddForm, title: 'Inventory_Parts' },
-  { route: Screens.AddForm, title: 'Purchase_Item' },
-  { route: Screens.AddPhotos, title: 'After_Photos_Video' },
-  { route: Screens.AddForm, title: 'Visit_Summary' },
-  { route: Screens.AddForm, title: 'Customer_Signature' },
-  { route: Screens.AddForm, title: 'Additional_Notes' },
-];
-
-const holds = (list?: unknown[]) => Array.isArray(list) && list.length > 0;
-
-/** Whether what a category screen handed back means the category now holds data. */
-export function categoryHoldsData(type: number, first?: unknown[], second?: unknown[], third?: unknown[]): boolean {
-  if (type === Type_Of_Report.forms || type === Type_Of_Report.invenory_parts) return false;
-  if (type === Type_Of_Report.before_photo_video || type === Type_Of_Report.after_photo_video) {
-    return holds(first) || holds(second) || holds(third);
-  }
-  return holds(first);
-}
-
-/** True when some category of the nine is still unticked, so the submission needs a confirmation. */
-export function needsConfirmation(checklist: ReportChecklistEntry[]): boolean {
-  for (let i = 0; i < 9; i++) {
-    const entry = checklist[i];
-    if (entry && entry.Name === displayNameOf(i) && !entry.isSelected) return true;
-  }
-  return false;
-}
-
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-interface ReportCategoryRowProps {
-  entry: ReportChecklistEntry;
-  index: number;
-  onPress: (index: number) => void;
-}
-
-function ReportCategoryRow({ entry, index, onPress }: ReportCategoryRowProps) {
-  return (
-    <Pressable testID={`report-row-${index}`} accessibilityRole="button" onPress={() => onPress(index)} style={styles.pRow}>
-      <View style={styles.vRowTexts}>
-        <Text style={styles.tRowName}>{entry.Name}</Text>
-        <View style={styles.vBadge}>
-          <Text style={styles.tBadge}>{entry.Validation}</Text>
-        </View>
-      </View>
-      <View
-        testID={`report-tick-${index}`}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: entry.isSelected === true }}
-        style={[styles.vTick, entry.isSelected === true && styles.vTicked]}
-      >
-        {entry.isSelected === true ? <Image source={Images.ic_white_tick} style={styles.iTick} resizeMode="contain" /> : null}
-      </View>
-    </Pressable>
-  );
-}
 
 export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
   const dispatch = useDispatch();
@@ -173,10 +111,10 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
   );
 
   const openCategory = (index: number) => {
-    const target = CATEGORY_SCREENS[index];
+    const target = categoryTarget(index);
     if (!target || !event) return;
     navigation.navigate(target.route, {
-      title: Strings[target.title],
+      title: target.title,
       type: index,
       EventID: event.ID,
       onGoBack: onCategoryReturn,
@@ -278,8 +216,6 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
   );
 }
 
-const tickSize = Metrics.countPixelRatio(26);
-
 const styles = StyleSheet.create({
   saContainer: { flex: 1, backgroundColor: Colors.white },
   svMain: toolbarPanel,
@@ -310,35 +246,6 @@ const styles = StyleSheet.create({
     marginTop: Metrics.smartScale(16),
     marginBottom: Metrics.smartScale(6),
   },
-  pRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: Metrics.smartScale(12),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(0,0,0,0.1)',
-  },
-  vRowTexts: { flex: 1 },
-  tRowName: { ...TextStyles.text_light_black_medium, textAlign: 'left', fontSize: Metrics.countPixelRatio(15) },
-  vBadge: {
-    alignSelf: 'flex-start',
-    backgroundColor: Colors.green_opacity,
-    borderRadius: Metrics.countPixelRatio(6),
-    paddingHorizontal: Metrics.smartWidthScale(8),
-    paddingVertical: Metrics.smartScale(2),
-    marginTop: Metrics.smartScale(4),
-  },
-  tBadge: { ...TextStyles.text_light_green_regular, fontSize: Metrics.countPixelRatio(12) },
-  vTick: {
-    width: tickSize,
-    height: tickSize,
-    borderRadius: Metrics.countPixelRatio(5),
-    borderWidth: 2,
-    borderColor: Colors.primarycolor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  vTicked: { backgroundColor: Colors.primarycolor },
-  iTick: { width: tickSize * 0.6, height: tickSize * 0.6 },
   pSubmit: {
     backgroundColor: Colors.primarycolor,
     alignItems: 'center',

@@ -1,42 +1,25 @@
-// Enumerations that name the report categories, file kinds and form fields.
+// Enumerations that name the report categories, file kinds and form fields. The category ones are
+// built from the table in categories.ts.
+import { CATEGORY_ROWS, categoryByIndex, type CategoryCollection, type CategoryRows } from './categories';
 
-export const Type_Of_Report = {
-  forms: 0,
-  assets_worked_on: 1,
-  before_photo_video: 2,
-  invenory_parts: 3,
-  purchased_part: 4,
-  after_photo_video: 5,
-  visit_summary: 6,
-  customer_signature: 7,
-  additional_notes: 8,
-} as const;
+type Row = CategoryRows[number];
+type StoringRow = Extract<Row, { collection: string }>;
+
+export const Type_Of_Report = Object.fromEntries(CATEGORY_ROWS.map((row) => [row.key, row.index])) as {
+  readonly [R in Row as R['key']]: R['index'];
+};
 export type ReportIndex = (typeof Type_Of_Report)[keyof typeof Type_Of_Report];
 
 // Sub-collection names. `forms` holds the number 0 and inventory parts has no member: neither stores data.
 export const Type_Of_Report_Category = {
   forms: 0,
-  assets_worked_on: 'Assets_Worked_On',
-  before_photo_video: 'Before_Photo',
-  purchased_part: 'Purchased_Part',
-  after_photo_video: 'After_Photo',
-  visit_summary: 'Visit_Summary',
-  customer_signature: 'Customer_Signature',
-  additional_notes: 'Additional_Notes',
-} as const;
-export type SubCollection = Exclude<(typeof Type_Of_Report_Category)[keyof typeof Type_Of_Report_Category], number>;
+  ...Object.fromEntries(CATEGORY_ROWS.flatMap((row) => (row.collection === null ? [] : [[row.key, row.collection]]))),
+} as { readonly forms: 0 } & { readonly [R in StoringRow as R['key']]: R['collection'] };
+export type SubCollection = CategoryCollection;
 
-export const Type_Of_Submit_Category = {
-  forms: 'Forms',
-  assets_worked_on: 'Assets worked on',
-  before_photo_video: 'Before photos & videos',
-  invenory_parts: 'Invenory parts/materials used',
-  purchased_part: 'Purchased items',
-  after_photo_video: 'After photos & videos',
-  visit_summary: 'Visit Summary',
-  customer_signature: 'Customer Signature',
-  additional_notes: 'Additional notes',
-} as const;
+export const Type_Of_Submit_Category = Object.fromEntries(CATEGORY_ROWS.map((row) => [row.key, row.displayName])) as {
+  readonly [R in Row as R['key']]: R['displayName'];
+};
 
 export const Type_Of_File_Type = { image: 'Image', video: 'Video', file: 'File' } as const;
 export const Type_Of_Media = { photo: 0, video: 1, file: 2 } as const;
@@ -52,21 +35,14 @@ export const Type_Of_CustomerSignature_Form = { visit_summary: 0, item_used: 1, 
 export const Type_Of_Additional_Notes_Form = { subject: 0, note: 1 } as const;
 export const Type_Of_Assets_worked_On = { assetname: 0, make: 1, modelno: 2, serialno: 3, installdate: 4 } as const;
 
-type ReportKey = keyof typeof Type_Of_Report;
-const reportKeys = Object.keys(Type_Of_Report) as ReportKey[];
-
 /** Sub-collection of the category at `index`, or null for the two that store nothing. */
 export function subCollectionOf(index: number): SubCollection | null {
-  const key = reportKeys[index];
-  if (key === undefined) return null;
-  const value = (Type_Of_Report_Category as Record<string, string | number>)[key];
-  return typeof value === 'string' ? (value as SubCollection) : null;
+  return (categoryByIndex(index)?.collection as SubCollection | null | undefined) ?? null;
 }
 
 /** Display name of the category at `index`. */
 export function displayNameOf(index: number): string | undefined {
-  const key = reportKeys[index];
-  return key === undefined ? undefined : Type_Of_Submit_Category[key];
+  return categoryByIndex(index)?.displayName;
 }
 
 export const Constants = {

@@ -1,0 +1,69 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../common/Colors';
+import { Images } from '../common/Images';
+import { Metrics } from '../common/Metrics';
+import { TextStyles } from '../common/TextStyles';
+import type { ReportChecklistEntry } from '../model/records';
+
+interface ReportCategoryRowProps {
+  entry: ReportChecklistEntry;
+  index: number;
+  onPress: (index: number) => void;
+}
+
+/** One line of the event's report checklist: name, badge and tick. */
+export function ReportCategoryRow({ entry, index, onPress }: ReportCategoryRowProps) {
+  return (
+    <Pressable testID={`report-row-${index}`} accessibilityRole="button" onPress={() => onPress(index)} style={styles.pRow}>
+      <View style={styles.vRowTexts}>
+        <Text style={styles.tRowName}>{entry.Name}</Text>
+        <View style={styles.vBadge}>
+          <Text style={styles.tBadge}>{entry.Validation}</Text>
+        </View>
+      </View>
+      <View
+        testID={`report-tick-${index}`}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: entry.isSelected === true }}
+        style={[styles.vTick, entry.isSelected === true && styles.vTicked]}
+      >
+        {entry.isSelected === true ? <Image source={Images.ic_white_tick} style={styles.iTick} resizeMode="contain" /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const tickSize = Metrics.countPixelRatio(26);
+
+const styles = StyleSheet.create({
+  pRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: Metrics.smartScale(12),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(0,0,0,0.1)',
+  },
+  vRowTexts: { flex: 1 },
+  tRowName: { ...TextStyles.text_light_black_medium, textAlign: 'left', fontSize: Metrics.countPixelRatio(15) },
+  vBadge: {
+    alignSelf: 'flex-start',
+    backgroundColor: Colors.green_opacity,
+    borderRadius: Metrics.countPixelRatio(6),
+    paddingHorizontal: Metrics.smartWidthScale(8),
+    paddingVertical: Metrics.smartScale(2),
+    marginTop: Metrics.smartScale(4),
+  },
+  tBadge: { ...TextStyles.text_light_green_regular, fontSize: Metrics.countPixelRatio(12) },
+  vTick: {
+    width: tickSize,
+    height: tickSize,
+    borderRadius: Metrics.countPixelRatio(5),
+    borderWidth: 2,
+    borderColor: Colors.primarycolor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  vTicked: { backgroundColor: Colors.primarycolor },
+  iTick: { width: tickSize * 0.6, height: tickSize * 0.6 },
+});
