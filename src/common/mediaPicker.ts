@@ -1,0 +1,185 @@
+// Picking files for a report: photos from the camera or the gallery, each scaled down before it is
+// shown or stored. Every picker here resolves with what it could take and never rejects: a cancel or a
+// failed pick gives [], a file it cannot take is left out with a toast.
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
+import { showToast } from './showToast';
+import { uuidV4 } from './uuid';
+
+/** A file picked on this device, ready to show and to upload. */
+export interface PickedFile {
+  /** Where the bytes are: a device file path or content URI, in the browser a blob: URL. */
+  path: string;
+  /** Name for the uploaded object, unique within the event, with the file's own extension. */
+  fileName: string;
+  mimeType: string;
+  width?: number;
+  height?: number;
+  [key: string]: unknown;
+}
+
+/** Pictures are kept within this box (pixels) ... */
+export const PICTURE_BOX = 500;
+/** ... and written as JPEG at this quality (0 to 1). */
+export const PICTURE_QUALITY = 0.5;
+/** Content type every uploaded picture carries. */
+export const PICTURE_CONTENT_TYPE = 'image/jpg';
+
+export const PickTexts = {
+  notAPicture: 'That file is not a picture, so it was not added',
+  unreadable: 'That picture could not be opened, so it was not added',
+} as const;
+
+export type PhotoSource = 'camera' | 'gallery';
+
+/** Last segment of a path or URL, without a query or fragment. */
+export function lastSegment(pathOrUri: string): string {
+  const bare = pathOrUri.split(/[?#]/)[0];
+  const parts = bare.split(/[/\\]/).filter(Boolean);
+  return parts.length ? parts[parts.length - 1] : '';
+}
+
+/** The extension with its dot (".jpg"), or '' when the name has none. */
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 && dot < name.length - 1 ? name.slice(dot) : '';
+}
+
+/**
+ * A name that no other pick of the event can have, keeping the extension: browsers call every camera
+ * shot "image.jpg", and two objects Demo/{eventId}+image.jpg would overwrite each other.
+ */
+export function uniqueFileName(name: string | null | undefined): string {
+  const given = lastSegment(name ?? '') || 'file';
+  const ext = extensionOf(given);
+  const base = (ext ? given.slice(0, -ext.length) : given) || 'file';
+  const token = uuidV4().replace(/-/g, '').slice(0, 12);
+  return `${base}-${token}${ext}`;
+}
+
+/** Width and height that keep the picture's shape within the box; the picture is never enlarged. */
+export function fitWithin(width: number, height: number, box = PICTURE_BOX): { width: number; height: number } {
+  if (width <= box && height <= box) return { width, height };
+  return width >= height
+    ? { width: box, height: Math.max(1, Math.round((height * box) / width)) }
+    : { width: Math.max(1, Math.round((width * box) / height)), height: box };
+}
+
+function release(object: unknown) {
+  try {
+    (object as { release?: () => void } | null)?.release?.();
+  } catch {
+    // Already released, or nothing to release on this platform.
+  }
+}
+
+/**
+ * Writes the picture again within the box at the picture quality. The picker's own scaling is not
+ * there on every platform, so this is the one place that does it.
+ */
+export async function scalePicture(uri: string, width?: number, height?: number) {
+  const context = ImageManipulator.manipulate(uri);
+  let measured: { width: number; height: number; release?: () => void } | null = null;
+  try {
+    // Phones may report the size before the photo's rotation is applied; measure what we draw.
+    if (!(width && height) || Platform.OS !== 'web') {
+      measured = await context.renderAsync();
+      width = measured.width;
+      height = measured.height;
+    }
+    if (!width || !height) throw new Error('The picture has no size.');
+    const target = fitWithin(width, height);
+    if (target.width !== width || target.height !== height) {
+      // One side only: the manipulator keeps the shape itself.
+      context.resize(width >= height ? { width: target.width } : { height: target.height });
+    }
+    const image = await context.renderAsync();
+    try {
+      const saved = await image.saveAsync({ compress: PICTURE_QUALITY, format: SaveFormat.JPEG });
+      return { uri: saved.uri, width: saved.width, height: saved.height };
+    } finally {
+      release(image);
+    }
+  } finally {
+    release(measured);
+    release(context);
+  }
+}
+
+function isPicture(asset: ImagePicker.ImagePickerAsset): boolean {
+  if (asset.type) return asset.type === 'image';
+  return !asset.mimeType || asset.mimeType.startsWith('image/');
+}
+
+/** The picture's name: its own when the picker tells it, else the last segment of its path; always .jpg or .jpeg, as it is written again as JPEG. */
+function pictureName(asset: ImagePicker.ImagePickerAsset): string {
+  const given = asset.fileName || lastSegment(asset.uri) || 'image.jpg';
+  const ext = extensionOf(given).toLowerCase();
+  if (ext === '.jpg' || ext === '.jpeg') return given;
+  return `${ext ? given.slice(0, -ext.length) : given}.jpg`;
+}
+
+async function launch(source: PhotoSource, multiple: boolean): Promise<ImagePicker.ImagePickerResult | null> {
+  const options: ImagePicker.ImagePickerOptions = {
+    mediaTypes: ['images'],
+    allowsMultipleSelection: multiple,
+    // The manipulator compresses; compressing here as well would do it twice.
+    quality: 1,
+    exif: false,
+    base64: false,
+  };
+  try {
+    if (source === 'camera') {
+      // Browsers ask for nothing; a phone without camera access is a failed pick.
+      if (Platform.OS !== 'web') {
+        const permission = await ImagePicker.requestCameraPermissionsAsync();
+        if (!permission.granted) return null;
+      }
+      return await ImagePicker.launchCameraAsync(options);
+    }
+    return await ImagePicker.launchImageLibraryAsync(options);
+  } catch {
+    // A browser's chooser hands over any file, and the picker refuses those that are neither picture nor video.
+    if (Platform.OS === 'web') showToast(PickTexts.notAPicture);
+    return null;
+  }
+}
+
+/**
+ * Opens the camera (one photo) or the gallery (several when `multiple`), and resolves with the
+ * pictures taken, scaled, in the order the picker gave them. In the browser both open the file
+ * chooser, the camera one asking for a capture.
+ */
+export async function pickPhotos(source: PhotoSource, { multiple = false }: { multiple?: boolean } = {}): Promise<PickedFile[]> {
+  const result = await launch(source, multiple);
+  if (!result || result.canceled || !result.assets?.length) return [];
+  const assets = multiple ? result.assets : result.assets.slice(0, 1);
+  const picked: PickedFile[] = [];
+  let refused: string | null = null;
+  for (const asset of assets) {
+    if (!isPicture(asset)) {
+      refused ??= PickTexts.notAPicture;
+      continue;
+    }
+    try {
+      const scaled = await scalePicture(asset.uri, asset.width, asset.height);
+      picked.push({
+        path: scaled.uri,
+        fileName: uniqueFileName(pictureName(asset)),
+        mimeType: 'image/jpeg',
+        width: scaled.width,
+        height: scaled.height,
+      });
+    } catch {
+      refused ??= PickTexts.unreadable;
+    }
+  }
+  if (refused) showToast(refused);
+  return picked;
+}
+
+/** One photo from the camera. */
+export const takePhoto = () => pickPhotos('camera');
+/** Photos from the gallery; one unless `multiple`. */
+export const choosePhotos = (multiple = false) => pickPhotos('gallery', { multiple });
