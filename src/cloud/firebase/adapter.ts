@@ -12,7 +12,7 @@ import {
   type Firestore,
   type QueryConstraint,
 } from 'firebase/firestore';
-import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
 import type { FirebaseWebConfig } from '../firebaseConfig';
 import type { KeyValueStore } from '../outbox';
 import { CloudError, type CloudPort, type DocData } from '../port';
@@ -32,17 +32,35 @@ const AUTH_MESSAGES: Record<string, string> = {
   'auth/too-many-requests': 'We have blocked all requests from this device due to unusual activity. Try again later.',
   'auth/network-request-failed': 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
   'auth/operation-not-allowed': 'The given sign-in provider is disabled for this Firebase project.',
+  'auth/invalid-api-key': 'The app is set up with an API key that this Firebase project does not accept.',
+  'auth/missing-password': 'Please enter your password.',
+  'auth/internal-error': 'The sign-in service failed on its side. Please try again.',
+  'auth/quota-exceeded': 'The sign-in service is over its quota for now. Try again later.',
+  'auth/password-does-not-meet-requirements': 'The password does not meet the requirements of this project.',
+};
+
+/** The SDK's own text without its "Firebase:" (or "Firebase Storage:") prefix and "(auth/code)." suffix. */
+const sdkText = (raw: string) =>
+  raw
+    .replace(/^Firebase(?: Storage)?:\s*/, '')
+    .replace(/\s*\((?:auth|storage|firestore)\/[\w-]+\)\.?$/, '')
+    .trim();
+
+/** "auth/captcha-check-failed" reads "Captcha check failed." */
+const codeAsSentence = (code: string) => {
+  const words = code.replace(/^[\w]+\//, '').replace(/-/g, ' ');
+  return words ? `${words[0].toUpperCase()}${words.slice(1)}.` : '';
 };
 
 export function toCloudError(error: unknown): CloudError {
   const code = typeof (error as { code?: unknown })?.code === 'string' ? (error as { code: string }).code : 'unknown';
-  const raw = error instanceof Error ? error.message : String(error);
-  const message =
-    AUTH_MESSAGES[code] ??
-    raw
-      .replace(/^Firebase:\s*/, '')
-      .replace(/\s*\((?:auth|storage|firestore)\/[\w-]+\)\.?$/, '')
-      .trim();
+  const text = sdkText(error instanceof Error ? error.message : String(error ?? ''));
+  let message = AUTH_MESSAGES[code];
+  // The project's password policy lists what is missing: "Missing password requirements: [...]".
+  const missing = code === 'auth/password-does-not-meet-requirements' && /\[(.+)\]/.exec(text);
+  if (missing) message = `${message.replace(/\.$/, '')}: ${missing[1]}.`;
+  // Production builds of the SDK say only "Error" for most codes.
+  if (!message) message = text && text !== 'Error' ? text : code !== 'unknown' ? codeAsSentence(code) : '';
   return new CloudError(message || 'Something went wrong. Please try again.', code);
 }
 
@@ -143,7 +161,8 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
       }),
     uploadFile: (objectName, uri, contentType) =>
       wrap(async () => {
-        await uploadBytes(ref(storage, objectName), await uriToBlob(uri), { contentType });
+        // Resumable: sent in chunks read from the blob, so a big video is never one request body.
+        await uploadBytesResumable(ref(storage, objectName), await uriToBlob(uri), { contentType });
       }),
     getDownloadURL: (objectName) => wrap(() => getDownloadURL(ref(storage, objectName))),
   };

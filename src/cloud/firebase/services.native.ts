@@ -1,22 +1,29 @@
 // Phones: Auth needs React Native persistence to survive restarts. Firestore's cache is memory-only here,
 // so writes are also kept in our own outbox until committed.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
+import { getApps, initializeApp } from 'firebase/app';
 import * as FirebaseAuth from 'firebase/auth';
 import { getFirestore } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
+import type { FirebaseWebConfig } from '../firebaseConfig';
+import { connectEmulators } from './emulators';
 
 // The React Native build of firebase/auth exports this; the web typings do not declare it.
 const { getReactNativePersistence } = FirebaseAuth as unknown as {
   getReactNativePersistence: (storage: typeof AsyncStorage) => FirebaseAuth.Persistence;
 };
 
-export function initServices(config: FirebaseOptions) {
-  const app = getApps()[0] ?? initializeApp(config);
+export function initServices({ emulators, ...options }: FirebaseWebConfig) {
+  const app = getApps()[0] ?? initializeApp(options);
   return {
-    auth: FirebaseAuth.initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) }),
-    db: getFirestore(app),
-    storage: getStorage(app),
+    ...connectEmulators(
+      {
+        auth: FirebaseAuth.initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) }),
+        db: getFirestore(app),
+        storage: getStorage(app),
+      },
+      emulators,
+    ),
     // Firestore's cache is memory-only here: writes are recorded until committed (see durableWrites).
     outboxStorage: AsyncStorage,
   };

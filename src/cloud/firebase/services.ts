@@ -1,14 +1,19 @@
 // Web: Auth keeps its session in IndexedDB by default; Firestore keeps pending writes in IndexedDB.
-import { getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
+import { getApps, initializeApp } from 'firebase/app';
 import { getAuth } from 'firebase/auth';
 import { initializeFirestore, persistentLocalCache } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
+import type { FirebaseWebConfig } from '../firebaseConfig';
+import { connectEmulators } from './emulators';
 
-export function initServices(config: FirebaseOptions) {
-  const app = getApps()[0] ?? initializeApp(config);
-  return {
-    auth: getAuth(app),
-    db: initializeFirestore(app, { localCache: persistentLocalCache() }),
-    storage: getStorage(app),
-  };
+export function initServices({ emulators, ...options }: FirebaseWebConfig) {
+  const app = getApps()[0] ?? initializeApp(options);
+  return connectEmulators(
+    {
+      auth: getAuth(app),
+      db: initializeFirestore(app, { localCache: persistentLocalCache() }),
+      storage: getStorage(app),
+    },
+    emulators,
+  );
 }

@@ -3,43 +3,15 @@ import * as fs from 'firebase/firestore';
 import * as st from 'firebase/storage';
 import { createFirebaseAdapter, toCloudError } from '../adapter';
 
-jest.mock('firebase/app', () => ({ getApps: () => [], initializeApp: jest.fn() }));
-jest.mock('firebase/auth', () => ({
-  createUserWithEmailAndPassword: jest.fn(),
-  signInWithEmailAndPassword: jest.fn(),
-  signOut: jest.fn(),
-  getAuth: jest.fn(),
-  initializeAuth: jest.fn(),
-}));
-// References are plain descriptions so that the test can see exactly what the adapter asked for.
-jest.mock('firebase/firestore', () => ({
-  // doc(collectionRef) makes a new id on the device, as the SDK does.
-  doc: jest.fn((parent: { collection?: string }, ...segments: string[]) =>
-    parent?.collection && !segments.length ? { ref: `${parent.collection}/gen`, id: 'gen' } : { ref: segments.join('/') },
-  ),
-  collection: jest.fn((_db, path: string) => ({ collection: path })),
-  where: jest.fn((field: string, op: string, value: unknown) => ({ where: [field, op, value] })),
-  query: jest.fn((col, ...constraints) => ({ ...col, constraints })),
-  getDoc: jest.fn(),
-  getDocs: jest.fn(),
-  setDoc: jest.fn(),
-  updateDoc: jest.fn(),
-  addDoc: jest.fn(),
-  getFirestore: jest.fn(),
-  initializeFirestore: jest.fn(),
-  persistentLocalCache: jest.fn(),
-}));
-jest.mock('firebase/storage', () => ({
-  ref: jest.fn((_s, name: string) => ({ object: name })),
-  uploadBytes: jest.fn(),
-  getDownloadURL: jest.fn(),
-  getStorage: jest.fn(),
-}));
+jest.mock('firebase/app', () => jest.requireActual('./firebaseSdk.mock').app);
+jest.mock('firebase/auth', () => jest.requireActual('./firebaseSdk.mock').auth);
+jest.mock('firebase/firestore', () => jest.requireActual('./firebaseSdk.mock').firestore);
+jest.mock('firebase/storage', () => jest.requireActual('./firebaseSdk.mock').storage);
 
 const m = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
 const fakeAuth = { currentUser: { uid: 'u1' }, authStateReady: jest.fn(async () => undefined) };
 const port = createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, { auth: fakeAuth, db: {}, storage: {} } as never);
-const snapshot = (docs: Array<[string, object]>) => ({
+const snapshot = (docs: [string, object][]) => ({
   docs: docs.map(([path, data]) => ({ id: path.split('/').pop(), ref: { path }, data: () => data })),
 });
 
@@ -60,9 +32,9 @@ describe('documents', () => {
   test('add with a fixed id writes that document, without one takes an id the SDK makes first', async () => {
     await expect(port.addDoc('Events/e1/Visit_Summary', { visitSummary: 's' }, 'fixed')).resolves.toBe('fixed');
     expect(fs.setDoc).toHaveBeenCalledWith({ ref: 'Events/e1/Visit_Summary/fixed' }, { visitSummary: 's' });
-    await expect(port.addDoc('Events/e1/Visit_Summary', { visitSummary: 's' })).resolves.toBe('gen');
+    await expect(port.addDoc('Events/e1/Visit_Summary', { visitSummary: 's' })).resolves.toBe('made-on-device');
     expect(fs.doc).toHaveBeenCalledWith({ collection: 'Events/e1/Visit_Summary' });
-    expect(fs.setDoc).toHaveBeenLastCalledWith({ ref: 'Events/e1/Visit_Summary/gen' }, { visitSummary: 's' });
+    expect(fs.setDoc).toHaveBeenLastCalledWith({ ref: 'Events/e1/Visit_Summary/made-on-device' }, { visitSummary: 's' });
     expect(fs.addDoc).not.toHaveBeenCalled();
   });
 
@@ -101,14 +73,42 @@ describe('documents', () => {
 });
 
 describe('files', () => {
-  test('upload sends the file bytes with the content type, then the URL is read from the same object', async () => {
+  test('upload sends the file as a resumable upload with the content type, then the URL is read from the same object', async () => {
     const blob = { size: 3 };
     global.fetch = jest.fn(async () => ({ ok: true, status: 200, blob: async () => blob })) as never;
     await port.uploadFile('Demo/e1+a.jpg', 'file:///a.jpg', 'image/jpg');
-    expect(st.uploadBytes).toHaveBeenCalledWith({ object: 'Demo/e1+a.jpg' }, blob, { contentType: 'image/jpg' });
+    expect(st.uploadBytesResumable).toHaveBeenCalledWith({ object: 'Demo/e1+a.jpg' }, blob, { contentType: 'image/jpg' });
+    expect(st.uploadBytes).not.toHaveBeenCalled();
     m(st.getDownloadURL).mockResolvedValueOnce('https://files/a');
     await expect(port.getDownloadURL('Demo/e1+a.jpg')).resolves.toBe('https://files/a');
     expect(st.getDownloadURL).toHaveBeenCalledWith({ object: 'Demo/e1+a.jpg' });
+  });
+
+  test('the upload settles with the task: a refused or cancelled task fails the upload with a readable message', async () => {
+    global.fetch = jest.fn(async () => ({ ok: true, status: 200, blob: async () => ({ size: 3 }) })) as never;
+    let finish!: () => void;
+    m(st.uploadBytesResumable).mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
+    let done = false;
+    const upload = port.uploadFile('Demo/e1+big.mp4', 'file:///big.mp4', 'video/mp4').then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(done).toBe(false);
+    finish();
+    await upload;
+    m(st.uploadBytesResumable).mockRejectedValueOnce(
+      Object.assign(new Error("Firebase Storage: User does not have permission to access 'Demo/e1+a.jpg'. (storage/unauthorized)"), {
+        code: 'storage/unauthorized',
+      }),
+    );
+    await expect(port.uploadFile('Demo/e1+a.jpg', 'file:///a.jpg', 'image/jpg')).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+      message: "User does not have permission to access 'Demo/e1+a.jpg'.",
+    });
+  });
+
+  test('a file that cannot be read is not uploaded', async () => {
+    global.fetch = jest.fn(async () => ({ ok: false, status: 404, blob: async () => ({}) })) as never;
+    await expect(port.uploadFile('Demo/e1+gone.jpg', 'file:///gone.jpg', 'image/jpg')).rejects.toMatchObject({ code: 'file-unreadable' });
+    expect(st.uploadBytesResumable).not.toHaveBeenCalled();
   });
 });
 
@@ -136,7 +136,40 @@ describe('accounts and errors', () => {
     await expect(port.createAccount('a@b.co', 'x')).rejects.toMatchObject({ name: 'CloudError', code, message });
   });
 
-  test('an unknown failure keeps its own text', () => {
-    expect(toCloudError(new Error('Firebase: Quota exceeded (storage/quota-exceeded).')).message).toBe('Quota exceeded');
+  // Production builds of the SDK carry no text for most codes: "Firebase: Error (auth/...)."
+  const bare = (code: string) => Object.assign(new Error(`Firebase: Error (${code}).`), { code });
+  test.each([
+    ['auth/invalid-api-key', 'The app is set up with an API key that this Firebase project does not accept.'],
+    ['auth/network-request-failed', 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.'],
+    ['auth/too-many-requests', 'We have blocked all requests from this device due to unusual activity. Try again later.'],
+    ['auth/missing-password', 'Please enter your password.'],
+    ['auth/internal-error', 'The sign-in service failed on its side. Please try again.'],
+    ['auth/password-does-not-meet-requirements', 'The password does not meet the requirements of this project.'],
+    ['auth/quota-exceeded', 'The sign-in service is over its quota for now. Try again later.'],
+    // Codes without a sentence of ours read as words, never as the bare "Error".
+    ['auth/captcha-check-failed', 'Captcha check failed.'],
+  ])('%s reads as a sentence, not "Error"', (code, message) => {
+    expect(toCloudError(bare(code))).toMatchObject({ code, message });
+  });
+
+  test('a password policy failure says what the password lacks', () => {
+    const raw =
+      'Firebase: Missing password requirements: [Password must contain at least 8 characters, Password must contain a numeric character] (auth/password-does-not-meet-requirements).';
+    expect(toCloudError(Object.assign(new Error(raw), { code: 'auth/password-does-not-meet-requirements' })).message).toBe(
+      'The password does not meet the requirements of this project: Password must contain at least 8 characters, Password must contain a numeric character.',
+    );
+  });
+
+  test.each([
+    [
+      'an unknown code with text keeps the text, without prefix and code',
+      'Firebase: Quota exceeded (storage/quota-exceeded).',
+      'storage/quota-exceeded',
+      'Quota exceeded',
+    ],
+    ['a failure without a code keeps its text', 'socket hang up', undefined, 'socket hang up'],
+    ['a failure without text or code', '', undefined, 'Something went wrong. Please try again.'],
+  ])('%s', (_name, raw, code, message) => {
+    expect(toCloudError(Object.assign(new Error(raw), code ? { code } : {})).message).toBe(message);
   });
 });

@@ -4,33 +4,10 @@ import type { KeyValueStore } from '../../outbox';
 import { createFirebaseAdapter } from '../adapter';
 import { FIREBASE_FAILED_WRITES_KEY, FIREBASE_OUTBOX_KEY } from '../durableWrites';
 
-jest.mock('firebase/app', () => ({ getApps: () => [], initializeApp: jest.fn() }));
-jest.mock('firebase/auth', () => ({
-  createUserWithEmailAndPassword: jest.fn(),
-  signInWithEmailAndPassword: jest.fn(),
-  signOut: jest.fn(),
-  getAuth: jest.fn(),
-  initializeAuth: jest.fn(),
-}));
-jest.mock('firebase/firestore', () => ({
-  doc: jest.fn((parent: { collection?: string }, ...segments: string[]) =>
-    parent?.collection && !segments.length
-      ? { ref: `${parent.collection}/made-on-device`, id: 'made-on-device' }
-      : { ref: segments.join('/') },
-  ),
-  collection: jest.fn((_db, path: string) => ({ collection: path })),
-  where: jest.fn(),
-  query: jest.fn(),
-  getDoc: jest.fn(async () => ({ exists: () => false, data: () => undefined })),
-  getDocs: jest.fn(),
-  setDoc: jest.fn(),
-  updateDoc: jest.fn(),
-  addDoc: jest.fn(),
-  getFirestore: jest.fn(),
-  initializeFirestore: jest.fn(),
-  persistentLocalCache: jest.fn(),
-}));
-jest.mock('firebase/storage', () => ({ ref: jest.fn(), uploadBytes: jest.fn(), getDownloadURL: jest.fn(), getStorage: jest.fn() }));
+jest.mock('firebase/app', () => jest.requireActual('./firebaseSdk.mock').app);
+jest.mock('firebase/auth', () => jest.requireActual('./firebaseSdk.mock').auth);
+jest.mock('firebase/firestore', () => jest.requireActual('./firebaseSdk.mock').firestore);
+jest.mock('firebase/storage', () => jest.requireActual('./firebaseSdk.mock').storage);
 
 const m = (fn: unknown) => fn as jest.Mock;
 
@@ -45,7 +22,7 @@ function memoryStore(): KeyValueStore & { items: Map<string, string> } {
 }
 
 const outboxOf = (store: ReturnType<typeof memoryStore>) =>
-  (JSON.parse(store.items.get(FIREBASE_OUTBOX_KEY) ?? '[]') as Array<{ uid: string; op: string; path: string }>).map((e) => [
+  (JSON.parse(store.items.get(FIREBASE_OUTBOX_KEY) ?? '[]') as { uid: string; op: string; path: string }[]).map((e) => [
     e.uid,
     e.op,
     e.path,
@@ -53,7 +30,7 @@ const outboxOf = (store: ReturnType<typeof memoryStore>) =>
 
 /** SDK writes that stay pending (as offline) until the test commits them, in call order. */
 function pendingSdkWrites() {
-  const calls: Array<{ kind: string; ref: string; data: unknown; commit: () => void; refuse: (e: unknown) => void }> = [];
+  const calls: { kind: string; ref: string; data: unknown; commit: () => void; refuse: (e: unknown) => void }[] = [];
   const make = (kind: string) => (ref: { ref: string }, data: unknown) =>
     new Promise<void>((commit, refuse) => calls.push({ kind, ref: ref.ref, data, commit, refuse }));
   m(fs.setDoc).mockImplementation(make('set'));

@@ -1,0 +1,44 @@
+// The Firebase SDK as the unit tests see it, for `jest.mock('firebase/firestore', () => jest.requireActual('./firebaseSdk.mock').firestore)`.
+// References are plain descriptions so that a test can see exactly what the adapter asked for.
+
+export const app = { getApps: () => [], initializeApp: jest.fn() };
+
+export const auth = {
+  createUserWithEmailAndPassword: jest.fn(),
+  signInWithEmailAndPassword: jest.fn(),
+  signOut: jest.fn(),
+  getAuth: jest.fn(),
+  initializeAuth: jest.fn(),
+  connectAuthEmulator: jest.fn(),
+};
+
+export const firestore = {
+  // doc(collectionRef) makes a new id on the device, as the SDK does.
+  doc: jest.fn((parent: { collection?: string }, ...segments: string[]) =>
+    parent?.collection && !segments.length
+      ? { ref: `${parent.collection}/made-on-device`, id: 'made-on-device' }
+      : { ref: segments.join('/') },
+  ),
+  collection: jest.fn((_db: unknown, path: string) => ({ collection: path })),
+  where: jest.fn((field: string, op: string, value: unknown) => ({ where: [field, op, value] })),
+  query: jest.fn((col: object, ...constraints: unknown[]) => ({ ...col, constraints })),
+  getDoc: jest.fn(async () => ({ exists: () => false, data: () => undefined })),
+  getDocs: jest.fn(),
+  setDoc: jest.fn(),
+  updateDoc: jest.fn(),
+  addDoc: jest.fn(),
+  getFirestore: jest.fn(),
+  initializeFirestore: jest.fn(),
+  persistentLocalCache: jest.fn(),
+  connectFirestoreEmulator: jest.fn(),
+};
+
+export const storage = {
+  ref: jest.fn((_s: unknown, name: string) => ({ object: name })),
+  // An upload task is a promise of its final snapshot.
+  uploadBytesResumable: jest.fn(async () => ({ state: 'success' })),
+  uploadBytes: jest.fn(),
+  getDownloadURL: jest.fn(),
+  getStorage: jest.fn(),
+  connectStorageEmulator: jest.fn(),
+};
