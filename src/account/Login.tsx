@@ -8,22 +8,24 @@ import { signIn } from '../cloud/operations';
 import AppUtility from '../common/AppUtility';
 import { PrefKeys } from '../common/prefs';
 import { errorMessage } from '../common/errorMessage';
+import { firstProblem } from '../common/firstProblem';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
 import Validation from '../common/Validation';
 import { Type_Of_Login_Field } from '../model/Constants';
-import { AuthField } from './AuthField';
-import { authStyles } from './authStyles';
+import { FormField } from '../common/widgets/FormField';
+import { authFieldProps, authStyles } from './authStyles';
 import { ensureUserRecord } from './userRecord';
 
 type Field = (typeof Type_Of_Login_Field)[keyof typeof Type_Of_Login_Field] | null;
 
 /** The first failing check's message, or null when the form may be sent. */
 export function loginError(email: string, password: string): string | null {
-  if (!email.trim()) return Strings.Please_Enter_Email;
-  if (Validation.isEmailInvalid(email)) return Strings.Plaese_Enter_Valid_Email;
-  if (!password.trim()) return Strings.Please_Enter_Password;
-  return null;
+  return firstProblem([
+    [!email.trim(), Strings.Please_Enter_Email],
+    [Validation.isEmailInvalid(email), Strings.Plaese_Enter_Valid_Email],
+    [!password.trim(), Strings.Please_Enter_Password],
+  ]);
 }
 
 export function Login({ navigation }: ScreenProps<'Login'>) {
@@ -62,7 +64,8 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
       <Text style={styles.tHeading}>{Strings.Welcome_Back}</Text>
       <Text style={styles.tSubheading}>{Strings.Sign_In_To_Continue}</Text>
       <View style={styles.vFields}>
-        <AuthField
+        <FormField
+          {...authFieldProps}
           testID="login-email"
           placeholder={Strings.Enter_Email_Address}
           value={email}
@@ -71,12 +74,13 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
           isFocused={focused === Type_Of_Login_Field.email_address}
           onFocus={() => setFocused(Type_Of_Login_Field.email_address)}
         />
-        <AuthField
+        <FormField
+          {...authFieldProps}
           testID="login-password"
           placeholder={Strings.Enter_Password}
           value={password}
           onChangeText={setPassword}
-          secure
+          secureTextEntry
           isFocused={focused === Type_Of_Login_Field.password}
           onFocus={() => setFocused(Type_Of_Login_Field.password)}
         />

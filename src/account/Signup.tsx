@@ -6,12 +6,13 @@ import type { ScreenProps } from '../app/routes';
 import { type AppStore, updateLoader } from '../app/store';
 import { createAccount, createUserRecord } from '../cloud/operations';
 import { errorMessage } from '../common/errorMessage';
+import { firstProblem } from '../common/firstProblem';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
 import Validation from '../common/Validation';
 import { Type_Of_Signup_Field } from '../model/Constants';
-import { AuthField } from './AuthField';
-import { authStyles as styles } from './authStyles';
+import { FormField } from '../common/widgets/FormField';
+import { authFieldProps, authStyles as styles } from './authStyles';
 
 type Field = (typeof Type_Of_Signup_Field)[keyof typeof Type_Of_Signup_Field] | null;
 
@@ -26,12 +27,13 @@ export interface SignupForm {
 
 /** The first failing check's message, or null when the form may be sent. */
 export function signupError({ firstName, lastName, email, password }: SignupForm): string | null {
-  if (!firstName.trim()) return Strings.Please_Enter_First_Name;
-  if (!lastName.trim()) return Strings.Please_Enter_Last_Name;
-  if (!email.trim()) return Strings.Please_Enter_Email;
-  if (Validation.isEmailInvalid(email)) return Strings.Plaese_Enter_Valid_Email;
-  if (!password.trim()) return Strings.Please_Enter_Password;
-  return null;
+  return firstProblem([
+    [!firstName.trim(), Strings.Please_Enter_First_Name],
+    [!lastName.trim(), Strings.Please_Enter_Last_Name],
+    [!email.trim(), Strings.Please_Enter_Email],
+    [Validation.isEmailInvalid(email), Strings.Plaese_Enter_Valid_Email],
+    [!password.trim(), Strings.Please_Enter_Password],
+  ]);
 }
 
 export function Signup({ navigation }: ScreenProps<'Signup'>) {
@@ -81,7 +83,8 @@ export function Signup({ navigation }: ScreenProps<'Signup'>) {
       <Text style={styles.tHeading}>{Strings.Create_An_Account}</Text>
       <Text style={styles.tSubheading}>{Strings.WeAreHAppy}</Text>
       <View style={styles.vFields}>
-        <AuthField
+        <FormField
+          {...authFieldProps}
           testID="signup-first-name"
           placeholder={Strings.Enter_First_Name}
           value={firstName}
@@ -89,7 +92,8 @@ export function Signup({ navigation }: ScreenProps<'Signup'>) {
           autoCapitalize="words"
           {...field(Type_Of_Signup_Field.first_name)}
         />
-        <AuthField
+        <FormField
+          {...authFieldProps}
           testID="signup-last-name"
           placeholder={Strings.Enter_Last_Name}
           value={lastName}
@@ -97,7 +101,8 @@ export function Signup({ navigation }: ScreenProps<'Signup'>) {
           autoCapitalize="words"
           {...field(Type_Of_Signup_Field.last_name)}
         />
-        <AuthField
+        <FormField
+          {...authFieldProps}
           testID="signup-email"
           placeholder={Strings.Enter_Email_Address}
           value={email}
@@ -105,12 +110,13 @@ export function Signup({ navigation }: ScreenProps<'Signup'>) {
           keyboardType="email-address"
           {...field(Type_Of_Signup_Field.email_address)}
         />
-        <AuthField
+        <FormField
+          {...authFieldProps}
           testID="signup-password"
           placeholder={Strings.Enter_Password}
           value={password}
           onChangeText={setPassword}
-          secure
+          secureTextEntry
           maxLength={PASSWORD_MAX_LENGTH}
           {...field(Type_Of_Signup_Field.password)}
         />

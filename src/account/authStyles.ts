@@ -20,6 +20,7 @@ export const authStyles = StyleSheet.create({
     marginTop: Metrics.smartScale(4),
   },
   vFields: { marginTop: Metrics.smartScale(25) },
+  tiField: { marginTop: Metrics.smartScale(15) },
   pSubmit: {
     marginTop: Metrics.smartScale(30),
     backgroundColor: Colors.primarycolor,
@@ -32,3 +33,11 @@ export const authStyles = StyleSheet.create({
   tFooter: { ...TextStyles.text_light_black_regular, fontSize: Metrics.countPixelRatio(14) },
   tLink: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(14) },
 });
+
+/** What sign-in and sign-up add to the shared form field: darker hints, no autocorrect, no capitals. */
+export const authFieldProps = {
+  placeholderTextColor: Colors.light_black,
+  autoCorrect: false,
+  autoCapitalize: 'none',
+  style: authStyles.tiField,
+} as const;

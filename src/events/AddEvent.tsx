@@ -1,15 +1,16 @@
 import React, { useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import type { ScreenProps } from '../app/routes';
 import Colors from '../common/Colors';
 import { DateField } from '../common/DateField';
+import { firstProblem } from '../common/firstProblem';
 import { toIsoDay } from '../common/dateFieldShared';
 import Images from '../common/Images';
 import Metrics from '../common/Metrics';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
-import { fieldStyles, placeholderColour } from '../common/fieldStyles';
+import { FormField } from '../common/widgets/FormField';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { currentUid, setEvent } from '../cloud/operations';
 import { Type_Of_Event_Field } from '../model/Constants';
@@ -28,11 +29,12 @@ export interface EventInput {
 
 /** The first failing check's toast, or null. Blank-only texts count as empty. */
 export function firstEventProblem(input: EventInput): string | null {
-  if (!input.name.trim()) return Strings.Please_Enter_Event_Name;
-  if (!input.startDate) return Strings.Please_Enter_Visit_Start_Date;
-  if (!input.endDate) return Strings.Please_Enter_Visit_End_Date;
-  if (!input.description.trim()) return Strings.Please_Enter_Description;
-  return null;
+  return firstProblem([
+    [!input.name.trim(), Strings.Please_Enter_Event_Name],
+    [!input.startDate, Strings.Please_Enter_Visit_Start_Date],
+    [!input.endDate, Strings.Please_Enter_Visit_End_Date],
+    [!input.description.trim(), Strings.Please_Enter_Description],
+  ]);
 }
 
 /** The new event as stored: texts untrimmed, dates as YYYY-MM-DD, a fresh checklist. */
@@ -99,8 +101,6 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
     }
   };
 
-  const borderOf = (field: number) => (focused === field ? styles.vFocused : null);
-
   return (
     <View testID="add-event" style={styles.saContainer}>
       <Toolbar
@@ -111,15 +111,15 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
         isExtraSpace
       />
       <ScrollView style={styles.svMain} contentContainerStyle={styles.svContent} keyboardShouldPersistTaps="handled">
-        <TextInput
+        <FormField
           ref={nameRef}
           testID="add-event-name"
           value={name}
           onChangeText={setName}
           placeholder={Strings.Enter_Event_Name}
-          placeholderTextColor={placeholderColour}
+          isFocused={focused === Type_Of_Event_Field.event_name}
           onFocus={() => setFocused(Type_Of_Event_Field.event_name)}
-          style={[styles.tiInput, borderOf(Type_Of_Event_Field.event_name)]}
+          style={styles.tiInput}
         />
         <DateField
           testID="add-event-start"
@@ -144,17 +144,17 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
           onChange={setEndDate}
           style={styles.vDate}
         />
-        <TextInput
+        <FormField
           ref={descriptionRef}
           testID="add-event-description"
           value={description}
           onChangeText={setDescription}
           placeholder={Strings.Enter_Description}
-          placeholderTextColor={placeholderColour}
           multiline
           textAlignVertical="top"
+          isFocused={focused === Type_Of_Event_Field.event_description}
           onFocus={() => setFocused(Type_Of_Event_Field.event_description)}
-          style={[styles.tiInput, styles.tiDescription, borderOf(Type_Of_Event_Field.event_description)]}
+          style={[styles.tiInput, styles.tiDescription]}
         />
         <Pressable testID="add-event-submit" accessibilityRole="button" onPress={() => void onSubmit()} style={styles.pSubmit}>
           <Text style={styles.tSubmit}>{Strings.Submit}</Text>
@@ -168,10 +168,9 @@ const styles = StyleSheet.create({
   saContainer: { flex: 1, backgroundColor: Colors.white },
   svMain: toolbarPanel,
   svContent: { paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(24), paddingBottom: Metrics.smartScale(40) },
-  tiInput: { ...fieldStyles.box, ...fieldStyles.text, ...fieldStyles.input, marginBottom: Metrics.smartScale(14) },
+  tiInput: { marginBottom: Metrics.smartScale(14) },
   tiDescription: { minHeight: Metrics.countPixelRatio(120), paddingTop: Metrics.smartScale(12) },
   vDate: { marginBottom: Metrics.smartScale(14) },
-  vFocused: fieldStyles.focused,
   pSubmit: {
     backgroundColor: Colors.primarycolor,
     borderRadius: Metrics.countPixelRatio(10),
