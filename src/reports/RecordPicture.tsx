@@ -1,0 +1,76 @@
+// The picture of a purchase or asset row. Cloud records hold an address (or, made before, a device
+// path); a queued entry is shown from the queue's own copy, since the picked file may be gone: in a
+// browser its blob: URL dies with the page, and the copy's bytes wait in IndexedDB.
+import React, { useEffect, useState } from 'react';
+import { Image, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import type { UploadQueueEntry } from '../model/records';
+import { deviceFiles } from '../sync/deviceFiles';
+import type { FileVault } from '../sync/types';
+
+export type PictureField = 'images' | 'image';
+
+function isQueued(item: object): item is UploadQueueEntry {
+  const entry = item as Partial<UploadQueueEntry>;
+  return !!entry.meta && typeof entry.meta === 'object';
+}
+
+/** The address a row's picture is at when nothing needs opening: the record's field, or the entry's picked file. */
+export function pictureReference(item: object, field: PictureField): string | undefined {
+  const record = (isQueued(item) ? (item.extraData ?? {}) : item) as Record<string, unknown>;
+  const value = record[field];
+  if (typeof value === 'string' && value) return value;
+  return isQueued(item) && item.blob ? item.blob : undefined;
+}
+
+/**
+ * A source an `Image` can draw for the row's picture, or undefined while it is being opened or when
+ * there is none. A queued entry's copy is opened from the vault and let go when the row goes.
+ */
+export function useRecordPicture(item: object, field: PictureField, vault: FileVault = deviceFiles): string | undefined {
+  const copy = isQueued(item) ? item.fileCopy : undefined;
+  const fallback = pictureReference(item, field);
+  const [opened, setOpened] = useState<{ copy: string; uri: string } | null>(null);
+
+  useEffect(() => {
+    if (!copy) return;
+    let live = true;
+    let release: (() => void) | undefined;
+    vault.open(copy).then(
+      (file) => {
+        if (live) {
+          release = file.release;
+          setOpened({ copy, uri: file.uri });
+        } else file.release();
+      },
+      // Without its copy the picked file may still be where it was.
+      () => live && setOpened({ copy, uri: fallback ?? '' }),
+    );
+    return () => {
+      live = false;
+      release?.();
+    };
+    // The fallback only matters once the copy failed; it changes with the copy.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [copy, vault]);
+
+  if (!copy) return fallback;
+  return opened?.copy === copy ? opened.uri || undefined : undefined;
+}
+
+export interface RecordPictureProps {
+  item: object;
+  field: PictureField;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+  vault?: FileVault;
+}
+
+/** The row's picture, cropped to fill its box; nothing while there is no picture to show. */
+export function RecordPicture({ item, field, style, testID, vault }: RecordPictureProps) {
+  const uri = useRecordPicture(item, field, vault);
+  // An empty box while the copy opens, so the row keeps its shape.
+  if (!uri) return <View testID={testID} style={style as StyleProp<ViewStyle>} />;
+  return <Image testID={testID} source={{ uri }} resizeMode="cover" style={style} />;
+}
+
+export default RecordPicture;
