@@ -1,17 +1,16 @@
+import { CATEGORY_ROWS, type CategoryCacheKey } from '../model/categories';
+
+// The categories' cache keys come from their table, so a category and its cache cannot drift apart.
+const categoryCacheKeys = Object.fromEntries(CATEGORY_ROWS.flatMap((row) => row.cacheKeys).map((key) => [key, key])) as {
+  readonly [K in CategoryCacheKey]: K;
+};
+
 // Every key the app keeps in the device's key-value store; values are JSON text.
 export const PrefKeys = {
   IsLogin: 'IsLogin',
   IsClockIn: 'IsClockIn',
   UploadQueue: 'UploadQueue',
-  ImageVideoList: 'ImageVideoList',
-  ImageVideoList1: 'ImageVideoList1',
-  ImageVideoList2: 'ImageVideoList2',
-  ImageVideoList3: 'ImageVideoList3',
-  summaryDataOffline: 'summaryDataOffline',
-  purchaseDataOffline: 'purchaseDataOffline',
-  assetsDataOffline: 'assetsDataOffline',
-  customerSignatureDataOffline: 'customerSignatureDataOffline',
-  additionalDataOffline: 'additionalDataOffline',
+  ...categoryCacheKeys,
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

@@ -2,6 +2,7 @@
 // in the Node benchmarks. `OfflineSync.ts` wires the app's own parts.
 import type { FileKind, MediaRecord } from '../model/records';
 import type { SubCollection } from '../model/Constants';
+import { CATEGORIES, categoryByCollection } from '../model/categories';
 import { PrefKeys, decodePref, encodePref } from '../common/prefs';
 import type { FileVault, UploadQueueEntry } from './types';
 
@@ -44,15 +45,14 @@ export interface DrainReport {
   skipped: number;
 }
 
-/** Cache keys of the online media reads. */
-export const MEDIA_CACHE_KEYS: Record<string, string> = {
-  'Image|Before_Photo': PrefKeys.ImageVideoList,
-  'Video|Before_Photo': PrefKeys.ImageVideoList1,
-  'Image|After_Photo': PrefKeys.ImageVideoList2,
-  'Video|After_Photo': PrefKeys.ImageVideoList3,
-};
-
-const TEXT_ONLY = new Set(['Additional_Notes', 'Visit_Summary', 'Customer_Signature']);
+/** Cache keys of the online media reads, by "{fileKind}|{sub-collection}". */
+export const MEDIA_CACHE_KEYS: Readonly<Record<string, string>> = Object.fromEntries(
+  CATEGORIES.flatMap((row) =>
+    row.screen === 'media' && row.collection !== null
+      ? (['Image', 'Video'] as const).map((kind, i) => [`${kind}|${row.collection}`, row.cacheKeys[i]])
+      : [],
+  ),
+);
 
 function isEntry(value: unknown): value is UploadQueueEntry {
   const v = value as UploadQueueEntry | null;
@@ -66,33 +66,17 @@ function parseQueue(text: string | null): UploadQueueEntry[] | undefined {
   return Array.isArray(value) ? value.filter(isEntry) : [];
 }
 
-/** The record a replay writes for an entry, or an error text when no row of the table fits it. */
+/** The record a replay writes for an entry, or an error text when its category takes no such entry. */
 function recordFor(entry: UploadQueueEntry, url: string | null): object | string {
   const { category } = entry.meta;
-  const x = entry.extraData ?? {};
+  const row = categoryByCollection(category);
   if (url !== null) {
-    switch (category) {
-      case 'Before_Photo':
-      case 'After_Photo':
-        return { url, name: entry.fileName, type: entry.fileType };
-      case 'Assets_Worked_On':
-        return { ID: x.ID, assetName: x.assetName, make: x.make, modelNo: x.modelNo, serialNo: x.serialNo, image: url };
-      case 'Purchased_Part':
-        return {
-          ID: x.ID,
-          dateOfPurchase: x.dateOfPurchase,
-          phoneNumber: x.phoneNumber,
-          recieptNumber: x.recieptNumber,
-          tax: x.tax,
-          totalAmount: x.totalAmount,
-          venderName: x.venderName,
-          images: url,
-        };
-      default:
-        return `No record is made for a file in "${category}".`;
-    }
+    // A media record is the file itself; a form's record carries the file's address in its own field.
+    if (row?.screen === 'media') return { url, name: entry.fileName, type: entry.fileType };
+    if (row?.urlField) return { ...entry.extraData, [row.urlField]: url };
+    return `No record is made for a file in "${category}".`;
   }
-  if (TEXT_ONLY.has(category) && entry.extraData) return entry.extraData;
+  if (row && row.screen === 'records' && row.urlField === null && entry.extraData) return entry.extraData;
   return `No record is made for an entry of "${category}" without a file.`;
 }
 

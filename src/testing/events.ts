@@ -1,0 +1,25 @@
+// One event record for tests; each test overrides only the fields its case is about.
+import { newReportList } from '../common/Strings';
+import type { EventRecord, ReportChecklistEntry } from '../model/records';
+
+export const TEST_UID = 'tech-1';
+
+export function testEvent(ID: string, extra: Partial<EventRecord> = {}): EventRecord {
+  return {
+    EventName: `Visit ${ID}`,
+    EventStartdate: '2024-06-01',
+    EventEnddate: '2024-06-01',
+    EventDescription: `About ${ID}`,
+    UserID: TEST_UID,
+    ID,
+    EventPhotos: [],
+    IsSubmit: false,
+    Category: newReportList(),
+    ...extra,
+  };
+}
+
+/** The fresh checklist with the categories at `ticked` already ticked. */
+export function checklistWith(ticked: readonly number[]): ReportChecklistEntry[] {
+  return newReportList().map((entry) => (ticked.includes(entry.index) ? { ...entry, isSelected: true } : entry));
+}
