@@ -3,7 +3,7 @@
 import React, { useState, type Dispatch, type SetStateAction } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { pickPhotos, type PhotoSource, type PickedFile } from '../common/mediaPicker';
-import Metrics from '../common/Metrics';
+import { Metrics } from '../common/Metrics';
 import { MediaSourceSheet } from '../common/widgets/MediaSourceSheet';
 import { PhotoThumbnail } from '../common/widgets/PhotoThumbnail';
 import { PlusButton } from '../common/widgets/PlusButton';
