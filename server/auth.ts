@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 
 import type { Store } from './db';
 import { ApiError, badRequest } from './http';
+import { newUid } from './ids';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -35,15 +36,6 @@ export interface Session {
 
 const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
-// Same alphabet and length as the hosted service's uids, so nothing downstream can tell them apart.
-function newUid(): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  const bytes = crypto.randomBytes(28);
-  let out = '';
-  for (const b of bytes) out += alphabet[b % alphabet.length];
-  return out;
-}
-
 function checkCredentials(email: unknown, password: unknown): { email: string; password: string } {
   if (typeof email !== 'string' || !EMAIL.test(email)) {
     throw new ApiError(400, 'auth/invalid-email', AUTH_MESSAGES.invalidEmail);
@@ -56,20 +48,9 @@ function checkCredentials(email: unknown, password: unknown): { email: string; p
 }
 
 export function createAuth(store: Store) {
-  const db = store.raw;
-  const findByEmail = db.prepare<[string], { uid: string; salt: Buffer; hash: Buffer }>(
-    'SELECT uid, salt, hash FROM accounts WHERE email_key = ?',
-  );
-  const insertAccount = db.prepare<[string, string, string, Buffer, Buffer, number]>(
-    'INSERT INTO accounts (uid, email, email_key, salt, hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertSession = db.prepare<[string, string, number]>('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)');
-  const findSession = db.prepare<[string], { uid: string }>('SELECT uid FROM sessions WHERE token_hash = ?');
-  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
-
   function openSession(uid: string): Session {
     const token = crypto.randomBytes(32).toString('base64url');
-    insertSession.run(hashToken(token), uid, Date.now());
+    store.insertSession(hashToken(token), uid);
     return { uid, token };
   }
 
@@ -80,21 +61,21 @@ export function createAuth(store: Store) {
         throw new ApiError(400, 'auth/weak-password', AUTH_MESSAGES.weakPassword);
       }
       const key = email.toLowerCase();
-      if (findByEmail.get(key)) throw new ApiError(400, 'auth/email-already-in-use', AUTH_MESSAGES.emailInUse);
+      if (store.findAccount(key)) throw new ApiError(400, 'auth/email-already-in-use', AUTH_MESSAGES.emailInUse);
       const salt = crypto.randomBytes(16);
       const hash = await scrypt(password, salt, KEY_LENGTH, SCRYPT);
       // Checked again inside the transaction: two sign-ups for one address may race across the await.
       return store.transaction(() => {
-        if (findByEmail.get(key)) throw new ApiError(400, 'auth/email-already-in-use', AUTH_MESSAGES.emailInUse);
+        if (store.findAccount(key)) throw new ApiError(400, 'auth/email-already-in-use', AUTH_MESSAGES.emailInUse);
         const uid = newUid();
-        insertAccount.run(uid, email, key, salt, hash, Date.now());
+        store.insertAccount(uid, email, key, salt, hash);
         return openSession(uid);
       });
     },
 
     async signIn(rawEmail: unknown, rawPassword: unknown): Promise<Session> {
       const { email, password } = checkCredentials(rawEmail, rawPassword);
-      const account = findByEmail.get(email.toLowerCase());
+      const account = store.findAccount(email.toLowerCase());
       if (!account) throw new ApiError(400, 'auth/user-not-found', AUTH_MESSAGES.userNotFound);
       const hash = await scrypt(password, account.salt, KEY_LENGTH, SCRYPT);
       if (hash.length !== account.hash.length || !crypto.timingSafeEqual(hash, account.hash)) {
@@ -104,12 +85,12 @@ export function createAuth(store: Store) {
     },
 
     signOut(token: string): void {
-      deleteSession.run(hashToken(token));
+      store.deleteSession(hashToken(token));
     },
 
     /** The uid behind a bearer token, or null when the token is unknown or signed out. */
     uidForToken(token: string): string | null {
-      return findSession.get(hashToken(token))?.uid ?? null;
+      return store.sessionUid(hashToken(token));
     },
   };
 }

@@ -58,6 +58,21 @@ CREATE TABLE IF NOT EXISTS files (
 
 export type IndexedField = 'UserID' | 'ID';
 
+export interface AccountRow {
+  uid: string;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+export interface FileRow {
+  name: string;
+  event_id: string;
+  disk_name: string;
+  content_type: string;
+  size: number;
+  token: string;
+}
+
 /** The lookups that must stay on an index as the Events collection grows. */
 export const INDEXED_QUERIES = {
   UserID: 'SELECT id, data FROM docs WHERE coll = ? AND user_id = ? ORDER BY rowid',
@@ -87,9 +102,25 @@ export function openDatabase(dataDir: string) {
   };
   const byUserAndId = db.prepare<[string, string, string], Row>(INDEXED_QUERIES.userAndId);
 
+  const findAccount = db.prepare<[string], AccountRow>('SELECT uid, salt, hash FROM accounts WHERE email_key = ?');
+  const insertAccount = db.prepare<[string, string, string, Buffer, Buffer, number]>(
+    'INSERT INTO accounts (uid, email, email_key, salt, hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertSession = db.prepare<[string, string, number]>('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)');
+  const findSession = db.prepare<[string], { uid: string }>('SELECT uid FROM sessions WHERE token_hash = ?');
+  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+
+  const findFile = db.prepare<[string], FileRow>('SELECT name, event_id, disk_name, content_type, size, token FROM files WHERE name = ?');
+  const upsertFile = db.prepare<[string, string, string, string, number, string, number]>(
+    `INSERT INTO files (name, event_id, disk_name, content_type, size, token, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (name) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
+       updated_at = excluded.updated_at`,
+  );
+
   const parse = (rows: { id: string; data: string }[]): StoredDoc[] => rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Json }));
 
   return {
+    /** For tests and benchmarks that look at query plans; the server itself goes through the methods below. */
     raw: db,
     transaction<T>(fn: () => T): T {
       return db.transaction(fn)();
@@ -111,6 +142,32 @@ export function openDatabase(dataDir: string) {
     byUserAndId(coll: string, userId: string, id: string): StoredDoc[] {
       return parse(byUserAndId.all(coll, id, userId));
     },
+
+    /** The account of an address, by its comparison key. */
+    findAccount(emailKey: string): AccountRow | undefined {
+      return findAccount.get(emailKey);
+    },
+    insertAccount(uid: string, email: string, emailKey: string, salt: Buffer, hash: Buffer): void {
+      insertAccount.run(uid, email, emailKey, salt, hash, Date.now());
+    },
+    insertSession(tokenHash: string, uid: string): void {
+      insertSession.run(tokenHash, uid, Date.now());
+    },
+    sessionUid(tokenHash: string): string | null {
+      return findSession.get(tokenHash)?.uid ?? null;
+    },
+    deleteSession(tokenHash: string): void {
+      deleteSession.run(tokenHash);
+    },
+
+    findFile(name: string): FileRow | undefined {
+      return findFile.get(name);
+    },
+    /** Records a stored object; an overwrite keeps the row's download token. */
+    putFile(row: FileRow): void {
+      upsertFile.run(row.name, row.event_id, row.disk_name, row.content_type, row.size, row.token, Date.now());
+    },
+
     close(): void {
       db.close();
     },
