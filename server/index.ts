@@ -33,20 +33,19 @@
  * caller (queries on Events only ever return the caller's), their category sub-collections
  * Events/{ID}/{category}/{doc} and their files. The same rules ship in firebase/.
  */
-import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { AUTH_MESSAGES, createAuth } from './auth';
+import { createAuth } from './auth';
 import { openDatabase } from './db';
 import { createDocuments } from './documents';
-import { checkContentType, createFiles, parseObjectName } from './files';
-import { ApiError, badRequest, readBody, readJson, sendError, sendJson } from './http';
+import { createFiles } from './files';
+import { ApiError, badRequest, sendError } from './http';
+import { createApi } from './routes';
+import { createRules } from './rules';
 import { serveStatic } from './static';
 
-const JSON_LIMIT = 1024 * 1024;
-const FILE_LIMIT = 50 * 1024 * 1024;
 const HOST = '127.0.0.1';
 
 export interface ServerOptions {
@@ -60,44 +59,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function decodeSegments(raw: string): string[] {
-  try {
-    return raw.split('/').map((s) => decodeURIComponent(s));
-  } catch {
-    throw badRequest('The path is not validly percent-encoded.');
-  }
-}
-
-function decodeWhole(raw: string): string {
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    throw badRequest('The object name is not validly percent-encoded.', 'storage/invalid-name');
-  }
-}
-
-const notAllowed = (method = '') => new ApiError(405, 'method-not-allowed', `${method} is not allowed on this path.`);
-const noRoute = (p: string) => new ApiError(404, 'unknown-route', `There is no API at "${p}".`);
-
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const store = openDatabase(options.dataDir);
-  const auth = createAuth(store);
-  const docs = createDocuments(store);
-  const files = createFiles(store, options.dataDir);
+  const rules = createRules(store);
   let ownOrigin = '';
-
-  function bearer(req: IncomingMessage): string | null {
-    const header = req.headers.authorization;
-    const m = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(header.trim()) : null;
-    return m ? m[1] : null;
-  }
-
-  function caller(req: IncomingMessage): string {
-    const token = bearer(req);
-    const uid = token ? auth.uidForToken(token) : null;
-    if (!uid) throw new ApiError(401, 'unauthenticated', AUTH_MESSAGES.unauthenticated);
-    return uid;
-  }
 
   // Download URLs are absolute so that records can hold them as they stand; the Host header is
   // only trusted when it looks like a host, since anyone can send one.
@@ -106,123 +71,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : ownOrigin;
   }
 
-  const downloadPath = (name: string, token: string) => `/api/storage/o/${encodeURIComponent(name)}?token=${encodeURIComponent(token)}`;
-
-  async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const method = req.method ?? 'GET';
-    const p = url.pathname;
-
-    if (p.startsWith('/api/auth/')) {
-      const action = p.slice('/api/auth/'.length);
-      if (action === 'signup' || action === 'signin') {
-        if (method !== 'POST') throw notAllowed(method);
-        const body = await readJson(req, JSON_LIMIT);
-        const session = action === 'signup' ? await auth.signUp(body.email, body.password) : await auth.signIn(body.email, body.password);
-        sendJson(res, 200, session);
-        return;
-      }
-      if (action === 'signout') {
-        if (method !== 'POST') throw notAllowed(method);
-        caller(req);
-        auth.signOut(bearer(req)!);
-        sendJson(res, 200, { ok: true });
-        return;
-      }
-      if (action === 'session') {
-        if (method !== 'GET') throw notAllowed(method);
-        sendJson(res, 200, { uid: caller(req) });
-        return;
-      }
-      throw noRoute(p);
-    }
-
-    if (p.startsWith('/api/docs/')) {
-      const uid = caller(req);
-      const segments = decodeSegments(p.slice('/api/docs/'.length));
-      const isDoc = segments.length % 2 === 0;
-      if (method === 'GET') {
-        if (isDoc) sendJson(res, 200, { data: docs.get(uid, segments) });
-        else sendJson(res, 200, { docs: docs.list(uid, segments) });
-        return;
-      }
-      if (method === 'PUT' && isDoc) {
-        const body = await readJson(req, JSON_LIMIT);
-        docs.set(uid, segments, body.data);
-        sendJson(res, 200, { ok: true });
-        return;
-      }
-      if (method === 'PATCH' && isDoc) {
-        const body = await readJson(req, JSON_LIMIT);
-        docs.update(uid, segments, body.data);
-        sendJson(res, 200, { ok: true });
-        return;
-      }
-      if (method === 'POST' && !isDoc) {
-        const body = await readJson(req, JSON_LIMIT);
-        sendJson(res, 200, { id: docs.add(uid, segments, body.data, body.id) });
-        return;
-      }
-      throw notAllowed(method);
-    }
-
-    if (p === '/api/query') {
-      if (method !== 'POST') throw notAllowed(method);
-      const uid = caller(req);
-      const body = await readJson(req, JSON_LIMIT);
-      if (typeof body.collection !== 'string') throw badRequest('"collection" must be a string.');
-      sendJson(res, 200, { docs: docs.queryEqual(uid, body.collection.split('/'), body.field, body.value) });
-      return;
-    }
-
-    if (p.startsWith('/api/storage/upload/')) {
-      if (method !== 'PUT' && method !== 'POST') throw notAllowed(method);
-      const uid = caller(req);
-      const obj = parseObjectName(decodeWhole(p.slice('/api/storage/upload/'.length)));
-      const contentType = checkContentType(req.headers['content-type']);
-      if (!docs.ownsEvent(uid, obj.eventId)) throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions.');
-      const bytes = await readBody(req, FILE_LIMIT);
-      const row = files.save(obj, bytes, contentType);
-      const rel = downloadPath(row.name, row.token);
-      sendJson(res, 200, { name: row.name, contentType: row.content_type, size: row.size, path: rel, url: originOf(req) + rel });
-      return;
-    }
-
-    if (p.startsWith('/api/storage/url/')) {
-      if (method !== 'GET') throw notAllowed(method);
-      const uid = caller(req);
-      const obj = parseObjectName(decodeWhole(p.slice('/api/storage/url/'.length)));
-      if (!docs.ownsEvent(uid, obj.eventId)) throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions.');
-      const row = files.find(obj.name);
-      if (!row) throw new ApiError(404, 'storage/object-not-found', `No object exists at "${obj.name}".`);
-      const rel = downloadPath(row.name, row.token);
-      sendJson(res, 200, { path: rel, url: originOf(req) + rel });
-      return;
-    }
-
-    if (p.startsWith('/api/storage/o/')) {
-      if (method !== 'GET' && method !== 'HEAD') throw notAllowed(method);
-      const obj = parseObjectName(decodeWhole(p.slice('/api/storage/o/'.length)));
-      const { row, file } = files.open(obj.name, url.searchParams.get('token') ?? '');
-      res.writeHead(200, {
-        'Content-Type': row.content_type,
-        'Content-Length': row.size,
-        'X-Content-Type-Options': 'nosniff',
-        // Uploaded files are shown, never run as pages of this origin.
-        'Content-Security-Policy': "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'",
-        'Cache-Control': 'private, max-age=3600',
-      });
-      if (method === 'HEAD') {
-        res.end();
-        return;
-      }
-      fs.createReadStream(file)
-        .on('error', () => res.destroy())
-        .pipe(res);
-      return;
-    }
-
-    throw noRoute(p);
-  }
+  const api = createApi({
+    auth: createAuth(store),
+    docs: createDocuments(store, rules),
+    files: createFiles(store, rules, options.dataDir),
+    originOf,
+  });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let url: URL;

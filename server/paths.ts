@@ -1,0 +1,57 @@
+import { badRequest } from './http';
+
+const MAX_SEGMENT = 1500;
+const FOLDER = 'Demo/';
+const MAX_NAME_BYTES = 1024;
+
+/** The segments of a percent-encoded document path, decoded one by one. */
+export function decodeSegments(raw: string): string[] {
+  try {
+    return raw.split('/').map((s) => decodeURIComponent(s));
+  } catch {
+    throw badRequest('The path is not validly percent-encoded.');
+  }
+}
+
+/** An object name sent as one percent-encoded piece. */
+export function decodeWhole(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw badRequest('The object name is not validly percent-encoded.', 'storage/invalid-name');
+  }
+}
+
+export function checkSegment(s: string, what = 'path segment'): string {
+  if (s.length === 0) throw badRequest(`A ${what} is empty.`);
+  if (s.length > MAX_SEGMENT) throw badRequest(`A ${what} is too long.`);
+  if (s === '.' || s === '..' || /^__.*__$/.test(s)) throw badRequest(`"${s}" is not allowed as a ${what}.`);
+  if (/[/\\\u0000-\u001f]/.test(s)) throw badRequest(`A ${what} holds a character that is not allowed.`);
+  return s;
+}
+
+export interface ObjectName {
+  name: string;
+  eventId: string;
+  fileName: string;
+}
+
+/**
+ * Object names are Demo/{eventId}+{fileName}: one folder, one flat name. Anything that could step
+ * out of it, or be read differently by a file system, is refused rather than cleaned up.
+ */
+export function parseObjectName(name: string): ObjectName {
+  if (Buffer.byteLength(name) > MAX_NAME_BYTES) throw badRequest('The object name is too long.', 'storage/invalid-name');
+  if (!name.startsWith(FOLDER)) throw badRequest('Objects live in the folder "Demo/".', 'storage/invalid-name');
+  const rest = name.slice(FOLDER.length);
+  if (/[/\\\u0000-\u001f\u007f]/.test(rest) || rest === '.' || rest === '..') {
+    throw badRequest('The object name holds a character or part that is not allowed.', 'storage/invalid-name');
+  }
+  const plus = rest.indexOf('+');
+  const eventId = plus > 0 ? rest.slice(0, plus) : '';
+  const fileName = plus > 0 ? rest.slice(plus + 1) : '';
+  if (!eventId || !fileName || fileName === '.' || fileName === '..' || eventId === '..' || eventId === '.') {
+    throw badRequest('The object name must read Demo/{eventId}+{fileName}.', 'storage/invalid-name');
+  }
+  return { name, eventId, fileName };
+}

@@ -1,0 +1,125 @@
+import type { Json, Store, StoredDoc } from './db';
+import { badRequest, forbidden, notFound } from './http';
+import type { ObjectName } from './paths';
+import { checkSegment } from './paths';
+
+/*
+ * Who may read and write what, for documents and files alike. The same rules ship in
+ * firebase/firestore.rules and firebase/storage.rules.
+ */
+
+// The category sub-collections an event may hold; anything else under an event is refused.
+export const EVENT_SUBCOLLECTIONS = new Set([
+  'Assets_Worked_On',
+  'Before_Photo',
+  'Purchased_Part',
+  'After_Photo',
+  'Visit_Summary',
+  'Customer_Signature',
+  'Additional_Notes',
+]);
+const PER_USER = new Set(['Users', 'ScheduleHistory']);
+
+/** Where a path points, once checked against the collections the app has. */
+export type Location =
+  | { kind: 'userDoc'; coll: 'Users' | 'ScheduleHistory'; id: string }
+  | { kind: 'event'; id: string }
+  | { kind: 'eventChild'; eventId: string; sub: string; id: string };
+
+export type CollectionLocation =
+  { kind: 'userColl'; coll: 'Users' | 'ScheduleHistory' } | { kind: 'events' } | { kind: 'eventSub'; eventId: string; sub: string };
+
+export function parseDocPath(segments: string[]): Location {
+  segments.forEach((s) => checkSegment(s));
+  const [top, id, sub, childId] = segments;
+  if (segments.length === 2 && PER_USER.has(top)) return { kind: 'userDoc', coll: top as 'Users', id };
+  if (segments.length === 2 && top === 'Events') return { kind: 'event', id };
+  if (segments.length === 4 && top === 'Events' && EVENT_SUBCOLLECTIONS.has(sub)) {
+    return { kind: 'eventChild', eventId: id, sub, id: childId };
+  }
+  throw unknownPath(segments);
+}
+
+export function parseCollectionPath(segments: string[]): CollectionLocation {
+  segments.forEach((s) => checkSegment(s));
+  const [top, eventId, sub] = segments;
+  if (segments.length === 1 && PER_USER.has(top)) return { kind: 'userColl', coll: top as 'Users' };
+  if (segments.length === 1 && top === 'Events') return { kind: 'events' };
+  if (segments.length === 3 && top === 'Events' && EVENT_SUBCOLLECTIONS.has(sub)) {
+    return { kind: 'eventSub', eventId, sub };
+  }
+  throw unknownPath(segments);
+}
+
+function unknownPath(segments: string[]) {
+  return notFound(`There is no collection or document at "${segments.join('/')}".`, 'unknown-path');
+}
+
+export const collOf = (loc: Location): string =>
+  loc.kind === 'userDoc' ? loc.coll : loc.kind === 'event' ? 'Events' : `Events/${loc.eventId}/${loc.sub}`;
+
+export const collPathOf = (loc: CollectionLocation): string =>
+  loc.kind === 'userColl' ? loc.coll : loc.kind === 'events' ? 'Events' : `Events/${loc.eventId}/${loc.sub}`;
+
+export function createRules(store: Store) {
+  const ownsEvent = (uid: string, event: Json | null) => event !== null && event.UserID === uid;
+
+  function requireOwnEvent(uid: string, eventId: string): void {
+    if (!ownsEvent(uid, store.getDoc('Events', eventId))) throw forbidden();
+  }
+
+  function checkRead(uid: string, loc: Location, existing: Json | null): void {
+    switch (loc.kind) {
+      case 'userDoc':
+        if (loc.id !== uid) throw forbidden();
+        return;
+      case 'event':
+        if (existing !== null && !ownsEvent(uid, existing)) throw forbidden();
+        return;
+      case 'eventChild':
+        requireOwnEvent(uid, loc.eventId);
+    }
+  }
+
+  return {
+    checkRead,
+
+    /**
+     * Checks that the caller may write `next` at `loc`, where `existing` is what is stored now.
+     * An event stays its creator's: new data must name the caller, and its ID field, when it has
+     * one, must be the document id the detail screen looks it up by.
+     */
+    checkWrite(uid: string, loc: Location, existing: Json | null, next: Json): void {
+      if (loc.kind === 'event') {
+        if (existing !== null && !ownsEvent(uid, existing)) throw forbidden();
+        if (next.UserID !== uid) throw forbidden();
+        if ('ID' in next && next.ID !== loc.id) throw badRequest('An event\'s "ID" must equal its document id.');
+        return;
+      }
+      checkRead(uid, loc, existing);
+    },
+
+    /** Documents of a collection the caller may see; other users' records never leave the database. */
+    visible(uid: string, loc: CollectionLocation, field?: string, value?: unknown): StoredDoc[] {
+      switch (loc.kind) {
+        case 'userColl': {
+          const own = store.getDoc(loc.coll, uid);
+          return own ? [{ id: uid, data: own }] : [];
+        }
+        case 'events':
+          if (field === 'ID' && typeof value === 'string') return store.byUserAndId('Events', uid, value);
+          return store.byIndexed('Events', 'UserID', uid);
+        case 'eventSub':
+          requireOwnEvent(uid, loc.eventId);
+          return store.allDocs(collPathOf(loc));
+      }
+    },
+
+    /** A file belongs to whoever owns the event named in its object name. */
+    checkFile(uid: string, obj: ObjectName): void {
+      requireOwnEvent(uid, obj.eventId);
+    },
+  };
+}
+
+export type Rules = ReturnType<typeof createRules>;
