@@ -61,6 +61,8 @@ export interface AssetRecord {
   make: string;
   modelNo: string;
   serialNo: string;
+  /** The install date as `YYYY-MM-DD HH:mm:ss`, kept with the asset (the form asks for it). */
+  installDate: string;
   ID: string;
 }
 
