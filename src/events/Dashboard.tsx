@@ -1,6 +1,5 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { TabView, type SceneRendererProps } from 'react-native-tab-view';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import Screens from '../app/Screens';
 import type { ScreenProps } from '../app/routes';
 import { showAlert } from '../common/alert';
@@ -10,9 +9,8 @@ import Metrics from '../common/Metrics';
 import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
-import TextStyles from '../common/TextStyles';
-import { TabButton } from '../common/widgets/TabButton';
 import { TabLists } from '../common/widgets/TabLists';
+import { TabPager } from '../common/widgets/TabPager';
 import { LoadFailure } from '../common/widgets/LoadFailure';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { ClockRow } from '../account/ClockRow';
@@ -26,12 +24,10 @@ import { logout } from './logout';
 import { LOAD_FAILED, NOT_SIGNED_IN, TRY_AGAIN } from './texts';
 
 // Pages in tab order; the list kinds keep their own numbering.
-const ROUTES = [
-  { key: 'current', kind: Type_Of_Time.current },
-  { key: 'past', kind: Type_Of_Time.past },
-  { key: 'future', kind: Type_Of_Time.future },
-];
+const PAGE_KINDS = [Type_Of_Time.current, Type_Of_Time.past, Type_Of_Time.future];
 const EMPTY_LISTS: SplitLists = { current: [], past: [], future: [] };
+const listOf = (lists: SplitLists, kind: number) =>
+  kind === Type_Of_Time.current ? lists.current : kind === Type_Of_Time.past ? lists.past : lists.future;
 
 export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   const [loading, setLoading] = useState(true);
@@ -108,11 +104,10 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
     });
   }, [navigation]);
 
-  const navigationState = useMemo(() => ({ index: tab, routes: ROUTES }), [tab]);
-  const renderScene = useCallback(
-    ({ route }: SceneRendererProps & { route: (typeof ROUTES)[number] }) => {
-      const groups = route.kind === Type_Of_Time.current ? lists.current : route.kind === Type_Of_Time.past ? lists.past : lists.future;
-      return <EventPage kind={route.kind} groups={groups} onPressEvent={onPressEvent} />;
+  const renderPage = useCallback(
+    (index: number) => {
+      const kind = PAGE_KINDS[index];
+      return <EventPage kind={kind} groups={listOf(lists, kind)} onPressEvent={onPressEvent} />;
     },
     [lists, onPressEvent],
   );
@@ -139,19 +134,7 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
     content = (
       <>
         <ClockRow user={user} navigation={navigation} />
-        <View style={styles.vTabs} accessibilityRole="tablist">
-          {TabLists.timelist.map((label, index) => (
-            <TabButton key={label} item={label} index={index} isSelected={index === tab} onPressHandle={setTab} />
-          ))}
-        </View>
-        <TabView
-          navigationState={navigationState}
-          renderScene={renderScene}
-          renderTabBar={() => null}
-          onIndexChange={setTab}
-          initialLayout={{ width: Metrics.width }}
-          style={styles.vPager}
-        />
+        <TabPager tabs={TabLists.timelist} index={tab} onIndexChange={setTab} renderPage={renderPage} />
         <Pressable
           testID="dashboard-add"
           accessibilityRole="button"
@@ -183,12 +166,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   vCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Metrics.smartWidthScale(30) },
-  vTabs: {
-    flexDirection: 'row',
-    paddingHorizontal: Metrics.smartWidthScale(11),
-    paddingVertical: Metrics.smartScale(8),
-  },
-  vPager: { flex: 1 },
   pAdd: {
     position: 'absolute',
     right: Metrics.smartWidthScale(20),
