@@ -1,20 +1,31 @@
 import NetInfo from '@react-native-community/netinfo';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { AlertHost } from '../common/AlertHost';
+import Colors from '../common/Colors';
 import Fonts from '../common/Fonts';
+import { WEB_COLUMN_MAX } from '../common/Metrics';
 import { ToastHost } from '../common/ToastHost';
 import { ConnectivityBanner } from '../sync/ConnectivityBanner';
 import { LoaderOverlay } from './LoaderOverlay';
+import { installHistoryGuard } from './historyGuard';
+import { createLinking } from './linking';
 import { AppNavigator } from './Navigator';
+import type { RootStackParamList } from './routes';
 import { createAppStore } from './store';
 
 // "Connected" is the monitor's own reading; never let it probe an internet address to refine it.
 NetInfo.configure({ reachabilityShouldRun: () => false });
+
+const nav = createNavigationContainerRef<RootStackParamList>();
+// The browser build gives each route its own address and keeps Back inside the app.
+const linking = Platform.OS === 'web' ? createLinking(nav) : undefined;
+if (Platform.OS === 'web') installHistoryGuard();
+const documentTitle = { formatter: () => 'Vantrel' };
 
 export default function App() {
   const [store] = useState(createAppStore);
@@ -24,20 +35,28 @@ export default function App() {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <View style={styles.vRoot}>
-          <View style={styles.vRoot}>
-            <NavigationContainer>
-              <AppNavigator />
-            </NavigationContainer>
+        <View style={[styles.vRoot, isWeb && styles.vWebPage]}>
+          <View testID="app-column" style={[styles.vRoot, isWeb && styles.vWebColumn]}>
+            <View style={styles.vRoot}>
+              <NavigationContainer ref={nav} linking={linking} documentTitle={documentTitle}>
+                <AppNavigator />
+              </NavigationContainer>
+            </View>
+            <ConnectivityBanner />
+            <LoaderOverlay />
+            <ToastHost />
+            <AlertHost />
           </View>
-          <ConnectivityBanner />
-          <LoaderOverlay />
-          <ToastHost />
-          <AlertHost />
         </View>
       </SafeAreaProvider>
     </Provider>
   );
 }
 
-const styles = StyleSheet.create({ vRoot: { flex: 1 } });
+const isWeb = Platform.OS === 'web';
+
+const styles = StyleSheet.create({
+  vRoot: { flex: 1 },
+  vWebPage: { alignItems: 'center', backgroundColor: Colors.pageBackdrop },
+  vWebColumn: { width: '100%', maxWidth: WEB_COLUMN_MAX, overflow: 'hidden', backgroundColor: Colors.white },
+});

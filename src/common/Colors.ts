@@ -7,6 +7,8 @@ export const Colors = {
   light_black: '#545454',
   transparent: 'transparent',
   light_grey: '#f0f0f0',
+  // Around the app's column in wide browser windows.
+  pageBackdrop: '#e4e8e6',
   red: '#FF0000',
   red_opacity: 'rgba(255,0,0,0.3)',
   material_red: '#D75059',

@@ -21,6 +21,10 @@ export function createMetrics(W: number, H: number, os: string = Platform.OS) {
 
 export type MetricsTable = ReturnType<typeof createMetrics>;
 
+/** In a browser the app is laid out in a phone-width column, and scales from that column. */
+export const WEB_COLUMN_MAX = 520;
+
 const window = Dimensions.get('window');
-export const Metrics: MetricsTable = createMetrics(window.width, window.height);
+const columnWidth = Platform.OS === 'web' ? Math.min(window.width, WEB_COLUMN_MAX) : window.width;
+export const Metrics: MetricsTable = createMetrics(columnWidth, window.height);
 export default Metrics;

@@ -31,7 +31,9 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
+  // Never takes a tap: the controls under a toast keep working.
   vLayer: {
+    pointerEvents: 'none',
     position: 'absolute',
     left: 0,
     right: 0,
@@ -41,6 +43,7 @@ const styles = StyleSheet.create({
     elevation: 20,
   },
   vToast: {
+    pointerEvents: 'none',
     maxWidth: '85%',
     backgroundColor: 'rgba(40,40,40,0.9)',
     borderRadius: Metrics.countPixelRatio(20),

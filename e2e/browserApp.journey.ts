@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test';
+import { signInToDashboard, signUpByApi } from './support';
+
+test('the browser keeps Back, the address and reloads inside the app', async ({ page, request }) => {
+  const { email, password } = await signUpByApi(request);
+  await page.goto('about:blank');
+  await signInToDashboard(page, email, password);
+  await expect(page).toHaveTitle('Vantrel');
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await page.getByTestId('dashboard-add').click();
+  await expect(page.getByTestId('add-event')).toBeVisible();
+  await expect(page).toHaveURL(/\/add-event$/);
+  await expect(page).toHaveTitle('Vantrel');
+
+  // Back goes one screen down, as the toolbar's back icon does.
+  await page.goBack();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  // At the first screen of the stack Back does nothing: never the page before the app.
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  // A reload on a deep screen starts as a restart does: the launch routing, here to the clock-in
+  // screen, since the clock-in was skipped.
+  await page.getByTestId('dashboard-add').click();
+  await expect(page).toHaveURL(/\/add-event$/);
+  await page.reload();
+  await expect(page.getByTestId('clock-in')).toBeVisible({ timeout: 10_000 });
+  await expect(page).toHaveURL(/\/clock-in$/);
+  await expect(page.getByText(/error/i)).toHaveCount(0);
+});
+
+test('a toast never stops a click on the control under it', async ({ page, request }) => {
+  const { email, password } = await signUpByApi(request);
+  await page.setViewportSize({ width: 1366, height: 800 });
+  await page.goto('/');
+  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  await page.getByPlaceholder('Enter email id').fill(email);
+  await page.getByPlaceholder('Enter password').fill(password);
+  await page.getByText('Submit', { exact: true }).click();
+  await expect(page.getByTestId('toast')).toBeVisible();
+  // Clicked at once, while the sign-in toast still shows.
+  await page.getByTestId('clock-in-skip').click({ timeout: 1500 });
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+});
+
+test('wide windows lay the app out in a phone-width column', async ({ page }) => {
+  await page.setViewportSize({ width: 1366, height: 800 });
+  await page.goto('/');
+  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  const column = await page.getByTestId('app-column').boundingBox();
+  expect(column).not.toBeNull();
+  expect(column!.width).toBeLessThanOrEqual(520);
+  expect(column!.x).toBeGreaterThan(300);
+  // Text keeps a phone's size instead of growing with the window's diagonal.
+  const size = await page.getByText('Welcome back!').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  expect(size).toBeLessThan(30);
+});
