@@ -4,7 +4,10 @@ import type { EventRecord, ReportChecklistEntry } from '../model/records';
 
 export const TEST_UID = 'tech-1';
 
-export function testEvent(ID: string, extra: Partial<EventRecord> = {}): EventRecord {
+/** EventRecord as a plain object type, so it also passes where any document is taken. */
+export type TestEvent = { [K in keyof EventRecord]: EventRecord[K] };
+
+export function testEvent(ID: string, extra: Partial<EventRecord> = {}): TestEvent {
   return {
     EventName: `Visit ${ID}`,
     EventStartdate: '2024-06-01',

@@ -6,22 +6,13 @@
 
 import { Type_Of_Time } from '../../model/Constants';
 import type { EventRecord } from '../../model/records';
+import { testEvent } from '../../testing/events';
 import { classifyDay, dayDifference, formatDay, splitEvents } from '../classify';
 
 const { past, current, future } = Type_Of_Time;
 const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms);
 
-const event = (ID: string, EventStartdate: string): EventRecord => ({
-  EventName: `name ${ID}`,
-  EventStartdate,
-  EventEnddate: EventStartdate,
-  EventDescription: 'd',
-  UserID: 'u1',
-  ID,
-  EventPhotos: [],
-  IsSubmit: false,
-  Category: [],
-});
+const event = (ID: string, EventStartdate: string): EventRecord => testEvent(ID, { EventStartdate, EventEnddate: EventStartdate });
 
 test('the time zone is in force for this file', () => {
   expect(at(2024, 1, 15, 12).getTimezoneOffset()).toBe(-60);

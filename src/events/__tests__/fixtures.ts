@@ -2,10 +2,10 @@
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
 import { toIsoDay } from '../../common/dateFieldShared';
-import { newReportList } from '../../common/Strings';
 import type { EventRecord, UserRecord } from '../../model/records';
+import { TEST_UID, testEvent } from '../../testing/events';
 
-export const UID = 'tech-1';
+export const UID = TEST_UID;
 
 /** The local day `offset` days from today, as stored. */
 export function dayFromToday(offset: number): string {
@@ -15,18 +15,7 @@ export function dayFromToday(offset: number): string {
 
 export function makeEvent(ID: string, offset: number, extra: Partial<EventRecord> = {}): EventRecord {
   const start = dayFromToday(offset);
-  return {
-    EventName: `Visit ${ID}`,
-    EventStartdate: start,
-    EventEnddate: start,
-    EventDescription: `About ${ID}`,
-    UserID: UID,
-    ID,
-    EventPhotos: [],
-    IsSubmit: false,
-    Category: newReportList(),
-    ...extra,
-  };
+  return testEvent(ID, { EventStartdate: start, EventEnddate: start, ...extra });
 }
 
 export function makeUser(extra: Partial<UserRecord> = {}): UserRecord {

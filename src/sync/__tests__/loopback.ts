@@ -7,17 +7,9 @@ import { randomUUID } from 'node:crypto';
 
 import { startServer, type RunningServer } from '../../../server/index';
 import { setCloud } from '../../cloud';
-import { LocalCloud, type KeyValueStore } from '../../cloud/local/LocalCloud';
-
-export function memoryStore(): KeyValueStore & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (k) => items.get(k) ?? null,
-    setItem: async (k, v) => void items.set(k, v),
-    removeItem: async (k) => void items.delete(k),
-  };
-}
+import { LocalCloud } from '../../cloud/local/LocalCloud';
+import { testEvent } from '../../testing/events';
+import { memoryStore } from '../../testing/memoryStore';
 
 export interface Backend {
   server: RunningServer;
@@ -48,17 +40,7 @@ export async function startBackend(): Promise<Backend> {
     token,
     async newEvent() {
       const ID = randomUUID();
-      await cloud.setDoc(`Events/${ID}`, {
-        EventName: 'Boiler service',
-        EventStartdate: '2024-06-01',
-        EventEnddate: '2024-06-01',
-        EventDescription: 'Yearly',
-        UserID: uid,
-        ID,
-        EventPhotos: [],
-        IsSubmit: false,
-        Category: [],
-      });
+      await cloud.setDoc(`Events/${ID}`, testEvent(ID, { UserID: uid }));
       return ID;
     },
     async docs(eventId, sub) {

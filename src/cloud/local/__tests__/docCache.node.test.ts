@@ -1,22 +1,5 @@
-import type { KeyValueStore } from '../../outbox';
+import { memoryStore } from '../../../testing/memoryStore';
 import { DocCache, decodeCollection, encodeCollection, type CachedCollection } from '../docCache';
-
-function memoryStore(opts: { quotaChars?: number } = {}): KeyValueStore & { items: Map<string, string>; used: () => number } {
-  const items = new Map<string, string>();
-  const used = () => [...items].reduce((n, [k, v]) => n + k.length + v.length, 0);
-  return {
-    items,
-    used,
-    getItem: async (k) => items.get(k) ?? null,
-    async setItem(k, v) {
-      // Like localStorage: a write past the quota throws and changes nothing.
-      if (opts.quotaChars !== undefined && used() - (items.get(k)?.length ?? 0) + v.length > opts.quotaChars)
-        throw new Error('QuotaExceededError');
-      items.set(k, v);
-    },
-    removeItem: async (k) => void items.delete(k),
-  };
-}
 
 const checklist = (ticked: number) =>
   Array.from({ length: 9 }, (_, index) => ({ Name: `Category ${index}`, Validation: 'Required', index, isSelected: index < ticked }));

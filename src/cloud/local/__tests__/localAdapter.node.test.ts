@@ -5,29 +5,11 @@ import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../../../server/index';
 import { CloudError } from '../../port';
-import { LocalCloud, OFFLINE_MESSAGE, type KeyValueStore } from '../LocalCloud';
+import { testEvent } from '../../../testing/events';
+import { memoryStore } from '../../../testing/memoryStore';
+import { LocalCloud, OFFLINE_MESSAGE } from '../LocalCloud';
 
-function memoryStore(): KeyValueStore & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (k) => items.get(k) ?? null,
-    setItem: async (k, v) => void items.set(k, v),
-    removeItem: async (k) => void items.delete(k),
-  };
-}
-
-const event = (id: string, uid: string) => ({
-  EventName: 'Pump check',
-  EventStartdate: '2024-06-01',
-  EventEnddate: '2024-06-01',
-  EventDescription: 'Annual',
-  UserID: uid,
-  ID: id,
-  EventPhotos: [],
-  IsSubmit: false,
-  Category: [{ Name: 'Forms', Validation: 'Required', index: 0, isSelected: false }],
-});
+const event = (id: string, uid: string) => testEvent(id, { UserID: uid });
 
 let server: RunningServer;
 let n = 0;

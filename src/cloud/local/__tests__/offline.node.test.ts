@@ -4,37 +4,12 @@ import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../../../server/index';
 import { CloudError } from '../../port';
-import { LocalCloud, OFFLINE_MESSAGE, type KeyValueStore, type NetworkMonitor } from '../LocalCloud';
+import { checklistWith, testEvent } from '../../../testing/events';
+import { memoryStore } from '../../../testing/memoryStore';
+import { LocalCloud, OFFLINE_MESSAGE, type NetworkMonitor } from '../LocalCloud';
 
-function memoryStore(): KeyValueStore & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (k) => items.get(k) ?? null,
-    setItem: async (k, v) => void items.set(k, v),
-    removeItem: async (k) => void items.delete(k),
-  };
-}
-
-const checklist = (ticked: number[] = []) =>
-  ['Forms', 'Assets worked on', 'Before photos & videos'].map((Name, index) => ({
-    Name,
-    Validation: 'Required',
-    index,
-    isSelected: ticked.includes(index),
-  }));
-
-const event = (id: string, uid: string, name = 'Pump check') => ({
-  EventName: name,
-  EventStartdate: '2024-06-01',
-  EventEnddate: '2024-06-02',
-  EventDescription: 'Annual',
-  UserID: uid,
-  ID: id,
-  EventPhotos: [],
-  IsSubmit: false,
-  Category: checklist(),
-});
+const checklist = (ticked: number[] = []) => checklistWith(ticked);
+const event = (id: string, uid: string, name = 'Pump check') => testEvent(id, { EventName: name, UserID: uid });
 
 /** A network the test switches off and on; it logs what reached the server while on. */
 function network() {
