@@ -1,12 +1,25 @@
 import NetInfo from '@react-native-community/netinfo';
 
-// Same language as ^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$ (an optional separator between word
-// runs adds nothing), written so that it cannot backtrack exponentially on a long mistyped address.
-// JavaScript's \w is ASCII-only, as intended.
-const EMAIL_PATTERN = /^\w+([.-]\w+)*@\w+([.-]\w+)*(\.\w{2,3})+$/;
+// Same language as ^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$, taken apart so that no part can
+// backtrack: word runs joined by single dots or dashes on both sides of the @, the domain's last
+// joint a dot and its last run two or three characters long. JavaScript's \w is ASCII-only, as
+// intended. Nothing longer than an address can be is looked at.
+const MAX_EMAIL = 254;
+const WORD_RUNS = /^\w+(?:[.-]\w+)*$/;
+const LAST_LABEL = /^\w{2,3}$/;
 
 function isEmailInvalid(text: string): boolean {
-  return !EMAIL_PATTERN.test(text);
+  if (text.length > MAX_EMAIL) return true;
+  const at = text.indexOf('@');
+  const domain = text.slice(at + 1);
+  const dot = domain.lastIndexOf('.');
+  const valid =
+    at > 0 &&
+    WORD_RUNS.test(text.slice(0, at)) &&
+    dot > 0 &&
+    WORD_RUNS.test(domain.slice(0, dot)) &&
+    LAST_LABEL.test(domain.slice(dot + 1));
+  return !valid;
 }
 
 /** One reading of the network monitor: true only when it says connected. */

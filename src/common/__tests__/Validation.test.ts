@@ -28,6 +28,20 @@ describe('isEmailInvalid', () => {
     expect(Validation.isEmailInvalid(`${'a'.repeat(60)}!`)).toBe(true);
     expect(Validation.isEmailInvalid(`x@${'a'.repeat(60)}!`)).toBe(true);
   });
+
+  test.each([
+    ['many dotted labels ending in a blank', `a@${'a.'.repeat(30000)} `],
+    ['many two-letter labels ending in a blank', `a@${'aa.'.repeat(20000)} `],
+    ['a well-formed address one past the longest allowed', `${'a'.repeat(243)}@example.com`],
+  ])('%s is refused', (_label, text) => {
+    expect(Validation.isEmailInvalid(text)).toBe(true);
+  });
+
+  test('the longest allowed address, with many labels, is accepted', () => {
+    const text = `${'a'.repeat(52)}@${'ab.'.repeat(66)}com`;
+    expect(text).toHaveLength(254);
+    expect(Validation.isEmailInvalid(text)).toBe(false);
+  });
 });
 
 describe('checkNetConnection', () => {
