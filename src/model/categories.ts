@@ -124,6 +124,8 @@ export type CategoryIndex = CategoryRows[number]['index'];
 /** A sub-collection name of a category that stores records. */
 export type CategoryCollection = Exclude<CategoryRows[number]['collection'], null>;
 export type CategoryCacheKey = CategoryRows[number]['cacheKeys'][number];
+/** The sub-collections of the photo and video categories. */
+export type MediaCollection = Extract<CategoryRows[number], { screen: 'media' }>['collection'];
 
 export const CATEGORIES: readonly CategoryRow[] = ROWS;
 export const CATEGORY_ROWS: CategoryRows = ROWS;

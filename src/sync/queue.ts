@@ -2,7 +2,7 @@
 // in the Node benchmarks. `OfflineSync.ts` wires the app's own parts.
 import type { FileKind, MediaRecord } from '../model/records';
 import type { SubCollection } from '../model/Constants';
-import { CATEGORIES, categoryByCollection } from '../model/categories';
+import { CATEGORIES, categoryByCollection, type MediaCollection } from '../model/categories';
 import { PrefKeys, decodePref, encodePref } from '../common/prefs';
 import type { FileVault, UploadQueueEntry } from './types';
 
@@ -23,7 +23,7 @@ export interface SyncCloud {
   addCategoryRecord(eventId: string, sub: SubCollection, record: object, docId?: string): Promise<unknown>;
   /** Uploads to Demo/{eventId}+{fileName}; resolves with the download URL. */
   uploadEventFile(eventId: string, fileName: string, uri: string, contentType: string): Promise<string>;
-  queryMedia(eventId: string, sub: 'Before_Photo' | 'After_Photo', type: FileKind): Promise<MediaRecord[]>;
+  queryMedia(eventId: string, sub: MediaCollection, type: FileKind): Promise<MediaRecord[]>;
 }
 
 export interface OfflineSyncDeps {
@@ -279,7 +279,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     return (list ?? []).filter((e) => !e.uid || !uid || e.uid === uid);
   }
 
-  async function getData(eventId: string, category: 'Before_Photo' | 'After_Photo', fileKind: FileKind): Promise<MediaRecord[]> {
+  async function getData(eventId: string, category: MediaCollection, fileKind: FileKind): Promise<MediaRecord[]> {
     const records = await cloud.queryMedia(eventId, category, fileKind);
     const key = MEDIA_CACHE_KEYS[`${fileKind}|${category}`];
     if (key) await storage.setItem(key, encodePref(records)).catch(() => undefined);
