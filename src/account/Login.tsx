@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 import Screens from '../app/Screens';
 import type { ScreenProps } from '../app/routes';
-import { type AppStore, updateLoader } from '../app/store';
 import { signIn } from '../cloud/operations';
 import AppUtility from '../common/AppUtility';
 import { PrefKeys } from '../common/prefs';
 import { errorMessage } from '../common/errorMessage';
+import { useLoader } from '../common/useLoader';
 import { firstProblem } from '../common/firstProblem';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
@@ -29,7 +28,7 @@ export function loginError(email: string, password: string): string | null {
 }
 
 export function Login({ navigation }: ScreenProps<'Login'>) {
-  const dispatch = useDispatch<AppStore['dispatch']>();
+  const setLoader = useLoader();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [focused, setFocused] = useState<Field>(null);
@@ -41,20 +40,20 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
       return;
     }
     Keyboard.dismiss();
-    dispatch(updateLoader(true));
+    setLoader(true);
     let uid: string;
     try {
       uid = await signIn(email, password);
       await ensureUserRecord(uid, email);
     } catch (failure) {
-      dispatch(updateLoader(false));
+      setLoader(false);
       showToast(errorMessage(failure));
       return;
     }
     setEmail('');
     setPassword('');
     AppUtility.savePref(PrefKeys.IsLogin, true);
-    dispatch(updateLoader(false));
+    setLoader(false);
     showToast(Strings.Login_Success);
     navigation.replace(Screens.ClockIn);
   };

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 import Screens from '../app/Screens';
 import type { ScreenProps } from '../app/routes';
-import { type AppStore, updateLoader } from '../app/store';
 import { createAccount, createUserRecord } from '../cloud/operations';
 import { errorMessage } from '../common/errorMessage';
+import { useLoader } from '../common/useLoader';
 import { firstProblem } from '../common/firstProblem';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
@@ -37,7 +36,7 @@ export function signupError({ firstName, lastName, email, password }: SignupForm
 }
 
 export function Signup({ navigation }: ScreenProps<'Signup'>) {
-  const dispatch = useDispatch<AppStore['dispatch']>();
+  const setLoader = useLoader();
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [email, setEmail] = useState('');
@@ -51,13 +50,13 @@ export function Signup({ navigation }: ScreenProps<'Signup'>) {
       return;
     }
     Keyboard.dismiss();
-    dispatch(updateLoader(true));
+    setLoader(true);
     let uid: string;
     try {
       uid = await createAccount(email, password);
     } catch (failure) {
       showToast(errorMessage(failure));
-      dispatch(updateLoader(false));
+      setLoader(false);
       return;
     }
     // Not awaited; should it be lost, the first sign-in creates the record (ensureUserRecord).
@@ -68,7 +67,7 @@ export function Signup({ navigation }: ScreenProps<'Signup'>) {
     setLastName('');
     setEmail('');
     setPassword('');
-    dispatch(updateLoader(false));
+    setLoader(false);
     showToast(Strings.Signup_Success);
     backToLogin();
   };

@@ -1,13 +1,12 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 import type { CategoryReturn, ScreenProps } from '../app/routes';
-import { updateLoader } from '../app/store';
 import { confirm } from '../common/alert';
 import Colors from '../common/Colors';
 import Images from '../common/Images';
 import Metrics from '../common/Metrics';
 import { errorMessage } from '../common/errorMessage';
+import { useLoader } from '../common/useLoader';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
@@ -31,7 +30,7 @@ export const SUBMIT_WRITE_WAIT_MS = 3000;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
-  const dispatch = useDispatch();
+  const setLoader = useLoader();
   const eventId = route.params.EventDetail?.ID;
   const onGoBack = route.params.onGoBack;
 
@@ -124,7 +123,7 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
   const submitNow = async () => {
     if (submitting.current || !eventId) return;
     submitting.current = true;
-    dispatch(updateLoader(true) as never);
+    setLoader(true);
     try {
       const found = await getEventById(eventId).catch(() => null);
       if (found) {
@@ -133,7 +132,7 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
         await Promise.race([write, delay(SUBMIT_WRITE_WAIT_MS)]);
       }
     } finally {
-      dispatch(updateLoader(false) as never);
+      setLoader(false);
       submitting.current = false;
     }
     if (!alive.current) return;
