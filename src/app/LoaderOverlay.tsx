@@ -4,8 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Colors from '../common/Colors';
 import type { RootState } from './store';
 
-const DIM = 'rgba(0,0,0,0.3)';
-
 /** Covers the whole window and swallows every touch while a blocking call runs. */
 export function LoaderOverlay() {
   const isLoading = useSelector((state: RootState) => state.CommonReducer.isLoading);
@@ -19,7 +17,7 @@ export function LoaderOverlay() {
           onStartShouldSetResponder={() => true}
           accessibilityViewIsModal
         >
-          <StatusBar backgroundColor={DIM} />
+          <StatusBar backgroundColor={Colors.dim_backdrop} />
           <ActivityIndicator size="large" color={Colors.primarycolor} />
         </View>
       ) : null}
@@ -32,7 +30,7 @@ const styles = StyleSheet.create({
   vOuter: { ...StyleSheet.absoluteFill, zIndex: 9999, elevation: 9999 },
   vDim: {
     flex: 1,
-    backgroundColor: DIM,
+    backgroundColor: Colors.dim_backdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },

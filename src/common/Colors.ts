@@ -15,5 +15,10 @@ export const Colors = {
   material_orange: '#DF8F60',
   material_blue: '#3A44A1',
   material_green: '#3A955E',
+  // Behind the loader, the sheets and the phone date picker.
+  dim_backdrop: 'rgba(0,0,0,0.3)',
+  // The connectivity bar: offline, and syncing after a reconnection.
+  banner_offline: '#b52424',
+  banner_syncing: 'orange',
 } as const;
 export default Colors;

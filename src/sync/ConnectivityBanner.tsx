@@ -9,7 +9,6 @@ import { OfflineSync } from './OfflineSync';
 export const NO_INTERNET_TEXT = 'No Internet Connection';
 export const SYNCING_TEXT = 'Syncing data with server';
 export const SYNC_BAR_MS = 8000;
-const OFFLINE_RED = '#b52424';
 
 /** Bar over the bottom edge of every screen that reports the connection and replays the queue when it returns. */
 export function ConnectivityBanner() {
@@ -59,7 +58,10 @@ export function ConnectivityBanner() {
 
   if (connected && !syncing) return null;
   return (
-    <View testID="connectivity-banner" style={[styles.vBar, { backgroundColor: connected ? 'orange' : OFFLINE_RED }]}>
+    <View
+      testID="connectivity-banner"
+      style={[styles.vBar, { backgroundColor: connected ? Colors.banner_syncing : Colors.banner_offline }]}
+    >
       <Text style={styles.tText}>{connected ? SYNCING_TEXT : NO_INTERNET_TEXT}</Text>
     </View>
   );
