@@ -9,7 +9,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       roots: ['<rootDir>/src'],
       testMatch: ['**/__tests__/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$', '\\.emulator\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-tab-view|react-native-pager-view|react-redux|redux|redux-thunk|dayjs))',
@@ -21,6 +21,17 @@ module.exports = {
       roots: ['<rootDir>/server', '<rootDir>/src'],
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      transformIgnorePatterns: ['node_modules/(?!(expo(nent)?|@expo(nent)?/.*|@react-native(-community)?/.*|react-native))'],
+    },
+    {
+      // Against Firebase's own emulators, started once for the run (see firebase/__tests__/emulatorSetup.mjs).
+      displayName: 'emulators',
+      preset: 'jest-expo/node',
+      roots: ['<rootDir>/firebase', '<rootDir>/src'],
+      testMatch: ['**/*.emulator.test.ts'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      globalSetup: '<rootDir>/firebase/__tests__/emulatorSetup.mjs',
+      globalTeardown: '<rootDir>/firebase/__tests__/emulatorTeardown.mjs',
       transformIgnorePatterns: ['node_modules/(?!(expo(nent)?|@expo(nent)?/.*|@react-native(-community)?/.*|react-native))'],
     },
   ],

@@ -220,7 +220,7 @@ export function reportProblems(problems) {
 }
 
 // `npm run emulators`: both engines for the app, on Firebase's usual ports unless told otherwise.
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+async function main() {
   const arg = (name) => {
     const i = process.argv.indexOf(name);
     return i > 0 ? process.argv[i + 1] : undefined;
@@ -254,3 +254,5 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   process.on('SIGINT', quit);
   process.on('SIGTERM', quit);
 }
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) void main();

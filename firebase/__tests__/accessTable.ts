@@ -1,0 +1,195 @@
+// Who may do what with the documents, as one table. It drives both the Firestore rules test (against
+// Firestore's own emulator) and the local backend's rules test, so the two can never drift apart.
+//
+// Fixture, the same on both: Alice owns user, schedule-history and event A (with one visit summary
+// "rec-a"); Bob owns event B. "anon" sends no credentials. Rows run in order, and allowed writes stay.
+// Placeholders in paths and data: {alice}, {bob} (uids), {A}, {B} (event ids).
+import { CATEGORY_COLLECTIONS } from '../../src/model/categories';
+
+export type Who = 'alice' | 'bob' | 'anon';
+type Data = Record<string, unknown>;
+
+export type Access =
+  | { op: 'get'; path: string }
+  | { op: 'set'; path: string; data: Data }
+  | { op: 'update'; path: string; data: Data }
+  | { op: 'add'; collection: string; data: Data }
+  | { op: 'list'; collection: string }
+  /** A where-equal query with every condition the app sends (the adapter adds `UserID` to Events lookups). */
+  | { op: 'query'; collection: string; where: [field: string, value: string][] };
+
+export interface AccessRow {
+  label: string;
+  who: Who;
+  access: Access;
+  allowed: boolean;
+  /** For allowed reads of a collection: the ids of exactly the documents that come back. */
+  sees?: string[];
+}
+
+export const EVENT_A = 'aaaaaaaa-0000-4000-8000-000000000001';
+export const EVENT_B = 'bbbbbbbb-0000-4000-8000-000000000002';
+export const ALICE_RECORD = 'rec-a';
+
+export function eventRecord(id: string, uid: string, extra: Data = {}): Data {
+  return {
+    EventName: `Visit ${id}`,
+    EventStartdate: '2024-05-01',
+    EventEnddate: '2024-05-02',
+    EventDescription: 'Boiler service',
+    UserID: uid,
+    ID: id,
+    EventPhotos: [],
+    IsSubmit: false,
+    Category: [],
+    ...extra,
+  };
+}
+
+/** What both backends hold before the first row, keyed by path, with its owner. */
+export const FIXTURE: { owner: 'alice' | 'bob'; path: string; data: Data }[] = [
+  { owner: 'alice', path: 'Users/{alice}', data: { UId: '{alice}', IsClockOut: true } },
+  { owner: 'alice', path: 'ScheduleHistory/{alice}', data: { HistoryList: [] } },
+  { owner: 'alice', path: 'Events/{A}', data: eventRecord('{A}', '{alice}') },
+  { owner: 'bob', path: 'Events/{B}', data: eventRecord('{B}', '{bob}') },
+  { owner: 'alice', path: `Events/{A}/Visit_Summary/${ALICE_RECORD}`, data: { ID: 'v', visitSummary: 'ok' } },
+];
+
+const get = (path: string): Access => ({ op: 'get', path });
+const set = (path: string, data: Data): Access => ({ op: 'set', path, data });
+const update = (path: string, data: Data): Access => ({ op: 'update', path, data });
+const add = (collection: string, data: Data): Access => ({ op: 'add', collection, data });
+const list = (collection: string): Access => ({ op: 'list', collection });
+const query = (collection: string, ...where: [string, string][]): Access => ({ op: 'query', collection, where });
+
+export const ACCESS_TABLE: AccessRow[] = [
+  // own user and schedule-history documents only
+  { label: 'reads own user record', who: 'alice', access: get('Users/{alice}'), allowed: true },
+  { label: 'reads another user record', who: 'bob', access: get('Users/{alice}'), allowed: false },
+  { label: 'reads a user record signed out', who: 'anon', access: get('Users/{alice}'), allowed: false },
+  { label: 'overwrites another user record', who: 'bob', access: set('Users/{alice}', { UId: 'x' }), allowed: false },
+  { label: 'updates another user record', who: 'bob', access: update('Users/{alice}', { IsClockOut: false }), allowed: false },
+  { label: 'updates own user record', who: 'alice', access: update('Users/{alice}', { IsClockOut: true }), allowed: true },
+  { label: 'creates own user record', who: 'bob', access: set('Users/{bob}', { UId: '{bob}', IsClockOut: true }), allowed: true },
+  { label: 'adds a user record under a generated id', who: 'alice', access: add('Users', { UId: 'x' }), allowed: false },
+  { label: 'lists every user record', who: 'bob', access: list('Users'), allowed: false },
+  { label: 'reads another schedule history', who: 'bob', access: get('ScheduleHistory/{alice}'), allowed: false },
+  { label: 'writes another schedule history', who: 'bob', access: set('ScheduleHistory/{alice}', { HistoryList: [] }), allowed: false },
+  {
+    label: 'writes a schedule history signed out',
+    who: 'anon',
+    access: set('ScheduleHistory/{alice}', { HistoryList: [] }),
+    allowed: false,
+  },
+  { label: 'reads own schedule history', who: 'alice', access: get('ScheduleHistory/{alice}'), allowed: true },
+  { label: 'writes own schedule history', who: 'alice', access: set('ScheduleHistory/{alice}', { HistoryList: [] }), allowed: true },
+
+  // events belong to their UserID
+  { label: 'reads another user event by id', who: 'bob', access: get('Events/{A}'), allowed: false },
+  { label: 'reads an event signed out', who: 'anon', access: get('Events/{A}'), allowed: false },
+  { label: 'reads own event by id', who: 'alice', access: get('Events/{A}'), allowed: true },
+  // A set the app has not waited for is read back before it lands: an absent event reads as nothing.
+  { label: 'reads an event that does not exist', who: 'bob', access: get('Events/nothing-here'), allowed: true },
+  { label: 'updates another user event', who: 'bob', access: update('Events/{A}', { IsSubmit: true }), allowed: false },
+  {
+    label: 'takes over another user event by overwriting it',
+    who: 'bob',
+    access: set('Events/{A}', eventRecord('{A}', '{bob}')),
+    allowed: false,
+  },
+  { label: 'hands own event to someone else', who: 'alice', access: update('Events/{A}', { UserID: '{bob}' }), allowed: false },
+  { label: 'drops the owner of own event', who: 'alice', access: set('Events/{A}', { ID: '{A}' }), allowed: false },
+  {
+    label: 'creates an event in someone else’s name',
+    who: 'bob',
+    access: set('Events/new-1', eventRecord('new-1', '{alice}')),
+    allowed: false,
+  },
+  {
+    label: 'creates an event whose ID is not its id',
+    who: 'bob',
+    access: set('Events/new-2', eventRecord('{A}', '{bob}')),
+    allowed: false,
+  },
+  { label: 'creates an event signed out', who: 'anon', access: set('Events/new-4', eventRecord('new-4', '{alice}')), allowed: false },
+  { label: 'creates own event', who: 'bob', access: set('Events/new-3', eventRecord('new-3', '{bob}')), allowed: true },
+  { label: 'updates own event', who: 'alice', access: update('Events/{A}', { IsSubmit: true }), allowed: true },
+
+  // event lists and lookups
+  { label: 'lists every event', who: 'bob', access: list('Events'), allowed: false },
+  { label: 'queries own events by UserID', who: 'alice', access: query('Events', ['UserID', '{alice}']), allowed: true, sees: ['{A}'] },
+  { label: 'queries events by another uid', who: 'bob', access: query('Events', ['UserID', '{alice}']), allowed: false },
+  { label: 'queries events by UserID signed out', who: 'anon', access: query('Events', ['UserID', '{alice}']), allowed: false },
+  {
+    label: 'looks own event up by ID, as the app does',
+    who: 'alice',
+    access: query('Events', ['ID', '{A}'], ['UserID', '{alice}']),
+    allowed: true,
+    sees: ['{A}'],
+  },
+  {
+    label: 'looks another user event up by ID, as the app does',
+    who: 'bob',
+    access: query('Events', ['ID', '{A}'], ['UserID', '{bob}']),
+    allowed: true,
+    sees: [],
+  },
+  { label: 'queries another user event by ID alone', who: 'bob', access: query('Events', ['ID', '{A}']), allowed: false },
+
+  // category records follow their event, in every sub-collection
+  ...CATEGORY_COLLECTIONS.flatMap((sub): AccessRow[] => [
+    { label: `adds to own event's ${sub}`, who: 'alice', access: add(`Events/{A}/${sub}`, { ID: 'r', note: sub }), allowed: true },
+    { label: `lists own event's ${sub}`, who: 'alice', access: list(`Events/{A}/${sub}`), allowed: true },
+    { label: `adds to another user event's ${sub}`, who: 'bob', access: add(`Events/{A}/${sub}`, { ID: 'x' }), allowed: false },
+    { label: `lists another user event's ${sub}`, who: 'bob', access: list(`Events/{A}/${sub}`), allowed: false },
+    { label: `lists an event's ${sub} signed out`, who: 'anon', access: list(`Events/{A}/${sub}`), allowed: false },
+  ]),
+  { label: 'reads another user event record', who: 'bob', access: get(`Events/{A}/Visit_Summary/${ALICE_RECORD}`), allowed: false },
+  {
+    label: 'overwrites another user event record',
+    who: 'bob',
+    access: set(`Events/{A}/Visit_Summary/${ALICE_RECORD}`, { visitSummary: 'x' }),
+    allowed: false,
+  },
+  {
+    label: 'updates another user event record',
+    who: 'bob',
+    access: update(`Events/{A}/Visit_Summary/${ALICE_RECORD}`, { visitSummary: 'x' }),
+    allowed: false,
+  },
+  {
+    label: 'adds to an event that does not exist',
+    who: 'bob',
+    access: add('Events/ghost/Visit_Summary', { visitSummary: 'x' }),
+    allowed: false,
+  },
+  { label: 'reads own event record', who: 'alice', access: get(`Events/{A}/Visit_Summary/${ALICE_RECORD}`), allowed: true },
+  {
+    label: 'queries own media by kind',
+    who: 'alice',
+    access: query('Events/{A}/Before_Photo', ['type', 'Image']),
+    allowed: true,
+    sees: [],
+  },
+  { label: 'queries another user media by kind', who: 'bob', access: query('Events/{A}/Before_Photo', ['type', 'Image']), allowed: false },
+
+  // places the app never writes
+  { label: 'writes to an unknown collection', who: 'alice', access: set('Secrets/x', { a: 1 }), allowed: false },
+  { label: 'writes to an unknown category', who: 'alice', access: add('Events/{A}/Anything', { a: 1 }), allowed: false },
+  {
+    label: 'writes deeper than a category record',
+    who: 'alice',
+    access: set('Events/{A}/Visit_Summary/r/More/x', { a: 1 }),
+    allowed: false,
+  },
+];
+
+/** Replaces the placeholders in paths and data. */
+export function resolveIds<T>(value: T, ids: Record<'alice' | 'bob' | 'A' | 'B', string>): T {
+  if (typeof value === 'string') return value.replace(/\{(alice|bob|A|B)\}/g, (_m, k: keyof typeof ids) => ids[k]) as T;
+  if (Array.isArray(value)) return value.map((v) => resolveIds(v, ids)) as T;
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, resolveIds(v, ids)])) as T;
+  }
+  return value;
+}
