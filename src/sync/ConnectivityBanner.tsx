@@ -12,15 +12,17 @@ export const SYNC_BAR_MS = 8000;
 
 /** Bar over the bottom edge of every screen that reports the connection and replays the queue when it returns. */
 export function ConnectivityBanner() {
-  // Offline until the monitor's first reading arrives.
-  const [connected, setConnected] = useState(false);
+  // Unknown until a reading says either way: a start that is still finding its network is not offline.
+  const [connected, setConnected] = useState<boolean | null>(null);
   const [syncing, setSyncing] = useState(false);
   const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
     mounted.current = true;
-    const unsubscribe = NetInfo.addEventListener((state) => setConnected(state.isConnected === true));
+    const unsubscribe = NetInfo.addEventListener((state) =>
+      setConnected(typeof state.isConnected === 'boolean' ? state.isConnected : null),
+    );
     const pending = timers.current;
     return () => {
       mounted.current = false;
@@ -31,7 +33,7 @@ export function ConnectivityBanner() {
   }, []);
 
   useEffect(() => {
-    if (!connected) return;
+    if (connected !== true) return;
     let current = true;
     OfflineSync.pendingEntries()
       .catch(() => [])
@@ -56,7 +58,7 @@ export function ConnectivityBanner() {
     };
   }, [connected]);
 
-  if (connected && !syncing) return null;
+  if (connected === null || (connected && !syncing)) return null;
   return (
     <View
       testID="connectivity-banner"

@@ -10,19 +10,19 @@ import { ConnectivityBanner, SYNC_BAR_MS } from '../ConnectivityBanner';
 import { OfflineSync } from '../OfflineSync';
 
 // A mockMonitor the test drives: `emit` is a change notification, `fetch` the one-shot reading.
-const mockMonitor = { listeners: new Set<(s: { isConnected: boolean }) => void>(), connected: false };
+const mockMonitor = { listeners: new Set<(s: { isConnected: boolean | null }) => void>(), connected: false as boolean | null };
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
   default: {
     fetch: async () => ({ isConnected: mockMonitor.connected }),
-    addEventListener: (listener: (s: { isConnected: boolean }) => void) => {
+    addEventListener: (listener: (s: { isConnected: boolean | null }) => void) => {
       mockMonitor.listeners.add(listener);
       return () => mockMonitor.listeners.delete(listener);
     },
   },
 }));
 
-async function emit(isConnected: boolean) {
+async function emit(isConnected: boolean | null) {
   mockMonitor.connected = isConnected;
   await act(async () => {
     mockMonitor.listeners.forEach((l) => l({ isConnected }));
@@ -78,9 +78,20 @@ async function queueOffline(...texts: string[]) {
 }
 
 describe('ConnectivityBanner', () => {
-  test('red until the first notification; connected with nothing queued shows nothing and drains nothing', async () => {
+  test('no bar before a reading or on an unknown one; red only once a reading says not connected', async () => {
     await render(<ConnectivityBanner />);
+    expect(bar()).toBeNull();
+    // The monitor's first reading on a start can be "not known yet".
+    await emit(null);
+    expect(bar()).toBeNull();
+    await emit(false);
     expect(shown()).toEqual(RED);
+    await emit(null);
+    expect(bar()).toBeNull();
+  });
+
+  test('connected with nothing queued shows nothing and drains nothing', async () => {
+    await render(<ConnectivityBanner />);
     await emit(true);
     expect(bar()).toBeNull();
     await advance(SYNC_BAR_MS * 2);
@@ -158,6 +169,7 @@ describe('ConnectivityBanner', () => {
 
   test('laid over the bottom of the window at full width, 25 scaled units high, letting taps through', async () => {
     await render(<ConnectivityBanner />);
+    await emit(false);
     const style = StyleSheet.flatten(bar()!.props.style);
     expect(style).toMatchObject({
       position: 'absolute',
