@@ -1,10 +1,11 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import React, { useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Colors from './Colors';
 import { type DateFieldProps, fieldStyles, formatDDMMYYYY } from './dateFieldShared';
 import Metrics from './Metrics';
 import TextStyles from './TextStyles';
+import { BottomSheet } from './widgets/BottomSheet';
 
 export type { DateFieldProps } from './dateFieldShared';
 
@@ -47,46 +48,38 @@ export function DateField(props: DateFieldProps) {
         <Text style={[value ? fieldStyles.tValue : fieldStyles.tPlaceholder, textStyle]}>{value ? format(value) : placeholder}</Text>
       </Pressable>
       {iosDraft ? (
-        <Modal
-          testID={testID ? `${testID}-modal` : undefined}
+        <BottomSheet
           visible
-          transparent
-          animationType="slide"
-          onRequestClose={() => closeIos(false)}
+          onClose={() => closeIos(false)}
+          dismissOnBackdrop={false}
+          modalTestID={testID ? `${testID}-modal` : undefined}
+          style={styles.vSheet}
         >
-          <View style={styles.vRoot}>
-            <View style={styles.vSheet}>
-              <View style={styles.vButtons}>
-                <Pressable testID={testID ? `${testID}-cancel` : undefined} onPress={() => closeIos(false)}>
-                  <Text style={styles.tButton}>Cancel</Text>
-                </Pressable>
-                <Pressable testID={testID ? `${testID}-done` : undefined} onPress={() => closeIos(true)}>
-                  <Text style={styles.tButton}>Done</Text>
-                </Pressable>
-              </View>
-              <DateTimePicker
-                testID={testID ? `${testID}-picker` : undefined}
-                value={iosDraft}
-                mode="date"
-                display="inline"
-                minimumDate={minimumDate ?? undefined}
-                accentColor={Colors.primarycolor}
-                onValueChange={(_event, date) => setIosDraft(date)}
-              />
-            </View>
+          <View style={styles.vButtons}>
+            <Pressable testID={testID ? `${testID}-cancel` : undefined} onPress={() => closeIos(false)}>
+              <Text style={styles.tButton}>Cancel</Text>
+            </Pressable>
+            <Pressable testID={testID ? `${testID}-done` : undefined} onPress={() => closeIos(true)}>
+              <Text style={styles.tButton}>Done</Text>
+            </Pressable>
           </View>
-        </Modal>
+          <DateTimePicker
+            testID={testID ? `${testID}-picker` : undefined}
+            value={iosDraft}
+            mode="date"
+            display="inline"
+            minimumDate={minimumDate ?? undefined}
+            accentColor={Colors.primarycolor}
+            onValueChange={(_event, date) => setIosDraft(date)}
+          />
+        </BottomSheet>
       ) : null}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  vRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
   vSheet: {
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: Metrics.countPixelRatio(20),
-    borderTopRightRadius: Metrics.countPixelRatio(20),
     paddingBottom: Metrics.smartScale(30),
     paddingHorizontal: Metrics.smartWidthScale(12),
   },
