@@ -1,6 +1,7 @@
 // Route parameters of every screen, in one place.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { EventRecord } from '../model/records';
+import type { MediaItem } from '../media/mediaItem';
 
 /** What a category screen hands back on its "Submit": the event, the category and up to three lists. */
 export type CategoryReturn = (eventId: string, type: number, first?: unknown[], second?: unknown[], third?: unknown[]) => void;
@@ -21,8 +22,8 @@ export type RootStackParamList = {
   PurchaseItemForm: { EventID: string; onGoBack?: (type: number) => void };
   AddForm: CategoryParams;
   FormTemplate: { EventID?: string } | undefined;
-  AddCommentForm: Record<string, unknown> | undefined;
-  SelectionTab: Record<string, unknown> | undefined;
+  AddCommentForm: { filedetail: MediaItem; index: number; type: number; onGoBack?: (index: number, type: number, comment: string) => void };
+  SelectionTab: { EventData: string; EventType: number; onGoBack?: (type: number) => void };
   AddPhotos: CategoryParams;
   CustomerSignature: { EventID: string; onGoBack?: (type: number) => void };
   AdditionalNotesForm: { EventID: string; onGoBack?: (type: number) => void };

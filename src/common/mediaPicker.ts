@@ -1,6 +1,7 @@
 // Picking files for a report: photos from the camera or the gallery, each scaled down before it is
 // shown or stored. Every picker here resolves with what it could take and never rejects: a cancel or a
 // failed pick gives [], a file it cannot take is left out with a toast.
+import * as DocumentPicker from 'expo-document-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
@@ -29,6 +30,7 @@ export const PICTURE_CONTENT_TYPE = 'image/jpg';
 export const PickTexts = {
   notAPicture: 'That file is not a picture, so it was not added',
   unreadable: 'That picture could not be opened, so it was not added',
+  notAVideo: 'That file is not a video, so it was not added',
 } as const;
 
 export type PhotoSource = 'camera' | 'gallery';
@@ -183,3 +185,75 @@ export async function pickPhotos(source: PhotoSource, { multiple = false }: { mu
 export const takePhoto = () => pickPhotos('camera');
 /** Photos from the gallery; one unless `multiple`. */
 export const choosePhotos = (multiple = false) => pickPhotos('gallery', { multiple });
+
+// Videos and documents are kept as they are: a phone video can be hundreds of MB, so nothing here
+// reads its bytes; the upload queue copies and sends the file itself.
+
+/** A document from the file chooser, in the shape the media lists keep files. */
+export interface PickedDocument {
+  /** Where the bytes are: a copy in the app's cache, in the browser a blob: URL. */
+  uri: string;
+  /** Unique within the event, with the document's own extension. */
+  name: string;
+  /** The document's MIME type; '' when the system does not know it. */
+  type: string;
+  size?: number;
+}
+
+/**
+ * Opens the camera (one recording) or the gallery (several when `multiple`) for videos; resolves with
+ * the videos taken, in the picker's order, under names of their own. [] on a cancel or failure.
+ */
+export async function pickVideos(source: PhotoSource, { multiple = false }: { multiple?: boolean } = {}): Promise<PickedFile[]> {
+  const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['videos'], allowsMultipleSelection: multiple, exif: false, base64: false };
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    if (source === 'camera') {
+      if (Platform.OS !== 'web' && !(await ImagePicker.requestCameraPermissionsAsync()).granted) return [];
+      result = await ImagePicker.launchCameraAsync(options);
+    } else {
+      result = await ImagePicker.launchImageLibraryAsync(options);
+    }
+  } catch {
+    if (Platform.OS === 'web') showToast(PickTexts.notAVideo);
+    return [];
+  }
+  if (result.canceled || !result.assets?.length) return [];
+  const assets = multiple ? result.assets : result.assets.slice(0, 1);
+  const picked: PickedFile[] = [];
+  let refused = false;
+  for (const asset of assets) {
+    const isVideo = asset.type ? asset.type === 'video' : (asset.mimeType ?? '').startsWith('video/');
+    if (!asset.uri || !isVideo) {
+      refused = true;
+      continue;
+    }
+    picked.push({
+      path: asset.uri,
+      fileName: uniqueFileName(asset.fileName || lastSegment(asset.uri) || 'video.mp4'),
+      mimeType: asset.mimeType || 'video/mp4',
+      ...(asset.fileSize !== undefined && { size: asset.fileSize }),
+    });
+  }
+  if (refused) showToast(PickTexts.notAVideo);
+  return picked;
+}
+
+/** Documents of any type, several at a time; [] on a cancel or failure. */
+export async function pickDocuments(): Promise<PickedDocument[]> {
+  let result: DocumentPicker.DocumentPickerResult;
+  try {
+    result = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: true, copyToCacheDirectory: true, base64: false });
+  } catch {
+    return [];
+  }
+  if (result.canceled || !result.assets?.length) return [];
+  return result.assets
+    .filter((asset) => !!asset.uri)
+    .map((asset) => ({
+      uri: asset.uri,
+      name: uniqueFileName(asset.name || lastSegment(asset.uri)),
+      type: asset.mimeType ?? '',
+      ...(asset.size !== undefined && { size: asset.size }),
+    }));
+}

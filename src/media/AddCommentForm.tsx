@@ -1,5 +1,83 @@
-import { Placeholder } from '../app/Placeholder';
+import React, { useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ScreenProps } from '../app/routes';
+import { Colors } from '../common/Colors';
+import { Images } from '../common/Images';
+import { Metrics } from '../common/Metrics';
+import { showToast } from '../common/showToast';
+import { Strings } from '../common/Strings';
+import { TextStyles } from '../common/TextStyles';
+import { FormField } from '../common/widgets/FormField';
+import { Toolbar } from '../common/widgets/Toolbar';
+import { Type_Of_Add_Comment } from '../model/Constants';
+// A file's `name` comes first in the display name too, so every page shows what its row shows.
+import { displayNameOf } from './mediaItem';
 
-export function AddCommentForm() {
-  return <Placeholder name="AddCommentForm" />;
+type Focus = -1 | (typeof Type_Of_Add_Comment)[keyof typeof Type_Of_Add_Comment];
+
+export function AddCommentForm({ navigation, route }: ScreenProps<'AddCommentForm'>) {
+  const { filedetail, index, type, onGoBack } = route.params;
+  const [fileName, setFileName] = useState(() => (filedetail ? displayNameOf(filedetail) : ''));
+  const [comment, setComment] = useState(() => (typeof filedetail?.comments === 'string' ? filedetail.comments : ''));
+  const [focused, setFocused] = useState<Focus>(-1);
+
+  const onSubmit = () => {
+    // Only the empty text is refused: a comment of blanks is a comment.
+    if (comment === '') {
+      showToast(Strings.Please_Enter_Comment);
+      return;
+    }
+    const given = comment;
+    Keyboard.dismiss();
+    setFileName('');
+    setComment('');
+    setFocused(-1);
+    onGoBack?.(index, type, given);
+    navigation.goBack();
+  };
+
+  return (
+    <View testID="add-comment" style={styles.saContainer}>
+      <Toolbar title={Strings.Add_Comment} isLeftButton leftIcon={Images.ic_white_back} onLeftClickListener={() => navigation.goBack()} />
+      <ScrollView style={styles.svMain} contentContainerStyle={styles.vForm} keyboardShouldPersistTaps="handled">
+        <FormField
+          testID="add-comment-name"
+          placeholder={Strings.File_Name}
+          value={fileName}
+          editable={false}
+          isFocused={focused === Type_Of_Add_Comment.file_name}
+          onFocus={() => setFocused(Type_Of_Add_Comment.file_name)}
+        />
+        <FormField
+          testID="add-comment-text"
+          placeholder={Strings.Enter_Comment}
+          value={comment}
+          onChangeText={setComment}
+          isFocused={focused === Type_Of_Add_Comment.comment}
+          onFocus={() => setFocused(Type_Of_Add_Comment.comment)}
+        />
+      </ScrollView>
+      <Pressable testID="add-comment-submit" accessibilityRole="button" style={styles.pSubmit} onPress={onSubmit}>
+        <Text style={styles.tSubmit}>{Strings.Submit}</Text>
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  saContainer: { flex: 1, backgroundColor: Colors.white },
+  svMain: { flex: 1 },
+  vForm: { paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(10), gap: Metrics.smartScale(15) },
+  pSubmit: {
+    marginHorizontal: Metrics.smartWidthScale(20),
+    marginBottom: Metrics.smartScale(24),
+    minHeight: Metrics.countPixelRatio(50),
+    borderRadius: Metrics.countPixelRatio(10),
+    backgroundColor: Colors.primarycolor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tSubmit: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(16) },
+});
+
+export default AddCommentForm;

@@ -1,5 +1,165 @@
-import { Placeholder } from '../app/Placeholder';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, type ImageSourcePropType, Platform, Pressable, StyleSheet, View } from 'react-native';
+import type { ScreenProps } from '../app/routes';
+import { Screens } from '../app/Screens';
+import { Colors } from '../common/Colors';
+import { Images } from '../common/Images';
+import { lastSegment, pickDocuments, pickPhotos, pickVideos, type PhotoSource } from '../common/mediaPicker';
+import { Metrics } from '../common/Metrics';
+import { Strings } from '../common/Strings';
+import { useLoader } from '../common/useLoader';
+import { Toolbar } from '../common/widgets/Toolbar';
+import { Type_Of_Media } from '../model/Constants';
+import { OfflineSync } from '../sync/OfflineSync';
+import { buildMediaEntries } from './mediaEntries';
+import { commentItem, EMPTY_LISTS, mapPage, type MediaItem, type MediaLists, type MediaPage, removeItem } from './mediaItem';
+import { MediaTabs } from './MediaTabs';
 
-export function SelectionTab() {
-  return <Placeholder name="SelectionTab" />;
+/** How long the screen waits behind the loader after "Submit" before it hands over and closes. */
+export const SUBMIT_WAIT_MS = 15000;
+
+/** A camera or gallery item as the lists hold it; on Android it goes by the last segment of its path. */
+function pickedItem(path: string, filename: string, extra: object): MediaItem {
+  return { ...extra, path, filename: Platform.OS === 'android' ? lastSegment(path) || filename : filename };
 }
+
+async function pickFor(page: MediaPage, source: PhotoSource): Promise<MediaItem[]> {
+  const picked = page === Type_Of_Media.video ? await pickVideos(source, { multiple: true }) : await pickPhotos(source, { multiple: true });
+  return picked.map(({ path, fileName, ...extra }) => pickedItem(path, fileName, extra));
+}
+
+function FloatingButton({ testID, icon, onPress }: { testID: string; icon: ImageSourcePropType; onPress: () => void }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" style={styles.pRound} onPress={onPress}>
+      <Image source={icon} style={styles.iRound} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>) {
+  const { EventData, EventType, onGoBack } = route.params;
+  const setLoader = useLoader();
+  const [lists, setListsState] = useState<MediaLists>(EMPTY_LISTS);
+  const [page, setPage] = useState<MediaPage>(Type_Of_Media.photo);
+  const listsRef = useRef<MediaLists>(EMPTY_LISTS);
+  const mounted = useRef(true);
+  const submitted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setLists = useCallback((change: (lists: MediaLists) => MediaLists) => {
+    listsRef.current = change(listsRef.current);
+    if (mounted.current) setListsState(listsRef.current);
+  }, []);
+
+  // Picks land on the page they were made on, after what it already holds.
+  const addTo = useCallback(
+    (target: MediaPage, items: MediaItem[]) => {
+      if (items.length) setLists((current) => mapPage(current, target, (list) => [...list, ...items]));
+    },
+    [setLists],
+  );
+
+  const onCameraOrGallery = (source: PhotoSource) => {
+    const target = page;
+    pickFor(target, source).then(
+      (items) => addTo(target, items),
+      () => undefined,
+    );
+  };
+
+  const onFile = () => {
+    pickDocuments().then(
+      (items) => addTo(Type_Of_Media.file, items as MediaItem[]),
+      () => undefined,
+    );
+  };
+
+  const onDelete = useCallback(
+    (position: number, itemType: number) => setLists((current) => removeItem(current, itemType, position)),
+    [setLists],
+  );
+  const onComment = useCallback(
+    (position: number, itemType: number, comment: string) => setLists((current) => commentItem(current, itemType, position, comment)),
+    [setLists],
+  );
+  const openComment = useCallback(
+    (position: number, itemType: MediaPage) => {
+      const item = listsRef.current[itemType][position];
+      if (!item) return;
+      navigation.navigate(Screens.AddCommentForm, { filedetail: item, index: position, type: itemType, onGoBack: onComment });
+    },
+    [navigation, onComment],
+  );
+
+  const onSubmit = () => {
+    if (submitted.current) return;
+    submitted.current = true;
+    setLoader(true);
+    // The queue stores and sends in the background; the wait below does not depend on it.
+    void OfflineSync.UploadQueue(buildMediaEntries(EventData, EventType, listsRef.current));
+    // Runs to its end even when the screen was left early; then it closes this screen only.
+    setTimeout(() => {
+      setLoader(false);
+      onGoBack?.(EventType);
+      if (mounted.current) navigation.goBack();
+    }, SUBMIT_WAIT_MS);
+  };
+
+  return (
+    <View testID="selection-tab" style={styles.saContainer}>
+      <Toolbar
+        title={Strings.Attachment_Selection}
+        isLeftButton
+        leftIcon={Images.ic_white_back}
+        onLeftClickListener={() => navigation.goBack()}
+        isRightButton
+        rightText={Strings.Submit}
+        onRightClickListener={onSubmit}
+      />
+      <View style={styles.vContent}>
+        <MediaTabs lists={lists} page={page} onPageChange={setPage} onCommentListener={openComment} onDeleteListener={onDelete} />
+        <View style={styles.vButtons}>
+          {page === Type_Of_Media.file ? (
+            <FloatingButton testID="selection-file" icon={Images.ic_white_file} onPress={onFile} />
+          ) : (
+            <>
+              <FloatingButton testID="selection-camera" icon={Images.ic_white_camera} onPress={() => onCameraOrGallery('camera')} />
+              <FloatingButton testID="selection-gallery" icon={Images.ic_white_gallery} onPress={() => onCameraOrGallery('gallery')} />
+            </>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const round = Metrics.countPixelRatio(58);
+
+const styles = StyleSheet.create({
+  saContainer: { flex: 1, backgroundColor: Colors.white },
+  vContent: { flex: 1, paddingTop: Metrics.smartScale(10) },
+  vButtons: {
+    position: 'absolute',
+    right: Metrics.smartWidthScale(20),
+    bottom: Metrics.smartScale(40),
+    flexDirection: 'row',
+    gap: Metrics.smartWidthScale(14),
+  },
+  pRound: {
+    width: round,
+    height: round,
+    borderRadius: round / 2,
+    backgroundColor: Colors.primarycolor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iRound: { width: round / 2.4, height: round / 2.4 },
+});
+
+export default SelectionTab;

@@ -1,0 +1,231 @@
+// The media tabs: "Images", "Videos" and "Files" over three swipeable pages of rows, shared by the
+// event's media screen and the selection screen.
+import React, { memo, useCallback } from 'react';
+import { FlatList, Image, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../common/Colors';
+import { Images } from '../common/Images';
+import { Metrics } from '../common/Metrics';
+import { TextStyles } from '../common/TextStyles';
+import { TabPager } from '../common/widgets/TabPager';
+import { TabLists } from '../common/widgets/TabLists';
+import { Type_Of_Media } from '../model/Constants';
+import { displayNameOf, type MediaItem, type MediaLists, type MediaPage, pictureSourceOf } from './mediaItem';
+
+/** Row actions get the row's position and the page (the item type). */
+export type RowAction = (position: number, page: MediaPage) => void;
+
+interface RowProps {
+  item: MediaItem;
+  index: number;
+  page: MediaPage;
+  onCommentListener: RowAction;
+  onDeleteListener: RowAction;
+}
+
+function RowButtons({ index, page, onCommentListener, onDeleteListener }: Omit<RowProps, 'item'>) {
+  return (
+    <>
+      <Pressable
+        testID={`media-edit-${page}-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel="Comment"
+        hitSlop={6}
+        style={[styles.pRound, styles.pEdit]}
+        onPress={() => onCommentListener(index, page)}
+      >
+        <Image source={Images.ic_green_edit} style={styles.iButton} resizeMode="contain" />
+      </Pressable>
+      <Pressable
+        testID={`media-delete-${page}-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel="Delete"
+        hitSlop={6}
+        style={[styles.pRound, styles.pDelete]}
+        onPress={() => onDeleteListener(index, page)}
+      >
+        <Image source={Images.ic_red_delete} style={styles.iButton} resizeMode="contain" />
+      </Pressable>
+    </>
+  );
+}
+
+function RowName({ item, index, page }: Pick<RowProps, 'item' | 'index' | 'page'>) {
+  return (
+    <View style={styles.vTexts}>
+      <Text testID={`media-name-${page}-${index}`} numberOfLines={2} style={styles.tName}>
+        {displayNameOf(item)}
+      </Text>
+      {item.comments ? (
+        <Text testID={`media-comment-${page}-${index}`} numberOfLines={1} style={styles.tComment}>
+          {item.comments}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** A photo row shows its picture; a video row the video tile. */
+export const MediaRow = memo(function MediaRow(props: RowProps) {
+  const { item, index, page } = props;
+  const source = page === Type_Of_Media.photo ? pictureSourceOf(item) : undefined;
+  return (
+    <View testID={`media-row-${page}-${index}`} style={styles.vRow}>
+      {page === Type_Of_Media.photo ? (
+        <View style={styles.vTile}>
+          {source ? <Image testID={`media-thumb-${page}-${index}`} source={source} style={styles.iThumb} resizeMode="cover" /> : null}
+        </View>
+      ) : (
+        <View testID={`media-video-${page}-${index}`} style={[styles.vTile, styles.vIconTile]}>
+          <Image source={Images.ic_green_video} style={styles.iTileIcon} resizeMode="contain" />
+        </View>
+      )}
+      <RowName item={item} index={index} page={page} />
+      <RowButtons {...props} />
+    </View>
+  );
+});
+
+export const FileRow = memo(function FileRow(props: Omit<RowProps, 'page'>) {
+  const page = Type_Of_Media.file;
+  return (
+    <View testID={`media-row-${page}-${props.index}`} style={styles.vRow}>
+      <View testID={`media-file-${page}-${props.index}`} style={[styles.vTile, styles.vIconTile]}>
+        <Image source={Images.ic_green_file} style={styles.iTileIcon} resizeMode="contain" />
+      </View>
+      <RowName item={props.item} index={props.index} page={page} />
+      <RowButtons {...props} page={page} />
+    </View>
+  );
+});
+
+interface ListProps {
+  items: MediaItem[];
+  onCommentListener: RowAction;
+  onDeleteListener: RowAction;
+}
+
+const keyOf = (item: MediaItem, index: number) => `${index}:${item.url ?? item.blob ?? item.path ?? item.uri ?? ''}`;
+const Separator = () => <View style={styles.vSeparator} />;
+
+function RowsOrEmpty({
+  page,
+  items,
+  empty,
+  renderItem,
+}: {
+  page: MediaPage;
+  items: MediaItem[];
+  empty: number;
+  renderItem: ListRenderItem<MediaItem>;
+}) {
+  if (items.length === 0) {
+    return (
+      <View testID={`media-empty-${page}`} style={styles.vEmpty}>
+        <Image source={empty} style={styles.iEmpty} resizeMode="contain" />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID={`media-list-${page}`}
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Separator}
+      ListFooterComponent={Separator}
+      contentContainerStyle={styles.vListContent}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      removeClippedSubviews
+    />
+  );
+}
+
+/** The rows of the "Images" (page 0) or "Videos" (page 1) page. */
+export function MediaList({ items, page, onCommentListener, onDeleteListener }: ListProps & { page: MediaPage }) {
+  const renderItem = useCallback<ListRenderItem<MediaItem>>(
+    ({ item, index }) => (
+      <MediaRow item={item} index={index} page={page} onCommentListener={onCommentListener} onDeleteListener={onDeleteListener} />
+    ),
+    [page, onCommentListener, onDeleteListener],
+  );
+  return <RowsOrEmpty page={page} items={items} empty={Images.ic_manage_photo} renderItem={renderItem} />;
+}
+
+/** The rows of the "Files" page. */
+export function FileList({ items, onCommentListener, onDeleteListener }: ListProps) {
+  const renderItem = useCallback<ListRenderItem<MediaItem>>(
+    ({ item, index }) => <FileRow item={item} index={index} onCommentListener={onCommentListener} onDeleteListener={onDeleteListener} />,
+    [onCommentListener, onDeleteListener],
+  );
+  return <RowsOrEmpty page={Type_Of_Media.file} items={items} empty={Images.ic_empty_files} renderItem={renderItem} />;
+}
+
+export interface MediaTabsProps extends Omit<ListProps, 'items'> {
+  lists: MediaLists;
+  page: MediaPage;
+  onPageChange: (page: MediaPage) => void;
+}
+
+/** Tabs and pages; the parent owns the lists and the page shown. */
+export function MediaTabs({ lists, page, onPageChange, onCommentListener, onDeleteListener }: MediaTabsProps) {
+  const renderPage = useCallback(
+    (index: number) =>
+      index === Type_Of_Media.file ? (
+        <FileList items={lists[2]} onCommentListener={onCommentListener} onDeleteListener={onDeleteListener} />
+      ) : (
+        <MediaList
+          items={index === Type_Of_Media.video ? lists[1] : lists[0]}
+          page={index === Type_Of_Media.video ? Type_Of_Media.video : Type_Of_Media.photo}
+          onCommentListener={onCommentListener}
+          onDeleteListener={onDeleteListener}
+        />
+      ),
+    [lists, onCommentListener, onDeleteListener],
+  );
+  return (
+    <TabPager
+      testID="media-tabs"
+      tabs={TabLists.mediaList}
+      index={page}
+      onIndexChange={(index) => onPageChange(index as MediaPage)}
+      renderPage={renderPage}
+    />
+  );
+}
+
+const tile = Metrics.countPixelRatio(64);
+const round = Metrics.countPixelRatio(36);
+
+const styles = StyleSheet.create({
+  vListContent: { paddingHorizontal: Metrics.smartWidthScale(16), paddingBottom: Metrics.smartScale(90) },
+  vRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: Metrics.smartScale(10) },
+  vTile: {
+    width: tile,
+    height: tile,
+    borderRadius: Metrics.countPixelRatio(12),
+    overflow: 'hidden',
+    backgroundColor: Colors.light_grey,
+  },
+  vIconTile: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.green_opacity },
+  iThumb: { width: tile, height: tile },
+  iTileIcon: { width: tile / 2, height: tile / 2 },
+  vTexts: { flex: 1, marginHorizontal: Metrics.smartWidthScale(12) },
+  tName: { ...TextStyles.text_light_black_medium, textAlign: 'left', fontSize: Metrics.countPixelRatio(14) },
+  tComment: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(12) },
+  pRound: {
+    width: round,
+    height: round,
+    borderRadius: round / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginStart: Metrics.smartWidthScale(8),
+  },
+  pEdit: { backgroundColor: Colors.green_opacity },
+  pDelete: { backgroundColor: Colors.red_opacity },
+  iButton: { width: round / 2, height: round / 2 },
+  vSeparator: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.light_black, opacity: 0.3 },
+  vEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  iEmpty: { width: Metrics.countPixelRatio(160), height: Metrics.countPixelRatio(160) },
+});

@@ -1,0 +1,627 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as DocumentPicker from 'expo-document-picker';
+import * as ImagePicker from 'expo-image-picker';
+import React, { useState } from 'react';
+import { Platform } from 'react-native';
+import { flush, renderScreen } from '../../app/testing';
+import { setCloud } from '../../cloud';
+import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import { subscribeToasts } from '../../common/showToast';
+import type { UploadQueueEntry } from '../../model/records';
+import { OfflineSync } from '../../sync/OfflineSync';
+import { AddCommentForm } from '../AddCommentForm';
+import { AddPhotos } from '../AddPhotos';
+import { displayNameOf, EMPTY_LISTS, type MediaItem, type MediaLists, type MediaPage, pictureUriOf } from '../mediaItem';
+import { cacheOwnerKey } from '../mediaLoad';
+import { MediaTabs } from '../MediaTabs';
+import { SelectionTab, SUBMIT_WAIT_MS } from '../SelectionTab';
+
+let mockOnline = true;
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: { fetch: async () => ({ isConnected: mockOnline }), addEventListener: () => () => undefined },
+}));
+// Draws nothing; every picture is 1000 x 800 and comes out as a new cache file.
+let mockScaled = 0;
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate(uri: string) {
+      const context = {
+        resize: () => context,
+        async renderAsync() {
+          if (uri.includes('broken')) throw new Error('cannot decode');
+          return {
+            width: 500,
+            height: 400,
+            release() {},
+            saveAsync: async () => ({ uri: `file:///cache/scaled-${++mockScaled}.jpg`, width: 500, height: 400 }),
+          };
+        },
+        release() {},
+      };
+      return context;
+    },
+  },
+}));
+jest.mock('expo-image-picker', () => ({
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
+}));
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+
+const imagePicker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+const documentPicker = DocumentPicker as jest.Mocked<typeof DocumentPicker>;
+
+const EVENT = 'ev-1';
+const OTHER_EVENT = 'ev-2';
+let cloud: MemoryCloud;
+
+const photo = (uri: string, fileName = 'image.jpg') =>
+  ({ uri, width: 1000, height: 800, type: 'image', mimeType: 'image/jpeg', fileName }) as ImagePicker.ImagePickerAsset;
+const video = (uri: string, fileName: string) =>
+  ({ uri, width: 0, height: 0, type: 'video', mimeType: 'video/quicktime', fileName }) as ImagePicker.ImagePickerAsset;
+const picked = (assets: ImagePicker.ImagePickerAsset[]) => ({ canceled: false, assets }) as ImagePicker.ImagePickerResult;
+const documents = (assets: Partial<DocumentPicker.DocumentPickerAsset>[]) =>
+  ({ canceled: false, assets: assets as DocumentPicker.DocumentPickerAsset[] }) as DocumentPicker.DocumentPickerResult;
+
+function seedRecord(eventId: string, category: string, record: object, id: string) {
+  cloud.docs.set(`Events/${eventId}/${category}/${id}`, record as never);
+}
+
+const names = (page: MediaPage) => screen.queryAllByTestId(new RegExp(`^media-name-${page}-\\d+$`)).map((n) => n.props.children);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  mockOnline = true;
+  mockScaled = 0;
+  cloud = createMemoryCloud();
+  cloud.uid = 'tech-1';
+  setCloud(cloud);
+  jest.clearAllMocks();
+});
+afterEach(() => {
+  setCloud(null);
+  jest.useRealTimers();
+});
+
+describe('the three item shapes', () => {
+  const shapes: [string, MediaItem, string, string | undefined][] = [
+    ['stored record', { url: 'https://files/a.jpg', name: 'a.jpg', type: 'Image' }, 'a.jpg', 'https://files/a.jpg'],
+    [
+      'queued entry',
+      {
+        blob: 'file:///cache/b.jpg',
+        fileName: 'b.jpg',
+        fileType: 'Image',
+        fileContentType: 'image/jpg',
+        meta: { eventId: EVENT, category: 'Before_Photo' },
+      },
+      'b.jpg',
+      'file:///cache/b.jpg',
+    ],
+    ['picked picture', { path: 'file:///cache/c.jpg', filename: 'c.jpg' }, 'c.jpg', 'file:///cache/c.jpg'],
+    ['picked document', { uri: 'file:///cache/d.pdf', name: 'd.pdf', type: 'application/pdf' }, 'd.pdf', undefined],
+    ['record whose url is empty falls back to its file', { url: '', blob: 'blob:x', name: '', fileName: 'e.jpg' }, 'e.jpg', 'blob:x'],
+  ];
+
+  test.each(shapes)('%s: name and picture source', (_label, item, name, uri) => {
+    expect(displayNameOf(item)).toBe(name);
+    expect(pictureUriOf(item)).toBe(uri);
+  });
+
+  function Tabs({ initial }: { initial: MediaLists }) {
+    const [page, setPage] = useState<MediaPage>(0);
+    return <MediaTabs lists={initial} page={page} onPageChange={setPage} onCommentListener={onComment} onDeleteListener={onDelete} />;
+  }
+  const onComment = jest.fn();
+  const onDelete = jest.fn();
+
+  test('rows by shape: thumbnails on Images, the video tile on Videos, the file tile on Files; buttons report position and page', async () => {
+    const items = shapes.map(([, item]) => item);
+    await render(<Tabs initial={[items.slice(0, 3), items.slice(0, 3), [items[3], items[0]]]} />);
+    expect(names(0)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    expect(screen.getByTestId('media-thumb-0-0').props.source).toEqual({ uri: 'https://files/a.jpg' });
+    expect(screen.getByTestId('media-thumb-0-1').props.source).toEqual({ uri: 'file:///cache/b.jpg' });
+    expect(screen.getByTestId('media-thumb-0-2').props.source).toEqual({ uri: 'file:///cache/c.jpg' });
+
+    await fireEvent.press(screen.getByTestId('tab-button-1'));
+    expect(names(1)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    expect(screen.getByTestId('media-video-1-0')).toBeTruthy();
+    expect(screen.queryByTestId('media-thumb-1-0')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('tab-button-2'));
+    expect(screen.getByTestId('tab-button-2').props.accessibilityState.selected).toBe(true);
+    expect(names(2)).toEqual(['d.pdf', 'a.jpg']);
+    expect(screen.getByTestId('media-file-2-1')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('media-edit-2-1'));
+    expect(onComment).toHaveBeenLastCalledWith(1, 2);
+    await fireEvent.press(screen.getByTestId('tab-button-1'));
+    await fireEvent.press(screen.getByTestId('media-delete-1-2'));
+    expect(onDelete).toHaveBeenLastCalledWith(2, 1);
+  });
+
+  test('empty pages show their pictures', async () => {
+    await render(<Tabs initial={EMPTY_LISTS} />);
+    for (const page of [0, 1, 2]) {
+      await fireEvent.press(screen.getByTestId(`tab-button-${page}`));
+      expect(screen.getByTestId(`media-empty-${page}`)).toBeTruthy();
+    }
+  });
+});
+
+async function openAddPhotos(type = 2, eventId = EVENT) {
+  const onGoBack = jest.fn();
+  const view = await renderScreen([
+    'EventDetail',
+    ['AddPhotos', AddPhotos],
+    ['SelectionTab', SelectionTab],
+    ['AddCommentForm', AddCommentForm],
+  ]);
+  await act(async () => {
+    view.nav.navigate('AddPhotos', { title: 'Before photos & videos', type, EventID: eventId, onGoBack });
+  });
+  return { ...view, onGoBack };
+}
+
+async function settle() {
+  await flush(40);
+}
+
+describe('AddPhotos', () => {
+  test('online: the spinner, then the event’s stored media of that category by kind; each read is kept for offline', async () => {
+    seedRecord(EVENT, 'Before_Photo', { url: 'u1', name: 'one.jpg', type: 'Image' }, 'r1');
+    seedRecord(EVENT, 'Before_Photo', { url: 'u2', name: 'two.mp4', type: 'Video' }, 'r2');
+    seedRecord(EVENT, 'Before_Photo', { url: 'u3', name: 'notes.pdf', type: 'File' }, 'r3');
+    seedRecord(EVENT, 'After_Photo', { url: 'u4', name: 'after.jpg', type: 'Image' }, 'r4');
+    seedRecord(OTHER_EVENT, 'Before_Photo', { url: 'u5', name: 'other.jpg', type: 'Image' }, 'r5');
+    // The spinner stays until a read answers.
+    let answer = () => undefined as void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const query = cloud.queryEqual.bind(cloud);
+    jest.spyOn(cloud, 'queryEqual').mockImplementation(async (...args) => {
+      await held;
+      return query(...args);
+    });
+    const view = await openAddPhotos(2);
+    await settle();
+    expect(screen.getByTestId('add-photos-loading')).toBeTruthy();
+    expect(screen.queryByTestId('media-tabs')).toBeNull();
+    answer();
+    await settle();
+    expect(screen.queryByTestId('add-photos-loading')).toBeNull();
+    expect(names(0)).toEqual(['one.jpg']);
+    await fireEvent.press(screen.getByTestId('tab-button-1'));
+    expect(names(1)).toEqual(['two.mp4']);
+    await fireEvent.press(screen.getByTestId('tab-button-2'));
+    expect(names(2)).toEqual(['notes.pdf']);
+
+    expect(JSON.parse((await AsyncStorage.getItem('ImageVideoList'))!)).toEqual([{ url: 'u1', name: 'one.jpg', type: 'Image' }]);
+    expect(JSON.parse((await AsyncStorage.getItem('ImageVideoList1'))!)).toEqual([{ url: 'u2', name: 'two.mp4', type: 'Video' }]);
+    expect(JSON.parse((await AsyncStorage.getItem('ImageVideoFileList'))!)).toEqual([{ url: 'u3', name: 'notes.pdf', type: 'File' }]);
+    expect(await AsyncStorage.getItem(cacheOwnerKey('ImageVideoList'))).toBe(JSON.stringify(EVENT));
+    expect(view.currentRoute()).toBe('AddPhotos');
+  });
+
+  test('online with nothing stored: empty pictures, and the empty list is cached', async () => {
+    await openAddPhotos(5);
+    await settle();
+    for (const page of [0, 1, 2]) {
+      await fireEvent.press(screen.getByTestId(`tab-button-${page}`));
+      expect(screen.getByTestId(`media-empty-${page}`)).toBeTruthy();
+    }
+    expect(await AsyncStorage.getItem('ImageVideoList2')).toBe('[]');
+    expect(await AsyncStorage.getItem('ImageVideoFileList2')).toBe('[]');
+  });
+
+  test('a failed online read clears the spinner and leaves the pages empty', async () => {
+    cloud.failNext('queryEqual', 'down', 3);
+    await openAddPhotos(2);
+    await settle();
+    expect(screen.queryByTestId('add-photos-loading')).toBeNull();
+    expect(screen.getByTestId('media-empty-0')).toBeTruthy();
+  });
+
+  const queued = (eventId: string, category: string, fileType: 'Image' | 'Video' | 'File', fileName: string): UploadQueueEntry => ({
+    meta: { eventId, category },
+    fileType,
+    blob: `file:///cache/${fileName}`,
+    fileName,
+    fileContentType: 'image/jpg',
+  });
+
+  test('offline: the copy of the last online read of this event, then its queued entries of the same kind and category', async () => {
+    await AsyncStorage.multiSet([
+      ['ImageVideoList', JSON.stringify([{ url: 'u1', name: 'cached.jpg', type: 'Image' }])],
+      [cacheOwnerKey('ImageVideoList'), JSON.stringify(EVENT)],
+      ['ImageVideoFileList', JSON.stringify([{ url: 'u3', name: 'cached.pdf', type: 'File' }])],
+      [cacheOwnerKey('ImageVideoFileList'), JSON.stringify(EVENT)],
+      // Read online for another event last: not this event's videos.
+      ['ImageVideoList1', JSON.stringify([{ url: 'u9', name: 'someone-else.mp4', type: 'Video' }])],
+      [cacheOwnerKey('ImageVideoList1'), JSON.stringify(OTHER_EVENT)],
+    ]);
+    mockOnline = false;
+    await OfflineSync.UploadQueue([
+      queued(EVENT, 'Before_Photo', 'Image', 'q1.jpg'),
+      queued(EVENT, 'After_Photo', 'Image', 'after.jpg'),
+      queued(EVENT, 'Before_Photo', 'Video', 'q2.mp4'),
+      queued(OTHER_EVENT, 'Before_Photo', 'Image', 'other.jpg'),
+      queued(EVENT, 'Before_Photo', 'File', 'q3.pdf'),
+      queued(EVENT, 'Before_Photo', 'Image', 'q4.jpg'),
+    ]);
+    await openAddPhotos(2);
+    await settle();
+    expect(names(0)).toEqual(['cached.jpg', 'q1.jpg', 'q4.jpg']);
+    expect(screen.getByTestId('media-thumb-0-1').props.source).toEqual({ uri: 'file:///cache/q1.jpg' });
+    await fireEvent.press(screen.getByTestId('tab-button-1'));
+    expect(names(1)).toEqual(['q2.mp4']);
+    await fireEvent.press(screen.getByTestId('tab-button-2'));
+    expect(names(2)).toEqual(['cached.pdf', 'q3.pdf']);
+  });
+
+  test('offline on a device that never read online nor queued: empty pages, no spinner', async () => {
+    mockOnline = false;
+    await openAddPhotos(5);
+    await settle();
+    expect(screen.queryByTestId('add-photos-loading')).toBeNull();
+    for (const page of [0, 1, 2]) {
+      await fireEvent.press(screen.getByTestId(`tab-button-${page}`));
+      expect(screen.getByTestId(`media-empty-${page}`)).toBeTruthy();
+    }
+  });
+
+  test.each([0, 1, 2])(
+    'page %i: delete drops the row from the view only; a comment lands on the item; Submit hands the lists back',
+    async (page) => {
+      const kind = (['Image', 'Video', 'File'] as const)[page];
+      for (const n of [1, 2, 3]) seedRecord(EVENT, 'After_Photo', { url: `u${n}`, name: `item${n}`, type: kind }, `r${n}`);
+      const view = await openAddPhotos(5);
+      await settle();
+      await fireEvent.press(screen.getByTestId(`tab-button-${page}`));
+      expect(names(page as MediaPage)).toEqual(['item1', 'item2', 'item3']);
+
+      await fireEvent.press(screen.getByTestId(`media-delete-${page}-0`));
+      expect(names(page as MediaPage)).toEqual(['item2', 'item3']);
+      expect(cloud.docs.size).toBe(3);
+
+      await fireEvent.press(screen.getByTestId(`media-edit-${page}-1`));
+      expect(view.currentRoute()).toBe('AddCommentForm');
+      expect(screen.getByTestId('add-comment-name').props.value).toBe('item3');
+      expect(screen.getByTestId('add-comment-name').props.editable).toBe(false);
+      await fireEvent.changeText(screen.getByTestId('add-comment-text'), 'Cracked casing');
+      await fireEvent.press(screen.getByTestId('add-comment-submit'));
+      expect(view.currentRoute()).toBe('AddPhotos');
+      expect(screen.getByTestId(`media-comment-${page}-1`).props.children).toBe('Cracked casing');
+
+      await fireEvent.press(screen.getByTestId('toolbar-right'));
+      expect(view.currentRoute()).toBe('EventDetail');
+      const [eventId, type, images, files, videos] = view.onGoBack.mock.calls[0];
+      expect([eventId, type]).toEqual([EVENT, 5]);
+      const handed = [images, videos, files][page];
+      expect(handed).toEqual([
+        { url: 'u2', name: 'item2', type: kind },
+        { url: 'u3', name: 'item3', type: kind, comments: 'Cracked casing' },
+      ]);
+      expect([images, videos, files].filter((l) => l.length === 0)).toHaveLength(2);
+    },
+  );
+
+  test('back closes without calling back', async () => {
+    const view = await openAddPhotos(2);
+    await settle();
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    expect(view.currentRoute()).toBe('EventDetail');
+    expect(view.onGoBack).not.toHaveBeenCalled();
+  });
+
+  test('Submit with three empty lists still calls back and closes', async () => {
+    const view = await openAddPhotos(2);
+    await settle();
+    await fireEvent.press(screen.getByTestId('toolbar-right'));
+    expect(view.onGoBack).toHaveBeenCalledWith(EVENT, 2, [], [], []);
+    expect(view.currentRoute()).toBe('EventDetail');
+  });
+
+  test('a reload after the selection screen replaces the lists with what is stored by then', async () => {
+    seedRecord(EVENT, 'Before_Photo', { url: 'u1', name: 'old.jpg', type: 'Image' }, 'r1');
+    const view = await openAddPhotos(2);
+    await settle();
+    await fireEvent.press(screen.getByTestId('media-delete-0-0'));
+    expect(screen.getByTestId('media-empty-0')).toBeTruthy();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('file:///dcim/new.jpg', 'new.jpg')]));
+    await fireEvent.press(screen.getByTestId('add-photos-plus'));
+    await fireEvent.press(screen.getByTestId('selection-gallery'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('toolbar-right'));
+    await settle();
+    await act(async () => {
+      jest.advanceTimersByTime(SUBMIT_WAIT_MS);
+    });
+    await settle();
+    expect(view.currentRoute()).toBe('AddPhotos');
+    expect(names(0)).toEqual(['old.jpg', expect.stringMatching(/^new-[0-9a-f]{12}\.jpg$/)]);
+  });
+});
+
+async function openSelection(type = 2) {
+  const onGoBack = jest.fn();
+  const view = await renderScreen(['AddPhotos', ['SelectionTab', SelectionTab], ['AddCommentForm', AddCommentForm]]);
+  await act(async () => {
+    view.nav.navigate('SelectionTab', { EventData: EVENT, EventType: type, onGoBack });
+  });
+  return { ...view, onGoBack };
+}
+
+const queueNow = async () => (await OfflineSync.getUploadQueue()) ?? [];
+
+describe('SelectionTab', () => {
+  beforeEach(() => {
+    // Offline, so the queue keeps what it was given.
+    mockOnline = false;
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+
+  test('the buttons follow the page: camera and gallery on Images and Videos, the file button on Files', async () => {
+    await openSelection();
+    expect(screen.getByTestId('toolbar-title').props.children).toBe('Attachment Selection');
+    for (const [page, shown, hidden] of [
+      [0, ['selection-camera', 'selection-gallery'], ['selection-file']],
+      [1, ['selection-camera', 'selection-gallery'], ['selection-file']],
+      [2, ['selection-file'], ['selection-camera', 'selection-gallery']],
+    ] as const) {
+      await fireEvent.press(screen.getByTestId(`tab-button-${page}`));
+      for (const id of shown) expect(screen.getByTestId(id)).toBeTruthy();
+      for (const id of hidden) expect(screen.queryByTestId(id)).toBeNull();
+    }
+  });
+
+  test.each([
+    [2, 'Before_Photo'],
+    [5, 'After_Photo'],
+  ])('Submit with EventType %i: one queue call, images then videos then files, in category %s', async (type, category) => {
+    const view = await openSelection(type);
+    const spy = jest.spyOn(OfflineSync, 'UploadQueue');
+    imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('blob:a', 'image.jpg'), photo('blob:b', 'image.jpg')]));
+    imagePicker.launchCameraAsync.mockResolvedValueOnce(picked([photo('blob:c', 'image.jpg')]));
+    await fireEvent.press(screen.getByTestId('selection-gallery'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('selection-camera'));
+    await settle();
+    expect(imagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: true }),
+    );
+
+    await fireEvent.press(screen.getByTestId('tab-button-1'));
+    imagePicker.launchCameraAsync.mockResolvedValueOnce(picked([video('file:///dcim/clip.mov', 'clip.mov')]));
+    await fireEvent.press(screen.getByTestId('selection-camera'));
+    await settle();
+    expect(imagePicker.launchCameraAsync).toHaveBeenLastCalledWith(expect.objectContaining({ mediaTypes: ['videos'] }));
+    expect(screen.getByTestId('media-video-1-0')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('tab-button-2'));
+    documentPicker.getDocumentAsync.mockResolvedValueOnce(
+      documents([
+        { uri: 'file:///cache/report.pdf', name: 'report.pdf', mimeType: 'application/pdf', size: 10 },
+        { uri: 'file:///cache/report2.pdf', name: 'report.pdf', mimeType: 'application/pdf', size: 12 },
+      ]),
+    );
+    await fireEvent.press(screen.getByTestId('selection-file'));
+    await settle();
+    expect(documentPicker.getDocumentAsync).toHaveBeenCalledWith(expect.objectContaining({ multiple: true, base64: false, type: '*/*' }));
+    expect(names(2)).toHaveLength(2);
+
+    await fireEvent.press(screen.getByTestId('toolbar-right'));
+    await settle();
+    expect(view.isLoading()).toBe(true);
+    expect(spy).toHaveBeenCalledTimes(1);
+    const entries = spy.mock.calls[0][0] as UploadQueueEntry[];
+    expect(entries.map((e) => [e.fileType, e.fileContentType, e.meta])).toEqual([
+      ['Image', 'image/jpg', { eventId: EVENT, category }],
+      ['Image', 'image/jpg', { eventId: EVENT, category }],
+      ['Image', 'image/jpg', { eventId: EVENT, category }],
+      ['Video', 'video/mp4', { eventId: EVENT, category }],
+      ['File', 'application/pdf', { eventId: EVENT, category }],
+      ['File', 'application/pdf', { eventId: EVENT, category }],
+    ]);
+    expect(entries.map((e) => e.blob)).toEqual([
+      'file:///cache/scaled-1.jpg',
+      'file:///cache/scaled-2.jpg',
+      'file:///cache/scaled-3.jpg',
+      'file:///dcim/clip.mov',
+      'file:///cache/report.pdf',
+      'file:///cache/report2.pdf',
+    ]);
+    const fileNames = entries.map((e) => e.fileName!);
+    expect(new Set(fileNames).size).toBe(6);
+    expect(fileNames.map((n) => n.replace(/-[0-9a-f]{12}(?=\.)/, ''))).toEqual([
+      'image.jpg',
+      'image.jpg',
+      'image.jpg',
+      'clip.mov',
+      'report.pdf',
+      'report.pdf',
+    ]);
+    for (const e of entries) expect(e.extraData).toBeUndefined();
+    expect(await queueNow()).toHaveLength(6);
+    spy.mockRestore();
+  });
+
+  test('the wait: loader for 15 seconds, then onGoBack(EventType) and the screen closes', async () => {
+    const view = await openSelection(5);
+    await fireEvent.press(screen.getByTestId('toolbar-right'));
+    await settle();
+    expect(view.isLoading()).toBe(true);
+    await act(async () => {
+      jest.advanceTimersByTime(SUBMIT_WAIT_MS - 1);
+    });
+    expect(view.isLoading()).toBe(true);
+    expect(view.onGoBack).not.toHaveBeenCalled();
+    expect(view.currentRoute()).toBe('SelectionTab');
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(view.isLoading()).toBe(false);
+    expect(view.onGoBack).toHaveBeenCalledWith(5);
+    expect(view.currentRoute()).toBe('AddPhotos');
+    // Nothing picked: the queue was written unchanged.
+    expect(await queueNow()).toEqual([]);
+  });
+
+  test('left early: the end of the wait still lowers the loader and calls back, and closes no other screen', async () => {
+    const view = await openSelection(2);
+    await fireEvent.press(screen.getByTestId('toolbar-right'));
+    await act(async () => {
+      view.nav.goBack();
+    });
+    expect(view.currentRoute()).toBe('AddPhotos');
+    await act(async () => {
+      jest.advanceTimersByTime(SUBMIT_WAIT_MS);
+    });
+    expect(view.isLoading()).toBe(false);
+    expect(view.onGoBack).toHaveBeenCalledWith(2);
+    expect(view.history()).toEqual(['AddPhotos']);
+  });
+
+  test('back drops the picks and queues nothing', async () => {
+    const view = await openSelection(2);
+    const spy = jest.spyOn(OfflineSync, 'UploadQueue');
+    imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('blob:a')]));
+    await fireEvent.press(screen.getByTestId('selection-gallery'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    expect(view.currentRoute()).toBe('AddPhotos');
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+
+  test('picking twice keeps the first items; delete and comment work on each page and the comment stays out of the queue', async () => {
+    const view = await openSelection(2);
+    imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('blob:a', 'first.jpg')]));
+    await fireEvent.press(screen.getByTestId('selection-gallery'));
+    await settle();
+    imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('blob:b', 'second.jpg'), photo('blob:c', 'third.jpg')]));
+    await fireEvent.press(screen.getByTestId('selection-gallery'));
+    await settle();
+    expect(names(0).map((n: string) => n.split('-')[0])).toEqual(['first', 'second', 'third']);
+
+    await fireEvent.press(screen.getByTestId('media-delete-0-1'));
+    expect(names(0).map((n: string) => n.split('-')[0])).toEqual(['first', 'third']);
+    await fireEvent.press(screen.getByTestId('media-edit-0-1'));
+    expect(screen.getByTestId('add-comment-name').props.value).toMatch(/^third-/);
+    await fireEvent.changeText(screen.getByTestId('add-comment-text'), 'North wall');
+    await fireEvent.press(screen.getByTestId('add-comment-submit'));
+    expect(view.currentRoute()).toBe('SelectionTab');
+    expect(screen.getByTestId('media-comment-0-1').props.children).toBe('North wall');
+
+    await fireEvent.press(screen.getByTestId('tab-button-2'));
+    documentPicker.getDocumentAsync.mockResolvedValueOnce(
+      documents([{ uri: 'file:///cache/x.txt', name: 'x.txt', mimeType: 'text/plain' }]),
+    );
+    await fireEvent.press(screen.getByTestId('selection-file'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('media-edit-2-0'));
+    expect(screen.getByTestId('add-comment-name').props.value).toMatch(/^x-[0-9a-f]{12}\.txt$/);
+    await fireEvent.changeText(screen.getByTestId('add-comment-text'), 'Wiring plan');
+    await fireEvent.press(screen.getByTestId('add-comment-submit'));
+    expect(screen.getByTestId('media-comment-2-0').props.children).toBe('Wiring plan');
+    await fireEvent.press(screen.getByTestId('media-delete-2-0'));
+    expect(screen.getByTestId('media-empty-2')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('toolbar-right'));
+    await settle();
+    const stored = await queueNow();
+    expect(stored.map((e) => e.fileName!.split('-')[0])).toEqual(['first', 'third']);
+    expect(JSON.stringify(stored)).not.toContain('North wall');
+  });
+
+  test.each<[string, () => void]>([
+    ['a cancelled gallery', () => imagePicker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: true, assets: null })],
+    ['a failing gallery', () => imagePicker.launchImageLibraryAsync.mockRejectedValueOnce(new Error('no access'))],
+    [
+      'a picture that cannot be read',
+      () => imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('file:///broken.jpg')])),
+    ],
+    ['a cancelled document pick', () => documentPicker.getDocumentAsync.mockResolvedValueOnce({ canceled: true, assets: null })],
+    ['a failing document pick', () => documentPicker.getDocumentAsync.mockRejectedValueOnce(new Error('picker gone'))],
+  ])('%s adds nothing', async (label, arrange) => {
+    await openSelection(2);
+    arrange();
+    const page = label.includes('document') ? 2 : 0;
+    await fireEvent.press(screen.getByTestId(`tab-button-${page}`));
+    await fireEvent.press(screen.getByTestId(page === 2 ? 'selection-file' : 'selection-gallery'));
+    await settle();
+    expect(screen.getByTestId(`media-empty-${page}`)).toBeTruthy();
+  });
+
+  test('on Android a picture goes by the last segment of its path', async () => {
+    const os = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    try {
+      await openSelection(2);
+      imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('content://media/1', 'IMG_1.jpg')]));
+      await fireEvent.press(screen.getByTestId('selection-gallery'));
+      await settle();
+      expect(names(0)).toEqual(['scaled-1.jpg']);
+      await fireEvent.press(screen.getByTestId('toolbar-right'));
+      await settle();
+      expect((await queueNow()).map((e) => [e.fileName, e.blob])).toEqual([['scaled-1.jpg', 'file:///cache/scaled-1.jpg']]);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    }
+  });
+});
+
+describe('AddCommentForm', () => {
+  async function openComment(item: MediaItem, type: number) {
+    const onGoBack = jest.fn();
+    const view = await renderScreen(['AddPhotos', ['AddCommentForm', AddCommentForm]]);
+    await act(async () => {
+      view.nav.navigate('AddCommentForm', { filedetail: item, index: 3, type, onGoBack });
+    });
+    return { ...view, onGoBack };
+  }
+
+  test.each<[string, MediaItem, number, string]>([
+    ['record', { url: 'u', name: 'stored.jpg', type: 'Image' }, 0, 'stored.jpg'],
+    ['queued entry', { blob: 'b', fileName: 'queued.mp4', fileType: 'Video' }, 1, 'queued.mp4'],
+    ['picked picture', { path: 'p', filename: 'picked.jpg' }, 0, 'picked.jpg'],
+    ['document', { uri: 'd', name: 'plan.pdf', type: 'application/pdf' }, 2, 'plan.pdf'],
+    ['queued file on the Files page', { blob: 'b', fileName: 'queued.pdf', fileType: 'File' }, 2, 'queued.pdf'],
+  ])('%s: the name field shows its name', async (_label, item, type, name) => {
+    await openComment(item, type);
+    expect(screen.getByTestId('toolbar-title').props.children).toBe('Add Comment');
+    expect(screen.getByTestId('add-comment-name').props.value).toBe(name);
+  });
+
+  test('an empty comment is refused with a toast; blanks are a comment; back keeps the old one', async () => {
+    const toasts: string[] = [];
+    const stop = subscribeToasts((t) => toasts.push(t));
+    try {
+      const view = await openComment({ path: 'p', filename: 'a.jpg' }, 0);
+      expect(screen.getByTestId('add-comment-text').props.value).toBe('');
+      await fireEvent.press(screen.getByTestId('add-comment-submit'));
+      expect(toasts).toEqual(['Please Enter Comment']);
+      expect(view.currentRoute()).toBe('AddCommentForm');
+      await fireEvent.changeText(screen.getByTestId('add-comment-text'), '   ');
+      await fireEvent.press(screen.getByTestId('add-comment-submit'));
+      expect(view.onGoBack).toHaveBeenCalledWith(3, 0, '   ');
+      expect(view.currentRoute()).toBe('AddPhotos');
+    } finally {
+      stop();
+    }
+  });
+
+  test.each([
+    ['Submit passes it back unchanged', 'add-comment-submit', [[3, 1, 'Seen before']]],
+    ['back passes nothing', 'toolbar-left', []],
+  ])('an existing comment is shown; %s', async (_label, button, calls) => {
+    const view = await openComment({ url: 'u', name: 'n.jpg', comments: 'Seen before' }, 1);
+    expect(screen.getByTestId('add-comment-text').props.value).toBe('Seen before');
+    await fireEvent.press(screen.getByTestId(button));
+    expect(view.onGoBack.mock.calls).toEqual(calls);
+    expect(view.currentRoute()).toBe('AddPhotos');
+  });
+});

@@ -1,0 +1,70 @@
+// What the media lists hold: a stored record, a queued entry or an item just picked on the device.
+// Which of the three it is shows only in the fields it has.
+import type { ImageSourcePropType } from 'react-native';
+import { Type_Of_Media } from '../model/Constants';
+import type { FileKind } from '../model/records';
+
+export interface MediaItem {
+  // Stored record (or its cached copy).
+  url?: string;
+  name?: string;
+  type?: string;
+  // Queued entry.
+  blob?: string;
+  fileName?: string;
+  fileType?: FileKind;
+  fileContentType?: string;
+  meta?: { eventId: string; category: string };
+  // Picked on the device: `path` and `filename` from the camera or gallery, `uri`/`type`/`name` for a document.
+  path?: string;
+  filename?: string;
+  uri?: string;
+  /** Size in bytes, when the picker tells it. */
+  size?: number;
+  comments?: string;
+  [extra: string]: unknown;
+}
+
+/** A media page: 0 images, 1 videos, 2 files; also the item type the row actions and the comment form get. */
+export type MediaPage = (typeof Type_Of_Media)[keyof typeof Type_Of_Media];
+export const MEDIA_PAGES: readonly MediaPage[] = [Type_Of_Media.photo, Type_Of_Media.video, Type_Of_Media.file];
+
+/** The three lists of a media screen, indexed by page. */
+export type MediaLists = readonly [MediaItem[], MediaItem[], MediaItem[]];
+export const EMPTY_LISTS: MediaLists = [[], [], []];
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+
+/** Where an item's picture comes from: the download URL, else the queued file, else the picked file. */
+export function pictureUriOf(item: MediaItem): string | undefined {
+  return text(item.url) ?? text(item.blob) ?? text(item.path);
+}
+
+export function pictureSourceOf(item: MediaItem): ImageSourcePropType | undefined {
+  const uri = pictureUriOf(item);
+  return uri ? { uri } : undefined;
+}
+
+/** The name a row shows and the comment form prefills. */
+export function displayNameOf(item: MediaItem): string {
+  return text(item.name) ?? text(item.fileName) ?? text(item.filename) ?? '';
+}
+
+/** The lists with the item at `position` of page `page` removed. */
+export function removeItem(lists: MediaLists, page: number, position: number): MediaLists {
+  return mapPage(lists, page, (list) => list.filter((_, i) => i !== position));
+}
+
+/** The lists with `comments` of the item at `position` of page `page` set. */
+export function commentItem(lists: MediaLists, page: number, position: number, comment: string): MediaLists {
+  return mapPage(lists, page, (list) =>
+    position in list ? list.map((item, i) => (i === position ? { ...item, comments: comment } : item)) : list,
+  );
+}
+
+export function mapPage(lists: MediaLists, page: number, change: (list: MediaItem[]) => MediaItem[]): MediaLists {
+  if (page !== 0 && page !== 1 && page !== 2) return lists;
+  const next = [lists[0], lists[1], lists[2]] as [MediaItem[], MediaItem[], MediaItem[]];
+  next[page] = change(lists[page]);
+  return next;
+}
