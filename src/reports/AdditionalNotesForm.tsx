@@ -1,5 +1,49 @@
-import { Placeholder } from '../app/Placeholder';
+import React, { useState } from 'react';
+import type { ScreenProps } from '../app/routes';
+import Strings from '../common/Strings';
+import { FormField } from '../common/widgets/FormField';
+import type { AdditionalNoteRecord } from '../model/records';
+import { CategoryFormScreen, formStyles, isBlank, useCategoryForm } from './formPattern';
 
-export function AdditionalNotesForm() {
-  return <Placeholder name="AdditionalNotesForm" />;
+export function AdditionalNotesForm({ navigation, route }: ScreenProps<'AdditionalNotesForm'>) {
+  const [subject, setSubject] = useState('');
+  const [notes, setNotes] = useState('');
+  const form = useCategoryForm<AdditionalNoteRecord>(navigation, route.params, {
+    collection: 'Additional_Notes',
+    checks: () => [
+      [isBlank(subject), Strings.Please_Enter_Subject],
+      [isBlank(notes), Strings.Please_Enter_Note],
+    ],
+    record: (ID) => ({ ID, subject, notes }),
+    clear: () => {
+      setSubject('');
+      setNotes('');
+    },
+  });
+
+  return (
+    <CategoryFormScreen title={Strings.Add_Additional_Note} form={form} testID="notes-form">
+      <FormField
+        testID="notes-subject"
+        {...form.field('subject')}
+        value={subject}
+        onChangeText={setSubject}
+        placeholder={Strings.Enter_Subject}
+        style={formStyles.tiInput}
+      />
+      <FormField
+        testID="notes-text"
+        {...form.field('notes')}
+        value={notes}
+        onChangeText={setNotes}
+        placeholder={Strings.Enter_Note}
+        multiline
+        numberOfLines={7}
+        textAlignVertical="top"
+        style={[formStyles.tiInput, formStyles.tiMultiline]}
+      />
+    </CategoryFormScreen>
+  );
 }
+
+export default AdditionalNotesForm;

@@ -1,5 +1,34 @@
-import { Placeholder } from '../app/Placeholder';
+import React, { useState } from 'react';
+import type { ScreenProps } from '../app/routes';
+import Strings from '../common/Strings';
+import { FormField } from '../common/widgets/FormField';
+import type { VisitSummaryRecord } from '../model/records';
+import { CategoryFormScreen, formStyles, isBlank, useCategoryForm } from './formPattern';
 
-export function VisitSummaryForm() {
-  return <Placeholder name="VisitSummaryForm" />;
+export function VisitSummaryForm({ navigation, route }: ScreenProps<'VisitSummaryForm'>) {
+  const [summary, setSummary] = useState('');
+  const form = useCategoryForm<VisitSummaryRecord>(navigation, route.params, {
+    collection: 'Visit_Summary',
+    checks: () => [[isBlank(summary), Strings.Please_Enter_Summary]],
+    record: (ID) => ({ ID, visitSummary: summary }),
+    clear: () => setSummary(''),
+  });
+
+  return (
+    <CategoryFormScreen title={Strings.Add_Summary_Notes} form={form} testID="visit-summary-form">
+      <FormField
+        testID="visit-summary-text"
+        {...form.field('summary')}
+        value={summary}
+        onChangeText={setSummary}
+        placeholder={Strings.Enter_Summary}
+        multiline
+        numberOfLines={7}
+        textAlignVertical="top"
+        style={[formStyles.tiInput, formStyles.tiMultiline]}
+      />
+    </CategoryFormScreen>
+  );
 }
+
+export default VisitSummaryForm;
