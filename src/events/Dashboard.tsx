@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import Screens from '../app/Screens';
 import type { ScreenProps } from '../app/routes';
 import { showAlert } from '../common/alert';
@@ -8,10 +8,11 @@ import Images from '../common/Images';
 import Metrics from '../common/Metrics';
 import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
+import { useLatestLoad } from '../common/useLatestLoad';
 import Strings from '../common/Strings';
 import { TabLists } from '../common/widgets/TabLists';
 import { TabPager } from '../common/widgets/TabPager';
-import { LoadFailure } from '../common/widgets/LoadFailure';
+import { LoadView } from '../common/widgets/LoadView';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { ClockRow } from '../account/ClockRow';
 import { runShiftCheck } from '../account/shift';
@@ -29,60 +30,38 @@ const EMPTY_LISTS: SplitLists = { current: [], past: [], future: [] };
 const listOf = (lists: SplitLists, kind: number) =>
   kind === Type_Of_Time.current ? lists.current : kind === Type_Of_Time.past ? lists.past : lists.future;
 
-export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
+interface DashboardData {
   // null: not there or unreadable; either way the user counts as clocked out for opening events.
-  const [user, setUser] = useState<UserRecord | null>(null);
-  const [lists, setLists] = useState<SplitLists>(EMPTY_LISTS);
+  user: UserRecord | null;
+  lists: SplitLists;
+}
+
+async function loadDashboard(isLatest: () => boolean): Promise<DashboardData> {
+  const uid = await currentUid();
+  if (!uid) throw new Error(NOT_SIGNED_IN);
+  // Both reads go out at once. The spinner stays until the user record has settled too, so the
+  // clock row and the event gate never act on a record that has not arrived yet.
+  const userRead = getUser(uid).then(
+    (record) => {
+      if (isLatest()) runShiftCheck(record);
+      return record;
+    },
+    () => null,
+  );
+  const events = await queryUserEvents(uid).finally(() => userRead);
+  return { user: await userRead, lists: splitEvents(events, new Date()) };
+}
+
+export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
+  const { status, data, error, reload } = useLatestLoad(loadDashboard, []);
+  const user = data?.user ?? null;
+  const lists = data?.lists ?? EMPTY_LISTS;
   const [tab, setTab] = useState(0);
-  // Only the newest load may touch the screen; an older one that finishes late is dropped.
-  const loadSeq = useRef(0);
-
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const live = () => seq === loadSeq.current;
-    setLoading(true);
-    setFailure(null);
-    try {
-      const uid = await currentUid();
-      if (!uid) throw new Error(NOT_SIGNED_IN);
-      // Both reads go out at once. The spinner stays until the user record has settled too, so the
-      // clock row and the event gate never act on a record that has not arrived yet.
-      const userRead = getUser(uid).then(
-        (record) => {
-          if (!live()) return;
-          setUser(record);
-          runShiftCheck(record);
-        },
-        () => {
-          if (live()) setUser(null);
-        },
-      );
-      const eventsRead = queryUserEvents(uid);
-      const events = await eventsRead.finally(() => userRead);
-      await userRead;
-      if (!live()) return;
-      setLists(splitEvents(events, new Date()));
-      setLoading(false);
-    } catch (error) {
-      if (!live()) return;
-      setFailure(errorMessage(error));
-      setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    void load();
-    return () => {
-      loadSeq.current++;
-    };
-  }, [load]);
 
   const refresh = useCallback(() => {
     setTab(0);
-    void load();
-  }, [load]);
+    reload();
+  }, [reload]);
 
   const onPressEvent = useCallback(
     (event: EventRecord) => {
@@ -112,41 +91,34 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
     [lists, onPressEvent],
   );
 
-  let content: React.ReactNode;
-  if (loading) {
-    content = (
-      <View style={styles.vCentre}>
-        <ActivityIndicator testID="dashboard-loading" size="large" color={Colors.primarycolor} />
-      </View>
-    );
-  } else if (failure !== null) {
-    content = (
-      <LoadFailure
-        testID="dashboard-error"
-        retryTestID="dashboard-retry"
-        message={LOAD_FAILED}
-        detail={failure}
-        retryText={TRY_AGAIN}
-        onRetry={() => void load()}
-      />
-    );
-  } else {
-    content = (
-      <>
-        <ClockRow user={user} navigation={navigation} />
-        <TabPager tabs={TabLists.timelist} index={tab} onIndexChange={setTab} renderPage={renderPage} />
-        <Pressable
-          testID="dashboard-add"
-          accessibilityRole="button"
-          accessibilityLabel={Strings.Add_Event}
-          style={styles.pAdd}
-          onPress={() => navigation.navigate(Screens.AddEvent, { onGoBack: refresh })}
-        >
-          <Image source={Images.ic_white_plus} style={styles.iAdd} resizeMode="contain" />
-        </Pressable>
-      </>
-    );
-  }
+  const content = (
+    <LoadView
+      status={status}
+      loadingTestID="dashboard-loading"
+      failureTestID="dashboard-error"
+      retryTestID="dashboard-retry"
+      failureMessage={LOAD_FAILED}
+      failureDetail={errorMessage(error)}
+      retryText={TRY_AGAIN}
+      onRetry={reload}
+    >
+      {() => (
+        <>
+          <ClockRow user={user} navigation={navigation} />
+          <TabPager tabs={TabLists.timelist} index={tab} onIndexChange={setTab} renderPage={renderPage} />
+          <Pressable
+            testID="dashboard-add"
+            accessibilityRole="button"
+            accessibilityLabel={Strings.Add_Event}
+            style={styles.pAdd}
+            onPress={() => navigation.navigate(Screens.AddEvent, { onGoBack: refresh })}
+          >
+            <Image source={Images.ic_white_plus} style={styles.iAdd} resizeMode="contain" />
+          </Pressable>
+        </>
+      )}
+    </LoadView>
+  );
 
   return (
     <View testID="dashboard" style={styles.saContainer}>
@@ -165,7 +137,6 @@ const styles = StyleSheet.create({
     paddingTop: Metrics.smartScale(10),
     overflow: 'hidden',
   },
-  vCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Metrics.smartWidthScale(30) },
   pAdd: {
     position: 'absolute',
     right: Metrics.smartWidthScale(20),

@@ -1,0 +1,66 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import Colors from '../Colors';
+import Metrics from '../Metrics';
+import type { LoadStatus } from '../useLatestLoad';
+import { LoadFailure } from './LoadFailure';
+
+export interface LoadViewProps {
+  status: LoadStatus;
+  /** Drawn only once the read has landed. */
+  children: () => React.ReactNode;
+  failureMessage: string;
+  /** The service's own words, under the message. */
+  failureDetail?: string | null;
+  retryText: string;
+  onRetry: () => void;
+  loadingTestID?: string;
+  failureTestID?: string;
+  retryTestID?: string;
+}
+
+/** A spinner while a screen reads, the failure with its retry when the read failed, else the content. */
+export function LoadView({
+  status,
+  children,
+  failureMessage,
+  failureDetail,
+  retryText,
+  onRetry,
+  loadingTestID,
+  failureTestID,
+  retryTestID,
+}: LoadViewProps) {
+  if (status === 'loading') {
+    return (
+      <View style={styles.vCentre}>
+        <ActivityIndicator testID={loadingTestID} size="large" color={Colors.primarycolor} />
+      </View>
+    );
+  }
+  if (status === 'failed') {
+    return (
+      <LoadFailure
+        testID={failureTestID}
+        retryTestID={retryTestID}
+        message={failureMessage}
+        detail={failureDetail}
+        retryText={retryText}
+        onRetry={onRetry}
+      />
+    );
+  }
+  return <>{children()}</>;
+}
+
+const styles = StyleSheet.create({
+  vCentre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: Metrics.smartScale(300),
+    paddingHorizontal: Metrics.smartWidthScale(30),
+  },
+});
+
+export default LoadView;
