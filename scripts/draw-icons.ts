@@ -389,3 +389,19 @@ for (const [sets, size] of [
   }
 }
 console.log(`wrote ${Object.keys(icons).length + Object.keys(illustrations).length} pictures to ${outDir}`);
+
+// The installable web app's icons: the clock of the clock-in screen, white on the brand green, with
+// room around it for launchers that cut the icon into a circle.
+const appIcon = (c: Canvas) => {
+  c.fill(rrect(0, 0, 100, 100, 0), GREEN).fill(ring(50, 52, 28, 5), WHITE);
+  c.fill(line(50, 52, 50, 34, 5), WHITE)
+    .fill(line(50, 52, 62, 60, 4), WHITE)
+    .fill(rrect(44, 15, 12, 6, 2), WHITE);
+};
+const iconDir = join(__dirname, '..', 'public', 'icons');
+mkdirSync(iconDir, { recursive: true });
+for (const size of [192, 512]) {
+  const canvas = new Canvas(size);
+  appIcon(canvas);
+  writeFileSync(join(iconDir, `icon-${size}.png`), PNG.sync.write(canvas.png));
+}

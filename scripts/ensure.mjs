@@ -28,11 +28,17 @@ function newestIn(dir) {
 /** Exports the web app to dist/ unless it is newer than every source file. */
 export function ensureWebBuild({ force = false } = {}) {
   const built = join(root, 'dist/index.html');
-  const sources = Math.max(newestIn(join(root, 'src')), statSync(join(root, 'index.ts')).mtimeMs, statSync(join(root, 'app.json')).mtimeMs);
+  const sources = Math.max(
+    newestIn(join(root, 'src')),
+    newestIn(join(root, 'public')),
+    statSync(join(root, 'index.ts')).mtimeMs,
+    statSync(join(root, 'app.json')).mtimeMs,
+  );
   if (!force && existsSync(built) && statSync(built).mtimeMs > sources) return;
   console.log('Building the web app...');
   // --clear: EXPO_PUBLIC_* values are inlined and Metro's cache would keep the old ones.
   run('npx expo export -p web --clear --output-dir dist', { EXPO_OFFLINE: '1', CI: '1' });
+  run('node scripts/webBuild.mjs dist');
 }
 
 export function findChromium() {

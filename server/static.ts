@@ -25,7 +25,46 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.mp4': 'video/mp4',
   '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
 };
+
+// Exported files whose names carry their content hash never change: a browser may keep them for good.
+const HASHED = /[.-][0-9a-f]{20,}\./;
+
+/** The encodings a request accepts (a q of 0 refuses one). */
+function acceptedEncodings(req: IncomingMessage): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of String(req.headers['accept-encoding'] ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** The build's precompressed copy the client accepts, best first. */
+function encodedCopy(req: IncomingMessage, target: string): { file: string; encoding: string } | null {
+  const accepted = acceptedEncodings(req);
+  for (const [encoding, ext] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!accepted.has(encoding)) continue;
+    try {
+      if (fs.statSync(target + ext).isFile()) return { file: target + ext, encoding };
+    } catch {
+      // no copy of this kind
+    }
+  }
+  return null;
+}
+
+function cachePolicy(target: string): string {
+  const name = path.basename(target);
+  // The page and the worker must be asked for again, or a new build would never be seen.
+  if (name === 'index.html' || name === 'sw.js' || name === 'manifest.webmanifest') return 'no-cache';
+  return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
 
 function fileAt(root: string, relative: string): string | null {
   const full = path.resolve(root, `.${path.sep}${relative}`);
@@ -66,19 +105,22 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, webDir: s
     sendError(res, new ApiError(404, 'not-found', 'The web app has not been built (npx expo export -p web).'));
     return;
   }
-  const stat = fs.statSync(target);
-  const isPage = path.basename(target) === 'index.html';
+  const copy = encodedCopy(req, target);
+  const served = copy?.file ?? target;
+  const stat = fs.statSync(served);
   res.writeHead(200, {
     'Content-Type': TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': stat.size,
     'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': isPage ? 'no-cache' : 'public, max-age=3600',
+    'Cache-Control': cachePolicy(target),
+    Vary: 'Accept-Encoding',
+    ...(copy ? { 'Content-Encoding': copy.encoding } : {}),
   });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  fs.createReadStream(target)
+  fs.createReadStream(served)
     .on('error', () => res.destroy())
     .pipe(res);
 }

@@ -16,6 +16,7 @@ import { installHistoryGuard } from './historyGuard';
 import { createLinking } from './linking';
 import { AppNavigator } from './Navigator';
 import type { RootStackParamList } from './routes';
+import { registerServiceWorker } from './serviceWorker';
 import { createAppStore } from './store';
 
 // "Connected" is the monitor's own reading; never let it probe an internet address to refine it.
@@ -24,14 +25,17 @@ NetInfo.configure({ reachabilityShouldRun: () => false });
 const nav = createNavigationContainerRef<RootStackParamList>();
 // The browser build gives each route its own address and keeps Back inside the app.
 const linking = Platform.OS === 'web' ? createLinking(nav) : undefined;
-if (Platform.OS === 'web') installHistoryGuard();
+if (Platform.OS === 'web') {
+  installHistoryGuard();
+  registerServiceWorker();
+}
 const documentTitle = { formatter: () => 'Vantrel' };
 
 export default function App() {
   const [store] = useState(createAppStore);
-  // Render on font failure too: system fonts beat a blank screen.
+  // Render on font failure too: system fonts beat a blank screen. The browser swaps fonts in itself.
   const [loaded, error] = useFonts(Fonts);
-  if (!loaded && !error) return null;
+  if (!loaded && !error && !isWeb) return null;
   return (
     <Provider store={store}>
       <SafeAreaProvider>

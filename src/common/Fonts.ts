@@ -1,4 +1,4 @@
-import type { FontSource } from 'expo-font';
+import { FontDisplay, type FontSource } from 'expo-font';
 import { Poppins_300Light } from '@expo-google-fonts/poppins/300Light';
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
@@ -6,12 +6,15 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import Metrics from './Metrics';
 
+// In a browser text shows at once in a fallback face and takes Poppins when it arrives.
+const swap = (uri: number | string): FontSource => ({ uri, display: FontDisplay.SWAP });
+
 // Imported weight by weight so the bundle carries only these five files. Pass to expo-font's useFonts.
 export const Fonts = {
-  [Metrics.fontRegular]: Poppins_400Regular,
-  [Metrics.fontBold]: Poppins_700Bold,
-  [Metrics.fontLight]: Poppins_300Light,
-  [Metrics.fontMedium]: Poppins_500Medium,
-  [Metrics.fontSemibold]: Poppins_600SemiBold,
+  [Metrics.fontRegular]: swap(Poppins_400Regular),
+  [Metrics.fontBold]: swap(Poppins_700Bold),
+  [Metrics.fontLight]: swap(Poppins_300Light),
+  [Metrics.fontMedium]: swap(Poppins_500Medium),
+  [Metrics.fontSemibold]: swap(Poppins_600SemiBold),
 } as Record<string, FontSource>;
 export default Fonts;

@@ -1,0 +1,82 @@
+import { expect, type Page, test } from '@playwright/test';
+import { signUpByApi } from './support';
+
+const today = () => {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+/** Waits until the service worker has installed the build and controls this page. */
+async function workerInControl(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+}
+
+/** Every picture on the page has been drawn (none broken or still missing). */
+async function picturesDrawn(page: Page) {
+  return page.evaluate(() => {
+    const images = [...document.querySelectorAll('img')];
+    return images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0);
+  });
+}
+
+test('after one online start the app starts offline on the dashboard, with its events and pictures', async ({ page, context, request }) => {
+  const { email, password, uid, token } = await signUpByApi(request);
+  const id = `e2e-${Date.now()}`;
+  const put = await request.put(`/api/docs/Events/${id}`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      data: {
+        EventName: 'Rooftop chiller',
+        EventStartdate: today(),
+        EventEnddate: today(),
+        EventDescription: 'Quarterly check',
+        UserID: uid,
+        ID: id,
+        EventPhotos: [],
+        IsSubmit: false,
+        Category: [],
+      },
+    },
+  });
+  expect(put.ok()).toBe(true);
+
+  await page.goto('/');
+  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  await workerInControl(page);
+  await page.getByPlaceholder('Enter email id').fill(email);
+  await page.getByPlaceholder('Enter password').fill(password);
+  await page.getByText('Submit', { exact: true }).click();
+  await page.getByTestId('clock-in-button').click();
+  await expect(page.getByText('Rooftop chiller')).toBeVisible();
+  // The device keeps a read a moment after drawing it; a technician never reloads faster than that.
+  await page.waitForTimeout(1000);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Rooftop chiller')).toBeVisible();
+  await expect(page.getByText('No Internet Connection')).toBeVisible();
+  await expect.poll(() => picturesDrawn(page)).toBe(true);
+
+  // A deeper screen opened offline draws its pictures too (the back arrow), though never shown before.
+  await page.getByText('Rooftop chiller').click();
+  await expect(page.getByTestId('toolbar-left-icon').first()).toBeVisible();
+  await expect.poll(() => picturesDrawn(page)).toBe(true);
+  await context.setOffline(false);
+});
+
+test('the API never answers from the worker', async ({ page, context }) => {
+  await page.goto('/');
+  await workerInControl(page);
+  await context.setOffline(true);
+  const outcome = await page.evaluate(() =>
+    fetch('/api/auth/me').then(
+      (r) => `status ${r.status}`,
+      () => 'network error',
+    ),
+  );
+  expect(outcome).toBe('network error');
+  await context.setOffline(false);
+});
