@@ -1,0 +1,320 @@
+// The Firebase adapter and the app's operations against Firebase's own engines: the Auth emulator
+// and the Firestore emulator running firebase/firestore.rules. Nothing of the SDK is replaced.
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { initializeAuth, type Persistence } from 'firebase/auth';
+import { disableNetwork, doc, getDoc as adminGet, initializeFirestore, setLogLevel, type Firestore } from 'firebase/firestore';
+import { getStorage } from 'firebase/storage';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describeWithEmulators, emulator } from '../../../../firebase/__tests__/emulators';
+import { newReportList } from '../../../common/Strings';
+import type { EventRecord } from '../../../model/records';
+import * as ops from '../../operations';
+import { setCloud } from '../../index';
+import type { KeyValueStore } from '../../outbox';
+import type { CloudPort } from '../../port';
+import { createFirebaseAdapter } from '../adapter';
+import { FIREBASE_OUTBOX_KEY } from '../durableWrites';
+import { connectEmulators } from '../emulators';
+
+const PROJECT = 'demo-vantrel';
+const PASSWORD = 'secret12';
+let env: RulesTestEnvironment;
+let apps: FirebaseApp[] = [];
+let seq = 0;
+const email = (tag: string) => `${tag}.${Date.now()}.${++seq}@vantrel.co`;
+
+/** A device's storage; `name` is its app's, which Auth files the session under, the same at every start. */
+function memoryStore(
+  items = new Map<string, string>(),
+  name = `device-${++seq}`,
+): KeyValueStore & { items: Map<string, string>; name: string } {
+  return {
+    items,
+    name,
+    getItem: async (k) => items.get(k) ?? null,
+    setItem: async (k, v) => void items.set(k, v),
+    removeItem: async (k) => void items.delete(k),
+  };
+}
+
+/** Auth's session kept in a key-value store, as the React Native build keeps it in AsyncStorage. */
+function storePersistence(store: KeyValueStore): Persistence {
+  return class {
+    static type = 'LOCAL' as const;
+    readonly type = 'LOCAL' as const;
+    async _isAvailable() {
+      return true;
+    }
+    _set(key: string, value: unknown) {
+      return store.setItem(key, JSON.stringify(value));
+    }
+    async _get(key: string) {
+      const text = await store.getItem(key);
+      return text ? JSON.parse(text) : null;
+    }
+    _remove(key: string) {
+      return store.removeItem(key);
+    }
+    _addListener() {}
+    _removeListener() {}
+  } as unknown as Persistence;
+}
+
+/**
+ * One run of the app on one device: a fresh SDK instance over the device's storage. `phone` gives
+ * the adapter its outbox, as on phones, where Firestore's cache lives in memory only.
+ */
+function device(store = memoryStore(), { phone = false } = {}) {
+  const { host, port: firestorePort } = emulator('firestore')!;
+  const authPort = emulator('auth')!.port;
+  const config = { apiKey: 'demo-key', projectId: PROJECT };
+  const app = initializeApp(config, store.name);
+  apps.push(app);
+  const services = connectEmulators(
+    { auth: initializeAuth(app, { persistence: storePersistence(store) }), db: initializeFirestore(app, {}), storage: getStorage(app) },
+    { host, authPort, firestorePort },
+  );
+  const port = createFirebaseAdapter(config, phone ? { ...services, outboxStorage: store } : services);
+  return { port, store, services, app };
+}
+
+/** What the database holds, read past the rules. */
+async function stored(path: string) {
+  let data: unknown;
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    data = (await adminGet(doc(ctx.firestore() as unknown as Firestore, path))).data();
+  });
+  return data as Record<string, unknown> | undefined;
+}
+
+async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > end) return value;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function newEvent(uid: string, id: string, name = 'Boiler visit'): EventRecord {
+  return {
+    EventName: name,
+    EventStartdate: '2026-12-23',
+    EventEnddate: '2026-12-24',
+    EventDescription: 'Pressure drops overnight',
+    UserID: uid,
+    ID: id,
+    EventPhotos: [],
+    IsSubmit: false,
+    Category: newReportList(),
+  };
+}
+const uuid = () => crypto.randomUUID();
+
+describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the Auth and Firestore emulators', () => {
+  beforeAll(async () => {
+    setLogLevel('silent');
+    const { host, port } = emulator('firestore')!;
+    env = await initializeTestEnvironment({
+      projectId: PROJECT,
+      firestore: { host, port, rules: readFileSync(join(__dirname, '../../../../firebase/firestore.rules'), 'utf8') },
+    });
+  });
+  afterEach(async () => {
+    setCloud(null);
+    await Promise.all(apps.map((a) => deleteApp(a).catch(() => undefined)));
+    apps = [];
+  });
+  afterAll(() => env?.cleanup());
+
+  describe('accounts', () => {
+    test('sign up, sign out, sign in: the uid is the account’s, and the current user follows', async () => {
+      const { port } = device();
+      const address = email('tech');
+      const uid = await port.createAccount(address, PASSWORD);
+      expect(uid).toMatch(/^\w{20,}$/);
+      await expect(port.currentUid()).resolves.toBe(uid);
+      await port.signOut();
+      await expect(port.currentUid()).resolves.toBeNull();
+      await expect(port.signIn(address, PASSWORD)).resolves.toBe(uid);
+      await expect(port.currentUid()).resolves.toBe(uid);
+    });
+
+    test('the signed-in user is still there after a restart, and gone after signing out and restarting', async () => {
+      const first = device();
+      const uid = await first.port.createAccount(email('restart'), PASSWORD);
+      await deleteApp(first.app);
+      const second = device(first.store);
+      await expect(second.port.currentUid()).resolves.toBe(uid);
+      await second.port.signOut();
+      await deleteApp(second.app);
+      await expect(device(first.store).port.currentUid()).resolves.toBeNull();
+    });
+
+    test('failures read as sentences: wrong password, unknown account, address in use, weak password', async () => {
+      const { port } = device();
+      const address = email('taken');
+      await port.createAccount(address, PASSWORD);
+      await port.signOut();
+      const failure = (p: Promise<unknown>) =>
+        p.then(
+          () => 'no failure',
+          (e: Error & { code: string }) => `${e.name} ${e.code}: ${e.message}`,
+        );
+      // With e-mail enumeration protection (new projects) both sign-in failures are auth/invalid-credential.
+      expect(await failure(port.signIn(address, 'wrong-one'))).toMatch(
+        /^CloudError auth\/(wrong-password: The password is invalid or the user does not have a password\.|invalid-credential: The supplied auth credential is incorrect, malformed or has expired\.)$/,
+      );
+      expect(await failure(port.signIn(email('nobody'), PASSWORD))).toMatch(
+        /^CloudError auth\/(user-not-found: There is no user record corresponding to this identifier\. The user may have been deleted\.|invalid-credential: The supplied auth credential is incorrect, malformed or has expired\.)$/,
+      );
+      expect(await failure(port.createAccount(address, PASSWORD))).toBe(
+        'CloudError auth/email-already-in-use: The email address is already in use by another account.',
+      );
+      expect(await failure(port.createAccount(email('weak'), '123'))).toBe(
+        'CloudError auth/weak-password: Password should be at least 6 characters',
+      );
+      await expect(port.currentUid()).resolves.toBeNull();
+    });
+  });
+
+  describe('documents, through the app’s operations', () => {
+    let port: CloudPort;
+    let uid: string;
+    beforeEach(async () => {
+      port = device().port;
+      uid = await port.createAccount(email('docs'), PASSWORD);
+      setCloud(port);
+    });
+
+    test('the user record: created whole at Users/{uid}, then updated field by field at clock-in and clock-out', async () => {
+      await ops.createUserRecord(uid, { Email: 'A@b.co', FirstName: ' Ann ', LastName: 'Lee', UId: uid, IsClockOut: true });
+      expect(await stored(`Users/${uid}`)).toEqual({ Email: 'A@b.co', FirstName: ' Ann ', LastName: 'Lee', UId: uid, IsClockOut: true });
+      await ops.updateUserClockIn(uid, '2026-12-23 08:00:00');
+      expect(await ops.getUser(uid)).toMatchObject({ IsClockOut: false, ClockInTime: '2026-12-23 08:00:00', FirstName: ' Ann ' });
+      await ops.updateUserClockOut(uid);
+      expect(await stored(`Users/${uid}`)).toEqual({
+        Email: 'A@b.co',
+        FirstName: ' Ann ',
+        LastName: 'Lee',
+        UId: uid,
+        IsClockOut: true,
+        ClockInTime: '2026-12-23 08:00:00',
+        DateTime: '',
+      });
+    });
+
+    test('the schedule history: absent at first, then the whole list at ScheduleHistory/{uid}', async () => {
+      await expect(ops.getScheduleHistory(uid)).resolves.toBeNull();
+      const entry = { ClockInTime: '2026-12-23 08:00:00', ClockOutTime: '2026-12-23 16:30:00', DiffrenceTime: 510 };
+      await ops.setScheduleHistory(uid, [entry]);
+      await ops.setScheduleHistory(uid, [entry, { ...entry, DiffrenceTime: 1 }]);
+      expect(await stored(`ScheduleHistory/${uid}`)).toEqual({ HistoryList: [entry, { ...entry, DiffrenceTime: 1 }] });
+      await expect(ops.getScheduleHistory(uid)).resolves.toEqual({ HistoryList: [entry, { ...entry, DiffrenceTime: 1 }] });
+    });
+
+    test('events: set at Events/{ID}, found by UserID and by ID, updated through the query’s result', async () => {
+      const [a, b] = [uuid(), uuid()];
+      await ops.setEvent(newEvent(uid, a, 'First'));
+      await ops.setEvent(newEvent(uid, b, 'Second'));
+      expect(await stored(`Events/${a}`)).toEqual(newEvent(uid, a, 'First'));
+      expect((await ops.queryUserEvents(uid)).map((e) => e.EventName).sort()).toEqual(['First', 'Second']);
+      await expect(ops.getEventById(b)).resolves.toEqual(newEvent(uid, b, 'Second'));
+      await expect(ops.getEventById(uuid())).resolves.toBeNull();
+
+      const checklist = newReportList().map((entry) => (entry.index === 6 ? { ...entry, isSelected: true } : entry));
+      await ops.updateEventCategory(b, checklist);
+      await ops.submitEvent(b);
+      expect(await stored(`Events/${b}`)).toEqual({ ...newEvent(uid, b, 'Second'), Category: checklist, IsSubmit: true });
+      expect(await stored(`Events/${a}`)).toEqual(newEvent(uid, a, 'First'));
+    });
+
+    test('category records: added under an id the database side never saw before, listed back, media found by kind', async () => {
+      const event = uuid();
+      await ops.setEvent(newEvent(uid, event));
+      const summary = { ID: uuid(), visitSummary: 'Replaced the valve' };
+      const docId = await ops.addCategoryRecord(event, 'Visit_Summary', summary);
+      expect(docId).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(await stored(`Events/${event}/Visit_Summary/${docId}`)).toEqual(summary);
+      const second = { ID: uuid(), visitSummary: 'Bled the radiators' };
+      await ops.addCategoryRecord(event, 'Visit_Summary', second);
+      expect(await ops.getCategoryRecords(event, 'Visit_Summary')).toEqual(expect.arrayContaining([summary, second]));
+
+      // A replay names the id, so a repeat writes the same document.
+      await ops.addCategoryRecord(event, 'Before_Photo', { url: 'https://x/a', name: 'a.jpg', type: 'Image' }, 'fixed-id');
+      await ops.addCategoryRecord(event, 'Before_Photo', { url: 'https://x/a', name: 'a.jpg', type: 'Image' }, 'fixed-id');
+      await ops.addCategoryRecord(event, 'Before_Photo', { url: 'https://x/v', name: 'v.mp4', type: 'Video' });
+      expect(await ops.queryMedia(event, 'Before_Photo', 'Image')).toEqual([{ url: 'https://x/a', name: 'a.jpg', type: 'Image' }]);
+      expect((await ops.queryMedia(event, 'Before_Photo', 'Video')).map((m) => m.name)).toEqual(['v.mp4']);
+      expect(await ops.queryMedia(event, 'After_Photo', 'Image')).toEqual([]);
+    });
+
+    test('another user’s event: not found by ID, not in their list, and no record can be added to it', async () => {
+      const event = uuid();
+      await ops.setEvent(newEvent(uid, event));
+      const other = device().port;
+      const otherUid = await other.createAccount(email('other'), PASSWORD);
+      setCloud(other);
+      await expect(ops.getEventById(event)).resolves.toBeNull();
+      await expect(ops.queryUserEvents(otherUid)).resolves.toEqual([]);
+      await expect(ops.queryUserEvents(uid)).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(ops.addCategoryRecord(event, 'Visit_Summary', { ID: uuid(), visitSummary: 'x' })).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      await expect(ops.submitEvent(event)).resolves.toBeUndefined();
+      expect(await stored(`Events/${event}`)).toMatchObject({ IsSubmit: false, UserID: uid });
+    });
+  });
+
+  describe('the outbox of writes on phones', () => {
+    test('writes the backend never got before the app died are issued again at the next start', async () => {
+      const first = device(memoryStore(), { phone: true });
+      const uid = await first.port.createAccount(email('outbox'), PASSWORD);
+      setCloud(first.port);
+      await ops.createUserRecord(uid, { Email: 'o@b.co', FirstName: 'O', LastName: 'B', UId: uid, IsClockOut: true });
+
+      // Offline: the writes wait in the SDK's memory, and in the outbox.
+      await disableNetwork(first.services.db);
+      const event = uuid();
+      void ops.setEvent(newEvent(uid, event)).catch(() => undefined);
+      void ops.updateUserClockIn(uid, '2026-12-23 07:45:00').catch(() => undefined);
+      await until(
+        async () => first.store.items.get(FIREBASE_OUTBOX_KEY),
+        (t) => (t ? JSON.parse(t).length === 2 : false),
+      );
+      // The app is killed: only what is on the device's storage survives.
+      const leftOnDisk = memoryStore(new Map(first.store.items), first.store.name);
+      expect(JSON.parse(leftOnDisk.items.get(FIREBASE_OUTBOX_KEY)!).map((e: { path: string }) => e.path)).toEqual([
+        `Events/${event}`,
+        `Users/${uid}`,
+      ]);
+      await deleteApp(first.app);
+      setCloud(null);
+      expect(await stored(`Events/${event}`)).toBeUndefined();
+
+      // The next start signs the same user back in from storage and sends the writes again.
+      const second = device(leftOnDisk, { phone: true });
+      setCloud(second.port);
+      await expect(second.port.currentUid()).resolves.toBe(uid);
+      expect(await until(() => stored(`Events/${event}`), Boolean)).toEqual(newEvent(uid, event));
+      expect(
+        await until(
+          () => stored(`Users/${uid}`),
+          (u) => u?.IsClockOut === false,
+        ),
+      ).toMatchObject({
+        IsClockOut: false,
+        ClockInTime: '2026-12-23 07:45:00',
+        FirstName: 'O',
+      });
+      await until(
+        async () => leftOnDisk.items.get(FIREBASE_OUTBOX_KEY),
+        (t) => t === undefined,
+      );
+      expect(leftOnDisk.items.get(FIREBASE_OUTBOX_KEY)).toBeUndefined();
+      await expect(ops.getEventById(event)).resolves.toMatchObject({ ID: event, UserID: uid });
+    });
+  });
+});
