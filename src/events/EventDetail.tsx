@@ -1,19 +1,20 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CategoryReturn, ScreenProps } from '../app/routes';
 import { confirm } from '../common/alert';
 import Colors from '../common/Colors';
 import Images from '../common/Images';
 import Metrics from '../common/Metrics';
 import { errorMessage } from '../common/errorMessage';
+import { useLatestLoad } from '../common/useLatestLoad';
 import { useLoader } from '../common/useLoader';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
-import { LoadFailure } from '../common/widgets/LoadFailure';
+import { LoadView } from '../common/widgets/LoadView';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { getEventById, submitEvent, updateEventCategory } from '../cloud/operations';
-import type { EventRecord, ReportChecklistEntry } from '../model/records';
+import type { EventRecord } from '../model/records';
 import { categoryHoldsData, categoryTarget, needsConfirmation } from './checklist';
 import { formatDay } from './classify';
 import { ReportCategoryRow } from './ReportCategoryRow';
@@ -34,72 +35,50 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
   const eventId = route.params.EventDetail?.ID;
   const onGoBack = route.params.onGoBack;
 
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [event, setEventState] = useState<EventRecord | null>(null);
-  const [checklist, setChecklistState] = useState<ReportChecklistEntry[]>([]);
-  // The category screens call back into this screen long after it rendered: read the latest list.
-  const checklistRef = useRef<ReportChecklistEntry[]>([]);
+  const {
+    status,
+    data: event,
+    error,
+    reload,
+    setData,
+  } = useLatestLoad(async () => {
+    const found = eventId ? await getEventById(eventId) : null;
+    if (!found) throw new Error(EVENT_NOT_FOUND);
+    return found;
+  }, [eventId]);
+  const checklist = useMemo(() => (Array.isArray(event?.Category) ? event.Category : []), [event]);
+  // The category screens call back into this screen long after it rendered: read the latest event.
+  const eventRef = useRef<EventRecord | undefined>(undefined);
   const alive = useRef(true);
-  // Only the newest read may replace what is shown, so a slow reload cannot undo a newer tick.
-  const readSeq = useRef(0);
   const submitting = useRef(false);
 
-  const setChecklist = (list: ReportChecklistEntry[]) => {
-    checklistRef.current = list;
-    setChecklistState(list);
-  };
-
-  const load = useCallback(
-    async (withSpinner: boolean) => {
-      const seq = ++readSeq.current;
-      const live = () => alive.current && seq === readSeq.current;
-      if (withSpinner) {
-        setLoading(true);
-        setFailure(null);
-      }
-      try {
-        const found = eventId ? await getEventById(eventId) : null;
-        if (!live()) return;
-        if (found) {
-          setChecklist(Array.isArray(found.Category) ? found.Category : []);
-          setEventState(found);
-          setFailure(null);
-        } else if (withSpinner) {
-          setFailure(EVENT_NOT_FOUND);
-        }
-      } catch (error) {
-        // A failed reload after a tick keeps what is shown; only the first read reports.
-        if (live() && withSpinner) setFailure(errorMessage(error) || EVENT_LOAD_FAILED);
-      } finally {
-        if (live()) setLoading(false);
-      }
-    },
-    [eventId],
-  );
+  useEffect(() => {
+    eventRef.current = event;
+  }, [event]);
 
   useEffect(() => {
     alive.current = true;
-    void load(true);
     return () => {
       alive.current = false;
     };
-  }, [load]);
+  }, []);
 
   const tick = useCallback(
     (index: number) => {
-      const current = checklistRef.current;
-      if (!current[index] || !eventId) return;
+      const shown = eventRef.current;
+      const current = Array.isArray(shown?.Category) ? shown.Category : [];
+      if (!shown || !current[index] || !eventId) return;
       const next = current.map((entry, i) => (i === index ? { ...entry, isSelected: true } : entry));
-      setChecklist(next);
-      // Reload once the write is through, so the read cannot overtake it.
+      eventRef.current = { ...shown, Category: next };
+      setData(eventRef.current);
+      // Reload once the write is through, so the read cannot overtake it; a failed reload keeps the tick.
       updateEventCategory(eventId, next)
         .catch(() => undefined)
         .then(() => {
-          if (alive.current) void load(false);
+          if (alive.current) reload({ quiet: true });
         });
     },
-    [eventId, load],
+    [eventId, reload, setData],
   );
 
   const onCategoryReturn = useCallback<CategoryReturn>(
@@ -141,58 +120,54 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
   };
 
   const onSubmit = async () => {
-    if (needsConfirmation(checklistRef.current)) {
+    const shown = eventRef.current;
+    if (needsConfirmation(Array.isArray(shown?.Category) ? shown.Category : [])) {
       const yes = await confirm(Strings.Category_Empty, CONFIRM_TITLE);
       if (!yes) return;
     }
     await submitNow();
   };
 
-  let body: React.ReactNode;
-  if (loading) {
-    body = (
-      <View style={styles.vCentre}>
-        <ActivityIndicator testID="event-detail-loading" size="large" color={Colors.primarycolor} />
-      </View>
-    );
-  } else if (failure !== null || !event) {
-    body = (
-      <LoadFailure
-        testID="event-detail-error"
-        retryTestID="event-detail-retry"
-        message={failure || EVENT_LOAD_FAILED}
-        retryText={TRY_AGAIN}
-        onRetry={() => void load(true)}
-      />
-    );
-  } else {
-    body = (
-      <>
-        <Text testID="event-detail-name" style={styles.tTitle}>
-          {event.EventName}
-        </Text>
-        <Text style={styles.tLine}>
-          <Text style={styles.tLabel}>{'Start date: '}</Text>
-          {formatDay(event.EventStartdate, '-')}
-        </Text>
-        <Text style={styles.tLine}>
-          <Text style={styles.tLabel}>{'End date: '}</Text>
-          {formatDay(event.EventEnddate, '-')}
-        </Text>
-        <Text style={styles.tLine}>
-          <Text style={styles.tLabel}>{'Description: '}</Text>
-          {event.EventDescription}
-        </Text>
-        <Text style={styles.tHeading}>{Strings.Reports}</Text>
-        {checklist.map((entry, index) => (
-          <ReportCategoryRow key={`${index}-${entry.Name}`} entry={entry} index={index} onPress={openCategory} />
-        ))}
-      </>
-    );
-  }
+  const body = (
+    <LoadView
+      status={status}
+      loadingTestID="event-detail-loading"
+      failureTestID="event-detail-error"
+      retryTestID="event-detail-retry"
+      failureMessage={errorMessage(error) || EVENT_LOAD_FAILED}
+      retryText={TRY_AGAIN}
+      onRetry={reload}
+    >
+      {() =>
+        event ? (
+          <>
+            <Text testID="event-detail-name" style={styles.tTitle}>
+              {event.EventName}
+            </Text>
+            <Text style={styles.tLine}>
+              <Text style={styles.tLabel}>{'Start date: '}</Text>
+              {formatDay(event.EventStartdate, '-')}
+            </Text>
+            <Text style={styles.tLine}>
+              <Text style={styles.tLabel}>{'End date: '}</Text>
+              {formatDay(event.EventEnddate, '-')}
+            </Text>
+            <Text style={styles.tLine}>
+              <Text style={styles.tLabel}>{'Description: '}</Text>
+              {event.EventDescription}
+            </Text>
+            <Text style={styles.tHeading}>{Strings.Reports}</Text>
+            {checklist.map((entry, index) => (
+              <ReportCategoryRow key={`${index}-${entry.Name}`} entry={entry} index={index} onPress={openCategory} />
+            ))}
+          </>
+        ) : null
+      }
+    </LoadView>
+  );
 
   // Without a loaded event there is nothing to submit, and an empty checklist would skip the confirmation.
-  const showSubmit = !loading && !!event && failure === null && event.IsSubmit !== true;
+  const showSubmit = status === 'ready' && !!event && event.IsSubmit !== true;
 
   return (
     <View testID="event-detail" style={styles.saContainer}>
@@ -224,7 +199,6 @@ const styles = StyleSheet.create({
     paddingTop: Metrics.smartScale(20),
     paddingBottom: Metrics.smartScale(20),
   },
-  vCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: Metrics.smartScale(300) },
   tTitle: {
     ...TextStyles.text_light_black_semibold,
     textAlign: 'left',
