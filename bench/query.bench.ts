@@ -1,75 +1,103 @@
 // Median time of the dashboard's query (one user's 50 events) over HTTP, as the Events collection grows.
+// Every event goes in through the HTTP API the app uses, dealt round the users in turn, so one
+// user's events lie spread through the table as they would after months of use.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { openDatabase } from '../server/db';
 import { startServer } from '../server/index';
 
 export const title = 'Backend query';
 const PER_USER = 50;
+const OTHER_USERS = 40;
 const RUNS = 400;
+/** Writes in flight at once while seeding; each is one request. */
+const SEED_CONCURRENCY = 16;
+
+interface Account {
+  uid: string;
+  token: string;
+}
 
 function event(userId: string, i: number) {
   const ID = randomUUID();
   return {
+    EventName: `Visit ${i}`,
+    EventStartdate: '2026-12-23',
+    EventEnddate: '2026-12-24',
+    EventDescription: 'Replace the rooftop unit filter and check the condensate line.',
+    UserID: userId,
     ID,
-    data: {
-      EventName: `Visit ${i}`,
-      EventStartdate: '2026-12-23',
-      EventEnddate: '2026-12-24',
-      EventDescription: 'Replace the rooftop unit filter and check the condensate line.',
-      UserID: userId,
-      ID,
-      EventPhotos: [],
-      IsSubmit: false,
-      Category: [],
-    },
+    EventPhotos: [],
+    IsSubmit: false,
+    Category: [],
   };
 }
 
-async function measure(total: number): Promise<{ median: number; p95: number }> {
+async function call(url: string, method: string, token: string | null, body: unknown) {
+  const res = await fetch(url, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${url} answered ${res.status}: ${await res.text()}`);
+  return res.json() as Promise<unknown>;
+}
+
+/** Who owns the n-th event: the measured user at even steps, the others in turn between. */
+function ownerPlan(total: number): ('me' | number)[] {
+  const plan: ('me' | number)[] = [];
+  const step = total / PER_USER;
+  let mine = 0;
+  let other = 0;
+  for (let n = 0; n < total; n++) {
+    if (mine < PER_USER && n >= Math.floor(mine * step)) {
+      plan.push('me');
+      mine++;
+    } else {
+      plan.push(other++ % OTHER_USERS);
+    }
+  }
+  return plan;
+}
+
+async function seed(baseUrl: string, me: Account, others: Account[], total: number) {
+  const plan = ownerPlan(total);
+  let next = 0;
+  // Requests leave in plan order; a few overlap, so neighbours in the table still differ in owner.
+  const worker = async () => {
+    while (next < plan.length) {
+      const n = next++;
+      const owner = plan[n] === 'me' ? me : others[plan[n] as number];
+      const e = event(owner.uid, n);
+      await call(`${baseUrl}/api/docs/Events/${e.ID}`, 'PUT', owner.token, { data: e });
+    }
+  };
+  await Promise.all(Array.from({ length: SEED_CONCURRENCY }, worker));
+}
+
+async function measure(total: number): Promise<{ median: number; p95: number; seedSeconds: number }> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-'));
+  const server = await startServer({ port: 0, dataDir });
   try {
-    let server = await startServer({ port: 0, dataDir });
-    const signUp = await fetch(`${server.url}/api/auth/signup`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'bench@example.com', password: 'bench-password' }),
-    });
-    const { uid, token } = (await signUp.json()) as { uid: string; token: string };
-    await server.close();
+    const signUp = async (email: string) =>
+      (await call(`${server.url}/api/auth/signup`, 'POST', null, { email, password: 'bench-password' })) as Account;
+    const me = await signUp('bench@example.com');
+    const others = await Promise.all(Array.from({ length: OTHER_USERS }, (_, u) => signUp(`other${u}@example.com`)));
+    const seedStart = performance.now();
+    await seed(server.url, me, others, total);
+    const seedSeconds = (performance.now() - seedStart) / 1000;
 
-    // Seed straight into the database file: the query is what is measured, not the inserts.
-    const store = openDatabase(dataDir);
-    store.transaction(() => {
-      const others = Math.ceil((total - PER_USER) / PER_USER);
-      let n = 0;
-      for (let u = 0; u < others && n < total - PER_USER; u++) {
-        const other = `user-${u}`;
-        for (let i = 0; i < PER_USER && n < total - PER_USER; i++, n++) {
-          const e = event(other, i);
-          store.putDoc('Events', e.ID, e.data);
-        }
-      }
-      for (let i = 0; i < PER_USER; i++) {
-        const e = event(uid, i);
-        store.putDoc('Events', e.ID, e.data);
-      }
-    });
-    store.raw.exec('ANALYZE');
-    store.close();
-
-    server = await startServer({ port: 0, dataDir });
     const ask = async () => {
-      const res = await fetch(`${server.url}/api/query`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify({ collection: 'Events', field: 'UserID', value: uid }),
-      });
-      const body = (await res.json()) as { docs: unknown[] };
-      if (body.docs.length !== PER_USER) throw new Error(`expected ${PER_USER} events, got ${body.docs.length}`);
+      const body = (await call(`${server.url}/api/query`, 'POST', me.token, {
+        collection: 'Events',
+        field: 'UserID',
+        value: me.uid,
+      })) as { docs: { data: { UserID: string } }[] };
+      if (body.docs.length !== PER_USER || body.docs.some((d) => d.data.UserID !== me.uid)) {
+        throw new Error(`expected the user's ${PER_USER} events, got ${body.docs.length}`);
+      }
     };
     for (let i = 0; i < 200; i++) await ask();
     const times: number[] = [];
@@ -78,10 +106,10 @@ async function measure(total: number): Promise<{ median: number; p95: number }> 
       await ask();
       times.push(performance.now() - start);
     }
-    await server.close();
     times.sort((a, b) => a - b);
-    return { median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)] };
+    return { median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)], seedSeconds };
   } finally {
+    await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -90,8 +118,12 @@ export async function run() {
   // A throwaway round first, so that neither measured size pays for warming up the server code.
   await measure(1_000);
   const small = await measure(10_000);
-  console.log(`10,000 events:  median ${small.median.toFixed(2)} ms, p95 ${small.p95.toFixed(2)} ms (goal: median under 5 ms)`);
+  console.log(
+    `10,000 events:  median ${small.median.toFixed(2)} ms, p95 ${small.p95.toFixed(2)} ms (goal: median under 5 ms); seeded over HTTP in ${small.seedSeconds.toFixed(1)} s`,
+  );
   const large = await measure(100_000);
-  console.log(`100,000 events: median ${large.median.toFixed(2)} ms, p95 ${large.p95.toFixed(2)} ms`);
+  console.log(
+    `100,000 events: median ${large.median.toFixed(2)} ms, p95 ${large.p95.toFixed(2)} ms; seeded over HTTP in ${large.seedSeconds.toFixed(1)} s`,
+  );
   console.log(`ratio:          ${(large.median / small.median).toFixed(2)}x (goal: at most 1.5x)`);
 }
