@@ -1,6 +1,7 @@
 // A durable list of document writes that have been issued but not yet committed by the backend.
 // Both adapters keep one: the local adapter holds writes here while the server is out of reach,
 // the Firebase adapter on phones records every write here so a killed app can re-issue it.
+import { serial } from '../common/serial';
 import type { DocData } from './port';
 
 /** The little of AsyncStorage the outbox and caches need, so tests can hand in their own. */
@@ -84,7 +85,7 @@ const isFailed = (v: unknown): v is FailedWrite => !!v && typeof (v as FailedWri
 export class Outbox {
   private list: OutboxEntry[] = [];
   private loaded: Promise<void> | null = null;
-  private storeChain: Promise<unknown> = Promise.resolve();
+  private readonly chain = serial();
   private readonly maxFailed: number;
 
   constructor(
@@ -169,12 +170,6 @@ export class Outbox {
   async rewrite(): Promise<void> {
     await this.load();
     await this.store();
-  }
-
-  private chain<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.storeChain.then(step, step);
-    this.storeChain = run.catch(() => undefined);
-    return run;
   }
 
   private store(): Promise<void> {

@@ -2,16 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { groupByDate, type DateGroup } from './groupByDate';
 import { decodePref, encodePref } from './prefs';
+import { serial } from './serial';
 
 export type { DateGroup };
 
 // Store calls are chained so that a read issued after an unawaited write sees that write.
-let storeChain: Promise<unknown> = Promise.resolve();
-function inOrder<T>(step: () => Promise<T>): Promise<T> {
-  const next = storeChain.then(step, step);
-  storeChain = next.catch(() => undefined);
-  return next;
-}
+const inOrder = serial();
 
 function savePref(key: string, value: unknown): void {
   void inOrder(() => AsyncStorage.setItem(key, encodePref(value))).catch(() => undefined);

@@ -4,6 +4,7 @@ import type { FileKind, MediaRecord } from '../model/records';
 import type { SubCollection } from '../model/Constants';
 import { CATEGORIES, categoryByCollection, type MediaCollection } from '../model/categories';
 import { PrefKeys, decodePref, encodePref } from '../common/prefs';
+import { serial } from '../common/serial';
 import type { FileVault, UploadQueueEntry } from './types';
 
 export const QUEUE_KEY = PrefKeys.UploadQueue;
@@ -85,12 +86,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
   const concurrency = Math.max(1, deps.concurrency ?? DRAIN_CONCURRENCY);
 
   // Every read-change-store of the list runs here, one after another, in the order asked for.
-  let tail: Promise<unknown> = Promise.resolve();
-  function exclusive<T>(step: () => Promise<T>): Promise<T> {
-    const run = tail.then(step, step);
-    tail = run.catch(() => undefined);
-    return run;
-  }
+  const exclusive = serial();
 
   const readList = async () => parseQueue(await storage.getItem(QUEUE_KEY));
   const writeList = (list: UploadQueueEntry[]) => storage.setItem(QUEUE_KEY, encodePref(list));

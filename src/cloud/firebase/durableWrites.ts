@@ -3,6 +3,7 @@
 // forgotten when the SDK's promise resolves; what is left at the next start is issued again.
 // Writes go to fixed paths (ids are made before recording), so a repeat is harmless.
 import { Outbox, type FailedWrite, type KeyValueStore, type OutboxEntry, type OutboxOp } from '../outbox';
+import { serial } from '../../common/serial';
 import type { DocData } from '../port';
 
 export const FIREBASE_OUTBOX_KEY = 'cloud.firebase.outbox';
@@ -13,7 +14,7 @@ export type IssueWrite = (entry: Pick<OutboxEntry, 'op' | 'path' | 'data'>) => P
 
 export class DurableWrites {
   private readonly outbox: Outbox;
-  private chain: Promise<unknown> = Promise.resolve();
+  private readonly step = serial();
   /** Entries already handed to the SDK in this run: the SDK keeps those itself until the app dies. */
   private readonly issued = new Set<string>();
 
@@ -54,7 +55,7 @@ export class DurableWrites {
 
   /** Resolves once every write requested so far has been handed to the SDK. */
   async idle(): Promise<void> {
-    await this.chain;
+    await this.step.idle();
   }
 
   pending(): Promise<OutboxEntry[]> {
@@ -81,11 +82,5 @@ export class DurableWrites {
         throw error;
       },
     );
-  }
-
-  private step<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.chain.then(task, task);
-    this.chain = run.catch(() => undefined);
-    return run;
   }
 }

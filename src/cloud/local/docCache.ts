@@ -2,6 +2,7 @@
 // answered. One storage key per user and collection, documents stored column by column with
 // each column's repeated values written once: a dashboard of thousands of events repeats the
 // same checklist, user id and empty photo list in every document.
+import { serial } from '../../common/serial';
 import type { KeyValueStore } from '../outbox';
 import type { DocData, DocSnapshot } from '../port';
 
@@ -97,7 +98,7 @@ export class DocCache {
   private indexLoad: Promise<void> | null = null;
   private readonly loaded = new Map<string, Promise<CachedCollection>>();
   private readonly dirty = new Set<string>();
-  private storeChain: Promise<unknown> = Promise.resolve();
+  private readonly stores = serial();
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -183,7 +184,7 @@ export class DocCache {
 
   /** Resolves when everything changed so far is in storage. */
   async settle(): Promise<void> {
-    await this.storeChain;
+    await this.stores.idle();
   }
 
   /** Forgets everything cached (to make room for writes that matter more). */
@@ -215,7 +216,7 @@ export class DocCache {
     // Stored a moment later, so that the screen waiting for this read has drawn before the encoding
     // runs on the same thread. Only a cache: losing that moment to a crash loses nothing held.
     const step = () => new Promise<void>((resolve) => setTimeout(resolve, STORE_DELAY_MS)).then(() => this.store(key));
-    this.storeChain = this.storeChain.then(step, step).catch(() => undefined);
+    void this.stores(step).catch(() => undefined);
   }
 
   private async store(key: string): Promise<void> {

@@ -1,0 +1,141 @@
+// Document writes held on the device until the local backend commits them, sent in issue order.
+import { applyWrite, Outbox, type FailedWrite, type KeyValueStore, type OutboxEntry, type OutboxOp } from '../outbox';
+import type { CloudError, DocData } from '../port';
+import type { DocCache } from './docCache';
+import type { Session } from './session';
+import { docUrl, NetworkError, ServerError, type Transport } from './transport';
+import { clone } from './views';
+
+/** Reports connection changes; held writes listen only while they wait for a network. */
+export interface NetworkMonitor {
+  subscribe(listener: (connected: boolean | null) => void): () => void;
+}
+
+/** A held write the server keeps failing on with a fault of its own is given up after this many tries. */
+const MAX_SERVER_FAULTS = 5;
+
+/** done: nothing of the user's is held any more; offline: no answer; blocked: the server cannot take them now. */
+export type FlushResult = 'done' | 'offline' | 'blocked';
+
+interface Waiter {
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+export interface HeldWritesOptions {
+  storage: KeyValueStore;
+  key: string;
+  failedKey: string;
+  transport: Transport;
+  cache: DocCache;
+  network: NetworkMonitor | null;
+  /** Called when a connection is reported while writes wait for one. */
+  onReconnect(): void;
+}
+
+export class HeldWrites {
+  private readonly outbox: Outbox;
+  /** Callers waiting for a held write to be committed, by outbox entry id (only for writes of this run). */
+  private readonly waiters = new Map<string, Waiter>();
+  private unwatch: (() => void) | null = null;
+  private closed = false;
+
+  constructor(private readonly options: HeldWritesOptions) {
+    this.outbox = new Outbox(options.storage, {
+      key: options.key,
+      failedKey: options.failedKey,
+      // Held writes matter more than cached reads when the store is full.
+      onStoreFailed: () => options.cache.clearAll(),
+    });
+  }
+
+  /** Stores the write, then sends the user's held writes; `waiter` settles when this one is committed or refused. */
+  async hold(session: Session, op: OutboxOp, path: string, data: DocData, waiter: Waiter): Promise<void> {
+    // Stored before it is sent: an app killed mid-request sends it again at the next start.
+    const entry = await this.outbox.add({ uid: session.uid, op, path, data: clone(data) });
+    this.waiters.set(entry.id, waiter);
+    await this.flush(session);
+  }
+
+  /**
+   * Sends the user's held writes in issue order. Stops at the first that cannot get an answer
+   * (offline: it stays, first in line) or that the server cannot take now (401: the session is
+   * gone; 5xx: the server's own fault, up to a few tries). A refused write (any other 4xx) is
+   * dropped, recorded among the failed writes, and its caller's promise rejects; the rest go on.
+   */
+  async flush(session: Session): Promise<FlushResult> {
+    const { transport, cache } = this.options;
+    for (const entry of await this.outbox.entries(session.uid)) {
+      try {
+        await transport.request(
+          { method: entry.op === 'set' ? 'PUT' : 'PATCH', path: docUrl(entry.path), json: { data: entry.data }, auth: true },
+          session,
+        );
+      } catch (e) {
+        if (e instanceof NetworkError) {
+          this.watchNetwork();
+          return 'offline';
+        }
+        if (e instanceof ServerError && e.status === 401) return 'blocked';
+        const faults = (entry.faults ?? 0) + 1;
+        if (e instanceof ServerError && e.status >= 500 && faults < MAX_SERVER_FAULTS) {
+          await this.outbox.update({ ...entry, faults });
+          return 'blocked';
+        }
+        await this.outbox.fail(entry, e instanceof Error ? (e as CloudError) : { message: String(e) });
+        this.settle(entry.id, e);
+        continue;
+      }
+      await this.outbox.remove(entry.id);
+      // Committed writes stay visible to offline reads until the next online read replaces them.
+      const after = applyWrite(await cache.doc(session.uid, entry.path), entry);
+      if (after !== undefined) await cache.putDoc(session.uid, entry.path, after);
+      this.settle(entry.id);
+    }
+    this.unwatch?.();
+    this.unwatch = null;
+    return 'done';
+  }
+
+  /** Held writes in issue order (every user's), once the stored list is read. */
+  entries(): Promise<OutboxEntry[]> {
+    return this.outbox.entries();
+  }
+
+  /** Same as `entries` for one user, for callers that already went through `entries` or `flush`. */
+  snapshot(uid: string): OutboxEntry[] {
+    return this.outbox.snapshot(uid);
+  }
+
+  failed(): Promise<FailedWrite[]> {
+    return this.outbox.failed();
+  }
+
+  /** Stores the held writes again after something else wiped the store. */
+  async restoreIfWiped(): Promise<void> {
+    if (this.outbox.snapshot().length) await this.outbox.rewrite();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.unwatch?.();
+    this.unwatch = null;
+  }
+
+  private settle(id: string, error?: unknown) {
+    const waiter = this.waiters.get(id);
+    if (!waiter) return;
+    this.waiters.delete(id);
+    if (error === undefined) waiter.resolve();
+    else waiter.reject(error);
+  }
+
+  /** While writes are held for want of a network, a report of a connection sends them. */
+  private watchNetwork() {
+    const { network, onReconnect } = this.options;
+    if (this.unwatch || !network || this.closed) return;
+    this.unwatch = network.subscribe((connected) => {
+      if (connected && !this.closed) onReconnect();
+    });
+  }
+}
