@@ -32,7 +32,7 @@ function initialScripts(distDir: string) {
   return { files: srcs.length, raw, gzip };
 }
 
-function blankApp(dir: string) {
+export function blankApp(dir: string) {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   writeFileSync(

@@ -1,0 +1,89 @@
+// Lighthouse (mobile, its default throttling) on the sign-in route of the production web build, beside
+// a blank Expo app exported and served the same way in the same run.
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer } from '../server/index';
+import { blankApp } from './bundle.bench';
+
+export const title = 'Lighthouse, sign-in route';
+const root = path.join(__dirname, '..');
+const out = path.join(__dirname, 'out');
+const GOAL = 90;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+function exportWeb(projectDir: string, outputDir: string) {
+  rmSync(outputDir, { recursive: true, force: true });
+  execSync(`npx expo export -p web --clear --output-dir ${outputDir}`, {
+    cwd: projectDir,
+    stdio: 'pipe',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  execSync(`node ${path.join(root, 'scripts/webBuild.mjs')} ${outputDir}`, { cwd: root, stdio: 'pipe' });
+}
+
+type Figures = { score: number; fcp: number; lcp: number; tbt: number; si: number; transferKiB: number };
+
+async function audit(webDir: string, route: string): Promise<Figures> {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-lh-'));
+  const server = await startServer({ port: 0, dataDir, webDir });
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ].concat(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  });
+  try {
+    const result = await lighthouse(`${server.url}${route}`, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      output: 'json',
+      logLevel: 'error',
+    });
+    const lhr = result!.lhr;
+    const ms = (id: string) => Math.round(lhr.audits[id].numericValue ?? NaN);
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: ms('first-contentful-paint'),
+      lcp: ms('largest-contentful-paint'),
+      tbt: ms('total-blocking-time'),
+      si: ms('speed-index'),
+      transferKiB: Math.round((lhr.audits['total-byte-weight'].numericValue ?? 0) / 1024),
+    };
+  } finally {
+    await chrome.kill();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const line = (name: string, f: Figures) =>
+  `${name.padEnd(16)} score ${String(f.score).padStart(3)}   FCP ${f.fcp} ms   LCP ${f.lcp} ms   TBT ${f.tbt} ms   SI ${f.si} ms   ${f.transferKiB} KiB sent`;
+
+export async function run() {
+  const appDist = path.join(out, 'lh-app-dist');
+  const blankDist = path.join(out, 'blank-dist-lh');
+  exportWeb(root, appDist);
+  // The template's blank app, with this project's packages, exported and served the same way.
+  const blankDir = path.join(out, 'blank-app-lh');
+  blankApp(blankDir);
+  exportWeb(blankDir, blankDist);
+  const blank = await audit(blankDist, '/');
+  const app = await audit(appDist, '/login');
+  console.log(line('blank Expo app', blank));
+  console.log(line('Vantrel', app));
+  console.log(`performance score ${app.score} (goal: at least ${GOAL}) ${app.score >= GOAL ? 'met' : 'NOT met'}`);
+}
