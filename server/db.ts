@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { emailKey, normalizeEmail } from './email';
+
 export type Json = Record<string, unknown>;
 
 export interface StoredDoc {
@@ -10,7 +12,7 @@ export interface StoredDoc {
   data: Json;
 }
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 // UserID and ID are pulled out of the JSON into indexed columns: the dashboard lists a user's
 // events and the detail screen finds one event by ID, both over a collection that grows without
@@ -80,6 +82,20 @@ export const INDEXED_QUERIES = {
   userAndId: 'SELECT id, data FROM docs WHERE coll = ? AND id_field = ? AND user_id = ? ORDER BY rowid',
 };
 
+// Version 1 compared addresses in lower case only, so one address typed in two Unicode forms
+// could make two accounts. Where two such accounts exist, the older one keeps the address.
+function rekeyAccounts(db: Database.Database): void {
+  const rows = db.prepare<[], { uid: string; email: string }>('SELECT uid, email FROM accounts ORDER BY created_at, rowid').all();
+  const taken = db.prepare<[string, string], { uid: string }>('SELECT uid FROM accounts WHERE email_key = ? AND uid <> ?');
+  const update = db.prepare<[string, string, string]>('UPDATE accounts SET email = ?, email_key = ? WHERE uid = ?');
+  db.transaction(() => {
+    for (const row of rows) {
+      const key = emailKey(row.email);
+      if (!taken.get(key, row.uid)) update.run(normalizeEmail(row.email), key, row.uid);
+    }
+  })();
+}
+
 export function openDatabase(dataDir: string) {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'vantrel.sqlite'));
@@ -88,6 +104,7 @@ export function openDatabase(dataDir: string) {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  if ((db.pragma('user_version', { simple: true }) as number) < 2) rekeyAccounts(db);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
 
   const getStmt = db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE coll = ? AND id = ?');

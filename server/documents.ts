@@ -12,13 +12,18 @@ export function checkData(data: unknown, what = 'data'): Json {
   return data;
 }
 
+function checkFieldName(name: string): void {
+  if (name.length === 0) throw badRequest('A field name is empty.');
+  if (!name.isWellFormed()) throw badRequest('A field name is not well-formed text.');
+}
+
 function checkValue(v: unknown, depth: number): void {
   if (depth > MAX_DEPTH) throw badRequest('The document is nested too deeply.');
   if (Array.isArray(v)) {
     v.forEach((x) => checkValue(x, depth + 1));
   } else if (isPlainObject(v)) {
     for (const [k, x] of Object.entries(v)) {
-      if (k.length === 0) throw badRequest('A field name is empty.');
+      checkFieldName(k);
       checkValue(x, depth + 1);
     }
   }
@@ -79,6 +84,7 @@ export function createDocuments(store: Store, rules: Rules) {
     queryEqual(uid: string, collSegments: string[], field: unknown, value: unknown) {
       const loc = parseCollectionPath(collSegments);
       if (typeof field !== 'string' || field.length === 0) throw badRequest('"field" must be a non-empty string.');
+      checkFieldName(field);
       if (!['string', 'number', 'boolean'].includes(typeof value)) {
         throw badRequest('"value" must be a string, a number or a boolean.');
       }

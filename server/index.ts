@@ -37,11 +37,12 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { createAuth } from './auth';
+import { createAuth, type SignInThrottling } from './auth';
 import { openDatabase } from './db';
 import { createDocuments } from './documents';
 import { createFiles } from './files';
 import { ApiError, badRequest, sendError } from './http';
+import { requestPath } from './paths';
 import { createApi } from './routes';
 import { createRules } from './rules';
 import { serveStatic } from './static';
@@ -52,6 +53,8 @@ export interface ServerOptions {
   port: number;
   dataDir: string;
   webDir?: string;
+  /** How failed sign-ins are throttled; tests shorten the waits. */
+  signInThrottling?: SignInThrottling;
 }
 
 export interface RunningServer {
@@ -72,20 +75,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const api = createApi({
-    auth: createAuth(store),
+    auth: createAuth(store, options.signInThrottling),
     docs: createDocuments(store, rules),
     files: createFiles(store, rules, options.dataDir),
     originOf,
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const pathname = requestPath(req.url ?? '/');
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://local');
     } catch {
       throw badRequest('The address is not valid.');
     }
-    if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
+    if (pathname === '/api' || pathname.startsWith('/api/')) {
       // Sessions travel as bearer tokens, never cookies, so other origins (the Expo dev server)
       // may call the API without gaining anything a page could abuse.
       res.setHeader('Access-Control-Allow-Origin', '*');
@@ -98,9 +102,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         res.end();
         return;
       }
-      await api(req, res, url);
+      await api(req, res, pathname, url.searchParams);
     } else if (options.webDir) {
-      serveStatic(req, res, options.webDir, url.pathname);
+      serveStatic(req, res, options.webDir, pathname);
     } else {
       throw new ApiError(404, 'not-found', 'No web build is served here.');
     }

@@ -13,7 +13,7 @@ export const FILE_LIMIT = 50 * 1024 * 1024;
 export interface Call {
   req: IncomingMessage;
   res: ServerResponse;
-  url: URL;
+  query: URLSearchParams;
   /** The still percent-encoded rest of the path after a prefix route's path. */
   rest: string;
   /** The caller, on routes that need a session. */
@@ -69,7 +69,7 @@ export function createApi({ auth, docs, files, originOf }: RouteDeps) {
       methods: {
         POST: async ({ req, res }) => {
           const body = await readJson(req, JSON_LIMIT);
-          sendJson(res, 200, await auth.signIn(body.email, body.password));
+          sendJson(res, 200, await auth.signIn(body.email, body.password, req.socket.remoteAddress ?? ''));
         },
       },
     },
@@ -167,8 +167,8 @@ export function createApi({ auth, docs, files, originOf }: RouteDeps) {
       methods: Object.fromEntries(
         ['GET', 'HEAD'].map((m): [string, Handler] => [
           m,
-          ({ req, res, url, rest }) => {
-            const { row, file } = files.open(parseObjectName(decodeWhole(rest)), url.searchParams.get('token') ?? '');
+          ({ req, res, query, rest }) => {
+            const { row, file } = files.open(parseObjectName(decodeWhole(rest)), query.get('token') ?? '');
             res.writeHead(200, {
               'Content-Type': row.content_type,
               'Content-Length': row.size,
@@ -191,9 +191,8 @@ export function createApi({ auth, docs, files, originOf }: RouteDeps) {
   ];
 
   /** Answers one API call, or throws the ApiError to answer with. */
-  return async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  return async function api(req: IncomingMessage, res: ServerResponse, p: string, query: URLSearchParams): Promise<void> {
     const method = req.method ?? 'GET';
-    const p = url.pathname;
     const route = routes.find((r) => (r.prefix ? p.startsWith(r.path) : p === r.path));
     if (!route) throw noRoute(p);
     const handler = Object.hasOwn(route.methods, method) ? route.methods[method] : undefined;
@@ -205,6 +204,6 @@ export function createApi({ auth, docs, files, originOf }: RouteDeps) {
       uid = (token && auth.uidForToken(token)) || '';
       if (!uid) throw new ApiError(401, 'unauthenticated', AUTH_MESSAGES.unauthenticated);
     }
-    await handler({ req, res, url, rest: route.prefix ? p.slice(route.path.length) : '', uid, token });
+    await handler({ req, res, query, rest: route.prefix ? p.slice(route.path.length) : '', uid, token });
   };
 }

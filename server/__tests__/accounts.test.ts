@@ -1,3 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { allStoredBytes, call, signUp, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -95,6 +101,140 @@ describe('sign-in and sign-out', () => {
   });
 });
 
+describe('addresses', () => {
+  test('an address typed with "é" as one letter or as "e" and an accent is one account', async () => {
+    const composed = 'ren\u00e9@example.com';
+    const decomposed = 'rene\u0301@example.com';
+    const { uid } = await signUp(base, composed);
+    const dup = await call(base, 'POST', '/api/auth/signup', { json: { email: decomposed, password: 'secret1' } });
+    expect(dup.json.error.code).toBe('auth/email-already-in-use');
+    const inn = await call(base, 'POST', '/api/auth/signin', { json: { email: 'RENE\u0301@example.com', password: 'secret1' } });
+    expect(inn.json.uid).toBe(uid);
+  });
+
+  test.each([
+    ['a 60 kB address of dotted labels', `a@${'a.'.repeat(30000)} `],
+    ['an address one past the longest allowed', `${'a'.repeat(243)}@example.com`],
+    ['an address with a lone surrogate', 'a\ud800@example.com'],
+  ])('%s is refused as badly formatted', async (_label, email) => {
+    for (const action of ['signup', 'signin']) {
+      const r = await call(base, 'POST', `/api/auth/${action}`, { json: { email, password: 'secret1' } });
+      expect(r.json).toEqual({ error: { code: 'auth/invalid-email', message: 'The email address is badly formatted.' } });
+    }
+  });
+
+  test('the longest allowed address is taken', async () => {
+    const email = `${'a'.repeat(242)}@example.com`;
+    expect(email).toHaveLength(254);
+    expect((await call(base, 'POST', '/api/auth/signup', { json: { email, password: 'secret1' } })).status).toBe(200);
+  });
+});
+
+describe('throttling of failed sign-ins', () => {
+  // Short limits so that a row needs only a few attempts; the defaults are 10 per account, 100 per address.
+  const HOUR = 60 * 60 * 1000;
+  const signInThrottling = {
+    perAccount: { free: 3, firstWaitMs: 1000, maxWaitMs: 60000, forgetMs: HOUR },
+    perAddress: { free: 8, firstWaitMs: 1000, maxWaitMs: 60000, forgetMs: HOUR },
+  };
+  type Step = [email: string, password: 'right' | 'wrong', status: number, retryAfter?: string] | { sleep: number };
+  const times = (n: number, step: Step): Step[] => Array.from({ length: n }, () => step);
+  const each = (emails: string[], password: 'right' | 'wrong', status: number): Step[] => emails.map((e) => [e, password, status]);
+  const named = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i + 1}@example.com`);
+
+  test.each<[string, Step[]]>([
+    [
+      'an account is locked after its free failures, even against the right password',
+      [...times(3, ['a@example.com', 'wrong', 400]), ['a@example.com', 'right', 429, '1']],
+    ],
+    [
+      'a good sign-in before the limit starts the count again',
+      [
+        ...times(2, ['a@example.com', 'wrong', 400]),
+        ['a@example.com', 'right', 200],
+        ...times(3, ['a@example.com', 'wrong', 400]),
+        ['a@example.com', 'wrong', 429],
+      ],
+    ],
+    [
+      'one account’s lock leaves the others alone',
+      [
+        ...times(3, ['a@example.com', 'wrong', 400]),
+        ['a@example.com', 'right', 429],
+        ['b@example.com', 'right', 200],
+        ['b@example.com', 'wrong', 400],
+      ],
+    ],
+    [
+      'failures over many accounts lock the address for every account',
+      [...each(named('ghost', 8), 'wrong', 400), ['b@example.com', 'right', 429]],
+    ],
+    [
+      'good sign-ins never count, however many accounts share the address',
+      [...each(named('tech', 12), 'right', 200), ['tech1@example.com', 'wrong', 400]],
+    ],
+    [
+      'the lock lifts after its wait, and the next failure waits twice as long',
+      [
+        ...times(3, ['a@example.com', 'wrong', 400]),
+        ['a@example.com', 'wrong', 429, '1'],
+        { sleep: 1100 },
+        ['a@example.com', 'wrong', 400],
+        ['a@example.com', 'right', 429, '2'],
+        { sleep: 2100 },
+        ['a@example.com', 'right', 200],
+      ],
+    ],
+  ])('%s', async (_label, steps) => {
+    const own = await startTestServer({ signInThrottling });
+    try {
+      const emails = new Set(steps.flatMap((s) => (!Array.isArray(s) || s[0].startsWith('ghost') ? [] : [s[0]])));
+      for (const email of emails) await signUp(own.url, email, 'right-pw');
+      for (const step of steps) {
+        if (!Array.isArray(step)) {
+          await new Promise((r) => setTimeout(r, step.sleep));
+          continue;
+        }
+        const [email, password, status, retryAfter] = step;
+        const r = await call(own.url, 'POST', '/api/auth/signin', {
+          json: { email, password: password === 'right' ? 'right-pw' : 'guess-1' },
+        });
+        expect([email, password, r.status]).toEqual([email, password, status]);
+        if (status === 429) {
+          expect(r.json.error.code).toBe('auth/too-many-requests');
+          expect(r.json.error.message).toMatch(/^Too many failed sign-in attempts\. Try again in \d+ seconds?\.$/);
+          if (retryAfter) expect(r.headers.get('retry-after')).toBe(retryAfter);
+        }
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('a burst of guesses sent at once is counted as if sent one by one', async () => {
+    const own = await startTestServer({ signInThrottling });
+    try {
+      await signUp(own.url, 'burst@example.com', 'right-pw');
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          call(own.url, 'POST', '/api/auth/signin', { json: { email: 'burst@example.com', password: 'guess-1' } }),
+        ),
+      );
+      expect(replies.filter((r) => r.status === 400)).toHaveLength(3);
+      expect(replies.filter((r) => r.status === 429)).toHaveLength(17);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('by default an account has ten free failures', async () => {
+    await signUp(base, 'ten@example.com', 'right-pw');
+    const attempt = (password: string) => call(base, 'POST', '/api/auth/signin', { json: { email: 'ten@example.com', password } });
+    for (let i = 0; i < 10; i++) expect((await attempt('guess-1')).status).toBe(400);
+    expect((await attempt('right-pw')).status).toBe(429);
+  });
+});
+
 test('passwords and tokens never appear in answers or on disk in the clear', async () => {
   const password = 'Pa55-word-that-stands-out';
   const up = await call(base, 'POST', '/api/auth/signup', { json: { email: 'clear@example.com', password } });
@@ -107,4 +247,26 @@ test('passwords and tokens never appear in answers or on disk in the clear', asy
   expect(bytes.includes(Buffer.from(password))).toBe(false);
   expect(bytes.includes(Buffer.from(inn.json.token))).toBe(false);
   expect(bytes.includes(Buffer.from('clear@example.com'))).toBe(true); // the scan does see the database
+});
+
+test('accounts made before addresses were normalised are found by either form', async () => {
+  // A database of the previous layout, where "e" and an accent was kept as typed.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-rekey-'));
+  const first = await startTestServer({ dataDir });
+  const { uid } = await signUp(first.url, 'zoe@example.com');
+  await first.close();
+  const db = new Database(path.join(dataDir, 'vantrel.sqlite'));
+  db.prepare("UPDATE accounts SET email = 'zoe\u0308@example.com', email_key = 'zoe\u0308@example.com'").run();
+  db.pragma('user_version = 1');
+  db.close();
+
+  const second = await startTestServer({ dataDir });
+  try {
+    for (const email of ['zo\u00eb@example.com', 'ZOE\u0308@example.com']) {
+      const r = await call(second.url, 'POST', '/api/auth/signin', { json: { email, password: 'secret1' } });
+      expect(r.json.uid).toBe(uid);
+    }
+  } finally {
+    await second.close();
+  }
 });

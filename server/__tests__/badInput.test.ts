@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { call, eventRecord, signUp, startTestServer, type TestServer } from './helpers';
+import { call, callRaw, eventRecord, signUp, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let base: string;
@@ -47,6 +47,49 @@ describe('malformed or mistyped bodies answer 400 and change nothing', () => {
     const stored = await call(base, 'GET', eventPath, { token });
     expect(stored.json.data).toEqual(eventRecord(EVENT, uid));
     expect((await call(base, 'GET', `/api/docs/Events/${EVENT}/Visit_Summary`, { token })).json.docs).toEqual([]);
+  });
+});
+
+describe('dot segments and ids that are not well-formed text answer 400 and change nothing', () => {
+  const replaced = (): unknown => ({ data: eventRecord(EVENT, uid, { EventName: 'replaced' }) });
+  const summaries = `/api/docs/Events/${EVENT}/Visit_Summary`;
+  test.each<[string, string, string, () => unknown]>([
+    ['encoded parent steps back to the event', 'PUT', `${summaries}/%2e%2e/%2e%2e/${EVENT}`, replaced],
+    ['plain parent steps', 'PUT', `${summaries}/../../${EVENT}`, replaced],
+    ['half-encoded parent steps in mixed case', 'PUT', `${summaries}/%2E./.%2e/${EVENT}`, replaced],
+    ['a current-folder step', 'PUT', `/api/docs/Events/./${EVENT}`, replaced],
+    ['an encoded current-folder step', 'GET', `${summaries}/%2e`, () => undefined],
+    ['parent steps out of the upload route', 'PUT', `/api/storage/upload/x/../../docs/Events/${EVENT}`, replaced],
+    ['a parent step in a download address', 'GET', '/api/storage/o/%2e%2e?token=x', () => undefined],
+    ['an id that is a lone high surrogate', 'POST', summaries, () => ({ data: { a: 1 }, id: '\ud800' })],
+    ['an id that is another lone high surrogate', 'POST', summaries, () => ({ data: { a: 1 }, id: '\udbff' })],
+    ['an id with a lone low surrogate inside', 'POST', summaries, () => ({ data: { a: 1 }, id: 'a\udc00b' })],
+    ['an id with a pair in the wrong order', 'POST', summaries, () => ({ data: { a: 1 }, id: '\udc00\ud800' })],
+    ['a field name with a lone surrogate', 'PUT', `${summaries}/r1`, () => ({ data: { '\ud800': 1 } })],
+    ['a nested field name with a lone surrogate', 'POST', summaries, () => ({ data: { a: { b: { '\udfff': 1 } } } })],
+    ['a field name with a lone surrogate in an update', 'PATCH', `/api/docs/Events/${EVENT}`, () => ({ data: { 'Event\ud800': 1 } })],
+    ['a query field with a lone surrogate', 'POST', '/api/query', () => ({ collection: 'Events', field: 'ID\ud800', value: EVENT })],
+    [
+      'a query collection with a lone surrogate',
+      'POST',
+      '/api/query',
+      () => ({ collection: `Events/${EVENT}/Visit_Summary\ud800`, field: 'a', value: 1 }),
+    ],
+  ])('%s', async (_label, method, rawPath, json) => {
+    const r = await callRaw(base, method, rawPath, { token, json: json() });
+    expect(r.status).toBe(400);
+    expect(r.json.error).toEqual({ code: expect.any(String), message: expect.any(String) });
+    expect((await call(base, 'GET', eventPath, { token })).json.data).toEqual(eventRecord(EVENT, uid));
+    expect((await call(base, 'GET', summaries, { token })).json.docs).toEqual([]);
+  });
+
+  test('ids outside the basic plane, written as pairs, are kept letter for letter', async () => {
+    const notes = `/api/docs/Events/${EVENT}/Additional_Notes`;
+    for (const id of ['\ud83d\ude00', '\ud800\udc00']) {
+      expect((await call(base, 'POST', notes, { token, json: { data: { notes: id }, id } })).status).toBe(200);
+    }
+    const listed = (await call(base, 'GET', notes, { token })).json.docs;
+    expect(listed.map((d: { id: string }) => d.id)).toEqual(['\ud83d\ude00', '\ud800\udc00']);
   });
 });
 
