@@ -1,0 +1,211 @@
+import { createHash } from 'node:crypto';
+import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
+import { PNG } from 'pngjs';
+
+// The selection screen waits 15 s after "Submit" before it hands over.
+test.setTimeout(120_000);
+
+const PASSWORD = 'secret12';
+const pad = (n: number) => String(n).padStart(2, '0');
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+/** A PNG of one colour, so every picture holds different bytes. */
+function picture(rgb: [number, number, number], width = 900, height = 600): Buffer {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < width * height; i++) png.data.set([...rgb, 255], i * 4);
+  return PNG.sync.write(png);
+}
+
+async function signUp(request: APIRequestContext) {
+  const email = `media.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+  const signup = await request.post('/api/auth/signup', { data: { email, password: PASSWORD } });
+  expect(signup.ok()).toBe(true);
+  const { uid, token } = (await signup.json()) as { uid: string; token: string };
+  const auth = { Authorization: `Bearer ${token}` };
+  await request.put(`/api/docs/Users/${uid}`, {
+    headers: auth,
+    data: { data: { Email: email, FirstName: 'Tess', LastName: 'Tech', UId: uid, IsClockOut: true } },
+  });
+  return { email, auth };
+}
+
+/** Signs in, adds an event for today through the screens, opens it; returns its ID. */
+async function openNewEvent(page: Page, email: string): Promise<string> {
+  await page.goto('/');
+  await page.getByPlaceholder('Enter email id').fill(email);
+  await page.getByPlaceholder('Enter password').fill(PASSWORD);
+  await page.getByText('Submit', { exact: true }).click();
+  // Only a clocked-in technician opens events.
+  await page.getByTestId('clock-in-button').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await page.getByTestId('dashboard-add').click();
+  await page.getByPlaceholder('Enter event name').fill('Boiler room');
+  await page.getByTestId('add-event-start-input').fill(today());
+  await page.getByTestId('add-event-end-input').fill(today());
+  await page.getByPlaceholder('Enter description').fill('Before and after');
+  await page.getByText('Submit', { exact: true }).click();
+  const row = page.locator('[data-testid^="event-row-"]', { hasText: 'Boiler room' });
+  await expect(row).toBeVisible();
+  const eventId = (await row.getAttribute('data-testid'))!.slice('event-row-'.length);
+  await row.click();
+  await expect(page.getByTestId('event-detail')).toBeVisible();
+  return eventId;
+}
+
+/** Clicks a picker button and hands the browser's file chooser these files. */
+async function choose(page: Page, button: string, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('selection-tab').getByTestId(button).click();
+  await (await chooser).setFiles(files);
+}
+
+// Screens below the top one stay in the page: look inside the one meant.
+const on = (page: Page, screen: 'add-photos' | 'selection-tab' | 'add-comment' | 'event-detail') => page.getByTestId(screen);
+const names = (page: Page, kind: number, screen: 'add-photos' | 'selection-tab' = 'selection-tab') =>
+  on(page, screen).locator(`[data-testid^="media-name-${kind}-"]`);
+
+async function storedMedia(request: APIRequestContext, auth: Record<string, string>, eventId: string) {
+  const r = await request.get(`/api/docs/Events/${eventId}/Before_Photo`, { headers: auth });
+  expect(r.ok()).toBe(true);
+  return ((await r.json()) as { docs: { data: { url: string; name: string; type: string } }[] }).docs.map((d) => d.data);
+}
+
+test('two photos of one name and a document: commented, queued, uploaded as three objects and listed after the wait', async ({
+  page,
+  request,
+}) => {
+  const { email, auth } = await signUp(request);
+  const eventId = await openNewEvent(page, email);
+
+  await on(page, 'event-detail').getByTestId('report-row-2').click();
+  const photos = on(page, 'add-photos');
+  await expect(photos.getByTestId('toolbar-title')).toHaveText('Before photos & videos');
+  await expect(photos.getByTestId('media-empty-0')).toBeVisible();
+  await photos.getByTestId('add-photos-plus').click();
+  const selection = on(page, 'selection-tab');
+  await expect(selection.getByTestId('toolbar-title')).toHaveText('Attachment Selection');
+
+  // Two gallery photos that both call themselves site.png.
+  await choose(page, 'selection-gallery', [
+    { name: 'site.png', mimeType: 'image/png', buffer: picture([200, 30, 30]) },
+    { name: 'site.png', mimeType: 'image/png', buffer: picture([30, 30, 200]) },
+  ]);
+  await expect(names(page, 0)).toHaveCount(2);
+  const photoNames = await names(page, 0).allTextContents();
+  expect(photoNames[0]).toMatch(/^site-[0-9a-f]{12}\.jpg$/);
+  expect(photoNames[1]).toMatch(/^site-[0-9a-f]{12}\.jpg$/);
+  expect(photoNames[0]).not.toBe(photoNames[1]);
+  // Scaled within 500 x 500 before it is listed.
+  const size = await selection
+    .getByTestId('media-thumb-0-0')
+    .locator('img')
+    .evaluate(async (img: HTMLImageElement) => {
+      const probe = new Image();
+      probe.src = img.src;
+      await probe.decode();
+      return [probe.naturalWidth, probe.naturalHeight];
+    });
+  expect(size).toEqual([500, 333]);
+
+  // The Files page takes any document through the file button; the camera and gallery go.
+  await selection.getByTestId('tab-button-2').click();
+  await expect(selection.getByTestId('selection-file')).toBeVisible();
+  await expect(selection.getByTestId('selection-gallery')).toHaveCount(0);
+  await choose(page, 'selection-file', [{ name: 'wiring.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 wiring plan') }]);
+  await expect(names(page, 2)).toHaveCount(1);
+  await expect(names(page, 2).first()).toHaveText(/^wiring-[0-9a-f]{12}\.pdf$/);
+  const fileName = (await names(page, 2).first().textContent())!;
+
+  // Comment the document.
+  await selection.getByTestId('media-edit-2-0').click();
+  const comment = on(page, 'add-comment');
+  await expect(comment.getByTestId('toolbar-title')).toHaveText('Add Comment');
+  await expect(comment.getByTestId('add-comment-name')).toHaveValue(fileName);
+  await expect(comment.getByTestId('add-comment-name')).not.toBeEditable();
+  await comment.getByTestId('add-comment-text').fill('Panel B');
+  await comment.getByTestId('add-comment-submit').click();
+  await expect(selection.getByTestId('media-comment-2-0')).toHaveText('Panel B');
+
+  // A swipe back brings the camera and gallery back.
+  const pager = (await selection.getByTestId('media-tabs').boundingBox())!;
+  const y = pager.y + pager.height / 2;
+  await page.mouse.move(pager.x + pager.width * 0.15, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(pager.x + pager.width * (0.15 + 0.07 * i), y);
+  await page.mouse.up();
+  // The selected pill is the one in the brand colour.
+  await expect(selection.getByTestId('tab-button-1')).toHaveCSS('background-color', 'rgb(0, 187, 130)');
+  await expect(selection.getByTestId('selection-gallery')).toBeVisible();
+
+  await selection.getByTestId('toolbar-right').click();
+  await expect(page.getByTestId('loader-overlay')).toBeVisible();
+  await expect(page.getByTestId('selection-tab')).toHaveCount(0, { timeout: 25_000 });
+  await expect(page.getByTestId('loader-overlay')).toHaveCount(0);
+  await expect(names(page, 0, 'add-photos')).toHaveText(photoNames);
+  await photos.getByTestId('tab-button-2').click();
+  await expect(names(page, 2, 'add-photos')).toHaveText([fileName]);
+
+  const stored = await storedMedia(request, auth, eventId);
+  expect(stored.map((r) => r.type).sort()).toEqual(['File', 'Image', 'Image']);
+  expect(stored.map((r) => r.name).sort()).toEqual([...photoNames, fileName].sort());
+  const bodies = await Promise.all(
+    stored.map(async (r) => {
+      const got = await request.get(r.url);
+      expect(got.ok()).toBe(true);
+      return {
+        type: got.headers()['content-type'],
+        hash: createHash('sha256')
+          .update(await got.body())
+          .digest('hex'),
+      };
+    }),
+  );
+  expect(new Set(bodies.map((b) => b.hash)).size).toBe(3);
+  expect(bodies.map((b) => b.type).sort()).toEqual(['application/pdf', 'image/jpg', 'image/jpg']);
+
+  // "Submit" hands the lists back: the category is ticked.
+  await photos.getByTestId('toolbar-right').click();
+  await expect(on(page, 'event-detail').getByTestId('report-tick-2')).toHaveCSS('background-color', 'rgb(0, 187, 130)');
+});
+
+test('a photo picked offline is listed from the queue, and stored once when the network is back', async ({ page, context, request }) => {
+  const { email, auth } = await signUp(request);
+  const eventId = await openNewEvent(page, email);
+  await on(page, 'event-detail').getByTestId('report-row-2').click();
+  const photos = on(page, 'add-photos');
+  await expect(photos.getByTestId('media-empty-0')).toBeVisible();
+
+  await context.setOffline(true);
+  await expect(page.getByTestId('connectivity-banner')).toHaveText('No Internet Connection');
+  await photos.getByTestId('add-photos-plus').click();
+  await choose(page, 'selection-gallery', [{ name: 'valve.png', mimeType: 'image/png', buffer: picture([20, 160, 20], 400, 300) }]);
+  await expect(names(page, 0)).toHaveCount(1);
+  const name = (await names(page, 0).first().textContent())!;
+  await on(page, 'selection-tab').getByTestId('toolbar-right').click();
+  await expect(page.getByTestId('selection-tab')).toHaveCount(0, { timeout: 25_000 });
+
+  // Offline the list is the queued entry.
+  await expect(names(page, 0, 'add-photos')).toHaveText([name]);
+  const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('UploadQueue') ?? '[]'));
+  expect(queued).toHaveLength(1);
+  expect(queued[0]).toMatchObject({ fileType: 'Image', fileName: name, meta: { eventId, category: 'Before_Photo' } });
+  expect(await storedMedia(request, auth, eventId)).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('connectivity-banner')).toHaveText('Syncing data with server');
+  await expect.poll(async () => (await storedMedia(request, auth, eventId)).length, { timeout: 30_000 }).toBe(1);
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('UploadQueue') ?? '[]').length)).toBe(0);
+
+  // Back to the checklist and in again: read from the backend, once.
+  await photos.getByTestId('toolbar-left').click();
+  await expect(page.getByTestId('add-photos')).toHaveCount(0);
+  await on(page, 'event-detail').getByTestId('report-row-2').click();
+  await expect(names(page, 0, 'add-photos')).toHaveText([name]);
+  const stored = await storedMedia(request, auth, eventId);
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({ name, type: 'Image' });
+  expect((await request.get(stored[0].url)).ok()).toBe(true);
+});
