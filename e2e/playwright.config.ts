@@ -18,6 +18,8 @@ function chromiumPath(): string | undefined {
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.journey.ts',
+  // The Firebase journeys need the emulators and a build of their own: e2e/firebase/playwright.config.ts.
+  testIgnore: 'firebase/**',
   // Separate output folders let several runs share one checkout.
   outputDir: process.env.E2E_OUT || undefined,
   timeout: 60_000,

@@ -1,0 +1,262 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The app built for Firebase's emulators (Auth, and Firestore with firebase/firestore.rules). What it
+// wrote is checked in the emulator itself, read past the rules with the emulator's owner token.
+const skip = process.env.FIREBASE_JOURNEYS_SKIP;
+test.skip(!!skip, skip);
+
+const PROJECT = 'demo-vantrel';
+const PASSWORD = 'secret12';
+const firestoreUrl = `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${PROJECT}/databases/(default)/documents`;
+const authUrl = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`;
+
+const uniqueEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@vantrel.co`;
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+type Value = Record<string, unknown>;
+function decode(v: Value): unknown {
+  if ('stringValue' in v) return v.stringValue;
+  if ('booleanValue' in v) return v.booleanValue;
+  if ('integerValue' in v) return Number(v.integerValue);
+  if ('doubleValue' in v) return v.doubleValue;
+  if ('nullValue' in v) return null;
+  if ('arrayValue' in v) return ((v.arrayValue as { values?: Value[] }).values ?? []).map(decode);
+  if ('mapValue' in v) return decodeFields((v.mapValue as { fields?: Record<string, Value> }).fields);
+  return v;
+}
+const decodeFields = (fields: Record<string, Value> = {}) => Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, decode(v)]));
+
+/** A document as the emulator holds it, or null. */
+async function stored(path: string): Promise<Record<string, unknown> | null> {
+  const res = await fetch(`${firestoreUrl}/${path}`, { headers: { Authorization: 'Bearer owner' } });
+  if (res.status === 404) return null;
+  return decodeFields(((await res.json()) as { fields?: Record<string, Value> }).fields);
+}
+async function storedList(path: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${firestoreUrl}/${path}`, { headers: { Authorization: 'Bearer owner' } });
+  return (((await res.json()) as { documents?: { fields?: Record<string, Value> }[] }).documents ?? []).map((d) => decodeFields(d.fields));
+}
+async function uidOf(email: string): Promise<string> {
+  const res = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:lookup`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: [email] }),
+  });
+  const users = ((await res.json()) as { users?: { localId: string }[] }).users ?? [];
+  return users[0]?.localId ?? '';
+}
+
+/**
+ * Opens a screen the way the screen on show would, with the parameters the app itself passes. The
+ * record list that leads to the category forms is not part of the build yet, so the journey reaches
+ * the real form through the navigation object of the screen below it.
+ */
+async function openFromScreen(page: Page, onScreen: string, route: string, params: Record<string, unknown>) {
+  const opened = await page.evaluate(
+    ({ onScreen, route, params }) => {
+      const el = document.querySelector(`[data-testid="${onScreen}"]`);
+      const key = el && Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      type Fiber = { memoizedProps?: { navigation?: { navigate?: (...a: unknown[]) => void } }; return?: Fiber };
+      for (let f = key ? ((el as unknown as Record<string, Fiber>)[key] as Fiber) : undefined; f; f = f.return) {
+        const nav = f.memoizedProps?.navigation;
+        if (nav?.navigate) {
+          nav.navigate(route, { ...params, onGoBack: () => undefined });
+          return true;
+        }
+      }
+      return false;
+    },
+    { onScreen, route, params },
+  );
+  expect(opened).toBe(true);
+}
+
+/** Calls one of the app's cloud operations in the running page (found in the bundle's module table). */
+async function appOperation(page: Page, name: string, ...args: unknown[]): Promise<{ ok: boolean; value?: unknown; code?: string }> {
+  return page.evaluate(
+    async ({ name, args }) => {
+      const requireModule = (window as unknown as { __r?: (id: number) => unknown }).__r;
+      for (let id = 0; requireModule && id < 20000; id++) {
+        let exports: Record<string, unknown> | undefined;
+        try {
+          exports = requireModule(id) as Record<string, unknown>;
+        } catch {
+          continue;
+        }
+        if (exports && typeof exports.getEventById === 'function' && typeof exports[name] === 'function') {
+          try {
+            return { ok: true, value: await (exports[name] as (...a: unknown[]) => Promise<unknown>)(...args) };
+          } catch (error) {
+            return { ok: false, code: (error as { code?: string }).code };
+          }
+        }
+      }
+      return { ok: false, code: 'operations not found' };
+    },
+    { name, args },
+  );
+}
+
+async function signUp(page: Page, email: string) {
+  await page.goto('/');
+  await expect(page.getByTestId('login')).toBeVisible({ timeout: 15_000 });
+  await page.getByText('Signup', { exact: true }).click();
+  await page.getByTestId('signup-first-name').fill(' Ann ');
+  await page.getByTestId('signup-last-name').fill('Lee');
+  await page.getByTestId('signup-email').fill(email);
+  await page.getByTestId('signup-password').fill(PASSWORD);
+  await page.getByTestId('signup-submit').click();
+  await expect(page.getByText('Signup successfully')).toBeVisible();
+  await expect(page.getByTestId('login')).toBeVisible();
+}
+
+async function signIn(page: Page, email: string, password = PASSWORD) {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+async function addEvent(page: Page, name: string) {
+  await page.getByTestId('dashboard-add').click();
+  await page.getByTestId('add-event-name').fill(name);
+  await page.getByTestId('add-event-start-input').fill(today());
+  await page.getByTestId('add-event-end-input').fill(today());
+  await page.getByTestId('add-event-description').fill('Compressor noise');
+  await page.getByTestId('add-event-submit').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  const row = page.locator('[data-testid^="event-row-"]', { hasText: name });
+  await expect(row).toBeVisible();
+  return (await row.getAttribute('data-testid'))!.slice('event-row-'.length);
+}
+
+async function saveVisitSummary(page: Page, eventId: string, text: string) {
+  await openFromScreen(page, 'event-detail', 'VisitSummaryForm', { EventID: eventId, type: 6 });
+  await expect(page.getByTestId('visit-summary-form')).toBeVisible();
+  await page.getByTestId('visit-summary-text').fill(text);
+  await page.getByTestId('visit-summary-form-submit').click();
+  await expect(page.getByTestId('visit-summary-form')).toHaveCount(0);
+  await expect(page.getByTestId('event-detail')).toBeVisible();
+}
+
+test('sign up, sign in, clock in, add an event, visit summaries online and offline, submit: all in the emulators', async ({
+  page,
+  context,
+}) => {
+  const email = uniqueEmail('tech');
+  await signUp(page, email);
+  const uid = await uidOf(email);
+  expect(uid).not.toBe('');
+  await expect
+    .poll(() => stored(`Users/${uid}`))
+    .toEqual({ Email: email, FirstName: ' Ann ', LastName: 'Lee', UId: uid, IsClockOut: true });
+
+  // A wrong password is the service's own refusal, in words.
+  await signIn(page, email, 'not-the-one');
+  await expect(page.getByText('The password is invalid or the user does not have a password.')).toBeVisible();
+  await signIn(page, email);
+  await expect(page.getByTestId('clock-in')).toBeVisible();
+  await page.getByTestId('clock-in-button').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect.poll(async () => (await stored(`Users/${uid}`))?.IsClockOut).toBe(false);
+  expect((await stored(`Users/${uid}`))?.ClockInTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+  const eventId = await addEvent(page, 'Chiller visit');
+  await expect.poll(async () => (await stored(`Events/${eventId}`))?.EventName).toBe('Chiller visit');
+  const event = (await stored(`Events/${eventId}`))!;
+  expect(event).toMatchObject({ ID: eventId, UserID: uid, IsSubmit: false, EventPhotos: [], EventStartdate: today() });
+  expect((event.Category as unknown[]).length).toBe(9);
+
+  // A visit summary saved online goes straight to the event's sub-collection.
+  await page.locator(`[data-testid="event-row-${eventId}"]`).click();
+  await expect(page.getByTestId('event-detail')).toBeVisible();
+  await saveVisitSummary(page, eventId, 'Tightened the compressor mounts');
+  await expect
+    .poll(async () => (await storedList(`Events/${eventId}/Visit_Summary`)).map((r) => r.visitSummary))
+    .toEqual(['Tightened the compressor mounts']);
+
+  // Offline: the summary waits in the upload queue, and is sent once the network is back.
+  const bar = page.getByTestId('connectivity-banner');
+  await context.setOffline(true);
+  await expect(bar).toHaveText('No Internet Connection');
+  await saveVisitSummary(page, eventId, 'Came back for the filters');
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('UploadQueue') ?? '[]').length)).toBe(1);
+  expect(await storedList(`Events/${eventId}/Visit_Summary`)).toHaveLength(1);
+
+  // An event added offline lives in Firestore's own cache in the browser until then.
+  await page.getByTestId('event-detail').getByTestId('toolbar-left').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  const offlineEvent = await addEvent(page, 'Offline visit');
+  expect(await stored(`Events/${offlineEvent}`)).toBeNull();
+
+  await context.setOffline(false);
+  await expect(bar).toHaveText('Syncing data with server');
+  await expect
+    .poll(async () => (await storedList(`Events/${eventId}/Visit_Summary`)).map((r) => r.visitSummary).sort(), { timeout: 30_000 })
+    .toEqual(['Came back for the filters', 'Tightened the compressor mounts']);
+  await expect.poll(async () => (await stored(`Events/${offlineEvent}`))?.UserID, { timeout: 30_000 }).toBe(uid);
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('UploadQueue') ?? '[]').length)).toBe(0);
+
+  // Submit the first event.
+  await page.locator(`[data-testid="event-row-${eventId}"]`).click();
+  await page.getByTestId('event-detail-submit').click();
+  await expect(page.getByTestId('alert-title')).toHaveText('Confirm');
+  await page.getByTestId('alert-button-Yes').click();
+  await expect(page.getByText('this event is submitted')).toBeVisible();
+  await expect.poll(async () => (await stored(`Events/${eventId}`))?.IsSubmit).toBe(true);
+
+  // A restart keeps the session: straight to the dashboard, with both events read from Firestore.
+  await page.reload();
+  await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator(`[data-testid="event-row-${eventId}"]`)).toContainText('Submitted');
+  await expect(page.locator(`[data-testid="event-row-${offlineEvent}"]`)).toBeVisible();
+});
+
+test('a second technician is refused the first one’s event by the rules', async ({ page, browser }) => {
+  // The first technician, with an event and one visit summary, made through the app.
+  const first = await browser.newContext();
+  const firstPage = await first.newPage();
+  const firstEmail = uniqueEmail('first');
+  await signUp(firstPage, firstEmail);
+  await signIn(firstPage, firstEmail);
+  await firstPage.getByTestId('clock-in-skip').click();
+  await expect(firstPage.getByTestId('dashboard')).toBeVisible();
+  const eventId = await addEvent(firstPage, 'Private visit');
+  await expect.poll(async () => (await stored(`Events/${eventId}`))?.ID).toBe(eventId);
+  const firstUid = await uidOf(firstEmail);
+  await first.close();
+
+  const email = uniqueEmail('second');
+  await signUp(page, email);
+  await signIn(page, email);
+  await page.getByTestId('clock-in-skip').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect(page.getByText('Private visit')).toHaveCount(0);
+
+  // The app's own operations, as the second user: the lookup finds nothing, writes and reads are refused.
+  expect(await appOperation(page, 'getEventById', eventId)).toEqual({ ok: true, value: null });
+  expect(await appOperation(page, 'queryUserEvents', firstUid)).toEqual({ ok: false, code: 'permission-denied' });
+  expect(await appOperation(page, 'addCategoryRecord', eventId, 'Visit_Summary', { ID: 'x', visitSummary: 'not mine' })).toEqual({
+    ok: false,
+    code: 'permission-denied',
+  });
+  expect(await appOperation(page, 'getCategoryRecords', eventId, 'Visit_Summary')).toEqual({ ok: false, code: 'permission-denied' });
+  expect(
+    await appOperation(page, 'setEvent', {
+      EventName: 'Taken',
+      EventStartdate: today(),
+      EventEnddate: today(),
+      EventDescription: 'x',
+      UserID: firstUid,
+      ID: eventId,
+      EventPhotos: [],
+      IsSubmit: true,
+      Category: [],
+    }),
+  ).toEqual({ ok: false, code: 'permission-denied' });
+
+  expect(await storedList(`Events/${eventId}/Visit_Summary`)).toEqual([]);
+  expect(await stored(`Events/${eventId}`)).toMatchObject({ EventName: 'Private visit', UserID: firstUid, IsSubmit: false });
+});

@@ -1,0 +1,86 @@
+// The browser journeys through the Firebase adapter: a web build pointed at the emulators, then
+// Playwright with e2e/firebase/playwright.config.ts. `npm test` calls these with the engines it
+// started; on its own (node scripts/firebaseJourneys.mjs [playwright args]) it starts them itself.
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { EMULATOR_NAMES, PROJECT_ID, reportProblems, startEmulators } from './emulators.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const FIREBASE_WEB_DIR = 'dist-firebase';
+
+function run(cmd, args, env, { quiet = false } = {}) {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    if (quiet) {
+      child.stdout.on('data', (c) => (output = (output + c).slice(-20000)));
+      child.stderr.on('data', (c) => (output = (output + c).slice(-20000)));
+    }
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(Object.assign(new Error(`${cmd} ${args.join(' ')} exited with ${code}`), { output })),
+    );
+  });
+}
+
+/** The app's settings for the emulators started (see src/cloud/firebaseConfig.ts). */
+export function appEnvFor(running) {
+  return {
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-key',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: running.auth.host,
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_PORT: String(running.auth.port),
+    EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_PORT: String(running.firestore.port),
+  };
+}
+
+/** Exports the web app for these emulators; quiet unless it fails. Its own Metro cache, cleared: the settings are inlined. */
+export async function buildFirebaseWeb(running, outDir = FIREBASE_WEB_DIR) {
+  const cache = join(tmpdir(), `metro-firebase-${process.pid}`);
+  try {
+    await run(
+      'npx',
+      ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir],
+      { ...appEnvFor(running), EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
+      { quiet: true },
+    );
+  } catch (error) {
+    console.log(error.output ?? '');
+    throw error;
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
+}
+
+/** Runs the journeys; with an engine missing they are all reported as skipped. */
+export function runFirebaseJourneys(running, { env = {}, args = [] } = {}) {
+  const missing = Object.keys(EMULATOR_NAMES).filter((k) => !running[k]);
+  const skip = missing.length ? `${missing.map((k) => EMULATOR_NAMES[k]).join(' and ')} not running` : '';
+  return run('npx', ['playwright', 'test', '-c', 'e2e/firebase/playwright.config.ts', ...args], {
+    ...running.env,
+    ...env,
+    WEB_DIR: env.WEB_DIR ?? FIREBASE_WEB_DIR,
+    ...(skip ? { FIREBASE_JOURNEYS_SKIP: skip } : {}),
+  });
+}
+
+async function main() {
+  const running = await startEmulators();
+  reportProblems(running.problems);
+  let failed = false;
+  try {
+    if (running.auth && running.firestore) await buildFirebaseWeb(running, process.env.WEB_DIR || FIREBASE_WEB_DIR);
+    await runFirebaseJourneys(running, { args: process.argv.slice(2), env: process.env.WEB_DIR ? { WEB_DIR: process.env.WEB_DIR } : {} });
+  } catch (error) {
+    console.error(error.message);
+    failed = true;
+  } finally {
+    await running.stop();
+  }
+  process.exit(failed ? 1 : 0);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) void main();
