@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import type { ScreenProps } from '../app/routes';
-import Strings from '../common/Strings';
+import { Strings } from '../common/Strings';
 import { FormField } from '../common/widgets/FormField';
 import type { AdditionalNoteRecord } from '../model/records';
 import { CategoryFormScreen, formStyles, isBlank, useCategoryForm } from './formPattern';

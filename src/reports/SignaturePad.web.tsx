@@ -1,0 +1,140 @@
+// The signature pad in a browser: pointer events take mouse, pen and finger alike, react-native-svg
+// draws the strokes, and a canvas of the pad's size makes the PNG.
+import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+import {
+  padStyles,
+  PNG_DATA_URL_PREFIX,
+  pictureSize,
+  STROKE_COLOUR,
+  STROKE_WIDTH,
+  strokePath,
+  type SignaturePadProps,
+  type Stroke,
+} from './signatureStrokes';
+
+export type { SignaturePadHandle, SignaturePadProps } from './signatureStrokes';
+
+function drawOnCanvas(strokes: readonly Stroke[], width: number, height: number): string | null {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, width, height);
+  context.strokeStyle = STROKE_COLOUR;
+  context.lineWidth = STROKE_WIDTH;
+  context.lineCap = 'round';
+  context.lineJoin = 'round';
+  for (const stroke of strokes) {
+    if (!stroke.length) continue;
+    context.beginPath();
+    context.moveTo(stroke[0].x, stroke[0].y);
+    if (stroke.length === 1) context.lineTo(stroke[0].x + 0.1, stroke[0].y);
+    for (const point of stroke.slice(1)) context.lineTo(point.x, point.y);
+    context.stroke();
+  }
+  const url = canvas.toDataURL('image/png');
+  return url.startsWith(PNG_DATA_URL_PREFIX) ? url.slice(PNG_DATA_URL_PREFIX.length) : null;
+}
+
+export function SignaturePad({ onBegin, onEnd, height, testID = 'signature-pad', ref }: SignaturePadProps) {
+  const [strokes, setStrokes] = useState<Stroke[]>([]);
+  const strokesRef = useRef<Stroke[]>([]);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const padRef = useRef<View>(null);
+  const callbacks = useRef({ onBegin, onEnd });
+  useEffect(() => {
+    callbacks.current = { onBegin, onEnd };
+  });
+
+  const update = (next: Stroke[]) => {
+    strokesRef.current = next;
+    setStrokes(next);
+  };
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      clear: () => update([]),
+      toBase64Png: async () => {
+        if (!size) return null;
+        const { width, height: h } = pictureSize(size.width, size.height);
+        return drawOnCanvas(strokesRef.current, width, h);
+      },
+    }),
+    [size],
+  );
+
+  useEffect(() => {
+    const element = padRef.current as unknown as HTMLElement | null;
+    if (!element) return;
+    // The pad keeps every drag: no page scroll, no swipe back, no pull to refresh.
+    element.style.touchAction = 'none';
+    element.style.overscrollBehavior = 'none';
+    element.style.userSelect = 'none';
+    let drawing: number | null = null;
+    const pointOf = (event: PointerEvent) => {
+      const box = element.getBoundingClientRect();
+      return { x: event.clientX - box.left, y: event.clientY - box.top };
+    };
+    const down = (event: PointerEvent) => {
+      if (event.button > 0) return;
+      event.preventDefault();
+      drawing = event.pointerId;
+      element.setPointerCapture?.(event.pointerId);
+      update([...strokesRef.current, [pointOf(event)]]);
+      callbacks.current.onBegin?.();
+    };
+    const move = (event: PointerEvent) => {
+      if (drawing !== event.pointerId) return;
+      event.preventDefault();
+      const all = strokesRef.current;
+      const points = typeof event.getCoalescedEvents === 'function' ? event.getCoalescedEvents() : [];
+      const added = (points.length ? points : [event]).map(pointOf);
+      update([...all.slice(0, -1), [...all[all.length - 1], ...added]]);
+    };
+    const up = (event: PointerEvent) => {
+      if (drawing !== event.pointerId) return;
+      drawing = null;
+      callbacks.current.onEnd?.();
+    };
+    element.addEventListener('pointerdown', down);
+    element.addEventListener('pointermove', move);
+    element.addEventListener('pointerup', up);
+    element.addEventListener('pointercancel', up);
+    return () => {
+      element.removeEventListener('pointerdown', down);
+      element.removeEventListener('pointermove', move);
+      element.removeEventListener('pointerup', up);
+      element.removeEventListener('pointercancel', up);
+    };
+  }, []);
+
+  return (
+    <View
+      ref={padRef}
+      testID={testID}
+      style={[padStyles.vPad, { height }]}
+      onLayout={(event: LayoutChangeEvent) => setSize(event.nativeEvent.layout)}
+    >
+      <Svg width="100%" height="100%" pointerEvents="none">
+        {strokes.map((stroke, i) => (
+          <Path
+            key={i}
+            d={strokePath(stroke)}
+            stroke={STROKE_COLOUR}
+            strokeWidth={STROKE_WIDTH}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            fill="none"
+          />
+        ))}
+      </Svg>
+    </View>
+  );
+}
+
+export default SignaturePad;
