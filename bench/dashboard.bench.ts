@@ -7,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
-import { splitEvents } from '../src/events/classify';
+import { classifyDay, splitEvents } from '../src/events/classify';
+import { Type_Of_Time } from '../src/model/Constants';
 import type { EventRecord } from '../src/model/records';
 import { openDatabase } from '../server/db';
 import { startServer } from '../server/index';
@@ -15,6 +16,11 @@ import { startServer } from '../server/index';
 export const title = 'Dashboard';
 const DATES = 60;
 const root = path.join(__dirname, '..');
+// WEB_DIR picks another build folder, so runs beside other builds do not share one.
+const webDir = path.resolve(root, process.env.WEB_DIR ?? 'dist');
+const RATIO_GOAL = 1.3;
+const PAINT_GOAL_MS = 300;
+const PAGE_LOADS = 5;
 const pad = (n: number) => String(n).padStart(2, '0');
 const toIsoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
@@ -64,7 +70,7 @@ function chromiumPath(): string {
 
 async function drawInChromium(count: number) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-dash-'));
-  let server = await startServer({ port: 0, dataDir, webDir: path.join(root, 'dist') });
+  let server = await startServer({ port: 0, dataDir, webDir });
   try {
     const signUp = await fetch(`${server.url}/api/auth/signup`, {
       method: 'POST',
@@ -73,6 +79,9 @@ async function drawInChromium(count: number) {
     });
     const { uid, token } = (await signUp.json()) as { uid: string; token: string };
     await server.close();
+    const seeded = makeEvents(count, uid);
+    // What the Current page should list, by the app's own rule.
+    const currentIds = new Set(seeded.filter((e) => classifyDay(e.EventStartdate, new Date()) === Type_Of_Time.current).map((e) => e.ID));
     const store = openDatabase(dataDir);
     const stamp = new Date(Date.now() - 60_000);
     store.transaction(() => {
@@ -84,10 +93,10 @@ async function drawInChromium(count: number) {
         IsClockOut: false,
         ClockInTime: `${toIsoDay(stamp)} ${pad(stamp.getHours())}:${pad(stamp.getMinutes())}:${pad(stamp.getSeconds())}`,
       });
-      for (const e of makeEvents(count, uid)) store.putDoc('Events', e.ID, e as never);
+      for (const e of seeded) store.putDoc('Events', e.ID, e as never);
     });
     store.close();
-    server = await startServer({ port: 0, dataDir, webDir: path.join(root, 'dist') });
+    server = await startServer({ port: 0, dataDir, webDir });
 
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -107,22 +116,49 @@ async function drawInChromium(count: number) {
         localStorage.setItem('cloud.local.session', ${JSON.stringify(JSON.stringify({ token, uid }))});
         localStorage.setItem('IsLogin', 'true');
         localStorage.setItem('IsClockIn', 'true');
-        new MutationObserver(function () {
-          if (!window.__rowDrawnAt && document.querySelector('[data-testid^="event-row-"]')) {
-            window.__rowDrawnAt = performance.now();
-            requestAnimationFrame(function () { requestAnimationFrame(function () { window.__painted = performance.now(); }); });
+        // A row counts once it is on the Current page and inside the window, not merely in the document.
+        function visibleRow() {
+          var rows = document.querySelectorAll('[data-testid="page-current"] [data-testid^="event-row-"]');
+          for (var i = 0; i < rows.length; i++) {
+            var r = rows[i].getBoundingClientRect();
+            if (r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight) return rows[i];
           }
-        }).observe(document, { childList: true, subtree: true });
+          return null;
+        }
+        function check() {
+          if (window.__rowDrawnAt) return;
+          var row = visibleRow();
+          if (!row) return;
+          window.__rowDrawnAt = performance.now();
+          window.__firstRowId = row.getAttribute('data-testid').slice('event-row-'.length);
+          requestAnimationFrame(function () { requestAnimationFrame(function () { window.__painted = performance.now(); }); });
+        }
+        new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+        // A page sliding into place changes no node the observer watches; look again every frame too.
+        (function frame() { check(); if (!window.__rowDrawnAt) requestAnimationFrame(frame); })();
       `);
       const page = await context.newPage();
+      // The bench checks what the backend answered, outside the page's own timing.
+      let answered = -1;
+      page.on('response', (response) => {
+        if (!response.url().includes('/api/query')) return;
+        const asked = response.request().postData() ?? '';
+        if (!asked.includes('"UserID"')) return;
+        response
+          .json()
+          .then((body: { docs: unknown[] }) => (answered = body.docs.length))
+          .catch(() => undefined);
+      });
       await page.goto(server.url);
       try {
         await page.waitForFunction('window.__painted > 0', undefined, { timeout: 60_000 });
-      } catch (error) {
+      } catch {
         await page.screenshot({ path: path.join(__dirname, 'out', `dashboard-${count}-timeout.png`) });
         const shown = (await page.evaluate('document.body.innerText.slice(0, 300)')) as string;
         throw new Error(`the dashboard never drew a row; the page showed: ${shown}`);
       }
+      const firstRowId = (await page.evaluate('window.__firstRowId')) as string;
+      if (!currentIds.has(firstRowId)) throw new Error(`the first row drawn (${firstRowId}) is not one of the Current events`);
       const t = (await page.evaluate(`(() => {
         // When the last byte of the dashboard's query answer arrived.
         const queries = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/query'));
@@ -130,7 +166,7 @@ async function drawInChromium(count: number) {
         return {
           drawn: window.__rowDrawnAt - answeredAt,
           painted: window.__painted - answeredAt,
-          rows: document.querySelectorAll('[data-testid^="event-row-"]').length,
+          rows: document.querySelectorAll('[data-testid="page-current"] [data-testid^="event-row-"]').length,
         };
       })()`)) as { drawn: number; painted: number; rows: number };
       const cdp = await context.newCDPSession(page);
@@ -139,7 +175,9 @@ async function drawInChromium(count: number) {
       const { metrics } = await cdp.send('Performance.getMetrics');
       const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
       const usage = (await page.evaluate('performance.memory ? performance.memory.totalJSHeapSize : NaN')) as number;
-      return { ...t, heapMB: heap / 1048576, totalHeapMB: usage / 1048576 };
+      for (let i = 0; i < 100 && answered < 0; i++) await new Promise((r) => setTimeout(r, 100));
+      if (answered !== count) throw new Error(`the backend answered ${answered} events, not ${count}`);
+      return { ...t, currentEvents: currentIds.size, heapMB: heap / 1048576, totalHeapMB: usage / 1048576 };
     } finally {
       await browser.close();
     }
@@ -155,15 +193,24 @@ export async function run() {
       `${count} events over ${DATES} dates: grouping and classification median ${timeSplit(count).toFixed(2)} ms (goal: under 20 ms at 2,000)`,
     );
   }
-  if (!existsSync(path.join(root, 'dist/index.html'))) {
-    console.log('no web build in dist/: run npm start or npm test once first');
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    console.log(`no web build in ${path.relative(root, webDir)}/: run npm start or npm test once first`);
     return;
   }
+  const painted: Record<number, number> = {};
   for (const count of [2_000, 20_000]) {
-    const r = await drawInChromium(count);
+    // One page load is noisy on a shared machine: the figures are the medians of a few.
+    const loads = [];
+    for (let i = 0; i < PAGE_LOADS; i++) loads.push(await drawInChromium(count));
+    const r = loads.sort((a, b) => a.painted - b.painted)[Math.floor(PAGE_LOADS / 2)];
+    painted[count] = r.painted;
+    const spread = `${loads[0].painted.toFixed(0)}-${loads[loads.length - 1].painted.toFixed(0)}`;
     console.log(
-      `${count} events in Chromium: first Current row ${r.drawn.toFixed(0)} ms after the answer, painted ${r.painted.toFixed(0)} ms ` +
-        `(goal: under 300 ms); ${r.rows} rows drawn; JS heap ${r.heapMB.toFixed(1)} MB used, ${r.totalHeapMB.toFixed(1)} MB total (goal: under 150 MB)`,
+      `${count} events in Chromium (median of ${PAGE_LOADS} loads): first Current row in the window ${r.drawn.toFixed(0)} ms after the answer, ` +
+        `painted ${r.painted.toFixed(0)} ms (${spread}) ` +
+        `(goal: under ${PAINT_GOAL_MS} ms); ${r.rows} of ${r.currentEvents} Current rows drawn; ` +
+        `JS heap ${r.heapMB.toFixed(1)} MB used, ${r.totalHeapMB.toFixed(1)} MB total (goal: under 150 MB)`,
     );
   }
+  console.log(`painted 20,000 / 2,000: ${(painted[20_000] / painted[2_000]).toFixed(2)}x (goal: at most ${RATIO_GOAL}x)`);
 }
