@@ -25,7 +25,12 @@ export interface CloudPort {
   getDoc(path: string): Promise<DocData | null>;
   setDoc(path: string, data: DocData): Promise<void>;
   updateDoc(path: string, data: DocData): Promise<void>;
-  /** Adds a document to a collection. `docId` fixes the id (so a replay can repeat harmlessly). */
+  /**
+   * Adds a document to a collection; resolves with its id once the backend has it. `docId` fixes
+   * the id (so a replay can repeat harmlessly). Never held on the device: offline it rejects with
+   * code 'unavailable' (`OFFLINE_MESSAGE`) and writes nothing; a caller that must keep the record
+   * queues it instead (the upload queue does).
+   */
   addDoc(collectionPath: string, data: DocData, docId?: string): Promise<string>;
   getCollection(collectionPath: string): Promise<DocSnapshot[]>;
   queryEqual(collectionPath: string, field: string, value: string | number | boolean): Promise<DocSnapshot[]>;
@@ -34,6 +39,8 @@ export interface CloudPort {
   uploadFile(objectName: string, uri: string, contentType: string): Promise<void>;
   getDownloadURL(objectName: string): Promise<string>;
 }
+
+export const OFFLINE_MESSAGE = 'Could not reach the server. Check your internet connection and try again.';
 
 export class CloudError extends Error {
   constructor(

@@ -15,7 +15,7 @@ import {
 import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
 import type { FirebaseWebConfig } from '../firebaseConfig';
 import type { KeyValueStore } from '../outbox';
-import { CloudError, type CloudPort, type DocData } from '../port';
+import { CloudError, OFFLINE_MESSAGE, type CloudPort, type DocData } from '../port';
 import { DurableWrites } from './durableWrites';
 import { initServices } from './services';
 
@@ -85,7 +85,12 @@ export interface FirebaseServices {
   storage: FirebaseStorage;
   /** Given on phones, where Firestore's cache dies with the app: every write is recorded here until committed. */
   outboxStorage?: KeyValueStore;
+  /** False when the device is known to be offline. Default: the browser's `navigator.onLine`. */
+  isOnline?: () => Promise<boolean>;
 }
+
+// Only a definite "no connection" counts as offline.
+const browserOnline = async () => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine !== false;
 
 export function createFirebaseAdapter(config: FirebaseWebConfig, services: FirebaseServices = initServices(config)): CloudPort {
   const { auth, db, storage } = services;
@@ -139,6 +144,8 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
     updateDoc: (path, data) => wrap(() => write('update', path, data)),
     addDoc: (collectionPath, data, docId) =>
       wrap(async () => {
+        // The SDK would hold an add made offline; the port's add is never held, so nobody keeps it twice.
+        if (!(await (services.isOnline ?? browserOnline)())) throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
         // The id is made on the device before anything is recorded, so a re-issue writes the same document.
         const id = docId || doc(collection(db, collectionPath)).id;
         await write('set', `${collectionPath}/${id}`, data);

@@ -1,6 +1,7 @@
 // Phones: Auth needs React Native persistence to survive restarts. Firestore's cache is memory-only here,
 // so writes are also kept in our own outbox until committed.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
 import { getApps, initializeApp } from 'firebase/app';
 import * as FirebaseAuth from 'firebase/auth';
 import { getFirestore } from 'firebase/firestore';
@@ -26,5 +27,6 @@ export function initServices({ emulators, ...options }: FirebaseWebConfig) {
     ),
     // Firestore's cache is memory-only here: writes are recorded until committed (see durableWrites).
     outboxStorage: AsyncStorage,
+    isOnline: async () => (await NetInfo.fetch()).isConnected !== false,
   };
 }

@@ -1,5 +1,7 @@
 // HTTP to the local backend: one request in, a parsed answer or a typed error out.
-import { CloudError } from '../port';
+import { blobBehind } from '../blobUrls';
+import { CloudError, OFFLINE_MESSAGE } from '../port';
+import { deviceUpload } from './deviceUpload';
 
 /** One call to the local backend. Every operation of the adapter becomes exactly one of these. */
 export interface LocalRequest {
@@ -18,7 +20,7 @@ export interface Credentials {
   uid: string;
 }
 
-export const OFFLINE_MESSAGE = 'Could not reach the server. Check your internet connection and try again.';
+export { OFFLINE_MESSAGE };
 
 /** The request never got an answer: no network, server down, or timed out. */
 export class NetworkError extends CloudError {}
@@ -71,8 +73,10 @@ export class Transport {
     const headers: Record<string, string> = {};
     if (session && request.auth) headers.Authorization = `Bearer ${session.token}`;
     let body: string | Blob | undefined;
+    // On phones a file on the device goes through the system's upload task, streamed from the file.
+    const fromDevice = !!request.file && deviceUpload !== null && request.file.uri.startsWith('file:');
     if (request.file) {
-      body = await this.readFile(request.file.uri);
+      if (!fromDevice) body = await this.readFile(request.file.uri);
       headers['Content-Type'] = request.file.contentType;
     } else if (request.json !== undefined) {
       body = JSON.stringify(request.json);
@@ -81,16 +85,26 @@ export class Transport {
 
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), request.file ? this.options.uploadTimeoutMs : this.options.timeoutMs);
-    let response: Response;
+    let response: Pick<Response, 'ok' | 'status' | 'text'>;
     try {
-      response = await this.options.fetch(this.options.baseUrl + request.path, {
-        method: request.method,
-        headers,
-        body,
-        signal: controller.signal,
-      });
-    } catch {
+      if (fromDevice && deviceUpload && request.method !== 'GET') {
+        const answer = await deviceUpload(this.options.baseUrl + request.path, request.file!.uri, {
+          method: request.method,
+          headers,
+          signal: controller.signal,
+        });
+        response = { ok: answer.status >= 200 && answer.status < 300, status: answer.status, text: async () => answer.body };
+      } else {
+        response = await this.options.fetch(this.options.baseUrl + request.path, {
+          method: request.method,
+          headers,
+          body,
+          signal: controller.signal,
+        });
+      }
+    } catch (e) {
       clearTimeout(timer);
+      if (e instanceof CloudError) throw e;
       throw new NetworkError(OFFLINE_MESSAGE, controller.signal.aborted ? 'deadline-exceeded' : 'unavailable');
     }
     let parsed: unknown;
@@ -110,7 +124,10 @@ export class Transport {
     throw new ServerError(message, code, response.status);
   }
 
+  /** The file as a Blob body: fetch sends a Blob from where it is kept, never through a string or buffer of the page. */
   private async readFile(uri: string): Promise<Blob> {
+    const kept = blobBehind(uri);
+    if (kept) return kept;
     try {
       const r = await this.options.fetch(uri);
       if (!r.ok && r.status !== 0) throw new Error(`status ${r.status}`);
