@@ -17,7 +17,7 @@ export type RootStackParamList = {
   Dashboard: undefined;
   AddEvent: { onGoBack?: () => void } | undefined;
   EventDetail: { EventDetail: EventRecord; onGoBack?: () => void };
-  VisitSummaryForm: { EventID: string; onGoBack?: (type: number) => void };
+  VisitSummaryForm: { EventID: string; type?: number; onGoBack?: (type: number) => void };
   InventoryForm: { EventID?: string } | undefined;
   PurchaseItemForm: { EventID: string; onGoBack?: (type: number) => void };
   AddForm: CategoryParams;
@@ -25,8 +25,8 @@ export type RootStackParamList = {
   AddCommentForm: { filedetail: MediaItem; index: number; type: number; onGoBack?: (index: number, type: number, comment: string) => void };
   SelectionTab: { EventData: string; EventType: number; onGoBack?: (type: number) => void };
   AddPhotos: CategoryParams;
-  CustomerSignature: { EventID: string; onGoBack?: (type: number) => void };
-  AdditionalNotesForm: { EventID: string; onGoBack?: (type: number) => void };
+  CustomerSignature: { EventID: string; type?: number; onGoBack?: (type: number) => void };
+  AdditionalNotesForm: { EventID: string; type?: number; onGoBack?: (type: number) => void };
   AssetsForm: { EventID: string; onGoBack?: (type: number) => void };
   AddAssets: Record<string, unknown> | undefined;
   Form1: Record<string, unknown> | undefined;
