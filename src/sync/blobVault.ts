@@ -1,3 +1,4 @@
+import { blobUrl } from '../cloud/blobUrls';
 import type { FileVault } from './types';
 
 /** Where a blob vault keeps its bytes: IndexedDB in the browser, a Map in tests and benchmarks. */
@@ -19,8 +20,8 @@ export function createBlobVault(shelf: BlobShelf, fetchImpl: typeof fetch = (...
     async open(ref) {
       const blob = await shelf.get(ref);
       if (!blob) throw new Error('The queued copy of this file is gone.');
-      const uri = URL.createObjectURL(blob);
-      return { uri, release: () => URL.revokeObjectURL(uri) };
+      // The upload sends this very Blob, streamed from IndexedDB's copy.
+      return blobUrl(blob);
     },
     discard: (ref) => shelf.delete(ref),
   };
