@@ -1,8 +1,32 @@
+// Logging out must not throw away work that has not reached the server yet.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import Screens from '../app/Screens';
-import AppUtility from '../common/AppUtility';
+import { isCloudStoredKey } from '../cloud';
 import { signOut } from '../cloud/operations';
-import { clearPrefsKeepingQueue, confirmLogoutWithQueue } from '../sync/logout';
+import { confirm } from '../common/alert';
+import AppUtility from '../common/AppUtility';
+import { PrefKeys } from '../common/prefs';
+import { OfflineSync } from '../sync/OfflineSync';
+
+export function unsyncedLogoutMessage(count: number): string {
+  const items = count === 1 ? '1 item' : `${count} items`;
+  return `You have ${items} saved on this device that ${count === 1 ? 'is' : 'are'} not yet synced with the server. ${
+    count === 1 ? 'It stays' : 'They stay'
+  } on this device and will sync the next time you sign in. Logout anyway?`;
+}
+
+/** True when there is nothing unsynced, or the technician agrees to log out anyway. */
+export async function confirmLogoutWithQueue(): Promise<boolean> {
+  const pending = await OfflineSync.pendingEntries().catch(() => []);
+  if (pending.length === 0) return true;
+  return confirm(unsyncedLogoutMessage(pending.length), 'Logout');
+}
+
+/** Erases every preference except the upload queue and the cloud client's own keys. */
+export function clearPrefsKeepingQueue(): Promise<void> {
+  // Between queue changes, so a drain's removal is not undone and nothing half-written is kept.
+  return OfflineSync.exclusive(() => AppUtility.clearPrefs((key) => key === PrefKeys.UploadQueue || isCloudStoredKey(key)));
+}
 
 /**
  * Logout: ask first when work is still waiting to sync, wipe the local store except that work

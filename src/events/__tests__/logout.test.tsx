@@ -5,8 +5,8 @@ import React from 'react';
 import { setCloud } from '../../cloud';
 import { createMemoryCloud } from '../../cloud/memory';
 import { AlertHost } from '../../common/AlertHost';
+import { OfflineSync } from '../../sync/OfflineSync';
 import { clearPrefsKeepingQueue, confirmLogoutWithQueue } from '../logout';
-import { OfflineSync } from '../OfflineSync';
 
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
