@@ -4,8 +4,9 @@
 //
 //   node scripts/emulators.mjs            Auth on 9099, Firestore on 8080, until Ctrl-C
 //   node scripts/emulators.mjs --ports 0  free ports, printed
+//   node scripts/emulators.mjs --check    where each engine is found (CI: exit 1 when one is missing)
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,19 +75,31 @@ const lastLines = (text) =>
     .join(' | ')
     .slice(0, 400) || 'no output';
 
-/** Runs a command in its own process group so that stopping it also stops the JVM or Node it starts. */
+/**
+ * Runs a command in its own process group so that stopping it also stops the JVM or Node it starts.
+ * Output goes to a log file, never a pipe: `npm test` blocks its event loop while Jest runs, and an
+ * undrained pipe would stall the engine.
+ */
 function launch(command, args, options) {
-  const child = spawn(command, args, { ...options, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-  let text = '';
-  const keep = (chunk) => {
-    text = (text + chunk).slice(-8000);
-    if (options.echo) process.stdout.write(chunk);
+  const dir = mkdtempSync(join(tmpdir(), 'vantrel-emulator-log-'));
+  const log = join(dir, 'output.log');
+  const fd = openSync(log, 'w');
+  const child = spawn(command, args, { ...options, detached: true, stdio: ['ignore', fd, fd] });
+  closeSync(fd);
+  const output = () => {
+    try {
+      return readFileSync(log, 'utf8').slice(-8000);
+    } catch {
+      return '';
+    }
   };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
   const stop = () =>
     new Promise((resolve) => {
-      if (child.exitCode !== null || child.signalCode) return resolve();
+      const cleanUp = () => {
+        rmSync(dir, { recursive: true, force: true });
+        resolve();
+      };
+      if (child.exitCode !== null || child.signalCode) return cleanUp();
       const kill = (signal) => {
         try {
           process.kill(-child.pid, signal);
@@ -97,13 +110,13 @@ function launch(command, args, options) {
       const hard = setTimeout(() => kill('SIGKILL'), 4000);
       child.once('exit', () => {
         clearTimeout(hard);
-        resolve();
+        cleanUp();
       });
       kill('SIGTERM');
     });
   stopOnExit.add(child);
   child.once('exit', () => stopOnExit.delete(child));
-  return { child, output: () => text, stop };
+  return { child, output, stop, log };
 }
 
 const stopOnExit = new Set();
@@ -117,12 +130,12 @@ process.once('exit', () => {
   }
 });
 
-async function startFirestore(port, { echo, rules }) {
+async function startFirestore(port, { rules }) {
   const found = findFirestoreEmulator();
   if (found.problem) throw new Error(found.problem);
   const args = ['start', `--host=${HOST}`, `--port=${port}`];
   if (rules) args.push(`--rules=${rules}`);
-  const run = launch(found.binary, args, { echo, env: { ...process.env, JAVA_TOOL_OPTIONS: '-Xmx512m' } });
+  const run = launch(found.binary, args, { env: { ...process.env, JAVA_TOOL_OPTIONS: '-Xmx512m' } });
   try {
     await waitUntilUp(`http://${HOST}:${port}/`, run.child, run.output);
   } catch (error) {
@@ -132,7 +145,7 @@ async function startFirestore(port, { echo, rules }) {
   return { host: HOST, port, stop: run.stop };
 }
 
-async function startAuth(port, { echo }) {
+async function startAuth(port) {
   const found = findAuthEmulator();
   if (found.problem) throw new Error(found.problem);
   // firebase-tools also opens a hub and a log port; free ones let several runs share a machine.
@@ -151,7 +164,6 @@ async function startAuth(port, { echo }) {
     }),
   );
   const run = launch(process.execPath, [found.cli, 'emulators:start', '--only', 'auth', '--project', PROJECT_ID], {
-    echo,
     cwd: dir,
     env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
   });
@@ -172,14 +184,14 @@ async function startAuth(port, { echo }) {
  * Starts the emulators asked for. Never throws: an engine that cannot start is null and its reason
  * is in `problems`. `env` holds the variables the SDKs and our tests read.
  */
-export async function startEmulators({ firestore = true, auth = true, ports = {}, rules = RULES, echo = false } = {}) {
+export async function startEmulators({ firestore = true, auth = true, ports = {}, rules = RULES } = {}) {
   const problems = {};
   const started = {};
   await Promise.all([
     firestore &&
       (async () => {
         try {
-          started.firestore = await startFirestore(ports.firestore || (await freePort()), { echo, rules });
+          started.firestore = await startFirestore(ports.firestore || (await freePort()), { rules });
         } catch (error) {
           problems.firestore = error.message;
         }
@@ -187,7 +199,7 @@ export async function startEmulators({ firestore = true, auth = true, ports = {}
     auth &&
       (async () => {
         try {
-          started.auth = await startAuth(ports.auth || (await freePort()), { echo });
+          started.auth = await startAuth(ports.auth || (await freePort()));
         } catch (error) {
           problems.auth = error.message;
         }
@@ -220,7 +232,20 @@ export function reportProblems(problems) {
 }
 
 // `npm run emulators`: both engines for the app, on Firebase's usual ports unless told otherwise.
+/** `--check`: says where each engine is, or why it is missing; exits 1 for a missing one on CI. */
+function check() {
+  const found = { firestore: findFirestoreEmulator(), auth: findAuthEmulator() };
+  for (const [key, where] of Object.entries(found)) {
+    console.log(
+      where.problem ? `${EMULATOR_NAMES[key]} missing: ${where.problem}` : `${EMULATOR_NAMES[key]}: ${where.binary ?? where.cli}`,
+    );
+  }
+  const missing = Object.values(found).some((w) => w.problem);
+  process.exit(missing && process.env.CI === 'true' ? 1 : 0);
+}
+
 async function main() {
+  if (process.argv.includes('--check')) return check();
   const arg = (name) => {
     const i = process.argv.indexOf(name);
     return i > 0 ? process.argv[i + 1] : undefined;

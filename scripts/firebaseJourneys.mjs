@@ -2,7 +2,7 @@
 // Playwright with e2e/firebase/playwright.config.ts. `npm test` calls these with the engines it
 // started; on its own (node scripts/firebaseJourneys.mjs [playwright args]) it starts them itself.
 import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,18 +11,19 @@ import { EMULATOR_NAMES, PROJECT_ID, reportProblems, startEmulators } from './em
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const FIREBASE_WEB_DIR = 'dist-firebase';
 
-function run(cmd, args, env, { quiet = false } = {}) {
+/** Runs a command; `log` sends its output to that file instead of this terminal (so a caller that blocks never stalls it). */
+function run(cmd, args, env, { log } = {}) {
   return new Promise((resolve, reject) => {
-    let output = '';
-    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
-    if (quiet) {
-      child.stdout.on('data', (c) => (output = (output + c).slice(-20000)));
-      child.stderr.on('data', (c) => (output = (output + c).slice(-20000)));
-    }
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(Object.assign(new Error(`${cmd} ${args.join(' ')} exited with ${code}`), { output })),
-    );
+    const fd = log ? openSync(log, 'w') : null;
+    const stdio = fd === null ? 'inherit' : ['ignore', fd, fd];
+    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio });
+    const done = (error) => {
+      if (fd !== null) closeSync(fd);
+      if (error) reject(error);
+      else resolve();
+    };
+    child.on('error', done);
+    child.on('exit', (code) => done(code === 0 ? null : new Error(`${cmd} ${args.join(' ')} exited with ${code}`)));
   });
 }
 
@@ -40,18 +41,20 @@ export function appEnvFor(running) {
 /** Exports the web app for these emulators; quiet unless it fails. Its own Metro cache, cleared: the settings are inlined. */
 export async function buildFirebaseWeb(running, outDir = FIREBASE_WEB_DIR) {
   const cache = join(tmpdir(), `metro-firebase-${process.pid}`);
+  const log = join(tmpdir(), `vantrel-firebase-build-${process.pid}.log`);
   try {
     await run(
       'npx',
       ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir],
       { ...appEnvFor(running), EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
-      { quiet: true },
+      { log },
     );
   } catch (error) {
-    console.log(error.output ?? '');
+    console.log(readFileSync(log, 'utf8').slice(-6000));
     throw error;
   } finally {
     rmSync(cache, { recursive: true, force: true });
+    rmSync(log, { force: true });
   }
 }
 
