@@ -1,6 +1,6 @@
 // Route parameters of every screen, in one place.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { EventRecord } from '../model/records';
+import type { AssetRecord, EventRecord } from '../model/records';
 import type { MediaItem } from '../media/mediaItem';
 
 /** What a category screen hands back on its "Submit": the event, the category and up to three lists. */
@@ -19,7 +19,7 @@ export type RootStackParamList = {
   EventDetail: { EventDetail: EventRecord; onGoBack?: () => void };
   VisitSummaryForm: { EventID: string; type?: number; onGoBack?: (type: number) => void };
   InventoryForm: { EventID?: string } | undefined;
-  PurchaseItemForm: { EventID: string; onGoBack?: (type: number) => void };
+  PurchaseItemForm: { EventID: string; type?: number; onGoBack?: (type: number) => void };
   AddForm: CategoryParams;
   FormTemplate: { EventID?: string } | undefined;
   AddCommentForm: { filedetail: MediaItem; index: number; type: number; onGoBack?: (index: number, type: number, comment: string) => void };
@@ -27,8 +27,9 @@ export type RootStackParamList = {
   AddPhotos: CategoryParams;
   CustomerSignature: { EventID: string; type?: number; onGoBack?: (type: number) => void };
   AdditionalNotesForm: { EventID: string; type?: number; onGoBack?: (type: number) => void };
-  AssetsForm: { EventID: string; onGoBack?: (type: number) => void };
-  AddAssets: Record<string, unknown> | undefined;
+  /** Also hands the saved record back, for the assets screen's own list. */
+  AssetsForm: { EventID: string; type?: number; onGoBack?: (type: number, record?: AssetRecord) => void };
+  AddAssets: { EventID: string };
   Form1: Record<string, unknown> | undefined;
 };
 

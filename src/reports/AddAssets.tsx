@@ -1,5 +1,117 @@
-import { Placeholder } from '../app/Placeholder';
+// A list of the assets added while the screen is shown. Registered but opened from nowhere: an event's
+// assets are listed by the record list; its "Submit" only says the function is not there yet.
+import React, { useCallback, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ScreenProps } from '../app/routes';
+import { Screens } from '../app/Screens';
+import { showAlert } from '../common/alert';
+import { Colors } from '../common/Colors';
+import { Images } from '../common/Images';
+import { Metrics } from '../common/Metrics';
+import { Strings } from '../common/Strings';
+import { TextStyles } from '../common/TextStyles';
+import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
+import type { AssetRecord } from '../model/records';
+import { RecordPicture } from './RecordPicture';
 
-export function AddAssets() {
-  return <Placeholder name="AddAssets" />;
+export const IN_DEVELOPMENT = 'In Developement';
+
+export function AddAssets({ navigation, route }: ScreenProps<'AddAssets'>) {
+  const { EventID } = route.params;
+  const [assets, setAssets] = useState<AssetRecord[]>([]);
+
+  const append = useCallback((_type: number, record?: AssetRecord) => {
+    if (record) setAssets((list) => [...list, record]);
+  }, []);
+
+  const openForm = () => navigation.navigate(Screens.AssetsForms, { EventID, type: 1, onGoBack: append });
+
+  return (
+    <View testID="add-assets" style={styles.saContainer}>
+      <Toolbar
+        title={Strings.Assets}
+        isLeftButton
+        leftIcon={Images.ic_white_back}
+        onLeftClickListener={() => navigation.goBack()}
+        isRightButton
+        rightText={Strings.Submit}
+        onRightClickListener={() => showAlert(undefined, IN_DEVELOPMENT)}
+        isExtraSpace
+      />
+      <View style={styles.vContent}>
+        {assets.length ? (
+          <FlatList
+            testID="add-assets-list"
+            data={assets}
+            keyExtractor={(item) => item.ID}
+            renderItem={({ item }) => <AssetRow item={item} />}
+          />
+        ) : (
+          <View testID="add-assets-empty" style={styles.vEmpty}>
+            <Image source={Images.ic_empty_assets} style={styles.iEmpty} resizeMode="contain" />
+            <Text style={styles.tEmpty}>
+              {Strings.Click}
+              <Text style={styles.tPlus}>{`${Strings.Space}${Strings.Plus}${Strings.Space}`}</Text>
+              {Strings.Assets_Info}
+            </Text>
+          </View>
+        )}
+        <Pressable testID="add-assets-plus" accessibilityRole="button" style={styles.pPlus} onPress={openForm}>
+          <Image source={Images.ic_white_plus} style={styles.iPlus} />
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+function AssetRow({ item }: { item: AssetRecord }) {
+  return (
+    <View style={styles.vRow}>
+      <View style={styles.vLines}>
+        <Text style={styles.tFirst}>{`Assets Name : ${item.assetName}`}</Text>
+        <Text style={styles.tLine}>{`Make : ${item.make}`}</Text>
+        <Text style={styles.tLine}>{`Model No : ${item.modelNo}`}</Text>
+        <Text style={styles.tLine}>{`Serial No : ${item.serialNo}`}</Text>
+      </View>
+      <RecordPicture item={item} field="image" style={styles.iPicture} />
+    </View>
+  );
+}
+
+const plus = Metrics.countPixelRatio(56);
+const picture = Metrics.countPixelRatio(70);
+
+const styles = StyleSheet.create({
+  saContainer: { flex: 1, backgroundColor: Colors.white },
+  vContent: toolbarPanel,
+  vEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Metrics.smartWidthScale(20) },
+  iEmpty: { width: Metrics.countPixelRatio(180), height: Metrics.countPixelRatio(180), marginBottom: Metrics.smartScale(16) },
+  tEmpty: { ...TextStyles.text_light_black_regular, fontSize: Metrics.countPixelRatio(15) },
+  tPlus: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(15) },
+  vRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Metrics.smartWidthScale(20),
+    paddingVertical: Metrics.smartScale(12),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.light_grey,
+  },
+  vLines: { flex: 1 },
+  tFirst: { ...TextStyles.text_light_green_medium, textAlign: 'left', fontSize: Metrics.countPixelRatio(16) },
+  tLine: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(14) },
+  iPicture: { width: picture, height: picture, borderRadius: Metrics.countPixelRatio(8), marginStart: Metrics.smartWidthScale(10) },
+  pPlus: {
+    position: 'absolute',
+    right: Metrics.smartWidthScale(20),
+    bottom: Metrics.smartScale(24),
+    width: plus,
+    height: plus,
+    borderRadius: plus / 2,
+    backgroundColor: Colors.primarycolor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iPlus: { width: Metrics.countPixelRatio(24), height: Metrics.countPixelRatio(24) },
+});
+
+export default AddAssets;

@@ -1,5 +1,131 @@
-import { Placeholder } from '../app/Placeholder';
+import React, { useMemo, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import type { ScreenProps } from '../app/routes';
+import { formatTimestamp } from '../account/shift';
+import { DateField } from '../common/DateField';
+import type { PickedFile } from '../common/mediaPicker';
+import { Metrics } from '../common/Metrics';
+import { Strings } from '../common/Strings';
+import { useLoader } from '../common/useLoader';
+import { FormField } from '../common/widgets/FormField';
+import type { AssetRecord } from '../model/records';
+import { CategoryFormScreen, formStyles, isBlank, useCategoryForm } from './formPattern';
+import { PhotoRow } from './PhotoRow';
+import { photoQueueEntry, withUploadedPhoto } from './photoRecord';
 
-export function AssetsForm() {
-  return <Placeholder name="AssetsForm" />;
+export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
+  const { EventID, onGoBack } = route.params;
+  const setLoader = useLoader();
+  const [assetName, setAssetName] = useState('');
+  const [make, setMake] = useState('');
+  const [modelNo, setModelNo] = useState('');
+  const [serialNo, setSerialNo] = useState('');
+  const [installDate, setInstallDate] = useState<Date | null>(null);
+  const [images, setImages] = useState<PickedFile[]>([]);
+
+  // The record as saved (after its upload), handed back with the category for the assets screen's list.
+  const saved = useRef<AssetRecord | null>(null);
+  const params = useMemo(
+    () => ({ ...route.params, onGoBack: (type: number) => onGoBack?.(type, saved.current ?? undefined) }),
+    [route.params, onGoBack],
+  );
+
+  const form = useCategoryForm<AssetRecord>(navigation, params, {
+    collection: 'Assets_Worked_On',
+    checks: () => [
+      [isBlank(assetName), Strings.Please_Enter_Asset_Name],
+      [isBlank(make), Strings.Please_Enter_Make],
+      [isBlank(modelNo), Strings.Please_Enter_Model_No],
+      [isBlank(serialNo), Strings.Please_Enter_Serial_No],
+      [!installDate, Strings.Please_Enter_Install_Date],
+      [images.length === 0, Strings.Please_Add_Image],
+    ],
+    record: (ID) => ({
+      image: images[0].path,
+      assetName,
+      make,
+      modelNo,
+      serialNo,
+      installDate: formatTimestamp(installDate!),
+      ID,
+    }),
+    loader: false,
+    async prepare(record, path) {
+      if (path === 'online') {
+        setLoader(true);
+        try {
+          record = await withUploadedPhoto(EventID, record, 'image', images[0]);
+        } finally {
+          setLoader(false);
+        }
+      }
+      saved.current = record;
+      return record;
+    },
+    entry: (record) => photoQueueEntry(EventID, 'Assets_Worked_On', record, images[0]),
+    clear: () => {
+      setAssetName('');
+      setMake('');
+      setModelNo('');
+      setSerialNo('');
+      setInstallDate(null);
+      setImages([]);
+    },
+  });
+
+  return (
+    <CategoryFormScreen title={Strings.Add_Assets} form={form} testID="asset-form">
+      <PhotoRow testID="asset-photos" images={images} setImages={setImages} mode="one" />
+      <FormField
+        testID="asset-name"
+        {...form.field('name')}
+        value={assetName}
+        onChangeText={setAssetName}
+        placeholder={Strings.Enter_Asset_Name}
+        style={formStyles.tiInput}
+      />
+      <FormField
+        testID="asset-make"
+        {...form.field('make')}
+        value={make}
+        onChangeText={setMake}
+        placeholder={Strings.Enter_Make}
+        style={formStyles.tiInput}
+      />
+      <FormField
+        testID="asset-model"
+        {...form.field('model')}
+        value={modelNo}
+        onChangeText={setModelNo}
+        placeholder={Strings.Enter_Model_No}
+        keyboardType="phone-pad"
+        style={formStyles.tiInput}
+      />
+      <FormField
+        testID="asset-serial"
+        {...form.field('serial')}
+        value={serialNo}
+        onChangeText={setSerialNo}
+        placeholder={Strings.Enter_Serial_No}
+        keyboardType="phone-pad"
+        style={formStyles.tiInput}
+      />
+      <DateField
+        testID="asset-install-date"
+        value={installDate}
+        minimumDate={null}
+        placeholder={Strings.Enter_Install_Date}
+        focused={form.highlighted === 'install'}
+        onOpen={() => form.highlight('install')}
+        onChange={setInstallDate}
+        style={styles.vDate}
+      />
+    </CategoryFormScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  vDate: { marginBottom: Metrics.smartScale(14) },
+});
+
+export default AssetsForm;

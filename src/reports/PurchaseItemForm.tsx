@@ -1,5 +1,136 @@
-import { Placeholder } from '../app/Placeholder';
+import React, { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import type { ScreenProps } from '../app/routes';
+import { formatTimestamp } from '../account/shift';
+import { DateField } from '../common/DateField';
+import type { PickedFile } from '../common/mediaPicker';
+import { Metrics } from '../common/Metrics';
+import { Strings } from '../common/Strings';
+import { useLoader } from '../common/useLoader';
+import { FormField } from '../common/widgets/FormField';
+import type { PurchasedItemRecord } from '../model/records';
+import { CategoryFormScreen, formStyles, isBlank, useCategoryForm } from './formPattern';
+import { PhotoRow } from './PhotoRow';
+import { photoQueueEntry, withUploadedPhoto } from './photoRecord';
 
-export function PurchaseItemForm() {
-  return <Placeholder name="PurchaseItemForm" />;
+export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseItemForm'>) {
+  const { EventID } = route.params;
+  const setLoader = useLoader();
+  const [venderName, setVenderName] = useState('');
+  const [phoneNumber, setPhoneNumber] = useState('');
+  const [purchaseDate, setPurchaseDate] = useState<Date | null>(null);
+  const [totalAmount, setTotalAmount] = useState('');
+  const [tax, setTax] = useState('');
+  const [recieptNumber, setRecieptNumber] = useState('');
+  const [images, setImages] = useState<PickedFile[]>([]);
+
+  // Only the first picture goes with the record; amounts and numbers stay text, as typed.
+  const form = useCategoryForm<PurchasedItemRecord>(navigation, route.params, {
+    collection: 'Purchased_Part',
+    checks: () => [
+      [isBlank(venderName), Strings.Please_Enter_Vendor_Name],
+      [isBlank(phoneNumber), Strings.Please_Enter_Phone_Number],
+      [!purchaseDate, Strings.Please_Enter_Purchase_date],
+      [isBlank(totalAmount), Strings.Please_Enter_Total_Amount],
+      [isBlank(tax), Strings.Please_Enter_Tax],
+      [isBlank(recieptNumber), Strings.Please_Enter_Receipt_No],
+      [images.length === 0, Strings.Select_Image],
+    ],
+    record: (ID) => ({
+      images: images[0].path,
+      venderName,
+      phoneNumber,
+      dateOfPurchase: formatTimestamp(purchaseDate!),
+      totalAmount,
+      tax,
+      recieptNumber,
+      ID,
+    }),
+    // The add itself runs without the loader; the upload before it can take a while.
+    loader: false,
+    async prepare(record, path) {
+      if (path === 'offline') return record;
+      setLoader(true);
+      try {
+        return await withUploadedPhoto(EventID, record, 'images', images[0]);
+      } finally {
+        setLoader(false);
+      }
+    },
+    entry: (record) => photoQueueEntry(EventID, 'Purchased_Part', record, images[0]),
+    clear: () => {
+      setVenderName('');
+      setPhoneNumber('');
+      setPurchaseDate(null);
+      setTotalAmount('');
+      setTax('');
+      setRecieptNumber('');
+    },
+  });
+
+  return (
+    <CategoryFormScreen title={Strings.Add_Purchase_Item} form={form} testID="purchase-form">
+      <PhotoRow testID="purchase-photos" images={images} setImages={setImages} mode="several" />
+      <FormField
+        testID="purchase-vendor"
+        {...form.field('vendor')}
+        value={venderName}
+        onChangeText={setVenderName}
+        placeholder={Strings.Enter_Vendor_Name}
+        style={formStyles.tiInput}
+      />
+      <FormField
+        testID="purchase-phone"
+        {...form.field('phone')}
+        value={phoneNumber}
+        onChangeText={setPhoneNumber}
+        placeholder={Strings.Enter_Phone_Number}
+        keyboardType="phone-pad"
+        style={formStyles.tiInput}
+      />
+      <DateField
+        testID="purchase-date"
+        value={purchaseDate}
+        minimumDate={null}
+        placeholder={Strings.Enter_Date_Of_Purchased}
+        focused={form.highlighted === 'date'}
+        onOpen={() => form.highlight('date')}
+        onChange={setPurchaseDate}
+        style={styles.vDate}
+      />
+      <FormField
+        testID="purchase-total"
+        {...form.field('total')}
+        value={totalAmount}
+        onChangeText={setTotalAmount}
+        placeholder={Strings.Enter_Total_Amount}
+        keyboardType="phone-pad"
+        style={formStyles.tiInput}
+      />
+      <FormField
+        testID="purchase-tax"
+        {...form.field('tax')}
+        value={tax}
+        onChangeText={setTax}
+        placeholder={Strings.Enter_Tax}
+        keyboardType="phone-pad"
+        style={formStyles.tiInput}
+      />
+      <FormField
+        testID="purchase-receipt"
+        {...form.field('receipt')}
+        value={recieptNumber}
+        onChangeText={setRecieptNumber}
+        placeholder={Strings.Enter_Receipt_Number}
+        keyboardType="phone-pad"
+        style={formStyles.tiInput}
+      />
+    </CategoryFormScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  vDate: { marginBottom: Metrics.smartScale(14) },
+});
+
+export default PurchaseItemForm;

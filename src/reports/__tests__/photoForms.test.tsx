@@ -1,0 +1,333 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { dismissAlerts, flush, renderScreen } from '../../app/testing';
+import { Screens } from '../../app/Screens';
+import { setCloud } from '../../cloud';
+import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import type { UploadQueueEntry } from '../../model/records';
+import { AddAssets } from '../AddAssets';
+import { AssetsForm } from '../AssetsForm';
+import { PurchaseItemForm } from '../PurchaseItemForm';
+
+let mockOnline = true;
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: { fetch: async () => ({ isConnected: mockOnline }), addEventListener: () => () => undefined },
+}));
+// The native random source is a stub under Jest; use the platform's.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: (bytes: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(bytes),
+}));
+// Keeps sizes the way the real manipulator does and writes each picture to a new cache file.
+let mockScaled = 0;
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate(uri: string) {
+      let size = { width: 3000, height: 2000 };
+      const context = {
+        resize({ width }: { width?: number }) {
+          if (width) size = { width, height: Math.round((width * size.height) / size.width) };
+          return context;
+        },
+        async renderAsync() {
+          if (uri.includes('broken')) throw new Error('cannot decode');
+          const drawn = size;
+          return { ...drawn, release() {}, saveAsync: async () => ({ uri: `file:///cache/scaled-${++mockScaled}.jpg`, ...drawn }) };
+        },
+        release() {},
+      };
+      return context;
+    },
+  },
+}));
+jest.mock('expo-image-picker', () => ({
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
+}));
+
+const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+const EVENT = 'ev-7';
+let cloud: MemoryCloud;
+
+const shot = (uri: string, fileName = 'image.jpg') =>
+  ({ uri, width: 3000, height: 2000, type: 'image', mimeType: 'image/jpeg', fileName }) as ImagePicker.ImagePickerAsset;
+const result = (...assets: ImagePicker.ImagePickerAsset[]) => ({ canceled: false, assets }) as ImagePicker.ImagePickerResult;
+
+const records = (sub: string) =>
+  [...cloud.docs.entries()].filter(([path]) => path.startsWith(`Events/${EVENT}/${sub}/`)).map(([, data]) => data);
+const storedQueue = async (): Promise<UploadQueueEntry[]> => JSON.parse((await AsyncStorage.getItem('UploadQueue')) ?? '[]');
+const toast = () => within(screen.getByTestId('toast'));
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  mockOnline = true;
+  mockScaled = 0;
+  cloud = createMemoryCloud();
+  cloud.uid = 'tech-1';
+  setCloud(cloud);
+  jest.clearAllMocks();
+});
+afterEach(() => {
+  dismissAlerts();
+  setCloud(null);
+});
+
+async function open(form: 'purchase' | 'asset') {
+  const onGoBack = jest.fn();
+  const [name, component] = form === 'purchase' ? [Screens.PurchaseItemForm, PurchaseItemForm] : [Screens.AssetsForms, AssetsForm];
+  const view = await renderScreen([Screens.AddForm, [name, component]]);
+  await act(async () => {
+    if (form === 'purchase') view.nav.navigate(Screens.PurchaseItemForm, { EventID: EVENT, type: 4, onGoBack });
+    else view.nav.navigate(Screens.AssetsForms, { EventID: EVENT, type: 1, onGoBack });
+  });
+  return { ...view, onGoBack };
+}
+
+async function pickDate(testID: string, date: Date) {
+  await fireEvent.press(screen.getByTestId(testID));
+  await fireEvent(screen.getByTestId(`${testID}-picker`), 'change', { nativeEvent: { timestamp: date.getTime() } });
+  await fireEvent.press(screen.getByTestId(`${testID}-done`));
+}
+
+async function pickFrom(source: 'camera' | 'gallery', ...assets: ImagePicker.ImagePickerAsset[]) {
+  const launch = source === 'camera' ? picker.launchCameraAsync : picker.launchImageLibraryAsync;
+  launch.mockResolvedValueOnce(result(...assets));
+  await fireEvent.press(screen.getByTestId('plus-button'));
+  await fireEvent.press(screen.getByTestId(source === 'camera' ? 'media-sheet-camera' : 'media-sheet-gallery'));
+  await flush();
+}
+
+async function fillPurchase() {
+  await fireEvent.changeText(screen.getByTestId('purchase-vendor'), ' Parts & Co ');
+  await fireEvent.changeText(screen.getByTestId('purchase-phone'), '+44 20 7946 0000');
+  await pickDate('purchase-date', new Date(2030, 2, 9, 14, 5, 7));
+  await fireEvent.changeText(screen.getByTestId('purchase-total'), '1,250.00');
+  await fireEvent.changeText(screen.getByTestId('purchase-tax'), '+20%');
+  await fireEvent.changeText(screen.getByTestId('purchase-receipt'), 'R-0042 ');
+}
+
+async function fillAsset() {
+  await fireEvent.changeText(screen.getByTestId('asset-name'), 'Chiller 2');
+  await fireEvent.changeText(screen.getByTestId('asset-make'), ' Carrier');
+  await fireEvent.changeText(screen.getByTestId('asset-model'), '30XA-252');
+  await fireEvent.changeText(screen.getByTestId('asset-serial'), 'SN/88 1');
+  await pickDate('asset-install-date', new Date(2029, 10, 30, 8, 0, 0));
+}
+
+const PURCHASE_TEXTS = {
+  venderName: ' Parts & Co ',
+  phoneNumber: '+44 20 7946 0000',
+  dateOfPurchase: '2030-03-09 14:05:07',
+  totalAmount: '1,250.00',
+  tax: '+20%',
+  recieptNumber: 'R-0042 ',
+};
+
+describe('the photo row', () => {
+  it('adds every gallery pick of a purchase, scaled, and removes the tile whose mark is tapped', async () => {
+    await open('purchase');
+    await pickFrom('gallery', shot('file:///a.jpg'), shot('file:///b.jpg'), shot('file:///c.jpg'));
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ allowsMultipleSelection: true, mediaTypes: ['images'] }),
+    );
+    expect(screen.queryByTestId('media-sheet')).toBeNull();
+    const shown = () => screen.queryAllByTestId(/^photo-thumbnail-image-\d+$/).map((i) => i.props.source.uri);
+    expect(shown()).toEqual(['file:///cache/scaled-1.jpg', 'file:///cache/scaled-2.jpg', 'file:///cache/scaled-3.jpg']);
+    await fireEvent.press(screen.getByTestId('photo-remove-1'));
+    expect(shown()).toEqual(['file:///cache/scaled-1.jpg', 'file:///cache/scaled-3.jpg']);
+    // The plus tile stays for more.
+    expect(screen.getByTestId('plus-button')).toBeTruthy();
+  });
+
+  it('takes one photo for an asset, hides the plus tile until it is removed', async () => {
+    await open('asset');
+    await pickFrom('gallery', shot('file:///a.jpg'));
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(expect.objectContaining({ allowsMultipleSelection: false }));
+    expect(screen.queryByTestId('plus-button')).toBeNull();
+    await fireEvent.press(screen.getByTestId('photo-remove-0'));
+    expect(screen.getByTestId('plus-button')).toBeTruthy();
+    await pickFrom('camera', shot('file:///b.jpg'));
+    expect(screen.getAllByTestId(/^photo-thumbnail-\d+$/)).toHaveLength(1);
+  });
+
+  it('a sheet closed with the back button opens nothing; a cancelled pick adds nothing', async () => {
+    await open('purchase');
+    await fireEvent.press(screen.getByTestId('plus-button'));
+    await fireEvent(screen.getByTestId('media-sheet-modal'), 'requestClose');
+    expect(screen.queryByTestId('media-sheet')).toBeNull();
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+    expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+
+    picker.launchCameraAsync.mockResolvedValueOnce({ canceled: true, assets: null });
+    await fireEvent.press(screen.getByTestId('plus-button'));
+    await fireEvent.press(screen.getByTestId('media-sheet-camera'));
+    await flush();
+    expect(screen.queryAllByTestId(/^photo-thumbnail-\d+$/)).toHaveLength(0);
+  });
+});
+
+describe('saving online', () => {
+  it('uploads the first photo of a purchase, then adds the record with its download URL', async () => {
+    const { onGoBack, currentRoute } = await open('purchase');
+    await pickFrom('gallery', shot('file:///a.jpg', 'receipt.jpg'), shot('file:///b.jpg'), shot('file:///c.jpg'));
+    await fillPurchase();
+    await fireEvent.press(screen.getByTestId('purchase-form-submit'));
+    await waitFor(() => expect(onGoBack).toHaveBeenCalledWith(4));
+    expect(currentRoute()).toBe(Screens.AddForm);
+
+    const objects = [...cloud.files.entries()];
+    expect(objects).toHaveLength(1);
+    const [objectName, file] = objects[0];
+    expect(objectName).toMatch(new RegExp(`^Demo/${EVENT}\\+receipt-[0-9a-f]{12}\\.jpg$`));
+    expect(file).toEqual({ uri: 'file:///cache/scaled-1.jpg', contentType: 'image/jpg' });
+    const [record] = records('Purchased_Part');
+    expect(record).toEqual({
+      ...PURCHASE_TEXTS,
+      images: await cloud.getDownloadURL(objectName),
+      ID: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+    });
+  });
+
+  it('shows the loader while the photo uploads, not over the add', async () => {
+    const { onGoBack, isLoading } = await open('asset');
+    await pickFrom('camera', shot('file:///a.jpg'));
+    await fillAsset();
+    let finishUpload!: () => void;
+    const upload = cloud.uploadFile.bind(cloud);
+    cloud.uploadFile = (name, uri, type) => new Promise<void>((resolve) => (finishUpload = () => resolve(upload(name, uri, type))));
+    let loaderDuringAdd: boolean | null = null;
+    const add = cloud.addDoc.bind(cloud);
+    cloud.addDoc = async (path, data, id) => {
+      loaderDuringAdd = isLoading();
+      return add(path, data, id);
+    };
+    await fireEvent.press(screen.getByTestId('asset-form-submit'));
+    await waitFor(() => expect(isLoading()).toBe(true));
+    await act(async () => finishUpload());
+    await waitFor(() => expect(onGoBack).toHaveBeenCalled());
+    expect(loaderDuringAdd).toBe(false);
+    expect(isLoading()).toBe(false);
+  });
+
+  it('keeps the asset install date with the record and hands the record back', async () => {
+    const { onGoBack } = await open('asset');
+    await pickFrom('gallery', shot('file:///a.jpg', 'pump.png'));
+    await fillAsset();
+    await fireEvent.press(screen.getByTestId('asset-form-submit'));
+    await waitFor(() => expect(onGoBack).toHaveBeenCalled());
+    const [objectName] = [...cloud.files.keys()];
+    expect(objectName).toMatch(/\+pump-[0-9a-f]{12}\.jpg$/);
+    const [record] = records('Assets_Worked_On');
+    expect(record).toEqual({
+      image: await cloud.getDownloadURL(objectName),
+      assetName: 'Chiller 2',
+      make: ' Carrier',
+      modelNo: '30XA-252',
+      serialNo: 'SN/88 1',
+      installDate: '2029-11-30 08:00:00',
+      ID: expect.any(String),
+    });
+    expect(onGoBack).toHaveBeenCalledWith(1, record);
+  });
+
+  it.each([
+    ['purchase', 'uploadFile'],
+    ['purchase', 'addDoc'],
+    ['asset', 'uploadFile'],
+    ['asset', 'addDoc'],
+  ] as const)('a %s whose %s fails shows the message and stays with everything entered', async (form, op) => {
+    const { onGoBack, currentRoute, isLoading } = await open(form);
+    await pickFrom('camera', shot('file:///a.jpg'));
+    if (form === 'purchase') await fillPurchase();
+    else await fillAsset();
+    cloud.failNext(op, 'Storage quota exceeded');
+    await fireEvent.press(screen.getByTestId(`${form}-form-submit`));
+    await waitFor(() => expect(toast().getByText('Storage quota exceeded')).toBeTruthy());
+    expect(onGoBack).not.toHaveBeenCalled();
+    expect(currentRoute()).toBe(form === 'purchase' ? Screens.PurchaseItemForm : Screens.AssetsForms);
+    expect(isLoading()).toBe(false);
+    expect(records(form === 'purchase' ? 'Purchased_Part' : 'Assets_Worked_On')).toEqual([]);
+    expect(screen.getAllByTestId(/^photo-thumbnail-\d+$/)).toHaveLength(1);
+    expect(screen.getByTestId(form === 'purchase' ? 'purchase-tax' : 'asset-serial').props.value).toBe(
+      form === 'purchase' ? '+20%' : 'SN/88 1',
+    );
+  });
+
+  it('keeps two camera shots named alike as two objects', async () => {
+    for (let i = 0; i < 2; i++) {
+      const { onGoBack, unmount } = await open('purchase');
+      await pickFrom('camera', shot(`blob:http://app/${i}`, 'image.jpg'));
+      await fillPurchase();
+      await fireEvent.press(screen.getByTestId('purchase-form-submit'));
+      await waitFor(() => expect(onGoBack).toHaveBeenCalled());
+      await unmount();
+    }
+    const objects = [...cloud.files.entries()];
+    expect(objects).toHaveLength(2);
+    expect(objects.map(([, f]) => f.uri).sort()).toEqual(['file:///cache/scaled-1.jpg', 'file:///cache/scaled-2.jpg']);
+    const urls = records('Purchased_Part').map((r) => r.images);
+    expect(new Set(urls).size).toBe(2);
+  });
+});
+
+describe('saving offline', () => {
+  it.each([
+    ['purchase', 'Purchased_Part', 'images', 4],
+    ['asset', 'Assets_Worked_On', 'image', 1],
+  ] as const)('a %s is queued with its photo before the list is told', async (form, category, field, type) => {
+    mockOnline = false;
+    const { onGoBack, currentRoute } = await open(form);
+    let queuedWhenTold: UploadQueueEntry[] = [];
+    onGoBack.mockImplementation(async () => {
+      queuedWhenTold = await storedQueue();
+    });
+    await pickFrom('gallery', shot('file:///a.jpg', 'plate.jpg'));
+    if (form === 'purchase') await fillPurchase();
+    else await fillAsset();
+    await fireEvent.press(screen.getByTestId(`${form}-form-submit`));
+    await waitFor(() => expect(onGoBack).toHaveBeenCalled());
+    expect(onGoBack.mock.calls[0][0]).toBe(type);
+    await waitFor(() => expect(queuedWhenTold).toHaveLength(1));
+    expect(currentRoute()).toBe(Screens.AddForm);
+
+    const [entry] = queuedWhenTold;
+    expect(entry).toMatchObject({
+      blob: 'file:///cache/scaled-1.jpg',
+      fileName: expect.stringMatching(/^plate-[0-9a-f]{12}\.jpg$/),
+      fileContentType: 'image/jpg',
+      fileType: 'Image',
+      meta: { eventId: EVENT, category },
+    });
+    expect(entry.extraData).toMatchObject({ [field]: 'file:///cache/scaled-1.jpg', ID: expect.any(String) });
+    if (form === 'purchase') expect(entry.extraData).toMatchObject(PURCHASE_TEXTS);
+    else expect(entry.extraData).toMatchObject({ make: ' Carrier', installDate: '2029-11-30 08:00:00' });
+    expect(cloud.files.size).toBe(0);
+    expect(records(category)).toEqual([]);
+  });
+});
+
+describe('AddAssets', () => {
+  it('starts empty, lists each asset its form hands back, and its Submit is only announced', async () => {
+    const view = await renderScreen([
+      [Screens.AddAssets, AddAssets, { EventID: EVENT }],
+      [Screens.AssetsForms, AssetsForm],
+    ]);
+    expect(screen.getByText('Click + button to add new assets')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('add-assets-plus'));
+    expect(view.currentRoute()).toBe(Screens.AssetsForms);
+    await pickFrom('camera', shot('file:///a.jpg'));
+    await fillAsset();
+    await fireEvent.press(screen.getByTestId('asset-form-submit'));
+    await waitFor(() => expect(view.currentRoute()).toBe(Screens.AddAssets));
+    expect(screen.getByText('Assets Name : Chiller 2')).toBeTruthy();
+    expect(screen.getByText('Serial No : SN/88 1')).toBeTruthy();
+    expect(screen.queryByTestId('add-assets-empty')).toBeNull();
+
+    await fireEvent.press(screen.getByText('Submit'));
+    expect(screen.getByText('In Developement')).toBeTruthy();
+    expect(view.currentRoute()).toBe(Screens.AddAssets);
+  });
+});

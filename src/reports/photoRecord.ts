@@ -1,0 +1,28 @@
+// What the purchase and asset forms share about the photo their record carries: where it is uploaded,
+// and the queue entry that carries it while offline.
+import { uploadEventFile } from '../cloud/operations';
+import { PICTURE_CONTENT_TYPE, type PickedFile } from '../common/mediaPicker';
+import type { UploadQueueEntry } from '../model/records';
+import type { PictureField } from './RecordPicture';
+
+/**
+ * The record as it goes to the cloud: the photo uploaded first to Demo/{eventId}+{fileName}, and its
+ * download URL in the picture field, as the offline replay writes it. A device path in a cloud record
+ * would point at a file that only this phone has (in a browser, at a blob: URL that dies with the page).
+ */
+export async function withUploadedPhoto<R extends object>(eventId: string, record: R, field: PictureField, photo: PickedFile): Promise<R> {
+  const url = await uploadEventFile(eventId, photo.fileName, photo.path, PICTURE_CONTENT_TYPE);
+  return { ...record, [field]: url };
+}
+
+/** The queue entry of a record whose photo waits on the device. */
+export function photoQueueEntry(eventId: string, category: string, record: object, photo: PickedFile): UploadQueueEntry {
+  return {
+    blob: photo.path,
+    fileName: photo.fileName,
+    fileContentType: PICTURE_CONTENT_TYPE,
+    fileType: 'Image',
+    meta: { eventId, category },
+    extraData: { ...record },
+  };
+}
