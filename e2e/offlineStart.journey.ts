@@ -1,11 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { signUpByApi } from './support';
-
-const today = () => {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
+import { addEventByApi, signUpByApi } from './support';
 
 /** Waits until the service worker has installed the build and controls this page. */
 async function workerInControl(page: Page) {
@@ -23,24 +17,7 @@ async function picturesDrawn(page: Page) {
 
 test('after one online start the app starts offline on the dashboard, with its events and pictures', async ({ page, context, request }) => {
   const { email, password, uid, token } = await signUpByApi(request);
-  const id = `e2e-${Date.now()}`;
-  const put = await request.put(`/api/docs/Events/${id}`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {
-      data: {
-        EventName: 'Rooftop chiller',
-        EventStartdate: today(),
-        EventEnddate: today(),
-        EventDescription: 'Quarterly check',
-        UserID: uid,
-        ID: id,
-        EventPhotos: [],
-        IsSubmit: false,
-        Category: [],
-      },
-    },
-  });
-  expect(put.ok()).toBe(true);
+  await addEventByApi(request, { uid, token }, 'Rooftop chiller');
 
   await page.goto('/');
   await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });

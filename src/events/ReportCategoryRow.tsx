@@ -12,23 +12,30 @@ interface ReportCategoryRowProps {
   onPress: (index: number) => void;
 }
 
-/** One line of the event's report checklist: name, badge and tick. */
+/**
+ * One line of the event's report checklist: name, badge and tick. The whole line is one control, read
+ * as a checkbox so that its tick is announced; the tick itself is only drawn.
+ */
 export function ReportCategoryRow({ entry, index, onPress }: ReportCategoryRowProps) {
+  const checked = entry.isSelected === true;
   return (
-    <Pressable testID={`report-row-${index}`} accessibilityRole="button" onPress={() => onPress(index)} style={styles.pRow}>
+    <Pressable
+      testID={`report-row-${index}`}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      accessibilityLabel={`${entry.Name}, ${entry.Validation}`}
+      onPress={() => onPress(index)}
+      style={styles.pRow}
+    >
       <View style={styles.vRowTexts}>
         <Text style={styles.tRowName}>{entry.Name}</Text>
         <View style={styles.vBadge}>
           <Text style={styles.tBadge}>{entry.Validation}</Text>
         </View>
       </View>
-      <View
-        testID={`report-tick-${index}`}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: entry.isSelected === true }}
-        style={[styles.vTick, entry.isSelected === true && styles.vTicked]}
-      >
-        {entry.isSelected === true ? <Image source={Images.ic_white_tick} style={styles.iTick} resizeMode="contain" /> : null}
+      <View testID={`report-tick-${index}`} accessibilityState={{ checked }} style={[styles.vTick, checked && styles.vTicked]}>
+        {checked ? <Image source={Images.ic_white_tick} style={styles.iTick} resizeMode="contain" /> : null}
       </View>
     </Pressable>
   );

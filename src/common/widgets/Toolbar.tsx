@@ -9,6 +9,8 @@ export interface ToolbarProps {
   isLeftButton?: boolean;
   leftIcon?: ImageSourcePropType;
   onLeftClickListener?: () => void;
+  /** What a screen reader calls the left icon. */
+  leftLabel?: string;
   isRightButton?: boolean;
   rightText?: string;
   onRightClickListener?: () => void;
@@ -17,19 +19,50 @@ export interface ToolbarProps {
 
 // Both slots are always laid out, so the title stays centred and an empty slot still takes taps.
 export function Toolbar(props: ToolbarProps) {
-  const { title, isLeftButton, leftIcon, onLeftClickListener, isRightButton, rightText, onRightClickListener, isExtraSpace } = props;
+  const {
+    title,
+    isLeftButton,
+    leftIcon,
+    onLeftClickListener,
+    leftLabel = 'Back',
+    isRightButton,
+    rightText,
+    onRightClickListener,
+    isExtraSpace,
+  } = props;
+  const hasLeft = !!(isLeftButton && leftIcon);
   return (
     <View testID="toolbar">
       <View style={styles.vRow}>
-        <Pressable testID="toolbar-left" style={styles.pLeft} onPress={onLeftClickListener} disabled={!onLeftClickListener}>
-          {isLeftButton && leftIcon ? (
-            <Image testID="toolbar-left-icon" source={leftIcon} style={styles.iLeft} resizeMode="contain" />
-          ) : null}
+        <Pressable
+          testID="toolbar-left"
+          style={styles.pLeft}
+          onPress={onLeftClickListener}
+          disabled={!onLeftClickListener}
+          accessibilityRole={hasLeft ? 'button' : undefined}
+          accessibilityLabel={hasLeft ? leftLabel : undefined}
+          accessible={hasLeft}
+          focusable={hasLeft}
+        >
+          {hasLeft ? <Image testID="toolbar-left-icon" source={leftIcon} style={styles.iLeft} resizeMode="contain" /> : null}
         </Pressable>
-        <Text testID="toolbar-title" numberOfLines={1} style={[styles.tTitle, isRightButton && styles.tTitleShifted]}>
+        <Text
+          testID="toolbar-title"
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.tTitle, isRightButton && styles.tTitleShifted]}
+        >
           {title}
         </Text>
-        <Pressable testID="toolbar-right" style={styles.pRight} onPress={onRightClickListener} disabled={!onRightClickListener}>
+        <Pressable
+          testID="toolbar-right"
+          style={styles.pRight}
+          onPress={onRightClickListener}
+          disabled={!onRightClickListener}
+          accessibilityRole={isRightButton ? 'button' : undefined}
+          accessible={!!isRightButton}
+          focusable={!!isRightButton}
+        >
           {isRightButton ? (
             <Text numberOfLines={1} style={styles.tRight}>
               {rightText}
