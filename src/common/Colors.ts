@@ -20,5 +20,7 @@ export const Colors = {
   // The connectivity bar: offline, and syncing after a reconnection.
   banner_offline: '#b52424',
   banner_syncing: 'orange',
+  // Thin lines between list rows.
+  separator: 'rgba(0,0,0,0.1)',
 } as const;
 export default Colors;

@@ -1,0 +1,27 @@
+import { StyleSheet } from 'react-native';
+import Colors from '../common/Colors';
+import Metrics from '../common/Metrics';
+import TextStyles from '../common/TextStyles';
+
+// Shared by the widgets of a drawn form.
+export const formStyles = StyleSheet.create({
+  vItem: { marginBottom: Metrics.smartScale(14) },
+  tLabel: {
+    ...TextStyles.text_light_black_medium,
+    textAlign: 'left',
+    fontSize: Metrics.countPixelRatio(15),
+    marginBottom: Metrics.smartScale(8),
+  },
+  tChoice: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(14) },
+  pButton: {
+    backgroundColor: Colors.primarycolor,
+    borderRadius: Metrics.countPixelRatio(10),
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: Metrics.countPixelRatio(50),
+  },
+  tButton: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(16) },
+});
+
+/** A group's label: its display name followed by ":"; none when the element has no name to show. */
+export const groupLabel = (displayName: string) => (displayName ? `${displayName}:` : '');
