@@ -125,4 +125,6 @@ export interface UploadQueueEntry {
   /** Failed replays so far, and the last failure's message. */
   attempts?: number;
   lastError?: string;
+  /** Refused for good (e.g. larger than the backend takes): drains no longer try it. */
+  failed?: boolean;
 }

@@ -55,6 +55,15 @@ export const MEDIA_CACHE_KEYS: Readonly<Record<string, string>> = Object.fromEnt
   ),
 );
 
+/**
+ * A refusal no later try can change: the backend takes no file that large. Such an entry is marked
+ * `failed` and left out of drains, instead of being sent again at every one.
+ */
+export function refusedForGood(error: unknown): boolean {
+  const e = error as { code?: unknown; status?: unknown } | null;
+  return !!e && (e.status === 413 || e.code === 'payload-too-large' || e.code === 'http-413');
+}
+
 function isEntry(value: unknown): value is UploadQueueEntry {
   const v = value as UploadQueueEntry | null;
   return !!v && typeof v === 'object' && !!v.meta && typeof v.meta === 'object';
@@ -81,6 +90,8 @@ function recordFor(entry: UploadQueueEntry, url: string | null): object | string
   return `No record is made for an entry of "${category}" without a file.`;
 }
 
+type Outcome = { removed: true } | { error: string; failed: boolean };
+
 export function createOfflineSync(deps: OfflineSyncDeps) {
   const { storage, cloud, files } = deps;
   const concurrency = Math.max(1, deps.concurrency ?? DRAIN_CONCURRENCY);
@@ -95,9 +106,9 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
   const claimed = new Set<string>();
 
   // Outcomes of finished entries wait here and are stored together in one step.
-  let settled = new Map<string, { removed: true } | { error: string }>();
+  let settled = new Map<string, Outcome>();
   let settleStep: Promise<void> | null = null;
-  function settle(id: string, outcome: { removed: true } | { error: string }): Promise<void> {
+  function settle(id: string, outcome: Outcome): Promise<void> {
     settled.set(id, outcome);
     settleStep ??= exclusive(async () => {
       const batch = settled;
@@ -108,7 +119,9 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
       for (const entry of list) {
         const outcome = entry.id === undefined ? undefined : batch.get(entry.id);
         if (!outcome) next.push(entry);
-        else if ('error' in outcome) next.push({ ...entry, attempts: (entry.attempts ?? 0) + 1, lastError: outcome.error });
+        else if ('error' in outcome) {
+          next.push({ ...entry, attempts: (entry.attempts ?? 0) + 1, lastError: outcome.error, ...(outcome.failed && { failed: true }) });
+        }
       }
       await writeList(next);
     });
@@ -191,7 +204,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
       // The fixed id makes a repeated replay overwrite its own record instead of adding another.
       await cloud.addCategoryRecord(eventId, category as SubCollection, record, id);
     } catch (e) {
-      await settle(id, { error: e instanceof Error ? e.message : String(e) }).catch(() => undefined);
+      await settle(id, { error: e instanceof Error ? e.message : String(e), failed: refusedForGood(e) }).catch(() => undefined);
       return false;
     }
     try {
@@ -226,6 +239,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
         const taken: UploadQueueEntry[] = [];
         for (const entry of list) {
           if (entry.uid && entry.uid !== uid) continue;
+          if (entry.failed) continue;
           if (claimed.has(entry.id!)) {
             report.skipped++;
             continue;
