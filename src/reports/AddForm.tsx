@@ -1,5 +1,172 @@
-import { Placeholder } from '../app/Placeholder';
+import React, { useCallback } from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList, ScreenProps } from '../app/routes';
+import { Screens } from '../app/Screens';
+import { Colors } from '../common/Colors';
+import { Images } from '../common/Images';
+import { Metrics } from '../common/Metrics';
+import { Strings } from '../common/Strings';
+import { TextStyles } from '../common/TextStyles';
+import { useLatestLoad } from '../common/useLatestLoad';
+import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
+import { categoryByIndex, type CategoryRow } from '../model/categories';
+import { loadRecords } from './recordLoad';
+import { ROW_LAYOUTS, RecordRow, recordOf, type ListItem, type RecordCollection } from './recordRows';
 
-export function AddForm() {
-  return <Placeholder name="AddForm" />;
+/** The form each category's plus button opens; the two placeholders get no parameters. */
+const FORM_ROUTES: Readonly<Record<RecordCollection, keyof RootStackParamList>> = {
+  Assets_Worked_On: Screens.AssetsForms,
+  Purchased_Part: Screens.PurchaseItemForm,
+  Visit_Summary: Screens.VisitSummaryForm,
+  Customer_Signature: Screens.CustomerSignature,
+  Additional_Notes: Screens.AdditionalNotesForm,
+};
+const PLACEHOLDER_ROUTES: Readonly<Record<string, keyof RootStackParamList>> = {
+  forms: Screens.FormTemplate,
+  invenory_parts: Screens.InventoryForm,
+};
+
+/** The category of `type` when its records are listed here, else null (forms, inventory parts). */
+export function listedCategory(type: number): (CategoryRow & { collection: RecordCollection }) | null {
+  const row = categoryByIndex(type);
+  if (!row || row.screen !== 'records' || row.collection === null || !(row.collection in ROW_LAYOUTS)) return null;
+  return row as CategoryRow & { collection: RecordCollection };
 }
+
+const NOTHING: ListItem[] = [];
+
+const keyOf = (item: ListItem, index: number) => {
+  const id = recordOf(item).ID ?? (item as { id?: unknown }).id;
+  return typeof id === 'string' ? `${id}-${index}` : String(index);
+};
+
+export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
+  const { title, type, EventID, onGoBack } = route.params;
+  const category = listedCategory(type);
+
+  const load = useLatestLoad<ListItem[]>(
+    (isLatest) =>
+      category
+        ? loadRecords({ eventId: EventID, collection: category.collection, cacheKey: category.cacheKeys[0], isLatest })
+        : Promise.resolve(NOTHING),
+    [EventID, category?.collection],
+  );
+  const { reload } = load;
+  const items = load.data ?? NOTHING;
+  const loading = category !== null && load.status === 'loading';
+
+  // Handed to the forms: they call it with their category just before they go back.
+  const onFormSaved = useCallback(
+    (index: number) => {
+      if (category && index === category.index) reload();
+    },
+    [category, reload],
+  );
+
+  const onSubmit = () => {
+    onGoBack?.(EventID, type, category ? items : []);
+    navigation.goBack();
+  };
+
+  const openForm = () => {
+    if (category) {
+      navigation.navigate(FORM_ROUTES[category.collection] as 'VisitSummaryForm', { EventID, type, onGoBack: onFormSaved });
+      return;
+    }
+    const placeholder = PLACEHOLDER_ROUTES[categoryByIndex(type)?.key ?? ''];
+    if (placeholder) navigation.navigate(placeholder as 'InventoryForm');
+  };
+
+  const layout = category ? ROW_LAYOUTS[category.collection] : null;
+
+  let content: React.ReactNode;
+  if (loading) {
+    content = (
+      <View style={styles.vCentre}>
+        <ActivityIndicator testID="add-form-loading" size="large" color={Colors.primarycolor} />
+      </View>
+    );
+  } else if (layout && items.length) {
+    content = (
+      <FlatList
+        testID="add-form-list"
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={({ item, index }) => <RecordRow testID={`record-row-${index}`} item={item} layout={layout} />}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        contentContainerStyle={styles.flContent}
+      />
+    );
+  } else {
+    content = (
+      <View testID="add-form-empty" style={styles.vCentre}>
+        <Image source={Images.ic_fill_form} style={styles.iEmpty} resizeMode="contain" />
+        <Text style={styles.tEmpty}>
+          {Strings.Click}
+          <Text style={styles.tPlus}>
+            {Strings.Space}
+            {Strings.Plus}
+            {Strings.Space}
+          </Text>
+          {Strings.Button_Info}
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <View testID="add-form" style={styles.saContainer}>
+      <Toolbar
+        title={title}
+        isLeftButton
+        leftIcon={Images.ic_white_back}
+        onLeftClickListener={() => navigation.goBack()}
+        isRightButton
+        rightText={Strings.Submit}
+        onRightClickListener={onSubmit}
+        isExtraSpace
+      />
+      <View style={styles.vPanel}>
+        {content}
+        <Pressable
+          testID="add-form-plus"
+          accessibilityRole="button"
+          accessibilityLabel={Strings.Plus}
+          style={styles.pPlus}
+          onPress={openForm}
+        >
+          <Image source={Images.ic_white_plus} style={styles.iPlus} resizeMode="contain" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const plus = Metrics.countPixelRatio(58);
+
+const styles = StyleSheet.create({
+  saContainer: { flex: 1, backgroundColor: Colors.white },
+  vPanel: { ...toolbarPanel, overflow: 'hidden' },
+  vCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Metrics.smartWidthScale(30) },
+  flContent: { paddingTop: Metrics.smartScale(10), paddingBottom: plus + Metrics.smartScale(60) },
+  iEmpty: { width: Metrics.countPixelRatio(150), height: Metrics.countPixelRatio(150), marginBottom: Metrics.smartScale(20) },
+  tEmpty: { ...TextStyles.text_light_black_regular, fontSize: Metrics.countPixelRatio(16), textAlign: 'center' },
+  tPlus: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(16) },
+  pPlus: {
+    position: 'absolute',
+    right: Metrics.smartWidthScale(20),
+    bottom: Metrics.smartScale(40),
+    width: plus,
+    height: plus,
+    borderRadius: plus / 2,
+    backgroundColor: Colors.primarycolor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
+  iPlus: { width: Metrics.countPixelRatio(22), height: Metrics.countPixelRatio(22) },
+});
+
+export default AddForm;

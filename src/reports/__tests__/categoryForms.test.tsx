@@ -1,0 +1,315 @@
+// The save path every category form shares, run over the forms as one table.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { PNG } from 'pngjs';
+import { flush, renderScreen } from '../../app/testing';
+import { Screens, type ScreenName } from '../../app/Screens';
+import { setCloud } from '../../cloud';
+import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import { subscribeToasts } from '../../common/showToast';
+import { Strings } from '../../common/Strings';
+import type { CategoryCollection } from '../../model/categories';
+import type { UploadQueueEntry } from '../../model/records';
+import { AdditionalNotesForm } from '../AdditionalNotesForm';
+import { CustomerSignature } from '../CustomerSignature';
+import { VisitSummaryForm } from '../VisitSummaryForm';
+
+let mockOnline = true;
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: { fetch: async () => ({ isConnected: mockOnline }), addEventListener: () => () => undefined },
+}));
+
+const EVENT = 'ev-1';
+const BLANK = '  \n\t ';
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+let cloud: MemoryCloud;
+let toasts: string[];
+let unsubscribe: () => void;
+
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+
+/** A drag across the signature pad, laid out 300 x 200. */
+async function drawSignature() {
+  const pad = screen.getByTestId('signature-pad');
+  await fireEvent(pad, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 200 } } });
+  await fireEvent(pad, 'responderGrant', { nativeEvent: { locationX: 20, locationY: 150 } });
+  for (const [x, y] of [
+    [60, 60],
+    [120, 140],
+    [200, 40],
+    [280, 120],
+  ])
+    await fireEvent(pad, 'responderMove', { nativeEvent: { locationX: x, locationY: y } });
+  await fireEvent(pad, 'responderRelease', { nativeEvent: { locationX: 280, locationY: 120 } });
+}
+
+interface FormCase {
+  name: string;
+  route: ScreenName;
+  /** testID of the form's root; its Submit button is `<screenID>-submit`. */
+  screenID: string;
+  component: ComponentType<any>;
+  type: number;
+  collection: CategoryCollection;
+  /** Fills every field with values that pass, blanks around texts kept. */
+  fill(): Promise<void>;
+  /** The checks in the form's order: the toast, and how to make only that check fail after `fill`. */
+  checks: [toast: string, spoil: () => Promise<void>][];
+  /** The record as typed, without its ID. */
+  stored: Record<string, unknown>;
+  /** Whether the app-wide loader covers the online add. */
+  loader: boolean;
+  /** Whether a failed add shows the backend's message. */
+  failureToast: boolean;
+  /** Fields that hold what was typed, to see that a failed add keeps them. */
+  keeps: [testID: string, text: string][];
+  /** Further looks at the stored record. */
+  inspect?(record: Record<string, unknown>): void;
+}
+
+const FORMS: FormCase[] = [
+  {
+    name: 'visit summary',
+    route: Screens.VisitSummaryForm,
+    screenID: 'visit-summary-form',
+    component: VisitSummaryForm,
+    type: 6,
+    collection: 'Visit_Summary',
+    fill: () => type('visit-summary-text', '  Replaced the valve.\nTested twice. '),
+    checks: [[Strings.Please_Enter_Summary, () => type('visit-summary-text', BLANK)]],
+    stored: { visitSummary: '  Replaced the valve.\nTested twice. ' },
+    loader: true,
+    failureToast: true,
+    keeps: [['visit-summary-text', '  Replaced the valve.\nTested twice. ']],
+  },
+  {
+    name: 'additional notes',
+    route: Screens.AdditionalNotesForm,
+    screenID: 'notes-form',
+    component: AdditionalNotesForm,
+    type: 8,
+    collection: 'Additional_Notes',
+    async fill() {
+      await type('notes-subject', ' Access ');
+      await type('notes-text', 'Key at reception\n');
+    },
+    checks: [
+      [Strings.Please_Enter_Subject, () => type('notes-subject', BLANK)],
+      [Strings.Please_Enter_Note, () => type('notes-text', '\n\n')],
+    ],
+    stored: { subject: ' Access ', notes: 'Key at reception\n' },
+    loader: true,
+    failureToast: true,
+    keeps: [
+      ['notes-subject', ' Access '],
+      ['notes-text', 'Key at reception\n'],
+    ],
+  },
+  {
+    name: 'customer signature',
+    route: Screens.CustomerSignature,
+    screenID: 'signature-form',
+    component: CustomerSignature,
+    type: 7,
+    collection: 'Customer_Signature',
+    async fill() {
+      await type('signature-summary', 'All done ');
+      await type('signature-itemUsed', '2 x 15mm elbow');
+      await type('signature-assetWorkOn', ' Boiler B');
+      await type('signature-name', 'Ann Lee');
+      await drawSignature();
+    },
+    checks: [
+      [Strings.Please_Enter_Visit_Summary, () => type('signature-summary', BLANK)],
+      [Strings.Please_Enter_Item_Used, () => type('signature-itemUsed', BLANK)],
+      [Strings.Please_Enter_Assets, () => type('signature-assetWorkOn', '')],
+      [Strings.Please_Enter_Name, () => type('signature-name', ' ')],
+      // Drawn, then erased.
+      [Strings.Please_Draw_Signature, () => fireEvent.press(screen.getByTestId('signature-reset'))],
+    ],
+    stored: { summary: 'All done ', itemUsed: '2 x 15mm elbow', assetWorkOn: ' Boiler B', name: 'Ann Lee' },
+    loader: true,
+    failureToast: true,
+    keeps: [['signature-name', 'Ann Lee']],
+    inspect(record) {
+      const signature = String(record.signature);
+      expect(signature.startsWith('data:image/png;base64,')).toBe(true);
+      const png = PNG.sync.read(Buffer.from(signature.slice('data:image/png;base64,'.length), 'base64'));
+      expect([png.width, png.height]).toEqual([300, 200]);
+    },
+  },
+  // The purchase and asset forms join this table with rows of the same shape.
+];
+
+async function openForm(form: FormCase) {
+  const calls: { type: number; queue: string | null }[] = [];
+  // What the list finds when the form calls back: the queue as stored at that moment.
+  const onGoBack = jest.fn((t: number) => {
+    const entry = { type: t, queue: null as string | null };
+    calls.push(entry);
+    void AsyncStorage.getItem('UploadQueue').then((queue) => (entry.queue = queue));
+  });
+  const view = await renderScreen([Screens.AddForm, [form.route, form.component]]);
+  await act(async () => view.nav.navigate(form.route as 'VisitSummaryForm', { EventID: EVENT, type: form.type, onGoBack }));
+  return { ...view, onGoBack, calls };
+}
+
+const submit = (form: FormCase) => fireEvent.press(screen.getByTestId(`${form.screenID}-submit`));
+
+const storedRecords = (collection: string) =>
+  [...cloud.docs].filter(([path]) => path.startsWith(`Events/${EVENT}/${collection}/`)).map(([, data]) => data as Record<string, unknown>);
+const storedQueue = async () => JSON.parse((await AsyncStorage.getItem('UploadQueue')) ?? '[]') as UploadQueueEntry[];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  mockOnline = true;
+  cloud = createMemoryCloud();
+  cloud.uid = 'tech-1';
+  setCloud(cloud);
+  toasts = [];
+  unsubscribe = subscribeToasts((text) => toasts.push(text));
+});
+afterEach(() => {
+  unsubscribe();
+  setCloud(null);
+});
+
+describe.each(FORMS.map((form) => [form.name, form] as const))('the %s form', (_name, form) => {
+  test('checks in order: each failing check shows only its toast and saves nothing', async () => {
+    const view = await openForm(form);
+    await form.fill();
+    // Spoil the checks from the last to the first: each time the newly spoiled one is the first to fail.
+    for (let i = form.checks.length - 1; i >= 0; i--) {
+      const [toast, spoil] = form.checks[i];
+      await spoil();
+      toasts = [];
+      await submit(form);
+      await flush();
+      expect(toasts).toEqual([toast]);
+    }
+    expect(view.currentRoute()).toBe(form.route);
+    expect(view.onGoBack).not.toHaveBeenCalled();
+    expect(storedRecords(form.collection)).toEqual([]);
+    expect(await storedQueue()).toEqual([]);
+  });
+
+  test('online: the record as typed goes to its sub-collection under the loader, then the list reloads and shows again', async () => {
+    let loaderDuringAdd: boolean | undefined;
+    const add = cloud.addDoc.bind(cloud);
+    const view = await openForm(form);
+    cloud.addDoc = async (...args) => {
+      loaderDuringAdd = view.isLoading();
+      return add(...args);
+    };
+    await form.fill();
+    await submit(form);
+    await flush();
+
+    const records = storedRecords(form.collection);
+    expect(records).toHaveLength(1);
+    const { ID, ...rest } = records[0];
+    expect(ID).toMatch(UUID_V4);
+    expect(rest).toEqual(expect.objectContaining(form.stored));
+    form.inspect?.(records[0]);
+    expect(loaderDuringAdd).toBe(form.loader);
+    expect(view.isLoading()).toBe(false);
+    expect(view.onGoBack.mock.calls).toEqual([[form.type]]);
+    expect(view.currentRoute()).toBe(Screens.AddForm);
+    expect(await storedQueue()).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  test("online: a failed add shows the backend's message and keeps everything typed", async () => {
+    const view = await openForm(form);
+    await form.fill();
+    cloud.failNext('addDoc', 'Missing or insufficient permissions.');
+    await submit(form);
+    await flush();
+    expect(toasts).toEqual(form.failureToast ? ['Missing or insufficient permissions.'] : []);
+    expect(view.isLoading()).toBe(false);
+    expect(view.currentRoute()).toBe(form.route);
+    expect(view.onGoBack).not.toHaveBeenCalled();
+    for (const [testID, text] of form.keeps) expect(screen.getByTestId(testID).props.value).toBe(text);
+
+    // The same tap again saves it once.
+    await submit(form);
+    await flush();
+    expect(storedRecords(form.collection)).toHaveLength(1);
+  });
+
+  test('offline: the entry is stored before the call back, with the record as typed, and nothing reaches the cloud', async () => {
+    mockOnline = false;
+    const view = await openForm(form);
+    await form.fill();
+    await submit(form);
+    await flush();
+
+    const queue = await storedQueue();
+    expect(queue).toHaveLength(1);
+    const [entry] = queue;
+    expect(entry.meta).toEqual({ eventId: EVENT, category: form.collection });
+    expect(entry.fileType).toBe('Image');
+    expect(entry).not.toHaveProperty('blob');
+    expect(entry).not.toHaveProperty('fileName');
+    expect(entry).not.toHaveProperty('fileContentType');
+    expect(entry.extraData).toEqual(expect.objectContaining({ ...form.stored, ID: expect.stringMatching(UUID_V4) }));
+    form.inspect?.(entry.extraData!);
+
+    expect(view.calls.map((c) => c.type)).toEqual([form.type]);
+    expect(JSON.parse(view.calls[0].queue ?? '[]')).toHaveLength(1);
+    expect(view.isLoading()).toBe(false);
+    expect(view.currentRoute()).toBe(Screens.AddForm);
+    expect(storedRecords(form.collection)).toEqual([]);
+  });
+
+  test('back after typing saves nothing and does not call back', async () => {
+    const view = await openForm(form);
+    await form.fill();
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    await flush();
+    expect(view.currentRoute()).toBe(Screens.AddForm);
+    expect(view.onGoBack).not.toHaveBeenCalled();
+    expect(storedRecords(form.collection)).toEqual([]);
+    expect(await storedQueue()).toEqual([]);
+  });
+});
+
+describe('the field highlight', () => {
+  test('follows the focused field and stays after it blurs', async () => {
+    await openForm(FORMS[1]);
+    const subject = () => screen.getByTestId('notes-subject');
+    const notes = () => screen.getByTestId('notes-text');
+    const bordered = (node: ReturnType<typeof subject>) =>
+      [node.props.style].flat(Infinity).some((s: { borderColor?: string } | undefined) => s?.borderColor === '#00BB82');
+    expect([bordered(subject()), bordered(notes())]).toEqual([false, false]);
+    await fireEvent(subject(), 'focus');
+    expect([bordered(subject()), bordered(notes())]).toEqual([true, false]);
+    await fireEvent(subject(), 'blur');
+    expect(bordered(subject())).toBe(true);
+    await fireEvent(notes(), 'focus');
+    expect([bordered(subject()), bordered(notes())]).toEqual([false, true]);
+  });
+});
+
+describe('a second tap on Submit while the add is under way', () => {
+  test('stores one record', async () => {
+    const form = FORMS[0];
+    let release: () => void = () => undefined;
+    const add = cloud.addDoc.bind(cloud);
+    cloud.addDoc = async (...args) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return add(...args);
+    };
+    const view = await openForm(form);
+    await form.fill();
+    await submit(form);
+    await submit(form);
+    await act(async () => release());
+    await flush();
+    expect(storedRecords(form.collection)).toHaveLength(1);
+    expect(view.onGoBack).toHaveBeenCalledTimes(1);
+  });
+});

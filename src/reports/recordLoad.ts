@@ -1,0 +1,74 @@
+// Reading one category's records of an event: the sub-collection when online (its copy kept on the
+// device), else that copy followed by the category's entries still in the upload queue.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getCategoryRecords } from '../cloud/operations';
+import { decodePref, encodePref } from '../common/prefs';
+import { Validation } from '../common/Validation';
+import type { UploadQueueEntry } from '../model/records';
+import { getUploadQueue } from '../sync/OfflineSync';
+import type { ListItem, RecordCollection } from './recordRows';
+
+/**
+ * Beside each copy, the event it was read for: the copy holds whichever event was read last, and
+ * another event's records must not show as this one's.
+ */
+export const cacheOwnerKey = (cacheKey: string) => `${cacheKey}Event`;
+
+export interface RecordSources {
+  isConnected(): Promise<boolean>;
+  getRecords(eventId: string, collection: RecordCollection): Promise<Record<string, unknown>[]>;
+  getQueue(): Promise<UploadQueueEntry[] | undefined>;
+  storage: {
+    getItem(key: string): Promise<string | null>;
+    setItem(key: string, value: string): Promise<void>;
+    removeItem(key: string): Promise<void>;
+  };
+}
+
+export const appRecordSources: RecordSources = {
+  isConnected: Validation.checkNetConnection,
+  getRecords: (eventId, collection) => getCategoryRecords<Record<string, unknown>>(eventId, collection),
+  getQueue: getUploadQueue,
+  storage: AsyncStorage,
+};
+
+export interface RecordQuery {
+  eventId: string;
+  collection: RecordCollection;
+  cacheKey: string;
+  /** False once a newer read has started: the older one leaves the copy alone. */
+  isLatest?: () => boolean;
+}
+
+/** Rejects when the online read fails; the caller keeps what it shows. */
+export async function loadRecords(query: RecordQuery, sources: RecordSources = appRecordSources): Promise<ListItem[]> {
+  const { eventId, collection, cacheKey, isLatest = () => true } = query;
+  const { storage } = sources;
+  const ownerKey = cacheOwnerKey(cacheKey);
+
+  if (await sources.isConnected()) {
+    const records = await sources.getRecords(eventId, collection);
+    const items = records.map((record) => ({ ...record, Selected: false }));
+    if (isLatest()) {
+      // Until the new copy and its owner are both stored, the copy belongs to no event.
+      await storage.removeItem(ownerKey).catch(() => undefined);
+      const stored = await storage.setItem(cacheKey, encodePref(items)).then(
+        () => true,
+        () => false,
+      );
+      if (stored) await storage.setItem(ownerKey, encodePref(eventId)).catch(() => undefined);
+    }
+    return items;
+  }
+
+  const [cached, owner, queue] = await Promise.all([
+    storage.getItem(cacheKey).then(decodePref, () => undefined),
+    storage.getItem(ownerKey).then(decodePref, () => undefined),
+    sources.getQueue().catch(() => undefined),
+  ]);
+  const copy = owner === eventId && Array.isArray(cached) ? (cached as ListItem[]) : [];
+  const queued = (queue ?? []).filter(
+    (entry) => entry.fileType === 'Image' && entry.meta?.category === collection && entry.meta?.eventId === eventId,
+  );
+  return [...copy, ...queued];
+}
