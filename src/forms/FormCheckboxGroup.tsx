@@ -38,6 +38,7 @@ export function FormCheckboxGroup({ element, testID }: FormWidgetProps) {
           testID={testID ? `${testID}-choice-${position}` : undefined}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: choice.ticked }}
+          aria-checked={choice.ticked}
           onPress={() => setChoices((list) => flipAt(list, choice.index))}
           style={styles.pRow}
         >

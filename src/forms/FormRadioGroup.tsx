@@ -23,6 +23,7 @@ export function FormRadioGroup({ element, testID }: FormWidgetProps) {
               testID={testID ? `${testID}-choice-${position}` : undefined}
               accessibilityRole="radio"
               accessibilityState={{ checked }}
+              aria-checked={checked}
               onPress={() => setSelected(name)}
               style={styles.pChoice}
             >
