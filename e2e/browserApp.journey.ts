@@ -60,3 +60,33 @@ test('wide windows lay the app out in a phone-width column', async ({ page }) =>
   const size = await page.getByText('Welcome back!').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
   expect(size).toBeLessThan(30);
 });
+
+test('the keyboard alone signs in: Tab moves through the fields in order, Enter in the last one submits', async ({ page, request }) => {
+  const { email, password } = await signUpByApi(request);
+  await page.goto('/');
+  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  await page.getByPlaceholder('Enter email id').focus();
+  await page.keyboard.type(email);
+  await page.keyboard.press('Tab');
+  await expect(page.getByPlaceholder('Enter password')).toBeFocused();
+  await page.keyboard.type(password);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('clock-in')).toBeVisible();
+});
+
+test('Enter in the sign-up form moves to the next field, and submits from the last', async ({ page }) => {
+  await page.goto('/');
+  await page.getByText('Signup', { exact: true }).click();
+  await page.getByTestId('signup-first-name').fill('Tess');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('signup-last-name')).toBeFocused();
+  await page.keyboard.type('Tech');
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('signup-email')).toBeFocused();
+  await page.keyboard.type(`tess.${Date.now()}@example.com`);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('signup-password')).toBeFocused();
+  await page.keyboard.type('secret12');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+});

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, Text, type TextInput, View } from 'react-native';
 import Screens from '../app/Screens';
 import type { ScreenProps } from '../app/routes';
 import { signIn } from '../cloud/operations';
@@ -33,6 +33,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   const [password, setPassword] = useState('');
   const [focused, setFocused] = useState<Field>(null);
 
+  const passwordRef = useRef<TextInput>(null);
   const onSubmit = async () => {
     const error = loginError(email, password);
     if (error) {
@@ -70,16 +71,22 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
           isFocused={focused === Type_Of_Login_Field.email_address}
           onFocus={() => setFocused(Type_Of_Login_Field.email_address)}
         />
         <FormField
           {...authFieldProps}
           testID="login-password"
+          ref={passwordRef}
           placeholder={Strings.Enter_Password}
           value={password}
           onChangeText={setPassword}
           secureTextEntry
+          returnKeyType="go"
+          onSubmitEditing={() => void onSubmit()}
           isFocused={focused === Type_Of_Login_Field.password}
           onFocus={() => setFocused(Type_Of_Login_Field.password)}
         />

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, Text, type TextInput, View } from 'react-native';
 import Screens from '../app/Screens';
 import type { ScreenProps } from '../app/routes';
 import { createAccount, createUserRecord } from '../cloud/operations';
@@ -43,6 +43,10 @@ export function Signup({ navigation }: ScreenProps<'Signup'>) {
   const [password, setPassword] = useState('');
   const [focused, setFocused] = useState<Field>(null);
 
+  const firstNameRef = useRef<TextInput>(null);
+  const lastNameRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
   const onSubmit = async () => {
     const error = signupError({ firstName, lastName, email, password });
     if (error) {
@@ -85,6 +89,10 @@ export function Signup({ navigation }: ScreenProps<'Signup'>) {
         <FormField
           {...authFieldProps}
           testID="signup-first-name"
+          ref={firstNameRef}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => lastNameRef.current?.focus()}
           placeholder={Strings.Enter_First_Name}
           value={firstName}
           onChangeText={setFirstName}
@@ -94,6 +102,10 @@ export function Signup({ navigation }: ScreenProps<'Signup'>) {
         <FormField
           {...authFieldProps}
           testID="signup-last-name"
+          ref={lastNameRef}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => emailRef.current?.focus()}
           placeholder={Strings.Enter_Last_Name}
           value={lastName}
           onChangeText={setLastName}
@@ -103,6 +115,10 @@ export function Signup({ navigation }: ScreenProps<'Signup'>) {
         <FormField
           {...authFieldProps}
           testID="signup-email"
+          ref={emailRef}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
           placeholder={Strings.Enter_Email_Address}
           value={email}
           onChangeText={setEmail}
@@ -112,6 +128,9 @@ export function Signup({ navigation }: ScreenProps<'Signup'>) {
         <FormField
           {...authFieldProps}
           testID="signup-password"
+          ref={passwordRef}
+          returnKeyType="go"
+          onSubmitEditing={() => void onSubmit()}
           placeholder={Strings.Enter_Password}
           value={password}
           onChangeText={setPassword}
