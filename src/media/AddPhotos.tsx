@@ -1,14 +1,16 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../app/routes';
 import { Screens } from '../app/Screens';
 import { Colors } from '../common/Colors';
 import { Images } from '../common/Images';
 import { Metrics } from '../common/Metrics';
 import { Strings } from '../common/Strings';
+import { useLatestLoad } from '../common/useLatestLoad';
+import { LoadView } from '../common/widgets/LoadView';
 import { Toolbar } from '../common/widgets/Toolbar';
 import { Type_Of_Media, Type_Of_Report } from '../model/Constants';
-import { commentItem, EMPTY_LISTS, mapPage, type MediaLists, type MediaPage, MEDIA_PAGES, removeItem } from './mediaItem';
+import { commentItem, EMPTY_LISTS, type MediaLists, type MediaPage, removeItem } from './mediaItem';
 import { loadMediaKind, PAGE_KINDS } from './mediaLoad';
 import { MediaTabs } from './MediaTabs';
 
@@ -16,51 +18,34 @@ const isMediaType = (type: number) => type === Type_Of_Report.before_photo_video
 
 export function AddPhotos({ navigation, route }: ScreenProps<'AddPhotos'>) {
   const { title, type, EventID, onGoBack } = route.params;
-  const [lists, setListsState] = useState<MediaLists>(EMPTY_LISTS);
   const [page, setPage] = useState<MediaPage>(Type_Of_Media.photo);
-  const [loading, setLoading] = useState(true);
-  // Callbacks from child screens and late reads work on the newest lists.
+  // Callbacks from child screens and reads landing late work on the newest lists.
   const listsRef = useRef<MediaLists>(EMPTY_LISTS);
-  const alive = useRef(true);
-  // Per page, only the newest read may replace the list.
-  const readSeq = useRef([0, 0, 0]);
 
-  const setLists = useCallback((change: (lists: MediaLists) => MediaLists) => {
-    listsRef.current = change(listsRef.current);
-    setListsState(listsRef.current);
-  }, []);
-
-  const load = useCallback(() => {
-    for (const pageIndex of MEDIA_PAGES) {
-      const seq = ++readSeq.current[pageIndex];
-      const live = () => alive.current && readSeq.current[pageIndex] === seq;
-      loadMediaKind(EventID, type, PAGE_KINDS[pageIndex]).then(
-        (items) => {
-          if (!live()) return;
-          setLists((current) => mapPage(current, pageIndex, () => items));
-          setLoading(false);
-        },
-        // A failed read keeps what the page shows.
-        () => {
-          if (live()) setLoading(false);
-        },
-      );
-    }
-  }, [EventID, type, setLists]);
-
+  // The three kinds are read side by side; a kind whose read fails keeps what its page shows.
+  const { status, data, reload, setData } = useLatestLoad(async () => {
+    const results = await Promise.allSettled(PAGE_KINDS.map((kind) => loadMediaKind(EventID, type, kind)));
+    return results.map((result, i) => (result.status === 'fulfilled' ? result.value : listsRef.current[i])) as unknown as MediaLists;
+  }, [EventID, type]);
+  const lists = data ?? EMPTY_LISTS;
   useEffect(() => {
-    alive.current = true;
-    load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
+    listsRef.current = lists;
+  }, [lists]);
 
+  const setLists = useCallback(
+    (change: (lists: MediaLists) => MediaLists) => {
+      listsRef.current = change(listsRef.current);
+      setData(listsRef.current);
+    },
+    [setData],
+  );
+
+  // After the selection screen: read again, keeping the pages on screen meanwhile.
   const refresh = useCallback(
     (reportType: number) => {
-      if (isMediaType(reportType)) load();
+      if (isMediaType(reportType)) reload({ quiet: true });
     },
-    [load],
+    [reload],
   );
 
   const onDelete = useCallback(
@@ -98,24 +83,23 @@ export function AddPhotos({ navigation, route }: ScreenProps<'AddPhotos'>) {
         rightText={Strings.Submit}
         onRightClickListener={onSubmit}
       />
-      {loading ? (
-        <View style={styles.vCentre}>
-          <ActivityIndicator testID="add-photos-loading" size="large" color={Colors.primarycolor} />
-        </View>
-      ) : (
-        <View style={styles.vContent}>
-          <MediaTabs lists={lists} page={page} onPageChange={setPage} onCommentListener={openComment} onDeleteListener={onDelete} />
-          <Pressable
-            testID="add-photos-plus"
-            accessibilityRole="button"
-            accessibilityLabel={Strings.Attachment_Selection}
-            style={styles.pPlus}
-            onPress={() => navigation.navigate(Screens.SelectionTab, { EventData: EventID, EventType: type, onGoBack: refresh })}
-          >
-            <Image source={Images.ic_white_plus} style={styles.iPlus} resizeMode="contain" />
-          </Pressable>
-        </View>
-      )}
+      {/* The reads never fail as a whole, so only the spinner and the pages are ever drawn. */}
+      <LoadView status={status} loadingTestID="add-photos-loading" failureMessage="" retryText="" onRetry={() => reload()}>
+        {() => (
+          <View style={styles.vContent}>
+            <MediaTabs lists={lists} page={page} onPageChange={setPage} onCommentListener={openComment} onDeleteListener={onDelete} />
+            <Pressable
+              testID="add-photos-plus"
+              accessibilityRole="button"
+              accessibilityLabel={Strings.Attachment_Selection}
+              style={styles.pPlus}
+              onPress={() => navigation.navigate(Screens.SelectionTab, { EventData: EventID, EventType: type, onGoBack: refresh })}
+            >
+              <Image source={Images.ic_white_plus} style={styles.iPlus} resizeMode="contain" />
+            </Pressable>
+          </View>
+        )}
+      </LoadView>
     </View>
   );
 }
@@ -124,7 +108,6 @@ const plus = Metrics.countPixelRatio(58);
 
 const styles = StyleSheet.create({
   saContainer: { flex: 1, backgroundColor: Colors.white },
-  vCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   vContent: { flex: 1, paddingTop: Metrics.smartScale(10) },
   pPlus: {
     position: 'absolute',
