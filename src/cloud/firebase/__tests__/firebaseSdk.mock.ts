@@ -9,6 +9,8 @@ export const auth = {
   signOut: jest.fn(),
   getAuth: jest.fn(),
   initializeAuth: jest.fn(),
+  // Only the React Native build of firebase/auth has it.
+  getReactNativePersistence: jest.fn(() => 'react-native-persistence'),
   connectAuthEmulator: jest.fn(),
 };
 
