@@ -139,6 +139,8 @@ const FORMS: FormCase[] = [
       expect(signature.startsWith('data:image/png;base64,')).toBe(true);
       const png = PNG.sync.read(Buffer.from(signature.slice('data:image/png;base64,'.length), 'base64'));
       expect([png.width, png.height]).toEqual([300, 200]);
+      const inked = png.data.filter((value, i) => i % 4 === 0 && value < 128).length;
+      expect(inked).toBeGreaterThan(300);
     },
   },
   // The purchase and asset forms join this table with rows of the same shape.

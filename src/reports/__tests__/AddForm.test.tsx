@@ -1,0 +1,350 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { flush, renderScreen } from '../../app/testing';
+import { Screens } from '../../app/Screens';
+import type { CategoryParams } from '../../app/routes';
+import { setCloud } from '../../cloud';
+import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import { subscribeToasts } from '../../common/showToast';
+import type { UploadQueueEntry } from '../../model/records';
+import { AddForm } from '../AddForm';
+import { cacheOwnerKey } from '../recordLoad';
+import { InventoryForm } from '../InventoryForm';
+import { VisitSummaryForm } from '../VisitSummaryForm';
+
+let mockOnline = true;
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: { fetch: async () => ({ isConnected: mockOnline }), addEventListener: () => () => undefined },
+}));
+
+const EVENT = 'ev-1';
+const OTHER = 'ev-2';
+let cloud: MemoryCloud;
+let toasts: string[];
+let unsubscribe: () => void;
+
+const seed = (eventId: string, collection: string, id: string, record: object) =>
+  cloud.docs.set(`Events/${eventId}/${collection}/${id}`, record as never);
+const queued = (eventId: string, category: string, extraData: object, extra: Partial<UploadQueueEntry> = {}): UploadQueueEntry => ({
+  meta: { eventId, category },
+  fileType: 'Image',
+  extraData: extraData as Record<string, unknown>,
+  id: `q-${Math.random().toString(36).slice(2)}`,
+  ...extra,
+});
+const setCache = async (key: string, list: unknown, owner: string | null) => {
+  await AsyncStorage.setItem(key, JSON.stringify(list));
+  if (owner) await AsyncStorage.setItem(cacheOwnerKey(key), JSON.stringify(owner));
+};
+
+const purchase = (n: number) => ({
+  images: `https://files/p${n}.jpg`,
+  venderName: `Vendor ${n}`,
+  phoneNumber: `0${n}`,
+  dateOfPurchase: '2030-03-09 14:05:07',
+  totalAmount: `${n}0`,
+  tax: `${n}`,
+  recieptNumber: `R-${n}`,
+  ID: `p${n}`,
+});
+
+/** The text lines of row `i`, top to bottom. */
+const rowLines = (i: number) =>
+  within(screen.getByTestId(`record-row-${i}`))
+    .queryAllByText(/.*/)
+    .map((node) => [node.props.children].flat().join(''));
+const rowCount = () => screen.queryAllByTestId(/^record-row-\d+$/).length;
+
+async function openList(type: number, eventId = EVENT, inventory: 'probe' | 'real' = 'probe') {
+  const onGoBack = jest.fn();
+  const view = await renderScreen([
+    Screens.EventDetail,
+    [Screens.AddForm, AddForm],
+    [Screens.VisitSummaryForm, VisitSummaryForm],
+    Screens.FormTemplate,
+    inventory === 'real' ? [Screens.InventoryForm, InventoryForm] : Screens.InventoryForm,
+    Screens.PurchaseItemForm,
+    Screens.CustomerSignature,
+    Screens.AdditionalNotesForm,
+    Screens.AssetsForms,
+  ]);
+  const params: CategoryParams = { title: 'List', type, EventID: eventId, onGoBack };
+  await act(async () => view.nav.navigate(Screens.AddForm, params));
+  await flush();
+  return { ...view, onGoBack };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  mockOnline = true;
+  cloud = createMemoryCloud();
+  cloud.uid = 'tech-1';
+  setCloud(cloud);
+  toasts = [];
+  unsubscribe = subscribeToasts((text) => toasts.push(text));
+});
+afterEach(() => {
+  unsubscribe();
+  setCloud(null);
+});
+
+describe('online', () => {
+  test("shows the event's records and keeps them, each with Selected false, as this event's copy", async () => {
+    seed(EVENT, 'Visit_Summary', 'a', { ID: 's1', visitSummary: 'First' });
+    seed(EVENT, 'Visit_Summary', 'b', { ID: 's2', visitSummary: 'Second' });
+    seed(OTHER, 'Visit_Summary', 'c', { ID: 's3', visitSummary: 'Not this event' });
+    await openList(6);
+    expect(rowCount()).toBe(2);
+    expect([rowLines(0), rowLines(1)]).toEqual([['First'], ['Second']]);
+    expect(JSON.parse((await AsyncStorage.getItem('summaryDataOffline'))!)).toEqual([
+      { ID: 's1', visitSummary: 'First', Selected: false },
+      { ID: 's2', visitSummary: 'Second', Selected: false },
+    ]);
+    expect(JSON.parse((await AsyncStorage.getItem(cacheOwnerKey('summaryDataOffline')))!)).toBe(EVENT);
+  });
+
+  test('an empty sub-collection shows the empty state and overwrites an older copy', async () => {
+    await setCache('additionalDataOffline', [{ ID: 'old', subject: 's', notes: 'n', Selected: false }], OTHER);
+    await openList(8);
+    expect(screen.getByTestId('add-form-empty')).toBeTruthy();
+    expect(screen.getByText('Click', { exact: false })).toBeTruthy();
+    expect(within(screen.getByTestId('add-form-empty')).getByText(' + ')).toBeTruthy();
+    expect(screen.getByText(/button to add new form$/)).toBeTruthy();
+    expect(await AsyncStorage.getItem('additionalDataOffline')).toBe('[]');
+    expect(JSON.parse((await AsyncStorage.getItem(cacheOwnerKey('additionalDataOffline')))!)).toBe(EVENT);
+  });
+
+  test('a failed read ends the spinner on the empty state, says nothing, and leaves the copy alone', async () => {
+    await setCache('summaryDataOffline', [{ ID: 'kept', visitSummary: 'Kept', Selected: false }], EVENT);
+    cloud.failNext('getCollection', 'unavailable');
+    await openList(6);
+    expect(screen.queryByTestId('add-form-loading')).toBeNull();
+    expect(screen.getByTestId('add-form-empty')).toBeTruthy();
+    expect(toasts).toEqual([]);
+    expect(JSON.parse((await AsyncStorage.getItem('summaryDataOffline'))!)).toEqual([
+      { ID: 'kept', visitSummary: 'Kept', Selected: false },
+    ]);
+  });
+});
+
+describe('offline', () => {
+  test("this event's copy, then this event's queued entries of the category only, in queue order", async () => {
+    mockOnline = false;
+    await setCache(
+      'purchaseDataOffline',
+      [1, 2, 3].map((n) => ({ ...purchase(n), Selected: false })),
+      EVENT,
+    );
+    const mine = queued(
+      EVENT,
+      'Purchased_Part',
+      { ...purchase(4), images: 'file:///cache/receipt.jpg' },
+      { blob: 'file:///cache/receipt.jpg' },
+    );
+    await AsyncStorage.setItem(
+      'UploadQueue',
+      JSON.stringify([
+        queued(OTHER, 'Purchased_Part', purchase(9)),
+        mine,
+        queued(EVENT, 'Visit_Summary', { ID: 'v', visitSummary: 'other category' }),
+        { blob: 'file:///x.jpg', fileName: 'x.jpg', fileType: 'Video', meta: { eventId: EVENT, category: 'Purchased_Part' } },
+      ]),
+    );
+    await openList(4);
+    expect(rowCount()).toBe(4);
+    expect([0, 1, 2, 3].map((i) => rowLines(i)[0])).toEqual(['Recipt No : R-1', 'Recipt No : R-2', 'Recipt No : R-3', 'Recipt No : R-4']);
+    expect(screen.getByTestId('record-row-3-picture').props.source).toEqual({ uri: 'file:///cache/receipt.jpg' });
+    expect(screen.getByTestId('record-row-0-picture').props.source).toEqual({ uri: 'https://files/p1.jpg' });
+  });
+
+  test("another event's copy is not shown; nothing cached and two queued summaries give two rows", async () => {
+    mockOnline = false;
+    await setCache('summaryDataOffline', [{ ID: 'x', visitSummary: 'Read for another event', Selected: false }], OTHER);
+    await AsyncStorage.setItem(
+      'UploadQueue',
+      JSON.stringify([
+        queued(EVENT, 'Visit_Summary', { ID: 'a', visitSummary: 'Queued one' }),
+        queued(EVENT, 'Visit_Summary', { ID: 'b', visitSummary: 'Queued two' }),
+      ]),
+    );
+    await openList(6);
+    expect(rowCount()).toBe(2);
+    expect([rowLines(0), rowLines(1)]).toEqual([['Queued one'], ['Queued two']]);
+  });
+
+  test('a damaged copy or queue reads as empty', async () => {
+    mockOnline = false;
+    await AsyncStorage.setItem('summaryDataOffline', '{not json');
+    await AsyncStorage.setItem(cacheOwnerKey('summaryDataOffline'), JSON.stringify(EVENT));
+    await AsyncStorage.setItem('UploadQueue', '"nope"');
+    await openList(6);
+    expect(screen.getByTestId('add-form-empty')).toBeTruthy();
+  });
+});
+
+describe('rows', () => {
+  test.each([
+    [8, 'Additional_Notes', { ID: 'n', subject: 'Access', notes: 'Key at reception' }, ['Key at reception', 'Access'], false],
+    [6, 'Visit_Summary', { ID: 'v', visitSummary: ' Two lines\nof summary ' }, [' Two lines\nof summary '], false],
+    [
+      4,
+      'Purchased_Part',
+      purchase(7),
+      ['Recipt No : R-7', 'Vender Name : Vendor 7', 'Phone No : 07', 'Tax : 7', 'Total Amount : 70'],
+      true,
+    ],
+    [
+      1,
+      'Assets_Worked_On',
+      {
+        ID: 'a',
+        image: 'https://files/a.jpg',
+        assetName: 'Chiller',
+        make: 'Carrier',
+        modelNo: '30XA',
+        serialNo: 'SN1',
+        installDate: '2029-11-30 08:00:00',
+      },
+      ['Assets Name : Chiller', 'Make : Carrier', 'Model No : 30XA', 'Serial No : SN1'],
+      true,
+    ],
+    [
+      7,
+      'Customer_Signature',
+      { ID: 'c', summary: 'Done', itemUsed: 'Elbow', assetWorkOn: 'Boiler', name: 'Ann', signature: 'data:image/png;base64,AAAA' },
+      ['Assets Work On : Boiler', 'Item Used : Elbow', 'Name : Ann', 'Summary : Done'],
+      false,
+    ],
+  ] as const)('type %s (%s)', async (type, collection, record, lines, picture) => {
+    seed(EVENT, collection, 'd1', record);
+    await openList(type);
+    expect(rowLines(0)).toEqual(lines);
+    expect(screen.queryByTestId('record-row-0-picture') !== null).toBe(picture);
+  });
+});
+
+describe('Submit', () => {
+  test('hands back the list shown, then goes back', async () => {
+    seed(EVENT, 'Visit_Summary', 'a', { ID: 's1', visitSummary: 'First' });
+    const view = await openList(6);
+    await fireEvent.press(screen.getByTestId('toolbar-right'));
+    expect(view.onGoBack).toHaveBeenCalledWith(EVENT, 6, [{ ID: 's1', visitSummary: 'First', Selected: false }]);
+    expect(view.currentRoute()).toBe(Screens.EventDetail);
+  });
+
+  test('while the first read is still out, hands back an empty list', async () => {
+    seed(EVENT, 'Visit_Summary', 'a', { ID: 's1', visitSummary: 'First' });
+    const get = cloud.getCollection.bind(cloud);
+    cloud.getCollection = (path) => new Promise(() => void get(path));
+    const view = await openList(6);
+    expect(screen.getByTestId('add-form-loading')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('toolbar-right'));
+    expect(view.onGoBack).toHaveBeenCalledWith(EVENT, 6, []);
+    expect(view.currentRoute()).toBe(Screens.EventDetail);
+  });
+
+  test('the back icon hands nothing back', async () => {
+    const view = await openList(6);
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    expect(view.onGoBack).not.toHaveBeenCalled();
+    expect(view.currentRoute()).toBe(Screens.EventDetail);
+  });
+});
+
+describe.each([
+  [0, Screens.FormTemplate],
+  [3, Screens.InventoryForm],
+] as const)('type %s', (type, route) => {
+  test(`reads nothing, shows the empty state, hands back [] and opens ${route} without parameters`, async () => {
+    const getCollection = jest.spyOn(cloud, 'getCollection');
+    const view = await openList(type);
+    expect(screen.queryByTestId('add-form-loading')).toBeNull();
+    expect(screen.getByTestId('add-form-empty')).toBeTruthy();
+    expect(getCollection).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('add-form-plus'));
+    expect(view.currentRoute()).toBe(route);
+    expect(view.nav.getCurrentRoute()?.params).toBeUndefined();
+    await act(async () => view.nav.goBack());
+    await fireEvent.press(screen.getByTestId('toolbar-right'));
+    expect(view.onGoBack).toHaveBeenCalledWith(EVENT, type, []);
+  });
+});
+
+describe('the plus button', () => {
+  test.each([
+    [1, Screens.AssetsForms],
+    [4, Screens.PurchaseItemForm],
+    [6, Screens.VisitSummaryForm],
+    [7, Screens.CustomerSignature],
+    [8, Screens.AdditionalNotesForm],
+  ] as const)('type %s opens %s with the event, the type and a reload', async (type, route) => {
+    const view = await openList(type);
+    // The real visit summary form is mounted; the others are probes showing their parameters.
+    await fireEvent.press(screen.getByTestId('add-form-plus'));
+    expect(view.currentRoute()).toBe(route);
+    expect(view.nav.getCurrentRoute()?.params).toEqual({ EventID: EVENT, type, onGoBack: expect.any(Function) });
+  });
+
+  test("the form's call back reloads the list; another category's index does not", async () => {
+    const view = await openList(8);
+    await fireEvent.press(screen.getByTestId('add-form-plus'));
+    const { onGoBack } = view.nav.getCurrentRoute()?.params as { onGoBack: (type: number) => void };
+    const getCollection = jest.spyOn(cloud, 'getCollection');
+    seed(EVENT, 'Additional_Notes', 'n', { ID: 'n', subject: 'New', notes: 'Added' });
+    await act(async () => {
+      onGoBack(6);
+      view.nav.goBack();
+    });
+    await flush();
+    expect(getCollection).not.toHaveBeenCalled();
+    expect(screen.getByTestId('add-form-empty')).toBeTruthy();
+    await act(async () => onGoBack(8));
+    await flush();
+    expect(rowLines(0)).toEqual(['Added', 'New']);
+  });
+
+  test('a summary saved offline ends the list on return; one saved online is read back from the cloud', async () => {
+    mockOnline = false;
+    await openList(6);
+    await fireEvent.press(screen.getByTestId('add-form-plus'));
+    await fireEvent.changeText(screen.getByTestId('visit-summary-text'), ' Offline note ');
+    await fireEvent.press(screen.getByTestId('visit-summary-form-submit'));
+    await waitFor(() => expect(rowCount()).toBe(1));
+    expect(rowLines(0)).toEqual([' Offline note ']);
+
+    mockOnline = true;
+    await fireEvent.press(screen.getByTestId('add-form-plus'));
+    await fireEvent.changeText(screen.getByTestId('visit-summary-text'), 'Online note');
+    await fireEvent.press(screen.getByTestId('visit-summary-form-submit'));
+    await flush();
+    // Online the list is what the cloud holds; the queued one waits for the connectivity bar's drain.
+    await waitFor(() => expect(rowLines(0)).toEqual(['Online note']));
+    expect(rowCount()).toBe(1);
+    expect(JSON.parse((await AsyncStorage.getItem('UploadQueue'))!)).toHaveLength(1);
+  });
+});
+
+describe('the inventory search', () => {
+  test('highlights its field once focused, saves nothing, and opens empty again', async () => {
+    const view = await openList(3, EVENT, 'real');
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    setItem.mockClear();
+    await fireEvent.press(screen.getByTestId('add-form-plus'));
+    const field = () => screen.getByTestId('inventory-search');
+    const bordered = () =>
+      [field().props.style].flat(Infinity).some((s: { borderColor?: string } | undefined) => s?.borderColor === '#00BB82');
+    expect(bordered()).toBe(false);
+    await fireEvent(field(), 'focus');
+    await fireEvent.changeText(field(), 'copper pipe');
+    await fireEvent(field(), 'blur');
+    expect(bordered()).toBe(true);
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    expect(view.currentRoute()).toBe(Screens.AddForm);
+    expect(screen.getByTestId('add-form-empty')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('add-form-plus'));
+    expect(field().props.value).toBe('');
+    expect(setItem).not.toHaveBeenCalled();
+    expect(cloud.docs.size).toBe(0);
+  });
+});
