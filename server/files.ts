@@ -1,13 +1,20 @@
 import crypto from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 import type { FileRow, Store } from './db';
 import { ApiError, badRequest, forbidden } from './http';
 import type { ObjectName } from './paths';
 import type { Rules } from './rules';
 
+/** Largest object an upload may hold, the same as in firebase/storage.rules. */
+export const FILE_LIMIT = 1024 * 1024 * 1024;
+
 const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+(\s*;\s*[\w.+-]+=("[^"]*"|[\w.+-]+))*$/;
+const TMP = '.tmp';
 
 export function checkContentType(raw: string | undefined): string {
   const type = (raw ?? '').trim() || 'application/octet-stream';
@@ -15,36 +22,73 @@ export function checkContentType(raw: string | undefined): string {
   return type;
 }
 
+function sizeText(bytes: number): string {
+  for (const [unit, size] of [
+    ['GiB', 2 ** 30],
+    ['MiB', 2 ** 20],
+    ['KiB', 2 ** 10],
+  ] as const) {
+    if (bytes >= size && bytes % size === 0) return `${bytes / size} ${unit}`;
+  }
+  return `${bytes} bytes`;
+}
+
+export const fileTooLarge = (limit: number) =>
+  new ApiError(413, 'payload-too-large', `The file is larger than the limit of ${sizeText(limit)} for one upload.`);
+
+const cutOff = () => badRequest('The upload ended before all of the file had arrived.', 'storage/upload-cut-off');
 const objectNotFound = (name: string) => new ApiError(404, 'storage/object-not-found', `No object exists at "${name}".`);
 
+/** Passes the body on as it comes, failing as soon as it passes `limit` bytes. */
+async function* limited(source: AsyncIterable<Buffer>, limit: number, counted: { size: number }) {
+  for await (const chunk of source) {
+    counted.size += chunk.length;
+    if (counted.size > limit) throw fileTooLarge(limit);
+    yield chunk;
+  }
+}
+
 /** Every file operation; uploads and URL look-ups pass the access rules first. */
-export function createFiles(store: Store, rules: Rules, dataDir: string) {
+export function createFiles(store: Store, rules: Rules, dataDir: string, limit = FILE_LIMIT) {
   const dir = path.join(dataDir, 'objects');
   fs.mkdirSync(dir, { recursive: true });
+  // Uploads that were still arriving when the server last stopped.
+  for (const name of fs.readdirSync(dir)) if (name.endsWith(TMP)) fs.rmSync(path.join(dir, name), { force: true });
 
   // The name on disk is a hash of the object name, so no object name ever becomes a file path.
   const diskName = (name: string) => crypto.createHash('sha256').update(name).digest('hex');
 
   return {
-    /** Checked before the body is read, so a refused upload costs no transfer. */
-    checkUpload(uid: string, obj: ObjectName): void {
-      rules.checkFile(uid, obj);
-    },
+    limit,
 
-    /** Stores the bytes whole or not at all; an overwrite keeps the object's download token. */
-    save(uid: string, obj: ObjectName, bytes: Buffer, contentType: string): FileRow {
+    /**
+     * Streams an upload to a file of its own and puts it in place only once it has arrived whole,
+     * so a cut or oversized upload leaves nothing behind and an overwrite keeps the previous bytes
+     * until then. An overwrite keeps the object's download token.
+     */
+    async receive(uid: string, obj: ObjectName, body: IncomingMessage, contentType: string): Promise<FileRow> {
       rules.checkFile(uid, obj);
+      const declared = Number(body.headers['content-length']);
+      if (Number.isFinite(declared) && declared > limit) throw fileTooLarge(limit);
+
       const disk = diskName(obj.name);
-      const tmp = path.join(dir, `${disk}.${crypto.randomBytes(6).toString('hex')}.tmp`);
-      fs.writeFileSync(tmp, bytes);
+      const tmp = path.join(dir, `${disk}.${crypto.randomBytes(6).toString('hex')}${TMP}`);
+      const out = fs.createWriteStream(tmp, { flags: 'wx' });
+      const counted = { size: 0 };
       try {
+        // The request is not destroyed on a refusal, so the 413 can still be answered on it.
+        await pipeline(body.iterator({ destroyOnReturn: false }), (source) => limited(source, limit, counted), out);
+        if (!body.complete) throw cutOff();
+        // Renamed and recorded in one synchronous step: two uploads of one name cannot cross.
+        rules.checkFile(uid, obj);
         fs.renameSync(tmp, path.join(dir, disk));
-        const token = store.findFile(obj.name)?.token ?? crypto.randomBytes(24).toString('base64url');
-        store.putFile({ name: obj.name, event_id: obj.eventId, disk_name: disk, content_type: contentType, size: bytes.length, token });
       } catch (e) {
+        if (!out.closed) await once(out, 'close').catch(() => undefined);
         fs.rmSync(tmp, { force: true });
-        throw e;
+        throw e instanceof ApiError ? e : cutOff();
       }
+      const token = store.findFile(obj.name)?.token ?? crypto.randomBytes(24).toString('base64url');
+      store.putFile({ name: obj.name, event_id: obj.eventId, disk_name: disk, content_type: contentType, size: counted.size, token });
       return store.findFile(obj.name)!;
     },
 
@@ -56,8 +100,11 @@ export function createFiles(store: Store, rules: Rules, dataDir: string) {
       return row;
     },
 
-    /** The stored object, when `token` is its download token. */
-    open(obj: ObjectName, token: string): { row: FileRow; file: string } {
+    /**
+     * The stored object, opened, when `token` is its download token. The size comes from the open
+     * file, so an overwrite landing meanwhile cannot make it disagree with the bytes sent.
+     */
+    open(obj: ObjectName, token: string): { row: FileRow; fd: number; size: number } {
       const row = store.findFile(obj.name);
       if (!row) throw objectNotFound(obj.name);
       const given = Buffer.from(token);
@@ -65,7 +112,13 @@ export function createFiles(store: Store, rules: Rules, dataDir: string) {
       if (given.length !== wanted.length || !crypto.timingSafeEqual(given, wanted)) {
         throw forbidden('The download token is missing or wrong.');
       }
-      return { row, file: path.join(dir, row.disk_name) };
+      let fd: number;
+      try {
+        fd = fs.openSync(path.join(dir, row.disk_name), 'r');
+      } catch {
+        throw objectNotFound(obj.name);
+      }
+      return { row, fd, size: fs.fstatSync(fd).size };
     },
   };
 }

@@ -1,14 +1,17 @@
 /*
  * Vantrel local backend: stands in for the Firebase project during development.
  *
- *   npx tsx server/index.ts        PORT (8420), DATA_DIR (.data/), WEB_DIR (dist/); loopback only
+ *   npx tsx server/index.ts        PORT (8420), DATA_DIR (.data/), WEB_DIR (dist/),
+ *                                  MAX_FILE_BYTES (1073741824 = 1 GiB); loopback only
  *
  * HTTP API. Bodies are JSON (limit 1 MB) unless said otherwise. Every failure answers
  * `{ "error": { "code", "message" } }` with a 4xx status (5xx only for faults of the server itself).
  * Calls marked (auth) need `Authorization: Bearer <token>`; a missing, forged or signed-out token is 401.
+ * A path with a "." or ".." segment (encoded or not) or an id or field name that is not well-formed
+ * text is 400.
  *
  *   POST  /api/auth/signup   { email, password }          -> { uid, token }
- *   POST  /api/auth/signin   { email, password }          -> { uid, token }
+ *   POST  /api/auth/signin   { email, password }          -> { uid, token }   429 after repeated failures
  *   POST  /api/auth/signout  (auth)                       -> { ok: true }   ends that token
  *   GET   /api/auth/session  (auth)                       -> { uid }
  *
@@ -21,10 +24,11 @@
  *   POST  /api/query  (auth) { collection, field, value } -> { docs: [{ id, path, data }] }   where field == value
  *
  *   Object names are Demo/{eventId}+{fileName}, percent-encoded as one piece.
- *   PUT   /api/storage/upload/{name}  (auth) raw bytes, Content-Type = the object's type (limit 50 MB)
+ *   PUT   /api/storage/upload/{name}  (auth) raw bytes, Content-Type = the object's type; POST alike.
+ *         Streamed to disk, stored once whole; over MAX_FILE_BYTES is 413.
  *                                                        -> { name, contentType, size, path, url }
  *   GET   /api/storage/url/{name}     (auth)            -> { path, url }
- *   GET   /api/storage/o/{name}?token=...                the bytes; the token alone grants access
+ *   GET   /api/storage/o/{name}?token=...                the bytes, streamed; the token alone grants access
  *
  *   Any other GET outside /api/ serves the web build from WEB_DIR, index.html for unknown paths.
  *   The API answers CORS preflights for any origin (tokens are bearer headers, not cookies).
@@ -40,7 +44,7 @@ import path from 'node:path';
 import { createAuth, type SignInThrottling } from './auth';
 import { openDatabase } from './db';
 import { createDocuments } from './documents';
-import { createFiles } from './files';
+import { createFiles, FILE_LIMIT } from './files';
 import { ApiError, badRequest, sendError } from './http';
 import { requestPath } from './paths';
 import { createApi } from './routes';
@@ -53,6 +57,8 @@ export interface ServerOptions {
   port: number;
   dataDir: string;
   webDir?: string;
+  /** Largest file one upload may hold (default 1 GiB, as in firebase/storage.rules). */
+  maxFileBytes?: number;
   /** How failed sign-ins are throttled; tests shorten the waits. */
   signInThrottling?: SignInThrottling;
 }
@@ -63,6 +69,8 @@ export interface RunningServer {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const maxFileBytes = options.maxFileBytes ?? FILE_LIMIT;
+  if (!Number.isSafeInteger(maxFileBytes) || maxFileBytes < 0) throw new Error('MAX_FILE_BYTES must be a whole number of bytes.');
   const store = openDatabase(options.dataDir);
   const rules = createRules(store);
   let ownOrigin = '';
@@ -77,7 +85,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const api = createApi({
     auth: createAuth(store, options.signInThrottling),
     docs: createDocuments(store, rules),
-    files: createFiles(store, rules, options.dataDir),
+    files: createFiles(store, rules, options.dataDir, maxFileBytes),
     originOf,
   });
 
@@ -123,6 +131,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       sendError(res, err);
     });
   });
+  // A large upload over a slow link may take longer than Node's five-minute request limit; a
+  // connection that goes quiet for two minutes is still dropped.
+  server.requestTimeout = 0;
+  server.timeout = 2 * 60 * 1000;
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
@@ -160,6 +172,7 @@ if (require.main === module) {
     port: Number(process.env.PORT ?? 8420),
     dataDir: path.resolve(process.env.DATA_DIR ?? path.join(root, '.data')),
     webDir: path.resolve(process.env.WEB_DIR ?? path.join(root, 'dist')),
+    maxFileBytes: process.env.MAX_FILE_BYTES ? Number(process.env.MAX_FILE_BYTES) : undefined,
   }).then(
     (running) => {
       console.log(`Vantrel local backend on ${running.url}`);

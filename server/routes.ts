@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 
 import { AUTH_MESSAGES, type Auth } from './auth';
 import type { Documents } from './documents';
 import { checkContentType, type Files } from './files';
-import { ApiError, badRequest, readBody, readJson, sendJson } from './http';
+import { ApiError, badRequest, readJson, sendJson } from './http';
 import { decodeSegments, decodeWhole, parseObjectName } from './paths';
 
 export const JSON_LIMIT = 1024 * 1024;
-export const FILE_LIMIT = 50 * 1024 * 1024;
 
 export interface Call {
   req: IncomingMessage;
@@ -140,8 +140,7 @@ export function createApi({ auth, docs, files, originOf }: RouteDeps) {
           async ({ req, res, rest, uid }) => {
             const obj = parseObjectName(decodeWhole(rest));
             const contentType = checkContentType(req.headers['content-type']);
-            files.checkUpload(uid, obj);
-            const row = files.save(uid, obj, await readBody(req, FILE_LIMIT), contentType);
+            const row = await files.receive(uid, obj, req, contentType);
             const rel = downloadPath(row.name, row.token);
             sendJson(res, 200, { name: row.name, contentType: row.content_type, size: row.size, path: rel, url: originOf(req) + rel });
           },
@@ -168,22 +167,22 @@ export function createApi({ auth, docs, files, originOf }: RouteDeps) {
         ['GET', 'HEAD'].map((m): [string, Handler] => [
           m,
           ({ req, res, query, rest }) => {
-            const { row, file } = files.open(parseObjectName(decodeWhole(rest)), query.get('token') ?? '');
+            const { row, fd, size } = files.open(parseObjectName(decodeWhole(rest)), query.get('token') ?? '');
             res.writeHead(200, {
               'Content-Type': row.content_type,
-              'Content-Length': row.size,
+              'Content-Length': size,
               'X-Content-Type-Options': 'nosniff',
               // Uploaded files are shown, never run as pages of this origin.
               'Content-Security-Policy': "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'",
               'Cache-Control': 'private, max-age=3600',
             });
             if (req.method === 'HEAD') {
+              fs.closeSync(fd);
               res.end();
               return;
             }
-            fs.createReadStream(file)
-              .on('error', () => res.destroy())
-              .pipe(res);
+            // Streamed from disk at the pace the client reads; a client that goes away ends the read.
+            pipeline(fs.createReadStream('', { fd }), res).catch(() => undefined);
           },
         ]),
       ),

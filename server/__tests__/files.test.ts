@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { call, eventRecord, signUp, startTestServer, type TestServer } from './helpers';
+import http from 'node:http';
+
+import { FILE_LIMIT } from '../files';
+import { call, eventRecord, signUp, startTestServer, streamDownload, streamUpload, type TestServer } from './helpers';
 
 let server: TestServer;
 let token: string;
@@ -120,11 +123,118 @@ describe('object names that leave the folder are refused', () => {
   });
 });
 
-test('an upload over 50 MB is refused and leaves nothing behind', async () => {
-  const name = `Demo/${EVENT}+huge.bin`;
-  const r = await upload(name, Buffer.alloc(50 * 1024 * 1024 + 1), 'application/octet-stream');
-  expect(r.status).toBe(413);
-  expect(r.json.error.code).toBe('payload-too-large');
-  expect((await urlOf(name)).status).toBe(404);
-  expect(fs.readdirSync(path.join(server.dataDir, 'objects')).some((n) => n.endsWith('.tmp'))).toBe(false);
+describe('the size limit', () => {
+  test('is 1 GiB by default and the same in the storage rules', () => {
+    expect(FILE_LIMIT).toBe(1024 * 1024 * 1024);
+    const rules = fs.readFileSync(path.join(__dirname, '..', '..', 'firebase', 'storage.rules'), 'utf8');
+    const m = /request\.resource\.size (<=?) ([\d\s*]+);/.exec(rules);
+    expect(m?.[1]).toBe('<=');
+    expect(m![2].split('*').reduce((p, n) => p * Number(n), 1)).toBe(FILE_LIMIT);
+  });
+
+  test('an upload declaring more than 1 GiB is answered 413 before any of its body is read', async () => {
+    const { hostname, port } = new URL(server.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request({
+        host: hostname,
+        port,
+        method: 'PUT',
+        path: `/api/storage/upload/${encodeURIComponent(`Demo/${EVENT}+huge.mp4`)}`,
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'video/mp4', 'Content-Length': String(FILE_LIMIT + 1) },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.flushHeaders();
+    });
+    expect(status).toBe(413);
+    expect((await urlOf(`Demo/${EVENT}+huge.mp4`)).status).toBe(404);
+  });
+});
+
+describe('uploads against a 1 MiB limit, streamed', () => {
+  const LIMIT = 1024 * 1024;
+  let small: TestServer;
+  let own: string;
+  const tmpFiles = () => fs.readdirSync(path.join(small.dataDir, 'objects')).filter((n) => n.endsWith('.tmp'));
+  const objectFiles = () => fs.readdirSync(path.join(small.dataDir, 'objects')).filter((n) => !n.endsWith('.tmp'));
+  const smallUrl = (name: string) => call(small.url, 'GET', `/api/storage/url/${encodeURIComponent(name)}`, { token: own });
+  async function until(check: () => boolean, what: string): Promise<void> {
+    for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+    if (!check()) throw new Error(`gave up waiting until ${what}`);
+  }
+
+  beforeAll(async () => {
+    small = await startTestServer({ maxFileBytes: LIMIT });
+    let uid: string;
+    ({ uid, token: own } = await signUp(small.url, 'small@example.com'));
+    await call(small.url, 'PUT', `/api/docs/Events/${EVENT}`, { token: own, json: { data: eventRecord(EVENT, uid) } });
+  });
+  afterAll(() => small?.close());
+
+  test.each([
+    ['a PUT with a length', { method: 'PUT', declareLength: true }],
+    ['a POST with a length', { method: 'POST', declareLength: true }],
+    ['a PUT without a length', { method: 'PUT', declareLength: false }],
+  ] as const)('a file of exactly the limit is taken from %s', async (_label, how) => {
+    const name = `Demo/${EVENT}+exact-${how.method}-${how.declareLength}.bin`;
+    const up = await streamUpload(small.url, own, name, { size: LIMIT, ...how });
+    expect(up.status).toBe(200);
+    expect(up.json.size).toBe(LIMIT);
+    expect(await streamDownload(up.json.url)).toEqual({ status: 200, size: LIMIT, sha256: up.sha256 });
+  });
+
+  test.each([
+    ['one byte over, with its length declared', { size: LIMIT + 1 }],
+    ['one byte over, without a length', { size: LIMIT + 1, declareLength: false }],
+    ['far over, without a length', { size: 8 * LIMIT, declareLength: false }],
+  ])('%s is 413 and leaves nothing behind', async (_label, upload) => {
+    const name = `Demo/${EVENT}+over.bin`;
+    const files = objectFiles();
+    const up = await streamUpload(small.url, own, name, { ...upload, cutAfter: undefined });
+    expect(up.status).toBe(413);
+    expect(up.json.error).toEqual({ code: 'payload-too-large', message: 'The file is larger than the limit of 1 MiB for one upload.' });
+    expect((await smallUrl(name)).status).toBe(404);
+    await until(() => tmpFiles().length === 0, 'the partial file is gone');
+    expect(objectFiles()).toEqual(files);
+  });
+
+  test.each([
+    ['a new object, its length declared', 'cut-new.bin', false, true],
+    ['a new object, without a length', 'cut-chunked.bin', false, false],
+    ['an overwrite, which keeps the previous bytes', 'cut-over.bin', true, true],
+  ])('an upload cut off midway, %s, leaves nothing behind', async (_label, file, existing, declareLength) => {
+    const name = `Demo/${EVENT}+${file}`;
+    const previous = existing ? await streamUpload(small.url, own, name, { size: 1000, contentType: 'image/jpg' }) : null;
+    const files = objectFiles();
+    const cut = await streamUpload(small.url, own, name, {
+      size: LIMIT,
+      declareLength,
+      cutAfter: LIMIT / 2,
+      // The partial file must be there before the cut, or its absence would prove nothing.
+      beforeCut: () => until(() => tmpFiles().length === 1, 'the upload is being written'),
+    });
+    expect(cut.status).toBe(0);
+    await until(() => tmpFiles().length === 0, 'the partial file is gone');
+    expect(objectFiles()).toEqual(files);
+    if (previous) {
+      const url = (await smallUrl(name)).json.url;
+      expect(url).toBe(previous.json.url);
+      expect(await streamDownload(url)).toEqual({ status: 200, size: 1000, sha256: previous.sha256 });
+    } else {
+      expect((await smallUrl(name)).status).toBe(404);
+    }
+  });
+
+  test('a partial file left by a server that stopped mid-upload is gone at the next start', async () => {
+    const dataDir = small.dataDir;
+    await small.close();
+    const stale = path.join(dataDir, 'objects', `${'0'.repeat(64)}.abcdef123456.tmp`);
+    fs.writeFileSync(stale, 'half an upload');
+    small = await startTestServer({ dataDir, maxFileBytes: LIMIT });
+    expect(fs.existsSync(stale)).toBe(false);
+  });
 });

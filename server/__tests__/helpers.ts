@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -115,4 +116,100 @@ export function allStoredBytes(dir: string): Buffer {
     parts.push(entry.isDirectory() ? allStoredBytes(full) : fs.readFileSync(full));
   }
   return Buffer.concat(parts);
+}
+
+export interface StreamedUpload {
+  /** Bytes to send, made on the fly in 1 MiB pieces so the sender never holds them all. */
+  size: number;
+  method?: 'PUT' | 'POST';
+  /** Send Content-Length (the default), or no length at all (chunked). */
+  declareLength?: boolean;
+  /** A length to declare other than the real one. */
+  declaredLength?: number;
+  /** Break the connection once this many bytes are sent. */
+  cutAfter?: number;
+  /** Called once that many bytes are out, before the cut. */
+  beforeCut?: () => Promise<void>;
+  contentType?: string;
+}
+
+/** The byte at `offset` of a generated upload: a pattern no two nearby pieces share. */
+export function generatedChunk(offset: number, length: number): Buffer {
+  const chunk = Buffer.alloc(Math.ceil(length / 4) * 4);
+  for (let i = 0; i < chunk.length; i += 4) chunk.writeUInt32LE((offset + i) >>> 0, i);
+  return chunk.subarray(0, length);
+}
+
+/**
+ * Uploads a generated stream with a plain HTTP request, as a benchmark or another client would, and
+ * returns the answer with the SHA-256 of what was sent.
+ */
+export function streamUpload(base: string, token: string, name: string, upload: StreamedUpload): Promise<Reply & { sha256: string }> {
+  const { hostname, port } = new URL(base);
+  const hash = crypto.createHash('sha256');
+  const headers: Record<string, string> = { Authorization: `Bearer ${token}`, 'Content-Type': upload.contentType ?? 'video/mp4' };
+  if (upload.declareLength !== false) headers['Content-Length'] = String(upload.declaredLength ?? upload.size);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: hostname, port, method: upload.method ?? 'PUT', path: `/api/storage/upload/${encodeURIComponent(name)}`, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const replyHeaders = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') replyHeaders.set(k, v);
+          let json: any;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: replyHeaders, text, json, sha256: hash.digest('hex') });
+        });
+      },
+    );
+    req.on('error', (e) =>
+      upload.cutAfter !== undefined
+        ? resolve({ status: 0, headers: new Headers(), text: e.message, json: undefined, sha256: '' })
+        : reject(e),
+    );
+    const piece = 1024 * 1024;
+    const stop = upload.cutAfter ?? upload.size;
+    let sent = 0;
+    const pump = async () => {
+      while (sent < stop) {
+        const chunk = generatedChunk(sent, Math.min(piece, stop - sent));
+        hash.update(chunk);
+        sent += chunk.length;
+        if (!req.write(chunk)) await new Promise<void>((r) => req.once('drain', () => r()));
+        if (req.destroyed) return;
+      }
+      if (upload.cutAfter !== undefined) {
+        await upload.beforeCut?.();
+        req.destroy(new Error('cut off by the test'));
+      } else {
+        req.end();
+      }
+    };
+    pump().catch(reject);
+  });
+}
+
+/** Downloads a URL as a stream and returns its status, length and SHA-256. */
+export function streamDownload(url: string): Promise<{ status: number; size: number; sha256: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        const hash = crypto.createHash('sha256');
+        let size = 0;
+        res.on('data', (c: Buffer) => {
+          size += c.length;
+          hash.update(c);
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, size, sha256: hash.digest('hex') }));
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
 }
