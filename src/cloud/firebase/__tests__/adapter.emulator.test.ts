@@ -15,7 +15,7 @@ import { setCloud } from '../../index';
 import type { KeyValueStore } from '../../outbox';
 import type { CloudPort } from '../../port';
 import { createFirebaseAdapter } from '../adapter';
-import { FIREBASE_OUTBOX_KEY } from '../durableWrites';
+import { FIREBASE_FAILED_WRITES_KEY, FIREBASE_OUTBOX_KEY } from '../durableWrites';
 import { connectEmulators } from '../emulators';
 
 const PROJECT = 'demo-vantrel';
@@ -315,6 +315,26 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       );
       expect(leftOnDisk.items.get(FIREBASE_OUTBOX_KEY)).toBeUndefined();
       await expect(ops.getEventById(event)).resolves.toMatchObject({ ID: event, UserID: uid });
+    });
+
+    test('a write the rules refuse leaves the outbox and is kept on record', async () => {
+      const owner = device();
+      const ownerUid = await owner.port.createAccount(email('owner'), PASSWORD);
+      const event = uuid();
+      setCloud(owner.port);
+      await ops.setEvent(newEvent(ownerUid, event));
+
+      const phone = device(memoryStore(), { phone: true });
+      await phone.port.createAccount(email('intruder'), PASSWORD);
+      setCloud(phone.port);
+      await expect(ops.addCategoryRecord(event, 'Visit_Summary', { ID: uuid(), visitSummary: 'not mine' })).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      expect(phone.store.items.get(FIREBASE_OUTBOX_KEY)).toBeUndefined();
+      expect(JSON.parse(phone.store.items.get(FIREBASE_FAILED_WRITES_KEY)!)).toEqual([
+        expect.objectContaining({ op: 'set', code: 'permission-denied', path: expect.stringMatching(`^Events/${event}/Visit_Summary/`) }),
+      ]);
+      expect(await owner.port.getCollection(`Events/${event}/Visit_Summary`)).toEqual([]);
     });
   });
 });
