@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addEventByApi, signUpByApi } from './support';
+import { addEventByApi, expectAccessible, signUpByApi } from './support';
 
 const TEMPLATES = [
   ['Test form 1', 'Testing desc'],
@@ -57,6 +57,7 @@ test('forms: the seven templates, the sample form filled, "in development", a fr
     await expect(list.getByTestId(`form-template-${i}`)).toHaveText(`${name}${description}`);
   }
   await expect(list.getByTestId('form-template-7')).toHaveCount(0);
+  await expectAccessible(page, 'the form template list');
   await list.getByTestId('form-template-2').click();
 
   const form = page.getByTestId('form1');
@@ -83,6 +84,7 @@ test('forms: the seven templates, the sample form filled, "in development", a fr
     await expect(form.getByTestId('form-element-5')).toHaveText('Bristol');
   };
   await filled();
+  await expectAccessible(page, 'the filled sample form');
 
   await form.getByText('Submit', { exact: true }).click();
   await expect(page.getByText('in development')).toBeVisible();
