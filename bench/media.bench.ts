@@ -1,0 +1,379 @@
+// Media in Chromium against the local backend: the Images page of the media screen drawn with 500
+// stored photos, and one 500 MB file queued through the selection screen and drained by the app's
+// queue, beside the same bytes uploaded straight from the page, with the memory each costs.
+import { execSync } from 'node:child_process';
+import { createHash, randomUUID } from 'node:crypto';
+import { closeSync, createReadStream, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { startServer, type RunningServer } from '../server/index';
+
+export const title = 'Media';
+
+const root = path.join(__dirname, '..');
+const webDir = path.resolve(root, process.env.WEB_DIR ?? 'dist');
+const RECORDS = 500;
+const PAINT_GOAL_MS = 300;
+const FILE_MB = Number(process.env.MEDIA_BENCH_MB ?? 500);
+const RATIO_GOAL = 1.2;
+const MEMORY_GOAL_MB = 64;
+const pad = (n: number) => String(n).padStart(2, '0');
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+const now = () => {
+  const d = new Date(Date.now() - 60_000);
+  return `${today()} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+};
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+/** A technician with one event for today, made through the HTTP API. */
+async function seedTechnician(server: RunningServer) {
+  const email = `media${Date.now()}@example.com`;
+  const signUp = await fetch(`${server.url}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'bench-password' }),
+  });
+  const { uid, token } = (await signUp.json()) as { uid: string; token: string };
+  const api = async <T>(method: string, p: string, body?: unknown): Promise<T> => {
+    const r = await fetch(server.url + p, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!r.ok) throw new Error(`${method} ${p}: ${r.status} ${await r.text()}`);
+    return (await r.json()) as T;
+  };
+  await api('PUT', `/api/docs/Users/${uid}`, {
+    data: { Email: email, FirstName: 'Bench', LastName: 'Tech', UId: uid, IsClockOut: false, ClockInTime: now() },
+  });
+  const eventId = randomUUID();
+  const Category = [
+    'Forms',
+    'Assets worked on',
+    'Before photos & videos',
+    'Invenory parts/materials used',
+    'Purchased items',
+    'After photos & videos',
+    'Visit Summary',
+    'Customer Signature',
+    'Additional notes',
+  ].map((Name, index) => ({ Name, Validation: 'Required', index, isSelected: false }));
+  await api('PUT', `/api/docs/Events/${eventId}`, {
+    data: {
+      EventName: 'Bench visit',
+      EventStartdate: today(),
+      EventEnddate: today(),
+      EventDescription: 'Photos',
+      UserID: uid,
+      ID: eventId,
+      EventPhotos: [],
+      IsSubmit: false,
+      Category,
+    },
+  });
+  return { uid, token, eventId, api };
+}
+
+async function openBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+async function signedInPage(browser: Browser, token: string, uid: string, init = ''): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  await context.addInitScript(`
+    localStorage.setItem('cloud.local.session', ${JSON.stringify(JSON.stringify({ token, uid }))});
+    localStorage.setItem('IsLogin', 'true');
+    localStorage.setItem('IsClockIn', 'true');
+    ${init}
+  `);
+  return { context, page: await context.newPage() };
+}
+
+/** Dashboard, the event, then its "Before photos & videos". */
+async function openBeforeMedia(page: Page, url: string, eventId: string) {
+  await page.goto(url);
+  await page.getByTestId(`event-row-${eventId}`).click();
+  await page.getByTestId('event-detail').getByTestId('report-row-2').click();
+}
+
+async function imagesPage(server: RunningServer) {
+  const { uid, token, eventId, api } = await seedTechnician(server);
+  // One small picture behind every record, so the page draws real thumbnails.
+  const png = new PNG({ width: 64, height: 64 });
+  png.data.fill(180);
+  const object = encodeURIComponent(`Demo/${eventId}+thumb.png`);
+  const put = await fetch(`${server.url}/api/storage/upload/${object}`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'image/png' },
+    body: PNG.sync.write(png),
+  });
+  if (!put.ok) throw new Error(`upload: ${put.status}`);
+  const { path: urlPath } = await api<{ path: string }>('GET', `/api/storage/url/${object}`);
+  for (let i = 0; i < RECORDS; i += 50) {
+    await Promise.all(
+      Array.from({ length: Math.min(50, RECORDS - i) }, (_, j) =>
+        api('POST', `/api/docs/Events/${eventId}/Before_Photo`, {
+          data: { url: `${server.url}${urlPath}&n=${i + j}`, name: `photo-${i + j}.jpg`, type: 'Image' },
+        }),
+      ),
+    );
+  }
+
+  const browser = await openBrowser();
+  try {
+    const { page } = await signedInPage(
+      browser,
+      token,
+      uid,
+      `
+      function visibleRow() {
+        var rows = document.querySelectorAll('[data-testid="add-photos"] [data-testid^="media-row-0-"]');
+        for (var i = 0; i < rows.length; i++) {
+          var r = rows[i].getBoundingClientRect();
+          if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.left < innerWidth && r.right > 0) return rows[i];
+        }
+        return null;
+      }
+      function check() {
+        if (window.__rowDrawnAt) return;
+        var row = visibleRow();
+        if (!row) return;
+        window.__rowDrawnAt = performance.now();
+        requestAnimationFrame(function () { requestAnimationFrame(function () { window.__painted = performance.now(); }); });
+      }
+      new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+      (function frame() { check(); if (!window.__rowDrawnAt) requestAnimationFrame(frame); })();
+    `,
+    );
+    let answered = -1;
+    page.on('response', (response) => {
+      const asked = response.request().postData() ?? '';
+      if (!response.url().includes('/api/query') || !asked.includes('Before_Photo') || !asked.includes('"Image"')) return;
+      response
+        .json()
+        .then((body: { docs: unknown[] }) => (answered = body.docs.length))
+        .catch(() => undefined);
+    });
+    await openBeforeMedia(page, server.url, eventId);
+    await page.waitForFunction('window.__painted > 0', undefined, { timeout: 60_000 });
+    const t = (await page.evaluate(`(() => {
+      const reads = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/query'));
+      const answeredAt = Math.max(...reads.map((q) => q.responseEnd));
+      return {
+        drawn: window.__rowDrawnAt - answeredAt,
+        painted: window.__painted - answeredAt,
+        rows: document.querySelectorAll('[data-testid="add-photos"] [data-testid^="media-row-0-"]').length,
+      };
+    })()`)) as { drawn: number; painted: number; rows: number };
+    for (let i = 0; i < 100 && answered < 0; i++) await sleep(50);
+    if (answered !== RECORDS) throw new Error(`the backend answered ${answered} image records, not ${RECORDS}`);
+    return t;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Resident memory of a process, in bytes, from /proc. */
+function rssOf(pid: number): number {
+  try {
+    const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/);
+    return line ? Number(line[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The browser's page (renderer) processes. */
+function rendererPids(): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmd = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (cmd.includes('--type=renderer') && !cmd.includes('--extension-process')) pids.push(Number(entry));
+    } catch {
+      // Gone already.
+    }
+  }
+  return pids;
+}
+
+/** Samples the peak growth of the backend (this process) and of the page processes while `work` runs. */
+async function peakGrowth<T>(work: () => Promise<T>): Promise<{ result: T; backendMB: number; pageMB: number }> {
+  const renderers = rendererPids();
+  const pageNow = () => renderers.reduce((sum, pid) => sum + rssOf(pid), 0);
+  const base = { backend: process.memoryUsage().rss, page: pageNow() };
+  const peak = { ...base };
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      peak.backend = Math.max(peak.backend, process.memoryUsage().rss);
+      peak.page = Math.max(peak.page, pageNow());
+      await sleep(20);
+    }
+  })();
+  try {
+    const result = await work();
+    return { result, backendMB: (peak.backend - base.backend) / 1048576, pageMB: (peak.page - base.page) / 1048576 };
+  } finally {
+    running = false;
+    await sampler;
+  }
+}
+
+function writeBigFile(file: string, mb: number) {
+  const fd = openSync(file, 'w');
+  const chunk = Buffer.alloc(1024 * 1024);
+  for (let i = 0; i < mb; i++) {
+    chunk.fill(i % 251);
+    chunk.writeUInt32BE(i, 0);
+    writeSync(fd, chunk);
+  }
+  closeSync(fd);
+}
+
+async function sha256Of(stream: NodeJS.ReadableStream): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const part of stream) hash.update(part as Buffer);
+  return hash.digest('hex');
+}
+
+async function bigDrain(server: RunningServer, tmp: string) {
+  const { uid, token, eventId, api } = await seedTechnician(server);
+  const file = path.join(tmp, 'site-survey.mp4');
+  writeBigFile(file, FILE_MB);
+  const fileHash = await sha256Of(createReadStream(file));
+
+  const browser = await openBrowser();
+  try {
+    const { context, page } = await signedInPage(browser, token, uid);
+    await openBeforeMedia(page, server.url, eventId);
+    await page.getByTestId('add-photos').getByTestId('add-photos-plus').click();
+    const selection = page.getByTestId('selection-tab');
+    await selection.getByTestId('tab-button-2').click();
+
+    // Queued offline through the selection screen, so the queue keeps its copy first.
+    await context.setOffline(true);
+    await page.getByTestId('connectivity-banner').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await selection.getByTestId('selection-file').click();
+    await (await chooser).setFiles(file);
+    await selection.locator('[data-testid="media-row-2-0"]').waitFor();
+    const keepStarted = Date.now();
+    await selection.getByTestId('toolbar-right').click();
+    await page.waitForFunction(
+      `(() => { const q = JSON.parse(localStorage.getItem('UploadQueue') || '[]'); return q.length === 1 && !!q[0].fileCopy; })()`,
+      undefined,
+      { timeout: 300_000, polling: 100 },
+    );
+    const keptMs = Date.now() - keepStarted;
+    const entry = (await page.evaluate(`JSON.parse(localStorage.getItem('UploadQueue'))[0]`)) as { fileName: string };
+
+    // Back online: the connectivity bar starts the drain; it ends when the record is written.
+    const written = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().includes(`/api/docs/Events/${eventId}/Before_Photo`),
+      { timeout: 600_000 },
+    );
+    const drain = await peakGrowth(async () => {
+      const started = Date.now();
+      await context.setOffline(false);
+      const response = await written;
+      return { ms: Date.now() - started, status: response.status() };
+    });
+    if (drain.result.status !== 200) throw new Error(`the record's write was answered ${drain.result.status}`);
+
+    // Checked at the backend: one record, and its object holds the file's bytes.
+    const { docs } = await api<{ docs: { data: { url: string; name: string; type: string } }[] }>(
+      'GET',
+      `/api/docs/Events/${eventId}/Before_Photo`,
+    );
+    if (docs.length !== 1 || docs[0].data.name !== entry.fileName || docs[0].data.type !== 'File') {
+      throw new Error(`the backend holds ${JSON.stringify(docs.map((d) => d.data))}`);
+    }
+    const object = await fetch(docs[0].data.url);
+    const storedHash = await sha256Of(object.body as unknown as NodeJS.ReadableStream);
+    if (storedHash !== fileHash) throw new Error('the stored object is not the file that was queued');
+    await page.waitForFunction(`JSON.parse(localStorage.getItem('UploadQueue') || '[]').length === 0`, undefined, { timeout: 30_000 });
+    // Then the same bytes straight from the page: one PUT with the picked file as its body.
+    await page.evaluate(
+      `(() => { const i = document.createElement('input'); i.type = 'file'; i.id = 'bench-direct'; document.body.appendChild(i); })()`,
+    );
+    await page.setInputFiles('#bench-direct', file);
+    const direct = await peakGrowth(
+      () =>
+        page.evaluate(`(async () => {
+          const started = performance.now();
+          const r = await fetch('/api/storage/upload/' + encodeURIComponent(${JSON.stringify(`Demo/${eventId}+direct.mp4`)}), {
+            method: 'PUT',
+            headers: { Authorization: 'Bearer ' + ${JSON.stringify(token)}, 'Content-Type': 'video/mp4' },
+            body: document.getElementById('bench-direct').files[0],
+          });
+          return { ms: performance.now() - started, status: r.status };
+        })()`) as Promise<{ ms: number; status: number }>,
+    );
+    if (direct.result.status !== 200) throw new Error(`the direct upload was answered ${direct.result.status}`);
+
+    return { direct, drain, keptMs };
+  } finally {
+    await browser.close();
+    rmSync(file, { force: true });
+  }
+}
+
+export async function run() {
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    console.log(`no web build in ${path.relative(root, webDir)}/: run npm start or npm test once first`);
+    return;
+  }
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-media-'));
+  const server = await startServer({ port: 0, dataDir, webDir });
+  try {
+    if (process.env.MEDIA_BENCH_SKIP_LIST !== '1') {
+      const t = await imagesPage(server);
+      console.log(
+        `${RECORDS} stored photos: first Images row in the window ${t.drawn.toFixed(0)} ms after the read's answer, painted ${t.painted.toFixed(0)} ms ` +
+          `(goal: under ${PAINT_GOAL_MS} ms); ${t.rows} of ${RECORDS} rows in the page (goal: virtualised, well under ${RECORDS})`,
+      );
+    }
+    try {
+      const { direct, drain, keptMs } = await bigDrain(server, dataDir);
+      const ratio = drain.result.ms / direct.result.ms;
+      console.log(
+        `${FILE_MB} MB file: queue's copy kept in ${(keptMs / 1000).toFixed(1)} s; drain ${(drain.result.ms / 1000).toFixed(2)} s, ` +
+          `direct upload ${(direct.result.ms / 1000).toFixed(2)} s: ratio ${ratio.toFixed(2)} (goal: at most ${RATIO_GOAL})`,
+      );
+      console.log(
+        `${FILE_MB} MB file, peak memory growth during the drain: backend ${drain.backendMB.toFixed(1)} MB, browser page ${drain.pageMB.toFixed(1)} MB ` +
+          `(goal: each under ${MEMORY_GOAL_MB} MB); during the direct upload: backend ${direct.backendMB.toFixed(1)} MB, page ${direct.pageMB.toFixed(1)} MB`,
+      );
+    } catch (e) {
+      console.log(
+        `${FILE_MB} MB drain: could not be measured (${e instanceof Error ? e.message.split('\n')[0] : String(e)}); ` +
+          `goals: drain/direct at most ${RATIO_GOAL}, backend and page memory growth each under ${MEMORY_GOAL_MB} MB`,
+      );
+    }
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
