@@ -1,6 +1,7 @@
 // The save path every category form shares, run over the forms as one table.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
 import type { ComponentType } from 'react';
 import { PNG } from 'pngjs';
 import { flush, renderScreen } from '../../app/testing';
@@ -12,7 +13,9 @@ import { Strings } from '../../common/Strings';
 import type { CategoryCollection } from '../../model/categories';
 import type { UploadQueueEntry } from '../../model/records';
 import { AdditionalNotesForm } from '../AdditionalNotesForm';
+import { AssetsForm } from '../AssetsForm';
 import { CustomerSignature } from '../CustomerSignature';
+import { PurchaseItemForm } from '../PurchaseItemForm';
 import { VisitSummaryForm } from '../VisitSummaryForm';
 
 let mockOnline = true;
@@ -20,6 +23,33 @@ jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
   default: { fetch: async () => ({ isConnected: mockOnline }), addEventListener: () => () => undefined },
 }));
+// Photos come out of the manipulator as new cache files, 500 x 333.
+let mockScaled = 0;
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate: () => {
+      const context = {
+        resize: () => context,
+        renderAsync: async () => ({
+          width: 500,
+          height: 333,
+          release() {},
+          saveAsync: async () => ({ uri: `file:///cache/scaled-${++mockScaled}.jpg`, width: 500, height: 333 }),
+        }),
+        release() {},
+      };
+      return context;
+    },
+  },
+}));
+jest.mock('expo-image-picker', () => ({
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
+}));
+const shot = (uri: string, fileName: string) =>
+  ({ uri, width: 3000, height: 2000, type: 'image', mimeType: 'image/jpeg', fileName }) as ImagePicker.ImagePickerAsset;
 
 const EVENT = 'ev-1';
 const BLANK = '  \n\t ';
@@ -30,6 +60,32 @@ let toasts: string[];
 let unsubscribe: () => void;
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+
+/** Two photos from the gallery through the photo row; a form that takes one keeps the first. */
+async function pickPhotos() {
+  (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValue({
+    canceled: false,
+    assets: [shot('file:///dcim/1.jpg', 'receipt.jpg'), shot('file:///dcim/2.jpg', 'other.jpg')],
+  });
+  await fireEvent.press(screen.getByTestId('plus-button'));
+  await fireEvent.press(screen.getByTestId('media-sheet-gallery'));
+  await flush();
+}
+
+async function pickDate(testID: string, date: Date) {
+  await fireEvent.press(screen.getByTestId(testID));
+  await fireEvent(screen.getByTestId(`${testID}-picker`), 'change', { nativeEvent: { timestamp: date.getTime() } });
+  await fireEvent.press(screen.getByTestId(`${testID}-done`));
+}
+
+/** A chosen date cannot be taken back: the check for none is failed by the same form opened afresh. */
+let shownNav: Awaited<ReturnType<typeof renderScreen>>['nav'] | null = null;
+async function reopenEmpty() {
+  const nav = shownNav!;
+  const route = nav.getCurrentRoute()!;
+  await act(async () => nav.goBack());
+  await act(async () => nav.navigate(route.name as 'VisitSummaryForm', route.params as never));
+}
 
 /** A drag across the signature pad, laid out 300 x 200. */
 async function drawSignature() {
@@ -68,6 +124,10 @@ interface FormCase {
   keeps: [testID: string, text: string][];
   /** Further looks at the stored record. */
   inspect?(record: Record<string, unknown>): void;
+  /** The record field of a photo uploaded with the record, when the form takes one. */
+  photo?: 'images' | 'image';
+  /** Whether the call back also hands over the saved record. */
+  handsBack?: boolean;
 }
 
 const FORMS: FormCase[] = [
@@ -143,7 +203,103 @@ const FORMS: FormCase[] = [
       expect(inked).toBeGreaterThan(300);
     },
   },
-  // The purchase and asset forms join this table with rows of the same shape.
+  {
+    name: 'purchased item',
+    route: Screens.PurchaseItemForm,
+    screenID: 'purchase-form',
+    component: PurchaseItemForm,
+    type: 4,
+    collection: 'Purchased_Part',
+    async fill() {
+      await pickPhotos();
+      await type('purchase-vendor', ' Parts & Co ');
+      await type('purchase-phone', '+44 20 7946 0000');
+      await pickDate('purchase-date', new Date(2030, 2, 9, 14, 5, 7));
+      await type('purchase-total', '1,250.00');
+      await type('purchase-tax', '+20%');
+      await type('purchase-receipt', 'R-0042 ');
+    },
+    checks: [
+      [Strings.Please_Enter_Vendor_Name, () => type('purchase-vendor', BLANK)],
+      [Strings.Please_Enter_Phone_Number, () => type('purchase-phone', BLANK)],
+      [
+        Strings.Please_Enter_Purchase_date,
+        async () => {
+          await reopenEmpty();
+          await type('purchase-vendor', 'V');
+          await type('purchase-phone', '1');
+        },
+      ],
+      [Strings.Please_Enter_Total_Amount, () => type('purchase-total', BLANK)],
+      [Strings.Please_Enter_Tax, () => type('purchase-tax', '')],
+      [Strings.Please_Enter_Receipt_No, () => type('purchase-receipt', ' ')],
+      [
+        Strings.Select_Image,
+        async () => {
+          await fireEvent.press(screen.getByTestId('photo-remove-1'));
+          await fireEvent.press(screen.getByTestId('photo-remove-0'));
+        },
+      ],
+    ],
+    stored: {
+      venderName: ' Parts & Co ',
+      phoneNumber: '+44 20 7946 0000',
+      dateOfPurchase: '2030-03-09 14:05:07',
+      totalAmount: '1,250.00',
+      tax: '+20%',
+      recieptNumber: 'R-0042 ',
+    },
+    photo: 'images',
+    loader: false,
+    failureToast: true,
+    keeps: [
+      ['purchase-vendor', ' Parts & Co '],
+      ['purchase-total', '1,250.00'],
+      ['purchase-receipt', 'R-0042 '],
+    ],
+  },
+  {
+    name: 'asset',
+    route: Screens.AssetsForms,
+    screenID: 'asset-form',
+    component: AssetsForm,
+    type: 1,
+    collection: 'Assets_Worked_On',
+    async fill() {
+      await pickPhotos();
+      await type('asset-name', 'Chiller 2 ');
+      await type('asset-make', ' Carrier');
+      await type('asset-model', '30XA-252');
+      await type('asset-serial', 'SN/88 1');
+      await pickDate('asset-install-date', new Date(2029, 10, 30, 8, 0, 0));
+    },
+    checks: [
+      [Strings.Please_Enter_Asset_Name, () => type('asset-name', BLANK)],
+      [Strings.Please_Enter_Make, () => type('asset-make', ' ')],
+      [Strings.Please_Enter_Model_No, () => type('asset-model', '')],
+      [Strings.Please_Enter_Serial_No, () => type('asset-serial', BLANK)],
+      [
+        Strings.Please_Enter_Install_Date,
+        async () => {
+          await reopenEmpty();
+          await type('asset-name', 'A');
+          await type('asset-make', 'M');
+          await type('asset-model', '1');
+          await type('asset-serial', '2');
+        },
+      ],
+      [Strings.Please_Add_Image, () => fireEvent.press(screen.getByTestId('photo-remove-0'))],
+    ],
+    stored: { assetName: 'Chiller 2 ', make: ' Carrier', modelNo: '30XA-252', serialNo: 'SN/88 1', installDate: '2029-11-30 08:00:00' },
+    photo: 'image',
+    handsBack: true,
+    loader: false,
+    failureToast: true,
+    keeps: [
+      ['asset-name', 'Chiller 2 '],
+      ['asset-serial', 'SN/88 1'],
+    ],
+  },
 ];
 
 async function openForm(form: FormCase) {
@@ -155,6 +311,7 @@ async function openForm(form: FormCase) {
     void AsyncStorage.getItem('UploadQueue').then((queue) => (entry.queue = queue));
   });
   const view = await renderScreen([Screens.AddForm, [form.route, form.component]]);
+  shownNav = view.nav;
   await act(async () => view.nav.navigate(form.route as 'VisitSummaryForm', { EventID: EVENT, type: form.type, onGoBack }));
   return { ...view, onGoBack, calls };
 }
@@ -168,6 +325,7 @@ const storedQueue = async () => JSON.parse((await AsyncStorage.getItem('UploadQu
 beforeEach(async () => {
   await AsyncStorage.clear();
   mockOnline = true;
+  mockScaled = 0;
   cloud = createMemoryCloud();
   cloud.uid = 'tech-1';
   setCloud(cloud);
@@ -216,9 +374,18 @@ describe.each(FORMS.map((form) => [form.name, form] as const))('the %s form', (_
     expect(ID).toMatch(UUID_V4);
     expect(rest).toEqual(expect.objectContaining(form.stored));
     form.inspect?.(records[0]);
+    if (form.photo) {
+      // The first photo only, uploaded before the add; the record points at its download URL.
+      const objects = [...cloud.files];
+      expect(objects).toHaveLength(1);
+      const [name, file] = objects[0];
+      expect(name).toMatch(new RegExp(`^Demo/${EVENT}\\+receipt-[0-9a-f]{12}\\.jpg$`));
+      expect(file).toEqual({ uri: 'file:///cache/scaled-1.jpg', contentType: 'image/jpg' });
+      expect(records[0][form.photo]).toBe(await cloud.getDownloadURL(name));
+    }
     expect(loaderDuringAdd).toBe(form.loader);
     expect(view.isLoading()).toBe(false);
-    expect(view.onGoBack.mock.calls).toEqual([[form.type]]);
+    expect(view.onGoBack.mock.calls).toEqual([form.handsBack ? [form.type, records[0]] : [form.type]]);
     expect(view.currentRoute()).toBe(Screens.AddForm);
     expect(await storedQueue()).toEqual([]);
     expect(toasts).toEqual([]);
@@ -254,9 +421,18 @@ describe.each(FORMS.map((form) => [form.name, form] as const))('the %s form', (_
     const [entry] = queue;
     expect(entry.meta).toEqual({ eventId: EVENT, category: form.collection });
     expect(entry.fileType).toBe('Image');
-    expect(entry).not.toHaveProperty('blob');
-    expect(entry).not.toHaveProperty('fileName');
-    expect(entry).not.toHaveProperty('fileContentType');
+    if (form.photo) {
+      // The first photo waits on the device; the record points at it until the replay uploads it.
+      expect(entry.blob).toBe('file:///cache/scaled-1.jpg');
+      expect(entry.extraData?.[form.photo]).toBe(entry.blob);
+      expect(entry.fileName).toMatch(/^receipt-[0-9a-f]{12}\.jpg$/);
+      expect(entry.fileContentType).toBe('image/jpg');
+      expect(cloud.files.size).toBe(0);
+    } else {
+      expect(entry).not.toHaveProperty('blob');
+      expect(entry).not.toHaveProperty('fileName');
+      expect(entry).not.toHaveProperty('fileContentType');
+    }
     expect(entry.extraData).toEqual(expect.objectContaining({ ...form.stored, ID: expect.stringMatching(UUID_V4) }));
     form.inspect?.(entry.extraData!);
 

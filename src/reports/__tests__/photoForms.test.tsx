@@ -5,7 +5,6 @@ import { dismissAlerts, flush, renderScreen } from '../../app/testing';
 import { Screens } from '../../app/Screens';
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
-import type { UploadQueueEntry } from '../../model/records';
 import { AddAssets } from '../AddAssets';
 import { AssetsForm } from '../AssetsForm';
 import { PurchaseItemForm } from '../PurchaseItemForm';
@@ -58,7 +57,6 @@ const result = (...assets: ImagePicker.ImagePickerAsset[]) => ({ canceled: false
 
 const records = (sub: string) =>
   [...cloud.docs.entries()].filter(([path]) => path.startsWith(`Events/${EVENT}/${sub}/`)).map(([, data]) => data);
-const storedQueue = async (): Promise<UploadQueueEntry[]> => JSON.parse((await AsyncStorage.getItem('UploadQueue')) ?? '[]');
 const toast = () => within(screen.getByTestId('toast'));
 
 beforeEach(async () => {
@@ -117,15 +115,6 @@ async function fillAsset() {
   await pickDate('asset-install-date', new Date(2029, 10, 30, 8, 0, 0));
 }
 
-const PURCHASE_TEXTS = {
-  venderName: ' Parts & Co ',
-  phoneNumber: '+44 20 7946 0000',
-  dateOfPurchase: '2030-03-09 14:05:07',
-  totalAmount: '1,250.00',
-  tax: '+20%',
-  recieptNumber: 'R-0042 ',
-};
-
 describe('the photo row', () => {
   it('adds every gallery pick of a purchase, scaled, and removes the tile whose mark is tapped', async () => {
     await open('purchase');
@@ -170,27 +159,6 @@ describe('the photo row', () => {
 });
 
 describe('saving online', () => {
-  it('uploads the first photo of a purchase, then adds the record with its download URL', async () => {
-    const { onGoBack, currentRoute } = await open('purchase');
-    await pickFrom('gallery', shot('file:///a.jpg', 'receipt.jpg'), shot('file:///b.jpg'), shot('file:///c.jpg'));
-    await fillPurchase();
-    await fireEvent.press(screen.getByTestId('purchase-form-submit'));
-    await waitFor(() => expect(onGoBack).toHaveBeenCalledWith(4));
-    expect(currentRoute()).toBe(Screens.AddForm);
-
-    const objects = [...cloud.files.entries()];
-    expect(objects).toHaveLength(1);
-    const [objectName, file] = objects[0];
-    expect(objectName).toMatch(new RegExp(`^Demo/${EVENT}\\+receipt-[0-9a-f]{12}\\.jpg$`));
-    expect(file).toEqual({ uri: 'file:///cache/scaled-1.jpg', contentType: 'image/jpg' });
-    const [record] = records('Purchased_Part');
-    expect(record).toEqual({
-      ...PURCHASE_TEXTS,
-      images: await cloud.getDownloadURL(objectName),
-      ID: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
-    });
-  });
-
   it('shows the loader while the photo uploads, not over the add', async () => {
     const { onGoBack, isLoading } = await open('asset');
     await pickFrom('camera', shot('file:///a.jpg'));
@@ -212,49 +180,26 @@ describe('saving online', () => {
     expect(isLoading()).toBe(false);
   });
 
-  it('keeps the asset install date with the record and hands the record back', async () => {
-    const { onGoBack } = await open('asset');
-    await pickFrom('gallery', shot('file:///a.jpg', 'pump.png'));
-    await fillAsset();
-    await fireEvent.press(screen.getByTestId('asset-form-submit'));
-    await waitFor(() => expect(onGoBack).toHaveBeenCalled());
-    const [objectName] = [...cloud.files.keys()];
-    expect(objectName).toMatch(/\+pump-[0-9a-f]{12}\.jpg$/);
-    const [record] = records('Assets_Worked_On');
-    expect(record).toEqual({
-      image: await cloud.getDownloadURL(objectName),
-      assetName: 'Chiller 2',
-      make: ' Carrier',
-      modelNo: '30XA-252',
-      serialNo: 'SN/88 1',
-      installDate: '2029-11-30 08:00:00',
-      ID: expect.any(String),
-    });
-    expect(onGoBack).toHaveBeenCalledWith(1, record);
-  });
-
-  it.each([
-    ['purchase', 'uploadFile'],
-    ['purchase', 'addDoc'],
-    ['asset', 'uploadFile'],
-    ['asset', 'addDoc'],
-  ] as const)('a %s whose %s fails shows the message and stays with everything entered', async (form, op) => {
-    const { onGoBack, currentRoute, isLoading } = await open(form);
-    await pickFrom('camera', shot('file:///a.jpg'));
-    if (form === 'purchase') await fillPurchase();
-    else await fillAsset();
-    cloud.failNext(op, 'Storage quota exceeded');
-    await fireEvent.press(screen.getByTestId(`${form}-form-submit`));
-    await waitFor(() => expect(toast().getByText('Storage quota exceeded')).toBeTruthy());
-    expect(onGoBack).not.toHaveBeenCalled();
-    expect(currentRoute()).toBe(form === 'purchase' ? Screens.PurchaseItemForm : Screens.AssetsForms);
-    expect(isLoading()).toBe(false);
-    expect(records(form === 'purchase' ? 'Purchased_Part' : 'Assets_Worked_On')).toEqual([]);
-    expect(screen.getAllByTestId(/^photo-thumbnail-\d+$/)).toHaveLength(1);
-    expect(screen.getByTestId(form === 'purchase' ? 'purchase-tax' : 'asset-serial').props.value).toBe(
-      form === 'purchase' ? '+20%' : 'SN/88 1',
-    );
-  });
+  it.each(['purchase', 'asset'] as const)(
+    'a %s whose photo upload fails is a failed add: its message, and the form stays as it was',
+    async (form) => {
+      const { onGoBack, currentRoute, isLoading } = await open(form);
+      await pickFrom('camera', shot('file:///a.jpg'));
+      if (form === 'purchase') await fillPurchase();
+      else await fillAsset();
+      cloud.failNext('uploadFile', 'Storage quota exceeded');
+      await fireEvent.press(screen.getByTestId(`${form}-form-submit`));
+      await waitFor(() => expect(toast().getByText('Storage quota exceeded')).toBeTruthy());
+      expect(onGoBack).not.toHaveBeenCalled();
+      expect(currentRoute()).toBe(form === 'purchase' ? Screens.PurchaseItemForm : Screens.AssetsForms);
+      expect(isLoading()).toBe(false);
+      expect(records(form === 'purchase' ? 'Purchased_Part' : 'Assets_Worked_On')).toEqual([]);
+      expect(screen.getAllByTestId(/^photo-thumbnail-\d+$/)).toHaveLength(1);
+      expect(screen.getByTestId(form === 'purchase' ? 'purchase-tax' : 'asset-serial').props.value).toBe(
+        form === 'purchase' ? '+20%' : 'SN/88 1',
+      );
+    },
+  );
 
   it('keeps two camera shots named alike as two objects', async () => {
     for (let i = 0; i < 2; i++) {
@@ -270,42 +215,6 @@ describe('saving online', () => {
     expect(objects.map(([, f]) => f.uri).sort()).toEqual(['file:///cache/scaled-1.jpg', 'file:///cache/scaled-2.jpg']);
     const urls = records('Purchased_Part').map((r) => r.images);
     expect(new Set(urls).size).toBe(2);
-  });
-});
-
-describe('saving offline', () => {
-  it.each([
-    ['purchase', 'Purchased_Part', 'images', 4],
-    ['asset', 'Assets_Worked_On', 'image', 1],
-  ] as const)('a %s is queued with its photo before the list is told', async (form, category, field, type) => {
-    mockOnline = false;
-    const { onGoBack, currentRoute } = await open(form);
-    let queuedWhenTold: UploadQueueEntry[] = [];
-    onGoBack.mockImplementation(async () => {
-      queuedWhenTold = await storedQueue();
-    });
-    await pickFrom('gallery', shot('file:///a.jpg', 'plate.jpg'));
-    if (form === 'purchase') await fillPurchase();
-    else await fillAsset();
-    await fireEvent.press(screen.getByTestId(`${form}-form-submit`));
-    await waitFor(() => expect(onGoBack).toHaveBeenCalled());
-    expect(onGoBack.mock.calls[0][0]).toBe(type);
-    await waitFor(() => expect(queuedWhenTold).toHaveLength(1));
-    expect(currentRoute()).toBe(Screens.AddForm);
-
-    const [entry] = queuedWhenTold;
-    expect(entry).toMatchObject({
-      blob: 'file:///cache/scaled-1.jpg',
-      fileName: expect.stringMatching(/^plate-[0-9a-f]{12}\.jpg$/),
-      fileContentType: 'image/jpg',
-      fileType: 'Image',
-      meta: { eventId: EVENT, category },
-    });
-    expect(entry.extraData).toMatchObject({ [field]: 'file:///cache/scaled-1.jpg', ID: expect.any(String) });
-    if (form === 'purchase') expect(entry.extraData).toMatchObject(PURCHASE_TEXTS);
-    else expect(entry.extraData).toMatchObject({ make: ' Carrier', installDate: '2029-11-30 08:00:00' });
-    expect(cloud.files.size).toBe(0);
-    expect(records(category)).toEqual([]);
   });
 });
 
