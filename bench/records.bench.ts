@@ -1,0 +1,169 @@
+// One category with a thousand records: the record list drawn in Chromium after the sub-collection's
+// answer arrives, with its rows virtualised.
+import { execSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { newReportList } from '../src/common/Strings';
+import { openDatabase } from '../server/db';
+import { startServer } from '../server/index';
+
+export const title = 'Record list';
+const COUNT = 1_000;
+const PAINT_GOAL_MS = 300;
+/** Virtualised: far fewer rows in the page than records. */
+const ROWS_GOAL = 100;
+const PAGE_LOADS = 5;
+const root = path.join(__dirname, '..');
+const webDir = path.resolve(root, process.env.WEB_DIR ?? 'dist');
+const pad = (n: number) => String(n).padStart(2, '0');
+const toIsoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+// A 1 x 1 picture, so that every row draws one without the network.
+const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+function purchases(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    images: PICTURE,
+    venderName: `Vendor ${i % 37}`,
+    phoneNumber: `020 7946 ${String(i).padStart(4, '0')}`,
+    dateOfPurchase: '2030-03-09 14:05:07',
+    totalAmount: `${(i * 13.7).toFixed(2)}`,
+    tax: `${i % 20}%`,
+    recieptNumber: `R-${i + 1}`,
+    ID: randomUUID(),
+  }));
+}
+
+async function drawInChromium() {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-records-'));
+  let server = await startServer({ port: 0, dataDir, webDir });
+  try {
+    const email = `records${Date.now()}@example.com`;
+    const signUp = await fetch(`${server.url}/api/auth/signup`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'bench-password' }),
+    });
+    const { uid, token } = (await signUp.json()) as { uid: string; token: string };
+    await server.close();
+    const eventId = randomUUID();
+    const stamp = new Date(Date.now() - 60_000);
+    const store = openDatabase(dataDir);
+    store.transaction(() => {
+      store.putDoc('Users', uid, {
+        Email: email,
+        FirstName: 'Bench',
+        LastName: 'Tech',
+        UId: uid,
+        IsClockOut: false,
+        ClockInTime: `${toIsoDay(stamp)} ${pad(stamp.getHours())}:${pad(stamp.getMinutes())}:${pad(stamp.getSeconds())}`,
+      });
+      store.putDoc('Events', eventId, {
+        EventName: 'Bench visit',
+        EventStartdate: toIsoDay(new Date()),
+        EventEnddate: toIsoDay(new Date()),
+        EventDescription: 'A thousand receipts',
+        UserID: uid,
+        ID: eventId,
+        EventPhotos: [],
+        IsSubmit: false,
+        Category: newReportList() as never,
+      });
+      for (const record of purchases(COUNT)) store.putDoc(`Events/${eventId}/Purchased_Part`, randomUUID(), record);
+    });
+    store.close();
+    server = await startServer({ port: 0, dataDir, webDir });
+
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+      // A plain string: the bundler that runs this file would wrap functions in helpers the page lacks.
+      await context.addInitScript(`
+        localStorage.setItem('cloud.local.session', ${JSON.stringify(JSON.stringify({ token, uid }))});
+        localStorage.setItem('IsLogin', 'true');
+        localStorage.setItem('IsClockIn', 'true');
+        function visibleRow() {
+          var row = document.querySelector('[data-testid="record-row-0"]');
+          if (!row) return null;
+          var r = row.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && r.top < innerHeight ? row : null;
+        }
+        function check() {
+          if (window.__rowDrawnAt || !visibleRow()) return;
+          window.__rowDrawnAt = performance.now();
+          requestAnimationFrame(function () { requestAnimationFrame(function () { window.__painted = performance.now(); }); });
+        }
+        new MutationObserver(check).observe(document, { childList: true, subtree: true });
+        (function frame() { check(); if (!window.__rowDrawnAt) requestAnimationFrame(frame); })();
+      `);
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.getByTestId(`event-row-${eventId}`).click({ timeout: 60_000 });
+      await page.getByTestId('report-row-4').click({ timeout: 60_000 });
+      await page.waitForFunction('window.__painted > 0', undefined, { timeout: 60_000 });
+      // Let the list settle, then count what it put in the page.
+      await page.waitForTimeout(500);
+      const t = (await page.evaluate(`(() => {
+        const reads = performance.getEntriesByType('resource').filter((e) => e.name.includes('/Purchased_Part'));
+        const answeredAt = Math.max(...reads.map((r) => r.responseEnd));
+        return {
+          drawn: window.__rowDrawnAt - answeredAt,
+          painted: window.__painted - answeredAt,
+          rows: document.querySelectorAll('[data-testid^="record-row-"]:not([data-testid$="-picture"])').length,
+          first: document.querySelector('[data-testid="record-row-0"]').innerText,
+        };
+      })()`)) as { drawn: number; painted: number; rows: number; first: string };
+      if (!Number.isFinite(t.painted)) throw new Error('the list drew rows without reading the sub-collection');
+      // Checked at the backend: the read the page made answers every record.
+      const asked = await fetch(`${server.url}/api/docs/Events/${eventId}/Purchased_Part`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      const docs = ((await asked.json()) as { docs: { data: { recieptNumber: string } }[] }).docs;
+      if (docs.length !== COUNT) throw new Error(`the backend answers ${docs.length} records, not ${COUNT}`);
+      if (!t.first.includes(`Recipt No : ${docs[0].data.recieptNumber}`)) throw new Error(`the first row shows "${t.first}"`);
+      return t;
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function run() {
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    console.log(`no web build in ${path.relative(root, webDir)}/: run npm start or npm test once first`);
+    return;
+  }
+  mkdirSync(path.join(__dirname, 'out'), { recursive: true });
+  const loads = [];
+  for (let i = 0; i < PAGE_LOADS; i++) loads.push(await drawInChromium());
+  loads.sort((a, b) => a.painted - b.painted);
+  const r = loads[Math.floor(PAGE_LOADS / 2)];
+  const spread = `${loads[0].painted.toFixed(0)}-${loads[loads.length - 1].painted.toFixed(0)}`;
+  console.log(
+    `${COUNT} purchased items in Chromium (median of ${PAGE_LOADS} loads): first row ${r.drawn.toFixed(0)} ms after the answer, ` +
+      `painted ${r.painted.toFixed(0)} ms (${spread}) (goal: under ${PAINT_GOAL_MS} ms); ` +
+      `${r.rows} of ${COUNT} rows in the page (goal: under ${ROWS_GOAL}, virtualised)`,
+  );
+  const verdicts = [r.painted < PAINT_GOAL_MS ? 'paint: met' : 'paint: MISSED', r.rows < ROWS_GOAL ? 'rows: met' : 'rows: MISSED'];
+  console.log(verdicts.join('; '));
+}
