@@ -85,7 +85,10 @@ export function createFiles(store: Store, rules: Rules, dataDir: string, limit =
       } catch (e) {
         if (!out.closed) await once(out, 'close').catch(() => undefined);
         fs.rmSync(tmp, { force: true });
-        throw e instanceof ApiError ? e : cutOff();
+        if (e instanceof ApiError) throw e;
+        // A broken connection is the sender's doing; anything else (a full disk) is the server's.
+        if (body.errored || body.readableAborted || body.socket.destroyed) throw cutOff();
+        throw e;
       }
       const token = store.findFile(obj.name)?.token ?? crypto.randomBytes(24).toString('base64url');
       store.putFile({ name: obj.name, event_id: obj.eventId, disk_name: disk, content_type: contentType, size: counted.size, token });
