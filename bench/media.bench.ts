@@ -125,7 +125,7 @@ async function imagesPage(server: RunningServer) {
   const put = await fetch(`${server.url}/api/storage/upload/${object}`, {
     method: 'PUT',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'image/png' },
-    body: PNG.sync.write(png),
+    body: new Uint8Array(PNG.sync.write(png)),
   });
   if (!put.ok) throw new Error(`upload: ${put.status}`);
   const { path: urlPath } = await api<{ path: string }>('GET', `/api/storage/url/${object}`);
