@@ -9,7 +9,8 @@ import { TextStyles } from '../common/TextStyles';
 import { TabPager } from '../common/widgets/TabPager';
 import { TabLists } from '../common/widgets/TabLists';
 import { Type_Of_Media } from '../model/Constants';
-import { displayNameOf, type MediaItem, type MediaLists, type MediaPage, pictureSourceOf } from './mediaItem';
+import { useKeptFileUri } from '../sync/useKeptFile';
+import { displayNameOf, type MediaItem, type MediaLists, type MediaPage, pictureUriOf } from './mediaItem';
 
 /** Row actions get the row's position and the page (the item type). */
 export type RowAction = (position: number, page: MediaPage) => void;
@@ -64,16 +65,23 @@ function RowName({ item, index, page }: Pick<RowProps, 'item' | 'index' | 'page'
   );
 }
 
+/** The picture of a photo row; a queued photo is drawn from the queue's own copy. */
+function Thumbnail({ item, index, page }: Pick<RowProps, 'item' | 'index' | 'page'>) {
+  const uri = useKeptFileUri(typeof item.fileCopy === 'string' ? item.fileCopy : undefined, pictureUriOf(item));
+  return (
+    <View style={styles.vTile}>
+      {uri ? <Image testID={`media-thumb-${page}-${index}`} source={{ uri }} style={styles.iThumb} resizeMode="cover" /> : null}
+    </View>
+  );
+}
+
 /** A photo row shows its picture; a video row the video tile. */
 export const MediaRow = memo(function MediaRow(props: RowProps) {
   const { item, index, page } = props;
-  const source = page === Type_Of_Media.photo ? pictureSourceOf(item) : undefined;
   return (
     <View testID={`media-row-${page}-${index}`} style={styles.vRow}>
       {page === Type_Of_Media.photo ? (
-        <View style={styles.vTile}>
-          {source ? <Image testID={`media-thumb-${page}-${index}`} source={source} style={styles.iThumb} resizeMode="cover" /> : null}
-        </View>
+        <Thumbnail item={item} index={index} page={page} />
       ) : (
         <View testID={`media-video-${page}-${index}`} style={[styles.vTile, styles.vIconTile]}>
           <Image source={Images.ic_green_video} style={styles.iTileIcon} resizeMode="contain" />

@@ -1,6 +1,5 @@
 // What the media lists hold: a stored record, a queued entry or an item just picked on the device.
 // Which of the three it is shows only in the fields it has.
-import type { ImageSourcePropType } from 'react-native';
 import { Type_Of_Media } from '../model/Constants';
 import type { FileKind } from '../model/records';
 
@@ -15,6 +14,8 @@ export interface MediaItem {
   fileType?: FileKind;
   fileContentType?: string;
   meta?: { eventId: string; category: string };
+  /** The queue's own copy of the file, drawn instead of `blob` where there is one. */
+  fileCopy?: string;
   // Picked on the device: `path` and `filename` from the camera or gallery, `uri`/`type`/`name` for a document.
   path?: string;
   filename?: string;
@@ -38,11 +39,6 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 /** Where an item's picture comes from: the download URL, else the queued file, else the picked file. */
 export function pictureUriOf(item: MediaItem): string | undefined {
   return text(item.url) ?? text(item.blob) ?? text(item.path);
-}
-
-export function pictureSourceOf(item: MediaItem): ImageSourcePropType | undefined {
-  const uri = pictureUriOf(item);
-  return uri ? { uri } : undefined;
 }
 
 /** The name a row shows and the comment form prefills. */

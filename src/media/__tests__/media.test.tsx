@@ -3,13 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import React, { useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { flush, renderScreen } from '../../app/testing';
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
 import { subscribeToasts } from '../../common/showToast';
 import type { UploadQueueEntry } from '../../model/records';
 import { OfflineSync } from '../../sync/OfflineSync';
+import { useKeptFileUri } from '../../sync/useKeptFile';
 import { AddCommentForm } from '../AddCommentForm';
 import { AddPhotos } from '../AddPhotos';
 import { displayNameOf, EMPTY_LISTS, type MediaItem, type MediaLists, type MediaPage, pictureUriOf } from '../mediaItem';
@@ -141,6 +142,31 @@ describe('the three item shapes', () => {
     await fireEvent.press(screen.getByTestId('tab-button-1'));
     await fireEvent.press(screen.getByTestId('media-delete-1-2'));
     expect(onDelete).toHaveBeenLastCalledWith(2, 1);
+  });
+
+  test("a queued photo is drawn from the queue's copy, let go with its row; without a copy, from its file", async () => {
+    const release = jest.fn();
+    const vault = {
+      keep: jest.fn(),
+      discard: jest.fn(),
+      open: jest.fn(async (ref: string) => {
+        if (ref === 'gone') throw new Error('no copy');
+        return { uri: `kept://${ref}`, release };
+      }),
+    };
+    function Picture({ copy, fallback }: { copy?: string; fallback?: string }) {
+      const uri = useKeptFileUri(copy, fallback, vault);
+      return <Text testID="picture">{uri ?? 'none'}</Text>;
+    }
+    const view = await render(<Picture copy="q-1" fallback="blob:dead" />);
+    await flush();
+    expect(screen.getByTestId('picture').props.children).toBe('kept://q-1');
+    await view.rerender(<Picture copy="gone" fallback="blob:dead" />);
+    await flush();
+    expect(screen.getByTestId('picture').props.children).toBe('blob:dead');
+    expect(release).toHaveBeenCalledTimes(1);
+    await view.rerender(<Picture fallback="https://files/a.jpg" />);
+    expect(screen.getByTestId('picture').props.children).toBe('https://files/a.jpg');
   });
 
   test('empty pages show their pictures', async () => {
