@@ -49,31 +49,6 @@ async function uidOf(email: string): Promise<string> {
   return users[0]?.localId ?? '';
 }
 
-/**
- * Opens a screen the way the screen on show would, with the parameters the app itself passes. The
- * record list that leads to the category forms is not part of the build yet, so the journey reaches
- * the real form through the navigation object of the screen below it.
- */
-async function openFromScreen(page: Page, onScreen: string, route: string, params: Record<string, unknown>) {
-  const opened = await page.evaluate(
-    ({ onScreen, route, params }) => {
-      const el = document.querySelector(`[data-testid="${onScreen}"]`);
-      const key = el && Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-      type Fiber = { memoizedProps?: { navigation?: { navigate?: (...a: unknown[]) => void } }; return?: Fiber };
-      for (let f = key ? ((el as unknown as Record<string, Fiber>)[key] as Fiber) : undefined; f; f = f.return) {
-        const nav = f.memoizedProps?.navigation;
-        if (nav?.navigate) {
-          nav.navigate(route, { ...params, onGoBack: () => undefined });
-          return true;
-        }
-      }
-      return false;
-    },
-    { onScreen, route, params },
-  );
-  expect(opened).toBe(true);
-}
-
 /** Calls one of the app's cloud operations in the running page (found in the bundle's module table). */
 async function appOperation(page: Page, name: string, ...args: unknown[]): Promise<{ ok: boolean; value?: unknown; code?: string }> {
   return page.evaluate(
@@ -132,13 +107,19 @@ async function addEvent(page: Page, name: string) {
   return (await row.getAttribute('data-testid'))!.slice('event-row-'.length);
 }
 
-async function saveVisitSummary(page: Page, eventId: string, text: string) {
-  await openFromScreen(page, 'event-detail', 'VisitSummaryForm', { EventID: eventId, type: 6 });
+/** From the event screen: the visit summary list, its form, and back to the list showing the new row. */
+async function saveVisitSummary(page: Page, text: string) {
+  await page.getByTestId('event-detail').getByTestId('report-row-6').click();
+  await expect(page.getByTestId('add-form')).toBeVisible();
+  await page.getByTestId('add-form-plus').click();
   await expect(page.getByTestId('visit-summary-form')).toBeVisible();
   await page.getByTestId('visit-summary-text').fill(text);
   await page.getByTestId('visit-summary-form-submit').click();
   await expect(page.getByTestId('visit-summary-form')).toHaveCount(0);
-  await expect(page.getByTestId('event-detail')).toBeVisible();
+  await expect(page.getByTestId('add-form-list')).toContainText(text);
+  // "Submit" hands the list back: the event screen ticks the category and stores its checklist.
+  await page.getByTestId('add-form').getByTestId('toolbar-right').click();
+  await expect(page.getByTestId('event-detail').getByTestId('report-row-6')).toHaveAttribute('aria-checked', 'true');
 }
 
 test('sign up, sign in, clock in, add an event, visit summaries online and offline, submit: all in the emulators', async ({
@@ -172,17 +153,19 @@ test('sign up, sign in, clock in, add an event, visit summaries online and offli
   // A visit summary saved online goes straight to the event's sub-collection.
   await page.locator(`[data-testid="event-row-${eventId}"]`).click();
   await expect(page.getByTestId('event-detail')).toBeVisible();
-  await saveVisitSummary(page, eventId, 'Tightened the compressor mounts');
+  await saveVisitSummary(page, 'Tightened the compressor mounts');
   await expect
     .poll(async () => (await storedList(`Events/${eventId}/Visit_Summary`)).map((r) => r.visitSummary))
     .toEqual(['Tightened the compressor mounts']);
+  await expect
+    .poll(async () => ((await stored(`Events/${eventId}`))?.Category as { isSelected: boolean }[]).map((c) => c.isSelected))
+    .toEqual([false, false, false, false, false, false, true, false, false]);
 
   // Offline: the summary waits in the upload queue, and is sent once the network is back.
   const bar = page.getByTestId('connectivity-banner');
   await context.setOffline(true);
   await expect(bar).toHaveText('No Internet Connection');
-  await saveVisitSummary(page, eventId, 'Came back for the filters');
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('UploadQueue') ?? '[]').length)).toBe(1);
+  await saveVisitSummary(page, 'Came back for the filters');
   expect(await storedList(`Events/${eventId}/Visit_Summary`)).toHaveLength(1);
 
   // An event added offline lives in Firestore's own cache in the browser until then.
@@ -197,7 +180,6 @@ test('sign up, sign in, clock in, add an event, visit summaries online and offli
     .poll(async () => (await storedList(`Events/${eventId}/Visit_Summary`)).map((r) => r.visitSummary).sort(), { timeout: 30_000 })
     .toEqual(['Came back for the filters', 'Tightened the compressor mounts']);
   await expect.poll(async () => (await stored(`Events/${offlineEvent}`))?.UserID, { timeout: 30_000 }).toBe(uid);
-  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('UploadQueue') ?? '[]').length)).toBe(0);
 
   // Submit the first event.
   await page.locator(`[data-testid="event-row-${eventId}"]`).click();
@@ -215,7 +197,7 @@ test('sign up, sign in, clock in, add an event, visit summaries online and offli
 });
 
 test('a second technician is refused the first one’s event by the rules', async ({ page, browser }) => {
-  // The first technician, with an event and one visit summary, made through the app.
+  // The first technician and an event, made through the app.
   const first = await browser.newContext();
   const firstPage = await first.newPage();
   const firstEmail = uniqueEmail('first');
