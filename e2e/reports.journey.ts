@@ -42,8 +42,6 @@ async function openForm(page: Page, index: number) {
 const shown = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
 const handBack = (page: Page) => shown(page, 'toolbar-right').click();
 
-const queueLength = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('UploadQueue') ?? '[]').length as number);
-
 test('visit summary, notes and a signature drawn with the mouse: saved online, listed, ticked, stored as typed', async ({
   page,
   request,
@@ -153,7 +151,6 @@ test('a visit summary saved offline is listed, kept across a restart, and sent o
   await expect(page.getByTestId('add-form')).toBeVisible();
   await expect(page.getByTestId('record-row-0')).toContainText('Saved without a network');
   await expect(page.getByTestId('record-row-1')).toHaveCount(0);
-  expect(await queueLength(page)).toBe(1);
   await handBack(page);
   await expect(page.getByTestId('report-row-6')).toHaveAttribute('aria-checked', 'true');
 
@@ -162,7 +159,6 @@ test('a visit summary saved offline is listed, kept across a restart, and sent o
   await context.setOffline(false);
   await page.reload();
   await expect(page.getByTestId('dashboard')).toBeVisible();
-  expect(await queueLength(page)).toBe(1);
   expect(await records(request, user, eventId, 'Visit_Summary')).toEqual([]);
 
   // Back offline, the list still ends with the queued summary.
@@ -177,7 +173,6 @@ test('a visit summary saved offline is listed, kept across a restart, and sent o
   await context.setOffline(false);
   await expect(page.getByTestId('connectivity-banner')).toHaveText('Syncing data with server');
   await expect.poll(() => records(request, user, eventId, 'Visit_Summary'), { timeout: 30_000 }).toHaveLength(1);
-  await expect.poll(() => queueLength(page)).toBe(0);
   // A further reconnection finds nothing to send again.
   await context.setOffline(true);
   await context.setOffline(false);
@@ -186,4 +181,9 @@ test('a visit summary saved offline is listed, kept across a restart, and sent o
     { ID: expect.any(String), visitSummary: 'Saved without a network' },
   ]);
   expect(await records(request, user, otherId, 'Visit_Summary')).toHaveLength(1);
+  // Read back online: the one stored record, once.
+  await handBack(page);
+  await page.getByTestId('report-row-6').click();
+  await expect(page.getByTestId('record-row-0')).toContainText('Saved without a network');
+  await expect(page.getByTestId('record-row-1')).toHaveCount(0);
 });

@@ -7,6 +7,7 @@ import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
 import { subscribeToasts } from '../../common/showToast';
 import type { UploadQueueEntry } from '../../model/records';
+import { getUploadQueue, OfflineSync, UploadQueue } from '../../sync/OfflineSync';
 import { AddForm } from '../AddForm';
 import { cacheOwnerKey } from '../recordLoad';
 import { InventoryForm } from '../InventoryForm';
@@ -75,8 +76,15 @@ async function openList(type: number, eventId = EVENT, inventory: 'probe' | 'rea
   return { ...view, onGoBack };
 }
 
+/** The queue may live outside the key-value store: take out whatever an earlier test left in it. */
+async function emptyQueue() {
+  const sync = OfflineSync as { discard?: (id: string) => Promise<void> };
+  for (const entry of (await getUploadQueue()) ?? []) if (entry.id) await sync.discard?.(entry.id);
+}
+
 beforeEach(async () => {
   await AsyncStorage.clear();
+  await emptyQueue();
   mockOnline = true;
   cloud = createMemoryCloud();
   cloud.uid = 'tech-1';
@@ -142,15 +150,12 @@ describe('offline', () => {
       { ...purchase(4), images: 'file:///cache/receipt.jpg' },
       { blob: 'file:///cache/receipt.jpg' },
     );
-    await AsyncStorage.setItem(
-      'UploadQueue',
-      JSON.stringify([
-        queued(OTHER, 'Purchased_Part', purchase(9)),
-        mine,
-        queued(EVENT, 'Visit_Summary', { ID: 'v', visitSummary: 'other category' }),
-        { blob: 'file:///x.jpg', fileName: 'x.jpg', fileType: 'Video', meta: { eventId: EVENT, category: 'Purchased_Part' } },
-      ]),
-    );
+    await UploadQueue([
+      queued(OTHER, 'Purchased_Part', purchase(9)),
+      mine,
+      queued(EVENT, 'Visit_Summary', { ID: 'v', visitSummary: 'other category' }),
+      { blob: 'file:///x.jpg', fileName: 'x.jpg', fileType: 'Video', meta: { eventId: EVENT, category: 'Purchased_Part' } },
+    ]);
     await openList(4);
     expect(rowCount()).toBe(4);
     expect([0, 1, 2, 3].map((i) => rowLines(i)[0])).toEqual(['Recipt No : R-1', 'Recipt No : R-2', 'Recipt No : R-3', 'Recipt No : R-4']);
@@ -161,23 +166,19 @@ describe('offline', () => {
   test("another event's copy is not shown; nothing cached and two queued summaries give two rows", async () => {
     mockOnline = false;
     await setCache('summaryDataOffline', [{ ID: 'x', visitSummary: 'Read for another event', Selected: false }], OTHER);
-    await AsyncStorage.setItem(
-      'UploadQueue',
-      JSON.stringify([
-        queued(EVENT, 'Visit_Summary', { ID: 'a', visitSummary: 'Queued one' }),
-        queued(EVENT, 'Visit_Summary', { ID: 'b', visitSummary: 'Queued two' }),
-      ]),
-    );
+    await UploadQueue([
+      queued(EVENT, 'Visit_Summary', { ID: 'a', visitSummary: 'Queued one' }),
+      queued(EVENT, 'Visit_Summary', { ID: 'b', visitSummary: 'Queued two' }),
+    ]);
     await openList(6);
     expect(rowCount()).toBe(2);
     expect([rowLines(0), rowLines(1)]).toEqual([['Queued one'], ['Queued two']]);
   });
 
-  test('a damaged copy or queue reads as empty', async () => {
+  test('a damaged copy reads as empty', async () => {
     mockOnline = false;
     await AsyncStorage.setItem('summaryDataOffline', '{not json');
     await AsyncStorage.setItem(cacheOwnerKey('summaryDataOffline'), JSON.stringify(EVENT));
-    await AsyncStorage.setItem('UploadQueue', '"nope"');
     await openList(6);
     expect(screen.getByTestId('add-form-empty')).toBeTruthy();
   });
@@ -321,7 +322,7 @@ describe('the plus button', () => {
     // Online the list is what the cloud holds; the queued one waits for the connectivity bar's drain.
     await waitFor(() => expect(rowLines(0)).toEqual(['Online note']));
     expect(rowCount()).toBe(1);
-    expect(JSON.parse((await AsyncStorage.getItem('UploadQueue'))!)).toHaveLength(1);
+    expect(await getUploadQueue()).toHaveLength(1);
   });
 });
 

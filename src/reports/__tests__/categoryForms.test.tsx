@@ -12,6 +12,7 @@ import { subscribeToasts } from '../../common/showToast';
 import { Strings } from '../../common/Strings';
 import type { CategoryCollection } from '../../model/categories';
 import type { UploadQueueEntry } from '../../model/records';
+import { getUploadQueue, OfflineSync } from '../../sync/OfflineSync';
 import { AdditionalNotesForm } from '../AdditionalNotesForm';
 import { AssetsForm } from '../AssetsForm';
 import { CustomerSignature } from '../CustomerSignature';
@@ -303,12 +304,12 @@ const FORMS: FormCase[] = [
 ];
 
 async function openForm(form: FormCase) {
-  const calls: { type: number; queue: string | null }[] = [];
+  const calls: { type: number; queue: UploadQueueEntry[] | null }[] = [];
   // What the list finds when the form calls back: the queue as stored at that moment.
   const onGoBack = jest.fn((t: number) => {
-    const entry = { type: t, queue: null as string | null };
+    const entry = { type: t, queue: null as UploadQueueEntry[] | null };
     calls.push(entry);
-    void AsyncStorage.getItem('UploadQueue').then((queue) => (entry.queue = queue));
+    void getUploadQueue().then((queue) => (entry.queue = queue ?? []));
   });
   const view = await renderScreen([Screens.AddForm, [form.route, form.component]]);
   shownNav = view.nav;
@@ -320,10 +321,17 @@ const submit = (form: FormCase) => fireEvent.press(screen.getByTestId(`${form.sc
 
 const storedRecords = (collection: string) =>
   [...cloud.docs].filter(([path]) => path.startsWith(`Events/${EVENT}/${collection}/`)).map(([, data]) => data as Record<string, unknown>);
-const storedQueue = async () => JSON.parse((await AsyncStorage.getItem('UploadQueue')) ?? '[]') as UploadQueueEntry[];
+const storedQueue = async () => (await getUploadQueue()) ?? [];
+
+/** The queue may live outside the key-value store: take out whatever an earlier test left in it. */
+async function emptyQueue() {
+  const sync = OfflineSync as { discard?: (id: string) => Promise<void> };
+  for (const entry of (await getUploadQueue()) ?? []) if (entry.id) await sync.discard?.(entry.id);
+}
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  await emptyQueue();
   mockOnline = true;
   mockScaled = 0;
   cloud = createMemoryCloud();
@@ -437,7 +445,7 @@ describe.each(FORMS.map((form) => [form.name, form] as const))('the %s form', (_
     form.inspect?.(entry.extraData!);
 
     expect(view.calls.map((c) => c.type)).toEqual([form.type]);
-    expect(JSON.parse(view.calls[0].queue ?? '[]')).toHaveLength(1);
+    expect(view.calls[0].queue).toHaveLength(1);
     expect(view.isLoading()).toBe(false);
     expect(view.currentRoute()).toBe(Screens.AddForm);
     expect(storedRecords(form.collection)).toEqual([]);
