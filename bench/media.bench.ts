@@ -241,6 +241,29 @@ async function peakGrowth<T>(work: () => Promise<T>): Promise<{ result: T; backe
   }
 }
 
+// The queue as the running app holds it, through its own OfflineSync found in the bundle's module table.
+const QUEUE_OF_PAGE = `(async () => {
+  for (let id = window.__syncId || 0; id < 20000; id++) {
+    let sync;
+    try { sync = (window.__r(id) || {}).OfflineSync; } catch (e) { continue; }
+    if (sync && typeof sync.getUploadQueue === 'function' && typeof sync.UploadQueue === 'function') {
+      window.__syncId = id;
+      return (await sync.getUploadQueue()) || [];
+    }
+  }
+  throw new Error('the bundle holds no OfflineSync');
+})()`;
+
+async function waitForQueue(page: Page, done: (queue: { fileName: string; fileCopy?: string }[]) => boolean, ms: number) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const queue = (await page.evaluate(QUEUE_OF_PAGE)) as { fileName: string; fileCopy?: string }[];
+    if (done(queue)) return queue;
+    if (Date.now() > end) throw new Error(`the queue never got there: ${JSON.stringify(queue).slice(0, 200)}`);
+    await sleep(100);
+  }
+}
+
 function writeBigFile(file: string, mb: number) {
   const fd = openSync(file, 'w');
   const chunk = Buffer.alloc(1024 * 1024);
@@ -281,13 +304,8 @@ async function bigDrain(server: RunningServer, tmp: string) {
     await selection.locator('[data-testid="media-row-2-0"]').waitFor();
     const keepStarted = Date.now();
     await selection.getByTestId('toolbar-right').click();
-    await page.waitForFunction(
-      `(() => { const q = JSON.parse(localStorage.getItem('UploadQueue') || '[]'); return q.length === 1 && !!q[0].fileCopy; })()`,
-      undefined,
-      { timeout: 300_000, polling: 100 },
-    );
+    const [entry] = await waitForQueue(page, (q) => q.length === 1 && !!q[0].fileCopy, 300_000);
     const keptMs = Date.now() - keepStarted;
-    const entry = (await page.evaluate(`JSON.parse(localStorage.getItem('UploadQueue'))[0]`)) as { fileName: string };
 
     // Back online: the connectivity bar starts the drain; it ends when the record is written.
     const written = page.waitForResponse(
@@ -313,7 +331,7 @@ async function bigDrain(server: RunningServer, tmp: string) {
     const object = await fetch(docs[0].data.url);
     const storedHash = await sha256Of(object.body as unknown as NodeJS.ReadableStream);
     if (storedHash !== fileHash) throw new Error('the stored object is not the file that was queued');
-    await page.waitForFunction(`JSON.parse(localStorage.getItem('UploadQueue') || '[]').length === 0`, undefined, { timeout: 30_000 });
+    await waitForQueue(page, (q) => q.length === 0, 30_000);
     // Then the same bytes straight from the page: one PUT with the picked file as its body.
     await page.evaluate(
       `(() => { const i = document.createElement('input'); i.type = 'file'; i.id = 'bench-direct'; document.body.appendChild(i); })()`,

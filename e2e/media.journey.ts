@@ -67,6 +67,33 @@ const on = (page: Page, screen: 'add-photos' | 'selection-tab' | 'add-comment' |
 const names = (page: Page, kind: number, screen: 'add-photos' | 'selection-tab' = 'selection-tab') =>
   on(page, screen).locator(`[data-testid^="media-name-${kind}-"]`);
 
+/**
+ * The upload queue as the running app holds it. The app has no test hook: its OfflineSync is found in
+ * the bundle's module table by its operations, once per page.
+ */
+async function queueOf(page: Page): Promise<{ fileType: string; fileName: string; meta: object; fileCopy?: string }[]> {
+  return page.evaluate(async () => {
+    const w = window as unknown as { __r: (id: number) => unknown; __syncId?: number };
+    type Sync = { getUploadQueue(): Promise<unknown[] | undefined>; UploadQueue: unknown };
+    const find = (id: number) => {
+      try {
+        const sync = (w.__r(id) as { OfflineSync?: Sync } | undefined)?.OfflineSync;
+        return sync && typeof sync.getUploadQueue === 'function' && typeof sync.UploadQueue === 'function' ? sync : undefined;
+      } catch {
+        return undefined;
+      }
+    };
+    for (let id = w.__syncId ?? 0; id < 20000; id++) {
+      const sync = find(id);
+      if (sync) {
+        w.__syncId = id;
+        return ((await sync.getUploadQueue()) ?? []) as never;
+      }
+    }
+    throw new Error('the bundle holds no OfflineSync');
+  });
+}
+
 async function storedMedia(request: APIRequestContext, auth: Record<string, string>, eventId: string) {
   const r = await request.get(`/api/docs/Events/${eventId}/Before_Photo`, { headers: auth });
   expect(r.ok()).toBe(true);
@@ -189,7 +216,7 @@ test('a photo picked offline is listed from the queue, and stored once when the 
 
   // Offline the list is the queued entry.
   await expect(names(page, 0, 'add-photos')).toHaveText([name]);
-  const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('UploadQueue') ?? '[]'));
+  const queued = await queueOf(page);
   expect(queued).toHaveLength(1);
   expect(queued[0]).toMatchObject({ fileType: 'Image', fileName: name, meta: { eventId, category: 'Before_Photo' } });
   expect(await storedMedia(request, auth, eventId)).toEqual([]);
@@ -197,7 +224,7 @@ test('a photo picked offline is listed from the queue, and stored once when the 
   await context.setOffline(false);
   await expect(page.getByTestId('connectivity-banner')).toHaveText('Syncing data with server');
   await expect.poll(async () => (await storedMedia(request, auth, eventId)).length, { timeout: 30_000 }).toBe(1);
-  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('UploadQueue') ?? '[]').length)).toBe(0);
+  await expect.poll(async () => (await queueOf(page)).length).toBe(0);
 
   // Back to the checklist and in again: read from the backend, once.
   await photos.getByTestId('toolbar-left').click();
