@@ -6,10 +6,11 @@ import { closeSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EMULATOR_NAMES, PROJECT_ID, reportProblems, startEmulators } from './emulators.mjs';
+import { EMULATOR_NAMES, PROJECT_ID, freePort, reportProblems, startEmulators } from './emulators.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-export const FIREBASE_WEB_DIR = 'dist-firebase';
+// One build folder per run: the build holds this run's emulator ports, and runs may share a checkout.
+export const FIREBASE_WEB_DIR = `dist-firebase-${process.pid}`;
 
 /** Runs a command; `log` sends its output to that file instead of this terminal (so a caller that blocks never stalls it). */
 function run(cmd, args, env, { log } = {}) {
@@ -59,29 +60,34 @@ export async function buildFirebaseWeb(running, outDir = FIREBASE_WEB_DIR) {
 }
 
 /** Runs the journeys; with an engine missing they are all reported as skipped. */
-export function runFirebaseJourneys(running, { env = {}, args = [] } = {}) {
+export async function runFirebaseJourneys(running, { env = {}, args = [] } = {}) {
   const missing = Object.keys(EMULATOR_NAMES).filter((k) => !running[k]);
   const skip = missing.length ? `${missing.map((k) => EMULATOR_NAMES[k]).join(' and ')} not running` : '';
   return run('npx', ['playwright', 'test', '-c', 'e2e/firebase/playwright.config.ts', ...args], {
     ...running.env,
+    E2E_PORT: process.env.E2E_PORT || String(await freePort()),
     ...env,
     WEB_DIR: env.WEB_DIR ?? FIREBASE_WEB_DIR,
     ...(skip ? { FIREBASE_JOURNEYS_SKIP: skip } : {}),
   });
 }
 
+/** The build is only good while these emulators run. */
+export const removeFirebaseWeb = (dir = FIREBASE_WEB_DIR) => rmSync(join(root, dir), { recursive: true, force: true });
+
 async function main() {
   const running = await startEmulators();
   reportProblems(running.problems);
   let failed = false;
   try {
-    if (running.auth && running.firestore) await buildFirebaseWeb(running, process.env.WEB_DIR || FIREBASE_WEB_DIR);
-    await runFirebaseJourneys(running, { args: process.argv.slice(2), env: process.env.WEB_DIR ? { WEB_DIR: process.env.WEB_DIR } : {} });
+    if (running.auth && running.firestore) await buildFirebaseWeb(running);
+    await runFirebaseJourneys(running, { args: process.argv.slice(2) });
   } catch (error) {
     console.error(error.message);
     failed = true;
   } finally {
     await running.stop();
+    removeFirebaseWeb();
   }
   process.exit(failed ? 1 : 0);
 }

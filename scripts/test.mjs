@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reportProblems, startEmulators } from './emulators.mjs';
 import { ensureChromium, ensurePackages, ensureWebBuild } from './ensure.mjs';
-import { buildFirebaseWeb, runFirebaseJourneys } from './firebaseJourneys.mjs';
+import { buildFirebaseWeb, removeFirebaseWeb, runFirebaseJourneys } from './firebaseJourneys.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const results = join(root, 'test-results');
@@ -17,11 +17,11 @@ run('npx tsc --noEmit -p .');
 // An engine that cannot start gets one line; its tests count as not run (and fail the run on CI).
 const emulators = await startEmulators();
 reportProblems(emulators.problems);
-let jest, e2e, e2eFirebase;
+let jest, e2e, e2eFirebase, firebaseBuild;
 try {
   if (process.env.CI === 'true' && Object.keys(emulators.problems).length) throw new Error('CI needs both Firebase emulators.');
   // The app built for the emulators, made while the other tests run.
-  const firebaseBuild =
+  firebaseBuild =
     emulators.auth && emulators.firestore
       ? buildFirebaseWeb(emulators).then(
           () => null,
@@ -40,7 +40,9 @@ try {
   await runFirebaseJourneys(emulators, { env: { CHROMIUM_PATH: chromium, E2E_JSON: join(results, 'e2e-firebase.json') } });
   e2eFirebase = JSON.parse(readFileSync(join(results, 'e2e-firebase.json'), 'utf8')).stats;
 } finally {
+  await firebaseBuild;
   await emulators.stop();
+  removeFirebaseWeb();
 }
 
 // One closing line for both runners.
