@@ -1,11 +1,12 @@
 // The picture of a purchase or asset row. Cloud records hold an address (or, made before, a device
 // path); a queued entry is shown from the queue's own copy, since the picked file may be gone: in a
 // browser its blob: URL dies with the page, and the copy's bytes wait in IndexedDB.
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Image, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 import type { UploadQueueEntry } from '../model/records';
 import { deviceFiles } from '../sync/deviceFiles';
 import type { FileVault } from '../sync/types';
+import { useKeptFileUri } from '../sync/useKeptFile';
 
 export type PictureField = 'images' | 'image';
 
@@ -27,34 +28,7 @@ export function pictureReference(item: object, field: PictureField): string | un
  * there is none. A queued entry's copy is opened from the vault and let go when the row goes.
  */
 export function useRecordPicture(item: object, field: PictureField, vault: FileVault = deviceFiles): string | undefined {
-  const copy = isQueued(item) ? item.fileCopy : undefined;
-  const fallback = pictureReference(item, field);
-  const [opened, setOpened] = useState<{ copy: string; uri: string } | null>(null);
-
-  useEffect(() => {
-    if (!copy) return;
-    let live = true;
-    let release: (() => void) | undefined;
-    vault.open(copy).then(
-      (file) => {
-        if (live) {
-          release = file.release;
-          setOpened({ copy, uri: file.uri });
-        } else file.release();
-      },
-      // Without its copy the picked file may still be where it was.
-      () => live && setOpened({ copy, uri: fallback ?? '' }),
-    );
-    return () => {
-      live = false;
-      release?.();
-    };
-    // The fallback only matters once the copy failed; it changes with the copy.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [copy, vault]);
-
-  if (!copy) return fallback;
-  return opened?.copy === copy ? opened.uri || undefined : undefined;
+  return useKeptFileUri(isQueued(item) ? item.fileCopy : undefined, pictureReference(item, field), vault);
 }
 
 export interface RecordPictureProps {
