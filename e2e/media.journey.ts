@@ -236,3 +236,60 @@ test('a photo picked offline is listed from the queue, and stored once when the 
   expect(stored[0]).toMatchObject({ name, type: 'Image' });
   expect((await request.get(stored[0].url)).ok()).toBe(true);
 });
+
+test("a photo and a document queued offline outlive a restart: listed from the queue's copy, then stored when the network is back", async ({
+  page,
+  context,
+  request,
+}) => {
+  const { email, auth } = await signUp(request);
+  const eventId = await openNewEvent(page, email);
+  await on(page, 'event-detail').getByTestId('report-row-2').click();
+  await context.setOffline(true);
+  await on(page, 'add-photos').getByTestId('add-photos-plus').click();
+  const bytes = picture([250, 200, 0], 640, 480);
+  await choose(page, 'selection-gallery', [{ name: 'gauge.png', mimeType: 'image/png', buffer: bytes }]);
+  await on(page, 'selection-tab').getByTestId('tab-button-2').click();
+  const manual = Buffer.alloc(3 * 1024 * 1024, 7);
+  await choose(page, 'selection-file', [{ name: 'manual.bin', mimeType: 'application/octet-stream', buffer: manual }]);
+  const [photoName, fileName] = [(await names(page, 0).first().textContent())!, (await names(page, 2).first().textContent())!];
+  await on(page, 'selection-tab').getByTestId('toolbar-right').click();
+  await expect(page.getByTestId('selection-tab')).toHaveCount(0, { timeout: 25_000 });
+  await expect.poll(async () => (await queueOf(page)).filter((e) => e.fileCopy).length).toBe(2);
+
+  // A restart with no way to the backend: the picked files' blob: URLs die with the page.
+  await page.route('**/api/**', (route) => route.abort());
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
+  await context.setOffline(true);
+  await page.locator(`[data-testid="event-row-${eventId}"]`).click();
+  await on(page, 'event-detail').getByTestId('report-row-2').click();
+  await expect(names(page, 0, 'add-photos')).toHaveText([photoName]);
+  // The thumbnail is the queue's copy, and it draws.
+  const thumb = on(page, 'add-photos').getByTestId('media-thumb-0-0').locator('img');
+  await expect
+    .poll(() =>
+      thumb.evaluate(async (img: HTMLImageElement) => {
+        const probe = new Image();
+        probe.src = img.src;
+        return probe.decode().then(
+          () => probe.naturalWidth,
+          () => 0,
+        );
+      }),
+    )
+    .toBe(500);
+  await on(page, 'add-photos').getByTestId('tab-button-2').click();
+  await expect(names(page, 2, 'add-photos')).toHaveText([fileName]);
+
+  await page.unroute('**/api/**');
+  await context.setOffline(false);
+  await expect.poll(async () => (await storedMedia(request, auth, eventId)).length, { timeout: 30_000 }).toBe(2);
+  await expect.poll(async () => (await queueOf(page)).length).toBe(0);
+  const stored = await storedMedia(request, auth, eventId);
+  const file = stored.find((r) => r.type === 'File')!;
+  expect(file.name).toBe(fileName);
+  expect(Buffer.compare(await (await request.get(file.url)).body(), manual)).toBe(0);
+  expect(stored.find((r) => r.type === 'Image')!.name).toBe(photoName);
+});
