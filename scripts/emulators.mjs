@@ -93,27 +93,28 @@ function launch(command, args, options) {
       return '';
     }
   };
-  const stop = () =>
-    new Promise((resolve) => {
-      const cleanUp = () => {
-        rmSync(dir, { recursive: true, force: true });
-        resolve();
-      };
-      if (child.exitCode !== null || child.signalCode) return cleanUp();
-      const kill = (signal) => {
-        try {
-          process.kill(-child.pid, signal);
-        } catch {
-          // already gone
-        }
-      };
-      const hard = setTimeout(() => kill('SIGKILL'), 4000);
-      child.once('exit', () => {
-        clearTimeout(hard);
-        cleanUp();
-      });
-      kill('SIGTERM');
-    });
+  const groupAlive = () => {
+    try {
+      process.kill(-child.pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const kill = (signal) => {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // already gone
+    }
+  };
+  // The launcher may exit before the JVM it started: wait for the whole group, then make sure.
+  const stop = async () => {
+    kill('SIGTERM');
+    for (let waited = 0; groupAlive() && waited < 4000; waited += 100) await new Promise((r) => setTimeout(r, 100));
+    if (groupAlive()) kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  };
   stopOnExit.add(child);
   child.once('exit', () => stopOnExit.delete(child));
   return { child, output, stop, log };
