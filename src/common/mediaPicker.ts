@@ -68,6 +68,11 @@ export function fitWithin(width: number, height: number, box = PICTURE_BOX): { w
     : { width: Math.max(1, Math.round((width * box) / height)), height: box };
 }
 
+/** Browsers keep a blob: URL's bytes until it is revoked; these are ours to let go. */
+function dropBlobUrl(uri: unknown) {
+  if (Platform.OS === 'web' && typeof uri === 'string' && uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+}
+
 function release(object: unknown) {
   try {
     (object as { release?: () => void } | null)?.release?.();
@@ -101,9 +106,11 @@ export async function scalePicture(uri: string, width?: number, height?: number)
       const saved = await image.saveAsync({ compress: PICTURE_QUALITY, format: SaveFormat.JPEG });
       return { uri: saved.uri, width: saved.width, height: saved.height };
     } finally {
+      dropBlobUrl((image as { uri?: unknown }).uri);
       release(image);
     }
   } finally {
+    dropBlobUrl((measured as { uri?: unknown } | null)?.uri);
     release(measured);
     release(context);
   }
@@ -162,6 +169,7 @@ export async function pickPhotos(source: PhotoSource, { multiple = false }: { mu
   for (const asset of assets) {
     if (!isPicture(asset)) {
       refused ??= PickTexts.notAPicture;
+      dropBlobUrl(asset.uri);
       continue;
     }
     try {
@@ -175,6 +183,9 @@ export async function pickPhotos(source: PhotoSource, { multiple = false }: { mu
       });
     } catch {
       refused ??= PickTexts.unreadable;
+    } finally {
+      // The full-size original is drawn already; only the scaled copy is kept.
+      dropBlobUrl(asset.uri);
     }
   }
   if (refused) showToast(refused);

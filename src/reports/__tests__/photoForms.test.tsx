@@ -5,6 +5,7 @@ import { dismissAlerts, flush, renderScreen } from '../../app/testing';
 import { Screens } from '../../app/Screens';
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import { OfflineSync } from '../../sync/OfflineSync';
 import { AddAssets } from '../AddAssets';
 import { AssetsForm } from '../AssetsForm';
 import { PurchaseItemForm } from '../PurchaseItemForm';
@@ -215,6 +216,41 @@ describe('saving online', () => {
     expect(objects.map(([, f]) => f.uri).sort()).toEqual(['file:///cache/scaled-1.jpg', 'file:///cache/scaled-2.jpg']);
     const urls = records('Purchased_Part').map((r) => r.images);
     expect(new Set(urls).size).toBe(2);
+  });
+});
+
+describe('saved offline, then replayed', () => {
+  it.each([
+    ['purchase', 'Purchased_Part', 'images'],
+    ['asset', 'Assets_Worked_On', 'image'],
+  ] as const)('a %s ends as the record an online save writes', async (form, category, field) => {
+    const saveOnce = async () => {
+      const { onGoBack, unmount } = await open(form);
+      await pickFrom('camera', shot('file:///dcim/1.jpg', 'plate.jpg'));
+      if (form === 'purchase') await fillPurchase();
+      else await fillAsset();
+      await fireEvent.press(screen.getByTestId(`${form}-form-submit`));
+      await waitFor(() => expect(onGoBack).toHaveBeenCalled());
+      await unmount();
+    };
+    await saveOnce();
+    const [online] = records(category);
+
+    mockOnline = false;
+    await saveOnce();
+    expect(records(category)).toHaveLength(1);
+    mockOnline = true;
+    await act(async () => void (await OfflineSync.drain()));
+    const replayed = records(category).find((r) => r.ID !== online.ID)!;
+
+    const { ID: _a, [field]: onlineUrl, ...onlineRest } = online;
+    const { ID: _b, [field]: replayedUrl, ...replayedRest } = replayed;
+    expect(replayedRest).toEqual(onlineRest);
+    expect(Object.keys(replayed).sort()).toEqual(Object.keys(online).sort());
+    for (const url of [onlineUrl, replayedUrl])
+      expect(url).toMatch(new RegExp(`^memory://files/Demo%2F${EVENT}%2Bplate-[0-9a-f]{12}\\.jpg`));
+    expect(replayedUrl).not.toBe(onlineUrl);
+    expect([...cloud.files.values()].map((f) => f.contentType)).toEqual(['image/jpg', 'image/jpg']);
   });
 });
 
