@@ -83,7 +83,32 @@ test('visit summary, notes and a signature drawn with the mouse: saved online, l
   await page.getByTestId('signature-form-submit').click();
   await expect(page.getByText('Please draw signature')).toBeVisible();
   const pad = page.getByTestId('signature-pad');
+  // Fingers and pens draw instead of scrolling or swiping the page back.
+  expect(await pad.evaluate((el) => [getComputedStyle(el).touchAction, getComputedStyle(el).overscrollBehaviorX])).toEqual([
+    'none',
+    'none',
+  ]);
   const box = (await pad.boundingBox())!;
+  // A pen stroke, then "Reset": nothing is drawn any more.
+  for (const [type, dx] of [
+    ['pointerdown', 10],
+    ['pointermove', 60],
+    ['pointermove', 120],
+    ['pointerup', 120],
+  ] as const)
+    await pad.dispatchEvent(type, {
+      pointerId: 7,
+      pointerType: 'pen',
+      isPrimary: true,
+      button: 0,
+      clientX: box.x + dx,
+      clientY: box.y + 50,
+    });
+  await expect(pad.locator('path')).toHaveCount(1);
+  await page.getByText('Reset', { exact: true }).click();
+  await expect(pad.locator('path')).toHaveCount(0);
+  await page.getByTestId('signature-form-submit').click();
+  await expect(page.getByText('Please draw signature')).toBeVisible();
   await page.mouse.move(box.x + 20, box.y + box.height * 0.7);
   await page.mouse.down();
   for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 20 + i * 12, box.y + box.height * (0.7 - 0.4 * Math.sin(i / 3)));

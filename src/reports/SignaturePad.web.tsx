@@ -84,7 +84,12 @@ export function SignaturePad({ onBegin, onEnd, height, testID = 'signature-pad',
       if (event.button > 0) return;
       event.preventDefault();
       drawing = event.pointerId;
-      element.setPointerCapture?.(event.pointerId);
+      try {
+        // Keeps the stroke when the pointer leaves the pad mid-drag.
+        element.setPointerCapture(event.pointerId);
+      } catch {
+        // A pointer the browser no longer tracks cannot be captured; the stroke still draws.
+      }
       update([...strokesRef.current, [pointOf(event)]]);
       callbacks.current.onBegin?.();
     };
