@@ -1,12 +1,15 @@
 // The photo row of the purchase and asset forms: the plus tile, the picked pictures with their remove
 // marks, and the Camera / Gallery sheet behind the plus tile.
 import React, { useState, type Dispatch, type SetStateAction } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { pickPhotos, type PhotoSource, type PickedFile } from '../common/mediaPicker';
 import { Metrics } from '../common/Metrics';
 import { MediaSourceSheet } from '../common/widgets/MediaSourceSheet';
 import { PhotoThumbnail } from '../common/widgets/PhotoThumbnail';
 import { PlusButton } from '../common/widgets/PlusButton';
+
+/** How long the sheet takes to slide away on iOS, which presents no picker over a modal still closing. */
+export const SHEET_CLOSE_MS = 400;
 
 export interface PhotoRowProps {
   images: PickedFile[];
@@ -20,13 +23,16 @@ export function PhotoRow({ images, setImages, mode, testID = 'photo-row' }: Phot
   const [sheetOpen, setSheetOpen] = useState(false);
   const single = mode === 'one';
 
-  // Called straight from the tap: browsers open their file chooser only inside a user gesture.
   const pick = (source: PhotoSource) => {
     setSheetOpen(false);
-    pickPhotos(source, { multiple: !single && source === 'gallery' }).then((picked) => {
-      if (!picked.length) return;
-      setImages((current) => (single ? (current.length ? current : picked.slice(0, 1)) : [...current, ...picked]));
-    });
+    const run = () =>
+      pickPhotos(source, { multiple: !single && source === 'gallery' }).then((picked) => {
+        if (!picked.length) return;
+        setImages((current) => (single ? (current.length ? current : picked.slice(0, 1)) : [...current, ...picked]));
+      });
+    // Browsers open their file chooser only inside the tap itself; iOS only once the sheet has gone.
+    if (Platform.OS === 'ios') setTimeout(run, SHEET_CLOSE_MS);
+    else run();
   };
 
   const remove = (index: number) => setImages((current) => current.filter((_, i) => i !== index));

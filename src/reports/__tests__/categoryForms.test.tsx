@@ -1,6 +1,6 @@
 // The save path every category form shares, run over the forms as one table.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import type { ComponentType } from 'react';
 import { PNG } from 'pngjs';
@@ -68,8 +68,12 @@ async function pickPhotos() {
     canceled: false,
     assets: [shot('file:///dcim/1.jpg', 'receipt.jpg'), shot('file:///dcim/2.jpg', 'other.jpg')],
   });
+  const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
+  const before = launch.mock.calls.length;
   await fireEvent.press(screen.getByTestId('plus-button'));
   await fireEvent.press(screen.getByTestId('media-sheet-gallery'));
+  // The picker opens once the sheet has slid away.
+  await waitFor(() => expect(launch.mock.calls.length).toBe(before + 1), { timeout: 5000 });
   await flush();
 }
 

@@ -94,8 +94,11 @@ async function pickDate(testID: string, date: Date) {
 async function pickFrom(source: 'camera' | 'gallery', ...assets: ImagePicker.ImagePickerAsset[]) {
   const launch = source === 'camera' ? picker.launchCameraAsync : picker.launchImageLibraryAsync;
   launch.mockResolvedValueOnce(result(...assets));
+  const before = launch.mock.calls.length;
   await fireEvent.press(screen.getByTestId('plus-button'));
   await fireEvent.press(screen.getByTestId(source === 'camera' ? 'media-sheet-camera' : 'media-sheet-gallery'));
+  // The picker opens once the sheet has slid away.
+  await waitFor(() => expect(launch.mock.calls.length).toBe(before + 1), { timeout: 5000 });
   await flush();
 }
 
@@ -154,6 +157,7 @@ describe('the photo row', () => {
     picker.launchCameraAsync.mockResolvedValueOnce({ canceled: true, assets: null });
     await fireEvent.press(screen.getByTestId('plus-button'));
     await fireEvent.press(screen.getByTestId('media-sheet-camera'));
+    await waitFor(() => expect(picker.launchCameraAsync).toHaveBeenCalled(), { timeout: 5000 });
     await flush();
     expect(screen.queryAllByTestId(/^photo-thumbnail-\d+$/)).toHaveLength(0);
   });
