@@ -32,6 +32,7 @@ export interface CloudPort {
    * queues it instead (the upload queue does).
    */
   addDoc(collectionPath: string, data: DocData, docId?: string): Promise<string>;
+  /** Read results may be shared with the adapter's cache and frozen: copy what you mean to change. */
   getCollection(collectionPath: string): Promise<DocSnapshot[]>;
   queryEqual(collectionPath: string, field: string, value: string | number | boolean): Promise<DocSnapshot[]>;
 

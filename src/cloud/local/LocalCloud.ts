@@ -158,7 +158,7 @@ export class LocalCloud implements CloudPort {
     return this.read(
       async (s) => {
         const r = await this.transport.request<{ docs: DocSnapshot[] }>({ method: 'GET', path: docUrl(collectionPath), auth: true }, s);
-        // The parsed answer is ours alone: the cache keeps it and callers get a copy.
+        // One parse serves both: the cache keeps the answer and callers get it frozen.
         await this.cache.putCollection(s.uid, collectionPath, r.docs);
         return this.collection(s, collectionPath, r.docs);
       },

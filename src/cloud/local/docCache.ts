@@ -88,6 +88,21 @@ const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 const STORE_DELAY_MS = 250;
+/** The longest a store waits for an idle moment after its delay. */
+const IDLE_WAIT_MS = 2000;
+
+type IdleScheduler = (callback: () => void, options?: { timeout: number }) => unknown;
+
+/** After `ms`, at the thread's next idle moment where the platform tells (browsers, React Native). */
+function afterDelayWhenIdle(ms: number): Promise<void> {
+  return new Promise<void>((resolve) =>
+    setTimeout(() => {
+      const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+      if (typeof idle === 'function') idle(() => resolve(), { timeout: IDLE_WAIT_MS });
+      else resolve();
+    }, ms),
+  );
+}
 
 export class DocCache {
   private readonly prefix: string;
@@ -97,6 +112,11 @@ export class DocCache {
   private index: Map<string, number> | null = null;
   private indexLoad: Promise<void> | null = null;
   private readonly loaded = new Map<string, Promise<CachedCollection>>();
+  /**
+   * Answers not yet laid into their collection, in arrival order. They are laid in when the
+   * collection is next used, not while the screen that asked is still waiting to draw the answer.
+   */
+  private readonly unmerged = new Map<string, ((docs: CachedCollection) => void)[]>();
   private readonly dirty = new Set<string>();
   private readonly stores = serial();
 
@@ -136,6 +156,13 @@ export class DocCache {
   async collection(uid: string, collectionPath: string): Promise<CachedCollection> {
     await this.loadIndex();
     const key = this.keyOf(uid, collectionPath);
+    const docs = await this.docsOf(key);
+    this.touch(key);
+    return docs;
+  }
+
+  /** The collection under `key` as stored, with every answer since laid in. */
+  private async docsOf(key: string): Promise<CachedCollection> {
     let pending = this.loaded.get(key);
     if (!pending) {
       pending = this.index!.has(key)
@@ -150,8 +177,20 @@ export class DocCache {
       this.loaded.set(key, pending);
     }
     const docs = await pending;
-    this.touch(key);
+    const merges = this.unmerged.get(key);
+    if (merges && this.loaded.get(key) === pending) {
+      this.unmerged.delete(key);
+      for (const merge of merges) merge(docs);
+    }
     return docs;
+  }
+
+  private later(uid: string, collectionPath: string, merge: (docs: CachedCollection) => void) {
+    const key = this.keyOf(uid, collectionPath);
+    const merges = this.unmerged.get(key);
+    if (merges) merges.push(merge);
+    else this.unmerged.set(key, [merge]);
+    this.markDirty(uid, collectionPath);
   }
 
   /** A document as cached: data, null when known absent, undefined when unknown. */
@@ -167,19 +206,21 @@ export class DocCache {
 
   /** A whole collection as just read: replaces what was known of it. */
   async putCollection(uid: string, collectionPath: string, result: DocSnapshot[]): Promise<void> {
-    const docs = await this.collection(uid, collectionPath);
-    docs.clear();
-    for (const d of result) docs.set(d.id, d.data);
-    this.markDirty(uid, collectionPath);
+    await this.loadIndex();
+    this.later(uid, collectionPath, (docs) => {
+      docs.clear();
+      for (const d of result) docs.set(d.id, d.data);
+    });
   }
 
   /** A where-equal result as just read: its documents are upserted, cached ones that matched but were not returned are dropped. */
   async putQuery(uid: string, collectionPath: string, field: string, value: unknown, result: DocSnapshot[]): Promise<void> {
-    const docs = await this.collection(uid, collectionPath);
-    const returned = new Set(result.map((d) => d.id));
-    for (const [id, data] of docs) if (data && data[field] === value && !returned.has(id)) docs.delete(id);
-    for (const d of result) docs.set(d.id, d.data);
-    this.markDirty(uid, collectionPath);
+    await this.loadIndex();
+    this.later(uid, collectionPath, (docs) => {
+      const returned = new Set(result.map((d) => d.id));
+      for (const [id, data] of docs) if (data && data[field] === value && !returned.has(id)) docs.delete(id);
+      for (const d of result) docs.set(d.id, d.data);
+    });
   }
 
   /** Resolves when everything changed so far is in storage. */
@@ -193,6 +234,7 @@ export class DocCache {
     const keys = [...this.index!.keys()];
     this.index!.clear();
     this.loaded.clear();
+    this.unmerged.clear();
     this.dirty.clear();
     for (const key of keys) await this.storage.removeItem(key).catch(() => undefined);
     await this.storage.removeItem(`${this.prefix}.index`).catch(() => undefined);
@@ -213,16 +255,17 @@ export class DocCache {
     if (this.dirty.has(key)) return;
     this.dirty.add(key);
     // Encoded when its turn comes, so a burst of changes to one collection is stored once.
-    // Stored a moment later, so that the screen waiting for this read has drawn before the encoding
-    // runs on the same thread. Only a cache: losing that moment to a crash loses nothing held.
-    const step = () => new Promise<void>((resolve) => setTimeout(resolve, STORE_DELAY_MS)).then(() => this.store(key));
+    // Stored a moment later and when the thread is idle, so that the screen waiting for this read
+    // has painted before the encoding runs on the same thread, however long the drawing took.
+    // Only a cache: losing that moment to a crash loses nothing held.
+    const step = () => afterDelayWhenIdle(STORE_DELAY_MS).then(() => this.store(key));
     void this.stores(step).catch(() => undefined);
   }
 
   private async store(key: string): Promise<void> {
     this.dirty.delete(key);
-    const docs = await this.loaded.get(key);
-    if (!docs || !this.index!.has(key)) return;
+    if (!this.index!.has(key) || !(this.loaded.has(key) || this.unmerged.has(key))) return;
+    const docs = await this.docsOf(key);
     const text = JSON.stringify(encodeCollection(docs));
     if (text.length > this.maxEntry) {
       await this.evict(key);
@@ -258,6 +301,7 @@ export class DocCache {
   private async evict(key: string) {
     this.index!.delete(key);
     this.loaded.delete(key);
+    this.unmerged.delete(key);
     await this.storage.removeItem(key).catch(() => undefined);
     await this.storeIndex();
   }

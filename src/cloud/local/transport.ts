@@ -64,6 +64,26 @@ export interface TransportOptions {
   onUnauthorized(session: Credentials): Promise<void>;
 }
 
+/**
+ * The body as text. Where the platform streams it (browsers), each part is decoded as it arrives,
+ * so a dashboard of thousands of events is text by the time its last byte is in, not some tens of
+ * milliseconds later; elsewhere the platform's own `text()`.
+ */
+async function bodyText(response: Pick<Response, 'text'> & { body?: Response['body'] }): Promise<string> {
+  const stream = response.body;
+  if (!stream || typeof stream.getReader !== 'function' || typeof TextDecoder === 'undefined') return response.text();
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 export class Transport {
   constructor(private readonly options: TransportOptions) {}
 
@@ -85,7 +105,7 @@ export class Transport {
 
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), request.file ? this.options.uploadTimeoutMs : this.options.timeoutMs);
-    let response: Pick<Response, 'ok' | 'status' | 'text'>;
+    let response: Pick<Response, 'ok' | 'status' | 'text'> & { body?: Response['body'] };
     try {
       if (fromDevice && deviceUpload && request.method !== 'GET') {
         const answer = await deviceUpload(this.options.baseUrl + request.path, request.file!.uri, {
@@ -109,7 +129,7 @@ export class Transport {
     }
     let parsed: unknown;
     try {
-      parsed = JSON.parse(await response.text());
+      parsed = JSON.parse(await bodyText(response));
     } catch {
       parsed = undefined;
     } finally {

@@ -4,6 +4,23 @@ import type { DocData, DocSnapshot } from '../port';
 import type { CachedCollection } from './docCache';
 
 export const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+/**
+ * Freezes a parsed value in place, so the cache and every caller can share one parse instead of
+ * each taking a deep copy (a copy of thousands of events costs more than the parse itself).
+ * Parts frozen before are skipped: they were frozen whole.
+ */
+export function freezeDeep<T>(value: T): T {
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
+  Object.freeze(value);
+  // Plain loops: this runs over every object of a large answer before the screen can draw it.
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) freezeDeep(value[i]);
+  } else {
+    for (const key in value) freezeDeep((value as Record<string, unknown>)[key]);
+  }
+  return value;
+}
 export const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 export const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
@@ -19,7 +36,8 @@ export const heldIn = (held: readonly OutboxEntry[], collectionPath: string) => 
 
 /**
  * The documents of a collection (those passing `keep`): the server's answer when there is one,
- * else every cached document of the collection, with the held writes applied. Copies.
+ * else every cached document of the collection, with the held writes applied. Frozen, not copied:
+ * the cache keeps the same objects.
  */
 export function collectionView(
   collectionPath: string,
@@ -29,7 +47,7 @@ export function collectionView(
   keep: (d: DocData) => boolean = () => true,
 ): DocSnapshot[] {
   const pending = heldIn(held, collectionPath);
-  if (returned && !pending.length) return clone(returned);
+  if (returned && !pending.length) return freezeDeep(returned);
   const docs = new Map<string, DocData | null | undefined>(returned ? returned.map((d) => [d.id, d.data]) : cached);
   for (const e of pending) {
     const id = idOf(e.path);
@@ -37,7 +55,7 @@ export function collectionView(
   }
   const out: DocSnapshot[] = [];
   for (const [id, data] of docs) {
-    if (data && keep(data)) out.push({ id, path: `${collectionPath}/${id}`, data: clone(data) });
+    if (data && keep(data)) out.push(Object.freeze({ id, path: `${collectionPath}/${id}`, data: freezeDeep(data) }));
   }
   return out;
 }
