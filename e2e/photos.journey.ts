@@ -113,6 +113,10 @@ test('a purchase and an asset with photos from the file chooser: uploaded first,
   await pickThroughChooser(page, 'gallery', [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') }]);
   await expect(page.getByText('That file is not a picture, so it was not added')).toBeVisible();
   await expect(page.locator('[data-testid^="photo-thumbnail-"]:visible')).toHaveCount(0);
+  // A file that says it is a JPEG but holds no picture.
+  await pickThroughChooser(page, 'gallery', [{ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a jpeg at all') }]);
+  await expect(page.getByText('That picture could not be opened, so it was not added')).toBeVisible();
+  await expect(page.locator('[data-testid^="photo-thumbnail-"]:visible')).toHaveCount(0);
 
   const gallery = await pickThroughChooser(page, 'gallery', [await cameraPhoto(page, 'receipt.jpg')]);
   expect(gallery.isMultiple()).toBe(true);
