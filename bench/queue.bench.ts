@@ -7,6 +7,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { startServer } from '../server/index';
+import { memoryWorkStore } from '../src/common/workStore';
 import { createBlobVault, createMapShelf } from '../src/sync/blobVault';
 import { DRAIN_CONCURRENCY, QUEUE_KEY, createOfflineSync, type QueueStorage, type SyncCloud } from '../src/sync/queue';
 import type { UploadQueueEntry } from '../src/sync/types';
@@ -26,6 +27,7 @@ function countingStore(): QueueStorage & { bytes: number; writes: number; items:
     bytes: 0,
     writes: 0,
     getItem: async (k: string) => items.get(k) ?? null,
+    removeItem: async (k: string) => void items.delete(k),
     setItem: async (k: string, v: string) => {
       store.bytes += Buffer.byteLength(k) + Buffer.byteLength(v);
       store.writes++;
@@ -73,6 +75,7 @@ let operations: Cloud;
 
 function queueOn(storage: QueueStorage, files = createBlobVault(createMapShelf())) {
   return createOfflineSync({
+    store: memoryWorkStore(),
     storage,
     cloud: operations as unknown as SyncCloud,
     isConnected: async () => false, // drains are started by the bench, and timed

@@ -21,8 +21,18 @@ const categoryPath = (eventId: string, sub: string) => `Events/${eventId}/${sub}
 export const objectNameFor = (eventId: string, fileName: string) => `Demo/${eventId}+${fileName}`;
 
 // Accounts
-export const createAccount = async (email: string, password: string) => (await cloud()).createAccount(email, password);
-export const signIn = async (email: string, password: string) => (await cloud()).signIn(email, password);
+const signInListeners = new Set<(uid: string) => void>();
+/** Told after every successful sign-in or sign-up, e.g. to send what that user queued before. */
+export function onSignedIn(listener: (uid: string) => void): () => void {
+  signInListeners.add(listener);
+  return () => signInListeners.delete(listener);
+}
+const signedIn = (uid: string) => {
+  signInListeners.forEach((l) => l(uid));
+  return uid;
+};
+export const createAccount = async (email: string, password: string) => signedIn(await (await cloud()).createAccount(email, password));
+export const signIn = async (email: string, password: string) => signedIn(await (await cloud()).signIn(email, password));
 export const signOut = async () => (await cloud()).signOut();
 export const currentUid = async () => (await cloud()).currentUid();
 

@@ -1,15 +1,17 @@
-// The app's upload queue: the queue of `queue.ts` on the device store, the network monitor and
+// The app's upload queue: the queue of `queue.ts` on the device's work store, the network monitor and
 // the cloud operations.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { showAlert } from '../common/alert';
 import { uuidV4 } from '../common/uuid';
 import { Validation } from '../common/Validation';
-import { addCategoryRecord, currentUid, queryMedia, uploadEventFile } from '../cloud/operations';
+import { deviceWorkStore } from '../common/workStore/device';
+import { addCategoryRecord, currentUid, onSignedIn, queryMedia, uploadEventFile } from '../cloud/operations';
 import { deviceFiles } from './deviceFiles';
 import { createOfflineSync, type OfflineSyncApi } from './queue';
 
 export const OfflineSync: OfflineSyncApi = createOfflineSync({
+  store: deviceWorkStore(),
   storage: AsyncStorage,
   cloud: { currentUid, addCategoryRecord, uploadEventFile, queryMedia },
   isConnected: Validation.checkNetConnection,
@@ -17,6 +19,9 @@ export const OfflineSync: OfflineSyncApi = createOfflineSync({
   alert: (message) => showAlert(undefined, message),
   newId: uuidV4,
 });
+
+// What a technician queued before signing out goes out when they sign in again.
+onSignedIn(() => OfflineSync.consume());
 
 export const { UploadQueue, getUploadQueue, consume, getData, fetch_image_video_offline, fetchImageList, fetchVideoList } = OfflineSync;
 

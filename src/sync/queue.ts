@@ -1,22 +1,30 @@
 // The upload queue with every dependency handed in, so it runs the same in the app, under jest and
 // in the Node benchmarks. `OfflineSync.ts` wires the app's own parts.
+//
+// Each entry is one row of the work store: an enqueue adds rows, a written entry deletes its row and
+// a failure rewrites only its own row, so no change costs more as the queue grows and a kill loses at
+// most the change in flight. Changes hold the store's "queue" lock and drains its "drain" lock, which
+// in the browser are Web Locks: tabs of one browser share one queue and one drain at a time.
 import type { FileKind, MediaRecord } from '../model/records';
 import type { SubCollection } from '../model/Constants';
 import { CATEGORIES, categoryByCollection, type MediaCollection } from '../model/categories';
 import { PrefKeys, decodePref, encodePref } from '../common/prefs';
-import { serial } from '../common/serial';
+import type { WorkStore } from '../common/workStore';
 import type { FileVault, UploadQueueEntry } from './types';
 
 export const QUEUE_KEY = PrefKeys.UploadQueue;
+export const QUEUE_TABLE = 'uploadQueue';
 export const NO_SPACE_MESSAGE = 'No more space available in offline storage. Please turn on your internet to sync data with server.';
 /** Uploads and writes one drain runs side by side. */
 export const DRAIN_CONCURRENCY = 4;
-/** A record can fail only because its event's own write is still on the way; a few later tries catch that up. */
-export const RETRY_DELAYS_MS = [3000, 15000, 60000];
+/** Pauses before a drain that left sendable work is tried again while online; the last one repeats. */
+export const RETRY_DELAYS_MS = [3000, 15000, 60000, 180000];
 
+/** The preference store: media read caches, and where older versions kept the queue. */
 export interface QueueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
 
 export interface SyncCloud {
@@ -27,7 +35,20 @@ export interface SyncCloud {
   queryMedia(eventId: string, sub: MediaCollection, type: FileKind): Promise<MediaRecord[]>;
 }
 
+export interface Clock {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** Timers looked up when used, so that jest's fake timers apply. */
+const systemClock: Clock = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export interface OfflineSyncDeps {
+  /** Where the entries live. */
+  store: WorkStore;
   storage: QueueStorage;
   cloud: SyncCloud;
   isConnected(): Promise<boolean>;
@@ -35,8 +56,9 @@ export interface OfflineSyncDeps {
   alert(message: string): void;
   newId(): string;
   concurrency?: number;
-  /** Pauses before a started drain tries its failed entries again while online; [] for none. */
+  /** Pauses between drains while sendable work is left and the device is online; [] for none. */
   retryDelaysMs?: number[];
+  clock?: Clock;
 }
 
 export interface DrainReport {
@@ -44,6 +66,13 @@ export interface DrainReport {
   failed: number;
   /** Entries of this user left for another drain that already holds them. */
   skipped: number;
+}
+
+export type EntryState = 'waiting' | 'sending' | 'failed';
+
+export interface QueuedEntry {
+  entry: UploadQueueEntry;
+  state: EntryState;
 }
 
 /** Cache keys of the online media reads, by "{fileKind}|{sub-collection}". */
@@ -56,13 +85,24 @@ export const MEDIA_CACHE_KEYS: Readonly<Record<string, string>> = Object.fromEnt
 );
 
 /**
- * A refusal no later try can change: the backend takes no file that large. Such an entry is marked
- * `failed` and left out of drains, instead of being sent again at every one.
+ * A refusal no later try can change: a file whose bytes are gone, or a request the backend turns
+ * down for good (a 4xx other than 401, 408 and 429, e.g. a 413 for a file larger than it takes).
  */
 export function refusedForGood(error: unknown): boolean {
   const e = error as { code?: unknown; status?: unknown } | null;
-  return !!e && (e.status === 413 || e.code === 'payload-too-large' || e.code === 'http-413');
+  if (!e) return false;
+  if (e.code === 'payload-too-large' || e.code === 'file-unreadable' || e.code === 'no-record') return true;
+  const status = typeof e.status === 'number' ? e.status : typeof e.code === 'string' ? Number(/^http-(\d{3})$/.exec(e.code)?.[1]) : NaN;
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
+
+/** The one mark of an entry that drains no longer try: it stays, with its reason, until the technician discards it. */
+export function markFailed(entry: UploadQueueEntry, reason: string): UploadQueueEntry {
+  return { ...entry, attempts: (entry.attempts ?? 0) + 1, lastError: reason, failed: true };
+}
+
+/** Entries a drain may still send, as opposed to those marked failed. */
+export const sendable = (entry: UploadQueueEntry) => !entry.failed;
 
 function isEntry(value: unknown): value is UploadQueueEntry {
   const v = value as UploadQueueEntry | null;
@@ -90,43 +130,56 @@ function recordFor(entry: UploadQueueEntry, url: string | null): object | string
   return `No record is made for an entry of "${category}" without a file.`;
 }
 
-type Outcome = { removed: true } | { error: string; failed: boolean };
+// Row keys: "m" and the old position for entries moved from the preference store, "q" and a
+// sequence number for new ones, so both sort in queue order.
+const pad = (n: number) => n.toString(36).padStart(10, '0');
+const movedKey = (i: number) => `m${pad(i)}`;
+const SEQ = 'q';
+
+interface Row {
+  key: string;
+  value: UploadQueueEntry;
+}
 
 export function createOfflineSync(deps: OfflineSyncDeps) {
-  const { storage, cloud, files } = deps;
+  const { store, storage, cloud, files } = deps;
   const concurrency = Math.max(1, deps.concurrency ?? DRAIN_CONCURRENCY);
+  const clock = deps.clock ?? systemClock;
+  const delays = deps.retryDelaysMs ?? RETRY_DELAYS_MS;
 
-  // Every read-change-store of the list runs here, one after another, in the order asked for.
-  const exclusive = serial();
+  /** Every change of the rows runs under this lock, in this tab and any other. */
+  const exclusive = <T>(step: () => Promise<T>) => store.exclusive('queue', step);
 
-  const readList = async () => parseQueue(await storage.getItem(QUEUE_KEY));
-  const writeList = (list: UploadQueueEntry[]) => storage.setItem(QUEUE_KEY, encodePref(list));
+  // A queue kept in the preference store by an older version moves over once, before anything else.
+  // Rows first, then the old key: a kill between the two moves the same rows again, under the same keys.
+  const ready: Promise<void> = exclusive(async () => {
+    const text = await storage.getItem(QUEUE_KEY);
+    if (text === null) return;
+    const old = parseQueue(text) ?? [];
+    if (old.length) {
+      await store.write(old.map((e, i) => ({ table: QUEUE_TABLE, key: movedKey(i), value: { ...e, id: e.id ?? deps.newId() } })));
+    }
+    await storage.removeItem(QUEUE_KEY);
+  }).catch(() => undefined);
 
-  // Entries a drain of this run is handling; another drain leaves them alone.
-  const claimed = new Set<string>();
+  const rows = async (): Promise<Row[]> => {
+    await ready;
+    return (await store.list<UploadQueueEntry>(QUEUE_TABLE)).filter((r) => isEntry(r.value));
+  };
 
-  // Outcomes of finished entries wait here and are stored together in one step.
-  let settled = new Map<string, Outcome>();
-  let settleStep: Promise<void> | null = null;
-  function settle(id: string, outcome: Outcome): Promise<void> {
-    settled.set(id, outcome);
-    settleStep ??= exclusive(async () => {
-      const batch = settled;
-      settled = new Map();
-      settleStep = null;
-      const list = (await readList()) ?? [];
-      const next: UploadQueueEntry[] = [];
-      for (const entry of list) {
-        const outcome = entry.id === undefined ? undefined : batch.get(entry.id);
-        if (!outcome) next.push(entry);
-        else if ('error' in outcome) {
-          next.push({ ...entry, attempts: (entry.attempts ?? 0) + 1, lastError: outcome.error, ...(outcome.failed && { failed: true }) });
-        }
-      }
-      await writeList(next);
-    });
-    return settleStep;
-  }
+  // Entries a drain of this run is sending.
+  const sending = new Set<string>();
+  const listeners = new Set<() => void>();
+  const changed = () => listeners.forEach((l) => l());
+
+  /** Rewrites one entry's row if it is still queued (a discard may have removed it meanwhile). */
+  const updateRow = (key: string, change: (entry: UploadQueueEntry) => UploadQueueEntry | null) =>
+    exclusive(async () => {
+      const current = await store.get<UploadQueueEntry>(QUEUE_TABLE, key);
+      if (!current) return;
+      const next = change(current);
+      await store.write([{ table: QUEUE_TABLE, key, value: next ?? undefined }]);
+    }).finally(changed);
 
   async function ownerUid(): Promise<string | null> {
     try {
@@ -135,6 +188,8 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
       return null;
     }
   }
+
+  const online = () => deps.isConnected().catch(() => false);
 
   /** Appends one entry or a list in its order; starts a drain when online. Never rejects. */
   async function UploadQueue(input: UploadQueueEntry | UploadQueueEntry[]): Promise<void> {
@@ -156,34 +211,36 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
         }
         entries.push(entry);
       }
-      await exclusive(async () => {
-        const list = (await readList()) ?? [];
-        await writeList(list.concat(entries));
-      });
+      await ready;
+      if (entries.length) {
+        await exclusive(async () => {
+          const last = await store.lastKey(QUEUE_TABLE, SEQ);
+          const next = last ? parseInt(last.slice(SEQ.length), 36) + 1 : 1;
+          await store.write(entries.map((value, i) => ({ table: QUEUE_TABLE, key: `${SEQ}${pad(next + i)}`, value })));
+        });
+        changed();
+      }
     } catch {
       await Promise.all(kept.map((ref) => files.discard(ref).catch(() => undefined)));
       deps.alert(NO_SPACE_MESSAGE);
       return;
     }
-    let online = false;
-    try {
-      online = await deps.isConnected();
-    } catch {
-      online = false;
-    }
-    if (online) consume();
+    if (await online()) consume();
   }
 
-  /** The stored list, or undefined when nothing is stored. */
+  /** The stored queue, or undefined when nothing is stored. */
   async function getUploadQueue(): Promise<UploadQueueEntry[] | undefined> {
     try {
-      return await exclusive(readList);
+      const list = await rows();
+      return list.length ? list.map((r) => r.value) : undefined;
     } catch {
       return undefined;
     }
   }
 
-  async function handle(entry: UploadQueueEntry): Promise<boolean> {
+  /** Sends one entry; resolves true when its record is written and its row gone. */
+  async function handle(row: Row): Promise<boolean> {
+    const entry = row.value;
     const id = entry.id!;
     try {
       const { eventId, category } = entry.meta;
@@ -200,15 +257,18 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
         }
       }
       const record = recordFor(entry, url);
-      if (typeof record === 'string') throw new Error(record);
+      if (typeof record === 'string') throw Object.assign(new Error(record), { code: 'no-record' });
       // The fixed id makes a repeated replay overwrite its own record instead of adding another.
       await cloud.addCategoryRecord(eventId, category as SubCollection, record, id);
     } catch (e) {
-      await settle(id, { error: e instanceof Error ? e.message : String(e), failed: refusedForGood(e) }).catch(() => undefined);
+      const reason = e instanceof Error ? e.message : String(e);
+      await updateRow(row.key, (current) =>
+        refusedForGood(e) ? markFailed(current, reason) : { ...current, attempts: (current.attempts ?? 0) + 1, lastError: reason },
+      ).catch(() => undefined);
       return false;
     }
     try {
-      await settle(id, { removed: true });
+      await updateRow(row.key, () => null);
     } catch {
       // Still listed: the next drain writes the same document again, harmlessly.
       return true;
@@ -217,76 +277,114 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     return true;
   }
 
-  /** The drain, awaitable: resolves when every entry it took has been written or failed. */
-  async function drain(): Promise<DrainReport> {
-    const report: DrainReport = { written: 0, failed: 0, skipped: 0 };
-    const uid = await ownerUid();
-    if (!uid) return report;
-    let mine: UploadQueueEntry[];
-    try {
-      mine = await exclusive(async () => {
-        const list = await readList();
-        if (!list || list.length === 0) return [];
-        // Entries stored before they carried an id get one now, kept before anything is written.
-        let named = false;
-        for (const entry of list) {
-          if (entry.id === undefined) {
-            entry.id = deps.newId();
-            named = true;
+  /** The drain, awaitable: resolves when every entry it took has been written or failed. One at a time, across tabs. */
+  function drain(): Promise<DrainReport> {
+    return store.exclusive('drain', async () => {
+      const report: DrainReport = { written: 0, failed: 0, skipped: 0 };
+      const uid = await ownerUid();
+      if (!uid) return report;
+      let mine: Row[];
+      try {
+        mine = (await rows()).filter((r) => (!r.value.uid || r.value.uid === uid) && sendable(r.value) && r.value.id !== undefined);
+      } catch {
+        return report;
+      }
+      let next = 0;
+      async function worker() {
+        while (next < mine.length) {
+          const row = mine[next++];
+          sending.add(row.value.id!);
+          changed();
+          try {
+            if (await handle(row)) report.written++;
+            else report.failed++;
+          } finally {
+            sending.delete(row.value.id!);
           }
-        }
-        if (named) await writeList(list);
-        const taken: UploadQueueEntry[] = [];
-        for (const entry of list) {
-          if (entry.uid && entry.uid !== uid) continue;
-          if (entry.failed) continue;
-          if (claimed.has(entry.id!)) {
-            report.skipped++;
-            continue;
-          }
-          claimed.add(entry.id!);
-          taken.push(entry);
-        }
-        return taken;
-      });
-    } catch {
-      return report;
-    }
-    let next = 0;
-    async function worker() {
-      while (next < mine.length) {
-        const entry = mine[next++];
-        try {
-          if (await handle(entry)) report.written++;
-          else report.failed++;
-        } finally {
-          claimed.delete(entry.id!);
         }
       }
-    }
-    await Promise.all(Array.from({ length: Math.min(concurrency, mine.length) }, worker));
-    return report;
+      await Promise.all(Array.from({ length: Math.min(concurrency, mine.length) }, worker));
+      changed();
+      return report;
+    });
   }
 
-  /** Starts a drain and returns at once; entries that failed are tried again a few times while online. */
+  // One drain waiting behind the running one is enough: it sees every entry stored by then.
+  let running: Promise<void> | null = null;
+  let again = false;
+  let retryTimer: unknown = null;
+  let round = 0;
+
+  /** Starts a drain and returns at once; while sendable work is left and the device is online, tries again later. */
   function consume(): void {
-    const delays = deps.retryDelaysMs ?? RETRY_DELAYS_MS;
-    const attempt = (round: number) => {
-      drain()
-        .then(async (report) => {
-          if (report.failed === 0 || round >= delays.length) return;
-          await new Promise((r) => setTimeout(r, delays[round]));
-          if (await deps.isConnected().catch(() => false)) attempt(round + 1);
-        })
-        .catch(() => undefined);
-    };
-    attempt(0);
+    if (running) {
+      again = true;
+      return;
+    }
+    again = false;
+    if (retryTimer !== null) {
+      clock.clearTimeout(retryTimer);
+      retryTimer = null;
+    }
+    running = (async () => {
+      do {
+        again = false;
+        await drain().catch(() => undefined);
+      } while (again);
+      const uid = await ownerUid();
+      const left = uid ? (await rows().catch(() => [])).filter((r) => (!r.value.uid || r.value.uid === uid) && sendable(r.value)) : [];
+      if (!left.length) round = 0;
+      else if (delays.length && (await online())) {
+        // Also after a long outage: the last pause repeats for as long as there is work.
+        const pause = delays[Math.min(round++, delays.length - 1)];
+        retryTimer = clock.setTimeout(() => {
+          retryTimer = null;
+          void online().then((yes) => yes && consume());
+        }, pause);
+      }
+    })().finally(() => {
+      running = null;
+      // Asked for while the last drain was deciding on its retry.
+      if (again) consume();
+    });
   }
 
-  /** Entries the signed-in user (or nobody in particular) still has to replay. */
+  /** Entries the signed-in user (or nobody in particular) still has to replay, failed ones included. */
   async function pendingEntries(): Promise<UploadQueueEntry[]> {
     const [list, uid] = await Promise.all([getUploadQueue(), ownerUid()]);
     return (list ?? []).filter((e) => !e.uid || !uid || e.uid === uid);
+  }
+
+  /** Entries a drain can still send for the signed-in user; none when nobody is signed in. */
+  async function sendableEntries(): Promise<UploadQueueEntry[]> {
+    const uid = await ownerUid();
+    if (!uid) return [];
+    return (await pendingEntries()).filter(sendable);
+  }
+
+  /** Every queued entry with its state, newest first. */
+  async function status(): Promise<QueuedEntry[]> {
+    const list = await rows().catch(() => []);
+    return list
+      .map((r): QueuedEntry => ({
+        entry: r.value,
+        state: r.value.failed ? 'failed' : sending.has(r.value.id ?? '') ? 'sending' : 'waiting',
+      }))
+      .reverse();
+  }
+
+  /** Removes an entry for good, with its kept file: only on the technician's word. */
+  async function discard(id: string): Promise<void> {
+    const row = (await rows()).find((r) => r.value.id === id);
+    if (!row) return;
+    await updateRow(row.key, () => null);
+    if (row.value.fileCopy) await files.discard(row.value.fileCopy).catch(() => undefined);
+  }
+
+  /** Called on every change this queue makes or sees (enqueue, sending, written, failed, discarded). */
+  function subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   }
 
   async function getData(eventId: string, category: MediaCollection, fileKind: FileKind): Promise<MediaRecord[]> {
@@ -316,6 +414,10 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     consume,
     drain,
     pendingEntries,
+    sendableEntries,
+    status,
+    discard,
+    subscribe,
     getData,
     fetch_image_video_offline,
     fetchImageList,

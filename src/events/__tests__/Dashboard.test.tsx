@@ -11,6 +11,7 @@ import { LOAD_FAILED, TRY_AGAIN } from '../texts';
 import { dayFromToday, makeEvent, makeUser, seedCloud } from './fixtures';
 import { formatTimestamp } from '../../account/shift';
 import type { EventRecord } from '../../model/records';
+import { setQueue, storedQueue } from '../../testing/workStore';
 
 async function mountDashboard() {
   const view = await renderScreen([[Screens.Dashboard, Dashboard], Screens.EventDetail, Screens.AddEvent, Screens.Login, Screens.ClockIn]);
@@ -208,7 +209,7 @@ describe('logout with work not yet synced', () => {
 
   async function seedQueue(uid: string) {
     const entries = queued().map((e) => ({ ...e, uid }));
-    await AsyncStorage.setItem('UploadQueue', JSON.stringify(entries));
+    await setQueue(entries);
     await AsyncStorage.setItem('IsLogin', 'true');
     return entries;
   }
@@ -237,6 +238,6 @@ describe('logout with work not yet synced', () => {
     await waitFor(() => expect(history()).toEqual([Screens.Login]));
     expect(cloud.uid).toBeNull();
     expect(await AsyncStorage.getItem('IsLogin')).toBeNull();
-    expect(JSON.parse((await AsyncStorage.getItem('UploadQueue'))!)).toEqual(entries);
+    expect(await storedQueue()).toEqual(entries);
   });
 });

@@ -61,7 +61,7 @@ describe('logout with unsynced entries', () => {
       ['cloud.local.outbox', '[]'],
     ]);
     await clearPrefsKeepingQueue();
-    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['UploadQueue', 'cloud.local.outbox']);
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['cloud.local.outbox']);
     expect(await OfflineSync.getUploadQueue()).toEqual([expect.objectContaining({ extraData: entry('kept').extraData, uid: 'tech-9' })]);
   });
 });

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { clearWorkStore } from '../../testing/workStore';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
@@ -62,6 +63,7 @@ beforeEach(async () => {
   mockMonitor.listeners.clear();
   mockMonitor.connected = false;
   await AsyncStorage.clear();
+  clearWorkStore();
   cloud = createMemoryCloud();
   cloud.uid = 'tech-1';
   setCloud(cloud);
@@ -109,7 +111,7 @@ describe('ConnectivityBanner', () => {
     await emit(true);
     expect(shown()).toEqual(ORANGE);
     expect(written(cloud)).toHaveLength(2);
-    expect(await OfflineSync.getUploadQueue()).toEqual([]);
+    expect((await OfflineSync.getUploadQueue()) ?? []).toEqual([]);
     await advance(SYNC_BAR_MS - 1);
     expect(shown()).toEqual(ORANGE);
     await advance(1);

@@ -1,11 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import * as operations from '../../cloud/operations';
+import { CloudError } from '../../cloud/port';
 import { subscribeAlerts, type AlertRequest } from '../../common/alert';
 import { Validation } from '../../common/Validation';
 import { createBlobVault, createMapShelf } from '../blobVault';
 import { OfflineSync } from '../OfflineSync';
-import { NO_SPACE_MESSAGE, QUEUE_KEY, createOfflineSync, type OfflineSyncDeps, type SyncCloud } from '../queue';
+import { localLocks } from '../../common/workStore/locks';
+import { clearWorkStore, testWorkStore } from '../../testing/workStore';
+import { NO_SPACE_MESSAGE, QUEUE_KEY, QUEUE_TABLE, createOfflineSync, type OfflineSyncDeps, type SyncCloud } from '../queue';
 import type { UploadQueueEntry } from '../types';
 import { eventually, network, sleep, startBackend, type Backend } from './loopback';
 
@@ -25,6 +28,7 @@ afterAll(() => backend.close());
 beforeEach(async () => {
   network.connected = true;
   await AsyncStorage.clear();
+  clearWorkStore();
 });
 
 const summary = (eventId: string, text = 'Replaced the valve') => ({
@@ -39,15 +43,13 @@ const photo = (eventId: string, fileName: string, bytes = `bytes of ${fileName}`
   fileName,
   fileContentType: 'image/jpg',
 });
-const stored = async (): Promise<UploadQueueEntry[] | undefined> => {
-  const text = await AsyncStorage.getItem(QUEUE_KEY);
-  return text == null ? undefined : JSON.parse(text);
-};
-const queueEmpty = async () => ((await stored()) ?? []).length === 0;
+const stored = async (): Promise<UploadQueueEntry[]> => (await testWorkStore().list<UploadQueueEntry>(QUEUE_TABLE)).map((r) => r.value);
+const queueEmpty = async () => (await stored()).length === 0;
 
 /** The app's own parts, with a cloud the test can hold up or break. */
 function queueWith(over: Partial<OfflineSyncDeps> = {}, cloud: Partial<SyncCloud> = {}) {
   return createOfflineSync({
+    store: testWorkStore(),
     storage: AsyncStorage,
     cloud: { ...operations, ...cloud },
     isConnected: Validation.checkNetConnection,
@@ -65,7 +67,7 @@ describe('enqueue and replay against the backend', () => {
     const entry = summary(eventId);
     await OfflineSync.UploadQueue(entry);
 
-    const queued = (await stored())!;
+    const queued = await stored();
     expect(queued).toHaveLength(1);
     expect(queued[0]).toMatchObject({ ...entry, uid: backend.uid });
     expect(queued[0].id).toMatch(/^[0-9a-f-]{36}$/);
@@ -93,7 +95,7 @@ describe('enqueue and replay against the backend', () => {
     network.connected = false;
     await OfflineSync.UploadQueue(summary(eventId, 'first'));
     await OfflineSync.UploadQueue([photo(eventId, 'a.jpg'), photo(eventId, 'b.jpg'), photo(eventId, 'c.jpg')]);
-    const queued = (await stored())!;
+    const queued = await stored();
     expect(queued.map((e) => e.fileName ?? e.extraData?.visitSummary)).toEqual(['first', 'a.jpg', 'b.jpg', 'c.jpg']);
     expect(new Set(queued.map((e) => e.id)).size).toBe(4);
   });
@@ -102,9 +104,9 @@ describe('enqueue and replay against the backend', () => {
     const eventId = await backend.newEvent();
     network.connected = false;
     await OfflineSync.UploadQueue(summary(eventId, 'waiting'));
-    const before = await AsyncStorage.getItem(QUEUE_KEY);
+    const before = await stored();
     await OfflineSync.UploadQueue([]);
-    expect(await AsyncStorage.getItem(QUEUE_KEY)).toBe(before);
+    expect(await stored()).toEqual(before);
 
     network.connected = true;
     await OfflineSync.UploadQueue([]);
@@ -148,35 +150,69 @@ describe('enqueue and replay against the backend', () => {
   test('with three uploads of which the second fails, the others are written; the second stays, counted, drain after drain', async () => {
     const eventId = await backend.newEvent();
     network.connected = false;
-    const broken = { ...photo(eventId, 'gone.jpg'), blob: 'file:///data/no/such/gone.jpg' };
-    await OfflineSync.UploadQueue([photo(eventId, 'one.jpg'), broken, photo(eventId, 'three.jpg')]);
-    network.connected = true;
+    let down = true;
+    const queue = queueWith(
+      { isConnected: async () => false },
+      {
+        uploadEventFile: async (e, name, ...rest) => {
+          if (down && name === 'two.jpg') throw new CloudError('Could not reach the server.', 'unavailable');
+          return operations.uploadEventFile(e, name, ...rest);
+        },
+      },
+    );
+    await queue.UploadQueue([photo(eventId, 'one.jpg'), photo(eventId, 'two.jpg'), photo(eventId, 'three.jpg')]);
 
-    await OfflineSync.drain();
+    await queue.drain();
     const names = (await backend.docs(eventId, 'Before_Photo')).map((d) => d.data.name).sort();
     expect(names).toEqual(['one.jpg', 'three.jpg']);
-    let left = (await stored())!;
+    let left = await stored();
     expect(left).toHaveLength(1);
-    expect(left[0]).toMatchObject({ fileName: 'gone.jpg', attempts: 1, lastError: expect.stringContaining('could not be read') });
+    expect(left[0]).toMatchObject({ fileName: 'two.jpg', attempts: 1, lastError: 'Could not reach the server.' });
 
-    await OfflineSync.drain();
-    left = (await stored())!;
-    expect(left).toEqual([expect.objectContaining({ fileName: 'gone.jpg', attempts: 2 })]);
-    expect(await backend.docs(eventId, 'Before_Photo')).toHaveLength(2);
+    await queue.drain();
+    left = await stored();
+    expect(left).toEqual([expect.objectContaining({ fileName: 'two.jpg', attempts: 2 })]);
+    down = false;
+    await queue.drain();
+    expect(await stored()).toEqual([]);
+    expect(await backend.docs(eventId, 'Before_Photo')).toHaveLength(3);
+  });
+
+  test('a file whose bytes are gone is marked failed with its reason, not tried again, and not counted as work to send', async () => {
+    const eventId = await backend.newEvent();
+    network.connected = false;
+    const broken = { ...photo(eventId, 'gone.jpg'), blob: 'file:///data/no/such/gone.jpg' };
+    await OfflineSync.UploadQueue([photo(eventId, 'one.jpg'), broken]);
+    network.connected = true;
+
+    expect(await OfflineSync.drain()).toMatchObject({ written: 1, failed: 1 });
+    const failed = expect.objectContaining({
+      fileName: 'gone.jpg',
+      attempts: 1,
+      failed: true,
+      lastError: expect.stringContaining('could not be read'),
+    });
+    expect(await stored()).toEqual([failed]);
+    expect(await OfflineSync.drain()).toMatchObject({ written: 0, failed: 0 });
+    expect(await stored()).toEqual([failed]);
+    expect(await OfflineSync.sendableEntries()).toEqual([]);
+    // Still on the device and still asked about at logout: nothing goes without the technician's say.
+    expect(await OfflineSync.pendingEntries()).toEqual([failed]);
+    expect((await OfflineSync.status()).map((s) => s.state)).toEqual(['failed']);
   });
 
   test('a store that refuses the list raises the no-space alert and the caller goes on', async () => {
     const eventId = await backend.newEvent();
     const seen: AlertRequest[][] = [];
     const stop = subscribeAlerts((q) => seen.push([...q]));
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('quota exceeded'));
+    jest.spyOn(testWorkStore(), 'write').mockRejectedValueOnce(new Error('quota exceeded'));
     try {
       await expect(OfflineSync.UploadQueue(summary(eventId))).resolves.toBeUndefined();
     } finally {
       stop();
     }
     expect(seen.at(-1)).toEqual([expect.objectContaining({ message: NO_SPACE_MESSAGE })]);
-    expect(await stored()).toBeUndefined();
+    expect(await stored()).toEqual([]);
     await sleep(30);
     expect(await backend.docs(eventId, 'Visit_Summary')).toEqual([]);
   });
@@ -202,7 +238,7 @@ describe('drains running together', () => {
     await queue.UploadQueue(summary(eventId, 'late'));
     release();
     expect(await running).toMatchObject({ written: 1, failed: 0 });
-    expect((await stored())!.map((e) => e.extraData?.visitSummary)).toEqual(['late']);
+    expect((await stored()).map((e) => e.extraData?.visitSummary)).toEqual(['late']);
 
     await queue.drain();
     expect(await stored()).toEqual([]);
@@ -223,15 +259,32 @@ describe('drains running together', () => {
     expect(new Set(adds).size).toBe(4);
     expect(await stored()).toEqual([]);
   });
-  test('a drain started while online tries a refused record again, once its event has reached the server', async () => {
-    const eventId = require('node:crypto').randomUUID();
-    const queue = queueWith({ isConnected: async () => true, retryDelaysMs: [40, 40] });
-    // The event's own write is still on its way when the queue starts.
-    await queue.UploadQueue(summary(eventId, 'early bird'));
-    await eventually(async () => ((await stored()) ?? [])[0]?.attempts === 1);
-    await backend.cloud.setDoc(`Events/${eventId}`, { UserID: backend.uid, ID: eventId });
-    await eventually(queueEmpty);
-    expect((await backend.docs(eventId, 'Visit_Summary')).map((d) => d.data.visitSummary)).toEqual(['early bird']);
+  test('a drain started while online tries a record again while the server is out of reach, and a refused one never', async () => {
+    const eventId = await backend.newEvent();
+    let down = true;
+    const tries: string[] = [];
+    const queue = queueWith(
+      { isConnected: async () => true, retryDelaysMs: [40, 40] },
+      {
+        addCategoryRecord: async (e, s, r, id) => {
+          tries.push((r as { visitSummary: string }).visitSummary);
+          if (down) throw new CloudError('Could not reach the server.', 'unavailable');
+          return operations.addCategoryRecord(e, s, r, id);
+        },
+      },
+    );
+    const unknownEvent = require('node:crypto').randomUUID();
+    await queue.UploadQueue([summary(eventId, 'later'), summary(unknownEvent, 'refused')]);
+    await eventually(async () => (await stored())[0]?.attempts === 2);
+    down = false;
+    await eventually(async () => (await stored()).length === 1);
+    expect((await backend.docs(eventId, 'Visit_Summary')).map((d) => d.data.visitSummary)).toEqual(['later']);
+    expect(await stored()).toEqual([
+      expect.objectContaining({ failed: true, extraData: expect.objectContaining({ visitSummary: 'refused' }) }),
+    ]);
+    const refusedTries = tries.filter((t) => t === 'refused').length;
+    await sleep(150);
+    expect(tries.filter((t) => t === 'refused').length).toBe(refusedTries);
   });
 });
 
@@ -240,13 +293,16 @@ describe('restarts', () => {
     const eventId = await backend.newEvent();
     // The first run dies on its way to store the removal.
     let dead = false;
+    const base = testWorkStore();
+    // Its locks die with it, as a killed app's do.
     const dying = {
-      getItem: (k: string) => AsyncStorage.getItem(k),
-      setItem: (k: string, v: string) => (dead ? new Promise<void>(() => undefined) : AsyncStorage.setItem(k, v)),
+      ...base,
+      write: (c: Parameters<typeof base.write>[0]) => (dead ? new Promise<void>(() => undefined) : base.write(c)),
+      exclusive: localLocks(),
     };
     const files = createBlobVault(createMapShelf());
     const first = queueWith(
-      { storage: dying, files, isConnected: async () => false },
+      { store: dying, files, isConnected: async () => false },
       {
         addCategoryRecord: async (...args) => {
           const id = await operations.addCategoryRecord(...args);
@@ -261,7 +317,7 @@ describe('restarts', () => {
       async () => (await backend.docs(eventId, 'Visit_Summary')).length + (await backend.docs(eventId, 'After_Photo')).length >= 1,
     );
     await sleep(50);
-    expect((await stored())!.length).toBe(2);
+    expect((await stored()).length).toBe(2);
 
     const second = queueWith({ files, isConnected: async () => false });
     expect(await second.drain()).toMatchObject({ written: 2, failed: 0 });
@@ -293,8 +349,9 @@ describe('restarts', () => {
     const old = [summary(eventId, 'old one'), summary(eventId, 'old two')];
     await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify(old));
     network.connected = true;
-    await OfflineSync.drain();
+    await queueWith().drain();
     expect(await stored()).toEqual([]);
+    expect(await AsyncStorage.getItem(QUEUE_KEY)).toBeNull();
     const docs = await backend.docs(eventId, 'Visit_Summary');
     expect(docs.map((d) => d.data.visitSummary).sort()).toEqual(['old one', 'old two']);
   });
@@ -311,7 +368,7 @@ describe('owner of an entry', () => {
     });
     network.connected = false;
     await OfflineSync.UploadQueue(summary(`${eventId}-own`, 'mine'));
-    expect((await stored())![0].uid).toBe(ownerUid);
+    expect((await stored())[0].uid).toBe(ownerUid);
 
     await backend.cloud.signOut();
     await backend.cloud.createAccount(`other-${Date.now()}@example.com`, 'secret1');
@@ -374,8 +431,10 @@ describe('reads for the offline screens', () => {
 
   test('a damaged stored queue reads as empty instead of failing', async () => {
     await AsyncStorage.setItem(QUEUE_KEY, '{not json');
-    expect(await OfflineSync.getUploadQueue()).toBeUndefined();
+    expect(await queueWith().getUploadQueue()).toBeUndefined();
     await AsyncStorage.setItem(QUEUE_KEY, '{"meta":1}');
-    expect(await OfflineSync.fetch_image_video_offline('Image', 'Visit_Summary')).toEqual([]);
+    expect(await queueWith().fetch_image_video_offline('Image', 'Visit_Summary')).toEqual([]);
+    await testWorkStore().write([{ table: QUEUE_TABLE, key: 'q1', value: { meta: 1 } }]);
+    expect(await OfflineSync.getUploadQueue()).toBeUndefined();
   });
 });

@@ -5,7 +5,8 @@ import { randomUUID } from 'node:crypto';
 import * as operations from '../../cloud/operations';
 import { CloudError } from '../../cloud/port';
 import { createBlobVault, createMapShelf } from '../blobVault';
-import { QUEUE_KEY, createOfflineSync } from '../queue';
+import { storedQueue, testWorkStore } from '../../testing/workStore';
+import { createOfflineSync } from '../queue';
 import type { UploadQueueEntry } from '../types';
 import { prng, sleep, startBackend, type Backend } from './loopback';
 
@@ -29,6 +30,7 @@ async function runOnce(seed: number) {
   };
   const shelf = createMapShelf();
   const queue = createOfflineSync({
+    store: testWorkStore(),
     storage: AsyncStorage,
     files: createBlobVault(shelf),
     isConnected: async () => net.online,
@@ -102,7 +104,7 @@ async function runOnce(seed: number) {
   let left: UploadQueueEntry[] = [];
   for (let i = 0; i < 40; i++) {
     await queue.drain();
-    left = JSON.parse((await AsyncStorage.getItem(QUEUE_KEY)) ?? '[]');
+    left = await storedQueue();
     if (left.length === 0) break;
     await sleep(5);
   }

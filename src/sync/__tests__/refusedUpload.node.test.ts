@@ -4,7 +4,8 @@ import { randomUUID } from 'node:crypto';
 import * as operations from '../../cloud/operations';
 import { CloudError } from '../../cloud/port';
 import { createBlobVault, createMapShelf } from '../blobVault';
-import { QUEUE_KEY, createOfflineSync, refusedForGood, type SyncCloud } from '../queue';
+import { clearWorkStore, testWorkStore } from '../../testing/workStore';
+import { QUEUE_TABLE, createOfflineSync, refusedForGood, type SyncCloud } from '../queue';
 import type { UploadQueueEntry } from '../types';
 import { startBackend, type Backend } from './loopback';
 
@@ -18,7 +19,10 @@ beforeAll(async () => {
   backend = await startBackend();
 });
 afterAll(() => backend.close());
-beforeEach(() => AsyncStorage.clear());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  clearWorkStore();
+});
 
 const video = (eventId: string, fileName: string): UploadQueueEntry => ({
   meta: { eventId, category: 'Before_Photo' },
@@ -27,7 +31,7 @@ const video = (eventId: string, fileName: string): UploadQueueEntry => ({
   fileName,
   fileContentType: 'video/mp4',
 });
-const stored = async (): Promise<UploadQueueEntry[]> => JSON.parse((await AsyncStorage.getItem(QUEUE_KEY)) ?? '[]');
+const stored = async (): Promise<UploadQueueEntry[]> => (await testWorkStore().list<UploadQueueEntry>(QUEUE_TABLE)).map((r) => r.value);
 
 /** The app's cloud operations against the real backend, with uploads of the named files refused as the test says. */
 function queueRefusing(refusal: (fileName: string) => Error | null) {
@@ -42,6 +46,7 @@ function queueRefusing(refusal: (fileName: string) => Error | null) {
     },
   };
   const queue = createOfflineSync({
+    store: testWorkStore(),
     storage: AsyncStorage,
     cloud,
     isConnected: async () => false,

@@ -1,5 +1,6 @@
 import { memoryStore } from '../../testing/memoryStore';
-import { createOfflineSync, QUEUE_KEY } from '../queue';
+import { memoryWorkStore } from '../../common/workStore';
+import { createOfflineSync } from '../queue';
 import { createBlobVault, createMapShelf } from '../blobVault';
 import type { UploadQueueEntry } from '../types';
 
@@ -8,6 +9,7 @@ function replayOne(entry: UploadQueueEntry) {
   const storage = memoryStore();
   const written: { sub: string; record: object; docId?: string }[] = [];
   const queue = createOfflineSync({
+    store: memoryWorkStore(),
     storage,
     cloud: {
       currentUid: async () => 'tech-1',
@@ -25,7 +27,7 @@ function replayOne(entry: UploadQueueEntry) {
     async run() {
       await queue.UploadQueue(entry);
       await queue.drain();
-      const left = JSON.parse(storage.items.get(QUEUE_KEY) ?? '[]') as UploadQueueEntry[];
+      const left = (await queue.getUploadQueue()) ?? [];
       return { written, lastError: left[0]?.lastError };
     },
   };
