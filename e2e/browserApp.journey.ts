@@ -90,3 +90,60 @@ test('Enter in the sign-up form moves to the next field, and submits from the la
   await page.keyboard.press('Enter');
   await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
 });
+
+test.describe('touch swipes on the dashboard pager', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('stay in the app, and the highlight follows each page, also two swipes in a row', async ({ page, request }) => {
+    const { email, password } = await signUpByApi(request);
+    await signInToDashboard(page, email, password);
+    const cdp = await page.context().newCDPSession(page);
+    const pager = (await page.getByTestId('page-current').boundingBox())!;
+    const y = Math.round(pager.y + pager.height / 2);
+    /** A finger drag across the pager, as the browser's touch events deliver it. */
+    let finger = 0;
+    const swipe = async (from: number, to: number) => {
+      const x = (f: number) => Math.round(pager.x + pager.width * f);
+      const id = ++finger;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x(from), y, id }] });
+      for (let i = 1; i <= 8; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x(from + ((to - from) * i) / 8), y, id }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    /** The pill drawn in the brand colour. */
+    const selected = () =>
+      page.evaluate(() =>
+        [0, 1, 2].findIndex((i) => {
+          const pill = document.querySelector(`[data-testid="tab-button-${i}"]`);
+          return pill !== null && getComputedStyle(pill).backgroundColor === 'rgb(0, 187, 130)';
+        }),
+      );
+    /** Resolves once the page has come to rest in the window, without waiting for its animation to end. */
+    const settledOn = async (testId: string) =>
+      expect.poll(async () => Math.abs((await page.getByTestId(testId).boundingBox())!.x - pager.x)).toBeLessThan(1);
+
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe('none');
+    await swipe(0.85, 0.15);
+    await settledOn('page-past');
+    // The highlight is already on the page that has settled.
+    expect(await selected()).toBe(1);
+    // A second swipe straight after the first goes on to the next page instead of snapping back.
+    await swipe(0.85, 0.15);
+    await expect.poll(selected).toBe(2);
+    await page.waitForTimeout(800);
+    expect(await selected()).toBe(2);
+
+    await swipe(0.15, 0.85);
+    await expect.poll(selected).toBe(1);
+    await swipe(0.15, 0.85);
+    await settledOn('page-current');
+    expect(await selected()).toBe(0);
+    // A swipe to the right on the first page: still the dashboard, at the same address.
+    await swipe(0.15, 0.85);
+    await page.waitForTimeout(500);
+    await expect.poll(selected).toBe(0);
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+});

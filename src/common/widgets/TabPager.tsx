@@ -1,5 +1,5 @@
-import React, { useCallback, useMemo } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { Animated, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 import Metrics from '../Metrics';
 import { TabButton } from './TabButton';
@@ -27,21 +27,61 @@ export function TabPager({ tabs, index, onIndexChange, renderPage, testID, style
   const navigationState = useMemo(() => ({ index, routes }), [index, routes]);
   const renderScene = useCallback(({ route }: SceneRendererProps & { route: PageRoute }) => renderPage(route.index), [renderPage]);
 
+  const renderTabBar = useCallback(
+    ({ position }: { position: Animated.AnimatedInterpolation<number> }) => (
+      <Pills tabs={tabs} index={index} position={position} onPress={onIndexChange} />
+    ),
+    [tabs, index, onIndexChange],
+  );
+
   return (
     <View testID={testID} style={[styles.vRoot, style]}>
-      <View style={styles.vTabs} accessibilityRole="tablist">
-        {tabs.map((label, i) => (
-          <TabButton key={label} item={label} index={i} isSelected={i === index} onPressHandle={onIndexChange} />
-        ))}
-      </View>
       <TabView
         navigationState={navigationState}
         renderScene={renderScene}
-        renderTabBar={() => null}
+        renderTabBar={renderTabBar}
         onIndexChange={onIndexChange}
         initialLayout={{ width: Metrics.width }}
         style={styles.vPager}
       />
+    </View>
+  );
+}
+
+/**
+ * The pills follow the pager's own position, so the highlight moves with the page as it settles
+ * instead of when the settling animation has fully come to rest.
+ */
+function Pills({
+  tabs,
+  index,
+  position,
+  onPress,
+}: {
+  tabs: readonly string[];
+  index: number;
+  position: Animated.AnimatedInterpolation<number>;
+  onPress: (index: number) => void;
+}) {
+  const [shown, setShown] = useState(index);
+  // A page chosen from outside (a tap, or the pager's settled index) takes the highlight at once.
+  const [chosen, setChosen] = useState(index);
+  if (chosen !== index) {
+    setChosen(index);
+    setShown(index);
+  }
+  useEffect(() => {
+    const id = position.addListener(({ value }) => setShown(Math.round(value)));
+    return () => position.removeListener(id);
+  }, [position]);
+  const selected = Math.min(Math.max(shown, 0), tabs.length - 1);
+  return (
+    <View style={styles.vTabs} accessibilityRole="tablist">
+      {tabs.map((label, i) => (
+        <TabButton key={label} item={label} index={i} isSelected={i === selected} onPressHandle={onPress} />
+      ))}
+      {/* Animated computes a derived value only while something draws with it: this empty view does. */}
+      <Animated.View pointerEvents="none" style={[styles.vPositionProbe, { opacity: position }]} />
     </View>
   );
 }
@@ -54,6 +94,7 @@ const styles = StyleSheet.create({
     paddingVertical: Metrics.smartScale(8),
   },
   vPager: { flex: 1 },
+  vPositionProbe: { position: 'absolute', width: 0, height: 0 },
 });
 
 export default TabPager;
