@@ -13,6 +13,8 @@ export type Access =
   | { op: 'get'; path: string }
   | { op: 'set'; path: string; data: Data }
   | { op: 'update'; path: string; data: Data }
+  /** The app never deletes: records are kept. */
+  | { op: 'delete'; path: string }
   | { op: 'add'; collection: string; data: Data }
   | { op: 'list'; collection: string }
   /** A where-equal query with every condition the app sends (the adapter adds `UserID` to Events lookups). */
@@ -59,6 +61,7 @@ const get = (path: string): Access => ({ op: 'get', path });
 const set = (path: string, data: Data): Access => ({ op: 'set', path, data });
 const update = (path: string, data: Data): Access => ({ op: 'update', path, data });
 const add = (collection: string, data: Data): Access => ({ op: 'add', collection, data });
+const remove = (path: string): Access => ({ op: 'delete', path });
 const list = (collection: string): Access => ({ op: 'list', collection });
 const query = (collection: string, ...where: [string, string][]): Access => ({ op: 'query', collection, where });
 
@@ -172,6 +175,13 @@ export const ACCESS_TABLE: AccessRow[] = [
     sees: [],
   },
   { label: 'queries another user media by kind', who: 'bob', access: query('Events/{A}/Before_Photo', ['type', 'Image']), allowed: false },
+
+  // nothing is ever deleted, not even by its owner
+  { label: 'deletes own user record', who: 'alice', access: remove('Users/{alice}'), allowed: false },
+  { label: 'deletes own schedule history', who: 'alice', access: remove('ScheduleHistory/{alice}'), allowed: false },
+  { label: 'deletes own event', who: 'alice', access: remove('Events/{A}'), allowed: false },
+  { label: 'deletes another user event', who: 'bob', access: remove('Events/{A}'), allowed: false },
+  { label: 'deletes own event record', who: 'alice', access: remove(`Events/{A}/Visit_Summary/${ALICE_RECORD}`), allowed: false },
 
   // places the app never writes
   { label: 'writes to an unknown collection', who: 'alice', access: set('Secrets/x', { a: 1 }), allowed: false },

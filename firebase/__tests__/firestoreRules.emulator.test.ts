@@ -1,6 +1,19 @@
 // firebase/firestore.rules evaluated by Firestore's own emulator, row by row of the shared table.
 import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { addDoc, collection, doc, getDoc, getDocs, query, setDoc, setLogLevel, updateDoc, where, type Firestore } from 'firebase/firestore';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  setDoc,
+  setLogLevel,
+  updateDoc,
+  where,
+  type Firestore,
+} from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ACCESS_TABLE, EVENT_A, EVENT_B, FIXTURE, resolveIds, type Access, type Who } from './accessTable';
@@ -18,6 +31,8 @@ function run(db: Firestore, access: Access): Promise<unknown> {
       return setDoc(doc(db, access.path), access.data);
     case 'update':
       return updateDoc(doc(db, access.path), access.data);
+    case 'delete':
+      return deleteDoc(doc(db, access.path));
     case 'add':
       return addDoc(collection(db, access.collection), access.data);
     case 'list':

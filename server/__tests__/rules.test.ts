@@ -22,6 +22,8 @@ function send(access: Access, token: string | undefined): Promise<Reply> {
       return call(server.url, 'PUT', docUrl(access.path), { token, json: { data: access.data } });
     case 'update':
       return call(server.url, 'PATCH', docUrl(access.path), { token, json: { data: access.data } });
+    case 'delete':
+      return call(server.url, 'DELETE', docUrl(access.path), { token });
     case 'add':
       return call(server.url, 'POST', docUrl(access.collection), { token, json: { data: access.data } });
     case 'query': {
@@ -74,9 +76,10 @@ describe('documents, by the shared table', () => {
           );
         return;
       }
-      // Signed out is 401; a refusal is 403, or 404 / 400 for a place or an ID the app never writes.
+      // Signed out is 401; a refusal is 403, or 404 / 400 for a place or an ID the app never writes,
+      // and 405 for a deletion, which this backend does not offer at all.
       if (who === 'anon') expect(r.status).toBe(401);
-      else expect([400, 403, 404]).toContain(r.status);
+      else expect(access.op === 'delete' ? [405] : [400, 403, 404]).toContain(r.status);
       expect(typeof r.json.error.message).toBe('string');
     },
   );
