@@ -337,19 +337,25 @@ async function bigDrain(server: RunningServer, tmp: string) {
       `(() => { const i = document.createElement('input'); i.type = 'file'; i.id = 'bench-direct'; document.body.appendChild(i); })()`,
     );
     await page.setInputFiles('#bench-direct', file);
-    const direct = await peakGrowth(
-      () =>
-        page.evaluate(`(async () => {
-          const started = performance.now();
-          const r = await fetch('/api/storage/upload/' + encodeURIComponent(${JSON.stringify(`Demo/${eventId}+direct.mp4`)}), {
-            method: 'PUT',
-            headers: { Authorization: 'Bearer ' + ${JSON.stringify(token)}, 'Content-Type': 'video/mp4' },
-            body: document.getElementById('bench-direct').files[0],
-          });
-          return { ms: performance.now() - started, status: r.status };
-        })()`) as Promise<{ ms: number; status: number }>,
-    );
-    if (direct.result.status !== 200) throw new Error(`the direct upload was answered ${direct.result.status}`);
+    // Twice, and the faster counts: one slow round must not flatter the drain.
+    const rounds = [];
+    for (let round = 0; round < 2; round++) {
+      const direct = await peakGrowth(
+        () =>
+          page.evaluate(`(async () => {
+            const started = performance.now();
+            const r = await fetch('/api/storage/upload/' + encodeURIComponent(${JSON.stringify(`Demo/${eventId}+direct.mp4`)}), {
+              method: 'PUT',
+              headers: { Authorization: 'Bearer ' + ${JSON.stringify(token)}, 'Content-Type': 'video/mp4' },
+              body: document.getElementById('bench-direct').files[0],
+            });
+            return { ms: performance.now() - started, status: r.status };
+          })()`) as Promise<{ ms: number; status: number }>,
+      );
+      if (direct.result.status !== 200) throw new Error(`the direct upload was answered ${direct.result.status}`);
+      rounds.push(direct);
+    }
+    const direct = rounds[0].result.ms <= rounds[1].result.ms ? rounds[0] : rounds[1];
 
     return { direct, drain, keptMs };
   } finally {
