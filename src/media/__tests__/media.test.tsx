@@ -372,6 +372,34 @@ describe('AddPhotos', () => {
   });
 });
 
+describe('AddPhotos refresh after the selection screen', () => {
+  test('a kind whose read fails keeps what its page shows (a deletion included); the others are replaced; no spinner', async () => {
+    seedRecord(EVENT, 'Before_Photo', { url: 'u1', name: 'a.jpg', type: 'Image' }, 'r1');
+    seedRecord(EVENT, 'Before_Photo', { url: 'u2', name: 'b.jpg', type: 'Image' }, 'r2');
+    const view = await openAddPhotos(2);
+    await settle();
+    await fireEvent.press(screen.getByTestId('media-delete-0-0'));
+    expect(names(0)).toEqual(['b.jpg']);
+    seedRecord(EVENT, 'Before_Photo', { url: 'u3', name: 'c.mp4', type: 'Video' }, 'r3');
+
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await fireEvent.press(screen.getByTestId('add-photos-plus'));
+    await fireEvent.press(screen.getByTestId('toolbar-right'));
+    await settle();
+    // The images read is the first of the three to ask.
+    cloud.failNext('queryEqual', 'down', 1);
+    await act(async () => {
+      jest.advanceTimersByTime(SUBMIT_WAIT_MS);
+    });
+    expect(screen.queryByTestId('add-photos-loading')).toBeNull();
+    await settle();
+    expect(view.currentRoute()).toBe('AddPhotos');
+    expect(names(0)).toEqual(['b.jpg']);
+    await fireEvent.press(screen.getByTestId('tab-button-1'));
+    expect(names(1)).toEqual(['c.mp4']);
+  });
+});
+
 async function openSelection(type = 2) {
   const onGoBack = jest.fn();
   const view = await renderScreen(['AddPhotos', ['SelectionTab', SelectionTab], ['AddCommentForm', AddCommentForm]]);
