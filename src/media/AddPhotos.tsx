@@ -25,7 +25,11 @@ export function AddPhotos({ navigation, route }: ScreenProps<'AddPhotos'>) {
   // The three kinds are read side by side; a kind whose read fails keeps what its page shows.
   const { status, data, reload, setData } = useLatestLoad(async () => {
     const results = await Promise.allSettled(PAGE_KINDS.map((kind) => loadMediaKind(EventID, type, kind)));
-    return results.map((result, i) => (result.status === 'fulfilled' ? result.value : listsRef.current[i])) as unknown as MediaLists;
+    const landed = (i: MediaPage) => {
+      const result = results[i];
+      return result.status === 'fulfilled' ? result.value : listsRef.current[i];
+    };
+    return [landed(0), landed(1), landed(2)] as MediaLists;
   }, [EventID, type]);
   const lists = data ?? EMPTY_LISTS;
   useEffect(() => {
