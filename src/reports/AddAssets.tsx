@@ -12,16 +12,16 @@ import { Strings } from '../common/Strings';
 import { TextStyles } from '../common/TextStyles';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import type { AssetRecord } from '../model/records';
-import { RecordPicture } from './RecordPicture';
+import { ROW_LAYOUTS, RecordRow, type ListItem } from './recordRows';
 
 export const IN_DEVELOPMENT = 'In Developement';
 
 export function AddAssets({ navigation, route }: ScreenProps<'AddAssets'>) {
   const { EventID } = route.params;
-  const [assets, setAssets] = useState<AssetRecord[]>([]);
+  const [assets, setAssets] = useState<ListItem[]>([]);
 
   const append = useCallback((_type: number, record?: AssetRecord) => {
-    if (record) setAssets((list) => [...list, record]);
+    if (record) setAssets((list) => [...list, { ...record }]);
   }, []);
 
   const openForm = () => navigation.navigate(Screens.AssetsForms, { EventID, type: 1, onGoBack: append });
@@ -43,8 +43,8 @@ export function AddAssets({ navigation, route }: ScreenProps<'AddAssets'>) {
           <FlatList
             testID="add-assets-list"
             data={assets}
-            keyExtractor={(item) => item.ID}
-            renderItem={({ item }) => <AssetRow item={item} />}
+            keyExtractor={(item, index) => `${String((item as { ID?: unknown }).ID)}-${index}`}
+            renderItem={({ item, index }) => <RecordRow testID={`asset-row-${index}`} item={item} layout={ROW_LAYOUTS.Assets_Worked_On} />}
           />
         ) : (
           <View testID="add-assets-empty" style={styles.vEmpty}>
@@ -56,7 +56,13 @@ export function AddAssets({ navigation, route }: ScreenProps<'AddAssets'>) {
             </Text>
           </View>
         )}
-        <Pressable testID="add-assets-plus" accessibilityRole="button" style={styles.pPlus} onPress={openForm}>
+        <Pressable
+          testID="add-assets-plus"
+          accessibilityRole="button"
+          accessibilityLabel={Strings.Plus}
+          style={styles.pPlus}
+          onPress={openForm}
+        >
           <Image source={Images.ic_white_plus} style={styles.iPlus} />
         </Pressable>
       </View>
@@ -64,22 +70,7 @@ export function AddAssets({ navigation, route }: ScreenProps<'AddAssets'>) {
   );
 }
 
-function AssetRow({ item }: { item: AssetRecord }) {
-  return (
-    <View style={styles.vRow}>
-      <View style={styles.vLines}>
-        <Text style={styles.tFirst}>{`Assets Name : ${item.assetName}`}</Text>
-        <Text style={styles.tLine}>{`Make : ${item.make}`}</Text>
-        <Text style={styles.tLine}>{`Model No : ${item.modelNo}`}</Text>
-        <Text style={styles.tLine}>{`Serial No : ${item.serialNo}`}</Text>
-      </View>
-      <RecordPicture item={item} field="image" style={styles.iPicture} />
-    </View>
-  );
-}
-
 const plus = Metrics.countPixelRatio(56);
-const picture = Metrics.countPixelRatio(70);
 
 const styles = StyleSheet.create({
   saContainer: { flex: 1, backgroundColor: Colors.white },
@@ -88,18 +79,6 @@ const styles = StyleSheet.create({
   iEmpty: { width: Metrics.countPixelRatio(180), height: Metrics.countPixelRatio(180), marginBottom: Metrics.smartScale(16) },
   tEmpty: { ...TextStyles.text_light_black_regular, fontSize: Metrics.countPixelRatio(15) },
   tPlus: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(15) },
-  vRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Metrics.smartWidthScale(20),
-    paddingVertical: Metrics.smartScale(12),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.light_grey,
-  },
-  vLines: { flex: 1 },
-  tFirst: { ...TextStyles.text_light_green_medium, textAlign: 'left', fontSize: Metrics.countPixelRatio(16) },
-  tLine: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(14) },
-  iPicture: { width: picture, height: picture, borderRadius: Metrics.countPixelRatio(8), marginStart: Metrics.smartWidthScale(10) },
   pPlus: {
     position: 'absolute',
     right: Metrics.smartWidthScale(20),

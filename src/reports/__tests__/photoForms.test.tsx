@@ -273,6 +273,8 @@ describe('AddAssets', () => {
     await waitFor(() => expect(view.currentRoute()).toBe(Screens.AddAssets));
     expect(screen.getByText('Assets Name : Chiller 2')).toBeTruthy();
     expect(screen.getByText('Serial No : SN/88 1')).toBeTruthy();
+    const [objectName] = [...cloud.files.keys()];
+    expect(screen.getByTestId('asset-row-0-picture').props.source).toEqual({ uri: await cloud.getDownloadURL(objectName) });
     expect(screen.queryByTestId('add-assets-empty')).toBeNull();
 
     await fireEvent.press(screen.getByText('Submit'));
