@@ -147,3 +147,20 @@ test.describe('touch swipes on the dashboard pager', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 });
+
+test('in landscape the clock-in screen scrolls to its last control', async ({ page, request }) => {
+  const { email, password } = await signUpByApi(request);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.goto('/');
+  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  await page.getByPlaceholder('Enter email id').fill(email);
+  await page.getByPlaceholder('Enter password').fill(password);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  const skip = page.getByTestId('clock-in-skip');
+  await expect(skip).toBeAttached();
+  // Below the fold of a 390-pixel window: reachable only if the screen scrolls.
+  await skip.scrollIntoViewIfNeeded();
+  await expect(skip).toBeInViewport();
+  await skip.click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+});

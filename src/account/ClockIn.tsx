@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import Screens from '../app/Screens';
 import type { ScreenProps } from '../app/routes';
 import { currentUid, updateUserClockIn, updateUserClockOut } from '../cloud/operations';
@@ -34,7 +34,8 @@ export function ClockIn({ navigation }: ScreenProps<'ClockIn'>) {
   };
 
   return (
-    <View testID="clock-in" style={styles.vContainer}>
+    // Scrolls when the window is short (a phone or browser in landscape).
+    <ScrollView testID="clock-in" style={styles.svMain} contentContainerStyle={styles.vContainer}>
       <Image testID="clock-in-picture" source={Images.ic_clock} style={styles.iClock} resizeMode="contain" />
       <Text style={styles.tTitle}>{Strings.Clock_Title}</Text>
       <Text style={styles.tDescription}>{Strings.Clock_Description}</Text>
@@ -44,14 +45,14 @@ export function ClockIn({ navigation }: ScreenProps<'ClockIn'>) {
       <Pressable testID="clock-in-skip" accessibilityRole="link" style={styles.pSkip} onPress={() => leave(false)}>
         <Text style={styles.tSkip}>{Strings.Skip_Clock_In}</Text>
       </Pressable>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
+  svMain: { flex: 1, backgroundColor: Colors.white },
   vContainer: {
-    flex: 1,
-    backgroundColor: Colors.white,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: Metrics.smartWidthScale(25),
