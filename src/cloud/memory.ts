@@ -95,6 +95,8 @@ export function createMemoryCloud(seed: { accounts?: Record<string, string> } = 
       if (!existing) throw new CloudError(`No document to update: ${path}`, 'not-found');
       docs.set(path, { ...existing, ...clone(data) });
     },
+    // Writes land in the map at once.
+    async writesHeld() {},
     async addDoc(collectionPath, data, docId) {
       check('addDoc');
       const id = docId ?? newId();

@@ -72,15 +72,33 @@ export async function getEventById(id: string): Promise<EventRecord | null> {
   const docs = await (await cloud()).queryEqual(events, 'ID', id);
   return docs.length ? (docs[0].data as unknown as EventRecord) : null;
 }
-async function updateFirstEventWithId(id: string, data: DocData) {
+/** A write on its way: the call that issued it has returned once it is held on the device. */
+export interface IssuedWrite {
+  /** Settles when the backend has the write (offline, not before the network is back). */
+  committed: Promise<void>;
+}
+/** Updates the first event whose `ID` field matches; resolves once the write is held, or null when none matches. */
+async function issueFirstEventUpdate(id: string, data: DocData): Promise<IssuedWrite | null> {
   const port = await cloud();
   const docs = await port.queryEqual(events, 'ID', id);
-  if (!docs.length) return;
-  await port.updateDoc(docs[0].path, data);
+  if (!docs.length) return null;
+  const committed = port.updateDoc(docs[0].path, data);
+  committed.catch(() => undefined);
+  // A write refused before it could be held (signed out) rejects here already.
+  await Promise.race([port.writesHeld(), committed]);
+  return { committed };
+}
+async function updateFirstEventWithId(id: string, data: DocData): Promise<void> {
+  await (
+    await issueFirstEventUpdate(id, data)
+  )?.committed;
 }
 /** `Category` is always written whole. */
 export const updateEventCategory = (id: string, Category: ReportChecklistEntry[]) => updateFirstEventWithId(id, { Category });
+/** Resolves when the backend has the submission. */
 export const submitEvent = (id: string) => updateFirstEventWithId(id, { IsSubmit: true });
+/** Resolves as soon as the submission is held on the device, so every later read here sees it. */
+export const issueSubmitEvent = (id: string) => issueFirstEventUpdate(id, { IsSubmit: true });
 
 // Category records
 export async function addCategoryRecord(eventId: string, sub: SubCollection, record: object, docId?: string) {

@@ -26,6 +26,12 @@ export interface CloudPort {
   setDoc(path: string, data: DocData): Promise<void>;
   updateDoc(path: string, data: DocData): Promise<void>;
   /**
+   * Resolves once every set and update issued so far is held on the device: every later read here
+   * sees it and a restart keeps it. Unlike the writes' own promises it never waits for the backend,
+   * so a screen can move on offline as soon as its write is safe.
+   */
+  writesHeld(): Promise<void>;
+  /**
    * Adds a document to a collection; resolves with its id once the backend has it. `docId` fixes
    * the id (so a replay can repeat harmlessly). Never held on the device: offline it rejects with
    * code 'unavailable' (`OFFLINE_MESSAGE`) and writes nothing; a caller that must keep the record

@@ -13,7 +13,7 @@ import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
 import { LoadView } from '../common/widgets/LoadView';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
-import { getEventById, submitEvent, updateEventCategory } from '../cloud/operations';
+import { getEventById, issueSubmitEvent, updateEventCategory } from '../cloud/operations';
 import type { EventRecord } from '../model/records';
 import { categoryHoldsData, categoryTarget, needsConfirmation } from './checklist';
 import { formatDay } from './classify';
@@ -22,9 +22,9 @@ import { EVENT_LOAD_FAILED, EVENT_NOT_FOUND, TRY_AGAIN } from './texts';
 
 export const CONFIRM_TITLE = 'Confirm';
 /**
- * How long a submission waits for its write before going back. The write is issued only after the
- * event's lookup returns, and the dashboard's reload must be issued after it to see it; offline the
- * write may not settle at all, so the wait is bounded.
+ * The longest a submission waits for its write to be held before going back. The write is issued
+ * only after the event's lookup returns, and the dashboard's reload must come after it to see it;
+ * once held on the device every later read sees it, so the server's answer is not waited for.
  */
 export const SUBMIT_WRITE_WAIT_MS = 3000;
 
@@ -106,9 +106,9 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
     try {
       const found = await getEventById(eventId).catch(() => null);
       if (found) {
-        const write = submitEvent(eventId).catch(() => undefined);
+        const held = issueSubmitEvent(eventId).catch(() => null);
         showToast(Strings.Event_Submit);
-        await Promise.race([write, delay(SUBMIT_WRITE_WAIT_MS)]);
+        await Promise.race([held, delay(SUBMIT_WRITE_WAIT_MS)]);
       }
     } finally {
       setLoader(false);

@@ -142,6 +142,8 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
       }),
     setDoc: (path, data) => wrap(() => write('set', path, data)),
     updateDoc: (path, data) => wrap(() => write('update', path, data)),
+    // The SDK shows a write to later reads once issued; on phones it also waits for the write's record.
+    writesHeld: () => wrap(settled),
     addDoc: (collectionPath, data, docId) =>
       wrap(async () => {
         // The SDK would hold an add made offline; the port's add is never held, so nobody keeps it twice.

@@ -58,6 +58,8 @@ export class LocalCloud implements CloudPort {
   private readonly serial = serial();
   private readonly cache: DocCache;
   private readonly writes: HeldWrites;
+  /** Settles once the newest set or update is stored (or has failed before it could be). */
+  private lastHeld: Promise<void> = Promise.resolve();
 
   constructor(options: LocalCloudOptions = {}) {
     const storage = options.storage ?? AsyncStorage;
@@ -228,11 +230,23 @@ export class LocalCloud implements CloudPort {
     this.writes.close();
   }
 
+  /** Holds run in issue order, so the newest one being stored means every earlier one is too. */
+  writesHeld(): Promise<void> {
+    return this.lastHeld;
+  }
+
   private hold(op: OutboxOp, path: string, data: DocData): Promise<void> {
+    let stored = () => {};
+    this.lastHeld = new Promise<void>((resolve) => (stored = resolve));
     return new Promise<void>((resolve, reject) => {
       this.serial(async () => {
-        const session = await this.signedIn();
-        await this.writes.hold(session, op, path, data, { resolve, reject });
+        try {
+          const session = await this.signedIn();
+          await this.writes.hold(session, op, path, data, { resolve, reject, stored });
+        } finally {
+          // A write that could not be stored rejects on its own promise; it holds nobody up.
+          stored();
+        }
       }).catch(reject);
     });
   }

@@ -20,6 +20,8 @@ export type FlushResult = 'done' | 'offline' | 'blocked';
 interface Waiter {
   resolve(): void;
   reject(error: unknown): void;
+  /** The write is in the device store: later reads see it and a restart keeps it. */
+  stored?(): void;
 }
 
 export interface HeldWritesOptions {
@@ -54,6 +56,7 @@ export class HeldWrites {
     // Stored before it is sent: an app killed mid-request sends it again at the next start.
     const entry = await this.outbox.add({ uid: session.uid, op, path, data: clone(data) });
     this.waiters.set(entry.id, waiter);
+    waiter.stored?.();
     await this.flush(session);
   }
 

@@ -233,6 +233,24 @@ describe('EventDetail submission', () => {
     expect(storedEvent(cloud, 'e1')?.IsSubmit).toBe(true);
   });
 
+  test('offline it goes back once the write is held on the device, not when the server answers', async () => {
+    const stored = makeEvent('e1', 0, { Category: newReportList().map((e) => ({ ...e, isSelected: true })) });
+    const cloud = seedCloud({ events: [stored] });
+    // Held and visible to later reads, but never committed: a device without a network.
+    const apply = cloud.updateDoc.bind(cloud);
+    jest.spyOn(cloud, 'updateDoc').mockImplementation((path, data) => {
+      void apply(path, data);
+      return new Promise<void>(() => undefined);
+    });
+    const { onGoBack, currentRoute, isLoading } = await mountDetail(stored);
+    await fireEvent.press(screen.getByTestId('event-detail-submit'));
+    await flush(10);
+    expect(onGoBack).toHaveBeenCalledTimes(1);
+    expect(currentRoute()).toBe(Screens.Dashboard);
+    expect(isLoading()).toBe(false);
+    expect(storedEvent(cloud, 'e1')?.IsSubmit).toBe(true);
+  });
+
   test('an event gone by the time of the submission shows no toast but still goes back', async () => {
     const stored = makeEvent('e1', 0, { Category: newReportList().map((e) => ({ ...e, isSelected: true })) });
     const cloud = seedCloud({ events: [stored] });
