@@ -43,6 +43,8 @@ export interface OutboxOptions {
   failedKey: string;
   /** How many refused writes are remembered; the oldest go first. */
   maxFailed?: number;
+  /** Given when other tabs share the store: every change re-reads the list and stores it under this lock. */
+  lock?: <T>(step: () => Promise<T>) => Promise<T>;
   /** Called when storing the list failed (full storage), before one retry. */
   onStoreFailed?: () => Promise<void>;
 }
@@ -110,6 +112,7 @@ export class Outbox {
   /** Pending entries in issue order, optionally only one user's. A copy. */
   async entries(uid?: string): Promise<OutboxEntry[]> {
     await this.load();
+    if (this.options.lock) await this.shared(() => null);
     return this.snapshot(uid);
   }
 
@@ -122,21 +125,35 @@ export class Outbox {
   async add(write: Omit<OutboxEntry, 'id'> & { id?: string }): Promise<OutboxEntry> {
     await this.load();
     const entry: OutboxEntry = { ...write, id: write.id ?? newEntryId() };
-    this.list.push(entry);
-    await this.store();
+    if (this.options.lock) {
+      await this.shared((list) => [...list, entry]);
+    } else {
+      this.list.push(entry);
+      await this.store();
+    }
     return entry;
   }
 
   async remove(id: string): Promise<void> {
     await this.load();
+    const without = (list: OutboxEntry[]) => list.filter((e) => e.id !== id);
+    if (this.options.lock) {
+      await this.shared((list) => (list.some((e) => e.id === id) ? without(list) : null));
+      return;
+    }
     const before = this.list.length;
-    this.list = this.list.filter((e) => e.id !== id);
+    this.list = without(this.list);
     if (this.list.length !== before) await this.store();
   }
 
   async update(entry: OutboxEntry): Promise<void> {
     await this.load();
-    this.list = this.list.map((e) => (e.id === entry.id ? entry : e));
+    const replaced = (list: OutboxEntry[]) => list.map((e) => (e.id === entry.id ? entry : e));
+    if (this.options.lock) {
+      await this.shared(replaced);
+      return;
+    }
+    this.list = replaced(this.list);
     await this.store();
   }
 
@@ -152,11 +169,13 @@ export class Outbox {
       at: new Date().toISOString(),
     };
     // One read-change-store step, so two refusals close together both stay on record.
-    await this.chain(async () => {
-      const failed = parseList(await this.storage.getItem(this.options.failedKey).catch(() => null), isFailed);
-      failed.push(record);
-      await this.storage.setItem(this.options.failedKey, JSON.stringify(failed.slice(-this.maxFailed)));
-    }).catch(() => undefined);
+    await this.locked(() =>
+      this.chain(async () => {
+        const failed = parseList(await this.storage.getItem(this.options.failedKey).catch(() => null), isFailed);
+        failed.push(record);
+        await this.storage.setItem(this.options.failedKey, JSON.stringify(failed.slice(-this.maxFailed)));
+      }),
+    ).catch(() => undefined);
     await this.remove(entry.id);
   }
 
@@ -170,6 +189,22 @@ export class Outbox {
   async rewrite(): Promise<void> {
     await this.load();
     await this.store();
+  }
+
+  /** A change of a list other tabs share: `mutate` gets the stored list and returns the new one, or null for none. */
+  private async shared(mutate: (list: OutboxEntry[]) => OutboxEntry[] | null): Promise<void> {
+    await this.options.lock!(async () => {
+      // Another tab may have changed the stored list since this one last read it.
+      this.list = parseList(await this.storage.getItem(this.options.key).catch(() => null), isEntry);
+      const next = mutate(this.list);
+      if (!next) return;
+      this.list = next;
+      await this.store();
+    });
+  }
+
+  private locked<T>(step: () => Promise<T>): Promise<T> {
+    return this.options.lock ? this.options.lock(step) : step();
   }
 
   private store(): Promise<void> {

@@ -1,10 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { serial } from '../../common/serial';
+import { tableAsKeyValue, type WorkStore } from '../../common/workStore';
+import { deviceWorkStore } from '../../common/workStore/device';
 import type { FailedWrite, KeyValueStore, OutboxEntry, OutboxOp } from '../outbox';
 import { CloudError, type CloudPort, type DocData, type DocSnapshot } from '../port';
 import { DocCache, type CachedCollection, type DocCacheOptions } from './docCache';
 import { HeldWrites, type NetworkMonitor } from './heldWrites';
+import { moveOver } from './moveOver';
 import { SESSION_KEY, SessionStore, type Session } from './session';
 import { defaultBaseUrl, docUrl, NetworkError, notSignedIn, offline, Transport, type LocalRequest } from './transport';
 import { clone, collectionView, docView, heldIn } from './views';
@@ -18,7 +21,10 @@ export { defaultBaseUrl, OFFLINE_MESSAGE } from './transport';
 export interface LocalCloudOptions {
   /** Where the backend listens; see `defaultBaseUrl`. */
   baseUrl?: string;
+  /** The session's store; also the held writes' and the cache's when no `store` is given with it. */
   storage?: KeyValueStore;
+  /** Where held writes, refused writes and the read cache live. Default: the device's work store. */
+  store?: WorkStore;
   /** Key under which the session (token and uid) is kept. */
   sessionKey?: string;
   fetch?: typeof fetch;
@@ -36,6 +42,8 @@ export interface LocalCloudOptions {
 export const OUTBOX_KEY = 'cloud.local.outbox';
 export const FAILED_WRITES_KEY = 'cloud.local.failedWrites';
 export const CACHE_PREFIX = 'cloud.local.cache';
+/** The work store's table of the adapter's keys. */
+export const WORK_TABLE = 'cloud.local';
 
 /** The device's network monitor, used only to hear that the connection is back. Loaded late so plain Node can load the adapter. */
 function netInfoMonitor(): NetworkMonitor | null {
@@ -72,11 +80,23 @@ export class LocalCloud implements CloudPort {
       uploadTimeoutMs: options.uploadTimeoutMs ?? 5 * 60_000,
       onUnauthorized: (session) => this.sessions.forgetIfCurrent(session),
     });
-    this.cache = new DocCache(storage, { prefix: CACHE_PREFIX, ...options.cache });
+    const outboxKey = options.outboxKey ?? OUTBOX_KEY;
+    const failedKey = options.failedWritesKey ?? FAILED_WRITES_KEY;
+    // A key-value store handed in alone keeps everything (tests that look at one store).
+    const workStore = options.store ?? (options.storage ? null : deviceWorkStore());
+    let work: KeyValueStore = storage;
+    if (workStore) {
+      const direct = tableAsKeyValue(workStore, WORK_TABLE);
+      const moved = moveOver(storage, direct, [outboxKey, failedKey], `${CACHE_PREFIX}.index`).catch(() => undefined);
+      work = tableAsKeyValue(workStore, WORK_TABLE, moved);
+    }
+    this.cache = new DocCache(work, { prefix: CACHE_PREFIX, ...options.cache });
     this.writes = new HeldWrites({
-      storage,
-      key: options.outboxKey ?? OUTBOX_KEY,
-      failedKey: options.failedWritesKey ?? FAILED_WRITES_KEY,
+      storage: work,
+      // Tabs of one browser share the held writes: each change is a read-change-store under one lock.
+      lock: workStore ? (step) => workStore.exclusive('cloud.local.outbox', step) : undefined,
+      key: outboxKey,
+      failedKey,
       transport: this.transport,
       cache: this.cache,
       network: options.network === undefined ? netInfoMonitor() : options.network,
@@ -109,6 +129,8 @@ export class LocalCloud implements CloudPort {
         if (!(e instanceof CloudError)) throw e;
       }
       await this.sessions.save(null);
+      // What this user read stays off the device once they leave; their held writes wait for them.
+      await this.cache.clearUser(session.uid);
       // Logout wipes the device store around this call: put back the writes still held.
       await this.writes.restoreIfWiped();
     });

@@ -228,6 +228,17 @@ export class DocCache {
     await this.stores.idle();
   }
 
+  /** Forgets what one user read (at their sign-out). */
+  async clearUser(uid: string): Promise<void> {
+    await this.loadIndex();
+    const theirs = `${this.prefix}:${uid}:`;
+    for (const key of [...this.index!.keys()]) {
+      if (!key.startsWith(theirs)) continue;
+      this.dirty.delete(key);
+      await this.evict(key);
+    }
+  }
+
   /** Forgets everything cached (to make room for writes that matter more). */
   async clearAll(): Promise<void> {
     await this.loadIndex();

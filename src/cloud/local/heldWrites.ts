@@ -26,6 +26,8 @@ interface Waiter {
 
 export interface HeldWritesOptions {
   storage: KeyValueStore;
+  /** Given when other tabs share the store: each change of the list then runs under it. */
+  lock?: <T>(step: () => Promise<T>) => Promise<T>;
   key: string;
   failedKey: string;
   transport: Transport;
@@ -46,6 +48,7 @@ export class HeldWrites {
     this.outbox = new Outbox(options.storage, {
       key: options.key,
       failedKey: options.failedKey,
+      lock: options.lock,
       // Held writes matter more than cached reads when the store is full.
       onStoreFailed: () => options.cache.clearAll(),
     });
