@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { addEventByApi, expectAccessible, signUpByApi } from './support';
+import { addEventByApi, CHECKLIST, expectAccessible, signUpByApi } from './support';
 
 test('screens of the account and event flow expose roles and names to assistive technology', async ({ page, request }) => {
   const user = await signUpByApi(request);
@@ -38,4 +38,57 @@ test('screens of the account and event flow expose roles and names to assistive 
   const rows = page.getByRole('checkbox');
   await expect(rows).toHaveCount(9);
   await expect(rows.first()).not.toBeChecked();
+});
+
+test('every report screen reached from the checklist passes the same audit', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const user = await signUpByApi(request);
+  const eventId = await addEventByApi(request, user, 'Plant room');
+  await page.goto('/');
+  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  await page.getByPlaceholder('Enter email id').fill(user.email);
+  await page.getByPlaceholder('Enter password').fill(user.password);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.getByTestId('clock-in-button').click();
+  await page.getByTestId(`event-row-${eventId}`).click();
+  await expect(page.getByRole('checkbox')).toHaveCount(9);
+
+  const formScreens: Record<number, string> = {
+    1: 'Assets worked on form',
+    3: 'inventory search',
+    4: 'purchased item form',
+    6: 'visit summary form',
+    7: 'customer signature form',
+    8: 'additional notes form',
+  };
+  for (const [index, name] of CHECKLIST.entries()) {
+    await page.getByTestId(`report-row-${index}`).click();
+    if (index === 2 || index === 5) {
+      await expect(page.getByTestId('add-photos')).toBeVisible();
+      await expectAccessible(page, `${name} list`);
+      await page.getByTestId('add-photos-plus').click();
+      await expect(page.getByTestId('selection-tab')).toBeVisible();
+      await expectAccessible(page, `${name} attachment selection`);
+      await page.goBack();
+    } else {
+      await expect(page.getByTestId('add-form')).toBeVisible();
+      await expectAccessible(page, `${name} list`);
+      await page.getByTestId('add-form-plus').click();
+      if (index === 0) {
+        await expect(page.getByTestId('form-template')).toBeVisible();
+        await expectAccessible(page, 'form template selection');
+        await page.getByTestId('form-template-0').click();
+        await expect(page.getByTestId('form1')).toBeVisible();
+        await expectAccessible(page, 'sample form');
+        await page.goBack();
+      } else {
+        await page.waitForURL((url) => !url.pathname.endsWith('/records'));
+        await page.waitForTimeout(300);
+        await expectAccessible(page, formScreens[index]);
+      }
+      await page.goBack();
+    }
+    await page.goBack();
+    await expect(page.getByRole('checkbox')).toHaveCount(9);
+  }
 });

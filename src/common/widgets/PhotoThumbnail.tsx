@@ -24,6 +24,7 @@ export function PhotoThumbnail({ item, index, onRemoveHandleListener }: PhotoThu
       <Pressable
         testID={`photo-remove-${index}`}
         accessibilityRole="button"
+        accessibilityLabel="Remove photo"
         hitSlop={8}
         style={styles.pRemove}
         onPress={() => onRemoveHandleListener(index)}

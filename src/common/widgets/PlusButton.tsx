@@ -11,7 +11,13 @@ export interface PlusButtonProps {
 
 export function PlusButton({ onClickProfileListener }: PlusButtonProps) {
   return (
-    <Pressable testID="plus-button" accessibilityRole="button" style={styles.pTile} onPress={onClickProfileListener}>
+    <Pressable
+      testID="plus-button"
+      accessibilityRole="button"
+      accessibilityLabel="Add photo"
+      style={styles.pTile}
+      onPress={onClickProfileListener}
+    >
       <Image source={Images.ic_theme_plus} style={styles.iPlus} />
     </Pressable>
   );
