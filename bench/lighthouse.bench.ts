@@ -30,7 +30,7 @@ function exportWeb(projectDir: string, outputDir: string) {
 
 type Figures = { score: number; fcp: number; lcp: number; tbt: number; si: number; transferKiB: number };
 
-async function audit(webDir: string, route: string): Promise<Figures> {
+export async function audit(webDir: string, route: string): Promise<Figures> {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-lh-'));

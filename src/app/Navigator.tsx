@@ -1,25 +1,28 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { Splash } from '../account/Splash';
-import { Signup } from '../account/Signup';
+// The first route's screens come with the page; the others arrive when first opened (laterScreens).
 import { Login } from '../account/Login';
-import { ClockIn } from '../account/ClockIn';
-import { Dashboard } from '../events/Dashboard';
-import { AddEvent } from '../events/AddEvent';
-import { EventDetail } from '../events/EventDetail';
-import { VisitSummaryForm } from '../reports/VisitSummaryForm';
-import { InventoryForm } from '../reports/InventoryForm';
-import { PurchaseItemForm } from '../reports/PurchaseItemForm';
-import { AddForm } from '../reports/AddForm';
-import { FormTemplate } from '../forms/FormTemplate';
-import { AddCommentForm } from '../media/AddCommentForm';
-import { SelectionTab } from '../media/SelectionTab';
-import { AddPhotos } from '../media/AddPhotos';
-import { CustomerSignature } from '../reports/CustomerSignature';
-import { AdditionalNotesForm } from '../reports/AdditionalNotesForm';
-import { AssetsForm } from '../reports/AssetsForm';
-import { AddAssets } from '../reports/AddAssets';
-import { Form1 } from '../forms/Form1';
+import { Splash } from '../account/Splash';
+import {
+  AddAssets,
+  AddCommentForm,
+  AdditionalNotesForm,
+  AddEvent,
+  AddForm,
+  AddPhotos,
+  AssetsForm,
+  ClockIn,
+  CustomerSignature,
+  Dashboard,
+  EventDetail,
+  Form1,
+  FormTemplate,
+  InventoryForm,
+  PurchaseItemForm,
+  SelectionTab,
+  Signup,
+  VisitSummaryForm,
+} from './laterScreens';
 import Screens, { type ScreenName } from './Screens';
 import type { RootStackParamList } from './routes';
 

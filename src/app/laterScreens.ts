@@ -1,0 +1,2 @@
+// On phones the screens after the first route are part of the app's one bundle.
+export * from './afterSignIn';
