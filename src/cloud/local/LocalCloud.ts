@@ -207,11 +207,24 @@ export class LocalCloud implements CloudPort {
 
   // Files: never held (the upload queue keeps the files), never cached.
 
+  /**
+   * Waits for the held writes like `direct`, but then travels beside later requests instead of ahead
+   * of them: a video of some hundred MB would otherwise hold every read of every screen until it is in.
+   */
   uploadFile(objectName: string, uri: string, contentType: string): Promise<void> {
-    return this.direct(
-      { method: 'PUT', path: `/api/storage/upload/${encodeURIComponent(objectName)}`, file: { uri, contentType }, auth: true },
-      async () => undefined,
-    );
+    const request: LocalRequest = {
+      method: 'PUT',
+      path: `/api/storage/upload/${encodeURIComponent(objectName)}`,
+      file: { uri, contentType },
+      auth: true,
+    };
+    return this.serial(async () => {
+      const session = await this.signedIn();
+      if ((await this.writes.flush(session)) !== 'done') throw offline();
+      return session;
+    }).then(async (session) => {
+      await this.transport.request(request, session);
+    });
   }
 
   getDownloadURL(objectName: string): Promise<string> {

@@ -17,22 +17,25 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-/** A signed-in adapter whose requests the test can see, and an event of its user to upload to. */
-async function uploader() {
+/** A signed-in adapter whose uploads the test can see and hold up, and an event of its user to upload to. */
+async function uploader(gate: Promise<void> = Promise.resolve()) {
   const bodies: unknown[] = [];
   const cloud = new LocalCloud({
     baseUrl: server.url,
     storage: memoryStore(),
     network: null,
-    fetch: (input, init) => {
-      if (String(input).includes('/api/storage/upload/')) bodies.push(init?.body);
+    fetch: async (input, init) => {
+      if (String(input).includes('/api/storage/upload/')) {
+        bodies.push(init?.body);
+        await gate;
+      }
       return fetch(input, init);
     },
   });
   const uid = await cloud.createAccount(`uploader-${randomUUID()}@example.com`, 'secret1');
   const eventId = randomUUID();
   await cloud.setDoc(`Events/${eventId}`, testEvent(eventId, { UserID: uid }) as never);
-  return { cloud, bodies, object: (name: string) => `Demo/${eventId}+${name}` };
+  return { cloud, bodies, eventId, object: (name: string) => `Demo/${eventId}+${name}` };
 }
 
 const bytesOf = (size: number, seed: number) => Uint8Array.from({ length: size }, (_, i) => (i * 31 + seed) % 256);
@@ -67,5 +70,19 @@ describe('file uploads of the local adapter', () => {
     expect(refusal).toMatchObject({ status: 413, code: 'payload-too-large' });
     expect(refusedForGood(refusal)).toBe(true);
     await expect(cloud.getDownloadURL(object('huge.mp4'))).rejects.toMatchObject({ status: 404 });
+  });
+
+  test('an upload on its way holds up no read issued after it', async () => {
+    let open = () => undefined as void;
+    const { cloud, eventId, object } = await uploader(new Promise<void>((resolve) => (open = resolve)));
+    const url = blobUrl(new Blob([bytesOf(1024, 9)]));
+    let uploaded = false;
+    const upload = cloud.uploadFile(object('long.mp4'), url.uri, 'video/mp4').then(() => (uploaded = true));
+    await expect(cloud.getDoc(`Events/${eventId}`)).resolves.toMatchObject({ ID: eventId });
+    expect(uploaded).toBe(false);
+    open();
+    await upload;
+    url.release();
+    expect(uploaded).toBe(true);
   });
 });
