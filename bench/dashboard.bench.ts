@@ -138,17 +138,6 @@ async function drawInChromium(count: number) {
         (function frame() { check(); if (!window.__rowDrawnAt) requestAnimationFrame(frame); })();
       `);
       const page = await context.newPage();
-      // The bench checks what the backend answered, outside the page's own timing.
-      let answered = -1;
-      page.on('response', (response) => {
-        if (!response.url().includes('/api/query')) return;
-        const asked = response.request().postData() ?? '';
-        if (!asked.includes('"UserID"')) return;
-        response
-          .json()
-          .then((body: { docs: unknown[] }) => (answered = body.docs.length))
-          .catch(() => undefined);
-      });
       await page.goto(server.url);
       try {
         await page.waitForFunction('window.__painted > 0', undefined, { timeout: 60_000 });
@@ -175,8 +164,16 @@ async function drawInChromium(count: number) {
       const { metrics } = await cdp.send('Performance.getMetrics');
       const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
       const usage = (await page.evaluate('performance.memory ? performance.memory.totalJSHeapSize : NaN')) as number;
-      for (let i = 0; i < 100 && answered < 0; i++) await new Promise((r) => setTimeout(r, 100));
-      if (answered !== count) throw new Error(`the backend answered ${answered} events, not ${count}`);
+      if (!Number.isFinite(t.painted)) throw new Error('the page drew rows without asking for its events');
+      // Checked at the backend once the page is measured: asking the page for the answer's body
+      // would have DevTools copy megabytes on the page's own thread in the middle of the drawing.
+      const asked = await fetch(`${server.url}/api/query`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ collection: 'Events', field: 'UserID', value: uid }),
+      });
+      const answered = ((await asked.json()) as { docs: unknown[] }).docs.length;
+      if (answered !== count) throw new Error(`the backend answers ${answered} events, not ${count}`);
       return { ...t, currentEvents: currentIds.size, heapMB: heap / 1048576, totalHeapMB: usage / 1048576 };
     } finally {
       await browser.close();
