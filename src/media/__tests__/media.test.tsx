@@ -610,6 +610,22 @@ describe('SelectionTab', () => {
     expect(screen.getByTestId(`media-empty-${page}`)).toBeTruthy();
   });
 
+  test('on the Videos page a chosen file that is no video is left out with a toast; the videos beside it are kept', async () => {
+    const toasts: string[] = [];
+    const stop = subscribeToasts((t) => toasts.push(t));
+    try {
+      await openSelection(2);
+      await fireEvent.press(screen.getByTestId('tab-button-1'));
+      imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('blob:p', 'still.jpg'), video('blob:v', 'walk.mp4')]));
+      await fireEvent.press(screen.getByTestId('selection-gallery'));
+      await settle();
+      expect(names(1)).toEqual([expect.stringMatching(/^walk-[0-9a-f]{12}\.mp4$/)]);
+      expect(toasts).toEqual(['That file is not a video, so it was not added']);
+    } finally {
+      stop();
+    }
+  });
+
   test('on Android a picture goes by the last segment of its path', async () => {
     const os = Platform.OS;
     Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
