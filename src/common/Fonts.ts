@@ -6,7 +6,8 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import Metrics from './Metrics';
 
-// In a browser text shows at once in a fallback face and takes Poppins when it arrives.
+// In a browser text shows at once in a fallback face and takes Poppins when it arrives (the browser
+// build uses Fonts.web.ts).
 const swap = (uri: number | string): FontSource => ({ uri, display: FontDisplay.SWAP });
 
 // Imported weight by weight so the bundle carries only these five files. Pass to expo-font's useFonts.
