@@ -46,7 +46,7 @@ export default function App() {
                 <AppNavigator />
               </NavigationContainer>
             </View>
-            <ConnectivityBanner />
+            <ConnectivityBanner onOpen={() => nav.isReady() && nav.navigate('SyncStatus')} />
             <LoaderOverlay />
             <ToastHost />
             <AlertHost />

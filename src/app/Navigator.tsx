@@ -16,6 +16,7 @@ import {
   Dashboard,
   EventDetail,
   Form1,
+  SyncStatus,
   FormTemplate,
   InventoryForm,
   PurchaseItemForm,
@@ -50,6 +51,7 @@ export const ROUTES: ReadonlyArray<[ScreenName, ComponentType<any>]> = [
   [Screens.AssetsForms, AssetsForm],
   [Screens.AddAssets, AddAssets],
   [Screens.Form1, Form1],
+  [Screens.SyncStatus, SyncStatus],
 ];
 
 export function AppNavigator() {

@@ -20,6 +20,7 @@ export const Screens = {
   AssetsForms: 'AssetsForm',
   AddAssets: 'AddAssets',
   Form1: 'Form1',
+  SyncStatus: 'SyncStatus',
   // Named but never registered or navigated to.
   BeforePhotoVideo: 'BeforePhotoVideo',
 } as const;

@@ -18,3 +18,4 @@ export { AdditionalNotesForm } from '../reports/AdditionalNotesForm';
 export { AssetsForm } from '../reports/AssetsForm';
 export { AddAssets } from '../reports/AddAssets';
 export { Form1 } from '../forms/Form1';
+export { SyncStatus } from '../sync/SyncStatus';

@@ -30,6 +30,7 @@ export const AdditionalNotesForm = later('AdditionalNotesForm');
 export const AssetsForm = later('AssetsForm');
 export const AddAssets = later('AddAssets');
 export const Form1 = later('Form1');
+export const SyncStatus = later('SyncStatus');
 
 // Every screen the phones have is here too, or a route of the browser build would be missing.
 ({
@@ -51,4 +52,5 @@ export const Form1 = later('Form1');
   AssetsForm,
   AddAssets,
   Form1,
+  SyncStatus,
 }) satisfies Record<Name, unknown>;

@@ -24,6 +24,7 @@ export const ROUTE_PATHS: Record<ScreenName, string> = {
   [Screens.AssetsForms]: 'asset',
   [Screens.AddAssets]: 'assets',
   [Screens.Form1]: 'form',
+  [Screens.SyncStatus]: 'sync',
 };
 
 /**

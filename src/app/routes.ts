@@ -31,6 +31,7 @@ export type RootStackParamList = {
   AssetsForm: { EventID: string; type?: number; onGoBack?: (type: number, record?: AssetRecord) => void };
   AddAssets: { EventID: string };
   Form1: Record<string, unknown> | undefined;
+  SyncStatus: undefined;
 };
 
 export type ScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, T>;

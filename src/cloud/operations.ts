@@ -121,3 +121,32 @@ export async function uploadEventFile(eventId: string, fileName: string, uri: st
   await port.uploadFile(name, uri, contentType);
   return port.getDownloadURL(name);
 }
+
+// Document writes the device still holds, and those the backend refused (adapters that keep them)
+export interface HeldWriteInfo {
+  op: 'set' | 'update';
+  path: string;
+}
+export interface RefusedWriteInfo extends HeldWriteInfo {
+  message: string;
+  /** ISO time of the refusal. */
+  at: string;
+}
+interface KeepsWrites {
+  pendingWrites(): Promise<(HeldWriteInfo & { uid: string })[]>;
+  failedWrites(): Promise<(RefusedWriteInfo & { uid: string })[]>;
+}
+const keepsWrites = (port: object): port is KeepsWrites => 'pendingWrites' in port && 'failedWrites' in port;
+
+/** The signed-in user's document writes not yet at the backend, in issue order. */
+export async function heldWrites(): Promise<HeldWriteInfo[]> {
+  const port = await cloud();
+  const uid = await port.currentUid();
+  return keepsWrites(port) ? (await port.pendingWrites()).filter((w) => w.uid === uid) : [];
+}
+/** The signed-in user's document writes the backend refused, oldest first. */
+export async function refusedWrites(): Promise<RefusedWriteInfo[]> {
+  const port = await cloud();
+  const uid = await port.currentUid();
+  return keepsWrites(port) ? (await port.failedWrites()).filter((w) => w.uid === uid) : [];
+}

@@ -22,6 +22,7 @@ import type { EventRecord, UserRecord } from '../model/records';
 import { type SplitLists, splitEvents } from './classify';
 import { EventPage } from './EventList';
 import { logout } from './logout';
+import { SyncCount } from '../sync/SyncCount';
 import { LOAD_FAILED, NOT_SIGNED_IN, TRY_AGAIN } from './texts';
 
 // Pages in tab order; the list kinds keep their own numbering.
@@ -123,6 +124,7 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   return (
     <View testID="dashboard" style={styles.saContainer}>
       <Toolbar title={Strings.Dashboard} isRightButton rightText={Strings.Logout} onRightClickListener={onLogout} isExtraSpace />
+      <SyncCount onPress={() => navigation.navigate(Screens.SyncStatus)} />
       <View style={styles.vPanel}>{content}</View>
     </View>
   );

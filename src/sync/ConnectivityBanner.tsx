@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AppState, Pressable, StyleSheet, Text } from 'react-native';
 
 import Colors from '../common/Colors';
 import Metrics from '../common/Metrics';
@@ -10,8 +10,13 @@ export const NO_INTERNET_TEXT = 'No Internet Connection';
 export const SYNCING_TEXT = 'Syncing data with server';
 export const SYNC_BAR_MS = 8000;
 
+export interface ConnectivityBannerProps {
+  /** Opens the sync status; without it the bar lets taps through to the screen under it. */
+  onOpen?: () => void;
+}
+
 /** Bar over the bottom edge of every screen that reports the connection and replays the queue when it returns. */
-export function ConnectivityBanner() {
+export function ConnectivityBanner({ onOpen }: ConnectivityBannerProps = {}) {
   // Unknown until a reading says either way: a start that is still finding its network is not offline.
   const [connected, setConnected] = useState<boolean | null>(null);
   const [syncing, setSyncing] = useState(false);
@@ -24,8 +29,18 @@ export function ConnectivityBanner() {
       setConnected(typeof state.isConnected === 'boolean' ? state.isConnected : null),
     );
     const pending = timers.current;
+    // Back in the foreground: what waited while the app slept goes out, without a bar.
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      void Promise.all([NetInfo.fetch(), OfflineSync.sendableEntries()])
+        .then(([net, entries]) => {
+          if (net.isConnected === true && entries.length) OfflineSync.consume();
+        })
+        .catch(() => undefined);
+    });
     return () => {
       mounted.current = false;
+      foreground.remove();
       unsubscribe();
       pending.forEach(clearTimeout);
       pending.clear();
@@ -35,7 +50,8 @@ export function ConnectivityBanner() {
   useEffect(() => {
     if (connected !== true) return;
     let current = true;
-    OfflineSync.pendingEntries()
+    // Only what the signed-in user can still send: not failed entries, nor anyone's with nobody signed in.
+    OfflineSync.sendableEntries()
       .catch(() => [])
       .then((entries) => {
         // The network went again before the queue was read: the next reconnection handles it.
@@ -60,12 +76,15 @@ export function ConnectivityBanner() {
 
   if (connected === null || (connected && !syncing)) return null;
   return (
-    <View
+    <Pressable
       testID="connectivity-banner"
-      style={[styles.vBar, { backgroundColor: connected ? Colors.banner_syncing : Colors.banner_offline }]}
+      onPress={onOpen}
+      disabled={!onOpen}
+      accessibilityRole={onOpen ? 'button' : undefined}
+      style={[styles.vBar, onOpen && styles.vTappable, { backgroundColor: connected ? Colors.banner_syncing : Colors.banner_offline }]}
     >
       <Text style={styles.tText}>{connected ? SYNCING_TEXT : NO_INTERNET_TEXT}</Text>
-    </View>
+    </Pressable>
   );
 }
 
@@ -81,6 +100,8 @@ const styles = StyleSheet.create({
     // Laid over the screen; taps go through to what is under it.
     pointerEvents: 'none',
   },
+  // Unless it leads to the sync status.
+  vTappable: { pointerEvents: 'auto' },
   tText: {
     color: Colors.white,
     fontFamily: Metrics.fontRegular,

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { clearWorkStore } from '../../testing/workStore';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
 import Metrics from '../../common/Metrics';
+import { clearWorkStore, setQueue } from '../../testing/workStore';
 import { ConnectivityBanner, SYNC_BAR_MS } from '../ConnectivityBanner';
 import { OfflineSync } from '../OfflineSync';
 
@@ -190,5 +190,34 @@ describe('ConnectivityBanner', () => {
     expect(mockMonitor.listeners.size).toBe(1);
     await unmount();
     expect(mockMonitor.listeners.size).toBe(0);
+  });
+
+  describe('the syncing bar shows only for work the signed-in user can still send', () => {
+    const queued = (id: string, extra: object = {}) => ({ ...entry(id), id, uid: 'tech-1', ...extra });
+    test.each([
+      ['nobody signed in, with entries left by a technician', null, [queued('a')]],
+      ['nobody signed in, with entries from before entries had an owner', null, [{ ...entry('b'), id: 'b' }]],
+      ['only failed entries', 'tech-1', [queued('c', { failed: true, lastError: 'Too large', attempts: 1 })]],
+      ["only another technician's entries", 'tech-1', [queued('d', { uid: 'tech-2' })]],
+    ])('%s: no orange bar at reconnection and no drain', async (_label, uid, entries) => {
+      cloud.uid = uid;
+      await setQueue(entries);
+      await render(<ConnectivityBanner />);
+      await emit(false);
+      const drains = jest.spyOn(OfflineSync, 'consume');
+      await emit(true);
+      expect(bar()).toBeNull();
+      expect(drains).not.toHaveBeenCalled();
+      drains.mockRestore();
+    });
+  });
+
+  test('a tap on the bar opens the sync status when the app gives it a way there', async () => {
+    const onOpen = jest.fn();
+    await render(<ConnectivityBanner onOpen={onOpen} />);
+    await emit(false);
+    expect(StyleSheet.flatten(bar()!.props.style).pointerEvents).toBe('auto');
+    await fireEvent.press(bar()!);
+    expect(onOpen).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,0 +1,44 @@
+// A small count of what waits to sync, for a toolbar corner; opens the sync status. Nothing while nothing waits.
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import Colors from '../common/Colors';
+import Metrics from '../common/Metrics';
+import { useSyncSnapshot, waitingCount } from './syncSnapshot';
+
+export function SyncCount({ onPress }: { onPress: () => void }) {
+  const { snapshot } = useSyncSnapshot();
+  const count = snapshot ? waitingCount(snapshot) : 0;
+  if (!count) return null;
+  const failed = snapshot!.entries.some((s) => s.state === 'failed') || snapshot!.refused.length > 0;
+  return (
+    <Pressable
+      testID="sync-count"
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${count} waiting to sync`}
+      style={[styles.pBadge, failed && styles.pFailed]}
+    >
+      <Text style={styles.tCount}>{count > 99 ? '99+' : count}</Text>
+    </Pressable>
+  );
+}
+
+const size = Metrics.smartScale(24);
+
+const styles = StyleSheet.create({
+  pBadge: {
+    position: 'absolute',
+    left: Metrics.smartScale(14),
+    top: Metrics.smartScale(14),
+    minWidth: size,
+    height: size,
+    borderRadius: size / 2,
+    paddingHorizontal: Metrics.smartScale(5),
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.banner_syncing,
+  },
+  pFailed: { backgroundColor: Colors.banner_offline },
+  tCount: { color: Colors.white, fontFamily: Metrics.fontBold, fontSize: Metrics.smartScale(11) },
+});

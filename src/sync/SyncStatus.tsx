@@ -1,0 +1,253 @@
+// What is still waiting to reach the server: queued uploads and records, held document writes and
+// refused writes. Opened from the connectivity bar and from the dashboard's count.
+import React, { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../app/routes';
+import { queryUserEvents, currentUid } from '../cloud/operations';
+import { confirm } from '../common/alert';
+import Colors from '../common/Colors';
+import { Images } from '../common/Images';
+import Metrics from '../common/Metrics';
+import { Validation } from '../common/Validation';
+import { Toolbar } from '../common/widgets/Toolbar';
+import { categoryByCollection } from '../model/categories';
+import { deviceFiles } from './deviceFiles';
+import { OfflineSync } from './OfflineSync';
+import type { EntryState, QueuedEntry } from './queue';
+import { useSyncSnapshot } from './syncSnapshot';
+import type { UploadQueueEntry } from './types';
+
+export const SYNC_TEXTS = {
+  title: 'Sync status',
+  nothing: 'Nothing is waiting to sync.',
+  retry: 'Retry now',
+  retryOffline: 'No Internet Connection',
+  queued: 'Reports and files',
+  held: 'Changes waiting to be sent',
+  refused: 'Changes the server refused',
+  discard: 'Discard',
+  attempts: 'Attempts',
+  lastError: 'Last error',
+  states: { waiting: 'Waiting', sending: 'Sending', failed: 'Failed' } satisfies Record<EntryState, string>,
+  discardQuestion: (name: string) => `Discard "${name}"? It will not be sent to the server and cannot be recovered.`,
+};
+
+const formatSize = (bytes: number) =>
+  bytes < 1024 ? `${bytes} B` : bytes < 1024 * 1024 ? `${(bytes / 1024).toFixed(0)} KB` : `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** Bytes of a data: URI, counted without decoding it. */
+function dataUriSize(uri: string): number | null {
+  const comma = uri.indexOf(',');
+  if (comma < 0) return null;
+  const body = uri.slice(comma + 1);
+  if (!/;base64$/i.test(uri.slice(0, comma))) return decodeURIComponent(body).length;
+  const padding = body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0;
+  return Math.floor((body.length * 3) / 4) - padding;
+}
+
+/** The size of an entry's file as kept on the device, or null when it cannot be read. */
+async function fileSize(entry: UploadQueueEntry): Promise<number | null> {
+  if (!entry.fileCopy && entry.blob?.startsWith('data:')) return dataUriSize(entry.blob);
+  const opened = entry.fileCopy ? await deviceFiles.open(entry.fileCopy).catch(() => null) : { uri: entry.blob!, release() {} };
+  if (!opened?.uri) return null;
+  try {
+    return (await (await fetch(opened.uri)).blob()).size;
+  } catch {
+    return null;
+  } finally {
+    opened.release();
+  }
+}
+
+function EntryRow({ item, eventName, index }: { item: QueuedEntry; eventName: string; index: number }) {
+  const { entry, state } = item;
+  const [size, setSize] = useState<number | null>(null);
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!entry.blob) return;
+    let current = true;
+    void fileSize(entry).then((n) => current && setSize(n));
+    return () => {
+      current = false;
+    };
+  }, [entry]);
+  const category = categoryByCollection(entry.meta.category)?.displayName ?? entry.meta.category;
+  const onDiscard = async () => {
+    if (!(await confirm(SYNC_TEXTS.discardQuestion(entry.fileName ?? category)))) return;
+    await OfflineSync.discard(entry.id!);
+  };
+  return (
+    <Pressable testID={`sync-entry-${index}`} style={styles.pRow} onPress={() => setOpen((o) => !o)} accessibilityRole="button">
+      <View style={styles.vRowHead}>
+        <Text style={styles.tRowTitle} numberOfLines={1}>
+          {eventName} · {category}
+        </Text>
+        <Text testID={`sync-entry-${index}-state`} style={[styles.tState, state === 'failed' && styles.tFailed]}>
+          {SYNC_TEXTS.states[state]}
+        </Text>
+      </View>
+      {entry.fileName ? (
+        <Text testID={`sync-entry-${index}-file`} style={styles.tLine}>
+          {entry.fileName}
+          {size !== null ? ` (${formatSize(size)})` : ''}
+        </Text>
+      ) : null}
+      {entry.attempts ? (
+        <Text testID={`sync-entry-${index}-attempts`} style={styles.tLine}>
+          {SYNC_TEXTS.attempts}: {entry.attempts}
+        </Text>
+      ) : null}
+      {entry.lastError ? (
+        <Text testID={`sync-entry-${index}-error`} style={styles.tLine} numberOfLines={open ? undefined : 2}>
+          {SYNC_TEXTS.lastError}: {entry.lastError}
+        </Text>
+      ) : null}
+      {open ? (
+        <View testID={`sync-entry-${index}-details`}>
+          {entry.extraData ? (
+            <Text style={styles.tDetail}>
+              {Object.entries(entry.extraData)
+                .filter(([, v]) => typeof v === 'string' || typeof v === 'number')
+                .map(([k, v]) => `${k}: ${String(v)}`)
+                .join('\n')}
+            </Text>
+          ) : null}
+          {state === 'failed' ? (
+            <Pressable
+              testID={`sync-entry-${index}-discard`}
+              style={styles.pDiscard}
+              onPress={() => void onDiscard()}
+              accessibilityRole="button"
+            >
+              <Text style={styles.tDiscard}>{SYNC_TEXTS.discard}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export function SyncStatus({ navigation }: ScreenProps<'SyncStatus'>) {
+  const { snapshot, refresh } = useSyncSnapshot();
+  const [names, setNames] = useState<Record<string, string>>({});
+  const [offline, setOffline] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    // Event names from the dashboard's own read (answered from the device's copy offline).
+    void (async () => {
+      const uid = await currentUid();
+      if (!uid) return;
+      const events = await queryUserEvents(uid);
+      if (current) setNames(Object.fromEntries(events.map((e) => [e.ID, e.EventName])));
+    })().catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const onRetry = async () => {
+    const online = await Validation.checkNetConnection();
+    setOffline(!online);
+    if (online) OfflineSync.consume();
+    refresh();
+  };
+
+  const empty = snapshot && snapshot.entries.length + snapshot.held.length + snapshot.refused.length === 0;
+  return (
+    <View testID="sync-status" style={styles.vScreen}>
+      <Toolbar title={SYNC_TEXTS.title} isLeftButton leftIcon={Images.ic_white_back} onLeftClickListener={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.vContent}>
+        <Pressable testID="sync-retry" style={styles.pRetry} onPress={() => void onRetry()} accessibilityRole="button">
+          <Text style={styles.tRetry}>{SYNC_TEXTS.retry}</Text>
+        </Pressable>
+        {offline ? (
+          <Text testID="sync-retry-offline" style={styles.tLine}>
+            {SYNC_TEXTS.retryOffline}
+          </Text>
+        ) : null}
+        {empty ? (
+          <Text testID="sync-nothing" style={styles.tEmpty}>
+            {SYNC_TEXTS.nothing}
+          </Text>
+        ) : null}
+        {snapshot?.entries.length ? (
+          <View testID="sync-queued">
+            <Text style={styles.tSection}>{SYNC_TEXTS.queued}</Text>
+            {snapshot.entries.map((item, i) => (
+              <EntryRow
+                key={item.entry.id ?? i}
+                item={item}
+                index={i}
+                eventName={names[item.entry.meta.eventId] ?? item.entry.meta.eventId}
+              />
+            ))}
+          </View>
+        ) : null}
+        {snapshot?.held.length ? (
+          <View testID="sync-held">
+            <Text style={styles.tSection}>{SYNC_TEXTS.held}</Text>
+            {snapshot.held.map((w, i) => (
+              <Text key={i} testID={`sync-held-${i}`} style={styles.tRowLine}>
+                {w.path}
+              </Text>
+            ))}
+          </View>
+        ) : null}
+        {snapshot?.refused.length ? (
+          <View testID="sync-refused">
+            <Text style={styles.tSection}>{SYNC_TEXTS.refused}</Text>
+            {snapshot.refused.map((w, i) => (
+              <Text key={i} testID={`sync-refused-${i}`} style={styles.tRowLine}>
+                {w.path}: {w.message}
+              </Text>
+            ))}
+          </View>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+export default SyncStatus;
+
+const styles = StyleSheet.create({
+  vScreen: { flex: 1, backgroundColor: Colors.white },
+  vContent: { padding: Metrics.smartScale(12), paddingBottom: Metrics.smartScale(40) },
+  pRetry: {
+    alignSelf: 'flex-start',
+    backgroundColor: Colors.banner_syncing,
+    borderRadius: Metrics.smartScale(4),
+    paddingHorizontal: Metrics.smartScale(14),
+    paddingVertical: Metrics.smartScale(8),
+  },
+  tRetry: { color: Colors.white, fontFamily: Metrics.fontMedium, fontSize: Metrics.smartScale(13) },
+  tEmpty: { marginTop: Metrics.smartScale(24), textAlign: 'center', fontFamily: Metrics.fontRegular, fontSize: Metrics.smartScale(14) },
+  tSection: { marginTop: Metrics.smartScale(18), fontFamily: Metrics.fontBold, fontSize: Metrics.smartScale(14) },
+  pRow: {
+    marginTop: Metrics.smartScale(8),
+    padding: Metrics.smartScale(10),
+    borderRadius: Metrics.smartScale(4),
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#cccccc',
+  },
+  vRowHead: { flexDirection: 'row', justifyContent: 'space-between' },
+  tRowTitle: { flex: 1, fontFamily: Metrics.fontMedium, fontSize: Metrics.smartScale(13) },
+  tState: { marginLeft: Metrics.smartScale(8), fontFamily: Metrics.fontMedium, fontSize: Metrics.smartScale(12) },
+  tFailed: { color: Colors.banner_offline },
+  tLine: { marginTop: Metrics.smartScale(3), fontFamily: Metrics.fontRegular, fontSize: Metrics.smartScale(12) },
+  tRowLine: { marginTop: Metrics.smartScale(6), fontFamily: Metrics.fontRegular, fontSize: Metrics.smartScale(12) },
+  tDetail: { marginTop: Metrics.smartScale(6), fontFamily: Metrics.fontRegular, fontSize: Metrics.smartScale(12) },
+  pDiscard: {
+    alignSelf: 'flex-start',
+    marginTop: Metrics.smartScale(8),
+    borderWidth: 1,
+    borderColor: Colors.banner_offline,
+    borderRadius: Metrics.smartScale(4),
+    paddingHorizontal: Metrics.smartScale(12),
+    paddingVertical: Metrics.smartScale(6),
+  },
+  tDiscard: { color: Colors.banner_offline, fontFamily: Metrics.fontMedium, fontSize: Metrics.smartScale(12) },
+});

@@ -1,0 +1,169 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { setCloud } from '../../cloud';
+import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import { AlertHost } from '../../common/AlertHost';
+import { setQueue, storedQueue } from '../../testing/workStore';
+import { categoryByCollection } from '../../model/categories';
+import { OfflineSync } from '../OfflineSync';
+import type { QueuedEntry } from '../queue';
+import { SyncStatus, SYNC_TEXTS } from '../SyncStatus';
+import type { UploadQueueEntry } from '../types';
+
+const mockNet = { connected: true };
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: { fetch: async () => ({ isConnected: mockNet.connected }), addEventListener: () => () => undefined },
+}));
+
+const summary = (id: string, extra: Partial<UploadQueueEntry> = {}): UploadQueueEntry => ({
+  id,
+  uid: 'tech-1',
+  meta: { eventId: 'ev-1', category: 'Visit_Summary' },
+  fileType: 'Image',
+  extraData: { ID: id, visitSummary: `Summary ${id}` },
+  ...extra,
+});
+const photo = (id: string, extra: Partial<UploadQueueEntry> = {}): UploadQueueEntry => ({
+  id,
+  uid: 'tech-1',
+  meta: { eventId: 'ev-1', category: 'Before_Photo' },
+  fileType: 'Image',
+  blob: `data:image/jpeg;base64,${Buffer.from('x'.repeat(2048)).toString('base64')}`,
+  fileName: `${id}.jpg`,
+  fileContentType: 'image/jpg',
+  ...extra,
+});
+
+let cloud: MemoryCloud;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  mockNet.connected = true;
+  cloud = createMemoryCloud();
+  cloud.uid = 'tech-1';
+  cloud.docs.set('Events/ev-1', { ID: 'ev-1', UserID: 'tech-1', EventName: 'Pump check' });
+  setCloud(cloud);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  setCloud(null);
+});
+
+const nav = { goBack: jest.fn() };
+async function open() {
+  await render(
+    <>
+      <SyncStatus navigation={nav as never} route={{ key: 'SyncStatus', name: 'SyncStatus' } as never} />
+      <AlertHost />
+    </>,
+  );
+  await act(async () => undefined);
+}
+const recordsIn = (sub: string) => [...cloud.docs.keys()].filter((p) => p.startsWith(`Events/ev-1/${sub}/`));
+
+describe('the sync status screen', () => {
+  test('with nothing waiting it says so', async () => {
+    await open();
+    await waitFor(() => expect(screen.getByTestId('sync-nothing')).toBeTruthy());
+    expect(screen.getByText(SYNC_TEXTS.nothing)).toBeTruthy();
+  });
+
+  test.each<[string, QueuedEntry, Record<string, string | null>]>([
+    ['a waiting summary', { entry: summary('a'), state: 'waiting' }, { state: 'Waiting', file: null, attempts: null, error: null }],
+    [
+      'a photo being sent',
+      { entry: photo('p', { attempts: 1, lastError: 'Could not reach the server.' }), state: 'sending' },
+      { state: 'Sending', file: 'p.jpg (2 KB)', attempts: 'Attempts: 1', error: 'Last error: Could not reach the server.' },
+    ],
+    [
+      'a failed photo',
+      { entry: photo('f', { failed: true, attempts: 1, lastError: 'The file is larger than the limit.' }), state: 'failed' },
+      { state: 'Failed', file: 'f.jpg (2 KB)', attempts: 'Attempts: 1', error: 'Last error: The file is larger than the limit.' },
+    ],
+  ])('%s: event name, category, file and size, attempts, last error and state', async (_label, item, expected) => {
+    jest.spyOn(OfflineSync, 'status').mockResolvedValue([item]);
+    jest.spyOn(OfflineSync, 'pendingEntries').mockResolvedValue([item.entry]);
+    await open();
+    await waitFor(() => expect(screen.getByTestId('sync-entry-0-state').props.children).toBe(expected.state));
+    const category = categoryByCollection(item.entry.meta.category)!.displayName;
+    await waitFor(() => expect(screen.getByText(`Pump check · ${category}`)).toBeTruthy());
+    for (const part of ['file', 'attempts', 'error'] as const) {
+      const node = screen.queryByTestId(`sync-entry-0-${part}`);
+      if (expected[part] === null) expect(node).toBeNull();
+      else await waitFor(() => expect([node!.props.children].flat().join('')).toBe(expected[part]));
+    }
+    expect(screen.queryByTestId('sync-nothing')).toBeNull();
+  });
+
+  test('lists newest first, with held and refused document writes of the signed-in user', async () => {
+    await setQueue([summary('old'), summary('new')]);
+    const port = cloud as MemoryCloud & { pendingWrites(): Promise<unknown[]>; failedWrites(): Promise<unknown[]> };
+    port.pendingWrites = async () => [
+      { uid: 'tech-1', op: 'update', path: 'Users/tech-1' },
+      { uid: 'someone-else', op: 'set', path: 'Users/someone-else' },
+    ];
+    port.failedWrites = async () => [
+      { uid: 'tech-1', op: 'update', path: 'Events/old', message: 'No document to update', at: '2026-01-01T00:00:00Z' },
+      { uid: 'tech-1', op: 'update', path: 'Events/newer', message: 'Refused', at: '2026-01-02T00:00:00Z' },
+    ];
+    await open();
+    await waitFor(() => expect(screen.getByTestId('sync-entry-1')).toBeTruthy());
+    expect(screen.getByTestId('sync-entry-0').props.children).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('sync-entry-0'));
+    expect(screen.getByTestId('sync-entry-0-details')).toHaveTextContent(/Summary new/);
+    expect(screen.getByTestId('sync-held-0')).toHaveTextContent('Users/tech-1');
+    expect(screen.queryByTestId('sync-held-1')).toBeNull();
+    expect(screen.getByTestId('sync-refused-0')).toHaveTextContent('Events/newer: Refused');
+    expect(screen.getByTestId('sync-refused-1')).toHaveTextContent('Events/old: No document to update');
+  });
+
+  test('"Retry now" starts one drain when online; the list follows it live', async () => {
+    await setQueue([summary('a'), summary('b')]);
+    await open();
+    await waitFor(() => expect(screen.getByTestId('sync-entry-1')).toBeTruthy());
+    await fireEvent.press(screen.getByTestId('sync-retry'));
+    await waitFor(() => expect(screen.getByTestId('sync-nothing')).toBeTruthy());
+    expect(recordsIn('Visit_Summary').sort()).toEqual(['Events/ev-1/Visit_Summary/a', 'Events/ev-1/Visit_Summary/b']);
+    expect(await storedQueue()).toEqual([]);
+  });
+
+  test('"Retry now" offline says so and sends nothing', async () => {
+    await setQueue([summary('a')]);
+    mockNet.connected = false;
+    const drains = jest.spyOn(OfflineSync, 'consume');
+    await open();
+    await fireEvent.press(screen.getByTestId('sync-retry'));
+    await waitFor(() => expect(screen.getByTestId('sync-retry-offline')).toBeTruthy());
+    expect(drains).not.toHaveBeenCalled();
+    expect(await storedQueue()).toHaveLength(1);
+  });
+
+  test.each([
+    ['Cancel', 1],
+    ['Yes', 0],
+  ])('a failed entry is discarded only after the question: "%s" leaves %i', async (button, left) => {
+    await setQueue([photo('f', { failed: true, attempts: 1, lastError: 'Too large' })]);
+    await open();
+    await waitFor(() => expect(screen.getByTestId('sync-entry-0')).toBeTruthy());
+    expect(screen.queryByTestId('sync-entry-0-discard')).toBeNull();
+    await fireEvent.press(screen.getByTestId('sync-entry-0'));
+    await fireEvent.press(screen.getByTestId('sync-entry-0-discard'));
+    await waitFor(() => expect(screen.getByTestId('alert-message')).toHaveTextContent(SYNC_TEXTS.discardQuestion('f.jpg')));
+    expect(await storedQueue()).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId(`alert-button-${button}`));
+    await waitFor(async () => expect(await storedQueue()).toHaveLength(left));
+    expect(recordsIn('Before_Photo')).toEqual([]);
+  });
+
+  test('a waiting entry offers no discard', async () => {
+    await setQueue([summary('w')]);
+    mockNet.connected = false;
+    await open();
+    await waitFor(() => expect(screen.getByTestId('sync-entry-0')).toBeTruthy());
+    await fireEvent.press(screen.getByTestId('sync-entry-0'));
+    expect(screen.getByTestId('sync-entry-0-details')).toBeTruthy();
+    expect(screen.queryByTestId('sync-entry-0-discard')).toBeNull();
+  });
+});
