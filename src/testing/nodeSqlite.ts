@@ -4,7 +4,12 @@ import Database from 'better-sqlite3';
 import { sqlWorkStore, type SqlDriver } from '../common/workStore/sql';
 import type { WorkStore } from '../common/workStore/types';
 
-export function nodeSqliteWorkStore(file: string): WorkStore & { close(): void } {
+export interface NodeSqliteOptions {
+  /** Called before each statement of a write; throwing aborts the write's transaction, as a kill would. */
+  beforeStatement?: (sql: string) => void;
+}
+
+export function nodeSqliteWorkStore(file: string, options: NodeSqliteOptions = {}): WorkStore & { close(): void } {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   const statements = new Map<string, Database.Statement>();
@@ -18,7 +23,10 @@ export function nodeSqliteWorkStore(file: string): WorkStore & { close(): void }
     all: async <T>(sql: string, params: (string | number | null)[]) => prepare(sql).all(...params) as T[],
     transaction: async (statements) =>
       db.transaction(() => {
-        for (const s of statements) prepare(s.sql).run(...s.params);
+        for (const s of statements) {
+          options.beforeStatement?.(s.sql);
+          prepare(s.sql).run(...s.params);
+        }
       })(),
   };
   return Object.assign(
