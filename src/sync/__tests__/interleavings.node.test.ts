@@ -1,12 +1,13 @@
-// Random mixes of enqueues, drains, failures and reconnections, each replayable from its seed.
+// Random mixes of enqueues, drains, failures, reconnections, a second tab and kills in the middle of
+// a store write, each replayable from its seed.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'node:crypto';
 
 import * as operations from '../../cloud/operations';
 import { CloudError } from '../../cloud/port';
+import { memoryWorkStore, type WorkStore } from '../../common/workStore';
 import { createBlobVault, createMapShelf } from '../blobVault';
-import { storedQueue, testWorkStore } from '../../testing/workStore';
-import { createOfflineSync } from '../queue';
+import { QUEUE_TABLE, createOfflineSync } from '../queue';
 import type { UploadQueueEntry } from '../types';
 import { prng, sleep, startBackend, type Backend } from './loopback';
 
@@ -24,38 +25,60 @@ async function runOnce(seed: number) {
   const eventId = await backend.newEvent();
   const net = { online: rnd.chance(0.5), failRate: 0, lostRate: 0 };
   const successes = new Map<string, number>();
-  const gate = () => {
-    if (!net.online) throw new CloudError('offline', 'unavailable');
-    if (rnd.chance(net.failRate)) throw new CloudError('flaky', 'unavailable');
-  };
+  // One device store for both tabs, as IndexedDB is for the tabs of one browser.
+  const store = memoryWorkStore();
   const shelf = createMapShelf();
-  const queue = createOfflineSync({
-    store: testWorkStore(),
-    storage: AsyncStorage,
-    files: createBlobVault(shelf),
-    isConnected: async () => net.online,
-    alert: () => {
-      throw new Error('the store refused the queue');
-    },
-    newId: randomUUID,
-    concurrency: 1 + rnd.int(4),
-    retryDelaysMs: [],
-    cloud: {
-      ...operations,
-      async uploadEventFile(...args) {
-        gate();
-        return operations.uploadEventFile(...args);
+  const files = createBlobVault(shelf);
+  let kills = 0;
+
+  /** A tab of the app; a kill ends it in the middle of one of its store writes. */
+  function openTab() {
+    const tab = { dead: false, killNext: false, queue: null as unknown as ReturnType<typeof createOfflineSync> };
+    const tabStore: WorkStore = {
+      ...store,
+      async write(changes) {
+        if (tab.dead) throw new Error('this tab was killed');
+        if (tab.killNext) {
+          tab.dead = true;
+          kills++;
+          throw new Error('killed in the middle of this write');
+        }
+        return store.write(changes);
       },
-      async addCategoryRecord(e, sub, record, id) {
-        gate();
-        const r = await operations.addCategoryRecord(e, sub, record, id);
-        // The write landed but its answer was lost: the entry must stay and be replayed harmlessly.
-        if (rnd.chance(net.lostRate)) throw new CloudError('answer lost', 'unavailable');
-        successes.set(id!, (successes.get(id!) ?? 0) + 1);
-        return r;
+    };
+    const gate = () => {
+      if (tab.dead) throw new CloudError('this tab was killed', 'unavailable');
+      if (!net.online) throw new CloudError('offline', 'unavailable');
+      if (rnd.chance(net.failRate)) throw new CloudError('flaky', 'unavailable');
+    };
+    tab.queue = createOfflineSync({
+      store: tabStore,
+      storage: AsyncStorage,
+      files,
+      isConnected: async () => net.online,
+      alert: () => undefined,
+      newId: randomUUID,
+      concurrency: 1 + rnd.int(4),
+      retryDelaysMs: [],
+      cloud: {
+        ...operations,
+        async uploadEventFile(...args) {
+          gate();
+          return operations.uploadEventFile(...args);
+        },
+        async addCategoryRecord(e, sub, record, id) {
+          gate();
+          const r = await operations.addCategoryRecord(e, sub, record, id);
+          // The write landed but its answer was lost: the entry must stay and be replayed harmlessly.
+          if (rnd.chance(net.lostRate)) throw new CloudError('answer lost', 'unavailable');
+          successes.set(id!, (successes.get(id!) ?? 0) + 1);
+          return r;
+        },
       },
-    },
-  });
+    });
+    return tab;
+  }
+  const tabs = [openTab(), openTab()];
 
   const summaries: string[] = [];
   const photos: string[] = [];
@@ -75,23 +98,35 @@ async function runOnce(seed: number) {
       fileContentType: 'image/jpg',
     };
   };
+  // An entry whose own store write was killed was never queued: the form never heard back.
+  const lost = new Set<string>();
 
-  for (let step = 0; step < 14; step++) {
+  for (let step = 0; step < 16; step++) {
+    const t = rnd.int(2);
+    const { queue } = tabs[t];
     const roll = rnd.next();
-    if (roll < 0.35) {
+    if (roll < 0.33) {
       const count = rnd.int(4);
-      const p = queue.UploadQueue(count === 1 ? entry() : Array.from({ length: count }, entry));
+      const given = count === 1 ? [entry()] : Array.from({ length: count }, entry);
+      const tabAtCall = tabs[t];
+      const p = queue.UploadQueue(given).then(() => {
+        if (tabAtCall.dead) for (const e of given) lost.add(String(e.extraData?.visitSummary ?? e.fileName));
+      });
       if (rnd.chance(0.5)) await p;
       else pending.push(p);
-    } else if (roll < 0.55) {
+    } else if (roll < 0.5) {
       if (rnd.chance(0.5)) queue.consume();
       else pending.push(queue.drain());
-    } else if (roll < 0.7) {
+    } else if (roll < 0.62) {
       net.online = !net.online;
       if (net.online && rnd.chance(0.7)) queue.consume(); // what the banner does
-    } else if (roll < 0.8) {
+    } else if (roll < 0.7) {
       net.failRate = rnd.chance(0.5) ? 0 : 0.3;
       net.lostRate = rnd.chance(0.5) ? 0 : 0.2;
+    } else if (roll < 0.8) {
+      // The tab dies in its next store write and opens again.
+      tabs[t].killNext = true;
+      tabs[t] = openTab();
     } else {
       await sleep(rnd.int(4));
     }
@@ -101,43 +136,54 @@ async function runOnce(seed: number) {
   net.failRate = 0;
   net.lostRate = 0;
   await Promise.all(pending);
+  const survivor = openTab().queue;
   let left: UploadQueueEntry[] = [];
   for (let i = 0; i < 40; i++) {
-    await queue.drain();
-    left = await storedQueue();
+    await survivor.drain();
+    left = (await store.list<UploadQueueEntry>(QUEUE_TABLE)).map((r) => r.value);
     if (left.length === 0) break;
     await sleep(5);
   }
 
   const summaryDocs = await backend.docs(eventId, 'Visit_Summary');
   const photoDocs = await backend.docs(eventId, 'Before_Photo');
+  const expected = (names: string[]) => names.filter((n) => !lost.has(n)).sort();
   return {
     left,
-    summaries: summaryDocs.map((d) => d.data.visitSummary).sort(),
-    photos: photoDocs.map((d) => d.data.name).sort(),
-    expected: { summaries: [...summaries].sort(), photos: [...photos].sort() },
+    summaries: summaryDocs.map((d) => String(d.data.visitSummary)).sort(),
+    photos: photoDocs.map((d) => String(d.data.name)).sort(),
+    expected: { summaries: expected(summaries), photos: expected(photos) },
+    // Written but not queued: only an entry whose own store write was cut off by a kill may be missing.
+    lost,
     docIds: [...summaryDocs, ...photoDocs].map((d) => d.id).sort(),
     successes,
     copiesLeft: shelf.items.size,
+    kills,
   };
 }
 
-test(`${RUNS} random interleavings: every entry written exactly once, the stored queue ends empty`, async () => {
+test(`${RUNS} random interleavings of two tabs with kills: nothing queued is lost, nothing is written twice, the queue ends empty`, async () => {
+  let killed = 0;
   for (let seed = 1; seed <= RUNS; seed++) {
     const r = await runOnce(seed);
+    killed += r.kills;
     const summary = { seed, left: r.left.length };
-    expect({ ...summary, summaries: r.summaries, photos: r.photos }).toEqual({
+    // Entries a kill cut off may still have reached the server through their tab; nothing else may be missing or extra.
+    const withoutCut = (names: string[]) => names.filter((n) => !r.lost.has(n));
+    expect({ ...summary, summaries: withoutCut(r.summaries), photos: withoutCut(r.photos) }).toEqual({
       ...summary,
       left: 0,
       summaries: r.expected.summaries,
       photos: r.expected.photos,
     });
-    // One answered write per entry, each under the entry's own id.
-    expect({ seed, ids: [...r.successes.keys()].sort(), counts: [...new Set(r.successes.values())] }).toEqual({
-      seed,
-      ids: r.docIds,
-      counts: r.docIds.length ? [1] : [],
-    });
-    expect({ seed, copiesLeft: r.copiesLeft }).toEqual({ seed, copiesLeft: 0 });
+    // One document per entry, under the entry's own id; a second answered write only after a kill.
+    expect({ seed, duplicates: r.docIds.length - new Set(r.docIds).size }).toEqual({ seed, duplicates: 0 });
+    expect({ seed, ids: [...r.successes.keys()].sort() }).toEqual({ seed, ids: r.docIds });
+    if (r.kills === 0) {
+      expect({ seed, counts: [...new Set(r.successes.values())] }).toEqual({ seed, counts: r.docIds.length ? [1] : [] });
+      expect({ seed, copiesLeft: r.copiesLeft }).toEqual({ seed, copiesLeft: 0 });
+    }
   }
-}, 180_000);
+  // The mix does kill tabs.
+  expect(killed).toBeGreaterThan(20);
+}, 240_000);
