@@ -27,8 +27,13 @@ test('the sign-in page loads only its own screens and Latin Poppins; the rest ar
   const seen = requestsOf(page);
   await page.goto('/login');
   await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  expect(await page.evaluate(() => document.fonts.check('16px "Poppins-Bold"'))).toBe(true);
+  // Poppins is asked for after the first paint; the text then swaps to the weights this screen uses.
+  const faces = () =>
+    page.evaluate(() => Object.fromEntries([...document.fonts].map((face) => [face.family, `${face.display} ${face.status}`])));
+  await expect
+    .poll(faces)
+    .toMatchObject({ 'Poppins-Regular': 'swap loaded', 'Poppins-Medium': 'swap loaded', 'Poppins-Bold': 'swap loaded' });
+  expect(Object.keys(await faces())).toHaveLength(5);
   expect(seen.fonts().length).toBeGreaterThan(0);
   expect(seen.fonts().every((url) => /Poppins_\w+\.latin\.[0-9a-f]+\.ttf$/.test(url))).toBe(true);
   expect(seen.scripts().filter((url) => url.includes('afterSignIn'))).toEqual([]);

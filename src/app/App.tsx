@@ -1,16 +1,15 @@
 import NetInfo from '@react-native-community/netinfo';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { AlertHost } from '../common/AlertHost';
 import Colors from '../common/Colors';
-import Fonts from '../common/Fonts';
 import { WEB_COLUMN_MAX } from '../common/Metrics';
 import { ToastHost } from '../common/ToastHost';
 import { ConnectivityBanner } from '../sync/ConnectivityBanner';
+import { useAppFonts } from './appFonts';
 import { LoaderOverlay } from './LoaderOverlay';
 import { installHistoryGuard } from './historyGuard';
 import { createLinking } from './linking';
@@ -33,9 +32,9 @@ const documentTitle = { formatter: () => 'Vantrel' };
 
 export default function App() {
   const [store] = useState(createAppStore);
-  // Render on font failure too: system fonts beat a blank screen. The browser swaps fonts in itself.
-  const [loaded, error] = useFonts(Fonts);
-  if (!loaded && !error && !isWeb) return null;
+  // Phones wait for Poppins (or its failure); the browser draws at once and swaps the fonts in.
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return null;
   return (
     <Provider store={store}>
       <SafeAreaProvider>
