@@ -1,5 +1,5 @@
 import { useFonts } from 'expo-font';
-import Fonts from '../common/Fonts';
+import { Fonts } from '../common/Fonts';
 
 /** Whether the app may draw: Poppins has loaded, or failed to (system fonts beat a blank screen). */
 export function useAppFonts(): boolean {

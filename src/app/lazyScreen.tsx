@@ -1,6 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import Colors from '../common/Colors';
+import { Colors } from '../common/Colors';
 import { LoadFailure } from '../common/widgets/LoadFailure';
 
 export const SCREEN_LOAD_FAILED = 'Could not open this screen.';
