@@ -1,207 +1,334 @@
-// The upload queue against the local backend: 1,000 records queued one by one and drained, and
-// 100 files drained through the queue against the same files uploaded straight to the backend.
+// The upload queue on its device store against the local backend, counted at the backend's door:
+// 10,000 visit summaries queued one by one through the app's queue on the phones' SQLite store and
+// drained; then 200 customer signatures queued offline in Chromium, the browser killed, and sent.
+import { spawn, execSync, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { chromium, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
-import { startServer } from '../server/index';
-import { memoryWorkStore } from '../src/common/workStore';
+import { startServer, type RunningServer } from '../server/index';
+import { nodeSqliteWorkStore } from '../src/testing/nodeSqlite';
 import { createBlobVault, createMapShelf } from '../src/sync/blobVault';
-import { DRAIN_CONCURRENCY, QUEUE_KEY, createOfflineSync, type QueueStorage, type SyncCloud } from '../src/sync/queue';
+import { QUEUE_TABLE, createOfflineSync, type SyncCloud } from '../src/sync/queue';
 import type { UploadQueueEntry } from '../src/sync/types';
 
 export const title = 'Upload queue';
 
-const RECORDS = 1000;
-const FILES = 100;
-const FILE_BYTES = 200 * 1024;
-const ROUNDS = 3;
+const RECORDS = 10_000;
+const BATCH = 1_000;
+const RATIO_GOAL = 1.5;
+const TOTAL_GOAL_MS = 30_000;
+const SIGNATURES = 200;
+const SIGNATURE_BYTES = 60 * 1024;
 
-/** AsyncStorage stand-in that counts what is written to it. */
-function countingStore(): QueueStorage & { bytes: number; writes: number; items: Map<string, string> } {
-  const items = new Map<string, string>();
-  const store = {
-    items,
-    bytes: 0,
-    writes: 0,
-    getItem: async (k: string) => items.get(k) ?? null,
-    removeItem: async (k: string) => void items.delete(k),
-    setItem: async (k: string, v: string) => {
-      store.bytes += Buffer.byteLength(k) + Buffer.byteLength(v);
-      store.writes++;
-      items.set(k, v);
-    },
+const root = path.join(__dirname, '..');
+const webDir = path.resolve(root, process.env.WEB_DIR ?? 'dist');
+const ms = (t: number) => `${t.toFixed(0)} ms`;
+const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
+
+/** The backend behind a door that counts every request reaching it, by method and path. */
+async function countingDoor(backend: RunningServer) {
+  const target = new URL(backend.url);
+  const seen: { method: string; path: string }[] = [];
+  const server = http.createServer((req, res) => {
+    seen.push({ method: req.method ?? '', path: decodeURIComponent((req.url ?? '').split('?')[0]) });
+    const forward = http.request(
+      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    /** Requests that wrote a document under `collection`. */
+    writesTo: (collection: string) =>
+      seen.filter((s) => s.method !== 'GET' && (s.path === `/api/docs/${collection}` || s.path.startsWith(`/api/docs/${collection}/`)))
+        .length,
+    close: () => new Promise<void>((r) => server.close(() => r())),
   };
-  return store;
 }
 
-// The app's adapter loads the network monitor, which plain Node cannot import: the bench talks to
-// the backend's HTTP API itself, the same way for the queue and for the straight uploads.
-function httpCloud(baseUrl: string, token: string, uid: string) {
-  const call = async <T>(method: string, path: string, body?: BodyInit, type = 'application/json'): Promise<T> => {
-    const r = await fetch(baseUrl + path, { method, body, headers: { Authorization: `Bearer ${token}`, 'Content-Type': type } });
-    const parsed = (await r.json()) as T & { error?: { message: string } };
-    if (!r.ok) throw new Error(parsed.error?.message ?? `status ${r.status}`);
-    return parsed;
+async function technician(url: string, email: string) {
+  const signUp = await fetch(`${url}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'bench-password' }),
+  });
+  const { uid, token } = (await signUp.json()) as { uid: string; token: string };
+  const api = async <T>(method: string, p: string, body?: unknown): Promise<T> => {
+    const r = await fetch(url + p, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!r.ok) throw new Error(`${method} ${p}: ${r.status}`);
+    return (await r.json()) as T;
   };
+  const eventId = randomUUID();
+  await api('PUT', `/api/docs/Events/${eventId}`, {
+    data: {
+      EventName: 'Bench',
+      EventStartdate: '2026-01-01',
+      EventEnddate: '2026-01-01',
+      EventDescription: 'Queue bench',
+      UserID: uid,
+      ID: eventId,
+      EventPhotos: [],
+      IsSubmit: false,
+      Category: [],
+    },
+  });
+  const docs = async (sub: string) => (await api<{ docs: { id: string }[] }>('GET', `/api/docs/Events/${eventId}/${sub}`)).docs;
+  return { uid, token, eventId, api, docs };
+}
+
+/** The app's cloud operations for the queue, straight over the backend's HTTP API (plain Node has no React Native). */
+function httpCloud(url: string, token: string, uid: string): SyncCloud {
   const docPath = (p: string) => `/api/docs/${p.split('/').map(encodeURIComponent).join('/')}`;
   return {
     currentUid: async () => uid,
-    addCategoryRecord: async (eventId: string, sub: string, record: object, docId?: string) =>
-      (await call<{ id: string }>('POST', docPath(`Events/${eventId}/${sub}`), JSON.stringify({ data: record, id: docId }))).id,
-    async uploadEventFile(eventId: string, fileName: string, uri: string, contentType: string) {
-      const name = encodeURIComponent(`Demo/${eventId}+${fileName}`);
-      const bytes = await (await fetch(uri)).blob();
-      await call('PUT', `/api/storage/upload/${name}`, bytes, contentType);
-      return baseUrl + (await call<{ path: string }>('GET', `/api/storage/url/${name}`)).path;
+    async addCategoryRecord(eventId, sub, record, docId) {
+      const r = await fetch(url + docPath(`Events/${eventId}/${sub}`), {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data: record, id: docId }),
+      });
+      if (!r.ok) throw Object.assign(new Error(`status ${r.status}`), { status: r.status });
+      return ((await r.json()) as { id: string }).id;
     },
-    queryMedia: async (eventId: string, sub: string, type: string) =>
-      (
-        await call<{ docs: { data: never }[] }>(
-          'POST',
-          '/api/query',
-          JSON.stringify({ collection: `Events/${eventId}/${sub}`, field: 'type', value: type }),
-        )
-      ).docs.map((d) => d.data),
-    setEvent: (event: Record<string, unknown>) => call('PUT', docPath(`Events/${event.ID}`), JSON.stringify({ data: event })),
-    getCollection: async (path: string) =>
-      (await call<{ docs: { data: Record<string, unknown> }[] }>('GET', docPath(path))).docs.map((d) => d.data),
+    uploadEventFile: async () => {
+      throw new Error('no files in this bench');
+    },
+    queryMedia: async () => [],
   };
 }
-type Cloud = ReturnType<typeof httpCloud>;
-let operations: Cloud;
 
-function queueOn(storage: QueueStorage, files = createBlobVault(createMapShelf())) {
-  return createOfflineSync({
-    store: memoryWorkStore(),
-    storage,
-    cloud: operations as unknown as SyncCloud,
-    isConnected: async () => false, // drains are started by the bench, and timed
-    files,
+async function summaries(door: Awaited<ReturnType<typeof countingDoor>>) {
+  const tech = await technician(door.url, `bench-queue-${Date.now()}@example.com`);
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-store-'));
+  const store = nodeSqliteWorkStore(path.join(dir, 'work.db'));
+  const queue = createOfflineSync({
+    store,
+    storage: { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined },
+    cloud: httpCloud(door.url, tech.token, tech.uid),
+    isConnected: async () => false, // the bench starts and times the drain itself
+    files: createBlobVault(createMapShelf()),
     alert: (m) => {
       throw new Error(m);
     },
     newId: randomUUID,
+    retryDelaysMs: [],
   });
-}
+  const batches: number[] = [];
+  const start = performance.now();
+  for (let b = 0; b < RECORDS / BATCH; b++) {
+    const t = performance.now();
+    for (let i = 0; i < BATCH; i++) {
+      const n = b * BATCH + i;
+      await queue.UploadQueue({
+        meta: { eventId: tech.eventId, category: 'Visit_Summary' },
+        fileType: 'Image',
+        extraData: { ID: randomUUID(), visitSummary: `Checked unit ${n}; replaced the filter and cleaned the coil.` },
+      });
+    }
+    batches.push(performance.now() - t);
+  }
+  const enqueueMs = performance.now() - start;
+  const stored = (await store.list(QUEUE_TABLE)).length;
+  const t = performance.now();
+  const report = await queue.drain();
+  const drainMs = performance.now() - t;
+  const docs = await tech.docs('Visit_Summary');
+  const left = (await store.list(QUEUE_TABLE)).length;
+  const writes = door.writesTo(`Events/${tech.eventId}/Visit_Summary`);
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
 
-async function pool<T>(items: T[], size: number, work: (item: T) => Promise<unknown>) {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(size, items.length) }, async () => {
-      while (next < items.length) await work(items[next++]);
-    }),
+  const ratio = batches[batches.length - 1] / batches[0];
+  console.log(`enqueue ${RECORDS} visit summaries one by one, SQLite work store:`);
+  console.log(`  first ${BATCH}: ${ms(batches[0])}, last ${BATCH}: ${ms(batches[batches.length - 1])}`);
+  console.log(`  last / first: ${ratio.toFixed(2)}x (goal: at most ${RATIO_GOAL}x) ${ratio <= RATIO_GOAL ? 'ok' : 'MISSED'}`);
+  console.log(
+    `  total: ${ms(enqueueMs)} (goal: under ${ms(TOTAL_GOAL_MS)}) ${enqueueMs < TOTAL_GOAL_MS ? 'ok' : 'MISSED'}; ${stored} stored`,
   );
+  const once = report.written === RECORDS && docs.length === RECORDS && writes === RECORDS && left === 0;
+  console.log(
+    `drain ${RECORDS}: ${ms(drainMs)}; write requests at the backend: ${writes} (goal: ${RECORDS}), ${docs.length} records, ${left} left`,
+  );
+  console.log(`  each entry written once: ${once ? 'ok' : 'MISSED'}`);
+  if (!once) throw new Error('the drain did not write every entry exactly once');
 }
 
-const ms = (t: number) => `${t.toFixed(0)} ms`;
-const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+/** A browser of our own, so that it can be killed outright; its profile (IndexedDB) stays on disk. */
+async function startBrowser(profile: string): Promise<{ child: ChildProcess; ws: string }> {
+  const child = spawn(
+    chromiumPath(),
+    ['--headless=new', '--no-sandbox', `--user-data-dir=${profile}`, '--remote-debugging-port=0', 'about:blank'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  const ws = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stderr!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const m = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', () => reject(new Error(`chromium ended: ${text.slice(-400)}`)));
+  });
+  return { child, ws };
+}
+
+/** Runs the app's own upload queue of the page (found in the bundle's module table by its operations). */
+async function inQueue<T>(page: Page, act: string, arg?: unknown): Promise<T> {
+  return page.evaluate(
+    async ([what, value]) => {
+      const req = (window as unknown as { __r?: (id: number) => unknown }).__r!;
+      for (let id = 0; id < 20000; id++) {
+        let m: { OfflineSync?: Record<string, (x?: unknown) => Promise<unknown[]>> } | undefined;
+        try {
+          m = req(id) as typeof m;
+        } catch {
+          continue;
+        }
+        const sync = m?.OfflineSync;
+        if (sync && typeof sync.UploadQueue === 'function' && typeof sync.status === 'function') {
+          if (what === 'queueEach') {
+            for (const e of value as unknown[]) await sync.UploadQueue(e);
+            return (await sync.status()).length;
+          }
+          return (await sync.status()).length;
+        }
+      }
+      throw new Error('no upload queue in the page');
+    },
+    [act, arg] as const,
+  ) as Promise<T>;
+}
+
+function signaturePng(seed: number): string {
+  // Noise does not compress: about 60 KB of PNG.
+  const side = 126;
+  const png = new PNG({ width: side, height: side });
+  const noise = randomBytes(side * side * 4);
+  noise.writeUInt32BE(seed, 0);
+  noise.copy(png.data);
+  for (let i = 3; i < png.data.length; i += 4) png.data[i] = 255;
+  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
+}
+
+async function signatures(door: Awaited<ReturnType<typeof countingDoor>>) {
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    console.log(`signatures in the browser: skipped, no web build in ${webDir} (npm run build:web, or WEB_DIR)`);
+    return;
+  }
+  const email = `bench-sign-${Date.now()}@example.com`;
+  const tech = await technician(door.url, email);
+  const entries = Array.from({ length: SIGNATURES }, (_, i) => ({
+    meta: { eventId: tech.eventId, category: 'Customer_Signature' },
+    fileType: 'Image',
+    extraData: {
+      ID: randomUUID(),
+      summary: `Visit ${i}`,
+      itemUsed: 'Filter',
+      assetWorkOn: 'Chiller',
+      name: 'A. Customer',
+      signature: signaturePng(i),
+    },
+  }));
+  const bytes = entries.reduce((n, e) => n + e.extraData.signature.length, 0);
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-profile-'));
+  let run = await startBrowser(profile);
+  try {
+    let browser = await chromium.connectOverCDP(run.ws);
+    let context = browser.contexts()[0];
+    let page = await context.newPage();
+    await page.goto(door.url);
+    await page.getByTestId('login-email').fill(email);
+    await page.getByTestId('login-password').fill('bench-password');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('clock-in-skip').click();
+    await page.getByTestId('dashboard').waitFor();
+    await context.setOffline(true);
+    const t = performance.now();
+    const queued = await inQueue<number>(page, 'queueEach', entries);
+    const queueMs = performance.now() - t;
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    // Killed right after the last entry was stored, as a phone's browser is.
+    run.child.kill('SIGKILL');
+    await new Promise((r) => run.child.once('exit', r));
+
+    run = await startBrowser(profile);
+    browser = await chromium.connectOverCDP(run.ws);
+    context = browser.contexts()[0];
+    page = await context.newPage();
+    // Back with the backend out of reach first, to count what the kill left.
+    await page.route('**/api/**', (route) => route.abort());
+    await page.goto(door.url);
+    await page.getByTestId('clock-in-skip').click();
+    const kept = await inQueue<number>(page, 'count');
+    const before = door.writesTo(`Events/${tech.eventId}/Customer_Signature`);
+    await context.setOffline(true);
+    await page.unroute('**/api/**');
+    await context.setOffline(false);
+    const sendStart = performance.now();
+    let docs = 0;
+    for (let i = 0; i < 600 && docs < SIGNATURES; i++) {
+      await sleep(200);
+      docs = (await tech.docs('Customer_Signature')).length;
+    }
+    for (let i = 0; i < 50 && (await inQueue<number>(page, 'count')) > 0; i++) await sleep(200);
+    const sendMs = performance.now() - sendStart;
+    const left = await inQueue<number>(page, 'count');
+    const writes = door.writesTo(`Events/${tech.eventId}/Customer_Signature`) - before;
+    await browser.close().catch(() => undefined);
+
+    console.log(
+      `${SIGNATURES} customer signatures (${(bytes / 1024 / 1024).toFixed(1)} MB of PNG) queued offline in Chromium: ${ms(queueMs)}`,
+    );
+    console.log(
+      `  in localStorage after queueing: ${keys.filter((k) => k.startsWith('UploadQueue') || k.startsWith('cloud.local.')).join(', ') || 'only small flags'}`,
+    );
+    console.log(`  kept across a kill of the browser: ${kept} of ${queued} (goal: all) ${kept === SIGNATURES ? 'ok' : 'MISSED'}`);
+    const once = docs === SIGNATURES && writes === SIGNATURES && left === 0;
+    console.log(
+      `  sent after the restart: ${docs} records in ${ms(sendMs)}, ${writes} write requests at the backend (goal: ${SIGNATURES}), ${left} left`,
+    );
+    console.log(`  each sent once: ${once ? 'ok' : 'MISSED'}`);
+    if (kept !== SIGNATURES || !once) throw new Error('signatures were lost or sent more than once');
+  } finally {
+    run.child.kill('SIGKILL');
+    await sleep(500);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  }
+}
 
 export async function run() {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-queue-'));
-  const server = await startServer({ port: 0, dataDir });
+  const server = await startServer({ port: 0, dataDir, webDir });
+  const door = await countingDoor(server);
   try {
-    const signUp = await fetch(`${server.url}/api/auth/signup`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'bench-queue@example.com', password: 'bench-password' }),
-    });
-    const { uid, token } = (await signUp.json()) as { uid: string; token: string };
-    operations = httpCloud(server.url, token, uid);
-    const newEvent = async () => {
-      const ID = randomUUID();
-      await operations.setEvent({
-        EventName: 'Bench',
-        EventStartdate: '2026-01-01',
-        EventEnddate: '2026-01-01',
-        EventDescription: 'Queue bench',
-        UserID: uid,
-        ID,
-        EventPhotos: [],
-        IsSubmit: false,
-        Category: [],
-      });
-      return ID;
-    };
-
-    // 1. A thousand visit summaries, queued one by one, then one drain.
-    {
-      const eventId = await newEvent();
-      const store = countingStore();
-      const queue = queueOn(store);
-      let t = performance.now();
-      for (let i = 0; i < RECORDS; i++) {
-        await queue.UploadQueue({
-          meta: { eventId, category: 'Visit_Summary' },
-          fileType: 'Image',
-          extraData: { ID: randomUUID(), visitSummary: `Checked unit ${i}; replaced the filter and cleaned the coil.` },
-        });
-      }
-      const enqueueMs = performance.now() - t;
-      const enqueueBytes = store.bytes;
-      const enqueueWrites = store.writes;
-      t = performance.now();
-      const report = await queue.drain();
-      const drainMs = performance.now() - t;
-      const docs = (await operations.getCollection(`Events/${eventId}/Visit_Summary`)) as { visitSummary: string }[];
-      const distinct = new Set(docs.map((d) => d.visitSummary)).size;
-      const left = JSON.parse(store.items.get(QUEUE_KEY) ?? '[]').length;
-      console.log(`enqueue ${RECORDS} one by one: ${ms(enqueueMs)}, ${mb(enqueueBytes)} written to the store in ${enqueueWrites} writes`);
-      console.log(
-        `drain ${RECORDS}:            ${ms(drainMs)}, ${mb(store.bytes - enqueueBytes)} written in ${store.writes - enqueueWrites} writes`,
-      );
-      console.log(`total:                   ${ms(enqueueMs + drainMs)}, ${mb(store.bytes)} written to the store`);
-      const once = report.written === RECORDS && docs.length === RECORDS && distinct === RECORDS && left === 0;
-      console.log(`each entry written once: ${once ? 'yes' : 'NO'} (${docs.length} records, ${distinct} distinct, ${left} left queued)`);
-      if (!once) throw new Error('the drain did not write every entry exactly once');
-    }
-
-    // 2. 100 files of 200 KB: drained through the queue vs uploaded straight, same concurrency.
-    {
-      const files = Array.from({ length: FILES }, (_, i) => ({
-        name: `photo-${i}.jpg`,
-        uri: URL.createObjectURL(new Blob([randomBytes(FILE_BYTES)], { type: 'image/jpeg' })),
-      }));
-      const straight: number[] = [];
-      const queued: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        const direct = await newEvent();
-        let t = performance.now();
-        await pool(files, DRAIN_CONCURRENCY, async (f) => {
-          const url = await operations.uploadEventFile(direct, f.name, f.uri, 'image/jpg');
-          await operations.addCategoryRecord(direct, 'Before_Photo', { url, name: f.name, type: 'Image' }, randomUUID());
-        });
-        straight.push(performance.now() - t);
-
-        const eventId = await newEvent();
-        const store = countingStore();
-        const queue = queueOn(store);
-        const entries: UploadQueueEntry[] = files.map((f) => ({
-          meta: { eventId, category: 'Before_Photo' },
-          fileType: 'Image',
-          blob: f.uri,
-          fileName: f.name,
-          fileContentType: 'image/jpg',
-        }));
-        await queue.UploadQueue(entries);
-        t = performance.now();
-        const report = await queue.drain();
-        queued.push(performance.now() - t);
-        const docs = await operations.queryMedia(eventId, 'Before_Photo', 'Image');
-        if (report.written !== FILES || docs.length !== FILES) throw new Error(`queue wrote ${docs.length} of ${FILES} files`);
-      }
-      const s = median(straight);
-      const q = median(queued);
-      console.log(`${FILES} files of ${FILE_BYTES / 1024} KB, ${DRAIN_CONCURRENCY} at a time, median of ${ROUNDS}:`);
-      console.log(`  straight to the backend: ${ms(s)}`);
-      console.log(`  drained from the queue:  ${ms(q)}`);
-      console.log(`  ratio:                   ${(q / s).toFixed(2)}x (goal: at most 1.5x)`);
-      files.forEach((f) => URL.revokeObjectURL(f.uri));
-    }
+    await summaries(door);
+    await signatures(door);
   } finally {
+    await door.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -7,7 +7,7 @@ import Metrics from '../common/Metrics';
 import { useSyncSnapshot, waitingCount } from './syncSnapshot';
 
 export function SyncCount({ onPress }: { onPress: () => void }) {
-  const { snapshot } = useSyncSnapshot();
+  const { snapshot } = useSyncSnapshot({ live: false });
   const count = snapshot ? waitingCount(snapshot) : 0;
   if (!count) return null;
   const failed = snapshot!.entries.some((s) => s.state === 'failed') || snapshot!.refused.length > 0;

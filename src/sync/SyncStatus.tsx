@@ -130,7 +130,7 @@ function EntryRow({ item, eventName, index }: { item: QueuedEntry; eventName: st
 }
 
 export function SyncStatus({ navigation }: ScreenProps<'SyncStatus'>) {
-  const { snapshot, refresh } = useSyncSnapshot();
+  const { snapshot, refresh } = useSyncSnapshot({ live: true });
   const [names, setNames] = useState<Record<string, string>>({});
   const [offline, setOffline] = useState(false);
 

@@ -1,5 +1,5 @@
 // Everything this device still has to send for the signed-in user, kept current while a screen shows it.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { heldWrites, refusedWrites, type HeldWriteInfo, type RefusedWriteInfo } from '../cloud/operations';
 import { OfflineSync } from './OfflineSync';
@@ -28,27 +28,47 @@ export async function readSnapshot(): Promise<SyncSnapshot> {
 /** Entries, held writes and refused writes that wait for the technician or the network. */
 export const waitingCount = (s: SyncSnapshot) => s.entries.length + s.held.length + s.refused.length;
 
-export function useSyncSnapshot(): { snapshot: SyncSnapshot | null; refresh: () => void } {
+/** A burst of changes (a drain, a long list queued) is read at most this often. */
+export const SYNC_READ_GAP_MS = 300;
+
+/** `live`: read again at every change of the queue (the status screen); else only every few seconds (a badge). */
+export function useSyncSnapshot({ live }: { live: boolean }): { snapshot: SyncSnapshot | null; refresh: () => void } {
   const [snapshot, setSnapshot] = useState<SyncSnapshot | null>(null);
-  const [tick, setTick] = useState(0);
-  const refresh = useCallback(() => setTick((t) => t + 1), []);
+  const reading = useRef(false);
+  const wanted = useRef(false);
+  const mounted = useRef(true);
+  // One read at a time; changes meanwhile make one more read after a short gap, not one each.
+  const refresh = useCallback(() => {
+    if (reading.current) {
+      wanted.current = true;
+      return;
+    }
+    reading.current = true;
+    readSnapshot()
+      .then((s) => mounted.current && setSnapshot(s))
+      .catch(() => undefined)
+      .finally(() => {
+        reading.current = false;
+        if (!wanted.current || !mounted.current) return;
+        wanted.current = false;
+        setTimeout(refresh, SYNC_READ_GAP_MS);
+      });
+  }, []);
   useEffect(() => {
-    let current = true;
-    readSnapshot().then(
-      (s) => current && setSnapshot(s),
-      () => undefined,
-    );
+    mounted.current = true;
+    refresh();
     return () => {
-      current = false;
+      mounted.current = false;
     };
-  }, [tick]);
+  }, [refresh]);
   useEffect(() => {
-    const stop = OfflineSync.subscribe(refresh);
+    // Every read takes the whole queue: a badge does not pay for one at each of a burst's changes.
+    const stop = live ? OfflineSync.subscribe(refresh) : () => undefined;
     const timer = setInterval(refresh, SYNC_POLL_MS);
     return () => {
       stop();
       clearInterval(timer);
     };
-  }, [refresh]);
+  }, [refresh, live]);
   return { snapshot, refresh };
 }

@@ -12,6 +12,8 @@ export interface NodeSqliteOptions {
 export function nodeSqliteWorkStore(file: string, options: NodeSqliteOptions = {}): WorkStore & { close(): void } {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // As on phones: a killed app loses nothing committed; only a power cut may take the last commits.
+  db.pragma('synchronous = NORMAL');
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string) => {
     let s = statements.get(sql);

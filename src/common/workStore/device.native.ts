@@ -7,7 +7,8 @@ export function deviceWorkStore(): WorkStore {
   return (store ??= sqlWorkStore(async () => {
     const SQLite = await import('expo-sqlite');
     const db = await SQLite.openDatabaseAsync('vantrel-work.db');
-    await db.execAsync('PRAGMA journal_mode = WAL');
+    // A killed app loses nothing committed; only a power cut may take the last commits.
+    await db.execAsync('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL');
     return {
       exec: (sql) => db.execAsync(sql),
       all: (sql, params) => db.getAllAsync(sql, params),
