@@ -1,5 +1,5 @@
 // Everything this device still has to send for the signed-in user, kept current while a screen shows it.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { heldWrites, refusedWrites, type HeldWriteInfo, type RefusedWriteInfo } from '../cloud/operations';
 import { OfflineSync } from './OfflineSync';
@@ -31,44 +31,54 @@ export const waitingCount = (s: SyncSnapshot) => s.entries.length + s.held.lengt
 /** A burst of changes (a drain, a long list queued) is read at most this often. */
 export const SYNC_READ_GAP_MS = 300;
 
+/** One read at a time; changes meanwhile make one more read after a short gap, not one each. */
+function snapshotReader(land: (s: SyncSnapshot) => void) {
+  let reading = false;
+  let wanted = false;
+  let stopped = false;
+  const read = (): void => {
+    if (stopped) return;
+    if (reading) {
+      wanted = true;
+      return;
+    }
+    reading = true;
+    readSnapshot()
+      .then((s) => !stopped && land(s))
+      .catch(() => undefined)
+      .finally(() => {
+        reading = false;
+        if (!wanted || stopped) return;
+        wanted = false;
+        setTimeout(read, SYNC_READ_GAP_MS);
+      });
+  };
+  return {
+    read,
+    start: () => {
+      stopped = false;
+    },
+    stop: () => {
+      stopped = true;
+    },
+  };
+}
+
 /** `live`: read again at every change of the queue (the status screen); else only every few seconds (a badge). */
 export function useSyncSnapshot({ live }: { live: boolean }): { snapshot: SyncSnapshot | null; refresh: () => void } {
   const [snapshot, setSnapshot] = useState<SyncSnapshot | null>(null);
-  const reading = useRef(false);
-  const wanted = useRef(false);
-  const mounted = useRef(true);
-  // One read at a time; changes meanwhile make one more read after a short gap, not one each.
-  const refresh = useCallback(() => {
-    if (reading.current) {
-      wanted.current = true;
-      return;
-    }
-    reading.current = true;
-    readSnapshot()
-      .then((s) => mounted.current && setSnapshot(s))
-      .catch(() => undefined)
-      .finally(() => {
-        reading.current = false;
-        if (!wanted.current || !mounted.current) return;
-        wanted.current = false;
-        setTimeout(refresh, SYNC_READ_GAP_MS);
-      });
-  }, []);
+  const [reader] = useState(() => snapshotReader(setSnapshot));
   useEffect(() => {
-    mounted.current = true;
-    refresh();
-    return () => {
-      mounted.current = false;
-    };
-  }, [refresh]);
-  useEffect(() => {
+    reader.start();
+    reader.read();
     // Every read takes the whole queue: a badge does not pay for one at each of a burst's changes.
-    const stop = live ? OfflineSync.subscribe(refresh) : () => undefined;
-    const timer = setInterval(refresh, SYNC_POLL_MS);
+    const stop = live ? OfflineSync.subscribe(reader.read) : () => undefined;
+    const timer = setInterval(reader.read, SYNC_POLL_MS);
     return () => {
+      reader.stop();
       stop();
       clearInterval(timer);
     };
-  }, [refresh, live]);
-  return { snapshot, refresh };
+  }, [reader, live]);
+  return { snapshot, refresh: reader.read };
 }
