@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { inPageQueue } from './uploadQueue';
 
 const PASSWORD = 'secret1';
 const today = () => {
@@ -78,7 +79,7 @@ test('offline: the bar shows, work stays on the device across a restart, and syn
 
   const record = { ID: 'a3d1c0de-0000-4000-8000-00000000e2e1', visitSummary: 'Tightened the compressor mounts' };
   await queueThroughOfflineSync(page, { meta: { eventId, category: 'Visit_Summary' }, fileType: 'Image', extraData: record });
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('UploadQueue') ?? '[]').length)).toBe(1);
+  expect(await inPageQueue(page, 'count')).toBe(1);
 
   // Restart the app with no way to the backend (an offline page cannot reload).
   await page.route('**/api/**', (route) => route.abort());
@@ -86,7 +87,7 @@ test('offline: the bar shows, work stays on the device across a restart, and syn
   await page.reload();
   await page.getByTestId('clock-in-skip').click();
   await expect(page.getByText(eventName)).toBeVisible();
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('UploadQueue') ?? '[]').length)).toBe(1);
+  expect(await inPageQueue(page, 'count')).toBe(1);
 
   // The network comes back.
   await context.setOffline(true);
@@ -97,7 +98,7 @@ test('offline: the bar shows, work stays on the device across a restart, and syn
   await expect(bar).toHaveCSS('background-color', 'rgb(255, 165, 0)');
 
   await expect.poll(async () => (await api(`/api/docs/Events/${eventId}/Visit_Summary`)).docs?.length ?? -1, { timeout: 30_000 }).toBe(1);
-  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('UploadQueue') ?? '[]').length)).toBe(0);
+  await expect.poll(() => inPageQueue(page, 'count')).toBe(0);
   const { docs } = (await api(`/api/docs/Events/${eventId}/Visit_Summary`)) as { docs: { data: object }[] };
   expect(docs.map((d) => d.data)).toEqual([record]);
   const events = (await (
