@@ -146,8 +146,9 @@ export function useCategoryForm<R extends object>(
           return;
         }
         const textOnly = textOnlyEntry(EventID, plan.collection, record);
-        // Stored before the call back, so the list's reload already finds it.
-        await UploadQueue(plan.entry ? plan.entry(record, textOnly) : textOnly);
+        // Stored before the call back, so the list's reload already finds it. A device that could not
+        // keep it has said so; the form stays open with what was typed rather than lose it.
+        if (!(await UploadQueue(plan.entry ? plan.entry(record, textOnly) : textOnly))) return;
       }
       if (!alive.current) return;
       onGoBack?.(type);

@@ -192,7 +192,8 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
   const online = () => deps.isConnected().catch(() => false);
 
   /** Appends one entry or a list in its order; starts a drain when online. Never rejects. */
-  async function UploadQueue(input: UploadQueueEntry | UploadQueueEntry[]): Promise<void> {
+  /** Stores the entries; false (after the no-space alert) when the device could not keep them. */
+  async function UploadQueue(input: UploadQueueEntry | UploadQueueEntry[]): Promise<boolean> {
     const given = Array.isArray(input) ? input : [input];
     const kept: string[] = [];
     try {
@@ -223,9 +224,10 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     } catch {
       await Promise.all(kept.map((ref) => files.discard(ref).catch(() => undefined)));
       deps.alert(NO_SPACE_MESSAGE);
-      return;
+      return false;
     }
     if (await online()) consume();
+    return true;
   }
 
   /** The stored queue, or undefined when nothing is stored. */

@@ -13,6 +13,7 @@ import { Strings } from '../../common/Strings';
 import type { CategoryCollection } from '../../model/categories';
 import type { UploadQueueEntry } from '../../model/records';
 import { getUploadQueue, OfflineSync } from '../../sync/OfflineSync';
+import { testWorkStore } from '../../testing/workStore';
 import { AdditionalNotesForm } from '../AdditionalNotesForm';
 import { AssetsForm } from '../AssetsForm';
 import { CustomerSignature } from '../CustomerSignature';
@@ -453,6 +454,23 @@ describe.each(FORMS.map((form) => [form.name, form] as const))('the %s form', (_
     expect(view.isLoading()).toBe(false);
     expect(view.currentRoute()).toBe(Screens.AddForm);
     expect(storedRecords(form.collection)).toEqual([]);
+  });
+
+  test('offline with a device that cannot keep the entry: the form stays open with what was typed', async () => {
+    mockOnline = false;
+    const view = await openForm(form);
+    await form.fill();
+    const write = jest.spyOn(testWorkStore(), 'write').mockRejectedValueOnce(new Error('quota exceeded'));
+    try {
+      await submit(form);
+      await flush();
+    } finally {
+      write.mockRestore();
+    }
+    expect(await storedQueue()).toEqual([]);
+    expect(view.onGoBack).not.toHaveBeenCalled();
+    expect(view.currentRoute()).not.toBe(Screens.AddForm);
+    for (const [testID, text] of form.keeps) expect(screen.getByTestId(testID).props.value).toBe(text);
   });
 
   test('back after typing saves nothing and does not call back', async () => {

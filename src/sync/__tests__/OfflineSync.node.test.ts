@@ -201,13 +201,13 @@ describe('enqueue and replay against the backend', () => {
     expect((await OfflineSync.status()).map((s) => s.state)).toEqual(['failed']);
   });
 
-  test('a store that refuses the list raises the no-space alert and the caller goes on', async () => {
+  test('a store that refuses the entry raises the no-space alert and tells the caller it was not kept', async () => {
     const eventId = await backend.newEvent();
     const seen: AlertRequest[][] = [];
     const stop = subscribeAlerts((q) => seen.push([...q]));
     jest.spyOn(testWorkStore(), 'write').mockRejectedValueOnce(new Error('quota exceeded'));
     try {
-      await expect(OfflineSync.UploadQueue(summary(eventId))).resolves.toBeUndefined();
+      await expect(OfflineSync.UploadQueue(summary(eventId))).resolves.toBe(false);
     } finally {
       stop();
     }
