@@ -74,6 +74,15 @@ function seedRecord(eventId: string, category: string, record: object, id: strin
 
 const names = (page: MediaPage) => screen.queryAllByTestId(new RegExp(`^media-name-${page}-\\d+$`)).map((n) => n.props.children);
 
+// Child screens call back through route parameters by design; React Navigation warns about each one.
+const warn = console.warn;
+beforeAll(() => {
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).startsWith('Non-serializable values were found in the navigation state')) warn(...args);
+  });
+});
+afterAll(() => jest.restoreAllMocks());
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   mockOnline = true;
