@@ -28,9 +28,19 @@ async function pickFor(page: MediaPage, source: PhotoSource): Promise<MediaItem[
   return picked.map(({ path, fileName, ...extra }) => pickedItem(path, fileName, extra));
 }
 
-function FloatingButton({ testID, icon, onPress }: { testID: string; icon: ImageSourcePropType; onPress: () => void }) {
+function FloatingButton({
+  testID,
+  label,
+  icon,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  icon: ImageSourcePropType;
+  onPress: () => void;
+}) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" style={styles.pRound} onPress={onPress}>
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} style={styles.pRound} onPress={onPress}>
       <Image source={icon} style={styles.iRound} resizeMode="contain" />
     </Pressable>
   );
@@ -101,14 +111,20 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
     if (submitted.current) return;
     submitted.current = true;
     setLoader(true);
-    // The queue stores and sends in the background; the wait below does not depend on it.
-    void OfflineSync.UploadQueue(buildMediaEntries(EventData, EventType, listsRef.current));
     // Runs to its end even when the screen was left early; then it closes this screen only.
-    setTimeout(() => {
+    const timer = setTimeout(() => {
       setLoader(false);
       onGoBack?.(EventType);
       if (mounted.current) navigation.goBack();
     }, SUBMIT_WAIT_MS);
+    // The queue stores and sends in the background. A device that could not keep the picks has said
+    // so: the screen stays with its lists, so nothing picked is lost by closing it.
+    void OfflineSync.UploadQueue(buildMediaEntries(EventData, EventType, listsRef.current)).then((kept) => {
+      if (kept) return;
+      clearTimeout(timer);
+      setLoader(false);
+      submitted.current = false;
+    });
   };
 
   return (
@@ -126,11 +142,21 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
         <MediaTabs lists={lists} page={page} onPageChange={setPage} onCommentListener={openComment} onDeleteListener={onDelete} />
         <View style={styles.vButtons}>
           {page === Type_Of_Media.file ? (
-            <FloatingButton testID="selection-file" icon={Images.ic_white_file} onPress={onFile} />
+            <FloatingButton testID="selection-file" label="File" icon={Images.ic_white_file} onPress={onFile} />
           ) : (
             <>
-              <FloatingButton testID="selection-camera" icon={Images.ic_white_camera} onPress={() => onCameraOrGallery('camera')} />
-              <FloatingButton testID="selection-gallery" icon={Images.ic_white_gallery} onPress={() => onCameraOrGallery('gallery')} />
+              <FloatingButton
+                testID="selection-camera"
+                label={Strings.Camera}
+                icon={Images.ic_white_camera}
+                onPress={() => onCameraOrGallery('camera')}
+              />
+              <FloatingButton
+                testID="selection-gallery"
+                label={Strings.Gallery}
+                icon={Images.ic_white_gallery}
+                onPress={() => onCameraOrGallery('gallery')}
+              />
             </>
           )}
         </View>

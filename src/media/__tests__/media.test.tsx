@@ -533,6 +533,27 @@ describe('SelectionTab', () => {
     expect(await queueNow()).toEqual([]);
   });
 
+  test('a device that cannot keep the picks: the loader drops, the screen stays with its lists, and Submit works again', async () => {
+    const spy = jest.spyOn(OfflineSync, 'UploadQueue').mockResolvedValueOnce(false);
+    const view = await openSelection(2);
+    await fireEvent.press(screen.getByTestId('toolbar-right'));
+    await settle();
+    expect(view.isLoading()).toBe(false);
+    await act(async () => {
+      jest.advanceTimersByTime(SUBMIT_WAIT_MS);
+    });
+    expect(view.onGoBack).not.toHaveBeenCalled();
+    expect(view.currentRoute()).toBe('SelectionTab');
+    await fireEvent.press(screen.getByTestId('toolbar-right'));
+    await settle();
+    expect(spy).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      jest.advanceTimersByTime(SUBMIT_WAIT_MS);
+    });
+    expect(view.onGoBack).toHaveBeenCalledWith(2);
+    spy.mockRestore();
+  });
+
   test('left early: the end of the wait still lowers the loader and calls back, and closes no other screen', async () => {
     const view = await openSelection(2);
     await fireEvent.press(screen.getByTestId('toolbar-right'));
