@@ -28,7 +28,19 @@ function exportWeb(projectDir: string, outputDir: string) {
   execSync(`node ${path.join(root, 'scripts/webBuild.mjs')} ${outputDir}`, { cwd: root, stdio: 'pipe' });
 }
 
-type Figures = { score: number; fcp: number; lcp: number; tbt: number; si: number; transferKiB: number };
+type Figures = {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  si: number;
+  transferKiB: number;
+  scriptKiB: number;
+  fontKiB: number;
+  /** Scripts fetched by the first load, by name without hash. */
+  scripts: string[];
+};
+type NetworkItem = { url: string; resourceType?: string; transferSize?: number };
 
 export async function audit(webDir: string, route: string): Promise<Figures> {
   const { default: lighthouse } = await import('lighthouse');
@@ -54,6 +66,7 @@ export async function audit(webDir: string, route: string): Promise<Figures> {
       logLevel: 'error',
     });
     const lhr = result!.lhr;
+    const requests = ((lhr.audits['network-requests'].details as { items?: NetworkItem[] } | undefined)?.items ?? []) as NetworkItem[];
     const ms = (id: string) => Math.round(lhr.audits[id].numericValue ?? NaN);
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -62,6 +75,11 @@ export async function audit(webDir: string, route: string): Promise<Figures> {
       tbt: ms('total-blocking-time'),
       si: ms('speed-index'),
       transferKiB: Math.round((lhr.audits['total-byte-weight'].numericValue ?? 0) / 1024),
+      scriptKiB: sent(requests, 'Script'),
+      fontKiB: sent(requests, 'Font'),
+      scripts: requests
+        .filter((r) => r.resourceType === 'Script')
+        .map((r) => path.basename(new URL(r.url).pathname).replace(/-[0-9a-f]{20,}\.js$/, '')),
     };
   } finally {
     await chrome.kill();
@@ -69,6 +87,9 @@ export async function audit(webDir: string, route: string): Promise<Figures> {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+const sent = (requests: NetworkItem[], type: string) =>
+  Math.round(requests.filter((r) => r.resourceType === type).reduce((sum, r) => sum + (r.transferSize ?? 0), 0) / 1024);
 
 const line = (name: string, f: Figures) =>
   `${name.padEnd(16)} score ${String(f.score).padStart(3)}   FCP ${f.fcp} ms   LCP ${f.lcp} ms   TBT ${f.tbt} ms   SI ${f.si} ms   ${f.transferKiB} KiB sent`;
@@ -85,5 +106,9 @@ export async function run() {
   const app = await audit(appDist, '/login');
   console.log(line('blank Expo app', blank));
   console.log(line('Vantrel', app));
+  console.log(`Vantrel first load: ${app.scriptKiB} KiB of script (${app.scripts.join(', ')}), ${app.fontKiB} KiB of fonts`);
+  // The screens after sign-in are one script of their own, fetched only when the first of them opens.
+  const later = app.scripts.filter((name) => name === 'afterSignIn');
+  console.log(`later screens' script in the first load: ${later.length ? 'yes (NOT met)' : 'no (met)'}`);
   console.log(`performance score ${app.score} (goal: at least ${GOAL}) ${app.score >= GOAL ? 'met' : 'NOT met'}`);
 }

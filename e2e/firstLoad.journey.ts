@@ -63,3 +63,45 @@ test('a screen whose script cannot be fetched offers a retry and opens once the 
   await expect(page.getByTestId('clock-in')).toBeVisible();
   expect(pageErrors).toEqual([]);
 });
+
+for (const size of [
+  { width: 390, height: 780 },
+  { width: 1366, height: 800 },
+]) {
+  test(`at ${size.width}x${size.height} the page itself draws the launch screen before any script has run, and the app takes it over unchanged`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/login', { waitUntil: 'commit' });
+    const pageText = page.locator('#launch');
+    await expect(pageText).toHaveText('Vantrel');
+    const drawn = await pageText.locator('div').evaluate((el) => {
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      return { background: style.backgroundColor, color: style.color, fontSize: style.fontSize, box: [box.x, box.width, box.height] };
+    });
+    expect(drawn.background).toBe('rgb(0, 187, 130)');
+    expect(drawn.color).toBe('rgb(255, 255, 255)');
+
+    release();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.locator('#launch')).toHaveCount(0);
+    // The app's own launch screen fills the same column.
+    const app = await page.getByTestId('splash').evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return [box.x, box.width, box.height];
+    });
+    expect(app).toEqual(drawn.box);
+    const appFontSize = await page
+      .getByTestId('splash')
+      .getByText('Vantrel')
+      .evaluate((el) => getComputedStyle(el).fontSize);
+    expect(parseFloat(appFontSize)).toBeCloseTo(parseFloat(drawn.fontSize), 1);
+  });
+}

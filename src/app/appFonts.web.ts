@@ -6,7 +6,10 @@ import { Fonts } from '../common/Fonts';
 const PAINT_WAIT_MS = 3000;
 let asked = false;
 
-/** Runs once the page has drawn its first text (or after a while, whichever comes first). */
+/**
+ * Runs once the app's own first frame is on screen (the page's launch screen may have been drawn
+ * before), or after a while in a browser that cannot tell when it first painted.
+ */
 function afterFirstPaint(run: () => void) {
   let done = false;
   const once = () => {
@@ -14,7 +17,8 @@ function afterFirstPaint(run: () => void) {
     done = true;
     observer?.disconnect();
     clearTimeout(timer);
-    run();
+    // The frame being drawn now is the app's first; the frame after it starts once it is on screen.
+    requestAnimationFrame(() => requestAnimationFrame(run));
   };
   const timer = setTimeout(once, PAINT_WAIT_MS);
   let observer: PerformanceObserver | undefined;
