@@ -14,6 +14,9 @@ const run = (cmd, env = {}) => execSync(cmd, { cwd: root, stdio: 'inherit', env:
 ensurePackages();
 mkdirSync(results, { recursive: true });
 run('npx tsc --noEmit -p .');
+// A lint error or a file out of format fails the run; warnings are printed only.
+run('npx eslint . --quiet');
+run('npx prettier --check . --log-level warn');
 // An engine that cannot start gets one line; its tests count as not run (and fail the run on CI).
 const emulators = await startEmulators();
 reportProblems(emulators.problems);
