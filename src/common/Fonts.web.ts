@@ -1,5 +1,5 @@
 import { FontDisplay, type FontSource } from 'expo-font';
-import Metrics from './Metrics';
+import { Metrics } from './Metrics';
 
 // Text shows at once in a fallback face and takes Poppins when it arrives. The browser build's files
 // hold Latin only (scripts/subsetFonts.sh), a sixth of the full ones; other letters use the fallback.
