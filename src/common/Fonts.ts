@@ -4,7 +4,7 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import Metrics from './Metrics';
+import { POPPINS } from './Metrics';
 
 // In a browser text shows at once in a fallback face and takes Poppins when it arrives (the browser
 // build uses Fonts.web.ts).
@@ -12,10 +12,10 @@ const swap = (uri: number | string): FontSource => ({ uri, display: FontDisplay.
 
 // Imported weight by weight so the bundle carries only these five files. Pass to expo-font's useFonts.
 export const Fonts = {
-  [Metrics.fontRegular]: swap(Poppins_400Regular),
-  [Metrics.fontBold]: swap(Poppins_700Bold),
-  [Metrics.fontLight]: swap(Poppins_300Light),
-  [Metrics.fontMedium]: swap(Poppins_500Medium),
-  [Metrics.fontSemibold]: swap(Poppins_600SemiBold),
+  [POPPINS.regular]: swap(Poppins_400Regular),
+  [POPPINS.bold]: swap(Poppins_700Bold),
+  [POPPINS.light]: swap(Poppins_300Light),
+  [POPPINS.medium]: swap(Poppins_500Medium),
+  [POPPINS.semibold]: swap(Poppins_600SemiBold),
 } as Record<string, FontSource>;
 export default Fonts;

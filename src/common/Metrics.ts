@@ -1,9 +1,20 @@
 import { Dimensions, Platform } from 'react-native';
 
+/** The names the five Poppins weights are loaded under. */
+export const POPPINS = {
+  regular: 'Poppins-Regular',
+  bold: 'Poppins-Bold',
+  light: 'Poppins-Light',
+  medium: 'Poppins-Medium',
+  semibold: 'Poppins-SemiBold',
+} as const;
+
 // Designs are drawn for a 375 x 667 window; everything scales from the size read here once.
 // Later rotations or window resizes are deliberately not followed.
 export function createMetrics(W: number, H: number, os: string = Platform.OS) {
   const diagonal = Math.sqrt(W * W + H * H);
+  // A browser draws text before the fonts arrive: a sans-serif face then, never its default serif one.
+  const face = (name: string) => (os === 'web' ? `${name}, sans-serif` : name);
   return {
     countPixelRatio: (x: number) => (x * diagonal) / 1000,
     smartScale: (x: number) => (x * (H - 24)) / 667,
@@ -11,12 +22,12 @@ export function createMetrics(W: number, H: number, os: string = Platform.OS) {
     width: W,
     height: H,
     isAndroid: os === 'android',
-    fontRegular: 'Poppins-Regular',
-    fontBold: 'Poppins-Bold',
-    fontLight: 'Poppins-Light',
-    fontMedium: 'Poppins-Medium',
-    fontSemibold: 'Poppins-SemiBold',
-  } as const;
+    fontRegular: face(POPPINS.regular),
+    fontBold: face(POPPINS.bold),
+    fontLight: face(POPPINS.light),
+    fontMedium: face(POPPINS.medium),
+    fontSemibold: face(POPPINS.semibold),
+  };
 }
 
 export type MetricsTable = ReturnType<typeof createMetrics>;

@@ -34,6 +34,12 @@ describe('createMetrics', () => {
     expect(createMetrics(375, 667, os).isAndroid).toBe(expected);
   });
 
+  it('gives the browser a sans-serif face until Poppins has arrived', () => {
+    const m = createMetrics(375, 667, 'web');
+    expect(m.fontRegular).toBe('Poppins-Regular, sans-serif');
+    expect(m.fontSemibold).toBe('Poppins-SemiBold, sans-serif');
+  });
+
   it('names the five Poppins weights', () => {
     const m = createMetrics(375, 667);
     expect([m.fontRegular, m.fontBold, m.fontLight, m.fontMedium, m.fontSemibold]).toEqual([
