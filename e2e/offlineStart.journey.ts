@@ -17,7 +17,7 @@ async function picturesDrawn(page: Page) {
 
 test('after one online start the app starts offline on the dashboard, with its events and pictures', async ({ page, context, request }) => {
   const { email, password, uid, token } = await signUpByApi(request);
-  await addEventByApi(request, { uid, token }, 'Rooftop chiller');
+  const eventId = await addEventByApi(request, { uid, token }, 'Rooftop chiller');
 
   await page.goto('/');
   await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
@@ -41,7 +41,27 @@ test('after one online start the app starts offline on the dashboard, with its e
   await page.getByText('Rooftop chiller').click();
   await expect(page.getByTestId('toolbar-left-icon').first()).toBeVisible();
   await expect.poll(() => picturesDrawn(page)).toBe(true);
+
+  // A visit summary queued in this offline run outlives another offline reload, then is sent once.
+  await page.getByTestId('report-row-6').click();
+  await page.getByTestId('add-form-plus').click();
+  await page.getByTestId('visit-summary-text').fill('Condenser coil cleaned');
+  await page.getByTestId('visit-summary-form-submit').click();
+  await expect(page.getByTestId('record-row-0')).toContainText('Condenser coil cleaned');
+  await page.reload();
+  await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
+  await page.getByText('Rooftop chiller').click();
+  await page.getByTestId('report-row-6').click();
+  await expect(page.getByTestId('record-row-0')).toContainText('Condenser coil cleaned');
+
   await context.setOffline(false);
+  const stored = async () => {
+    const r = await request.get(`/api/docs/Events/${eventId}/Visit_Summary`, { headers: { Authorization: `Bearer ${token}` } });
+    return ((await r.json()) as { docs: { data: { visitSummary: string } }[] }).docs.map((d) => d.data.visitSummary);
+  };
+  await expect.poll(stored, { timeout: 20_000 }).toEqual(['Condenser coil cleaned']);
+  await page.waitForTimeout(1500);
+  expect(await stored()).toEqual(['Condenser coil cleaned']);
 });
 
 test('the API never answers from the worker', async ({ page, context }) => {
