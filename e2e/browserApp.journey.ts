@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signInToDashboard, signUpByApi } from './support';
+import { addEventByApi, signInToDashboard, signUpByApi } from './support';
 
 test('the browser keeps Back, the address and reloads inside the app', async ({ page, request }) => {
   const { email, password } = await signUpByApi(request);
@@ -162,5 +162,27 @@ test('in landscape the clock-in screen scrolls to its last control', async ({ pa
   await skip.scrollIntoViewIfNeeded();
   await expect(skip).toBeInViewport();
   await skip.click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+});
+
+test('Back from a category screen and from the event detail goes one screen down each time', async ({ page, request }) => {
+  const user = await signUpByApi(request);
+  const eventId = await addEventByApi(request, user, 'Cold store');
+  await signInToDashboard(page, user.email, user.password, { clockIn: true });
+  await page.getByTestId(`event-row-${eventId}`).click();
+  await expect(page).toHaveURL(/\/event$/);
+  await page.getByTestId('report-row-6').click();
+  await expect(page.getByTestId('add-form')).toBeVisible();
+  await expect(page).toHaveURL(/\/records$/);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/event$/);
+  await expect(page.getByRole('checkbox')).toHaveCount(9);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByTestId('dashboard')).toBeVisible();
 });

@@ -15,16 +15,51 @@ export async function signUpByApi(request: APIRequestContext) {
   return { email, password, uid, token };
 }
 
-/** Signs in through the screens and skips the clock-in, landing on the dashboard. */
-export async function signInToDashboard(page: Page, email: string, password: string) {
+/** Signs in through the screens, up to the clock-in screen. */
+async function signInToClockIn(page: Page, email: string, password: string) {
   await page.goto('/');
   await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
   await page.getByPlaceholder('Enter email id').fill(email);
   await page.getByPlaceholder('Enter password').fill(password);
   await page.getByText('Submit', { exact: true }).click();
   await expect(page.getByTestId('clock-in')).toBeVisible();
-  await page.getByText('Skip to my events').click();
+}
+
+/** Signs in through the screens and skips the clock-in (or clocks in), landing on the dashboard. */
+export async function signInToDashboard(page: Page, email: string, password: string, { clockIn = false } = {}) {
+  await signInToClockIn(page, email, password);
+  await page.getByTestId(clockIn ? 'clock-in-button' : 'clock-in-skip').click();
   await expect(page.getByTestId('dashboard')).toBeVisible();
+}
+
+/** Signs in through the screens and clocks in, landing on the dashboard: only a clocked-in technician opens events. */
+export async function signInAndClockIn(page: Page, email: string, password: string) {
+  await signInToClockIn(page, email, password);
+  await page.getByTestId('clock-in-button').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+}
+
+/** From the dashboard to the event's checklist. */
+export async function openEvent(page: Page, eventId: string) {
+  await page.getByTestId(`event-row-${eventId}`).click();
+  await expect(page.getByTestId('event-detail-name')).toBeVisible();
+}
+
+/** From the checklist to the category's list, then its form. */
+export async function openCategoryForm(page: Page, index: number) {
+  await page.getByTestId(`report-row-${index}`).click();
+  await expect(page.getByTestId('add-form')).toBeVisible();
+  await page.getByTestId('add-form-plus').click();
+}
+
+/** The one control of that testID on the screen on top; screens below stay in the page, hidden. */
+export const shown = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
+
+/** The records of one of the event's categories, read straight at the backend. */
+export async function storedRecords(request: APIRequestContext, user: { token: string }, eventId: string, collection: string) {
+  const r = await request.get(`/api/docs/Events/${eventId}/${collection}`, { headers: { Authorization: `Bearer ${user.token}` } });
+  expect(r.ok()).toBe(true);
+  return ((await r.json()) as { docs: { data: Record<string, string> }[] }).docs.map((d) => d.data);
 }
 
 /** Fails on any serious or critical finding of axe-core on the page as it is now. */
