@@ -1,34 +1,39 @@
 // The dashboard with thousands of events: grouping and classification alone, then the Current page
 // drawn in Chromium after the query's answer arrives, and the page's memory.
-import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from '@playwright/test';
 import { classifyDay, splitEvents } from '../src/events/classify';
 import { Type_Of_Time } from '../src/model/Constants';
 import type { EventRecord } from '../src/model/records';
 import { openDatabase } from '../server/db';
 import { startServer } from '../server/index';
+import {
+  clockedInUser,
+  firstRowWatch,
+  hasWebBuild,
+  isoDay,
+  launchChromium,
+  median,
+  removeDataDir,
+  signUp,
+  signedInPage,
+  tempDataDir,
+  visibleRowIn,
+  webDir,
+} from './support';
 
 export const title = 'Dashboard';
 const DATES = 60;
-const root = path.join(__dirname, '..');
-// WEB_DIR picks another build folder, so runs beside other builds do not share one.
-const webDir = path.resolve(root, process.env.WEB_DIR ?? 'dist');
 const RATIO_GOAL = 1.3;
 const PAINT_GOAL_MS = 300;
 const PAGE_LOADS = 5;
-const pad = (n: number) => String(n).padStart(2, '0');
-const toIsoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 function makeEvents(count: number, userId: string): EventRecord[] {
   const today = new Date();
   const days = Array.from({ length: DATES }, (_, i) => {
     const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + i - 29);
-    return toIsoDay(d);
+    return isoDay(d);
   });
   return Array.from({ length: count }, (_, i) => {
     const ID = randomUUID();
@@ -46,11 +51,6 @@ function makeEvents(count: number, userId: string): EventRecord[] {
   });
 }
 
-function median(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 function timeSplit(count: number) {
   const events = makeEvents(count, 'u');
   for (let i = 0; i < 20; i++) splitEvents(events, new Date());
@@ -63,81 +63,36 @@ function timeSplit(count: number) {
   return median(times);
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
-
 async function drawInChromium(count: number) {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-dash-'));
+  const dataDir = tempDataDir('vantrel-bench-dash-');
   let server = await startServer({ port: 0, dataDir, webDir });
   try {
-    const signUp = await fetch(`${server.url}/api/auth/signup`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: `dash${count}@example.com`, password: 'bench-password' }),
-    });
-    const { uid, token } = (await signUp.json()) as { uid: string; token: string };
+    const { uid, token } = await signUp(server.url, `dash${count}@example.com`);
     await server.close();
     const seeded = makeEvents(count, uid);
     // What the Current page should list, by the app's own rule.
     const currentIds = new Set(seeded.filter((e) => classifyDay(e.EventStartdate, new Date()) === Type_Of_Time.current).map((e) => e.ID));
     const store = openDatabase(dataDir);
-    const stamp = new Date(Date.now() - 60_000);
     store.transaction(() => {
-      store.putDoc('Users', uid, {
-        Email: `dash${count}@example.com`,
-        FirstName: 'Bench',
-        LastName: 'Tech',
-        UId: uid,
-        IsClockOut: false,
-        ClockInTime: `${toIsoDay(stamp)} ${pad(stamp.getHours())}:${pad(stamp.getMinutes())}:${pad(stamp.getSeconds())}`,
-      });
+      store.putDoc('Users', uid, clockedInUser(uid, `dash${count}@example.com`));
       for (const e of seeded) store.putDoc('Events', e.ID, e as never);
     });
     store.close();
     server = await startServer({ port: 0, dataDir, webDir });
 
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    const browser = await launchChromium();
     try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
-      // A plain string: the bundler that runs this file would wrap functions in helpers the page lacks.
-      await context.addInitScript(`
-        localStorage.setItem('cloud.local.session', ${JSON.stringify(JSON.stringify({ token, uid }))});
-        localStorage.setItem('IsLogin', 'true');
-        localStorage.setItem('IsClockIn', 'true');
-        // A row counts once it is on the Current page and inside the window, not merely in the document.
-        function visibleRow() {
-          var rows = document.querySelectorAll('[data-testid="page-current"] [data-testid^="event-row-"]');
-          for (var i = 0; i < rows.length; i++) {
-            var r = rows[i].getBoundingClientRect();
-            if (r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight) return rows[i];
-          }
-          return null;
-        }
-        function check() {
-          if (window.__rowDrawnAt) return;
-          var row = visibleRow();
-          if (!row) return;
-          window.__rowDrawnAt = performance.now();
-          window.__firstRowId = row.getAttribute('data-testid').slice('event-row-'.length);
-          requestAnimationFrame(function () { requestAnimationFrame(function () { window.__painted = performance.now(); }); });
-        }
-        new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
-        // A page sliding into place changes no node the observer watches; look again every frame too.
-        (function frame() { check(); if (!window.__rowDrawnAt) requestAnimationFrame(frame); })();
-      `);
-      const page = await context.newPage();
+      // A row counts once it is on the Current page and inside the window, not merely in the document.
+      const { context, page } = await signedInPage(
+        browser,
+        token,
+        uid,
+        firstRowWatch(
+          visibleRowIn('[data-testid="page-current"] [data-testid^="event-row-"]'),
+          "{ childList: true, subtree: true, attributes: true, attributeFilter: ['style'] }",
+          "window.__firstRowId = row.getAttribute('data-testid').slice('event-row-'.length);",
+        ),
+      );
       await page.goto(server.url);
       try {
         await page.waitForFunction('window.__painted > 0', undefined, { timeout: 60_000 });
@@ -180,7 +135,7 @@ async function drawInChromium(count: number) {
     }
   } finally {
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    removeDataDir(dataDir);
   }
 }
 
@@ -190,10 +145,7 @@ export async function run() {
       `${count} events over ${DATES} dates: grouping and classification median ${timeSplit(count).toFixed(2)} ms (goal: under 20 ms at 2,000)`,
     );
   }
-  if (!existsSync(path.join(webDir, 'index.html'))) {
-    console.log(`no web build in ${path.relative(root, webDir)}/: run npm start or npm test once first`);
-    return;
-  }
+  if (!hasWebBuild()) return;
   const painted: Record<number, number> = {};
   for (const count of [2_000, 20_000]) {
     // One page load is noisy on a shared machine: the figures are the medians of a few.

@@ -1,22 +1,15 @@
 // A sign-up with a 60 kB address, and how long a request sent meanwhile waits for its answer: the
 // address check runs on the server's one thread, so any slowness in it holds up every caller.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { startServer } from '../server/index';
+import { BENCH_PASSWORD, median, sleep, withBackend } from './support';
 
 export const title = 'Backend: long e-mail address';
 const ROUNDS = 20;
 const EMAIL = `a@${'a.'.repeat(30000)} `;
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 export async function run() {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-'));
-  const server = await startServer({ port: 0, dataDir });
-  try {
+  await withBackend('vantrel-bench-', {}, async (server) => {
     const signUps: number[] = [];
     const waits: number[] = [];
     // The first round warms the server code up and is not counted.
@@ -25,9 +18,9 @@ export async function run() {
       const long = fetch(`${server.url}/api/auth/signup`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: EMAIL, password: 'bench-password' }),
+        body: JSON.stringify({ email: EMAIL, password: BENCH_PASSWORD }),
       }).then(async (res) => ({ ms: performance.now() - start, status: res.status, body: await res.json() }));
-      await pause(2);
+      await sleep(2);
       const otherStart = performance.now();
       const other = fetch(`${server.url}/api/auth/session`).then(async (res) => {
         await res.arrayBuffer();
@@ -42,11 +35,7 @@ export async function run() {
       waits.push(b.ms);
     }
     const max = (xs: number[]) => Math.max(...xs).toFixed(1);
-    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)].toFixed(1);
-    console.log(`60 kB address refused in:   median ${median(signUps)} ms, worst ${max(signUps)} ms (goal: worst under 50 ms)`);
-    console.log(`a request sent meanwhile:   median ${median(waits)} ms, worst ${max(waits)} ms (goal: worst under 50 ms)`);
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+    console.log(`60 kB address refused in:   median ${median(signUps).toFixed(1)} ms, worst ${max(signUps)} ms (goal: worst under 50 ms)`);
+    console.log(`a request sent meanwhile:   median ${median(waits).toFixed(1)} ms, worst ${max(waits)} ms (goal: worst under 50 ms)`);
+  });
 }

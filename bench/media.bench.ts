@@ -1,113 +1,33 @@
 // Media in Chromium against the local backend: the Images page of the media screen drawn with 500
 // stored photos, and one 500 MB file queued through the selection screen and drained by the app's
 // queue, beside the same bytes uploaded straight from the page, with the memory each costs.
-import { execSync } from 'node:child_process';
-import { createHash, randomUUID } from 'node:crypto';
-import { closeSync, createReadStream, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs';
-import os from 'node:os';
+import { createHash } from 'node:crypto';
+import { closeSync, createReadStream, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { startServer, type RunningServer } from '../server/index';
+import type { RunningServer } from '../server/index';
+import {
+  firstRowWatch,
+  hasWebBuild,
+  launchChromium,
+  seedTechnician,
+  signedInPage,
+  sleep,
+  visibleRowIn,
+  webDir,
+  withBackend,
+} from './support';
 
 export const title = 'Media';
 
-const root = path.join(__dirname, '..');
-const webDir = path.resolve(root, process.env.WEB_DIR ?? 'dist');
 const RECORDS = 500;
 const PAINT_GOAL_MS = 300;
 const FILE_MB = Number(process.env.MEDIA_BENCH_MB ?? 500);
 const RATIO_GOAL = 1.2;
 const MEMORY_GOAL_MB = 64;
-const pad = (n: number) => String(n).padStart(2, '0');
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
-const now = () => {
-  const d = new Date(Date.now() - 60_000);
-  return `${today()} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-};
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
-
-/** A technician with one event for today, made through the HTTP API. */
-async function seedTechnician(server: RunningServer) {
-  const email = `media${Date.now()}@example.com`;
-  const signUp = await fetch(`${server.url}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'bench-password' }),
-  });
-  const { uid, token } = (await signUp.json()) as { uid: string; token: string };
-  const api = async <T>(method: string, p: string, body?: unknown): Promise<T> => {
-    const r = await fetch(server.url + p, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!r.ok) throw new Error(`${method} ${p}: ${r.status} ${await r.text()}`);
-    return (await r.json()) as T;
-  };
-  await api('PUT', `/api/docs/Users/${uid}`, {
-    data: { Email: email, FirstName: 'Bench', LastName: 'Tech', UId: uid, IsClockOut: false, ClockInTime: now() },
-  });
-  const eventId = randomUUID();
-  const Category = [
-    'Forms',
-    'Assets worked on',
-    'Before photos & videos',
-    'Invenory parts/materials used',
-    'Purchased items',
-    'After photos & videos',
-    'Visit Summary',
-    'Customer Signature',
-    'Additional notes',
-  ].map((Name, index) => ({ Name, Validation: 'Required', index, isSelected: false }));
-  await api('PUT', `/api/docs/Events/${eventId}`, {
-    data: {
-      EventName: 'Bench visit',
-      EventStartdate: today(),
-      EventEnddate: today(),
-      EventDescription: 'Photos',
-      UserID: uid,
-      ID: eventId,
-      EventPhotos: [],
-      IsSubmit: false,
-      Category,
-    },
-  });
-  return { uid, token, eventId, api };
-}
-
-async function openBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
-
-async function signedInPage(browser: Browser, token: string, uid: string, init = ''): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
-  await context.addInitScript(`
-    localStorage.setItem('cloud.local.session', ${JSON.stringify(JSON.stringify({ token, uid }))});
-    localStorage.setItem('IsLogin', 'true');
-    localStorage.setItem('IsClockIn', 'true');
-    ${init}
-  `);
-  return { context, page: await context.newPage() };
-}
+/** The technician's one event. */
+const media = { EventName: 'Bench visit', EventDescription: 'Photos' };
 
 /** Dashboard, the event, then its "Before photos & videos". */
 async function openBeforeMedia(page: Page, url: string, eventId: string) {
@@ -117,7 +37,7 @@ async function openBeforeMedia(page: Page, url: string, eventId: string) {
 }
 
 async function imagesPage(server: RunningServer) {
-  const { uid, token, eventId, api } = await seedTechnician(server);
+  const { uid, token, eventId, api } = await seedTechnician(server, 'media', media);
   // One small picture behind every record, so the page draws real thumbnails.
   const png = new PNG({ width: 64, height: 64 });
   png.data.fill(180);
@@ -139,31 +59,16 @@ async function imagesPage(server: RunningServer) {
     );
   }
 
-  const browser = await openBrowser();
+  const browser = await launchChromium();
   try {
     const { page } = await signedInPage(
       browser,
       token,
       uid,
-      `
-      function visibleRow() {
-        var rows = document.querySelectorAll('[data-testid="add-photos"] [data-testid^="media-row-0-"]');
-        for (var i = 0; i < rows.length; i++) {
-          var r = rows[i].getBoundingClientRect();
-          if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.left < innerWidth && r.right > 0) return rows[i];
-        }
-        return null;
-      }
-      function check() {
-        if (window.__rowDrawnAt) return;
-        var row = visibleRow();
-        if (!row) return;
-        window.__rowDrawnAt = performance.now();
-        requestAnimationFrame(function () { requestAnimationFrame(function () { window.__painted = performance.now(); }); });
-      }
-      new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
-      (function frame() { check(); if (!window.__rowDrawnAt) requestAnimationFrame(frame); })();
-    `,
+      firstRowWatch(
+        visibleRowIn('[data-testid="add-photos"] [data-testid^="media-row-0-"]'),
+        "{ childList: true, subtree: true, attributes: true, attributeFilter: ['style'] }",
+      ),
     );
     let answered = -1;
     page.on('response', (response) => {
@@ -282,12 +187,12 @@ async function sha256Of(stream: NodeJS.ReadableStream): Promise<string> {
 }
 
 async function bigDrain(server: RunningServer, tmp: string) {
-  const { uid, token, eventId, api } = await seedTechnician(server);
+  const { uid, token, eventId, api } = await seedTechnician(server, 'media', media);
   const file = path.join(tmp, 'site-survey.mp4');
   writeBigFile(file, FILE_MB);
   const fileHash = await sha256Of(createReadStream(file));
 
-  const browser = await openBrowser();
+  const browser = await launchChromium();
   try {
     const { context, page } = await signedInPage(browser, token, uid);
     await openBeforeMedia(page, server.url, eventId);
@@ -365,13 +270,8 @@ async function bigDrain(server: RunningServer, tmp: string) {
 }
 
 export async function run() {
-  if (!existsSync(path.join(webDir, 'index.html'))) {
-    console.log(`no web build in ${path.relative(root, webDir)}/: run npm start or npm test once first`);
-    return;
-  }
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-media-'));
-  const server = await startServer({ port: 0, dataDir, webDir });
-  try {
+  if (!hasWebBuild()) return;
+  await withBackend('vantrel-bench-media-', { webDir }, async (server, dataDir) => {
     if (process.env.MEDIA_BENCH_SKIP_LIST !== '1') {
       const t = await imagesPage(server);
       console.log(
@@ -396,8 +296,5 @@ export async function run() {
           `goals: drain/direct at most ${RATIO_GOAL}, backend and page memory growth each under ${MEMORY_GOAL_MB} MB`,
       );
     }
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -2,18 +2,12 @@
 // tap on "Submit" to the record list drawn again with the new row, the bytes that save wrote to the
 // device's stores, then the drain once the network is back, beside the same upload and add sent
 // straight from the page. Each round is checked at the backend.
-import { execSync } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { startServer, type RunningServer } from '../server/index';
+import type { Page } from '@playwright/test';
+import type { RunningServer } from '../server/index';
+import { hasWebBuild, isoDay, launchChromium, median, seedTechnician, signedInPage, webDir, withBackend } from './support';
 
 export const title = 'Offline purchase with a photo';
 
-const root = path.join(__dirname, '..');
-const webDir = path.resolve(root, process.env.WEB_DIR ?? 'dist');
 const ROUNDS = Number(process.env.PURCHASE_BENCH_ROUNDS ?? 5);
 const SAVE_GOAL_MS = 300;
 const DRAIN_GOAL_MS = 2000;
@@ -21,73 +15,7 @@ const DRAIN_RATIO_GOAL = 3;
 /** The queue entry and record beside the photo's own bytes. */
 const TEXT_ALLOWANCE = 8 * 1024;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
-
-async function seedTechnician(server: RunningServer) {
-  const email = `purchase${Date.now()}@example.com`;
-  const signUp = await fetch(`${server.url}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'bench-password' }),
-  });
-  const { uid, token } = (await signUp.json()) as { uid: string; token: string };
-  const api = async <T>(method: string, p: string, body?: unknown): Promise<T> => {
-    const r = await fetch(server.url + p, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!r.ok) throw new Error(`${method} ${p}: ${r.status} ${await r.text()}`);
-    return (await r.json()) as T;
-  };
-  const d = new Date(Date.now() - 60_000);
-  await api('PUT', `/api/docs/Users/${uid}`, {
-    data: {
-      Email: email,
-      FirstName: 'Bench',
-      LastName: 'Tech',
-      UId: uid,
-      IsClockOut: false,
-      ClockInTime: `${today()} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`,
-    },
-  });
-  const eventId = randomUUID();
-  const names = [
-    'Forms',
-    'Assets worked on',
-    'Before photos & videos',
-    'Invenory parts/materials used',
-    'Purchased items',
-    'After photos & videos',
-    'Visit Summary',
-    'Customer Signature',
-    'Additional notes',
-  ];
-  await api('PUT', `/api/docs/Events/${eventId}`, {
-    data: {
-      EventName: 'Bench purchase',
-      EventStartdate: today(),
-      EventEnddate: today(),
-      EventDescription: 'Receipts',
-      UserID: uid,
-      ID: eventId,
-      EventPhotos: [],
-      IsSubmit: false,
-      Category: names.map((Name, index) => ({ Name, Validation: 'Required', index, isSelected: false })),
-    },
-  });
-  return { uid, token, eventId, api };
-}
+const today = () => isoDay(new Date());
 
 // Plain strings: the bundler that runs this file would wrap functions in helpers the page lacks.
 const WATCH_SCRIPT = `
@@ -181,27 +109,13 @@ async function fillPurchase(page: Page, receipt: string) {
 }
 
 async function measure(server: RunningServer) {
-  const { uid, token, eventId, api } = await seedTechnician(server);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+  const { uid, token, eventId, api } = await seedTechnician(server, 'purchase', {
+    EventName: 'Bench purchase',
+    EventDescription: 'Receipts',
   });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
-    await context.addInitScript(`
-      localStorage.setItem('cloud.local.session', ${JSON.stringify(JSON.stringify({ token, uid }))});
-      localStorage.setItem('IsLogin', 'true');
-      localStorage.setItem('IsClockIn', 'true');
-      ${WATCH_SCRIPT}
-    `);
-    const page = await context.newPage();
+    const { context, page } = await signedInPage(browser, token, uid, WATCH_SCRIPT);
     await page.goto(server.url);
     await page.getByTestId(`event-row-${eventId}`).click();
     await page.getByTestId('event-detail').getByTestId('report-row-4').click();
@@ -279,13 +193,8 @@ async function measure(server: RunningServer) {
 }
 
 export async function run() {
-  if (!existsSync(path.join(webDir, 'index.html'))) {
-    console.log(`no web build in ${path.relative(root, webDir)}/: run npm start or npm test once first`);
-    return;
-  }
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-purchase-'));
-  const server = await startServer({ port: 0, dataDir, webDir });
-  try {
+  if (!hasWebBuild()) return;
+  await withBackend('vantrel-bench-purchase-', { webDir }, async (server) => {
     const { rounds, photoBytes } = await measure(server);
     const save = median(rounds.map((r) => r.saveMs));
     const paint = median(rounds.map((r) => r.paintMs));
@@ -307,8 +216,5 @@ export async function run() {
         `the same upload and add straight from the page ${direct.toFixed(0)} ms: ratio ${(drain / direct).toFixed(1)} ` +
         `(goal: at most ${DRAIN_RATIO_GOAL}; the drain also waits for the network monitor to report the connection)`,
     );
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -2,11 +2,8 @@
 // Every event goes in through the HTTP API the app uses, dealt round the users in turn, so one
 // user's events lie spread through the table as they would after months of use.
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { startServer } from '../server/index';
+import { median, percentile, signUp as signUpAt, withBackend } from './support';
 
 export const title = 'Backend query';
 const PER_USER = 50;
@@ -78,11 +75,8 @@ async function seed(baseUrl: string, me: Account, others: Account[], total: numb
 }
 
 async function measure(total: number): Promise<{ median: number; p95: number; seedSeconds: number }> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-'));
-  const server = await startServer({ port: 0, dataDir });
-  try {
-    const signUp = async (email: string) =>
-      (await call(`${server.url}/api/auth/signup`, 'POST', null, { email, password: 'bench-password' })) as Account;
+  return withBackend('vantrel-bench-', {}, async (server) => {
+    const signUp = (email: string): Promise<Account> => signUpAt(server.url, email);
     const me = await signUp('bench@example.com');
     const others = await Promise.all(Array.from({ length: OTHER_USERS }, (_, u) => signUp(`other${u}@example.com`)));
     const seedStart = performance.now();
@@ -106,12 +100,8 @@ async function measure(total: number): Promise<{ median: number; p95: number; se
       await ask();
       times.push(performance.now() - start);
     }
-    times.sort((a, b) => a - b);
-    return { median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)], seedSeconds };
-  } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+    return { median: median(times), p95: percentile(times, 0.95), seedSeconds };
+  });
 }
 
 export async function run() {

@@ -1,7 +1,7 @@
 // The upload queue on its device store against the local backend, counted at the backend's door:
 // 10,000 visit summaries queued one by one through the app's queue on the phones' SQLite store and
 // drained; then 200 customer signatures queued offline in Chromium, the browser killed, and sent.
-import { spawn, execSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -11,11 +11,12 @@ import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { startServer, type RunningServer } from '../server/index';
+import type { RunningServer } from '../server/index';
 import { nodeSqliteWorkStore } from '../src/testing/nodeSqlite';
 import { createBlobVault, createMapShelf } from '../src/sync/blobVault';
 import { QUEUE_TABLE, createOfflineSync, type SyncCloud } from '../src/sync/queue';
 import type { UploadQueueEntry } from '../src/sync/types';
+import { authApi, chromiumPath, signUp, sleep, webDir, withBackend } from './support';
 
 export const title = 'Upload queue';
 
@@ -26,10 +27,7 @@ const TOTAL_GOAL_MS = 30_000;
 const SIGNATURES = 200;
 const SIGNATURE_BYTES = 60 * 1024;
 
-const root = path.join(__dirname, '..');
-const webDir = path.resolve(root, process.env.WEB_DIR ?? 'dist');
 const ms = (t: number) => `${t.toFixed(0)} ms`;
-const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
 /** The backend behind a door that counts every request reaching it, by method and path. */
 async function countingDoor(backend: RunningServer) {
@@ -60,21 +58,8 @@ async function countingDoor(backend: RunningServer) {
 }
 
 async function technician(url: string, email: string) {
-  const signUp = await fetch(`${url}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'bench-password' }),
-  });
-  const { uid, token } = (await signUp.json()) as { uid: string; token: string };
-  const api = async <T>(method: string, p: string, body?: unknown): Promise<T> => {
-    const r = await fetch(url + p, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!r.ok) throw new Error(`${method} ${p}: ${r.status}`);
-    return (await r.json()) as T;
-  };
+  const { uid, token } = await signUp(url, email);
+  const api = authApi(url, token);
   const eventId = randomUUID();
   await api('PUT', `/api/docs/Events/${eventId}`, {
     data: {
@@ -168,11 +153,6 @@ async function summaries(door: Awaited<ReturnType<typeof countingDoor>>) {
   );
   console.log(`  each entry written once: ${once ? 'ok' : 'MISSED'}`);
   if (!once) throw new Error('the drain did not write every entry exactly once');
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 }
 
 /** A browser of our own, so that it can be killed outright; its profile (IndexedDB) stays on disk. */
@@ -321,15 +301,13 @@ async function signatures(door: Awaited<ReturnType<typeof countingDoor>>) {
 }
 
 export async function run() {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-queue-'));
-  const server = await startServer({ port: 0, dataDir, webDir });
-  const door = await countingDoor(server);
-  try {
-    await summaries(door);
-    await signatures(door);
-  } finally {
-    await door.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  await withBackend('vantrel-bench-queue-', { webDir }, async (server) => {
+    const door = await countingDoor(server);
+    try {
+      await summaries(door);
+      await signatures(door);
+    } finally {
+      await door.close();
+    }
+  });
 }

@@ -1,14 +1,23 @@
 // One category with a thousand records: the record list drawn in Chromium after the sub-collection's
 // answer arrives, with its rows virtualised.
-import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
 import { newReportList } from '../src/common/Strings';
 import { openDatabase } from '../server/db';
 import { startServer } from '../server/index';
+import {
+  clockedInUser,
+  firstRowWatch,
+  hasWebBuild,
+  isoDay,
+  launchChromium,
+  removeDataDir,
+  signUp,
+  signedInPage,
+  tempDataDir,
+  webDir,
+} from './support';
 
 export const title = 'Record list';
 const COUNT = 1_000;
@@ -16,17 +25,8 @@ const PAINT_GOAL_MS = 300;
 /** Virtualised: far fewer rows in the page than records. */
 const ROWS_GOAL = 100;
 const PAGE_LOADS = 5;
-const root = path.join(__dirname, '..');
-const webDir = path.resolve(root, process.env.WEB_DIR ?? 'dist');
-const pad = (n: number) => String(n).padStart(2, '0');
-const toIsoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 // A 1 x 1 picture, so that every row draws one without the network.
 const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 function purchases(count: number) {
   return Array.from({ length: count }, (_, i) => ({
@@ -42,33 +42,20 @@ function purchases(count: number) {
 }
 
 async function drawInChromium() {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-records-'));
+  const dataDir = tempDataDir('vantrel-bench-records-');
   let server = await startServer({ port: 0, dataDir, webDir });
   try {
     const email = `records${Date.now()}@example.com`;
-    const signUp = await fetch(`${server.url}/api/auth/signup`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: 'bench-password' }),
-    });
-    const { uid, token } = (await signUp.json()) as { uid: string; token: string };
+    const { uid, token } = await signUp(server.url, email);
     await server.close();
     const eventId = randomUUID();
-    const stamp = new Date(Date.now() - 60_000);
     const store = openDatabase(dataDir);
     store.transaction(() => {
-      store.putDoc('Users', uid, {
-        Email: email,
-        FirstName: 'Bench',
-        LastName: 'Tech',
-        UId: uid,
-        IsClockOut: false,
-        ClockInTime: `${toIsoDay(stamp)} ${pad(stamp.getHours())}:${pad(stamp.getMinutes())}:${pad(stamp.getSeconds())}`,
-      });
+      store.putDoc('Users', uid, clockedInUser(uid, email));
       store.putDoc('Events', eventId, {
         EventName: 'Bench visit',
-        EventStartdate: toIsoDay(new Date()),
-        EventEnddate: toIsoDay(new Date()),
+        EventStartdate: isoDay(new Date()),
+        EventEnddate: isoDay(new Date()),
         EventDescription: 'A thousand receipts',
         UserID: uid,
         ID: eventId,
@@ -81,39 +68,19 @@ async function drawInChromium() {
     store.close();
     server = await startServer({ port: 0, dataDir, webDir });
 
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    const browser = await launchChromium();
     try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
-      // A plain string: the bundler that runs this file would wrap functions in helpers the page lacks.
-      await context.addInitScript(`
-        localStorage.setItem('cloud.local.session', ${JSON.stringify(JSON.stringify({ token, uid }))});
-        localStorage.setItem('IsLogin', 'true');
-        localStorage.setItem('IsClockIn', 'true');
-        function visibleRow() {
+      const { page } = await signedInPage(
+        browser,
+        token,
+        uid,
+        firstRowWatch(`function visibleRow() {
           var row = document.querySelector('[data-testid="record-row-0"]');
           if (!row) return null;
           var r = row.getBoundingClientRect();
           return r.width > 0 && r.height > 0 && r.top < innerHeight ? row : null;
-        }
-        function check() {
-          if (window.__rowDrawnAt || !visibleRow()) return;
-          window.__rowDrawnAt = performance.now();
-          requestAnimationFrame(function () { requestAnimationFrame(function () { window.__painted = performance.now(); }); });
-        }
-        new MutationObserver(check).observe(document, { childList: true, subtree: true });
-        (function frame() { check(); if (!window.__rowDrawnAt) requestAnimationFrame(frame); })();
-      `);
-      const page = await context.newPage();
+        }`),
+      );
       await page.goto(server.url);
       await page.getByTestId(`event-row-${eventId}`).click({ timeout: 60_000 });
       await page.getByTestId('report-row-4').click({ timeout: 60_000 });
@@ -144,15 +111,12 @@ async function drawInChromium() {
     }
   } finally {
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    removeDataDir(dataDir);
   }
 }
 
 export async function run() {
-  if (!existsSync(path.join(webDir, 'index.html'))) {
-    console.log(`no web build in ${path.relative(root, webDir)}/: run npm start or npm test once first`);
-    return;
-  }
+  if (!hasWebBuild()) return;
   mkdirSync(path.join(__dirname, 'out'), { recursive: true });
   const loads = [];
   for (let i = 0; i < PAGE_LOADS; i++) loads.push(await drawInChromium());
