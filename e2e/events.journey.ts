@@ -1,4 +1,5 @@
-import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { CHECKLIST, signInAndClockIn, signUpByApi } from './support';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The local day `offset` days from today as YYYY-MM-DD, plus how the dashboard and the detail show it. */
@@ -7,45 +8,6 @@ function day(offset: number) {
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
   const [y, m, dd] = [d.getFullYear(), pad(d.getMonth() + 1), pad(d.getDate())];
   return { iso: `${y}-${m}-${dd}`, slashes: `${dd}/${m}/${y}`, dashes: `${dd}-${m}-${y}` };
-}
-
-const CHECKLIST = [
-  'Forms',
-  'Assets worked on',
-  'Before photos & videos',
-  'Invenory parts/materials used',
-  'Purchased items',
-  'After photos & videos',
-  'Visit Summary',
-  'Customer Signature',
-  'Additional notes',
-];
-
-/** An account with its user record, made straight against the backend, clocked out as after sign-up. */
-async function signUpByApi(request: APIRequestContext) {
-  const email = `tech.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
-  const password = 'secret12';
-  const signup = await request.post('/api/auth/signup', { data: { email, password } });
-  expect(signup.ok()).toBe(true);
-  const { uid, token } = (await signup.json()) as { uid: string; token: string };
-  const record = await request.put(`/api/docs/Users/${uid}`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { data: { Email: email, FirstName: 'Tess', LastName: 'Tech', UId: uid, IsClockOut: true } },
-  });
-  expect(record.ok()).toBe(true);
-  return { email, password };
-}
-
-async function signInAndClockIn(page: Page, email: string, password: string) {
-  await page.goto('/');
-  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
-  await page.getByPlaceholder('Enter email id').fill(email);
-  await page.getByPlaceholder('Enter password').fill(password);
-  await page.getByText('Submit', { exact: true }).click();
-  await expect(page.getByTestId('clock-in')).toBeVisible();
-  await page.getByTestId('clock-in-button').click();
-  await expect(page.getByTestId('dashboard')).toBeVisible();
-  await expect(page.getByText('Clock out', { exact: true })).toBeVisible();
 }
 
 const tab = (page: Page, index: number) => page.getByTestId(`tab-button-${index}`);
@@ -70,6 +32,7 @@ async function swipeLeft(page: Page) {
 test('a technician adds an event, finds it on its page, submits it, clocks out and logs out', async ({ page, request }) => {
   const { email, password } = await signUpByApi(request);
   await signInAndClockIn(page, email, password);
+  await expect(page.getByText('Clock out', { exact: true })).toBeVisible();
   await expect(page.getByText('No current list available')).toBeVisible();
   await expectSelected(page, 0);
 
@@ -138,6 +101,7 @@ test('a technician adds an event, finds it on its page, submits it, clocks out a
 test('a reload of a signed-in, clocked-in technician lands on the dashboard', async ({ page, request }) => {
   const { email, password } = await signUpByApi(request);
   await signInAndClockIn(page, email, password);
+  await expect(page.getByText('Clock out', { exact: true })).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 8000 });

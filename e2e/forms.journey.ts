@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addEventByApi, expectAccessible, signUpByApi } from './support';
+import { addEventByApi, expectAccessible, signInAndClockIn, signUpByApi } from './support';
 
 const TEMPLATES = [
   ['Test form 1', 'Testing desc'],
@@ -10,17 +10,6 @@ const TEMPLATES = [
   ['Smartfileds', '-'],
   ['New form', 'New test'],
 ];
-
-/** Signs in through the screens and clocks in: only a clocked-in technician opens events. */
-async function signInAndClockIn(page: Page, email: string, password: string) {
-  await page.goto('/');
-  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
-  await page.getByPlaceholder('Enter email id').fill(email);
-  await page.getByPlaceholder('Enter password').fill(password);
-  await page.getByText('Submit', { exact: true }).click();
-  await page.getByTestId('clock-in-button').click();
-  await expect(page.getByTestId('dashboard')).toBeVisible();
-}
 
 const back = (page: Page, screen: string) => page.getByTestId(screen).getByTestId('toolbar-left').click();
 const checkedStates = (page: Page, prefix: string, count: number) =>

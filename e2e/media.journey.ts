@@ -1,16 +1,10 @@
 import { createHash } from 'node:crypto';
 import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { signInAndClockIn, signUpByApi, today } from './support';
 
 // The selection screen waits 15 s after "Submit" before it hands over.
 test.setTimeout(120_000);
-
-const PASSWORD = 'secret12';
-const pad = (n: number) => String(n).padStart(2, '0');
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
 
 /** A PNG of one colour, so every picture holds different bytes. */
 function picture(rgb: [number, number, number], width = 900, height = 600): Buffer {
@@ -19,28 +13,15 @@ function picture(rgb: [number, number, number], width = 900, height = 600): Buff
   return PNG.sync.write(png);
 }
 
+/** An account of a technician, and the header its requests to the backend carry. */
 async function signUp(request: APIRequestContext) {
-  const email = `media.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
-  const signup = await request.post('/api/auth/signup', { data: { email, password: PASSWORD } });
-  expect(signup.ok()).toBe(true);
-  const { uid, token } = (await signup.json()) as { uid: string; token: string };
-  const auth = { Authorization: `Bearer ${token}` };
-  await request.put(`/api/docs/Users/${uid}`, {
-    headers: auth,
-    data: { data: { Email: email, FirstName: 'Tess', LastName: 'Tech', UId: uid, IsClockOut: true } },
-  });
-  return { email, auth };
+  const user = await signUpByApi(request);
+  return { ...user, auth: { Authorization: `Bearer ${user.token}` } };
 }
 
 /** Signs in, adds an event for today through the screens, opens it; returns its ID. */
-async function openNewEvent(page: Page, email: string): Promise<string> {
-  await page.goto('/');
-  await page.getByPlaceholder('Enter email id').fill(email);
-  await page.getByPlaceholder('Enter password').fill(PASSWORD);
-  await page.getByText('Submit', { exact: true }).click();
-  // Only a clocked-in technician opens events.
-  await page.getByTestId('clock-in-button').click();
-  await expect(page.getByTestId('dashboard')).toBeVisible();
+async function openNewEvent(page: Page, email: string, password: string): Promise<string> {
+  await signInAndClockIn(page, email, password);
   await page.getByTestId('dashboard-add').click();
   await page.getByPlaceholder('Enter event name').fill('Boiler room');
   await page.getByTestId('add-event-start-input').fill(today());
@@ -104,8 +85,8 @@ test('two photos of one name and a document: commented, queued, uploaded as thre
   page,
   request,
 }) => {
-  const { email, auth } = await signUp(request);
-  const eventId = await openNewEvent(page, email);
+  const { email, password, auth } = await signUp(request);
+  const eventId = await openNewEvent(page, email, password);
 
   await on(page, 'event-detail').getByTestId('report-row-2').click();
   const photos = on(page, 'add-photos');
@@ -199,8 +180,8 @@ test('two photos of one name and a document: commented, queued, uploaded as thre
 });
 
 test('a photo picked offline is listed from the queue, and stored once when the network is back', async ({ page, context, request }) => {
-  const { email, auth } = await signUp(request);
-  const eventId = await openNewEvent(page, email);
+  const { email, password, auth } = await signUp(request);
+  const eventId = await openNewEvent(page, email, password);
   await on(page, 'event-detail').getByTestId('report-row-2').click();
   const photos = on(page, 'add-photos');
   await expect(photos.getByTestId('media-empty-0')).toBeVisible();
@@ -242,8 +223,8 @@ test("a photo and a document queued offline outlive a restart: listed from the q
   context,
   request,
 }) => {
-  const { email, auth } = await signUp(request);
-  const eventId = await openNewEvent(page, email);
+  const { email, password, auth } = await signUp(request);
+  const eventId = await openNewEvent(page, email, password);
   await on(page, 'event-detail').getByTestId('report-row-2').click();
   await context.setOffline(true);
   await on(page, 'add-photos').getByTestId('add-photos-plus').click();

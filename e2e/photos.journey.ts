@@ -1,36 +1,7 @@
 import { expect, test, type APIRequestContext, type FileChooser, type Page } from '@playwright/test';
-import { addEventByApi, signUpByApi, today } from './support';
+import { addEventByApi, openCategoryForm, openEvent, shown, signInAndClockIn, signUpByApi, storedRecords, today } from './support';
 
-type User = Awaited<ReturnType<typeof signUpByApi>>;
 type FilePayload = { name: string; mimeType: string; buffer: Buffer };
-
-async function records(request: APIRequestContext, user: User, eventId: string, collection: string) {
-  const r = await request.get(`/api/docs/Events/${eventId}/${collection}`, { headers: { Authorization: `Bearer ${user.token}` } });
-  expect(r.ok()).toBe(true);
-  return ((await r.json()) as { docs: { data: Record<string, string> }[] }).docs.map((d) => d.data);
-}
-
-async function signInClockedIn(page: Page, user: User) {
-  await page.goto('/');
-  await page.getByPlaceholder('Enter email id').fill(user.email);
-  await page.getByPlaceholder('Enter password').fill(user.password);
-  await page.getByText('Submit', { exact: true }).click();
-  await page.getByTestId('clock-in-button').click();
-  await expect(page.getByTestId('dashboard')).toBeVisible();
-}
-
-async function openEvent(page: Page, eventId: string) {
-  await page.getByTestId(`event-row-${eventId}`).click();
-  await expect(page.getByTestId('event-detail-name')).toBeVisible();
-}
-
-async function openForm(page: Page, index: number) {
-  await page.getByTestId(`report-row-${index}`).click();
-  await expect(page.getByTestId('add-form')).toBeVisible();
-  await page.getByTestId('add-form-plus').click();
-}
-
-const shown = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
 
 /** A photo as a phone camera takes it: 3000 x 2000 JPEG, drawn in the page so no encoder is needed here. */
 async function cameraPhoto(page: Page, name: string): Promise<FilePayload> {
@@ -104,11 +75,11 @@ test('a purchase and an asset with photos from the file chooser: uploaded first,
 }) => {
   const user = await signUpByApi(request);
   const eventId = await addEventByApi(request, user, `Photo visit ${Date.now()}`);
-  await signInClockedIn(page, user);
+  await signInAndClockIn(page, user.email, user.password);
   await openEvent(page, eventId);
 
   // Purchase: a file that is no picture is refused; then a 3000 x 2000 photo from the gallery.
-  await openForm(page, 4);
+  await openCategoryForm(page, 4);
   await expect(page.getByTestId('purchase-form')).toBeVisible();
   await pickThroughChooser(page, 'gallery', [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') }]);
   await expect(page.getByText('That file is not a picture, so it was not added')).toBeVisible();
@@ -127,7 +98,7 @@ test('a purchase and an asset with photos from the file chooser: uploaded first,
   await expect(shown(page, 'record-row-0')).toContainText('Recipt No : R-77');
   await expect(shown(page, 'record-row-0')).toContainText('Vender Name : Parts & Co');
 
-  const [purchase] = await records(request, user, eventId, 'Purchased_Part');
+  const [purchase] = await storedRecords(request, user, eventId, 'Purchased_Part');
   expect(purchase).toEqual({
     ID: expect.stringMatching(/^[0-9a-f-]{36}$/),
     venderName: ' Parts & Co ',
@@ -145,7 +116,7 @@ test('a purchase and an asset with photos from the file chooser: uploaded first,
   await expect(page.getByTestId('report-row-4')).toHaveAttribute('aria-checked', 'true');
 
   // Asset: one photo from the camera, which asks the browser for a capture.
-  await openForm(page, 1);
+  await openCategoryForm(page, 1);
   await expect(page.getByTestId('asset-form')).toBeVisible();
   const camera = await pickThroughChooser(page, 'camera', [await cameraPhoto(page, 'image.jpg')]);
   expect(await camera.element().getAttribute('capture')).toBe('camera');
@@ -164,7 +135,7 @@ test('a purchase and an asset with photos from the file chooser: uploaded first,
   await shown(page, 'toolbar-right').click();
   await expect(page.getByTestId('report-row-1')).toHaveAttribute('aria-checked', 'true');
 
-  const [asset] = await records(request, user, eventId, 'Assets_Worked_On');
+  const [asset] = await storedRecords(request, user, eventId, 'Assets_Worked_On');
   expect(asset).toEqual({
     ID: expect.any(String),
     assetName: 'Chiller 2',
@@ -184,12 +155,12 @@ test('a purchase with a photo saved offline: listed with its picture, also after
 }) => {
   const user = await signUpByApi(request);
   const eventId = await addEventByApi(request, user, `Offline photo ${Date.now()}`);
-  await signInClockedIn(page, user);
+  await signInAndClockIn(page, user.email, user.password);
   await openEvent(page, eventId);
   await context.setOffline(true);
   await expect(page.getByTestId('connectivity-banner')).toHaveText('No Internet Connection');
 
-  await openForm(page, 4);
+  await openCategoryForm(page, 4);
   await pickThroughChooser(page, 'gallery', [await cameraPhoto(page, 'image.jpg')]);
   await expect(shown(page, 'photo-thumbnail-0')).toBeVisible();
   await fillPurchase(page, 'R-OFF');
@@ -197,7 +168,7 @@ test('a purchase with a photo saved offline: listed with its picture, also after
   await expect(shown(page, 'record-row-0')).toContainText('Recipt No : R-OFF');
   const listed = await drawnPictureSize(page, 'record-row-0-picture');
   expect([listed.width, listed.height]).toEqual([500, 333]);
-  expect(await records(request, user, eventId, 'Purchased_Part')).toEqual([]);
+  expect(await storedRecords(request, user, eventId, 'Purchased_Part')).toEqual([]);
 
   // Restart with the backend out of reach: the picked file's blob: URL is gone, the queue's copy is not.
   await page.route('**/api/**', (route) => route.abort());
@@ -215,11 +186,11 @@ test('a purchase with a photo saved offline: listed with its picture, also after
   // The network returns: uploaded, recorded with its download URL, once.
   await page.unroute('**/api/**');
   await context.setOffline(false);
-  await expect.poll(() => records(request, user, eventId, 'Purchased_Part'), { timeout: 30_000 }).toHaveLength(1);
+  await expect.poll(() => storedRecords(request, user, eventId, 'Purchased_Part'), { timeout: 30_000 }).toHaveLength(1);
   await context.setOffline(true);
   await context.setOffline(false);
   await page.waitForTimeout(1500);
-  const synced = await records(request, user, eventId, 'Purchased_Part');
+  const synced = await storedRecords(request, user, eventId, 'Purchased_Part');
   expect(synced).toEqual([
     expect.objectContaining({
       recieptNumber: 'R-OFF',

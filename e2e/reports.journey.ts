@@ -1,14 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { addEventByApi, signUpByApi } from './support';
+import { addEventByApi, openCategoryForm, openEvent, shown, signInAndClockIn, signUpByApi, storedRecords } from './support';
 
 type User = Awaited<ReturnType<typeof signUpByApi>>;
-
-async function records(request: APIRequestContext, user: User, eventId: string, collection: string) {
-  const r = await request.get(`/api/docs/Events/${eventId}/${collection}`, { headers: { Authorization: `Bearer ${user.token}` } });
-  expect(r.ok()).toBe(true);
-  return ((await r.json()) as { docs: { data: Record<string, string> }[] }).docs.map((d) => d.data);
-}
 
 async function storedChecklist(request: APIRequestContext, user: User, eventId: string) {
   const r = await request.get(`/api/docs/Events/${eventId}`, { headers: { Authorization: `Bearer ${user.token}` } });
@@ -16,30 +10,6 @@ async function storedChecklist(request: APIRequestContext, user: User, eventId: 
   return doc.data.Category.map((entry, i) => (entry.isSelected ? i : -1)).filter((i) => i >= 0);
 }
 
-/** Signs in and clocks in: only a clocked-in technician opens events. */
-async function signInClockedIn(page: Page, user: User) {
-  await page.goto('/');
-  await page.getByPlaceholder('Enter email id').fill(user.email);
-  await page.getByPlaceholder('Enter password').fill(user.password);
-  await page.getByText('Submit', { exact: true }).click();
-  await page.getByTestId('clock-in-button').click();
-  await expect(page.getByTestId('dashboard')).toBeVisible();
-}
-
-async function openEvent(page: Page, eventId: string) {
-  await page.getByTestId(`event-row-${eventId}`).click();
-  await expect(page.getByTestId('event-detail-name')).toBeVisible();
-}
-
-/** From the checklist to the category's list, then its form. */
-async function openForm(page: Page, index: number) {
-  await page.getByTestId(`report-row-${index}`).click();
-  await expect(page.getByTestId('add-form')).toBeVisible();
-  await page.getByTestId('add-form-plus').click();
-}
-
-/** The one control of that testID on the screen on top; screens below stay in the page, hidden. */
-const shown = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
 const handBack = (page: Page) => shown(page, 'toolbar-right').click();
 
 test('visit summary, notes and a signature drawn with the mouse: saved online, listed, ticked, stored as typed', async ({
@@ -48,11 +18,11 @@ test('visit summary, notes and a signature drawn with the mouse: saved online, l
 }) => {
   const user = await signUpByApi(request);
   const eventId = await addEventByApi(request, user, `Reports visit ${Date.now()}`);
-  await signInClockedIn(page, user);
+  await signInAndClockIn(page, user.email, user.password);
   await openEvent(page, eventId);
 
   // Visit summary.
-  await openForm(page, 6);
+  await openCategoryForm(page, 6);
   await expect(page.getByText('Add summary notes')).toBeVisible();
   await page.getByTestId('visit-summary-form-submit').click();
   await expect(page.getByText('Please enter summary')).toBeVisible();
@@ -63,7 +33,7 @@ test('visit summary, notes and a signature drawn with the mouse: saved online, l
   await expect(page.getByTestId('report-row-6')).toHaveAttribute('aria-checked', 'true');
 
   // Additional notes.
-  await openForm(page, 8);
+  await openCategoryForm(page, 8);
   await page.getByPlaceholder('Enter subject').fill('Access');
   await page.getByTestId('notes-form-submit').click();
   await expect(page.getByText('Please enter notes')).toBeVisible();
@@ -75,7 +45,7 @@ test('visit summary, notes and a signature drawn with the mouse: saved online, l
   await expect(page.getByTestId('report-row-8')).toHaveAttribute('aria-checked', 'true');
 
   // Customer signature, drawn with the mouse.
-  await openForm(page, 7);
+  await openCategoryForm(page, 7);
   await page.getByPlaceholder('Enter visit summary').fill('All working');
   await page.getByPlaceholder('Enter item Used').fill('2 x 15mm elbow');
   await page.getByPlaceholder('Enter assets worked on').fill('Boiler B');
@@ -122,13 +92,13 @@ test('visit summary, notes and a signature drawn with the mouse: saved online, l
   await expect(page.getByTestId('report-row-7')).toHaveAttribute('aria-checked', 'true');
 
   // At the backend.
-  expect(await records(request, user, eventId, 'Visit_Summary')).toEqual([
+  expect(await storedRecords(request, user, eventId, 'Visit_Summary')).toEqual([
     { ID: expect.any(String), visitSummary: '  Replaced the filter.\nChecked the drain. ' },
   ]);
-  expect(await records(request, user, eventId, 'Additional_Notes')).toEqual([
+  expect(await storedRecords(request, user, eventId, 'Additional_Notes')).toEqual([
     { ID: expect.any(String), subject: 'Access', notes: 'Key at reception' },
   ]);
-  const [signed] = await records(request, user, eventId, 'Customer_Signature');
+  const [signed] = await storedRecords(request, user, eventId, 'Customer_Signature');
   expect(signed).toEqual({
     ID: expect.stringMatching(/^[0-9a-f-]{36}$/),
     summary: 'All working',
@@ -154,11 +124,11 @@ test('a visit summary saved offline is listed, kept across a restart, and sent o
   const user = await signUpByApi(request);
   const eventId = await addEventByApi(request, user, `Offline visit ${Date.now()}`);
   const otherId = await addEventByApi(request, user, `Other visit ${Date.now()}`);
-  await signInClockedIn(page, user);
+  await signInAndClockIn(page, user.email, user.password);
 
   // Another event's summary, read online: its copy must not show for this event offline.
   await openEvent(page, otherId);
-  await openForm(page, 6);
+  await openCategoryForm(page, 6);
   await page.getByPlaceholder('Enter summary').fill('Belongs to the other visit');
   await page.getByTestId('visit-summary-form-submit').click();
   await expect(page.getByTestId('record-row-0')).toContainText('Belongs to the other visit');
@@ -170,7 +140,7 @@ test('a visit summary saved offline is listed, kept across a restart, and sent o
   await openEvent(page, eventId);
   await context.setOffline(true);
   await expect(page.getByTestId('connectivity-banner')).toHaveText('No Internet Connection');
-  await openForm(page, 6);
+  await openCategoryForm(page, 6);
   await page.getByPlaceholder('Enter summary').fill('Saved without a network');
   await page.getByTestId('visit-summary-form-submit').click();
   await expect(page.getByTestId('add-form')).toBeVisible();
@@ -184,7 +154,7 @@ test('a visit summary saved offline is listed, kept across a restart, and sent o
   await context.setOffline(false);
   await page.reload();
   await expect(page.getByTestId('dashboard')).toBeVisible();
-  expect(await records(request, user, eventId, 'Visit_Summary')).toEqual([]);
+  expect(await storedRecords(request, user, eventId, 'Visit_Summary')).toEqual([]);
 
   // Back offline, the list still ends with the queued summary.
   await context.setOffline(true);
@@ -197,15 +167,15 @@ test('a visit summary saved offline is listed, kept across a restart, and sent o
   await page.unroute('**/api/**');
   await context.setOffline(false);
   await expect(page.getByTestId('connectivity-banner')).toHaveText('Syncing data with server');
-  await expect.poll(() => records(request, user, eventId, 'Visit_Summary'), { timeout: 30_000 }).toHaveLength(1);
+  await expect.poll(() => storedRecords(request, user, eventId, 'Visit_Summary'), { timeout: 30_000 }).toHaveLength(1);
   // A further reconnection finds nothing to send again.
   await context.setOffline(true);
   await context.setOffline(false);
   await page.waitForTimeout(1500);
-  expect(await records(request, user, eventId, 'Visit_Summary')).toEqual([
+  expect(await storedRecords(request, user, eventId, 'Visit_Summary')).toEqual([
     { ID: expect.any(String), visitSummary: 'Saved without a network' },
   ]);
-  expect(await records(request, user, otherId, 'Visit_Summary')).toHaveLength(1);
+  expect(await storedRecords(request, user, otherId, 'Visit_Summary')).toHaveLength(1);
   // Read back online: the one stored record, once.
   await handBack(page);
   await page.getByTestId('report-row-6').click();
