@@ -7,6 +7,7 @@ import { Platform, Text } from 'react-native';
 import { flush, renderScreen } from '../../app/testing';
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import { resetScaled } from '../../testing/nativeMocks';
 import { subscribeToasts } from '../../common/showToast';
 import type { UploadQueueEntry } from '../../model/records';
 import { OfflineSync } from '../../sync/OfflineSync';
@@ -19,38 +20,10 @@ import { MediaTabs } from '../MediaTabs';
 import { SelectionTab, SUBMIT_WAIT_MS } from '../SelectionTab';
 
 let mockOnline = true;
-jest.mock('@react-native-community/netinfo', () => ({
-  __esModule: true,
-  default: { fetch: async () => ({ isConnected: mockOnline }), addEventListener: () => () => undefined },
-}));
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../testing/nativeMocks').netinfo(() => mockOnline));
 // Draws nothing; every picture is 1000 x 800 and comes out as a new cache file.
-let mockScaled = 0;
-jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg' },
-  ImageManipulator: {
-    manipulate(uri: string) {
-      const context = {
-        resize: () => context,
-        async renderAsync() {
-          if (uri.includes('broken')) throw new Error('cannot decode');
-          return {
-            width: 500,
-            height: 400,
-            release() {},
-            saveAsync: async () => ({ uri: `file:///cache/scaled-${++mockScaled}.jpg`, width: 500, height: 400 }),
-          };
-        },
-        release() {},
-      };
-      return context;
-    },
-  },
-}));
-jest.mock('expo-image-picker', () => ({
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
-}));
+jest.mock('expo-image-manipulator', () => jest.requireActual('../../testing/nativeMocks').imageManipulator({ width: 500, height: 400 }));
+jest.mock('expo-image-picker', () => jest.requireActual('../../testing/nativeMocks').imagePicker());
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
 const imagePicker = ImagePicker as jest.Mocked<typeof ImagePicker>;
@@ -86,7 +59,7 @@ afterAll(() => jest.restoreAllMocks());
 beforeEach(async () => {
   await AsyncStorage.clear();
   mockOnline = true;
-  mockScaled = 0;
+  resetScaled();
   cloud = createMemoryCloud();
   cloud.uid = 'tech-1';
   setCloud(cloud);

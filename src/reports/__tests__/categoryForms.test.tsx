@@ -13,6 +13,7 @@ import { Strings } from '../../common/Strings';
 import type { CategoryCollection } from '../../model/categories';
 import type { UploadQueueEntry } from '../../model/records';
 import { getUploadQueue, OfflineSync } from '../../sync/OfflineSync';
+import { resetScaled } from '../../testing/nativeMocks';
 import { testWorkStore } from '../../testing/workStore';
 import { AdditionalNotesForm } from '../AdditionalNotesForm';
 import { AssetsForm } from '../AssetsForm';
@@ -21,35 +22,10 @@ import { PurchaseItemForm } from '../PurchaseItemForm';
 import { VisitSummaryForm } from '../VisitSummaryForm';
 
 let mockOnline = true;
-jest.mock('@react-native-community/netinfo', () => ({
-  __esModule: true,
-  default: { fetch: async () => ({ isConnected: mockOnline }), addEventListener: () => () => undefined },
-}));
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../testing/nativeMocks').netinfo(() => mockOnline));
 // Photos come out of the manipulator as new cache files, 500 x 333.
-let mockScaled = 0;
-jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg' },
-  ImageManipulator: {
-    manipulate: () => {
-      const context = {
-        resize: () => context,
-        renderAsync: async () => ({
-          width: 500,
-          height: 333,
-          release() {},
-          saveAsync: async () => ({ uri: `file:///cache/scaled-${++mockScaled}.jpg`, width: 500, height: 333 }),
-        }),
-        release() {},
-      };
-      return context;
-    },
-  },
-}));
-jest.mock('expo-image-picker', () => ({
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
-}));
+jest.mock('expo-image-manipulator', () => jest.requireActual('../../testing/nativeMocks').imageManipulator({ width: 500, height: 333 }));
+jest.mock('expo-image-picker', () => jest.requireActual('../../testing/nativeMocks').imagePicker());
 const shot = (uri: string, fileName: string) =>
   ({ uri, width: 3000, height: 2000, type: 'image', mimeType: 'image/jpeg', fileName }) as ImagePicker.ImagePickerAsset;
 
@@ -338,7 +314,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await emptyQueue();
   mockOnline = true;
-  mockScaled = 0;
+  resetScaled();
   cloud = createMemoryCloud();
   cloud.uid = 'tech-1';
   setCloud(cloud);

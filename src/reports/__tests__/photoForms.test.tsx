@@ -5,48 +5,21 @@ import { dismissAlerts, flush, renderScreen } from '../../app/testing';
 import { Screens } from '../../app/Screens';
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import { resetScaled } from '../../testing/nativeMocks';
 import { OfflineSync } from '../../sync/OfflineSync';
 import { AddAssets } from '../AddAssets';
 import { AssetsForm } from '../AssetsForm';
 import { PurchaseItemForm } from '../PurchaseItemForm';
 
 let mockOnline = true;
-jest.mock('@react-native-community/netinfo', () => ({
-  __esModule: true,
-  default: { fetch: async () => ({ isConnected: mockOnline }), addEventListener: () => () => undefined },
-}));
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../testing/nativeMocks').netinfo(() => mockOnline));
 // The native random source is a stub under Jest; use the platform's.
 jest.mock('expo-crypto', () => ({
   getRandomValues: (bytes: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(bytes),
 }));
 // Keeps sizes the way the real manipulator does and writes each picture to a new cache file.
-let mockScaled = 0;
-jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg' },
-  ImageManipulator: {
-    manipulate(uri: string) {
-      let size = { width: 3000, height: 2000 };
-      const context = {
-        resize({ width }: { width?: number }) {
-          if (width) size = { width, height: Math.round((width * size.height) / size.width) };
-          return context;
-        },
-        async renderAsync() {
-          if (uri.includes('broken')) throw new Error('cannot decode');
-          const drawn = size;
-          return { ...drawn, release() {}, saveAsync: async () => ({ uri: `file:///cache/scaled-${++mockScaled}.jpg`, ...drawn }) };
-        },
-        release() {},
-      };
-      return context;
-    },
-  },
-}));
-jest.mock('expo-image-picker', () => ({
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
-}));
+jest.mock('expo-image-manipulator', () => jest.requireActual('../../testing/nativeMocks').imageManipulator());
+jest.mock('expo-image-picker', () => jest.requireActual('../../testing/nativeMocks').imagePicker());
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const EVENT = 'ev-7';
@@ -63,7 +36,7 @@ const toast = () => within(screen.getByTestId('toast'));
 beforeEach(async () => {
   await AsyncStorage.clear();
   mockOnline = true;
-  mockScaled = 0;
+  resetScaled();
   cloud = createMemoryCloud();
   cloud.uid = 'tech-1';
   setCloud(cloud);

@@ -1,0 +1,54 @@
+// Module factories for the native pieces the screen tests stand in for. A factory cannot see the
+// test file's imports, so a test requires this module inside it:
+//   jest.mock('expo-image-picker', () => jest.requireActual('../../testing/nativeMocks').imagePicker());
+
+/** Network state as the test sets it through `isOnline`, with no change events. */
+export function netinfo(isOnline: () => boolean) {
+  return {
+    __esModule: true,
+    default: { fetch: async () => ({ isConnected: isOnline() }), addEventListener: () => () => undefined },
+  };
+}
+
+export function imagePicker() {
+  return {
+    launchCameraAsync: jest.fn(),
+    launchImageLibraryAsync: jest.fn(),
+    requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  };
+}
+
+let scaled = 0;
+/** Forgets the cache files the manipulator wrote, so the next is `scaled-1.jpg` again. */
+export function resetScaled() {
+  scaled = 0;
+}
+
+/**
+ * Draws nothing and writes each picture to a new cache file (`file:///cache/scaled-N.jpg`); a
+ * picture whose address holds "broken" fails to decode. With `output` every picture comes out at
+ * that size; without it sizes follow the resize from a 3000 x 2000 original, as the real one does.
+ */
+export function imageManipulator(output?: { width: number; height: number }) {
+  return {
+    SaveFormat: { JPEG: 'jpeg' },
+    ImageManipulator: {
+      manipulate(uri: string) {
+        let size = { width: 3000, height: 2000 };
+        const context = {
+          resize({ width }: { width?: number }) {
+            if (width) size = { width, height: Math.round((width * size.height) / size.width) };
+            return context;
+          },
+          async renderAsync() {
+            if (uri.includes('broken')) throw new Error('cannot decode');
+            const drawn = output ?? size;
+            return { ...drawn, release() {}, saveAsync: async () => ({ uri: `file:///cache/scaled-${++scaled}.jpg`, ...drawn }) };
+          },
+          release() {},
+        };
+        return context;
+      },
+    },
+  };
+}
