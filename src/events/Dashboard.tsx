@@ -1,10 +1,9 @@
 import React, { useCallback, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Screens from '../app/Screens';
 import type { ScreenProps } from '../app/routes';
 import { showAlert } from '../common/alert';
 import Colors from '../common/Colors';
-import Images from '../common/Images';
 import Metrics from '../common/Metrics';
 import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
@@ -13,6 +12,7 @@ import Strings from '../common/Strings';
 import { TabLists } from '../common/widgets/TabLists';
 import { TabPager } from '../common/widgets/TabPager';
 import { LoadView } from '../common/widgets/LoadView';
+import { FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { ClockRow } from '../account/ClockRow';
 import { runShiftCheck } from '../account/shift';
@@ -107,15 +107,11 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
         <>
           <ClockRow user={user} navigation={navigation} />
           <TabPager tabs={TabLists.timelist} index={tab} onIndexChange={setTab} renderPage={renderPage} />
-          <Pressable
+          <FloatingPlusButton
             testID="dashboard-add"
-            accessibilityRole="button"
             accessibilityLabel={Strings.Add_Event}
-            style={styles.pAdd}
             onPress={() => navigation.navigate(Screens.AddEvent, { onGoBack: refresh })}
-          >
-            <Image source={Images.ic_white_plus} style={styles.iAdd} resizeMode="contain" />
-          </Pressable>
+          />
         </>
       )}
     </LoadView>
@@ -130,8 +126,6 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   );
 }
 
-const addSize = Metrics.countPixelRatio(58);
-
 const styles = StyleSheet.create({
   saContainer: { flex: 1, backgroundColor: Colors.white },
   vPanel: {
@@ -139,17 +133,4 @@ const styles = StyleSheet.create({
     paddingTop: Metrics.smartScale(10),
     overflow: 'hidden',
   },
-  pAdd: {
-    position: 'absolute',
-    right: Metrics.smartWidthScale(20),
-    bottom: Metrics.smartScale(40),
-    width: addSize,
-    height: addSize,
-    borderRadius: addSize / 2,
-    backgroundColor: Colors.primarycolor,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-  },
-  iAdd: { width: Metrics.countPixelRatio(22), height: Metrics.countPixelRatio(22) },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../app/routes';
 import { Screens } from '../app/Screens';
 import { Colors } from '../common/Colors';
@@ -7,6 +7,7 @@ import { Images } from '../common/Images';
 import { Metrics } from '../common/Metrics';
 import { Strings } from '../common/Strings';
 import { useLatestLoad } from '../common/useLatestLoad';
+import { FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
 import { LoadView } from '../common/widgets/LoadView';
 import { Toolbar } from '../common/widgets/Toolbar';
 import { Type_Of_Media, Type_Of_Report } from '../model/Constants';
@@ -92,15 +93,11 @@ export function AddPhotos({ navigation, route }: ScreenProps<'AddPhotos'>) {
         {() => (
           <View style={styles.vContent}>
             <MediaTabs lists={lists} page={page} onPageChange={setPage} onCommentListener={openComment} onDeleteListener={onDelete} />
-            <Pressable
+            <FloatingPlusButton
               testID="add-photos-plus"
-              accessibilityRole="button"
               accessibilityLabel={Strings.Attachment_Selection}
-              style={styles.pPlus}
               onPress={() => navigation.navigate(Screens.SelectionTab, { EventData: EventID, EventType: type, onGoBack: refresh })}
-            >
-              <Image source={Images.ic_white_plus} style={styles.iPlus} resizeMode="contain" />
-            </Pressable>
+            />
           </View>
         )}
       </LoadView>
@@ -108,23 +105,9 @@ export function AddPhotos({ navigation, route }: ScreenProps<'AddPhotos'>) {
   );
 }
 
-const plus = Metrics.countPixelRatio(58);
-
 const styles = StyleSheet.create({
   saContainer: { flex: 1, backgroundColor: Colors.white },
   vContent: { flex: 1, paddingTop: Metrics.smartScale(10) },
-  pPlus: {
-    position: 'absolute',
-    right: Metrics.smartWidthScale(20),
-    bottom: Metrics.smartScale(40),
-    width: plus,
-    height: plus,
-    borderRadius: plus / 2,
-    backgroundColor: Colors.primarycolor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  iPlus: { width: plus / 2.4, height: plus / 2.4 },
 });
 
 export default AddPhotos;

@@ -1,7 +1,7 @@
 // A list of the assets added while the screen is shown. Registered but opened from nowhere: an event's
 // assets are listed by the record list; its "Submit" only says the function is not there yet.
 import React, { useCallback, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../app/routes';
 import { Screens } from '../app/Screens';
 import { showAlert } from '../common/alert';
@@ -10,6 +10,7 @@ import { Images } from '../common/Images';
 import { Metrics } from '../common/Metrics';
 import { Strings } from '../common/Strings';
 import { TextStyles } from '../common/TextStyles';
+import { FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import type { AssetRecord } from '../model/records';
 import { ROW_LAYOUTS, RecordRow, type ListItem } from './recordRows';
@@ -56,21 +57,11 @@ export function AddAssets({ navigation, route }: ScreenProps<'AddAssets'>) {
             </Text>
           </View>
         )}
-        <Pressable
-          testID="add-assets-plus"
-          accessibilityRole="button"
-          accessibilityLabel={Strings.Plus}
-          style={styles.pPlus}
-          onPress={openForm}
-        >
-          <Image source={Images.ic_white_plus} style={styles.iPlus} />
-        </Pressable>
+        <FloatingPlusButton testID="add-assets-plus" accessibilityLabel={Strings.Plus} onPress={openForm} />
       </View>
     </View>
   );
 }
-
-const plus = Metrics.countPixelRatio(56);
 
 const styles = StyleSheet.create({
   saContainer: { flex: 1, backgroundColor: Colors.white },
@@ -79,18 +70,6 @@ const styles = StyleSheet.create({
   iEmpty: { width: Metrics.countPixelRatio(180), height: Metrics.countPixelRatio(180), marginBottom: Metrics.smartScale(16) },
   tEmpty: { ...TextStyles.text_light_black_regular, fontSize: Metrics.countPixelRatio(15) },
   tPlus: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(15) },
-  pPlus: {
-    position: 'absolute',
-    right: Metrics.smartWidthScale(20),
-    bottom: Metrics.smartScale(24),
-    width: plus,
-    height: plus,
-    borderRadius: plus / 2,
-    backgroundColor: Colors.primarycolor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  iPlus: { width: Metrics.countPixelRatio(24), height: Metrics.countPixelRatio(24) },
 });
 
 export default AddAssets;

@@ -1,5 +1,5 @@
 import React, { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList, ScreenProps } from '../app/routes';
 import { Screens } from '../app/Screens';
 import { Colors } from '../common/Colors';
@@ -8,6 +8,7 @@ import { Metrics } from '../common/Metrics';
 import { Strings } from '../common/Strings';
 import { TextStyles } from '../common/TextStyles';
 import { useLatestLoad } from '../common/useLatestLoad';
+import { FLOATING_PLUS_SIZE, FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { categoryByIndex, type CategoryRow } from '../model/categories';
 import { loadRecords } from './recordLoad';
@@ -130,43 +131,20 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
       />
       <View style={styles.vPanel}>
         {content}
-        <Pressable
-          testID="add-form-plus"
-          accessibilityRole="button"
-          accessibilityLabel={Strings.Plus}
-          style={styles.pPlus}
-          onPress={openForm}
-        >
-          <Image source={Images.ic_white_plus} style={styles.iPlus} resizeMode="contain" />
-        </Pressable>
+        <FloatingPlusButton testID="add-form-plus" accessibilityLabel={Strings.Plus} onPress={openForm} />
       </View>
     </View>
   );
 }
 
-const plus = Metrics.countPixelRatio(58);
-
 const styles = StyleSheet.create({
   saContainer: { flex: 1, backgroundColor: Colors.white },
   vPanel: { ...toolbarPanel, overflow: 'hidden' },
   vCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Metrics.smartWidthScale(30) },
-  flContent: { paddingTop: Metrics.smartScale(10), paddingBottom: plus + Metrics.smartScale(60) },
+  flContent: { paddingTop: Metrics.smartScale(10), paddingBottom: FLOATING_PLUS_SIZE + Metrics.smartScale(60) },
   iEmpty: { width: Metrics.countPixelRatio(150), height: Metrics.countPixelRatio(150), marginBottom: Metrics.smartScale(20) },
   tEmpty: { ...TextStyles.text_light_black_regular, fontSize: Metrics.countPixelRatio(16), textAlign: 'center' },
   tPlus: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(16) },
-  pPlus: {
-    position: 'absolute',
-    right: Metrics.smartWidthScale(20),
-    bottom: Metrics.smartScale(40),
-    width: plus,
-    height: plus,
-    borderRadius: plus / 2,
-    backgroundColor: Colors.primarycolor,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-  },
-  iPlus: { width: Metrics.countPixelRatio(22), height: Metrics.countPixelRatio(22) },
 });
 
 export default AddForm;
