@@ -1,18 +1,9 @@
 // The signature pad in a browser: pointer events take mouse, pen and finger alike, react-native-svg
 // draws the strokes, and a canvas of the pad's size makes the PNG.
-import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
-import {
-  padStyles,
-  PNG_DATA_URL_PREFIX,
-  pictureSize,
-  STROKE_COLOUR,
-  STROKE_WIDTH,
-  strokePath,
-  type SignaturePadProps,
-  type Stroke,
-} from './signatureStrokes';
+import { SignatureInk, useSignatureStrokes } from './SignatureInk';
+import { padStyles, PNG_DATA_URL_PREFIX, STROKE_COLOUR, STROKE_WIDTH, type SignaturePadProps, type Stroke } from './signatureStrokes';
 
 export type { SignaturePadHandle, SignaturePadProps } from './signatureStrokes';
 
@@ -41,32 +32,12 @@ function drawOnCanvas(strokes: readonly Stroke[], width: number, height: number)
 }
 
 export function SignaturePad({ onBegin, onEnd, height, testID = 'signature-pad', ref }: SignaturePadProps) {
-  const [strokes, setStrokes] = useState<Stroke[]>([]);
-  const strokesRef = useRef<Stroke[]>([]);
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const { strokes, strokesRef, update, setSize } = useSignatureStrokes(ref, drawOnCanvas);
   const padRef = useRef<View>(null);
   const callbacks = useRef({ onBegin, onEnd });
   useEffect(() => {
     callbacks.current = { onBegin, onEnd };
   });
-
-  const update = (next: Stroke[]) => {
-    strokesRef.current = next;
-    setStrokes(next);
-  };
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      clear: () => update([]),
-      toBase64Png: async () => {
-        if (!size) return null;
-        const { width, height: h } = pictureSize(size.width, size.height);
-        return drawOnCanvas(strokesRef.current, width, h);
-      },
-    }),
-    [size],
-  );
 
   useEffect(() => {
     const element = padRef.current as unknown as HTMLElement | null;
@@ -116,7 +87,7 @@ export function SignaturePad({ onBegin, onEnd, height, testID = 'signature-pad',
       element.removeEventListener('pointerup', up);
       element.removeEventListener('pointercancel', up);
     };
-  }, []);
+  }, [strokesRef, update]);
 
   return (
     <View
@@ -125,19 +96,7 @@ export function SignaturePad({ onBegin, onEnd, height, testID = 'signature-pad',
       style={[padStyles.vPad, { height }]}
       onLayout={(event: LayoutChangeEvent) => setSize(event.nativeEvent.layout)}
     >
-      <Svg width="100%" height="100%" pointerEvents="none">
-        {strokes.map((stroke, i) => (
-          <Path
-            key={i}
-            d={strokePath(stroke)}
-            stroke={STROKE_COLOUR}
-            strokeWidth={STROKE_WIDTH}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-            fill="none"
-          />
-        ))}
-      </Svg>
+      <SignatureInk strokes={strokes} />
     </View>
   );
 }
