@@ -11,9 +11,10 @@ import { FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
 import { LoadView } from '../common/widgets/LoadView';
 import { Toolbar } from '../common/widgets/Toolbar';
 import { Type_Of_Media, Type_Of_Report } from '../model/Constants';
-import { commentItem, EMPTY_LISTS, type MediaLists, type MediaPage, removeItem } from './mediaItem';
+import { EMPTY_LISTS, type MediaLists, type MediaPage } from './mediaItem';
 import { loadMediaKind, PAGE_KINDS } from './mediaLoad';
 import { MediaTabs } from './MediaTabs';
+import { useMediaEdits } from './useMediaEdits';
 
 const isMediaType = (type: number) => type === Type_Of_Report.before_photo_video || type === Type_Of_Report.after_photo_video;
 
@@ -53,22 +54,7 @@ export function AddPhotos({ navigation, route }: ScreenProps<'AddPhotos'>) {
     [reload],
   );
 
-  const onDelete = useCallback(
-    (position: number, itemType: number) => setLists((current) => removeItem(current, itemType, position)),
-    [setLists],
-  );
-  const onComment = useCallback(
-    (position: number, itemType: number, comment: string) => setLists((current) => commentItem(current, itemType, position, comment)),
-    [setLists],
-  );
-  const openComment = useCallback(
-    (position: number, itemType: MediaPage) => {
-      const item = listsRef.current[itemType][position];
-      if (!item) return;
-      navigation.navigate(Screens.AddCommentForm, { filedetail: item, index: position, type: itemType, onGoBack: onComment });
-    },
-    [navigation, onComment],
-  );
+  const { onDelete, openComment } = useMediaEdits(navigation, listsRef, setLists);
 
   const onSubmit = () => {
     if (!isMediaType(type)) return;

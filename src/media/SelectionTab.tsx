@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../app/routes';
-import { Screens } from '../app/Screens';
 import { Colors } from '../common/Colors';
 import { Images } from '../common/Images';
 import { lastSegment, pickDocuments, pickPhotos, pickVideos, type PhotoSource } from '../common/mediaPicker';
@@ -12,8 +11,9 @@ import { Toolbar } from '../common/widgets/Toolbar';
 import { Type_Of_Media } from '../model/Constants';
 import { OfflineSync } from '../sync/OfflineSync';
 import { buildMediaEntries } from './mediaEntries';
-import { commentItem, EMPTY_LISTS, mapPage, type MediaItem, type MediaLists, type MediaPage, removeItem } from './mediaItem';
+import { EMPTY_LISTS, mapPage, type MediaItem, type MediaLists, type MediaPage } from './mediaItem';
 import { MediaTabs } from './MediaTabs';
+import { useMediaEdits } from './useMediaEdits';
 
 /** How long the screen waits behind the loader after "Submit" before it hands over and closes. */
 export const SUBMIT_WAIT_MS = 15000;
@@ -90,22 +90,7 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
     );
   };
 
-  const onDelete = useCallback(
-    (position: number, itemType: number) => setLists((current) => removeItem(current, itemType, position)),
-    [setLists],
-  );
-  const onComment = useCallback(
-    (position: number, itemType: number, comment: string) => setLists((current) => commentItem(current, itemType, position, comment)),
-    [setLists],
-  );
-  const openComment = useCallback(
-    (position: number, itemType: MediaPage) => {
-      const item = listsRef.current[itemType][position];
-      if (!item) return;
-      navigation.navigate(Screens.AddCommentForm, { filedetail: item, index: position, type: itemType, onGoBack: onComment });
-    },
-    [navigation, onComment],
-  );
+  const { onDelete, openComment } = useMediaEdits(navigation, listsRef, setLists);
 
   const onSubmit = () => {
     if (submitted.current) return;
