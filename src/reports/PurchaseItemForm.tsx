@@ -68,26 +68,24 @@ export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseIte
     },
   });
 
+  // The text fields differ only in what they hold; numbers keep the phone pad, the vendor the letters.
+  const textField = (name: string, value: string, onChangeText: (text: string) => void, placeholder: string, numbers = true) => (
+    <FormField
+      testID={`purchase-${name}`}
+      {...form.field(name)}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      keyboardType={numbers ? 'phone-pad' : undefined}
+      style={formStyles.tiInput}
+    />
+  );
+
   return (
     <CategoryFormScreen title={Strings.Add_Purchase_Item} form={form} testID="purchase-form">
       <PhotoRow testID="purchase-photos" images={images} setImages={setImages} mode="several" />
-      <FormField
-        testID="purchase-vendor"
-        {...form.field('vendor')}
-        value={venderName}
-        onChangeText={setVenderName}
-        placeholder={Strings.Enter_Vendor_Name}
-        style={formStyles.tiInput}
-      />
-      <FormField
-        testID="purchase-phone"
-        {...form.field('phone')}
-        value={phoneNumber}
-        onChangeText={setPhoneNumber}
-        placeholder={Strings.Enter_Phone_Number}
-        keyboardType="phone-pad"
-        style={formStyles.tiInput}
-      />
+      {textField('vendor', venderName, setVenderName, Strings.Enter_Vendor_Name, false)}
+      {textField('phone', phoneNumber, setPhoneNumber, Strings.Enter_Phone_Number)}
       <DateField
         testID="purchase-date"
         value={purchaseDate}
@@ -98,33 +96,9 @@ export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseIte
         onChange={setPurchaseDate}
         style={styles.vDate}
       />
-      <FormField
-        testID="purchase-total"
-        {...form.field('total')}
-        value={totalAmount}
-        onChangeText={setTotalAmount}
-        placeholder={Strings.Enter_Total_Amount}
-        keyboardType="phone-pad"
-        style={formStyles.tiInput}
-      />
-      <FormField
-        testID="purchase-tax"
-        {...form.field('tax')}
-        value={tax}
-        onChangeText={setTax}
-        placeholder={Strings.Enter_Tax}
-        keyboardType="phone-pad"
-        style={formStyles.tiInput}
-      />
-      <FormField
-        testID="purchase-receipt"
-        {...form.field('receipt')}
-        value={recieptNumber}
-        onChangeText={setRecieptNumber}
-        placeholder={Strings.Enter_Receipt_Number}
-        keyboardType="phone-pad"
-        style={formStyles.tiInput}
-      />
+      {textField('total', totalAmount, setTotalAmount, Strings.Enter_Total_Amount)}
+      {textField('tax', tax, setTax, Strings.Enter_Tax)}
+      {textField('receipt', recieptNumber, setRecieptNumber, Strings.Enter_Receipt_Number)}
     </CategoryFormScreen>
   );
 }
