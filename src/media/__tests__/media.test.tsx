@@ -6,7 +6,8 @@ import React, { useState } from 'react';
 import { Platform, Text } from 'react-native';
 import { flush, renderScreen } from '../../app/testing';
 import { setCloud } from '../../cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import type { MemoryCloud } from '../../cloud/memory';
+import { signedInMemoryCloud } from '../../testing/cloud';
 import { resetScaled } from '../../testing/nativeMocks';
 import { subscribeToasts } from '../../common/showToast';
 import type { UploadQueueEntry } from '../../model/records';
@@ -60,9 +61,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   mockOnline = true;
   resetScaled();
-  cloud = createMemoryCloud();
-  cloud.uid = 'tech-1';
-  setCloud(cloud);
+  cloud = signedInMemoryCloud();
   jest.clearAllMocks();
 });
 afterEach(() => {

@@ -4,10 +4,11 @@ import { flush, renderScreen } from '../../app/testing';
 import { Screens } from '../../app/Screens';
 import type { CategoryParams } from '../../app/routes';
 import { setCloud } from '../../cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import type { MemoryCloud } from '../../cloud/memory';
+import { emptyQueue, signedInMemoryCloud } from '../../testing/cloud';
 import { subscribeToasts } from '../../common/showToast';
 import type { UploadQueueEntry } from '../../model/records';
-import { getUploadQueue, OfflineSync, UploadQueue } from '../../sync/OfflineSync';
+import { getUploadQueue, UploadQueue } from '../../sync/OfflineSync';
 import { AddForm } from '../AddForm';
 import { cacheOwnerKey } from '../recordLoad';
 import { InventoryForm } from '../InventoryForm';
@@ -76,19 +77,11 @@ async function openList(type: number, eventId = EVENT, inventory: 'probe' | 'rea
   return { ...view, onGoBack };
 }
 
-/** The queue may live outside the key-value store: take out whatever an earlier test left in it. */
-async function emptyQueue() {
-  const sync = OfflineSync as { discard?: (id: string) => Promise<void> };
-  for (const entry of (await getUploadQueue()) ?? []) if (entry.id) await sync.discard?.(entry.id);
-}
-
 beforeEach(async () => {
   await AsyncStorage.clear();
   await emptyQueue();
   mockOnline = true;
-  cloud = createMemoryCloud();
-  cloud.uid = 'tech-1';
-  setCloud(cloud);
+  cloud = signedInMemoryCloud();
   toasts = [];
   unsubscribe = subscribeToasts((text) => toasts.push(text));
 });

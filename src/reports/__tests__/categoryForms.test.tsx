@@ -7,12 +7,13 @@ import { PNG } from 'pngjs';
 import { flush, renderScreen } from '../../app/testing';
 import { Screens, type ScreenName } from '../../app/Screens';
 import { setCloud } from '../../cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import type { MemoryCloud } from '../../cloud/memory';
+import { emptyQueue, signedInMemoryCloud } from '../../testing/cloud';
 import { subscribeToasts } from '../../common/showToast';
 import { Strings } from '../../common/Strings';
 import type { CategoryCollection } from '../../model/categories';
 import type { UploadQueueEntry } from '../../model/records';
-import { getUploadQueue, OfflineSync } from '../../sync/OfflineSync';
+import { getUploadQueue } from '../../sync/OfflineSync';
 import { resetScaled } from '../../testing/nativeMocks';
 import { testWorkStore } from '../../testing/workStore';
 import { AdditionalNotesForm } from '../AdditionalNotesForm';
@@ -304,20 +305,12 @@ const storedRecords = (collection: string) =>
   [...cloud.docs].filter(([path]) => path.startsWith(`Events/${EVENT}/${collection}/`)).map(([, data]) => data as Record<string, unknown>);
 const storedQueue = async () => (await getUploadQueue()) ?? [];
 
-/** The queue may live outside the key-value store: take out whatever an earlier test left in it. */
-async function emptyQueue() {
-  const sync = OfflineSync as { discard?: (id: string) => Promise<void> };
-  for (const entry of (await getUploadQueue()) ?? []) if (entry.id) await sync.discard?.(entry.id);
-}
-
 beforeEach(async () => {
   await AsyncStorage.clear();
   await emptyQueue();
   mockOnline = true;
   resetScaled();
-  cloud = createMemoryCloud();
-  cloud.uid = 'tech-1';
-  setCloud(cloud);
+  cloud = signedInMemoryCloud();
   toasts = [];
   unsubscribe = subscribeToasts((text) => toasts.push(text));
 });

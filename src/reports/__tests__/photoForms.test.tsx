@@ -4,7 +4,8 @@ import * as ImagePicker from 'expo-image-picker';
 import { dismissAlerts, flush, renderScreen } from '../../app/testing';
 import { Screens } from '../../app/Screens';
 import { setCloud } from '../../cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import type { MemoryCloud } from '../../cloud/memory';
+import { signedInMemoryCloud } from '../../testing/cloud';
 import { resetScaled } from '../../testing/nativeMocks';
 import { OfflineSync } from '../../sync/OfflineSync';
 import { AddAssets } from '../AddAssets';
@@ -37,9 +38,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   mockOnline = true;
   resetScaled();
-  cloud = createMemoryCloud();
-  cloud.uid = 'tech-1';
-  setCloud(cloud);
+  cloud = signedInMemoryCloud();
   jest.clearAllMocks();
 });
 afterEach(() => {

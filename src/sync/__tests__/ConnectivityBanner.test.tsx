@@ -4,7 +4,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { setCloud } from '../../cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import type { MemoryCloud } from '../../cloud/memory';
+import { signedInMemoryCloud } from '../../testing/cloud';
 import Metrics from '../../common/Metrics';
 import { clearWorkStore, setQueue } from '../../testing/workStore';
 import { ConnectivityBanner, SYNC_BAR_MS } from '../ConnectivityBanner';
@@ -64,9 +65,7 @@ beforeEach(async () => {
   mockMonitor.connected = false;
   await AsyncStorage.clear();
   clearWorkStore();
-  cloud = createMemoryCloud();
-  cloud.uid = 'tech-1';
-  setCloud(cloud);
+  cloud = signedInMemoryCloud();
 });
 afterEach(() => {
   jest.useRealTimers();

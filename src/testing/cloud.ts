@@ -1,0 +1,17 @@
+import { getUploadQueue, OfflineSync } from '../sync/OfflineSync';
+import { setCloud } from '../cloud';
+import { createMemoryCloud, type MemoryCloud } from '../cloud/memory';
+
+/** A fresh in-memory backend, signed in as `uid`, in use by the app until `setCloud(null)`. */
+export function signedInMemoryCloud(uid = 'tech-1'): MemoryCloud {
+  const cloud = createMemoryCloud();
+  cloud.uid = uid;
+  setCloud(cloud);
+  return cloud;
+}
+
+/** The queue may live outside the key-value store: take out whatever an earlier test left in it. */
+export async function emptyQueue() {
+  const sync = OfflineSync as { discard?: (id: string) => Promise<void> };
+  for (const entry of (await getUploadQueue()) ?? []) if (entry.id) await sync.discard?.(entry.id);
+}
