@@ -6,22 +6,8 @@ import { performance } from 'node:perf_hooks';
 import { classifyDay, splitEvents } from '../src/events/classify';
 import { Type_Of_Time } from '../src/model/Constants';
 import type { EventRecord } from '../src/model/records';
-import { openDatabase } from '../server/db';
-import { startServer } from '../server/index';
-import {
-  clockedInUser,
-  firstRowWatch,
-  hasWebBuild,
-  isoDay,
-  launchChromium,
-  median,
-  removeDataDir,
-  signUp,
-  signedInPage,
-  tempDataDir,
-  visibleRowIn,
-  webDir,
-} from './support';
+import type { Store } from '../server/db';
+import { firstRowWatch, hasWebBuild, isoDay, median, signedInPage, visibleRowIn, withChromium, withSeededBackend } from './support';
 
 export const title = 'Dashboard';
 const DATES = 60;
@@ -64,24 +50,15 @@ function timeSplit(count: number) {
 }
 
 async function drawInChromium(count: number) {
-  const dataDir = tempDataDir('vantrel-bench-dash-');
-  let server = await startServer({ port: 0, dataDir, webDir });
-  try {
-    const { uid, token } = await signUp(server.url, `dash${count}@example.com`);
-    await server.close();
+  let currentIds = new Set<string>();
+  const seed = (store: Store, uid: string) => {
     const seeded = makeEvents(count, uid);
     // What the Current page should list, by the app's own rule.
-    const currentIds = new Set(seeded.filter((e) => classifyDay(e.EventStartdate, new Date()) === Type_Of_Time.current).map((e) => e.ID));
-    const store = openDatabase(dataDir);
-    store.transaction(() => {
-      store.putDoc('Users', uid, clockedInUser(uid, `dash${count}@example.com`));
-      for (const e of seeded) store.putDoc('Events', e.ID, e as never);
-    });
-    store.close();
-    server = await startServer({ port: 0, dataDir, webDir });
-
-    const browser = await launchChromium();
-    try {
+    currentIds = new Set(seeded.filter((e) => classifyDay(e.EventStartdate, new Date()) === Type_Of_Time.current).map((e) => e.ID));
+    for (const e of seeded) store.putDoc('Events', e.ID, e as never);
+  };
+  return withSeededBackend('vantrel-bench-dash-', `dash${count}@example.com`, seed, (server, { uid, token }) =>
+    withChromium(async (browser) => {
       // A row counts once it is on the Current page and inside the window, not merely in the document.
       const { context, page } = await signedInPage(
         browser,
@@ -130,13 +107,8 @@ async function drawInChromium(count: number) {
       const answered = ((await asked.json()) as { docs: unknown[] }).docs.length;
       if (answered !== count) throw new Error(`the backend answers ${answered} events, not ${count}`);
       return { ...t, currentEvents: currentIds.size, heapMB: heap / 1048576, totalHeapMB: usage / 1048576 };
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await server.close();
-    removeDataDir(dataDir);
-  }
+    }),
+  );
 }
 
 export async function run() {

@@ -4,20 +4,8 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { newReportList } from '../src/common/Strings';
-import { openDatabase } from '../server/db';
-import { startServer } from '../server/index';
-import {
-  clockedInUser,
-  firstRowWatch,
-  hasWebBuild,
-  isoDay,
-  launchChromium,
-  removeDataDir,
-  signUp,
-  signedInPage,
-  tempDataDir,
-  webDir,
-} from './support';
+import type { Store } from '../server/db';
+import { firstRowWatch, hasWebBuild, isoDay, signedInPage, withChromium, withSeededBackend } from './support';
 
 export const title = 'Record list';
 const COUNT = 1_000;
@@ -42,34 +30,23 @@ function purchases(count: number) {
 }
 
 async function drawInChromium() {
-  const dataDir = tempDataDir('vantrel-bench-records-');
-  let server = await startServer({ port: 0, dataDir, webDir });
-  try {
-    const email = `records${Date.now()}@example.com`;
-    const { uid, token } = await signUp(server.url, email);
-    await server.close();
-    const eventId = randomUUID();
-    const store = openDatabase(dataDir);
-    store.transaction(() => {
-      store.putDoc('Users', uid, clockedInUser(uid, email));
-      store.putDoc('Events', eventId, {
-        EventName: 'Bench visit',
-        EventStartdate: isoDay(new Date()),
-        EventEnddate: isoDay(new Date()),
-        EventDescription: 'A thousand receipts',
-        UserID: uid,
-        ID: eventId,
-        EventPhotos: [],
-        IsSubmit: false,
-        Category: newReportList() as never,
-      });
-      for (const record of purchases(COUNT)) store.putDoc(`Events/${eventId}/Purchased_Part`, randomUUID(), record);
+  const eventId = randomUUID();
+  const seed = (store: Store, uid: string) => {
+    store.putDoc('Events', eventId, {
+      EventName: 'Bench visit',
+      EventStartdate: isoDay(new Date()),
+      EventEnddate: isoDay(new Date()),
+      EventDescription: 'A thousand receipts',
+      UserID: uid,
+      ID: eventId,
+      EventPhotos: [],
+      IsSubmit: false,
+      Category: newReportList() as never,
     });
-    store.close();
-    server = await startServer({ port: 0, dataDir, webDir });
-
-    const browser = await launchChromium();
-    try {
+    for (const record of purchases(COUNT)) store.putDoc(`Events/${eventId}/Purchased_Part`, randomUUID(), record);
+  };
+  return withSeededBackend('vantrel-bench-records-', `records${Date.now()}@example.com`, seed, (server, { uid, token }) =>
+    withChromium(async (browser) => {
       const { page } = await signedInPage(
         browser,
         token,
@@ -106,13 +83,8 @@ async function drawInChromium() {
       if (docs.length !== COUNT) throw new Error(`the backend answers ${docs.length} records, not ${COUNT}`);
       if (!t.first.includes(`Recipt No : ${docs[0].data.recieptNumber}`)) throw new Error(`the first row shows "${t.first}"`);
       return t;
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await server.close();
-    removeDataDir(dataDir);
-  }
+    }),
+  );
 }
 
 export async function run() {
