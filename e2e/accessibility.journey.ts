@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { addEventByApi, CHECKLIST, expectAccessible, signUpByApi } from './support';
+import { addEventByApi, CHECKLIST, expectAccessible, signInAndClockIn, signUpByApi } from './support';
 
 test('screens of the account and event flow expose roles and names to assistive technology', async ({ page, request }) => {
   const user = await signUpByApi(request);
@@ -44,12 +44,7 @@ test('every report screen reached from the checklist passes the same audit', asy
   test.setTimeout(120_000);
   const user = await signUpByApi(request);
   const eventId = await addEventByApi(request, user, 'Plant room');
-  await page.goto('/');
-  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
-  await page.getByPlaceholder('Enter email id').fill(user.email);
-  await page.getByPlaceholder('Enter password').fill(user.password);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await page.getByTestId('clock-in-button').click();
+  await signInAndClockIn(page, user.email, user.password);
   await page.getByTestId(`event-row-${eventId}`).click();
   await expect(page.getByRole('checkbox')).toHaveCount(9);
 

@@ -1,15 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { addEventByApi, expectAccessible, signUpByApi } from './support';
+import { addEventByApi, expectAccessible, signInAndClockIn, signUpByApi } from './support';
 
 test('the comment form and the sync status screen pass the same audit', async ({ page, context, request }) => {
   const user = await signUpByApi(request);
   const eventId = await addEventByApi(request, user, 'Switch room');
-  await page.goto('/');
-  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
-  await page.getByPlaceholder('Enter email id').fill(user.email);
-  await page.getByPlaceholder('Enter password').fill(user.password);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await page.getByTestId('clock-in-button').click();
+  await signInAndClockIn(page, user.email, user.password);
   await page.getByTestId(`event-row-${eventId}`).click();
 
   // A document picked on the Files page, then its comment form.
