@@ -1,17 +1,16 @@
 import React, { useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 import type { ScreenProps } from '../app/routes';
 import Colors from '../common/Colors';
 import { DateField } from '../common/DateField';
 import { firstProblem } from '../common/firstProblem';
 import { toIsoDay } from '../common/dateFieldShared';
-import Images from '../common/Images';
 import Metrics from '../common/Metrics';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
 import { FormField } from '../common/widgets/FormField';
-import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
+import { FormScreen } from '../common/widgets/FormScreen';
 import { currentUid, setEvent } from '../cloud/operations';
 import { Type_Of_Event_Field } from '../model/Constants';
 import type { EventRecord } from '../model/records';
@@ -102,72 +101,60 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
   };
 
   return (
-    <View testID="add-event" style={styles.saContainer}>
-      <Toolbar
-        title={Strings.Add_Event}
-        isLeftButton
-        leftIcon={Images.ic_white_back}
-        onLeftClickListener={() => navigation.goBack()}
-        isExtraSpace
+    <FormScreen testID="add-event" title={Strings.Add_Event} onBack={() => navigation.goBack()}>
+      <FormField
+        ref={nameRef}
+        testID="add-event-name"
+        value={name}
+        onChangeText={setName}
+        placeholder={Strings.Enter_Event_Name}
+        isFocused={focused === Type_Of_Event_Field.event_name}
+        onFocus={() => setFocused(Type_Of_Event_Field.event_name)}
+        style={styles.tiInput}
       />
-      <ScrollView style={styles.svMain} contentContainerStyle={styles.svContent} keyboardShouldPersistTaps="handled">
-        <FormField
-          ref={nameRef}
-          testID="add-event-name"
-          value={name}
-          onChangeText={setName}
-          placeholder={Strings.Enter_Event_Name}
-          isFocused={focused === Type_Of_Event_Field.event_name}
-          onFocus={() => setFocused(Type_Of_Event_Field.event_name)}
-          style={styles.tiInput}
-        />
-        <DateField
-          testID="add-event-start"
-          value={startDate}
-          minimumDate={null}
-          placeholder={Strings.Enter_Visit_Start_Date}
-          focused={focused === Type_Of_Event_Field.event_start_date}
-          onOpen={() => openPicker(Type_Of_Event_Field.event_start_date)}
-          onChange={(date) => {
-            setStartDate(date);
-            setLowerBound(date);
-          }}
-          style={styles.vDate}
-        />
-        <DateField
-          testID="add-event-end"
-          value={endDate}
-          minimumDate={lowerBound}
-          placeholder={Strings.Enter_Visit_End_Date}
-          focused={focused === Type_Of_Event_Field.event_end_date}
-          onOpen={() => openPicker(Type_Of_Event_Field.event_end_date)}
-          onChange={setEndDate}
-          style={styles.vDate}
-        />
-        <FormField
-          ref={descriptionRef}
-          testID="add-event-description"
-          value={description}
-          onChangeText={setDescription}
-          placeholder={Strings.Enter_Description}
-          multiline
-          textAlignVertical="top"
-          isFocused={focused === Type_Of_Event_Field.event_description}
-          onFocus={() => setFocused(Type_Of_Event_Field.event_description)}
-          style={[styles.tiInput, styles.tiDescription]}
-        />
-        <Pressable testID="add-event-submit" accessibilityRole="button" onPress={() => void onSubmit()} style={styles.pSubmit}>
-          <Text style={styles.tSubmit}>{Strings.Submit}</Text>
-        </Pressable>
-      </ScrollView>
-    </View>
+      <DateField
+        testID="add-event-start"
+        value={startDate}
+        minimumDate={null}
+        placeholder={Strings.Enter_Visit_Start_Date}
+        focused={focused === Type_Of_Event_Field.event_start_date}
+        onOpen={() => openPicker(Type_Of_Event_Field.event_start_date)}
+        onChange={(date) => {
+          setStartDate(date);
+          setLowerBound(date);
+        }}
+        style={styles.vDate}
+      />
+      <DateField
+        testID="add-event-end"
+        value={endDate}
+        minimumDate={lowerBound}
+        placeholder={Strings.Enter_Visit_End_Date}
+        focused={focused === Type_Of_Event_Field.event_end_date}
+        onOpen={() => openPicker(Type_Of_Event_Field.event_end_date)}
+        onChange={setEndDate}
+        style={styles.vDate}
+      />
+      <FormField
+        ref={descriptionRef}
+        testID="add-event-description"
+        value={description}
+        onChangeText={setDescription}
+        placeholder={Strings.Enter_Description}
+        multiline
+        textAlignVertical="top"
+        isFocused={focused === Type_Of_Event_Field.event_description}
+        onFocus={() => setFocused(Type_Of_Event_Field.event_description)}
+        style={[styles.tiInput, styles.tiDescription]}
+      />
+      <Pressable testID="add-event-submit" accessibilityRole="button" onPress={() => void onSubmit()} style={styles.pSubmit}>
+        <Text style={styles.tSubmit}>{Strings.Submit}</Text>
+      </Pressable>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  saContainer: { flex: 1, backgroundColor: Colors.white },
-  svMain: toolbarPanel,
-  svContent: { paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(24), paddingBottom: Metrics.smartScale(40) },
   tiInput: { marginBottom: Metrics.smartScale(14) },
   tiDescription: { minHeight: Metrics.countPixelRatio(120), paddingTop: Metrics.smartScale(12) },
   vDate: { marginBottom: Metrics.smartScale(14) },

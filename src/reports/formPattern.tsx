@@ -25,12 +25,11 @@
  */
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
 import { addCategoryRecord } from '../cloud/operations';
 import { Colors } from '../common/Colors';
 import { errorMessage } from '../common/errorMessage';
 import { firstProblem, type Check } from '../common/firstProblem';
-import { Images } from '../common/Images';
 import { Metrics } from '../common/Metrics';
 import { showToast } from '../common/showToast';
 import { Strings } from '../common/Strings';
@@ -38,7 +37,7 @@ import { TextStyles } from '../common/TextStyles';
 import { useLoader } from '../common/useLoader';
 import { uuidV4 } from '../common/uuid';
 import { Validation } from '../common/Validation';
-import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
+import { FormScreen } from '../common/widgets/FormScreen';
 import { categoryByCollection, type CategoryCollection } from '../model/categories';
 import type { UploadQueueEntry } from '../model/records';
 import { UploadQueue } from '../sync/OfflineSync';
@@ -183,24 +182,18 @@ export interface CategoryFormScreenProps {
 /** Toolbar, the scrolling fields, and the full-width "Submit" under them. */
 export function CategoryFormScreen({ title, form, testID, children, overlays, scrollEnabled = true }: CategoryFormScreenProps) {
   return (
-    <View testID={testID} style={styles.saContainer}>
-      <Toolbar title={title} isLeftButton leftIcon={Images.ic_white_back} onLeftClickListener={form.back} isExtraSpace />
-      <ScrollView
-        style={styles.svMain}
-        contentContainerStyle={styles.svContent}
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
-        bounces={false}
-        overScrollMode="never"
-        scrollEnabled={scrollEnabled}
-      >
-        {children}
-        <Pressable testID={`${testID}-submit`} accessibilityRole="button" onPress={() => void form.submit()} style={styles.pSubmit}>
-          <Text style={styles.tSubmit}>{Strings.Submit}</Text>
-        </Pressable>
-      </ScrollView>
-      {overlays}
-    </View>
+    <FormScreen
+      testID={testID}
+      title={title}
+      onBack={form.back}
+      scrollProps={{ showsVerticalScrollIndicator: false, bounces: false, overScrollMode: 'never', scrollEnabled }}
+      after={overlays}
+    >
+      {children}
+      <Pressable testID={`${testID}-submit`} accessibilityRole="button" onPress={() => void form.submit()} style={styles.pSubmit}>
+        <Text style={styles.tSubmit}>{Strings.Submit}</Text>
+      </Pressable>
+    </FormScreen>
   );
 }
 
@@ -211,9 +204,6 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  saContainer: { flex: 1, backgroundColor: Colors.white },
-  svMain: toolbarPanel,
-  svContent: { paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(24), paddingBottom: Metrics.smartScale(40) },
   pSubmit: {
     backgroundColor: Colors.primarycolor,
     borderRadius: Metrics.countPixelRatio(10),
