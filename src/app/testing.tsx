@@ -43,13 +43,13 @@ export async function renderScreen(routes: readonly RouteEntry[], options: Rende
   const store = options.store ?? createAppStore();
   const nav = createNavigationContainerRef<RootStackParamList>();
   const Stack = createNativeStackNavigator<RootStackParamList>();
-  const specs = routes.map((spec) => (typeof spec === 'string' ? ([spec, probeFor(spec), undefined] as const) : spec));
+  const entries = routes.map((entry) => (typeof entry === 'string' ? ([entry, probeFor(entry), undefined] as const) : entry));
   const result = await render(
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={metrics}>
         <NavigationContainer ref={nav}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {specs.map(([name, component, params]) => (
+            {entries.map(([name, component, params]) => (
               <Stack.Screen key={name} name={name} component={component} initialParams={params as never} />
             ))}
           </Stack.Navigator>
