@@ -13,6 +13,7 @@ import {
   type QueryConstraint,
 } from 'firebase/firestore';
 import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
+import type { WorkStore } from '../../common/workStore';
 import type { FirebaseWebConfig } from '../firebaseConfig';
 import type { KeyValueStore } from '../outbox';
 import { CloudError, OFFLINE_MESSAGE, type CloudPort, type DocData } from '../port';
@@ -84,6 +85,8 @@ export interface FirebaseServices {
   db: Firestore;
   storage: FirebaseStorage;
   /** Given on phones, where Firestore's cache dies with the app: every write is recorded here until committed. */
+  outboxStore?: WorkStore;
+  /** Where older versions recorded them (AsyncStorage); moved to `outboxStore` at the first start. */
   outboxStorage?: KeyValueStore;
   /** False when the device is known to be offline. Default: the browser's `navigator.onLine`. */
   isOnline?: () => Promise<boolean>;
@@ -95,9 +98,11 @@ const browserOnline = async () => (globalThis as { navigator?: { onLine?: boolea
 export function createFirebaseAdapter(config: FirebaseWebConfig, services: FirebaseServices = initServices(config)): CloudPort {
   const { auth, db, storage } = services;
   const uid = () => auth.currentUser?.uid ?? null;
-  const writes = services.outboxStorage
-    ? new DurableWrites(services.outboxStorage, ({ op, path, data }) =>
-        op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data),
+  const writes = services.outboxStore
+    ? new DurableWrites(
+        services.outboxStore,
+        ({ op, path, data }) => (op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data)),
+        { legacy: services.outboxStorage },
       )
     : null;
   // Writes a killed app left behind go to the SDK first, before anything else this run reads or writes.
@@ -107,15 +112,33 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         () => undefined,
       )
     : Promise.resolve();
+  // Adds check the connection before they reach the outbox's queue; reads asked for meanwhile wait.
+  const entering = new Set<Promise<void>>();
+  const enter = () => {
+    let leave!: () => void;
+    const entered = new Promise<void>((resolve) => (leave = resolve));
+    entering.add(entered);
+    return () => {
+      entering.delete(entered);
+      leave();
+    };
+  };
   /** Reads see every write issued before them. */
   const settled = async () => {
     await ready;
+    await Promise.all(entering);
     await writes?.idle();
   };
-  const write = async (op: 'set' | 'update', path: string, data: DocData) => {
-    if (!writes) return op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data);
-    await ready;
-    return writes.write(uid(), op, path, data);
+  const write = async (op: 'set' | 'update', path: string, data: DocData, leave = () => {}) => {
+    try {
+      if (!writes) return op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data);
+      await ready;
+      const written = writes.write(uid(), op, path, data);
+      leave();
+      return await written;
+    } finally {
+      leave();
+    }
   };
   const signedIn = async (signingIn: Promise<{ user: { uid: string } }>) => {
     const id = (await signingIn).user.uid;
@@ -146,12 +169,17 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
     writesHeld: () => wrap(settled),
     addDoc: (collectionPath, data, docId) =>
       wrap(async () => {
-        // The SDK would hold an add made offline; the port's add is never held, so nobody keeps it twice.
-        if (!(await (services.isOnline ?? browserOnline)())) throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
-        // The id is made on the device before anything is recorded, so a re-issue writes the same document.
-        const id = docId || doc(collection(db, collectionPath)).id;
-        await write('set', `${collectionPath}/${id}`, data);
-        return id;
+        const leave = enter();
+        try {
+          // The SDK would hold an add made offline; the port's add is never held, so nobody keeps it twice.
+          if (!(await (services.isOnline ?? browserOnline)())) throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
+          // The id is made on the device before anything is recorded, so a re-issue writes the same document.
+          const id = docId || doc(collection(db, collectionPath)).id;
+          await write('set', `${collectionPath}/${id}`, data, leave);
+          return id;
+        } finally {
+          leave();
+        }
       }),
     getCollection: (collectionPath) =>
       wrap(async () => {

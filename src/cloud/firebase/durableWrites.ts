@@ -2,31 +2,80 @@
 // when the app is killed would be lost. Every write is recorded here before the SDK gets it and
 // forgotten when the SDK's promise resolves; what is left at the next start is issued again.
 // Writes go to fixed paths (ids are made before recording), so a repeat is harmless.
-import { Outbox, type FailedWrite, type KeyValueStore, type OutboxEntry, type OutboxOp } from '../outbox';
+//
+// Each pending write is one row of the work store, so recording or forgetting one never rewrites
+// the others. Older versions kept the whole list as one AsyncStorage value; it moves over once.
+import type { FailedWrite, KeyValueStore, OutboxEntry, OutboxOp } from '../outbox';
+import type { WorkChange, WorkStore } from '../../common/workStore';
 import { serial } from '../../common/serial';
 import type { DocData } from '../port';
 
+/** Where older versions kept the lists in AsyncStorage. */
 export const FIREBASE_OUTBOX_KEY = 'cloud.firebase.outbox';
 export const FIREBASE_FAILED_WRITES_KEY = 'cloud.firebase.failedWrites';
+export const FIREBASE_OUTBOX_TABLE = 'firebaseOutbox';
+export const FIREBASE_FAILED_TABLE = 'firebaseFailedWrites';
+/** How many refused writes are remembered; the oldest go first. */
+const MAX_FAILED = 20;
 
 /** Hands one write to the SDK; the promise is the SDK's, settling when the backend commits or refuses. */
 export type IssueWrite = (entry: Pick<OutboxEntry, 'op' | 'path' | 'data'>) => Promise<void>;
 
+export interface DurableWritesOptions {
+  /** Where older versions kept the outbox; moved over at the first start. */
+  legacy?: KeyValueStore;
+  keys?: { key?: string; failedKey?: string };
+}
+
+// Row keys: "m" and the old position for writes moved from AsyncStorage, "q" and a sequence number
+// for new ones, so both sort in issue order.
+const pad = (n: number) => n.toString(36).padStart(10, '0');
+const SEQ = 'q';
+const movedKey = (i: number) => `m${pad(i)}`;
+const seqOf = (key: string | undefined) => (key ? parseInt(key.slice(SEQ.length), 36) : 0);
+
+const isEntry = (v: unknown): v is OutboxEntry => {
+  const e = v as Partial<OutboxEntry> | null;
+  return (
+    !!e &&
+    typeof e.id === 'string' &&
+    typeof e.uid === 'string' &&
+    (e.op === 'set' || e.op === 'update') &&
+    typeof e.path === 'string' &&
+    !!e.data &&
+    typeof e.data === 'object'
+  );
+};
+const isFailed = (v: unknown): v is FailedWrite => !!v && typeof (v as FailedWrite).path === 'string';
+
+function parseList<T>(text: string | null, valid: (v: unknown) => v is T): T[] {
+  if (!text) return [];
+  try {
+    const value = JSON.parse(text) as unknown;
+    return Array.isArray(value) ? value.filter(valid) : [];
+  } catch {
+    return [];
+  }
+}
+
 export class DurableWrites {
-  private readonly outbox: Outbox;
   private readonly step = serial();
-  /** Entries already handed to the SDK in this run: the SDK keeps those itself until the app dies. */
+  /** Rows already handed to the SDK in this run: the SDK keeps those itself until the app dies. */
   private readonly issued = new Set<string>();
+  /** Settles once the old AsyncStorage lists are in the work store (or moving them failed). */
+  private readonly ready: Promise<void>;
+  /** The next row's sequence number (0 until read): never given twice in one run, even after the newest row went. */
+  private nextSeq = 0;
+  private unrecorded = 0;
 
   constructor(
-    storage: KeyValueStore,
+    private readonly store: WorkStore,
     private readonly issue: IssueWrite,
-    keys: { key?: string; failedKey?: string } = {},
+    { legacy, keys = {} }: DurableWritesOptions = {},
   ) {
-    this.outbox = new Outbox(storage, {
-      key: keys.key ?? FIREBASE_OUTBOX_KEY,
-      failedKey: keys.failedKey ?? FIREBASE_FAILED_WRITES_KEY,
-    });
+    this.ready = legacy
+      ? this.moveOver(legacy, keys.key ?? FIREBASE_OUTBOX_KEY, keys.failedKey ?? FIREBASE_FAILED_WRITES_KEY)
+      : Promise.resolve();
   }
 
   /**
@@ -38,8 +87,8 @@ export class DurableWrites {
     return this.step(async () => {
       // Signed out, nobody could send it again; the SDK refuses it anyway.
       if (!uid) return { commit: this.issue({ op, path, data }) };
-      const entry = await this.outbox.add({ uid, op, path, data });
-      return { commit: this.send(entry) };
+      const row = await this.add({ uid, op, path, data });
+      return { commit: this.send(row.key, row.entry) };
     }).then(({ commit }) => commit);
   }
 
@@ -47,8 +96,8 @@ export class DurableWrites {
   replay(uid: string | null): Promise<void> {
     if (!uid) return this.idle();
     return this.step(async () => {
-      for (const entry of await this.outbox.entries(uid)) {
-        if (!this.issued.has(entry.id)) void this.send(entry).catch(() => undefined);
+      for (const { key, value } of await this.rows()) {
+        if (value.uid === uid && !this.issued.has(key)) void this.send(key, value).catch(() => undefined);
       }
     });
   }
@@ -58,16 +107,41 @@ export class DurableWrites {
     await this.step.idle();
   }
 
-  pending(): Promise<OutboxEntry[]> {
-    return this.outbox.entries();
+  /** Pending writes of every user, in issue order. */
+  async pending(): Promise<OutboxEntry[]> {
+    return (await this.rows()).map((r) => r.value);
   }
 
-  failed(): Promise<FailedWrite[]> {
-    return this.outbox.failed();
+  /** The refused writes remembered on this device, oldest first. */
+  async failed(): Promise<FailedWrite[]> {
+    await this.ready;
+    return (await this.store.list<FailedWrite>(FIREBASE_FAILED_TABLE).catch(() => [])).map((r) => r.value).filter(isFailed);
   }
 
-  private send(entry: OutboxEntry): Promise<void> {
-    this.issued.add(entry.id);
+  private async rows() {
+    await this.ready;
+    return (await this.store.list<OutboxEntry>(FIREBASE_OUTBOX_TABLE).catch(() => [])).filter((r) => isEntry(r.value));
+  }
+
+  /** Stores the write in a row of its own; a store that cannot take it leaves it in the SDK's memory only. */
+  private async add(write: Omit<OutboxEntry, 'id'>): Promise<{ key: string; entry: OutboxEntry }> {
+    await this.ready;
+    try {
+      // Only this run adds rows, one at a time (under `step`), after the newest one of earlier runs.
+      this.nextSeq ||= seqOf(await this.store.lastKey(FIREBASE_OUTBOX_TABLE, SEQ)) + 1;
+    } catch {
+      // Without the newest key a row could overwrite an older one: this write goes unrecorded.
+      const key = `unrecorded-${++this.unrecorded}`;
+      return { key, entry: { ...write, id: key } };
+    }
+    const key = `${SEQ}${pad(this.nextSeq++)}`;
+    const entry: OutboxEntry = { ...write, id: key };
+    await this.store.write([{ table: FIREBASE_OUTBOX_TABLE, key, value: entry }]).catch(() => undefined);
+    return { key, entry };
+  }
+
+  private send(key: string, entry: OutboxEntry): Promise<void> {
+    this.issued.add(key);
     let commit: Promise<void>;
     try {
       commit = this.issue(entry);
@@ -75,12 +149,65 @@ export class DurableWrites {
       commit = Promise.reject(error);
     }
     return commit.then(
-      () => this.outbox.remove(entry.id),
+      () => this.forget(async () => [{ table: FIREBASE_OUTBOX_TABLE, key }]),
       async (error: unknown) => {
         // Refused by the backend (rules, missing document): retrying cannot help, but keep a record.
-        await this.outbox.fail(entry, (error ?? {}) as { code?: unknown; message?: unknown });
+        await this.forget(() => this.refusal(key, entry, (error ?? {}) as { code?: unknown; message?: unknown }));
         throw error;
       },
     );
+  }
+
+  /** The changes that drop a refused write and put it on record, in one step, oldest records beyond the limit going. */
+  private async refusal(key: string, entry: OutboxEntry, error: { code?: unknown; message?: unknown }): Promise<WorkChange[]> {
+    const record: FailedWrite = {
+      uid: entry.uid,
+      op: entry.op,
+      path: entry.path,
+      data: entry.data,
+      code: typeof error.code === 'string' ? error.code : 'unknown',
+      message: typeof error.message === 'string' ? error.message : String(error.message),
+      at: new Date().toISOString(),
+    };
+    const drop: WorkChange = { table: FIREBASE_OUTBOX_TABLE, key };
+    try {
+      const kept = await this.store.list(FIREBASE_FAILED_TABLE);
+      const last = await this.store.lastKey(FIREBASE_FAILED_TABLE, SEQ);
+      const stale = kept.slice(0, Math.max(0, kept.length + 1 - MAX_FAILED));
+      return [
+        drop,
+        ...stale.map((r) => ({ table: FIREBASE_FAILED_TABLE, key: r.key })),
+        { table: FIREBASE_FAILED_TABLE, key: `${SEQ}${pad(seqOf(last) + 1)}`, value: record },
+      ];
+    } catch {
+      return [drop];
+    }
+  }
+
+  /** Drops a write's row; `changes` runs under the lock, so two refusals close together both stay on record. */
+  private async forget(changes: () => Promise<WorkChange[]>): Promise<void> {
+    // Left behind, the write is only issued again at the next start, harmlessly.
+    await this.locked(async () => this.store.write(await changes())).catch(() => undefined);
+  }
+
+  private locked<T>(step: () => Promise<T>): Promise<T> {
+    return this.store.exclusive('cloud.firebase.outbox', step);
+  }
+
+  /** Rows first, then the old keys: a kill in between moves the same rows again, under the same keys. */
+  private moveOver(legacy: KeyValueStore, key: string, failedKey: string): Promise<void> {
+    return this.locked(async () => {
+      const text = await legacy.getItem(key);
+      const failedText = await legacy.getItem(failedKey);
+      const changes: WorkChange[] = [
+        ...parseList(text, isEntry).map((value, i) => ({ table: FIREBASE_OUTBOX_TABLE, key: movedKey(i), value })),
+        ...parseList(failedText, isFailed)
+          .slice(-MAX_FAILED)
+          .map((value, i) => ({ table: FIREBASE_FAILED_TABLE, key: movedKey(i), value })),
+      ];
+      if (changes.length) await this.store.write(changes);
+      if (text !== null) await legacy.removeItem(key);
+      if (failedText !== null) await legacy.removeItem(failedKey);
+    }).catch(() => undefined);
   }
 }

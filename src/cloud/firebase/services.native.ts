@@ -6,6 +6,7 @@ import { getApps, initializeApp } from 'firebase/app';
 import * as FirebaseAuth from 'firebase/auth';
 import { getFirestore } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
+import { deviceWorkStore } from '../../common/workStore/device';
 import type { FirebaseWebConfig } from '../firebaseConfig';
 import { connectEmulators } from './emulators';
 
@@ -26,6 +27,7 @@ export function initServices({ emulators, ...options }: FirebaseWebConfig) {
       emulators,
     ),
     // Firestore's cache is memory-only here: writes are recorded until committed (see durableWrites).
+    outboxStore: deviceWorkStore(),
     outboxStorage: AsyncStorage,
     isOnline: async () => (await NetInfo.fetch()).isConnected !== false,
   };

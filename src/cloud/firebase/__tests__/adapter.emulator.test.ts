@@ -15,7 +15,8 @@ import { setCloud } from '../../index';
 import type { KeyValueStore } from '../../outbox';
 import type { CloudPort } from '../../port';
 import { createFirebaseAdapter } from '../adapter';
-import { FIREBASE_FAILED_WRITES_KEY, FIREBASE_OUTBOX_KEY } from '../durableWrites';
+import { memoryWorkStore, type MemoryWorkStore } from '../../../common/workStore';
+import { FIREBASE_FAILED_TABLE, FIREBASE_OUTBOX_TABLE } from '../durableWrites';
 import { connectEmulators } from '../emulators';
 
 const PROJECT = 'demo-vantrel';
@@ -29,15 +30,30 @@ const email = (tag: string) => `${tag}.${Date.now()}.${++seq}@vantrel.co`;
 function memoryStore(
   items = new Map<string, string>(),
   name = `device-${++seq}`,
-): KeyValueStore & { items: Map<string, string>; name: string } {
+  work: MemoryWorkStore = memoryWorkStore(),
+): KeyValueStore & { items: Map<string, string>; name: string; work: MemoryWorkStore } {
   return {
     items,
     name,
+    work,
     getItem: async (k) => items.get(k) ?? null,
     setItem: async (k, v) => void items.set(k, v),
     removeItem: async (k) => void items.delete(k),
   };
 }
+
+/** A copy of the work store's rows, as a restart finds them. */
+function copyOf(work: MemoryWorkStore): MemoryWorkStore {
+  const copy = memoryWorkStore();
+  for (const [table, rows] of work.tables) copy.tables.set(table, new Map(rows));
+  return copy;
+}
+
+/** The paths of the writes the outbox holds, in issue order. */
+const pendingPaths = (store: { work: MemoryWorkStore }) =>
+  [...(store.work.tables.get(FIREBASE_OUTBOX_TABLE) ?? new Map<string, string>())]
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([, text]) => (JSON.parse(text) as { path: string }).path);
 
 /** Auth's session kept in a key-value store, as the React Native build keeps it in AsyncStorage. */
 function storePersistence(store: KeyValueStore): Persistence {
@@ -76,7 +92,7 @@ function device(store = memoryStore(), { phone = false } = {}) {
     { auth: initializeAuth(app, { persistence: storePersistence(store) }), db: initializeFirestore(app, {}), storage: getStorage(app) },
     { host, authPort, firestorePort },
   );
-  const port = createFirebaseAdapter(config, phone ? { ...services, outboxStorage: store } : services);
+  const port = createFirebaseAdapter(config, phone ? { ...services, outboxStore: store.work, outboxStorage: store } : services);
   return { port, store, services, app };
 }
 
@@ -281,15 +297,12 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       void ops.setEvent(newEvent(uid, event)).catch(() => undefined);
       void ops.updateUserClockIn(uid, '2026-12-23 07:45:00').catch(() => undefined);
       await until(
-        async () => first.store.items.get(FIREBASE_OUTBOX_KEY),
-        (t) => (t ? JSON.parse(t).length === 2 : false),
+        async () => pendingPaths(first.store),
+        (t) => t.length === 2,
       );
       // The app is killed: only what is on the device's storage survives.
-      const leftOnDisk = memoryStore(new Map(first.store.items), first.store.name);
-      expect(JSON.parse(leftOnDisk.items.get(FIREBASE_OUTBOX_KEY)!).map((e: { path: string }) => e.path)).toEqual([
-        `Events/${event}`,
-        `Users/${uid}`,
-      ]);
+      const leftOnDisk = memoryStore(new Map(first.store.items), first.store.name, copyOf(first.store.work));
+      expect(pendingPaths(leftOnDisk)).toEqual([`Events/${event}`, `Users/${uid}`]);
       await deleteApp(first.app);
       setCloud(null);
       expect(await stored(`Events/${event}`)).toBeUndefined();
@@ -310,10 +323,10 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
         FirstName: 'O',
       });
       await until(
-        async () => leftOnDisk.items.get(FIREBASE_OUTBOX_KEY),
-        (t) => t === undefined,
+        async () => pendingPaths(leftOnDisk),
+        (t) => t.length === 0,
       );
-      expect(leftOnDisk.items.get(FIREBASE_OUTBOX_KEY)).toBeUndefined();
+      expect(pendingPaths(leftOnDisk)).toEqual([]);
       await expect(ops.getEventById(event)).resolves.toMatchObject({ ID: event, UserID: uid });
     });
 
@@ -330,8 +343,8 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       await expect(ops.addCategoryRecord(event, 'Visit_Summary', { ID: uuid(), visitSummary: 'not mine' })).rejects.toMatchObject({
         code: 'permission-denied',
       });
-      expect(phone.store.items.get(FIREBASE_OUTBOX_KEY)).toBeUndefined();
-      expect(JSON.parse(phone.store.items.get(FIREBASE_FAILED_WRITES_KEY)!)).toEqual([
+      expect(pendingPaths(phone.store)).toEqual([]);
+      expect((await phone.store.work.list(FIREBASE_FAILED_TABLE)).map((r) => r.value)).toEqual([
         expect.objectContaining({ op: 'set', code: 'permission-denied', path: expect.stringMatching(`^Events/${event}/Visit_Summary/`) }),
       ]);
       expect(await owner.port.getCollection(`Events/${event}/Visit_Summary`)).toEqual([]);

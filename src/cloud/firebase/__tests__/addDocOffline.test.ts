@@ -1,7 +1,8 @@
 import * as fs from 'firebase/firestore';
-import { memoryStore } from '../../../testing/memoryStore';
+import { memoryWorkStore } from '../../../common/workStore';
 import { OFFLINE_MESSAGE } from '../../port';
 import { createFirebaseAdapter } from '../adapter';
+import { FIREBASE_OUTBOX_TABLE } from '../durableWrites';
 
 jest.mock('firebase/app', () => jest.requireActual('./firebaseSdk.mock').app);
 jest.mock('firebase/auth', () => jest.requireActual('./firebaseSdk.mock').auth);
@@ -14,13 +15,13 @@ beforeEach(() => jest.clearAllMocks());
 
 test.each([
   ['on the web', undefined],
-  ['on a phone', memoryStore()],
-])('%s an add made offline rejects as the local adapter does and leaves nothing to be sent later', async (_where, outboxStorage) => {
+  ['on a phone', memoryWorkStore()],
+])('%s an add made offline rejects as the local adapter does and leaves nothing to be sent later', async (_where, outboxStore) => {
   const port = createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, {
     auth: fakeAuth,
     db: {},
     storage: {},
-    outboxStorage,
+    outboxStore,
     isOnline: async () => false,
   } as never);
   await expect(port.addDoc('Events/e1/Visit_Summary', { visitSummary: 's' }, 'fixed')).rejects.toMatchObject({
@@ -29,5 +30,5 @@ test.each([
   });
   expect(fs.setDoc).not.toHaveBeenCalled();
   expect(fs.addDoc).not.toHaveBeenCalled();
-  if (outboxStorage) expect(await outboxStorage.getItem('cloud.firebase.outbox')).toBeNull();
+  if (outboxStore) expect(await outboxStore.list(FIREBASE_OUTBOX_TABLE)).toEqual([]);
 });

@@ -2,7 +2,8 @@ import * as auth from 'firebase/auth';
 import * as fs from 'firebase/firestore';
 import type { KeyValueStore } from '../../outbox';
 import { createFirebaseAdapter } from '../adapter';
-import { FIREBASE_FAILED_WRITES_KEY, FIREBASE_OUTBOX_KEY } from '../durableWrites';
+import { memoryWorkStore, type WorkChange } from '../../../common/workStore';
+import { FIREBASE_FAILED_TABLE, FIREBASE_FAILED_WRITES_KEY, FIREBASE_OUTBOX_KEY, FIREBASE_OUTBOX_TABLE } from '../durableWrites';
 
 jest.mock('firebase/app', () => jest.requireActual('./firebaseSdk.mock').app);
 jest.mock('firebase/auth', () => jest.requireActual('./firebaseSdk.mock').auth);
@@ -21,12 +22,18 @@ function memoryStore(): KeyValueStore & { items: Map<string, string> } {
   };
 }
 
-const outboxOf = (store: ReturnType<typeof memoryStore>) =>
-  (JSON.parse(store.items.get(FIREBASE_OUTBOX_KEY) ?? '[]') as { uid: string; op: string; path: string }[]).map((e) => [
-    e.uid,
-    e.op,
-    e.path,
-  ]);
+/** A phone's storage: the work store, and AsyncStorage where older versions kept the outbox. */
+function device(work = memoryWorkStore()) {
+  return { work, legacy: memoryStore() };
+}
+type Device = ReturnType<typeof device>;
+
+const outboxOf = (store: Device) =>
+  [...(store.work.tables.get(FIREBASE_OUTBOX_TABLE)?.entries() ?? [])]
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([, text]) => JSON.parse(text) as { uid: string; op: string; path: string })
+    .map((e) => [e.uid, e.op, e.path]);
+const failedOf = async (store: Device) => (await store.work.list(FIREBASE_FAILED_TABLE)).map((r) => r.value);
 
 /** SDK writes that stay pending (as offline) until the test commits them, in call order. */
 function pendingSdkWrites() {
@@ -38,13 +45,14 @@ function pendingSdkWrites() {
   return calls;
 }
 
-function phone(store = memoryStore(), uid: string | null = 'u1') {
+function phone(store = device(), uid: string | null = 'u1') {
   const fakeAuth = { currentUser: uid ? { uid } : null, authStateReady: jest.fn(async () => undefined) };
   const port = createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, {
     auth: fakeAuth,
     db: {},
     storage: {},
-    outboxStorage: store,
+    outboxStore: store.work,
+    outboxStorage: store.legacy,
   } as never);
   return { port, store, fakeAuth };
 }
@@ -94,19 +102,16 @@ test('an add without an id gets its id before it is recorded, so a re-issue writ
 });
 
 test('writes left by a killed app are issued again at the next start, in order, before new ones, for their own user only', async () => {
-  const store = memoryStore();
+  const store = device();
   const before = phone(store);
   pendingSdkWrites();
   void before.port.setDoc('Events/e1', { ID: 'e1', UserID: 'u1' });
   void before.port.updateDoc('Events/e1', { IsSubmit: true });
   await before.port.getDoc('Events/e1');
-  store.items.set(
-    FIREBASE_OUTBOX_KEY,
-    JSON.stringify([
-      ...JSON.parse(store.items.get(FIREBASE_OUTBOX_KEY)!),
-      { id: 'other', uid: 'u2', op: 'set', path: 'Users/u2', data: { UId: 'u2' } },
-    ]),
-  );
+  // Another user signs in on the same phone and writes too.
+  before.fakeAuth.currentUser = { uid: 'u2' };
+  void before.port.setDoc('Users/u2', { UId: 'u2' });
+  await before.port.getDoc('Users/u2');
 
   // The app is killed: the SDK forgets; the store does not.
   const calls = pendingSdkWrites();
@@ -145,7 +150,7 @@ test('a write the backend refuses rejects, leaves the outbox and is kept among t
     message: 'Missing or insufficient permissions.',
   });
   expect(outboxOf(store)).toEqual([]);
-  expect(JSON.parse(store.items.get(FIREBASE_FAILED_WRITES_KEY)!)).toEqual([
+  expect(await failedOf(store)).toEqual([
     expect.objectContaining({ uid: 'u1', op: 'set', path: 'Users/someone-else', code: 'permission-denied' }),
   ]);
 });
@@ -156,4 +161,126 @@ test('without outbox storage (web, where Firestore keeps its own) writes go stra
   m(fs.setDoc).mockResolvedValueOnce(undefined);
   await port.setDoc('Users/u1', { a: 1 });
   expect(fs.setDoc).toHaveBeenCalledWith({ ref: 'Users/u1' }, { a: 1 });
+});
+
+describe('the outbox of an older version, kept whole in AsyncStorage', () => {
+  const old = (id: string, uid: string, op: string, path: string, data: object) => ({ id, uid, op, path, data });
+
+  test('moves into rows at the first start, in its order, and is issued again; the old keys go', async () => {
+    const store = device();
+    store.legacy.items.set(
+      FIREBASE_OUTBOX_KEY,
+      JSON.stringify([
+        old('a', 'u1', 'set', 'Events/e1', { ID: 'e1' }),
+        old('b', 'u2', 'set', 'Users/u2', { UId: 'u2' }),
+        old('c', 'u1', 'update', 'Events/e1', { IsSubmit: true }),
+      ]),
+    );
+    const refused = {
+      uid: 'u1',
+      op: 'set',
+      path: 'Users/x',
+      data: {},
+      code: 'permission-denied',
+      message: 'no',
+      at: '2026-01-01T00:00:00.000Z',
+    };
+    store.legacy.items.set(FIREBASE_FAILED_WRITES_KEY, JSON.stringify([refused]));
+    store.legacy.items.set('someone.else', 'kept');
+
+    const calls = pendingSdkWrites();
+    const { port } = phone(store);
+    void port.updateDoc('Users/u1', { IsClockOut: true });
+    await port.getDoc('Users/u1');
+
+    expect(calls.map((c) => [c.kind, c.ref, c.data])).toEqual([
+      ['set', 'Events/e1', { ID: 'e1' }],
+      ['update', 'Events/e1', { IsSubmit: true }],
+      ['update', 'Users/u1', { IsClockOut: true }],
+    ]);
+    expect(outboxOf(store)).toEqual([
+      ['u1', 'set', 'Events/e1'],
+      ['u2', 'set', 'Users/u2'],
+      ['u1', 'update', 'Events/e1'],
+      ['u1', 'update', 'Users/u1'],
+    ]);
+    expect(await failedOf(store)).toEqual([refused]);
+    expect([...store.legacy.items.keys()]).toEqual(['someone.else']);
+
+    // A second start finds nothing left to move and issues what is still pending once.
+    for (const c of calls) c.commit();
+    await new Promise((r) => setImmediate(r));
+    expect(outboxOf(store)).toEqual([['u2', 'set', 'Users/u2']]);
+    const again = pendingSdkWrites();
+    const next = phone(store, 'u2');
+    await next.port.getDoc('Users/u2');
+    expect(again.map((c) => c.ref)).toEqual(['Users/u2']);
+  });
+
+  test('a kill after the rows are stored but before the old key goes moves the same rows again, not twice', async () => {
+    const store = device();
+    store.legacy.items.set(FIREBASE_OUTBOX_KEY, JSON.stringify([old('a', 'u1', 'set', 'Events/e1', { ID: 'e1' })]));
+    const removeItem = jest.spyOn(store.legacy, 'removeItem').mockRejectedValueOnce(new Error('killed'));
+    pendingSdkWrites();
+    await phone(store).port.getDoc('Events/e1');
+    expect(store.legacy.items.has(FIREBASE_OUTBOX_KEY)).toBe(true);
+    removeItem.mockRestore();
+
+    const calls = pendingSdkWrites();
+    await phone(store).port.getDoc('Events/e1');
+    expect(outboxOf(store)).toEqual([['u1', 'set', 'Events/e1']]);
+    expect(calls.map((c) => c.ref)).toEqual(['Events/e1']);
+    expect(store.legacy.items.has(FIREBASE_OUTBOX_KEY)).toBe(false);
+  });
+
+  test('a damaged old value is dropped without stopping the start', async () => {
+    const store = device();
+    store.legacy.items.set(FIREBASE_OUTBOX_KEY, '[{"id":');
+    const calls = pendingSdkWrites();
+    const { port } = phone(store);
+    void port.setDoc('Events/e2', { ID: 'e2' });
+    await port.getDoc('Events/e2');
+    expect(calls.map((c) => c.ref)).toEqual(['Events/e2']);
+    expect(store.legacy.items.has(FIREBASE_OUTBOX_KEY)).toBe(false);
+  });
+});
+
+test('recording, committing and refusing a write each change only the row of that write, however many are pending', async () => {
+  const changes: WorkChange[][] = [];
+  const store = device(memoryWorkStore({ beforeWrite: (c) => void changes.push(c) }));
+  const calls = pendingSdkWrites();
+  const { port } = phone(store);
+  const writes = Array.from({ length: 30 }, (_, i) => port.setDoc(`Events/e${i}`, { ID: `e${i}` }).catch(() => undefined));
+  await port.getDoc('Events/e0');
+  expect(changes).toHaveLength(30);
+  expect(changes.every((c) => c.length === 1 && c[0].table === FIREBASE_OUTBOX_TABLE && c[0].value !== undefined)).toBe(true);
+  const keys = changes.map((c) => c[0].key);
+  expect(new Set(keys).size).toBe(30);
+
+  changes.length = 0;
+  calls[7].commit();
+  await writes[7];
+  expect(changes).toEqual([[{ table: FIREBASE_OUTBOX_TABLE, key: keys[7] }]]);
+
+  changes.length = 0;
+  calls[3].refuse(Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }));
+  await writes[3];
+  expect(changes).toHaveLength(1);
+  expect(changes[0]).toEqual([
+    { table: FIREBASE_OUTBOX_TABLE, key: keys[3] },
+    { table: FIREBASE_FAILED_TABLE, key: expect.any(String), value: expect.objectContaining({ path: 'Events/e3' }) },
+  ]);
+  expect(outboxOf(store)).toHaveLength(28);
+});
+
+test('only the newest refused writes are kept on record', async () => {
+  const store = device();
+  const calls = pendingSdkWrites();
+  const { port } = phone(store);
+  const writes = Array.from({ length: 23 }, (_, i) => port.setDoc(`Users/x${i}`, { a: i }).catch(() => undefined));
+  await port.getDoc('Users/u1');
+  for (const c of calls) c.refuse(Object.assign(new Error('no'), { code: 'permission-denied' }));
+  await Promise.all(writes);
+  expect((await failedOf(store)).map((f) => (f as { path: string }).path)).toEqual(Array.from({ length: 20 }, (_, i) => `Users/x${i + 3}`));
+  expect(outboxOf(store)).toEqual([]);
 });
