@@ -55,7 +55,8 @@ function newEntryId(): string {
   return `${Date.now().toString(36)}-${counter.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
-function parseList<T>(text: string | null, valid: (v: unknown) => v is T): T[] {
+/** A stored JSON list, keeping only the items `valid` accepts; nothing for a damaged value. */
+export function parseList<T>(text: string | null, valid: (v: unknown) => v is T): T[] {
   if (!text) return [];
   try {
     const value = JSON.parse(text) as unknown;
@@ -65,7 +66,7 @@ function parseList<T>(text: string | null, valid: (v: unknown) => v is T): T[] {
   }
 }
 
-const isEntry = (v: unknown): v is OutboxEntry => {
+export const isEntry = (v: unknown): v is OutboxEntry => {
   const e = v as Partial<OutboxEntry> | null;
   return (
     !!e &&
@@ -77,7 +78,7 @@ const isEntry = (v: unknown): v is OutboxEntry => {
     typeof e.data === 'object'
   );
 };
-const isFailed = (v: unknown): v is FailedWrite => !!v && typeof (v as FailedWrite).path === 'string';
+export const isFailed = (v: unknown): v is FailedWrite => !!v && typeof (v as FailedWrite).path === 'string';
 
 /**
  * The list lives in memory and is written whole to one storage key after each change. Writes

@@ -5,7 +5,7 @@
 //
 // Each pending write is one row of the work store, so recording or forgetting one never rewrites
 // the others. Older versions kept the whole list as one AsyncStorage value; it moves over once.
-import type { FailedWrite, KeyValueStore, OutboxEntry, OutboxOp } from '../outbox';
+import { type FailedWrite, isEntry, isFailed, type KeyValueStore, type OutboxEntry, type OutboxOp, parseList } from '../outbox';
 import type { WorkChange, WorkStore } from '../../common/workStore';
 import { serial } from '../../common/serial';
 import type { DocData } from '../port';
@@ -33,30 +33,6 @@ const pad = (n: number) => n.toString(36).padStart(10, '0');
 const SEQ = 'q';
 const movedKey = (i: number) => `m${pad(i)}`;
 const seqOf = (key: string | undefined) => (key ? parseInt(key.slice(SEQ.length), 36) : 0);
-
-const isEntry = (v: unknown): v is OutboxEntry => {
-  const e = v as Partial<OutboxEntry> | null;
-  return (
-    !!e &&
-    typeof e.id === 'string' &&
-    typeof e.uid === 'string' &&
-    (e.op === 'set' || e.op === 'update') &&
-    typeof e.path === 'string' &&
-    !!e.data &&
-    typeof e.data === 'object'
-  );
-};
-const isFailed = (v: unknown): v is FailedWrite => !!v && typeof (v as FailedWrite).path === 'string';
-
-function parseList<T>(text: string | null, valid: (v: unknown) => v is T): T[] {
-  if (!text) return [];
-  try {
-    const value = JSON.parse(text) as unknown;
-    return Array.isArray(value) ? value.filter(valid) : [];
-  } catch {
-    return [];
-  }
-}
 
 export class DurableWrites {
   private readonly step = serial();
