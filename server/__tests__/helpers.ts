@@ -93,20 +93,8 @@ export async function signUp(base: string, email: string, password = 'secret1'):
   return r.json;
 }
 
-export function eventRecord(id: string, uid: string, extra: Record<string, unknown> = {}) {
-  return {
-    EventName: `Visit ${id}`,
-    EventStartdate: '2024-05-01',
-    EventEnddate: '2024-05-02',
-    EventDescription: 'Boiler service',
-    UserID: uid,
-    ID: id,
-    EventPhotos: [],
-    IsSubmit: false,
-    Category: [],
-    ...extra,
-  };
-}
+// The same event record the table of who may do what uses.
+export { eventRecord } from '../../firebase/__tests__/accessTable';
 
 /** Every byte the server keeps on disk, for checks that a secret never lands there. */
 export function allStoredBytes(dir: string): Buffer {
