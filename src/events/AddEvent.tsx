@@ -1,14 +1,13 @@
+import { BrandButton } from '../common/widgets/BrandButton';
 import React, { useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, type TextInput } from 'react-native';
+import { Keyboard, StyleSheet, type TextInput } from 'react-native';
 import type { ScreenProps } from '../app/routes';
-import Colors from '../common/Colors';
 import { DateField } from '../common/DateField';
 import { firstProblem } from '../common/firstProblem';
 import { toIsoDay } from '../common/dateFieldShared';
 import Metrics from '../common/Metrics';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
-import TextStyles from '../common/TextStyles';
 import { FormField } from '../common/widgets/FormField';
 import { FormScreen } from '../common/widgets/FormScreen';
 import { currentUid, setEvent } from '../cloud/operations';
@@ -147,9 +146,7 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
         onFocus={() => setFocused(Type_Of_Event_Field.event_description)}
         style={[styles.tiInput, styles.tiDescription]}
       />
-      <Pressable testID="add-event-submit" accessibilityRole="button" onPress={() => void onSubmit()} style={styles.pSubmit}>
-        <Text style={styles.tSubmit}>{Strings.Submit}</Text>
-      </Pressable>
+      <BrandButton testID="add-event-submit" label={Strings.Submit} onPress={() => void onSubmit()} style={styles.pSubmit} />
     </FormScreen>
   );
 }
@@ -158,13 +155,5 @@ const styles = StyleSheet.create({
   tiInput: { marginBottom: Metrics.smartScale(14) },
   tiDescription: { minHeight: Metrics.countPixelRatio(120), paddingTop: Metrics.smartScale(12) },
   vDate: { marginBottom: Metrics.smartScale(14) },
-  pSubmit: {
-    backgroundColor: Colors.primarycolor,
-    borderRadius: Metrics.countPixelRatio(10),
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: Metrics.countPixelRatio(50),
-    marginTop: Metrics.smartScale(10),
-  },
-  tSubmit: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(16) },
+  pSubmit: { marginTop: Metrics.smartScale(10) },
 });

@@ -1,5 +1,6 @@
+import { BrandButton } from '../common/widgets/BrandButton';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CategoryReturn, ScreenProps } from '../app/routes';
 import { confirm } from '../common/alert';
 import Colors from '../common/Colors';
@@ -182,9 +183,7 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
         {body}
       </ScrollView>
       {showSubmit ? (
-        <Pressable testID="event-detail-submit" accessibilityRole="button" onPress={() => void onSubmit()} style={styles.pSubmit}>
-          <Text style={styles.tSubmit}>{Strings.Submit}</Text>
-        </Pressable>
+        <BrandButton testID="event-detail-submit" label={Strings.Submit} onPress={() => void onSubmit()} style={styles.pSubmit} />
       ) : null}
     </View>
   );
@@ -219,14 +218,5 @@ const styles = StyleSheet.create({
     marginTop: Metrics.smartScale(16),
     marginBottom: Metrics.smartScale(6),
   },
-  pSubmit: {
-    backgroundColor: Colors.primarycolor,
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: Metrics.countPixelRatio(54),
-    marginHorizontal: Metrics.smartWidthScale(20),
-    marginBottom: Metrics.smartScale(40),
-    borderRadius: Metrics.countPixelRatio(10),
-  },
-  tSubmit: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(16) },
+  pSubmit: { minHeight: Metrics.countPixelRatio(54), marginHorizontal: Metrics.smartWidthScale(20), marginBottom: Metrics.smartScale(40) },
 });

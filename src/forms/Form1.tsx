@@ -1,12 +1,12 @@
 import React, { useMemo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { ScreenProps } from '../app/routes';
 import { showAlert } from '../common/alert';
 import Metrics from '../common/Metrics';
 import Strings from '../common/Strings';
+import { BrandButton } from '../common/widgets/BrandButton';
 import { FormScreen } from '../common/widgets/FormScreen';
 import { createFormViewElements } from './createFormViewElements';
-import { formStyles } from './formStyles';
 import { formTemplateJSON } from './formTemplateJSON';
 import { IN_DEVELOPMENT } from './texts';
 
@@ -23,14 +23,12 @@ export function Form1({ navigation }: ScreenProps<'Form1'>) {
       onBack={() => navigation.goBack()}
       contentStyle={styles.svContent}
       after={
-        <Pressable
+        <BrandButton
           testID="form1-submit"
-          accessibilityRole="button"
+          label={Strings.Submit}
           onPress={() => showAlert(undefined, IN_DEVELOPMENT)}
-          style={[formStyles.pButton, styles.pSubmit]}
-        >
-          <Text style={formStyles.tButton}>{Strings.Submit}</Text>
-        </Pressable>
+          style={styles.pSubmit}
+        />
       }
     >
       {widgets}

@@ -1,6 +1,6 @@
 import React from 'react';
-import { Pressable, Text } from 'react-native';
 import { showAlert } from '../common/alert';
+import { BrandButton } from '../common/widgets/BrandButton';
 import { formStyles } from './formStyles';
 import { type FormWidgetProps, textOf } from './template';
 import { IN_DEVELOPMENT } from './texts';
@@ -8,14 +8,12 @@ import { IN_DEVELOPMENT } from './texts';
 /** A full-width button labelled with the element's text; what it should do is not built yet. */
 export function FormButton({ element, testID }: FormWidgetProps) {
   return (
-    <Pressable
+    <BrandButton
       testID={testID}
-      accessibilityRole="button"
+      label={textOf(element.text)}
       onPress={() => showAlert(undefined, IN_DEVELOPMENT)}
-      style={[formStyles.pButton, formStyles.vItem]}
-    >
-      <Text style={formStyles.tButton}>{textOf(element.text)}</Text>
-    </Pressable>
+      style={formStyles.vItem}
+    />
   );
 }
 

@@ -1,5 +1,4 @@
 import { StyleSheet } from 'react-native';
-import Colors from '../common/Colors';
 import Metrics from '../common/Metrics';
 import TextStyles from '../common/TextStyles';
 
@@ -13,14 +12,6 @@ export const formStyles = StyleSheet.create({
     marginBottom: Metrics.smartScale(8),
   },
   tChoice: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(14) },
-  pButton: {
-    backgroundColor: Colors.primarycolor,
-    borderRadius: Metrics.countPixelRatio(10),
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: Metrics.countPixelRatio(50),
-  },
-  tButton: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(16) },
 });
 
 /** A group's label: its display name followed by ":"; none when the element has no name to show. */

@@ -1,12 +1,12 @@
+import { BrandButton } from '../common/widgets/BrandButton';
 import React, { useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../app/routes';
 import { Colors } from '../common/Colors';
 import { Images } from '../common/Images';
 import { Metrics } from '../common/Metrics';
 import { showToast } from '../common/showToast';
 import { Strings } from '../common/Strings';
-import { TextStyles } from '../common/TextStyles';
 import { FormField } from '../common/widgets/FormField';
 import { Toolbar } from '../common/widgets/Toolbar';
 import { Type_Of_Add_Comment } from '../model/Constants';
@@ -57,9 +57,7 @@ export function AddCommentForm({ navigation, route }: ScreenProps<'AddCommentFor
           onFocus={() => setFocused(Type_Of_Add_Comment.comment)}
         />
       </ScrollView>
-      <Pressable testID="add-comment-submit" accessibilityRole="button" style={styles.pSubmit} onPress={onSubmit}>
-        <Text style={styles.tSubmit}>{Strings.Submit}</Text>
-      </Pressable>
+      <BrandButton testID="add-comment-submit" label={Strings.Submit} onPress={onSubmit} style={styles.pSubmit} />
     </View>
   );
 }
@@ -68,16 +66,7 @@ const styles = StyleSheet.create({
   saContainer: { flex: 1, backgroundColor: Colors.white },
   svMain: { flex: 1 },
   vForm: { paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(10), gap: Metrics.smartScale(15) },
-  pSubmit: {
-    marginHorizontal: Metrics.smartWidthScale(20),
-    marginBottom: Metrics.smartScale(24),
-    minHeight: Metrics.countPixelRatio(50),
-    borderRadius: Metrics.countPixelRatio(10),
-    backgroundColor: Colors.primarycolor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tSubmit: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(16) },
+  pSubmit: { marginHorizontal: Metrics.smartWidthScale(20), marginBottom: Metrics.smartScale(24) },
 });
 
 export default AddCommentForm;

@@ -23,17 +23,16 @@
  * enqueue: upload the photo online, pick unique file names), `entry` (the queue entry carrying the
  * file), and `loader: false`; `reportFailure: false` keeps a failed add silent.
  */
+import { BrandButton } from '../common/widgets/BrandButton';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 import { addCategoryRecord } from '../cloud/operations';
-import { Colors } from '../common/Colors';
 import { errorMessage } from '../common/errorMessage';
 import { firstProblem, type Check } from '../common/firstProblem';
 import { Metrics } from '../common/Metrics';
 import { showToast } from '../common/showToast';
 import { Strings } from '../common/Strings';
-import { TextStyles } from '../common/TextStyles';
 import { useLoader } from '../common/useLoader';
 import { uuidV4 } from '../common/uuid';
 import { Validation } from '../common/Validation';
@@ -190,9 +189,7 @@ export function CategoryFormScreen({ title, form, testID, children, overlays, sc
       after={overlays}
     >
       {children}
-      <Pressable testID={`${testID}-submit`} accessibilityRole="button" onPress={() => void form.submit()} style={styles.pSubmit}>
-        <Text style={styles.tSubmit}>{Strings.Submit}</Text>
-      </Pressable>
+      <BrandButton testID={`${testID}-submit`} label={Strings.Submit} onPress={() => void form.submit()} style={styles.pSubmit} />
     </FormScreen>
   );
 }
@@ -204,13 +201,5 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  pSubmit: {
-    backgroundColor: Colors.primarycolor,
-    borderRadius: Metrics.countPixelRatio(10),
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: Metrics.countPixelRatio(50),
-    marginTop: Metrics.smartScale(10),
-  },
-  tSubmit: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(16) },
+  pSubmit: { marginTop: Metrics.smartScale(10) },
 });
