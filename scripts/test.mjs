@@ -69,7 +69,11 @@ check('lint', 'npx eslint . --quiet');
 check('format', 'npx prettier --check . --log-level warn');
 
 // An engine that cannot start gets one line; its tests count as not run (and fail the run on CI).
-const emulators = (await stage('emulators', () => startEmulators())) || { problems: { firestore: 'did not start', auth: 'did not start' }, env: {}, stop: async () => {} };
+const emulators = (await stage('emulators', () => startEmulators())) || {
+  problems: { firestore: 'did not start', auth: 'did not start' },
+  env: {},
+  stop: async () => {},
+};
 reportProblems(emulators.problems);
 if (process.env.CI === 'true' && Object.keys(emulators.problems).length) {
   totals.failed += 1;

@@ -77,7 +77,9 @@ describe('enqueue and replay against the backend', () => {
     network.connected = true;
     OfflineSync.consume();
     await eventually(queueEmpty);
-    expect(await backend.docs(eventId, 'Visit_Summary')).toEqual([expect.objectContaining({ id: entry.extraData!.ID, data: entry.extraData })]);
+    expect(await backend.docs(eventId, 'Visit_Summary')).toEqual([
+      expect.objectContaining({ id: entry.extraData!.ID, data: entry.extraData }),
+    ]);
   });
 
   test('online the enqueue starts the drain itself: the summary is added unchanged and leaves the queue', async () => {

@@ -247,7 +247,7 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       expect(await stored(`Events/${a}`)).toEqual(newEvent(uid, a, 'First'));
     });
 
-    test("category records: added under their own ID (chosen on the device), listed back, media found by kind", async () => {
+    test('category records: added under their own ID (chosen on the device), listed back, media found by kind', async () => {
       const event = uuid();
       await ops.setEvent(newEvent(uid, event));
       const summary = { ID: uuid(), visitSummary: 'Replaced the valve' };
