@@ -110,7 +110,11 @@ try {
   const chromium = await stage('chromium', () => ensureChromium());
   const built = await stage('web build', () => ensureWebBuild({ force: true }));
   if (chromium && built) {
-    const ran = command('npx playwright test -c e2e/playwright.config.ts', { CHROMIUM_PATH: chromium, E2E_JSON: e2eJson, E2E_PORT: e2ePort });
+    const ran = command('npx playwright test -c e2e/playwright.config.ts', {
+      CHROMIUM_PATH: chromium,
+      E2E_JSON: e2eJson,
+      E2E_PORT: e2ePort,
+    });
     countJourneys('journeys', e2eJson, ran);
   } else {
     totals.failed += 1;
