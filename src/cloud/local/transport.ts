@@ -36,6 +36,8 @@ export class ServerError extends CloudError {
   }
 }
 
+export const NOT_THE_BACKEND = 'The address the app calls for its data answered with something else than the Vantrel backend.';
+
 export const offline = () => new CloudError(OFFLINE_MESSAGE, 'unavailable');
 export const notSignedIn = () => new CloudError('You must be signed in to do this.', 'unauthenticated');
 
@@ -135,7 +137,12 @@ export class Transport {
     } finally {
       clearTimeout(timer);
     }
-    if (response.ok) return parsed as T;
+    if (response.ok) {
+      // The backend answers every call with JSON. Anything else that says 200 (a dev server's page,
+      // a captive portal) is some other server: the call did not reach the backend.
+      if (parsed === undefined) throw new NetworkError(NOT_THE_BACKEND, 'unavailable');
+      return parsed as T;
+    }
 
     const error = (parsed as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
     const code = typeof error?.code === 'string' ? error.code : `http-${response.status}`;
