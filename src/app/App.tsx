@@ -34,7 +34,7 @@ const documentTitle = { formatter: () => 'Vantrel' };
 
 export default function App() {
   const [store] = useState(createAppStore);
-  // Phones wait for Poppins (or its failure); the browser draws at once and swaps the fonts in.
+  // Phones have Poppins built in; the browser draws at once and swaps the fonts in when they arrive.
   const fontsReady = useAppFonts();
   if (!fontsReady) return null;
   return (
