@@ -260,8 +260,10 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
       }
       const record = recordFor(entry, url);
       if (typeof record === 'string') throw Object.assign(new Error(record), { code: 'no-record' });
-      // The fixed id makes a repeated replay overwrite its own record instead of adding another.
-      await cloud.addCategoryRecord(eventId, category as SubCollection, record, id);
+      // A fixed id makes a repeated replay overwrite its own record instead of adding another: the
+      // record's own ID, which an online try of the same save used too, else the entry's.
+      const own = entry.extraData?.ID;
+      await cloud.addCategoryRecord(eventId, category as SubCollection, record, typeof own === 'string' && own ? own : id);
     } catch (e) {
       const reason = e instanceof Error ? e.message : String(e);
       await updateRow(row.key, (current) =>

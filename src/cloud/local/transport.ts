@@ -37,8 +37,6 @@ export class ServerError extends CloudError {
   }
 }
 
-export const NOT_THE_BACKEND = 'The address the app calls for its data answered with something else than the Vantrel backend.';
-
 export const offline = () => new CloudError(OFFLINE_MESSAGE, 'unavailable');
 export const notSignedIn = () => new CloudError('You must be signed in to do this.', 'unauthenticated');
 
@@ -70,6 +68,8 @@ export interface TransportOptions {
   uploadTimeoutMs: number;
   /** The server no longer knows this token (signed out elsewhere, or its data was wiped). */
   onUnauthorized(session: Credentials): Promise<void>;
+  /** Told of every request's outcome: whether the backend answered at all. */
+  reachability?: { failed(): void; answered(): void };
 }
 
 /**
@@ -133,22 +133,27 @@ export class Transport {
     } catch (e) {
       clearTimeout(timer);
       if (e instanceof CloudError) throw e;
+      this.options.reachability?.failed();
       throw new NetworkError(OFFLINE_MESSAGE, controller.signal.aborted ? 'deadline-exceeded' : 'unavailable');
     }
     let parsed: unknown;
+    let cut = false;
     try {
       parsed = JSON.parse(await bodyText(response));
     } catch {
       parsed = undefined;
+      cut = controller.signal.aborted;
     } finally {
       clearTimeout(timer);
     }
-    if (response.ok) {
-      // The backend answers every call with JSON. Anything else that says 200 (a dev server's page,
-      // a captive portal) is some other server: the call did not reach the backend.
-      if (parsed === undefined) throw new NetworkError(NOT_THE_BACKEND, 'unavailable');
-      return parsed as T;
+    // The backend answers every request with JSON. Anything else (a captive portal's page, a dev
+    // server's HTML, an answer cut off) came from somewhere else or never arrived whole.
+    if (parsed === undefined || parsed === null || typeof parsed !== 'object' || cut) {
+      this.options.reachability?.failed();
+      throw new NetworkError(OFFLINE_MESSAGE, cut ? 'deadline-exceeded' : 'unavailable');
     }
+    this.options.reachability?.answered();
+    if (response.ok) return parsed as T;
 
     const error = (parsed as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
     const code = typeof error?.code === 'string' ? error.code : `http-${response.status}`;

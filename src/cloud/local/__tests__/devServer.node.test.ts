@@ -10,8 +10,7 @@ import { startServer, type RunningServer } from '../../../../server/index';
 import { testEvent } from '../../../testing/events';
 import { memoryStore } from '../../../testing/memoryStore';
 import { CloudError } from '../../port';
-import { LocalCloud } from '../LocalCloud';
-import { NOT_THE_BACKEND } from '../transport';
+import { LocalCloud, OFFLINE_MESSAGE } from '../LocalCloud';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createBackendProxy } = require('../../../../scripts/backendProxy') as {
@@ -65,7 +64,7 @@ describe('a server that is not the backend', () => {
         (e: unknown) => e,
       );
       expect(error).toBeInstanceOf(CloudError);
-      expect((error as CloudError).message).toBe(NOT_THE_BACKEND);
+      expect((error as CloudError).message).toBe(OFFLINE_MESSAGE);
       expect(await cloud.currentUid()).toBeNull();
     } finally {
       await page.close();
