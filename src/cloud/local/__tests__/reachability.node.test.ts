@@ -65,3 +65,26 @@ test.each([
   cloud.close();
   reachability.reset();
 });
+
+test('an add that gets no answer in time is given up as unanswered, and the backend marked out of reach', async () => {
+  // Takes the request and never answers: one bar of signal.
+  const silent = http.createServer(() => undefined);
+  await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+  const storage = memoryStore();
+  storage.items.set('cloud.local.session', JSON.stringify({ token: 't', uid: 'u1' }));
+  const reachability = new Reachability();
+  const cloud = new LocalCloud({
+    baseUrl: `http://127.0.0.1:${(silent.address() as net.AddressInfo).port}`,
+    storage,
+    reachability,
+    addTimeoutMs: 300,
+  });
+  const error = await cloud.addDoc('Events/e1/Visit_Summary', { visitSummary: 's' }, 'id-1').catch((e: unknown) => e);
+  expect(error).toMatchObject({ code: 'deadline-exceeded' });
+  expect(isUnreachable(error)).toBe(true);
+  expect(reachability.current()).toBe(false);
+  cloud.close();
+  reachability.reset();
+  silent.closeAllConnections();
+  await new Promise((r) => silent.close(r));
+});
