@@ -8,29 +8,9 @@ import { CATEGORIES } from '../model/categories';
 import type { EventRecord } from '../model/records';
 import type { RecordCollection } from './recordRows';
 import { pictureReference, type PictureField } from './RecordPicture';
+import { ReportTexts } from './serviceReportTexts';
 
-export const ReportTexts = {
-  title: 'Service report',
-  savePdf: 'Save PDF',
-  sharePdf: 'Share PDF',
-  notSent: 'Not yet sent',
-  nothing: 'Nothing recorded.',
-  startDate: 'Start date',
-  endDate: 'End date',
-  description: 'Description',
-  technician: 'Technician',
-  signedBy: 'Signed by',
-  dateSigned: 'Date signed',
-  noSignature: 'No signature picture was kept.',
-  pictureMissing: 'Picture not available',
-  videos: 'Videos',
-  files: 'Files',
-  page: 'Page',
-  of: 'of',
-  loadFailed: 'Could not load this report.',
-  pdfFailed: 'Could not make the PDF.',
-  pdfSaved: 'The PDF is saved.',
-} as const;
+export { ReportTexts, sectionIsEmpty } from './serviceReportTexts';
 
 /** Where a picture's bytes are: an address (download URL, device path, data URL) and/or the queue's own copy. */
 export interface PictureSource {
@@ -223,8 +203,6 @@ export function buildReportModel({ event, technician, records, media }: Gathered
     signatures,
   };
 }
-
-export const sectionIsEmpty = (s: ReportSection) => !s.entries.length && !s.photos.length && !s.videos.length && !s.files.length;
 
 /** A file name for the PDF: the event's name without the characters file systems refuse. */
 export function reportFileName(eventName: string): string {

@@ -5,14 +5,8 @@
 // 500 x 500), embedded as they are.
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
-import {
-  ReportTexts,
-  sectionIsEmpty,
-  type PictureSource,
-  type ReportLine,
-  type ReportMedia,
-  type ServiceReportModel,
-} from './serviceReportModel';
+import type { PictureSource, ReportLine, ReportMedia, ServiceReportModel } from './serviceReportModel';
+import { ReportTexts, sectionIsEmpty } from './serviceReportTexts';
 
 export type ReportFontName = 'regular' | 'semibold' | 'greekRegular' | 'greekSemibold' | 'arabicRegular' | 'arabicSemibold';
 
@@ -322,7 +316,8 @@ export async function buildServiceReportPdf(model: ServiceReportModel, deps: Pdf
   const body: TextStyle = { size: 10.5, color: INK };
   const small: TextStyle = { size: 8.5, color: MUTED };
   const pendingStyle: TextStyle = { size: 8.5, color: PENDING };
-  const labelled = (line: ReportLine): Styled[] => (line.label ? [{ text: `${line.label}: `, bold: true }, { text: line.value }] : [{ text: line.value }]);
+  const labelled = (line: ReportLine): Styled[] =>
+    line.label ? [{ text: `${line.label}: `, bold: true }, { text: line.value }] : [{ text: line.value }];
 
   const rule = () => {
     room(10);
@@ -461,7 +456,9 @@ export async function buildServiceReportPdf(model: ServiceReportModel, deps: Pdf
   // Footers once the page count is known.
   const pages = doc.getPages();
   pages.forEach((p, i) => {
-    const runs = mergeRuns([{ text: `${model.eventName} · ${ReportTexts.page} ${i + 1} ${ReportTexts.of} ${pages.length}`, face: regular }]);
+    const runs = mergeRuns([
+      { text: `${model.eventName} · ${ReportTexts.page} ${i + 1} ${ReportTexts.of} ${pages.length}`, face: regular },
+    ]);
     drawLine(p, runs, MARGIN, MARGIN, small);
   });
 

@@ -77,7 +77,14 @@ export function fixtureReport(photoCount = 4): GatheredReport {
       Assets_Worked_On: [
         queued(
           'Assets_Worked_On',
-          { assetName: 'Boiler B-200', make: 'Thermo', modelNo: 'B200', serialNo: 'SN-77', installDate: '2026-05-10 09:30:00', image: 'file:///gone.jpg' },
+          {
+            assetName: 'Boiler B-200',
+            make: 'Thermo',
+            modelNo: 'B200',
+            serialNo: 'SN-77',
+            installDate: '2026-05-10 09:30:00',
+            image: 'file:///gone.jpg',
+          },
           { blob: 'file:///gone.jpg', fileCopy: 'copy:asset' },
         ),
       ],
@@ -108,7 +115,11 @@ export function fixtureReport(photoCount = 4): GatheredReport {
       Additional_Notes: [queued('Additional_Notes', { subject: 'Follow-up', notes: 'Check again in June.' })],
     },
     media: {
-      Before_Photo: [photos, [{ url: 'http://files/v.mp4', name: 'walkthrough.mp4', type: 'Video' }], [{ url: 'http://files/m.pdf', name: 'manual.pdf', type: 'File' }]],
+      Before_Photo: [
+        photos,
+        [{ url: 'http://files/v.mp4', name: 'walkthrough.mp4', type: 'Video' }],
+        [{ url: 'http://files/m.pdf', name: 'manual.pdf', type: 'File' }],
+      ],
       After_Photo: [
         [
           { url: 'http://files/after-0.jpg', name: 'after-0.jpg', type: 'Image', comment: 'Clean and dry' },
