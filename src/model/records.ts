@@ -73,6 +73,8 @@ export interface CustomerSignatureRecord {
   assetWorkOn: string;
   name: string;
   signature: string;
+  /** When the customer signed, `YYYY-MM-DD HH:mm:ss`; records made before it was kept have none. */
+  signedAt?: string;
 }
 
 export interface AdditionalNoteRecord {
