@@ -4,7 +4,9 @@
 // report's text holds letters Poppins lacks. Pictures are the scaled copies the app keeps (at most
 // 500 x 500), embedded as they are.
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
+// The self-contained build: the package's module build reaches tslib through an ES wrapper that the
+// bundler hands a CommonJS file, which leaves tslib's helpers undefined in the browser.
+import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib/dist/pdf-lib.min.js';
 import type { PictureSource, ReportLine, ReportMedia, ServiceReportModel } from './serviceReportModel';
 import { ReportTexts, sectionIsEmpty } from './serviceReportTexts';
 
