@@ -1,7 +1,7 @@
 // Making the report's PDF in the app, handing it over, and keeping it with a submitted event.
-// pdf-lib and the fonts are fetched only here, the first time a PDF is made.
 import { reportObjectName } from '../cloud/operations';
 import { UploadQueue } from '../sync/OfflineSync';
+import { loadPdfBuilder } from './loadPdfBuilder';
 import { readReportPicture } from './reportPictures';
 import { loadReportFont } from './reportFonts';
 import { loadReportModel } from './serviceReportData';
@@ -13,7 +13,7 @@ export const REPORT_CONTENT_TYPE = 'application/pdf';
 export const REPORT_QUEUE_CATEGORY = 'Reports';
 
 export async function makeReportPdf(model: ServiceReportModel): Promise<Uint8Array> {
-  const { buildServiceReportPdf } = await import('./serviceReportPdf');
+  const { buildServiceReportPdf } = await loadPdfBuilder();
   return buildServiceReportPdf(model, { loadFont: loadReportFont, readPicture: (source) => readReportPicture(source) });
 }
 

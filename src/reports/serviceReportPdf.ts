@@ -159,11 +159,18 @@ function dataUrlBytes(url: string): Uint8Array | null {
   }
 }
 
+/** A PNG cut short sends pdf-lib's decoder round for ever: only a header and an end mark let it through. */
+function wholePng(bytes: Uint8Array): boolean {
+  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  return bytes.length > 45 && tag(12) === 'IHDR' && tag(bytes.length - 8) === 'IEND';
+}
+
 async function embedPicture(doc: PDFDocument, bytes: Uint8Array | null | undefined): Promise<PDFImage | null> {
   if (!bytes || bytes.length < 4) return null;
   try {
     if (bytes[0] === 0xff && bytes[1] === 0xd8) return await doc.embedJpg(bytes);
-    if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return await doc.embedPng(bytes);
+    if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47 && wholePng(bytes))
+      return await doc.embedPng(bytes);
   } catch {
     // A damaged file shows as a missing picture.
   }

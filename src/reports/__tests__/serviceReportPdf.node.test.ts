@@ -137,6 +137,22 @@ describe('service report PDF', () => {
     expect(text).toContain('Nothing recorded.');
   });
 
+  it('a damaged picture is shown as missing, never stops the PDF', async () => {
+    const gathered = fixtureReport(2);
+    const signature = gathered.records.Customer_Signature![0] as { signature: string };
+    // Cut short: the end of the PNG is gone.
+    signature.signature = signature.signature.slice(0, 60);
+    const pictures = fixturePictures(2);
+    pictures.set('http://files/before-1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    const bytes = await buildServiceReportPdf(buildReportModel(gathered), { loadFont: loadFontFromDisk, readPicture: readerFor(pictures) });
+    const { images } = await embeddedImages(bytes);
+    // 1 good before photo, the after photo, receipt and asset; no signature.
+    expect(images).toHaveLength(4);
+    const text = pdfText(bytes);
+    expect(text).toContain('No signature picture was kept.');
+    expect(text.match(/Picture not available/g)).toHaveLength(2);
+  });
+
   it('keeps going with question marks when a fallback font cannot be had', async () => {
     const model = buildReportModel({ event: { ...EVENT, EventName: 'Σ service' }, technician: 'T', records: {}, media: {} });
     const bytes = await buildServiceReportPdf(model, {
