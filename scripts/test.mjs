@@ -4,7 +4,7 @@ import { execSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reportProblems, startEmulators } from './emulators.mjs';
-import { ensureChromium, ensurePackages, ensureWebBuild } from './ensure.mjs';
+import { ensureChromium, ensurePackages, ensurePoppler, ensureWebBuild } from './ensure.mjs';
 import { buildFirebaseWeb, removeFirebaseWeb, runFirebaseJourneys } from './firebaseJourneys.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -12,6 +12,7 @@ const results = join(root, 'test-results');
 const run = (cmd, env = {}) => execSync(cmd, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
 
 ensurePackages();
+ensurePoppler();
 mkdirSync(results, { recursive: true });
 run('npx tsc --noEmit -p .');
 // A lint error or a file out of format fails the run; warnings are printed only.
