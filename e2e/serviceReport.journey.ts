@@ -120,6 +120,16 @@ async function savePdf(page: Page): Promise<SavedPdf> {
   return { fileName: download.suggestedFilename(), ...readPdf(file) };
 }
 
+/** Back from the report to the checklist, "Submit" and "Yes"; returns the look-up of the kept report at the backend. */
+async function submitFromReport(page: Page, request: APIRequestContext, user: User, eventId: string) {
+  await page.goBack();
+  await shown(page, 'event-detail-submit').click();
+  await page.getByTestId('alert-button-Yes').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  return () =>
+    request.get(`/api/storage/url/${encodeURIComponent(`Reports/${eventId}.pdf`)}`, { headers: { Authorization: `Bearer ${user.token}` } });
+}
+
 /** The positions of `pieces` in `text` rise: they appear in this order. */
 function expectInOrder(text: string, pieces: string[]) {
   let at = -1;
@@ -178,12 +188,7 @@ test('a documented visit: the report read-only, saved as a PDF named after the e
   for (const image of pdf.images) expect(Math.max(image.width, image.height)).toBeLessThanOrEqual(500);
 
   // Submitted: the report goes next to the event's files, and the row opens the report only.
-  await page.goBack();
-  await shown(page, 'event-detail-submit').click();
-  await page.getByTestId('alert-button-Yes').click();
-  await expect(page.getByTestId('dashboard')).toBeVisible();
-  const kept = () =>
-    request.get(`/api/storage/url/${encodeURIComponent(`Reports/${eventId}.pdf`)}`, { headers: { Authorization: `Bearer ${user.token}` } });
+  const kept = await submitFromReport(page, request, user, eventId);
   await expect.poll(async () => (await kept()).status(), { timeout: 30_000 }).toBe(200);
   const stored = await request.get(((await (await kept()).json()) as { url: string }).url);
   expect(stored.headers()['content-type']).toBe('application/pdf');
@@ -236,12 +241,7 @@ test('offline: the report shows what waits on the device, marked, and its PDF is
   expect(pdf.text).toContain('Technician: Tess Tech');
 
   // Submitted offline: the report waits in the queue and goes out with the rest when the network is back.
-  await page.goBack();
-  await shown(page, 'event-detail-submit').click();
-  await page.getByTestId('alert-button-Yes').click();
-  await expect(page.getByTestId('dashboard')).toBeVisible();
-  const kept = () =>
-    request.get(`/api/storage/url/${encodeURIComponent(`Reports/${eventId}.pdf`)}`, { headers: { Authorization: `Bearer ${user.token}` } });
+  const kept = await submitFromReport(page, request, user, eventId);
   expect((await kept()).status()).toBe(404);
   await context.setOffline(false);
   await expect.poll(async () => (await kept()).status(), { timeout: 30_000 }).toBe(200);
