@@ -5,7 +5,7 @@ import { loadPdfBuilder } from './loadPdfBuilder';
 import { readReportPicture } from './reportPictures';
 import { loadReportFont } from './reportFonts';
 import { loadReportModel } from './serviceReportData';
-import { reportFileName, type ServiceReportModel } from './serviceReportModel';
+import { ReportTexts, reportFileName, type ServiceReportModel } from './serviceReportModel';
 import { deliverReportPdf, reportPdfFile } from './serviceReportShare';
 
 export const REPORT_CONTENT_TYPE = 'application/pdf';
@@ -14,7 +14,7 @@ export const REPORT_QUEUE_CATEGORY = 'Reports';
 
 export async function makeReportPdf(model: ServiceReportModel): Promise<Uint8Array> {
   const { buildServiceReportPdf } = await loadPdfBuilder();
-  return buildServiceReportPdf(model, { loadFont: loadReportFont, readPicture: (source) => readReportPicture(source) });
+  return buildServiceReportPdf(model, { texts: ReportTexts, loadFont: loadReportFont, readPicture: (source) => readReportPicture(source) });
 }
 
 /** Makes the PDF and shares it (phones) or saves it as a download (browser). */

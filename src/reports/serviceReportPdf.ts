@@ -8,11 +8,13 @@ import fontkit from '@pdf-lib/fontkit';
 // bundler hands a CommonJS file, which leaves tslib's helpers undefined in the browser.
 import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib/dist/pdf-lib.min.js';
 import type { PictureSource, ReportLine, ReportMedia, ServiceReportModel } from './serviceReportModel';
-import { ReportTexts, sectionIsEmpty } from './serviceReportTexts';
+// Types only: a module shared with the screens would be moved into the first page of the browser build.
+import type { ReportTexts as Texts } from './serviceReportTexts';
 
 export type ReportFontName = 'regular' | 'semibold' | 'greekRegular' | 'greekSemibold' | 'arabicRegular' | 'arabicSemibold';
 
 export interface PdfDeps {
+  texts: typeof Texts;
   loadFont(name: ReportFontName): Promise<Uint8Array>;
   /** The picture's bytes, or null when they cannot be had (offline and never seen, say). */
   readPicture(source: PictureSource): Promise<Uint8Array | null>;
@@ -117,8 +119,16 @@ async function embedFace(doc: PDFDocument, deps: PdfDeps, weight: 'Regular' | 'S
   return face;
 }
 
-function everyText(model: ServiceReportModel): string {
-  const parts: string[] = [ReportTexts.title, model.eventName, model.description, model.technician, model.signatureTitle];
+function everyText(model: ServiceReportModel, ReportTexts: typeof Texts): string {
+  const parts: string[] = [
+    ReportTexts.title,
+    ReportTexts.notSent,
+    ReportTexts.nothing,
+    model.eventName,
+    model.description,
+    model.technician,
+    model.signatureTitle,
+  ];
   const lines = (lines: ReportLine[]) => lines.forEach((l) => parts.push(l.label, l.value));
   for (const s of model.sections) {
     parts.push(s.title);
@@ -183,7 +193,10 @@ function fit(w: number, h: number, boxW: number, boxH: number) {
   return { width: w * scale, height: h * scale };
 }
 
+const isEmpty = (s: ServiceReportModel['sections'][number]) => !s.entries.length && !s.photos.length && !s.videos.length && !s.files.length;
+
 export async function buildServiceReportPdf(model: ServiceReportModel, deps: PdfDeps): Promise<Uint8Array> {
+  const ReportTexts = deps.texts;
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   const now = deps.now ?? new Date();
@@ -194,7 +207,7 @@ export async function buildServiceReportPdf(model: ServiceReportModel, deps: Pdf
   doc.setCreationDate(now);
   doc.setModificationDate(now);
 
-  const texts = everyText(model);
+  const texts = everyText(model, ReportTexts);
   const [regular, bold] = await Promise.all([embedFace(doc, deps, 'Regular', texts), embedFace(doc, deps, 'Semibold', texts)]);
 
   const sources: PictureSource[] = [];
@@ -403,7 +416,7 @@ export async function buildServiceReportPdf(model: ServiceReportModel, deps: Pdf
 
   for (const section of model.sections) {
     heading(section.title);
-    if (sectionIsEmpty(section)) {
+    if (isEmpty(section)) {
       paragraph([{ text: ReportTexts.nothing }], small);
       continue;
     }

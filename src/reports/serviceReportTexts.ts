@@ -1,5 +1,5 @@
-// The report's own texts, and what both the screen and the PDF ask of a section. Kept free of imports:
-// the PDF's script, loaded on demand, shares this module with the screens.
+// The report's own texts, and whether a section holds anything. A module of its own, so the event
+// detail can name its control without taking in the report.
 export const ReportTexts = {
   title: 'Service report',
   savePdf: 'Save PDF',

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
-import { buildReportModel, type PictureSource } from '../serviceReportModel';
+import { ReportTexts, buildReportModel, type PictureSource } from '../serviceReportModel';
 import { buildServiceReportPdf, type ReportFontName } from '../serviceReportPdf';
 import { EVENT, fixturePictures, fixtureReport, loadFontFromDisk } from './serviceReportFixture';
 
@@ -14,6 +14,7 @@ function readerFor(pictures: Map<string, Uint8Array>) {
 async function build(photoCount: number, fonts: ReportFontName[] = []) {
   const model = buildReportModel(fixtureReport(photoCount));
   return buildServiceReportPdf(model, {
+    texts: ReportTexts,
     loadFont: (name) => {
       fonts.push(name);
       return loadFontFromDisk(name);
@@ -125,6 +126,7 @@ describe('service report PDF', () => {
       media: {},
     });
     const bytes = await buildServiceReportPdf(model, {
+      texts: ReportTexts,
       loadFont: (name) => {
         fonts.push(name);
         return loadFontFromDisk(name);
@@ -144,7 +146,11 @@ describe('service report PDF', () => {
     signature.signature = signature.signature.slice(0, 60);
     const pictures = fixturePictures(2);
     pictures.set('http://files/before-1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
-    const bytes = await buildServiceReportPdf(buildReportModel(gathered), { loadFont: loadFontFromDisk, readPicture: readerFor(pictures) });
+    const bytes = await buildServiceReportPdf(buildReportModel(gathered), {
+      texts: ReportTexts,
+      loadFont: loadFontFromDisk,
+      readPicture: readerFor(pictures),
+    });
     const { images } = await embeddedImages(bytes);
     // 1 good before photo, the after photo, receipt and asset; no signature.
     expect(images).toHaveLength(4);
@@ -156,6 +162,7 @@ describe('service report PDF', () => {
   it('keeps going with question marks when a fallback font cannot be had', async () => {
     const model = buildReportModel({ event: { ...EVENT, EventName: 'Σ service' }, technician: 'T', records: {}, media: {} });
     const bytes = await buildServiceReportPdf(model, {
+      texts: ReportTexts,
       loadFont: (name) => (name.startsWith('greek') ? Promise.reject(new Error('offline')) : loadFontFromDisk(name)),
       readPicture: async () => null,
     });
