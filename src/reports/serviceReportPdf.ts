@@ -243,7 +243,8 @@ export async function buildServiceReportPdf(model: ServiceReportModel, deps: Pdf
         .split('\n')
         .forEach((line, i) => {
           if (i > 0) paragraphs.push([]);
-          for (const word of line.split(/(?<= )/)) if (word) paragraphs[paragraphs.length - 1].push({ text: word, face });
+          // Each word keeps the blanks after it.
+          for (const word of line.match(/ +|[^ ]+ */g) ?? []) paragraphs[paragraphs.length - 1].push({ text: word, face });
         });
     }
     return paragraphs;
@@ -391,7 +392,7 @@ export async function buildServiceReportPdf(model: ServiceReportModel, deps: Pdf
       room(rowH + GAP);
       cells.forEach((cell, i) => {
         const x = MARGIN + i * (CELL_W + GAP);
-        if (cell.image) cell.image && page.drawImage(cell.image, { x, y: y - cell.size.height, ...cell.size });
+        if (cell.image) page.drawImage(cell.image, { x, y: y - cell.size.height, ...cell.size });
         else missingPicture(page, x, y, cell.size.width, cell.size.height);
         let top = y - cell.size.height - 4;
         top -= block(page, cell.caption[0], small, x, top, CELL_W, 2);
