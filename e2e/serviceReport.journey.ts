@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { addEventByApi, openCategoryForm, openEvent, shown, signInAndClockIn, signUpByApi } from './support';
+import { addEventByApi, expectAccessible, openCategoryForm, openEvent, shown, signInAndClockIn, signUpByApi } from './support';
 
 type User = Awaited<ReturnType<typeof signUpByApi>>;
 
@@ -164,6 +164,7 @@ test('a documented visit: the report read-only, saved as a PDF named after the e
   await expect(report).toContainText('Signed by: Ελένη Παπαδοπούλου');
   await expect(report).not.toContainText('Not yet sent');
   await expect(page).toHaveURL(/\/report$/);
+  await expectAccessible(page, 'the service report');
 
   const pdf = await savePdf(page);
   expect(pdf.fileName).toBe(`${name}.pdf`);

@@ -177,7 +177,14 @@ export function ServiceReport({ navigation, route }: ScreenProps<'ServiceReport'
         onLeftClickListener={() => navigation.goBack()}
         isExtraSpace
       />
-      <ScrollView style={styles.svMain} contentContainerStyle={styles.svContent}>
+      {/* Nothing in the report takes the focus, so the scrolling area does: keys scroll it. */}
+      <ScrollView
+        style={styles.svMain}
+        contentContainerStyle={styles.svContent}
+        focusable
+        role="region"
+        accessibilityLabel={ReportTexts.title}
+      >
         <LoadView
           status={status}
           loadingTestID="service-report-loading"
