@@ -62,6 +62,8 @@ export interface TransportOptions {
   uploadTimeoutMs: number;
   /** The server no longer knows this token (signed out elsewhere, or its data was wiped). */
   onUnauthorized(session: Credentials): Promise<void>;
+  /** Told of every request's outcome: whether the backend answered at all. */
+  reachability?: { failed(): void; answered(): void };
 }
 
 /**
@@ -125,16 +127,26 @@ export class Transport {
     } catch (e) {
       clearTimeout(timer);
       if (e instanceof CloudError) throw e;
+      this.options.reachability?.failed();
       throw new NetworkError(OFFLINE_MESSAGE, controller.signal.aborted ? 'deadline-exceeded' : 'unavailable');
     }
     let parsed: unknown;
+    let cut = false;
     try {
       parsed = JSON.parse(await bodyText(response));
     } catch {
       parsed = undefined;
+      cut = controller.signal.aborted;
     } finally {
       clearTimeout(timer);
     }
+    // The backend answers every request with JSON. Anything else (a captive portal's page, a dev
+    // server's HTML, an answer cut off) came from somewhere else or never arrived whole.
+    if (parsed === undefined || parsed === null || typeof parsed !== 'object' || cut) {
+      this.options.reachability?.failed();
+      throw new NetworkError(OFFLINE_MESSAGE, cut ? 'deadline-exceeded' : 'unavailable');
+    }
+    this.options.reachability?.answered();
     if (response.ok) return parsed as T;
 
     const error = (parsed as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
