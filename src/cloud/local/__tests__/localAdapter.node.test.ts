@@ -107,10 +107,10 @@ describe('documents and files', () => {
 
     void cloud.setDoc(`Events/${id}`, event(id, uid));
     const listed = cloud.queryEqual('Events', 'UserID', uid);
-    void cloud.updateDoc(`Events/${id}`, { IsSubmit: true });
-    const found = cloud.queryEqual('Events', 'ID', id);
     void cloud.addDoc(`Events/${id}/Visit_Summary`, { ID: 'v1', visitSummary: 'done' });
     const records = cloud.getCollection(`Events/${id}/Visit_Summary`);
+    void cloud.updateDoc(`Events/${id}`, { IsSubmit: true });
+    const found = cloud.queryEqual('Events', 'ID', id);
 
     expect((await listed).map((d) => d.data)).toEqual([event(id, uid)]);
     expect((await found).map((d) => [d.path, d.data.IsSubmit])).toEqual([[`Events/${id}`, true]]);
@@ -119,11 +119,11 @@ describe('documents and files', () => {
 
   test('a refused request does not stop the ones behind it', async () => {
     const { cloud, uid } = await signedIn();
-    const refused = cloud.setDoc('Users/someone-else', { a: 1 });
-    const next = cloud.setDoc(`Users/${uid}`, { a: 2 });
+    const refused = cloud.setDoc('Users/someone-else', { FirstName: 'A' });
+    const next = cloud.setDoc(`Users/${uid}`, { FirstName: 'B' });
     await expect(refused).rejects.toMatchObject({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
     await next;
-    expect(await cloud.getDoc(`Users/${uid}`)).toEqual({ a: 2 });
+    expect(await cloud.getDoc(`Users/${uid}`)).toEqual({ FirstName: 'B' });
   });
 
   test('update of a missing document and unknown collections reject with readable messages', async () => {
@@ -232,11 +232,11 @@ describe('without a server', () => {
     const { cloud, uid } = await signedIn({ fetch: flaky, network: null });
     online = false;
     await expect(cloud.addDoc(`Users/${uid}/Nope`, { a: 0 })).rejects.toMatchObject({ code: 'unavailable' });
-    const first = cloud.setDoc(`Users/${uid}`, { a: 1, b: 1 });
+    const first = cloud.setDoc(`Users/${uid}`, { FirstName: 'A', LastName: 'L' });
     online = true;
-    await cloud.updateDoc(`Users/${uid}`, { a: 2 });
+    await cloud.updateDoc(`Users/${uid}`, { FirstName: 'B' });
     await first;
-    expect(await cloud.getDoc(`Users/${uid}`)).toEqual({ a: 2, b: 1 });
+    expect(await cloud.getDoc(`Users/${uid}`)).toEqual({ FirstName: 'B', LastName: 'L' });
   });
 });
 
