@@ -61,6 +61,8 @@ export interface ServerOptions {
   maxFileBytes?: number;
   /** How failed sign-ins are throttled; tests shorten the waits. */
   signInThrottling?: SignInThrottling;
+  /** The time sessions and throttles go by; tests move it on. */
+  clock?: () => number;
 }
 
 export interface RunningServer {
@@ -83,7 +85,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const api = createApi({
-    auth: createAuth(store, options.signInThrottling),
+    auth: createAuth(store, options.signInThrottling, options.clock),
     docs: createDocuments(store, rules),
     files: createFiles(store, rules, options.dataDir, maxFileBytes),
     originOf,

@@ -60,7 +60,7 @@ export function createApi({ auth, docs, files, originOf }: RouteDeps) {
       methods: {
         POST: async ({ req, res }) => {
           const body = await readJson(req, JSON_LIMIT);
-          sendJson(res, 200, await auth.signUp(body.email, body.password));
+          sendJson(res, 200, await auth.signUp(body.email, body.password, req.socket.remoteAddress ?? ''));
         },
       },
     },
@@ -69,7 +69,7 @@ export function createApi({ auth, docs, files, originOf }: RouteDeps) {
       methods: {
         POST: async ({ req, res }) => {
           const body = await readJson(req, JSON_LIMIT);
-          sendJson(res, 200, await auth.signIn(body.email, body.password, req.socket.remoteAddress ?? ''));
+          sendJson(res, 200, await auth.signIn(body.email, body.password, req.socket.remoteAddress ?? '', body.device));
         },
       },
     },
