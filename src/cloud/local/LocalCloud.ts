@@ -8,7 +8,7 @@ import { CloudError, type CloudPort, type DocData, type DocSnapshot } from '../p
 import { DocCache, type CachedCollection, type DocCacheOptions } from './docCache';
 import { HeldWrites, type NetworkMonitor } from './heldWrites';
 import { moveOver } from './moveOver';
-import { SESSION_KEY, SessionStore, type Session } from './session';
+import { DeviceTokens, PendingSignOuts, SESSION_KEY, SessionStore, type Session } from './session';
 import { defaultBaseUrl, docUrl, NetworkError, notSignedIn, offline, Transport, type LocalRequest } from './transport';
 import { clone, collectionView, docView, heldIn } from './views';
 
@@ -60,6 +60,8 @@ export class LocalCloud implements CloudPort {
   readonly kind = 'local' as const;
   readonly baseUrl: string;
   private readonly sessions: SessionStore;
+  private readonly devices: DeviceTokens;
+  private readonly signOuts: PendingSignOuts;
   private readonly transport: Transport;
   // Requests leave one at a time in the order they were issued, so a write that nobody awaited
   // has landed before any read issued after it.
@@ -73,6 +75,8 @@ export class LocalCloud implements CloudPort {
     const storage = options.storage ?? AsyncStorage;
     this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
     this.sessions = new SessionStore(storage, options.sessionKey ?? SESSION_KEY);
+    this.devices = new DeviceTokens(storage, `${options.sessionKey ?? SESSION_KEY}.devices`);
+    this.signOuts = new PendingSignOuts(storage, `${options.sessionKey ?? SESSION_KEY}.signouts`);
     this.transport = new Transport({
       baseUrl: this.baseUrl,
       fetch: options.fetch ?? ((...args) => fetch(...args)),
@@ -125,8 +129,10 @@ export class LocalCloud implements CloudPort {
       try {
         await this.transport.request({ method: 'POST', path: '/api/auth/signout', auth: true }, session);
       } catch (e) {
-        // Signing out must work without a network too; the token is forgotten here either way.
+        // Signing out must work without a network too; the token is forgotten here either way, and
+        // ended on the server once it answers again.
         if (!(e instanceof CloudError)) throw e;
+        if (e.code === 'unavailable') await this.signOuts.add(session).catch(() => undefined);
       }
       await this.sessions.save(null);
       // What this user read stays off the device once they leave; their held writes wait for them.
@@ -240,8 +246,21 @@ export class LocalCloud implements CloudPort {
   flushPending(): Promise<void> {
     return this.serial(async () => {
       const session = await this.sessions.restore();
+      await this.sendSignOuts();
       if (session) await this.writes.flush(session);
     });
+  }
+
+  private async sendSignOuts(): Promise<void> {
+    for (const ended of await this.signOuts.all()) {
+      try {
+        await this.transport.request({ method: 'POST', path: '/api/auth/signout', auth: true }, ended);
+      } catch (e) {
+        // Still no network: the rest wait too. Any answer (a 401 included) means the token is done.
+        if (e instanceof CloudError && e.code === 'unavailable') return;
+      }
+      await this.signOuts.remove(ended.token);
+    }
   }
 
   /** Writes held on this device (every user's), in issue order. */
@@ -334,8 +353,13 @@ export class LocalCloud implements CloudPort {
 
   private authenticate(path: string, email: string, password: string): Promise<string> {
     return this.serial(async () => {
-      const s = await this.transport.request<Session>({ method: 'POST', path, json: { email, password }, auth: false }, null);
+      const device = await this.devices.get(email).catch(() => undefined);
+      const s = await this.transport.request<Session & { device?: string }>(
+        { method: 'POST', path, json: { email, password, device }, auth: false },
+        null,
+      );
       await this.sessions.save({ token: s.token, uid: s.uid });
+      await this.devices.put(email, s.device);
       // This user's writes held from before (maybe from before a sign-out) go out next.
       void this.flushPending().catch(() => undefined);
       return s.uid;

@@ -42,3 +42,67 @@ export class SessionStore {
     if (current && current.token === session.token) await this.save(null);
   }
 }
+
+/**
+ * The device token the backend gave each address that signed in here. Sent at the next sign-in,
+ * it lets the owner in on this device while guesses made elsewhere have the account throttled.
+ * It grants nothing by itself, so it outlives logout.
+ */
+export class DeviceTokens {
+  constructor(
+    private readonly storage: KeyValueStore,
+    private readonly key: string,
+  ) {}
+
+  private async all(): Promise<Record<string, string>> {
+    try {
+      const v = JSON.parse((await this.storage.getItem(this.key)) ?? '{}') as unknown;
+      return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, string>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  async get(email: string): Promise<string | undefined> {
+    const token = (await this.all())[addressKey(email)];
+    return typeof token === 'string' ? token : undefined;
+  }
+
+  async put(email: string, token: unknown): Promise<void> {
+    if (typeof token !== 'string') return;
+    const all = await this.all();
+    if (all[addressKey(email)] === token) return;
+    all[addressKey(email)] = token;
+    await this.storage.setItem(this.key, JSON.stringify(all)).catch(() => undefined);
+  }
+}
+
+const addressKey = (email: string) => email.normalize('NFC').toLowerCase();
+
+/** Sign-outs made without a network: their tokens are ended on the server once it answers again. */
+export class PendingSignOuts {
+  constructor(
+    private readonly storage: KeyValueStore,
+    private readonly key: string,
+  ) {}
+
+  async all(): Promise<Session[]> {
+    try {
+      const v = JSON.parse((await this.storage.getItem(this.key)) ?? '[]') as unknown;
+      return Array.isArray(v) ? v.map((x) => parseSession(JSON.stringify(x))).filter((x): x is Session => x !== null) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async add(session: Session): Promise<void> {
+    const all = await this.all();
+    if (!all.some((s) => s.token === session.token)) await this.storage.setItem(this.key, JSON.stringify([...all, session]));
+  }
+
+  async remove(token: string): Promise<void> {
+    const rest = (await this.all()).filter((s) => s.token !== token);
+    if (rest.length) await this.storage.setItem(this.key, JSON.stringify(rest));
+    else await this.storage.removeItem(this.key);
+  }
+}

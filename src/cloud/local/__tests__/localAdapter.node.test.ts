@@ -87,6 +87,36 @@ describe('accounts', () => {
     expect(await cloud.currentUid()).toBeNull();
   });
 
+  test('a sign-out made without a network ends the token on the server once it answers again', async () => {
+    let online = true;
+    const flaky: typeof fetch = (input, init) => (online ? fetch(input, init) : Promise.reject(new TypeError('Network request failed')));
+    const { cloud, uid, storage } = await signedIn({ fetch: flaky, network: null });
+    const token = JSON.parse(storage.items.get('cloud.local.session')!).token;
+    const readsRecord = async () =>
+      (await fetch(`${server.url}/api/docs/Users/${uid}`, { headers: { Authorization: `Bearer ${token}` } })).status;
+    online = false;
+    await cloud.signOut();
+    expect(await cloud.currentUid()).toBeNull();
+    expect(await readsRecord()).toBe(200);
+    online = true;
+    // A restart or the network coming back sends what is pending.
+    await new LocalCloud({ baseUrl: server.url, storage, network: null }).flushPending();
+    expect(await readsRecord()).toBe(401);
+    expect(storage.items.has('cloud.local.session.signouts')).toBe(false);
+  });
+
+  test('a device that signed in before still gets in while guesses from elsewhere have the account throttled', async () => {
+    const email = freshEmail();
+    const phone = memoryStore();
+    const own = new LocalCloud({ baseUrl: server.url, storage: phone });
+    await own.createAccount(email, 'secret1');
+    await own.signOut();
+    const stranger = new LocalCloud({ baseUrl: server.url, storage: memoryStore() });
+    for (let i = 0; i < 10; i++) await expect(stranger.signIn(email, 'guess-1')).rejects.toMatchObject({ code: 'auth/wrong-password' });
+    await expect(stranger.signIn(email, 'secret1')).rejects.toMatchObject({ code: 'auth/too-many-requests' });
+    expect(await new LocalCloud({ baseUrl: server.url, storage: phone }).signIn(email, 'secret1')).toEqual(expect.any(String));
+  });
+
   test('operations signed out reject without a request', async () => {
     const cloud = new LocalCloud({ baseUrl: server.url, storage: memoryStore() });
     await expect(cloud.getDoc('Users/x')).rejects.toMatchObject({ code: 'unauthenticated' });
