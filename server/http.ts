@@ -38,11 +38,17 @@ export function sendError(res: ServerResponse, err: ApiError): void {
   sendJson(res, err.status, { error: { code: err.code, message: err.message } });
 }
 
+/** How long a JSON body may take to arrive, from the first byte of the request. */
+export const BODY_DEADLINE_MS = 30_000;
+
+export const tooSlow = () =>
+  new ApiError(408, 'request-timeout', 'The request body arrived too slowly; it was not taken. Try again on a better connection.');
+
 /**
  * Reads the whole body, refusing it with 413 as soon as it passes `limit` bytes, so an oversized
- * upload never reaches the disk or the database.
+ * upload never reaches the disk or the database, and with 408 when it has not arrived by the deadline.
  */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+export function readBody(req: IncomingMessage, limit: number, deadlineMs = BODY_DEADLINE_MS): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) {
     return Promise.reject(tooLarge(limit));
@@ -51,6 +57,14 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
+    const timer = setTimeout(() => {
+      if (done) return;
+      done = true;
+      chunks.length = 0;
+      reject(tooSlow());
+    }, deadlineMs);
+    const finish = () => clearTimeout(timer);
+    req.on('close', finish);
     req.on('data', (chunk: Buffer) => {
       if (done) return;
       size += chunk.length;
@@ -63,6 +77,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       chunks.push(chunk);
     });
     req.on('end', () => {
+      finish();
       if (done) return;
       done = true;
       resolve(Buffer.concat(chunks));
@@ -80,9 +95,9 @@ function tooLarge(limit: number): ApiError {
   return new ApiError(413, 'payload-too-large', `The request body is larger than the limit of ${mb} MB.`);
 }
 
-export async function readJson(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
+export async function readJson(req: IncomingMessage, limit: number, deadlineMs?: number): Promise<Record<string, unknown>> {
   const type = String(req.headers['content-type'] ?? '');
-  const body = await readBody(req, limit);
+  const body = await readBody(req, limit, deadlineMs);
   if (type && !/^application\/json\b/i.test(type)) {
     throw badRequest('The request body must be JSON (Content-Type: application/json).');
   }

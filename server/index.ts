@@ -44,7 +44,7 @@ import path from 'node:path';
 import { createAuth, type SignInThrottling } from './auth';
 import { openDatabase } from './db';
 import { createDocuments } from './documents';
-import { createFiles, FILE_LIMIT } from './files';
+import { createFiles, FILE_LIMIT, UPLOAD_LIMITS, type UploadLimits } from './files';
 import { ApiError, badRequest, sendError } from './http';
 import { requestPath } from './paths';
 import { createApi } from './routes';
@@ -63,7 +63,16 @@ export interface ServerOptions {
   signInThrottling?: SignInThrottling;
   /** The time sessions and throttles go by; tests move it on. */
   clock?: () => number;
+  /** How long a JSON body may take to arrive (default 30 s). */
+  bodyDeadlineMs?: number;
+  /** The least rate an upload must keep and how many may run at once. */
+  uploadLimits?: Partial<UploadLimits>;
 }
+
+// After a refusal the client may still be sending: the rest is read and dropped for a while, so that
+// it reads the answer instead of meeting a reset connection.
+const LINGER_MS = 5000;
+const LINGER_BYTES = 256 * 1024 * 1024;
 
 export interface RunningServer {
   url: string;
@@ -87,8 +96,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const api = createApi({
     auth: createAuth(store, options.signInThrottling, options.clock),
     docs: createDocuments(store, rules),
-    files: createFiles(store, rules, options.dataDir, maxFileBytes),
+    files: createFiles(store, rules, options.dataDir, maxFileBytes, { ...UPLOAD_LIMITS, ...options.uploadLimits }),
     originOf,
+    bodyDeadlineMs: options.bodyDeadlineMs,
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -125,10 +135,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     handle(req, res).catch((e: unknown) => {
       const err = e instanceof ApiError ? e : new ApiError(500, 'internal', 'The server could not complete the request.');
       if (!(e instanceof ApiError)) console.error('vantrel server: request failed:', e);
-      if (err.status === 413) {
-        // The rest of an oversized body is not worth reading: answer, then drop the connection.
+      if (!req.complete && err.status === 408) {
+        // A slow body is not waited for any longer: answer, then close.
         res.setHeader('Connection', 'close');
         res.on('finish', () => req.destroy());
+      } else if (!req.complete) {
+        // The client may still be sending: the rest is read and dropped for a while, so that it
+        // reads the answer instead of meeting a reset connection; then the connection goes.
+        const socket = req.socket;
+        const close = () => (res.writableFinished ? socket.end() : res.once('finish', () => socket.end()));
+        let dropped = 0;
+        const stop = setTimeout(() => socket.destroy(), LINGER_MS);
+        socket.once('close', () => clearTimeout(stop));
+        req.on('data', (chunk: Buffer) => {
+          dropped += chunk.length;
+          if (dropped > LINGER_BYTES) socket.destroy();
+        });
+        req.on('end', close);
+        req.resume();
       }
       sendError(res, err);
     });
