@@ -142,6 +142,11 @@ export class LocalCloud implements CloudPort {
     });
   }
 
+  /** Told when this device's session ends other than by `signOut` here: another tab's sign-out or sign-in, or a refused token. */
+  onSessionEnded(listener: () => void): () => void {
+    return this.sessions.onEnded(listener);
+  }
+
   async currentUid(): Promise<string | null> {
     return (await this.sessions.restore())?.uid ?? null;
   }

@@ -16,13 +16,45 @@ function parseSession(text: string | null): Session | null {
   }
 }
 
+type StorageEventTarget = {
+  addEventListener(type: 'storage', listener: (e: { key: string | null; newValue: string | null }) => void): void;
+};
+
+/** The browser window, where other tabs' changes to the store are announced; absent on phones and in Node. */
+function windowEvents(): StorageEventTarget | null {
+  const w = (globalThis as { window?: unknown }).window as Partial<StorageEventTarget> | undefined;
+  return w && typeof w.addEventListener === 'function' && typeof (globalThis as { localStorage?: unknown }).localStorage === 'object'
+    ? (w as StorageEventTarget)
+    : null;
+}
+
 export class SessionStore {
   private session: Promise<Session | null> | null = null;
+  private readonly endedListeners = new Set<() => void>();
 
   constructor(
     private readonly storage: KeyValueStore,
     private readonly key: string = SESSION_KEY,
-  ) {}
+    events: StorageEventTarget | null = windowEvents(),
+  ) {
+    // Another tab logged out or signed in as someone else: this tab's session is over too.
+    events?.addEventListener('storage', (e) => {
+      if (e.key !== this.key && e.key !== null) return;
+      void this.adopt(parseSession(e.key === null ? null : e.newValue));
+    });
+  }
+
+  /** Told when the session ends other than by this tab's own sign-out: another tab's, or a refused token. */
+  onEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  private async adopt(next: Session | null): Promise<void> {
+    const before = await this.restore();
+    this.session = Promise.resolve(next);
+    if (before && (!next || next.uid !== before.uid)) this.endedListeners.forEach((l) => l());
+  }
 
   /** The stored session, read once per run. */
   restore(): Promise<Session | null> {
@@ -36,10 +68,21 @@ export class SessionStore {
     else await this.storage.removeItem(this.key);
   }
 
-  /** Forgets the session only if it is still the one that was refused. */
+  /**
+   * Forgets the session only if it is still the one that was refused. The store is read again
+   * first: another tab may have signed someone else in since this one read it.
+   */
   async forgetIfCurrent(session: Session): Promise<void> {
+    const stored = parseSession(await this.storage.getItem(this.key).catch(() => null));
+    if (stored && stored.token !== session.token) {
+      await this.adopt(stored);
+      return;
+    }
     const current = await this.restore();
-    if (current && current.token === session.token) await this.save(null);
+    if (current && current.token === session.token) {
+      await this.save(null);
+      this.endedListeners.forEach((l) => l());
+    }
   }
 }
 

@@ -117,6 +117,25 @@ describe('accounts', () => {
     expect(await new LocalCloud({ baseUrl: server.url, storage: phone }).signIn(email, 'secret1')).toEqual(expect.any(String));
   });
 
+  test('a stale tab whose token was signed out erases only its own session, not the next user’s', async () => {
+    const storage = memoryStore();
+    const stale = new LocalCloud({ baseUrl: server.url, storage });
+    const a = await stale.createAccount(freshEmail(), 'secret1');
+    const ended: string[] = [];
+    stale.onSessionEnded(() => ended.push('ended'));
+    // The other tab logs A out and signs B in; the stale tab still holds A's token in memory.
+    const other = new LocalCloud({ baseUrl: server.url, storage });
+    expect(await other.currentUid()).toBe(a);
+    await other.signOut();
+    const b = await other.createAccount(freshEmail(), 'secret1');
+    await expect(stale.getDoc(`Users/${a}`)).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect(JSON.parse(storage.items.get('cloud.local.session')!).uid).toBe(b);
+    expect(ended).toEqual(['ended']);
+    // The stale tab now goes by the stored session, B's, and B's requests go through.
+    expect(await stale.currentUid()).toBe(b);
+    expect(await other.getDoc(`Users/${b}`)).toBeNull();
+  });
+
   test('operations signed out reject without a request', async () => {
     const cloud = new LocalCloud({ baseUrl: server.url, storage: memoryStore() });
     await expect(cloud.getDoc('Users/x')).rejects.toMatchObject({ code: 'unauthenticated' });
