@@ -128,6 +128,7 @@ export interface HeldWriteInfo {
   path: string;
 }
 export interface RefusedWriteInfo extends HeldWriteInfo {
+  id?: string;
   message: string;
   /** ISO time of the refusal. */
   at: string;
@@ -135,6 +136,7 @@ export interface RefusedWriteInfo extends HeldWriteInfo {
 interface KeepsWrites {
   pendingWrites(): Promise<(HeldWriteInfo & { uid: string })[]>;
   failedWrites(): Promise<(RefusedWriteInfo & { uid: string })[]>;
+  discardFailedWrite?(id: string): Promise<void>;
 }
 const keepsWrites = (port: object): port is KeepsWrites => 'pendingWrites' in port && 'failedWrites' in port;
 
@@ -149,4 +151,9 @@ export async function refusedWrites(): Promise<RefusedWriteInfo[]> {
   const port = await cloud();
   const uid = await port.currentUid();
   return keepsWrites(port) ? (await port.failedWrites()).filter((w) => w.uid === uid) : [];
+}
+/** Lets go of a refused write the technician has seen; refused writes are kept until then. */
+export async function discardRefusedWrite(id: string): Promise<void> {
+  const port = await cloud();
+  if (keepsWrites(port)) await port.discardFailedWrite?.(id);
 }

@@ -26,8 +26,10 @@ export interface OutboxEntry {
   faults?: number;
 }
 
-/** A held write that the backend refused; kept (a few) so that it does not vanish silently. */
+/** A held write that the backend refused; kept until the technician discards it, so that it never vanishes silently. */
 export interface FailedWrite {
+  /** What a discard names it by; records kept before it existed get one from their time and path. */
+  id?: string;
   uid: string;
   op: OutboxOp;
   path: string;
@@ -41,7 +43,7 @@ export interface FailedWrite {
 export interface OutboxOptions {
   key: string;
   failedKey: string;
-  /** How many refused writes are remembered; the oldest go first. */
+  /** How many refused writes are remembered, the oldest going first; by default all of them. */
   maxFailed?: number;
   /** Given when other tabs share the store: every change re-reads the list and stores it under this lock. */
   lock?: <T>(step: () => Promise<T>) => Promise<T>;
@@ -80,6 +82,9 @@ export const isEntry = (v: unknown): v is OutboxEntry => {
 };
 export const isFailed = (v: unknown): v is FailedWrite => !!v && typeof (v as FailedWrite).path === 'string';
 
+/** The id a refused write is discarded by. */
+export const failedWriteId = (w: FailedWrite): string => w.id ?? `${w.at} ${w.path}`;
+
 /**
  * The list lives in memory and is written whole to one storage key after each change. Writes
  * to storage run one after another and always store the list as it is then, so a slow store
@@ -95,7 +100,7 @@ export class Outbox {
     private readonly storage: KeyValueStore,
     private readonly options: OutboxOptions,
   ) {
-    this.maxFailed = options.maxFailed ?? 20;
+    this.maxFailed = options.maxFailed ?? Infinity;
   }
 
   /** Reads the stored list once; every other method waits for this. */
@@ -161,6 +166,7 @@ export class Outbox {
   /** Drops a refused entry and remembers why. */
   async fail(entry: OutboxEntry, error: { code?: unknown; message?: unknown }): Promise<void> {
     const record: FailedWrite = {
+      id: entry.id,
       uid: entry.uid,
       op: entry.op,
       path: entry.path,
@@ -180,10 +186,23 @@ export class Outbox {
     await this.remove(entry.id);
   }
 
-  /** The refused writes remembered on this device, oldest first. */
+  /** The refused writes remembered on this device, oldest first, each with its id. */
   async failed(): Promise<FailedWrite[]> {
     const text = await this.chain(() => this.storage.getItem(this.options.failedKey)).catch(() => null);
-    return parseList(text, isFailed);
+    return parseList(text, isFailed).map((w) => ({ ...w, id: failedWriteId(w) }));
+  }
+
+  /** Forgets a refused write the technician has seen and let go. */
+  async discardFailed(id: string): Promise<void> {
+    await this.locked(() =>
+      this.chain(async () => {
+        const failed = parseList(await this.storage.getItem(this.options.failedKey).catch(() => null), isFailed);
+        const rest = failed.filter((w) => failedWriteId(w) !== id);
+        if (rest.length === failed.length) return;
+        if (rest.length) await this.storage.setItem(this.options.failedKey, JSON.stringify(rest));
+        else await this.storage.removeItem(this.options.failedKey);
+      }),
+    );
   }
 
   /** Writes the list again, e.g. after something else wiped the store. */

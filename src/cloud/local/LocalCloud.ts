@@ -273,9 +273,13 @@ export class LocalCloud implements CloudPort {
     return this.writes.entries();
   }
 
-  /** Held writes the server refused, oldest first (the last twenty). */
+  /** Held writes the server refused, oldest first, kept until discarded. */
   failedWrites(): Promise<FailedWrite[]> {
     return this.writes.failed();
+  }
+
+  discardFailedWrite(id: string): Promise<void> {
+    return this.writes.discardFailed(id);
   }
 
   /** Resolves once every read result and held write so far is in the device store. */

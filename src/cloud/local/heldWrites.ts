@@ -117,6 +117,10 @@ export class HeldWrites {
     return this.outbox.failed();
   }
 
+  discardFailed(id: string): Promise<void> {
+    return this.outbox.discardFailed(id);
+  }
+
   /** Stores the held writes again after something else wiped the store. */
   async restoreIfWiped(): Promise<void> {
     if (this.outbox.snapshot().length) await this.outbox.rewrite();

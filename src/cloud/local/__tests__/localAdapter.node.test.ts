@@ -175,6 +175,17 @@ describe('documents and files', () => {
     expect(await cloud.getDoc(`Users/${uid}`)).toEqual({ FirstName: 'B' });
   });
 
+  test('refused writes are all kept, across a restart, until one is discarded', async () => {
+    const { cloud, storage } = await signedIn();
+    const refused = Array.from({ length: 25 }, (_, i) => cloud.updateDoc(`Events/missing-${i}`, { IsSubmit: true }).catch(() => 'refused'));
+    expect(await Promise.all(refused)).toEqual(Array(25).fill('refused'));
+    const kept = await cloud.failedWrites();
+    expect(kept.map((w) => w.path)).toEqual(Array.from({ length: 25 }, (_, i) => `Events/missing-${i}`));
+    const restarted = new LocalCloud({ baseUrl: server.url, storage });
+    await restarted.discardFailedWrite(kept[7].id!);
+    expect((await restarted.failedWrites()).map((w) => w.path)).toEqual(kept.filter((_, i) => i !== 7).map((w) => w.path));
+  });
+
   test('update of a missing document and unknown collections reject with readable messages', async () => {
     const { cloud } = await signedIn();
     await expect(cloud.updateDoc('Events/nope', { IsSubmit: true })).rejects.toMatchObject({ code: 'not-found' });
