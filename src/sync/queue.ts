@@ -15,6 +15,18 @@ import type { FileVault, UploadQueueEntry } from './types';
 export const QUEUE_KEY = PrefKeys.UploadQueue;
 export const QUEUE_TABLE = 'uploadQueue';
 export const NO_SPACE_MESSAGE = 'No more space available in offline storage. Please turn on your internet to sync data with server.';
+/** A picked file that could not be copied for another reason than space: it is not queued without its bytes. */
+export const FILE_NOT_KEPT_MESSAGE = (fileName: string) =>
+  `"${fileName}" could not be kept on this device, so nothing was queued. Pick it again and retry.`;
+
+/** Whether a failure to store is the device running out of room (browser quota, full disk). */
+export function isOutOfSpace(error: unknown): boolean {
+  const e = error as { name?: unknown; message?: unknown } | null;
+  return (
+    (!!e && e.name === 'QuotaExceededError') ||
+    /quota|no space|not enough space|disk is full|ENOSPC|storage (is )?full/i.test(String(e?.message ?? ''))
+  );
+}
 /** Uploads and writes one drain runs side by side. */
 export const DRAIN_CONCURRENCY = 4;
 /** Pauses before a drain that left sendable work is tried again while online; the last one repeats. */
@@ -196,6 +208,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
   async function UploadQueue(input: UploadQueueEntry | UploadQueueEntry[]): Promise<boolean> {
     const given = Array.isArray(input) ? input : [input];
     const kept: string[] = [];
+    let failure = NO_SPACE_MESSAGE;
     try {
       const uid = await ownerUid();
       const entries: UploadQueueEntry[] = [];
@@ -204,7 +217,11 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
         if (uid) entry.uid = uid;
         if (raw.blob) {
           // Picked files live in caches or short-lived blob: URLs; a copy outlives a restart.
-          const ref = await files.keep(raw.blob, entry.id!, raw.fileName ?? 'file').catch(() => null);
+          // A copy that could not be made fails the whole batch: an entry is never queued without its bytes.
+          const ref = await files.keep(raw.blob, entry.id!, raw.fileName ?? 'file').catch((error: unknown) => {
+            if (!isOutOfSpace(error)) failure = FILE_NOT_KEPT_MESSAGE(raw.fileName ?? 'file');
+            throw error;
+          });
           if (ref) {
             entry.fileCopy = ref;
             kept.push(ref);
@@ -223,7 +240,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
       }
     } catch {
       await Promise.all(kept.map((ref) => files.discard(ref).catch(() => undefined)));
-      deps.alert(NO_SPACE_MESSAGE);
+      deps.alert(failure);
       return false;
     }
     if (await online()) consume();

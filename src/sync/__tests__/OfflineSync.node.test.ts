@@ -8,7 +8,15 @@ import { createBlobVault, createMapShelf } from '../blobVault';
 import { OfflineSync } from '../OfflineSync';
 import { localLocks } from '../../common/workStore/locks';
 import { clearWorkStore, testWorkStore } from '../../testing/workStore';
-import { NO_SPACE_MESSAGE, QUEUE_KEY, QUEUE_TABLE, createOfflineSync, type OfflineSyncDeps, type SyncCloud } from '../queue';
+import {
+  FILE_NOT_KEPT_MESSAGE,
+  NO_SPACE_MESSAGE,
+  QUEUE_KEY,
+  QUEUE_TABLE,
+  createOfflineSync,
+  type OfflineSyncDeps,
+  type SyncCloud,
+} from '../queue';
 import type { UploadQueueEntry } from '../types';
 import { eventually, network, sleep, startBackend, type Backend } from './loopback';
 
@@ -215,6 +223,30 @@ describe('enqueue and replay against the backend', () => {
     expect(await stored()).toEqual([]);
     await sleep(30);
     expect(await backend.docs(eventId, 'Visit_Summary')).toEqual([]);
+  });
+});
+
+describe('a device store too full for a picked file', () => {
+  test.each([
+    ['out of space', Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }), NO_SPACE_MESSAGE],
+    ['unreadable', new Error('status 404'), FILE_NOT_KEPT_MESSAGE('report.pdf')],
+  ])('a copy that cannot be kept (%s) queues nothing, leaves no copies behind and says so', async (_label, error, message) => {
+    const eventId = await backend.newEvent();
+    network.connected = false;
+    const shelf = createMapShelf();
+    const put = shelf.put;
+    // Five photos fit; the PDF after them does not.
+    shelf.put = async (key, blob) => (shelf.items.size === 5 ? Promise.reject(error) : put(key, blob));
+    const alert = jest.fn();
+    const queue = queueWith({ files: createBlobVault(shelf), alert });
+    const batch = [
+      ...['1', '2', '3', '4', '5'].map((n) => photo(eventId, `p${n}.jpg`)),
+      photo(eventId, 'report.pdf', 'pdf', 'Before_Photo'),
+    ];
+    await expect(queue.UploadQueue(batch)).resolves.toBe(false);
+    expect(alert).toHaveBeenCalledWith(message);
+    expect(await stored()).toEqual([]);
+    expect([...shelf.items.keys()]).toEqual([]);
   });
 });
 
