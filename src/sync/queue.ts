@@ -179,6 +179,18 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     return (await store.list<UploadQueueEntry>(QUEUE_TABLE)).filter((r) => isEntry(r.value));
   };
 
+  // Copies left by a run that was killed while it stored a batch: no row points at them.
+  const swept: Promise<void> = files.list
+    ? ready
+        .then(() =>
+          exclusive(async () => {
+            const claimed = new Set((await rows()).map((r) => r.value.fileCopy).filter(Boolean));
+            for (const ref of await files.list!()) if (!claimed.has(ref)) await files.discard(ref).catch(() => undefined);
+          }),
+        )
+        .catch(() => undefined)
+    : Promise.resolve();
+
   // Entries a drain of this run is sending.
   const sending = new Set<string>();
   const listeners = new Set<() => void>();
@@ -211,33 +223,34 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     let failure = NO_SPACE_MESSAGE;
     try {
       const uid = await ownerUid();
-      const entries: UploadQueueEntry[] = [];
-      for (const raw of given) {
-        const entry: UploadQueueEntry = { ...raw, id: deps.newId() };
-        if (uid) entry.uid = uid;
-        if (raw.blob) {
-          // Picked files live in caches or short-lived blob: URLs; a copy outlives a restart.
-          // A copy that could not be made fails the whole batch: an entry is never queued without its bytes.
-          const ref = await files.keep(raw.blob, entry.id!, raw.fileName ?? 'file').catch((error: unknown) => {
-            if (!isOutOfSpace(error)) failure = FILE_NOT_KEPT_MESSAGE(raw.fileName ?? 'file');
-            throw error;
-          });
-          if (ref) {
-            entry.fileCopy = ref;
-            kept.push(ref);
-          }
-        }
-        entries.push(entry);
-      }
       await ready;
-      if (entries.length) {
-        await exclusive(async () => {
-          const last = await store.lastKey(QUEUE_TABLE, SEQ);
-          const next = last ? parseInt(last.slice(SEQ.length), 36) + 1 : 1;
-          await store.write(entries.map((value, i) => ({ table: QUEUE_TABLE, key: `${SEQ}${pad(next + i)}`, value })));
-        });
-        changed();
-      }
+      // Copies and rows are made under one lock, so the start's sweep of unclaimed copies never
+      // takes one whose row is still being written.
+      await exclusive(async () => {
+        const entries: UploadQueueEntry[] = [];
+        for (const raw of given) {
+          const entry: UploadQueueEntry = { ...raw, id: deps.newId() };
+          if (uid) entry.uid = uid;
+          if (raw.blob) {
+            // Picked files live in caches or short-lived blob: URLs; a copy outlives a restart.
+            // A copy that could not be made fails the whole batch: an entry is never queued without its bytes.
+            const ref = await files.keep(raw.blob, entry.id!, raw.fileName ?? 'file').catch((error: unknown) => {
+              if (!isOutOfSpace(error)) failure = FILE_NOT_KEPT_MESSAGE(raw.fileName ?? 'file');
+              throw error;
+            });
+            if (ref) {
+              entry.fileCopy = ref;
+              kept.push(ref);
+            }
+          }
+          entries.push(entry);
+        }
+        if (!entries.length) return;
+        const last = await store.lastKey(QUEUE_TABLE, SEQ);
+        const next = last ? parseInt(last.slice(SEQ.length), 36) + 1 : 1;
+        await store.write(entries.map((value, i) => ({ table: QUEUE_TABLE, key: `${SEQ}${pad(next + i)}`, value })));
+      });
+      changed();
     } catch {
       await Promise.all(kept.map((ref) => files.discard(ref).catch(() => undefined)));
       deps.alert(failure);
@@ -443,6 +456,8 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     fetchVideoList: fetchImageList,
     /** Runs `step` between queue changes, so it never sees half a change. */
     exclusive,
+    /** Settles once the copies no entry points at (left by a killed run) are removed. */
+    swept: () => swept,
   };
 }
 

@@ -250,6 +250,22 @@ describe('a device store too full for a picked file', () => {
   });
 });
 
+test('copies no entry points at, left by a run killed while it stored a batch, go at the next start; claimed ones stay', async () => {
+  const eventId = await backend.newEvent();
+  network.connected = false;
+  const shelf = createMapShelf();
+  const first = queueWith({ files: createBlobVault(shelf) });
+  await first.UploadQueue([photo(eventId, 'kept.jpg')]);
+  const [claimed] = [...shelf.items.keys()];
+  // The killed run had copied these, but never wrote their rows.
+  await shelf.put('orphan-1', new Blob(['a']));
+  await shelf.put('orphan-2', new Blob(['b']));
+  const next = queueWith({ files: createBlobVault(shelf) });
+  await next.swept();
+  expect([...shelf.items.keys()]).toEqual([claimed]);
+  expect((await stored()).map((e) => e.fileCopy)).toEqual([claimed]);
+});
+
 describe('drains running together', () => {
   test('an entry appended while a drain runs stays queued until a later drain writes it', async () => {
     const eventId = await backend.newEvent();
