@@ -63,6 +63,15 @@ export async function setScheduleHistory(uid: string, HistoryList: ClockHistoryE
 export async function setEvent(event: EventRecord) {
   return (await cloud()).setDoc(`${events}/${event.ID}`, event as unknown as DocData);
 }
+/** Sets the event; resolves once the write is held on the device (rejects when it could not be), before the backend has it. */
+export async function issueSetEvent(event: EventRecord): Promise<IssuedWrite> {
+  const port = await cloud();
+  const committed = port.setDoc(`${events}/${event.ID}`, event as unknown as DocData);
+  committed.catch(() => undefined);
+  // The write's own outcome first: a write already refused must not pass for held.
+  await Promise.race([committed, port.writesHeld()]);
+  return { committed };
+}
 export async function queryUserEvents(uid: string): Promise<EventRecord[]> {
   const docs = await (await cloud()).queryEqual(events, 'UserID', uid);
   return docs.map((d) => d.data as unknown as EventRecord);

@@ -2,7 +2,11 @@
 // Both adapters keep one: the local adapter holds writes here while the server is out of reach,
 // the Firebase adapter on phones records every write here so a killed app can re-issue it.
 import { serial } from '../common/serial';
-import type { DocData } from './port';
+import { CloudError, type DocData } from './port';
+
+/** What a write that the device could not keep rejects with. */
+export const DEVICE_FULL_MESSAGE =
+  'No more space on this device: this change could not be kept. Free some space or go online, then try again.';
 
 /** The little of AsyncStorage the outbox and caches need, so tests can hand in their own. */
 export interface KeyValueStore {
@@ -127,15 +131,23 @@ export class Outbox {
     return this.list.filter((e) => uid === undefined || e.uid === uid);
   }
 
-  /** Records a write; resolves once it is stored (or storing failed twice: then it lives in memory). */
+  /**
+   * Records a write; resolves once it is stored. A store that cannot take it (full) rejects with
+   * `device-full` and keeps nothing of it: the caller still has the change and can say so.
+   */
   async add(write: Omit<OutboxEntry, 'id'> & { id?: string }): Promise<OutboxEntry> {
     await this.load();
     const entry: OutboxEntry = { ...write, id: write.id ?? newEntryId() };
+    let stored: boolean;
     if (this.options.lock) {
-      await this.shared((list) => [...list, entry]);
+      stored = await this.shared((list) => [...list, entry]);
     } else {
       this.list.push(entry);
-      await this.store();
+      stored = await this.store();
+    }
+    if (!stored) {
+      this.list = this.list.filter((e) => e.id !== entry.id);
+      throw new CloudError(DEVICE_FULL_MESSAGE, 'device-full');
     }
     return entry;
   }
@@ -212,14 +224,14 @@ export class Outbox {
   }
 
   /** A change of a list other tabs share: `mutate` gets the stored list and returns the new one, or null for none. */
-  private async shared(mutate: (list: OutboxEntry[]) => OutboxEntry[] | null): Promise<void> {
-    await this.options.lock!(async () => {
+  private async shared(mutate: (list: OutboxEntry[]) => OutboxEntry[] | null): Promise<boolean> {
+    return this.options.lock!(async () => {
       // Another tab may have changed the stored list since this one last read it.
       this.list = parseList(await this.storage.getItem(this.options.key).catch(() => null), isEntry);
       const next = mutate(this.list);
-      if (!next) return;
+      if (!next) return true;
       this.list = next;
-      await this.store();
+      return this.store();
     });
   }
 
@@ -227,18 +239,21 @@ export class Outbox {
     return this.options.lock ? this.options.lock(step) : step();
   }
 
-  private store(): Promise<void> {
+  /** Stores the list; false when the store could not take it, twice. */
+  private store(): Promise<boolean> {
     const write = () =>
       this.list.length ? this.storage.setItem(this.options.key, JSON.stringify(this.list)) : this.storage.removeItem(this.options.key);
     return this.chain(async () => {
       try {
         await write();
+        return true;
       } catch {
         try {
           await this.options.onStoreFailed?.();
           await write();
+          return true;
         } catch {
-          // Still held in memory for this run; nothing better can be done with a full store.
+          return false;
         }
       }
     });

@@ -306,6 +306,9 @@ export class LocalCloud implements CloudPort {
         try {
           const session = await this.signedIn();
           await this.writes.hold(session, op, path, data, { resolve, reject, stored });
+        } catch (e) {
+          // Rejected before the wait for it ends, so a caller racing the two learns it was not kept.
+          reject(e);
         } finally {
           // A write that could not be stored rejects on its own promise; it holds nobody up.
           stored();

@@ -49,8 +49,7 @@ export class HeldWrites {
       key: options.key,
       failedKey: options.failedKey,
       lock: options.lock,
-      // Held writes matter more than cached reads when the store is full.
-      onStoreFailed: () => options.cache.clearAll(),
+      // A full store refuses the new write; the copies already kept for offline reading stay.
     });
   }
 

@@ -7,6 +7,7 @@ import { startServer, type RunningServer } from '../../../../server/index';
 import { CloudError } from '../../port';
 import { testEvent } from '../../../testing/events';
 import { memoryStore } from '../../../testing/memoryStore';
+import { DEVICE_FULL_MESSAGE } from '../../outbox';
 import { LocalCloud, OFFLINE_MESSAGE } from '../LocalCloud';
 
 const event = (id: string, uid: string) => testEvent(id, { UserID: uid });
@@ -284,6 +285,29 @@ describe('without a server', () => {
     await cloud.signOut();
     expect(await cloud.currentUid()).toBeNull();
     expect(storage.items.has('cloud.local.outbox')).toBe(true);
+  });
+
+  test('a write the full device store cannot take is refused at once, and what was kept for offline reading stays', async () => {
+    let online = true;
+    const flaky: typeof fetch = (input, init) => (online ? fetch(input, init) : Promise.reject(new TypeError('Network request failed')));
+    const { cloud, uid, storage } = await signedIn({ fetch: flaky, network: null });
+    const id = '6f1c1f0e-3a5b-4c59-9d0a-1c2b3c4d5e6f';
+    await cloud.setDoc(`Events/${id}`, event(id, uid));
+    expect((await cloud.queryEqual('Events', 'UserID', uid)).map((d) => d.id)).toEqual([id]);
+    online = false;
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = async (key: string, value: string) => {
+      if (key === 'cloud.local.outbox') throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+      return setItem(key, value);
+    };
+    const other = '7a2d2f1f-4b6c-4d6a-8e1b-2d3c4e5f6a7b';
+    await expect(cloud.setDoc(`Events/${other}`, event(other, uid))).rejects.toMatchObject({
+      code: 'device-full',
+      message: DEVICE_FULL_MESSAGE,
+    });
+    expect(await cloud.pendingWrites()).toEqual([]);
+    // The offline list is the one read before, not emptied to make room.
+    expect((await cloud.queryEqual('Events', 'UserID', uid)).map((d) => d.id)).toEqual([id]);
   });
 
   test('after the network comes back, held writes and new requests go through again', async () => {
