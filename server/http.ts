@@ -95,11 +95,39 @@ function tooLarge(limit: number): ApiError {
   return new ApiError(413, 'payload-too-large', `The request body is larger than the limit of ${mb} MB.`);
 }
 
+/** Most object keys one body may hold: a document's 20,000 fields and the few of the request around it. */
+export const MAX_BODY_KEYS = 20_000 + 16;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COLON = 0x3a;
+
+/**
+ * The number of object keys in a JSON text, counted in one pass over its bytes (a colon outside a
+ * string is one key), stopping past `max`. Parsing a body of a hundred thousand keys takes long
+ * enough to hold up every other caller; counting first refuses it at once.
+ */
+export function tooManyKeys(body: Buffer, max: number): boolean {
+  let keys = 0;
+  let inString = false;
+  for (let i = 0; i < body.length; i++) {
+    const c = body[i];
+    if (inString) {
+      if (c === BACKSLASH) i++;
+      else if (c === QUOTE) inString = false;
+    } else if (c === QUOTE) inString = true;
+    else if (c === COLON && ++keys > max) return true;
+  }
+  return false;
+}
+
 export async function readJson(req: IncomingMessage, limit: number, deadlineMs?: number): Promise<Record<string, unknown>> {
   const type = String(req.headers['content-type'] ?? '');
   const body = await readBody(req, limit, deadlineMs);
   if (type && !/^application\/json\b/i.test(type)) {
     throw badRequest('The request body must be JSON (Content-Type: application/json).');
+  }
+  if (tooManyKeys(body, MAX_BODY_KEYS)) {
+    throw badRequest('A document may hold at most 20000 fields.', 'document-too-large');
   }
   let parsed: unknown;
   try {

@@ -193,6 +193,14 @@ describe('numbers JSON cannot keep and documents past the limits answer 400', ()
     expect((await call(base, 'GET', historyPath(), { token })).json.data).toEqual({ HistoryList: entries });
   });
 
+  test('colons and escaped quotes inside texts are not taken for fields', async () => {
+    const tricky = 'a \\": b": c \\\\"'.repeat(200);
+    const entries = [Object.fromEntries(Array.from({ length: 19_000 }, (_, i) => [`k${i}`, i < 50 ? tricky : 'x']))];
+    const r = await call(base, 'PUT', historyPath(), { token, json: { data: { HistoryList: entries } } });
+    expect(r.status).toBe(200);
+    expect((await call(base, 'GET', historyPath(), { token })).json.data).toEqual({ HistoryList: entries });
+  });
+
   test('an update that would make a document larger than 1 MiB is refused and leaves it as it was', async () => {
     const id = 'eeeeeeee-0000-4000-8000-000000000005';
     const path = `/api/docs/Events/${id}`;
