@@ -1,5 +1,5 @@
 import type { Json, Store, StoredDoc } from './db';
-import { badRequest, forbidden, notFound } from './http';
+import { ApiError, badRequest, forbidden, notFound } from './http';
 import { checkLayout } from './layouts';
 import type { ObjectName } from './paths';
 import { checkSegment } from './paths';
@@ -66,6 +66,8 @@ export const collPathOf = (loc: CollectionLocation): string =>
 export const EVENT_ID_SEPARATOR = '+';
 
 const submitted = (event: Json | null) => event !== null && event.IsSubmit === true;
+// Its own code, so that a record refused for arriving after the submission reads as such where it is kept.
+const eventSubmitted = (message: string) => new ApiError(403, 'event-submitted', message);
 
 export function createRules(store: Store) {
   const ownsEvent = (uid: string, event: Json | null) => event !== null && event.UserID === uid;
@@ -103,13 +105,14 @@ export function createRules(store: Store) {
         if (existing === null && loc.id.includes(EVENT_ID_SEPARATOR)) {
           throw badRequest(`An event id may not hold "${EVENT_ID_SEPARATOR}".`, 'invalid-id');
         }
-        if (submitted(existing) && next.IsSubmit !== true) throw forbidden('A submitted event stays submitted.');
+        if (submitted(existing) && next.IsSubmit !== true) throw eventSubmitted('A submitted event stays submitted.');
         checkLayout('Events', next);
         return;
       }
       checkRead(uid, loc, existing);
       if (loc.kind === 'eventChild') {
-        if (submitted(store.getDoc('Events', loc.eventId))) throw forbidden('The event is submitted; its records can no longer change.');
+        if (submitted(store.getDoc('Events', loc.eventId)))
+          throw eventSubmitted('The event is submitted; its records can no longer change.');
         checkLayout(loc.sub, next);
       } else {
         checkLayout(loc.coll, next);

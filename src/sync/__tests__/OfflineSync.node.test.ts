@@ -266,6 +266,20 @@ test('copies no entry points at, left by a run killed while it stored a batch, g
   expect((await stored()).map((e) => e.fileCopy)).toEqual([claimed]);
 });
 
+test('a record that reaches the backend after its event was submitted stays on the device as failed, saying why', async () => {
+  const eventId = await backend.newEvent();
+  network.connected = false;
+  await OfflineSync.UploadQueue(summary(eventId, 'Late note'));
+  // Submitted meanwhile, from elsewhere.
+  await backend.cloud.updateDoc(`Events/${eventId}`, { IsSubmit: true });
+  network.connected = true;
+  await OfflineSync.drain();
+  const [kept] = await stored();
+  expect(kept).toMatchObject({ failed: true, extraData: { visitSummary: 'Late note' } });
+  expect(kept.lastError).toContain('The event is submitted; its records can no longer change.');
+  expect(await backend.docs(eventId, 'Visit_Summary')).toEqual([]);
+});
+
 describe('drains running together', () => {
   test('an entry appended while a drain runs stays queued until a later drain writes it', async () => {
     const eventId = await backend.newEvent();
