@@ -149,6 +149,7 @@ export function createFiles(store: Store, rules: Rules, dataDir: string, limit =
       const out = fs.createWriteStream(tmp, { flags: 'wx' });
       const counted = { size: 0 };
       const slow = new AbortController();
+      const source = body.iterator({ destroyOnReturn: false })[Symbol.asyncIterator]();
       let before = 0;
       const watch = setInterval(() => {
         if (counted.size - before < limits.minBytes) slow.abort();
@@ -156,7 +157,6 @@ export function createFiles(store: Store, rules: Rules, dataDir: string, limit =
       }, limits.windowMs);
       try {
         // The request is not destroyed on a refusal, so the 413 can still be answered on it.
-        const source = body.iterator({ destroyOnReturn: false })[Symbol.asyncIterator]();
         await pipeline(limited(source, limit, counted, slow.signal), out);
         if (!body.complete) throw cutOff();
         await syncToDisk(tmp);
@@ -164,6 +164,8 @@ export function createFiles(store: Store, rules: Rules, dataDir: string, limit =
         rules.checkFile(uid, obj);
         fs.renameSync(tmp, path.join(dir, disk));
       } catch (e) {
+        // Let go of the body without destroying it, so the rest of it can be read and dropped after the answer.
+        void source.return?.().catch(() => undefined);
         if (!out.closed) await once(out, 'close').catch(() => undefined);
         fs.rmSync(tmp, { force: true });
         release();

@@ -150,17 +150,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         res.on('finish', () => req.destroy());
       } else if (!req.complete) {
         // The client may still be sending: the rest is read and dropped for a while, so that it
-        // reads the answer instead of meeting a reset connection; then the connection goes.
+        // reads the answer instead of meeting a reset connection; then the connection goes. The
+        // answer says so, so that the client does not send its next request on this connection.
+        res.setHeader('Connection', 'close');
         const socket = req.socket;
-        const close = () => (res.writableFinished ? socket.end() : res.once('finish', () => socket.end()));
+        // Node ends and destroys the socket once the answer is out; only ending it keeps the rest readable.
+        socket.destroySoon = () => {
+          if (socket.writable) socket.end();
+        };
         let dropped = 0;
         const stop = setTimeout(() => socket.destroy(), LINGER_MS);
+        stop.unref();
         socket.once('close', () => clearTimeout(stop));
+        socket.once('end', () => socket.destroy());
         req.on('data', (chunk: Buffer) => {
           dropped += chunk.length;
           if (dropped > LINGER_BYTES) socket.destroy();
         });
-        req.on('end', close);
+        req.on('end', () => (res.writableFinished ? socket.destroy() : res.once('finish', () => socket.destroy())));
         req.resume();
       }
       sendError(res, err);

@@ -26,6 +26,7 @@ import {
 } from './laterScreens';
 import { closedWhenSubmitted } from '../events/submittedGuard';
 import Screens, { type ScreenName } from './Screens';
+import { frameScreen } from './ScreenFrame';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -61,7 +62,7 @@ export const ROUTES: ReadonlyArray<[ScreenName, ComponentType<any>]> = [
 
 export function AppNavigator() {
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={frameScreen}>
       {ROUTES.map(([name, component]) => (
         <Stack.Screen key={name} name={name} component={component} />
       ))}
