@@ -14,3 +14,21 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   });
   return storage;
 });
+// The device's copies of picked files: kept by reference in memory, as a phone's copy would be on disk.
+jest.mock('./src/sync/deviceFiles', () => {
+  const copies = new Map();
+  return {
+    deviceFiles: {
+      copies,
+      keep: async (uri, key) => {
+        copies.set(`kept:${key}`, uri);
+        return `kept:${key}`;
+      },
+      open: async (ref) => {
+        if (!copies.has(ref)) throw new Error('The queued copy of this file is gone.');
+        return { uri: copies.get(ref), release() {} };
+      },
+      discard: async (ref) => void copies.delete(ref),
+    },
+  };
+});

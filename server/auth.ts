@@ -5,7 +5,7 @@ import type { Store } from './db';
 import { emailKey, isEmailWellFormed, MAX_EMAIL, normalizeEmail } from './email';
 import { ApiError, badRequest } from './http';
 import { newUid } from './ids';
-import { createThrottle, type ThrottleSettings } from './throttle';
+import { createRate, createThrottle, type RateSettings, type ThrottleSettings } from './throttle';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -35,9 +35,12 @@ export function tooManyAttemptsMessage(waitMs: number): string {
 }
 
 export interface SignInThrottling {
+  /** Failures on one account from one address, or from one known device wherever it is. */
   perAccount: ThrottleSettings;
-  /** Failures from one client address, whatever accounts they name. */
+  /** Failures from one client address, whatever accounts they name; a known device is not held to it. */
   perAddress: ThrottleSettings;
+  /** Sign-ups from one client address, good or not. */
+  signUps?: RateSettings;
 }
 
 const HOUR = 60 * 60 * 1000;
@@ -45,12 +48,39 @@ export const SIGN_IN_THROTTLING: SignInThrottling = {
   perAccount: { free: 10, firstWaitMs: 1000, maxWaitMs: 15 * 60 * 1000, forgetMs: HOUR },
   // Everything reaches this backend over loopback, so the address limit is the wider net.
   perAddress: { free: 100, firstWaitMs: 1000, maxWaitMs: 15 * 60 * 1000, forgetMs: HOUR },
+  signUps: { burst: 100, refillMs: 3000 },
 };
+
+/** Password hashes computed at once. Hashing runs on the thread pool that file reads and writes need too. */
+const MAX_HASHES = 2;
+/** A session not used for this long has ended. */
+export const SESSION_IDLE_MS = 30 * 24 * HOUR;
 
 export interface Session {
   uid: string;
   token: string;
+  /** Names this device to this account at its next sign-in, so that failures elsewhere do not lock it out. */
+  device: string;
 }
+
+/** Runs at most `limit` of the given tasks at once, the rest in the order they came. */
+function concurrencyLimit(limit: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async function run<T>(task: () => Promise<T>): Promise<T> {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    running += 1;
+    try {
+      return await task();
+    } finally {
+      running -= 1;
+      waiting.shift()?.();
+    }
+  };
+}
+
+const tooMany = (wait: number, message = tooManyAttemptsMessage(wait)) =>
+  new ApiError(429, 'auth/too-many-requests', message, { 'Retry-After': String(Math.ceil(wait / 1000)) });
 
 const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
@@ -67,79 +97,87 @@ function checkCredentials(rawEmail: unknown, password: unknown): { email: string
   return { email, key: emailKey(email), password };
 }
 
-export function createAuth(store: Store, throttling: SignInThrottling = SIGN_IN_THROTTLING) {
-  const perAccount = createThrottle(throttling.perAccount);
-  const perAddress = createThrottle(throttling.perAddress);
-  // Attempts on one account take turns, so a burst sent at once meets the count of the ones before.
-  const turns = new Map<string, Promise<unknown>>();
+export function createAuth(store: Store, throttling: SignInThrottling = SIGN_IN_THROTTLING, now: () => number = Date.now) {
+  const perAccount = createThrottle(throttling.perAccount, now);
+  const perAddress = createThrottle(throttling.perAddress, now);
+  const signUps = createRate(throttling.signUps ?? SIGN_IN_THROTTLING.signUps!, now);
+  const hashing = concurrencyLimit(MAX_HASHES);
+  const hash = (password: string, salt: Buffer) => hashing(() => scrypt(password, salt, KEY_LENGTH, SCRYPT));
 
-  function inTurn<T>(key: string, fn: () => Promise<T>): Promise<T> {
-    const mine = (turns.get(key) ?? Promise.resolve()).catch(() => undefined).then(fn);
-    turns.set(key, mine);
-    const clear = () => {
-      if (turns.get(key) === mine) turns.delete(key);
-    };
-    mine.then(clear, clear);
-    return mine;
-  }
-
-  function openSession(uid: string): Session {
+  function openSession(uid: string, emailKey: string, device?: string): Session {
     const token = crypto.randomBytes(32).toString('base64url');
-    store.insertSession(hashToken(token), uid);
-    return { uid, token };
+    store.insertSession(hashToken(token), uid, now());
+    let known = device;
+    if (!known) {
+      known = crypto.randomBytes(24).toString('base64url');
+      store.insertDevice(hashToken(known), emailKey);
+    }
+    return { uid, token, device: known };
   }
 
-  async function checkPassword(key: string, password: string, client: string): Promise<Session> {
-    const wait = Math.max(perAccount.waitMs(key), perAddress.waitMs(client));
-    if (wait > 0) {
-      throw new ApiError(429, 'auth/too-many-requests', tooManyAttemptsMessage(wait), { 'Retry-After': String(Math.ceil(wait / 1000)) });
+  async function checkPassword(key: string, password: string, client: string, device: string | undefined): Promise<Session> {
+    // A device this account signed in on before counts its own failures and is not held to the
+    // address's: guesses from elsewhere cannot lock the owner out of it.
+    const known = device !== undefined && store.deviceAccount(hashToken(device)) === key;
+    const accountKey = known ? `${key}\u0000device:${hashToken(device)}` : `${key}\u0000${client}`;
+    const wait = Math.max(perAccount.waitMs(accountKey), known ? 0 : perAddress.waitMs(client));
+    if (wait > 0) throw tooMany(wait);
+    // Counted before the first await, so that attempts sent at once meet each other's count.
+    perAccount.begin(accountKey);
+    if (!known) perAddress.begin(client);
+    let outcome: 'failed' | 'passed' = 'failed';
+    try {
+      const account = store.findAccount(key);
+      if (!account) throw new ApiError(400, 'auth/user-not-found', AUTH_MESSAGES.userNotFound);
+      const given = await hash(password, account.salt);
+      if (given.length !== account.hash.length || !crypto.timingSafeEqual(given, account.hash)) {
+        throw new ApiError(400, 'auth/wrong-password', AUTH_MESSAGES.wrongPassword);
+      }
+      outcome = 'passed';
+      return openSession(account.uid, key, known ? device : undefined);
+    } finally {
+      perAccount.end(accountKey, outcome === 'passed' ? 'reset' : 'failed');
+      if (!known) perAddress.end(client, outcome);
     }
-    const fail = (code: string, message: string) => {
-      perAccount.fail(key);
-      perAddress.fail(client);
-      return new ApiError(400, code, message);
-    };
-    const account = store.findAccount(key);
-    if (!account) throw fail('auth/user-not-found', AUTH_MESSAGES.userNotFound);
-    const hash = await scrypt(password, account.salt, KEY_LENGTH, SCRYPT);
-    if (hash.length !== account.hash.length || !crypto.timingSafeEqual(hash, account.hash)) {
-      throw fail('auth/wrong-password', AUTH_MESSAGES.wrongPassword);
-    }
-    perAccount.reset(key);
-    return openSession(account.uid);
   }
 
   return {
-    async signUp(rawEmail: unknown, rawPassword: unknown): Promise<Session> {
+    async signUp(rawEmail: unknown, rawPassword: unknown, client = ''): Promise<Session> {
       const { email, key, password } = checkCredentials(rawEmail, rawPassword);
       if (password.length < MIN_PASSWORD) {
         throw new ApiError(400, 'auth/weak-password', AUTH_MESSAGES.weakPassword);
       }
+      const wait = signUps.take(client);
+      if (wait > 0) throw tooMany(wait, 'Too many accounts were made from this address. Try again later.');
       if (store.findAccount(key)) throw new ApiError(400, 'auth/email-already-in-use', AUTH_MESSAGES.emailInUse);
       const salt = crypto.randomBytes(16);
-      const hash = await scrypt(password, salt, KEY_LENGTH, SCRYPT);
+      const hashed = await hash(password, salt);
       // Checked again inside the transaction: two sign-ups for one address may race across the await.
       return store.transaction(() => {
         if (store.findAccount(key)) throw new ApiError(400, 'auth/email-already-in-use', AUTH_MESSAGES.emailInUse);
         const uid = newUid();
-        store.insertAccount(uid, email, key, salt, hash);
-        return openSession(uid);
+        store.insertAccount(uid, email, key, salt, hashed);
+        return openSession(uid, key);
       });
     },
 
-    /** `client` is the caller's network address, for the throttling of failed attempts. */
-    async signIn(rawEmail: unknown, rawPassword: unknown, client: string): Promise<Session> {
+    /**
+     * `client` is the caller's network address, for the throttling of failed attempts; `device`
+     * the token an earlier sign-in on this device answered with, if the app kept one.
+     */
+    async signIn(rawEmail: unknown, rawPassword: unknown, client: string, rawDevice?: unknown): Promise<Session> {
       const { key, password } = checkCredentials(rawEmail, rawPassword);
-      return inTurn(key, () => checkPassword(key, password, client));
+      const device = typeof rawDevice === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(rawDevice) ? rawDevice : undefined;
+      return checkPassword(key, password, client, device);
     },
 
     signOut(token: string): void {
       store.deleteSession(hashToken(token));
     },
 
-    /** The uid behind a bearer token, or null when the token is unknown or signed out. */
+    /** The uid behind a bearer token, or null when the token is unknown, signed out or unused too long. */
     uidForToken(token: string): string | null {
-      return store.sessionUid(hashToken(token));
+      return store.sessionUid(hashToken(token), now(), SESSION_IDLE_MS);
     },
   };
 }

@@ -12,7 +12,7 @@ export interface StoredDoc {
   data: Json;
 }
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 // UserID and ID are pulled out of the JSON into indexed columns: the dashboard lists a user's
 // events and the detail screen finds one event by ID, both over a collection that grows without
@@ -43,9 +43,17 @@ CREATE TABLE IF NOT EXISTS accounts (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES accounts (uid),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
+
+-- Devices an account has signed in on: their failed sign-ins are counted apart from the address's.
+CREATE TABLE IF NOT EXISTS devices (
+  token_hash TEXT PRIMARY KEY,
+  email_key TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS files (
   name TEXT PRIMARY KEY,
@@ -100,11 +108,18 @@ export function openDatabase(dataDir: string) {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'vantrel.sqlite'));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // FULL: an answered write is on the disk itself, and survives a crash of the machine, not only of the server.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
-  if ((db.pragma('user_version', { simple: true }) as number) < 2) rekeyAccounts(db);
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version < 2) rekeyAccounts(db);
+  // Version 2 sessions had no last use; they count as used when they were made.
+  const sessionColumns = db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all();
+  if (!sessionColumns.some((c) => c.name === 'last_used')) {
+    db.exec('ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET last_used = created_at;');
+  }
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
 
   const getStmt = db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE coll = ? AND id = ?');
@@ -123,8 +138,13 @@ export function openDatabase(dataDir: string) {
   const insertAccount = db.prepare<[string, string, string, Buffer, Buffer, number]>(
     'INSERT INTO accounts (uid, email, email_key, salt, hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const insertSession = db.prepare<[string, string, number]>('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)');
-  const findSession = db.prepare<[string], { uid: string }>('SELECT uid FROM sessions WHERE token_hash = ?');
+  const insertSession = db.prepare<[string, string, number, number]>(
+    'INSERT INTO sessions (token_hash, uid, created_at, last_used) VALUES (?, ?, ?, ?)',
+  );
+  const findSession = db.prepare<[string], { uid: string; last_used: number }>('SELECT uid, last_used FROM sessions WHERE token_hash = ?');
+  const touchSession = db.prepare<[number, string]>('UPDATE sessions SET last_used = ? WHERE token_hash = ?');
+  const insertDevice = db.prepare<[string, string, number]>('INSERT INTO devices (token_hash, email_key, created_at) VALUES (?, ?, ?)');
+  const findDevice = db.prepare<[string], { email_key: string }>('SELECT email_key FROM devices WHERE token_hash = ?');
   const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
 
   const findFile = db.prepare<[string], FileRow>('SELECT name, event_id, disk_name, content_type, size, token FROM files WHERE name = ?');
@@ -167,11 +187,26 @@ export function openDatabase(dataDir: string) {
     insertAccount(uid: string, email: string, emailKey: string, salt: Buffer, hash: Buffer): void {
       insertAccount.run(uid, email, emailKey, salt, hash, Date.now());
     },
-    insertSession(tokenHash: string, uid: string): void {
-      insertSession.run(tokenHash, uid, Date.now());
+    insertSession(tokenHash: string, uid: string, now = Date.now()): void {
+      insertSession.run(tokenHash, uid, now, now);
     },
-    sessionUid(tokenHash: string): string | null {
-      return findSession.get(tokenHash)?.uid ?? null;
+    /** The session's user; a session unused for `idleMs` is ended instead. Its last use is kept to the minute. */
+    sessionUid(tokenHash: string, now: number, idleMs: number): string | null {
+      const row = findSession.get(tokenHash);
+      if (!row) return null;
+      if (now - row.last_used > idleMs) {
+        deleteSession.run(tokenHash);
+        return null;
+      }
+      if (now - row.last_used > 60_000) touchSession.run(now, tokenHash);
+      return row.uid;
+    },
+    insertDevice(tokenHash: string, emailKey: string): void {
+      insertDevice.run(tokenHash, emailKey, Date.now());
+    },
+    /** The comparison key of the account a device token was given to. */
+    deviceAccount(tokenHash: string): string | null {
+      return findDevice.get(tokenHash)?.email_key ?? null;
     },
     deleteSession(tokenHash: string): void {
       deleteSession.run(tokenHash);

@@ -5,10 +5,13 @@ import { checkSegment } from './paths';
 import { collOf, collPathOf, parseCollectionPath, parseDocPath, type CollectionLocation, type Location, type Rules } from './rules';
 
 const MAX_DEPTH = 20;
+/** Firestore's own limits for one document. */
+export const DOC_BYTES = 1024 * 1024;
+export const DOC_FIELDS = 20_000;
 
 export function checkData(data: unknown, what = 'data'): Json {
   if (!isPlainObject(data)) throw badRequest(`The ${what} must be a JSON object.`);
-  checkValue(data, 0);
+  checkDocument(data);
   return data;
 }
 
@@ -17,16 +20,42 @@ function checkFieldName(name: string): void {
   if (!name.isWellFormed()) throw badRequest('A field name is not well-formed text.');
 }
 
-function checkValue(v: unknown, depth: number): void {
-  if (depth > MAX_DEPTH) throw badRequest('The document is nested too deeply.');
-  if (Array.isArray(v)) {
-    v.forEach((x) => checkValue(x, depth + 1));
-  } else if (isPlainObject(v)) {
-    for (const [k, x] of Object.entries(v)) {
-      checkFieldName(k);
-      checkValue(x, depth + 1);
-    }
-  }
+const tooBig = () => badRequest(`A document may hold at most ${DOC_BYTES} bytes (1 MiB) and ${DOC_FIELDS} fields.`, 'document-too-large');
+
+/**
+ * Checks every value and measures the document the way Firestore does (a text's UTF-8 bytes plus
+ * one, eight for a number, one for a flag, field names like texts), stopping at the first limit
+ * passed so that an oversized body is refused without walking all of it.
+ */
+export function checkDocument(data: Json): void {
+  const size = { bytes: 32, fields: 0 };
+  const add = (n: number) => {
+    size.bytes += n;
+    if (size.bytes > DOC_BYTES) throw tooBig();
+  };
+  const visit = (v: unknown, depth: number): void => {
+    if (depth > MAX_DEPTH) throw badRequest('The document is nested too deeply.');
+    if (typeof v === 'string') add(Buffer.byteLength(v) + 1);
+    else if (typeof v === 'number') {
+      if (!Number.isFinite(v)) throw badRequest('A number is too large to be stored (it is not finite).', 'invalid-number');
+      // Past 2^53 a JSON number no longer names one whole number; refused rather than rounded.
+      if (Number.isInteger(v) && !Number.isSafeInteger(v)) {
+        throw badRequest('A whole number beyond ±9007199254740991 cannot be kept exactly.', 'invalid-number');
+      }
+      add(8);
+    } else if (Array.isArray(v)) {
+      for (const x of v) visit(x, depth + 1);
+    } else if (isPlainObject(v)) {
+      for (const k in v) {
+        checkFieldName(k);
+        size.fields += 1;
+        if (size.fields > DOC_FIELDS) throw tooBig();
+        add(Buffer.byteLength(k) + 1);
+        visit(v[k], depth + 1);
+      }
+    } else add(1);
+  };
+  visit(data, 0);
 }
 
 /** Every document operation, with the access rules applied before anything is read or written. */
@@ -62,6 +91,7 @@ export function createDocuments(store: Store, rules: Rules) {
         rules.checkRead(uid, loc, existing);
         if (existing === null) throw notFound(`No document to update: ${segments.join('/')}`);
         const next = { ...existing, ...fields };
+        checkDocument(next);
         rules.checkWrite(uid, loc, existing, next);
         store.putDoc(collOf(loc), loc.id, next);
       });
@@ -88,6 +118,7 @@ export function createDocuments(store: Store, rules: Rules) {
       if (!['string', 'number', 'boolean'].includes(typeof value)) {
         throw badRequest('"value" must be a string, a number or a boolean.');
       }
+      if (typeof value === 'number') checkDocument({ value });
       const docs = rules.visible(uid, loc, field, value).filter((d) => d.data[field] === value);
       return snapshots(loc, docs);
     },

@@ -38,11 +38,17 @@ export function sendError(res: ServerResponse, err: ApiError): void {
   sendJson(res, err.status, { error: { code: err.code, message: err.message } });
 }
 
+/** How long a JSON body may take to arrive, from the first byte of the request. */
+export const BODY_DEADLINE_MS = 30_000;
+
+export const tooSlow = () =>
+  new ApiError(408, 'request-timeout', 'The request body arrived too slowly; it was not taken. Try again on a better connection.');
+
 /**
  * Reads the whole body, refusing it with 413 as soon as it passes `limit` bytes, so an oversized
- * upload never reaches the disk or the database.
+ * upload never reaches the disk or the database, and with 408 when it has not arrived by the deadline.
  */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+export function readBody(req: IncomingMessage, limit: number, deadlineMs = BODY_DEADLINE_MS): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) {
     return Promise.reject(tooLarge(limit));
@@ -51,6 +57,14 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
+    const timer = setTimeout(() => {
+      if (done) return;
+      done = true;
+      chunks.length = 0;
+      reject(tooSlow());
+    }, deadlineMs);
+    const finish = () => clearTimeout(timer);
+    req.on('close', finish);
     req.on('data', (chunk: Buffer) => {
       if (done) return;
       size += chunk.length;
@@ -63,6 +77,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       chunks.push(chunk);
     });
     req.on('end', () => {
+      finish();
       if (done) return;
       done = true;
       resolve(Buffer.concat(chunks));
@@ -80,11 +95,39 @@ function tooLarge(limit: number): ApiError {
   return new ApiError(413, 'payload-too-large', `The request body is larger than the limit of ${mb} MB.`);
 }
 
-export async function readJson(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
+/** Most object keys one body may hold: a document's 20,000 fields and the few of the request around it. */
+export const MAX_BODY_KEYS = 20_000 + 16;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COLON = 0x3a;
+
+/**
+ * The number of object keys in a JSON text, counted in one pass over its bytes (a colon outside a
+ * string is one key), stopping past `max`. Parsing a body of a hundred thousand keys takes long
+ * enough to hold up every other caller; counting first refuses it at once.
+ */
+export function tooManyKeys(body: Buffer, max: number): boolean {
+  let keys = 0;
+  let inString = false;
+  for (let i = 0; i < body.length; i++) {
+    const c = body[i];
+    if (inString) {
+      if (c === BACKSLASH) i++;
+      else if (c === QUOTE) inString = false;
+    } else if (c === QUOTE) inString = true;
+    else if (c === COLON && ++keys > max) return true;
+  }
+  return false;
+}
+
+export async function readJson(req: IncomingMessage, limit: number, deadlineMs?: number): Promise<Record<string, unknown>> {
   const type = String(req.headers['content-type'] ?? '');
-  const body = await readBody(req, limit);
+  const body = await readBody(req, limit, deadlineMs);
   if (type && !/^application\/json\b/i.test(type)) {
     throw badRequest('The request body must be JSON (Content-Type: application/json).');
+  }
+  if (tooManyKeys(body, MAX_BODY_KEYS)) {
+    throw badRequest('A document may hold at most 20000 fields.', 'document-too-large');
   }
   let parsed: unknown;
   try {

@@ -4,16 +4,22 @@
  *   npx tsx server/index.ts        PORT (8420), DATA_DIR (.data/), WEB_DIR (dist/),
  *                                  MAX_FILE_BYTES (1073741824 = 1 GiB); loopback only
  *
- * HTTP API. Bodies are JSON (limit 1 MB) unless said otherwise. Every failure answers
+ * HTTP API. Bodies are JSON (limit 1 MB, to arrive within 30 s, else 408) unless said otherwise.
+ * Documents hold only their collection's fields (server/layouts.ts), at most 1 MiB and 20,000
+ * fields; a number that is not finite or a whole number past 2^53 is 400. A submitted event stays
+ * submitted and its records can no longer change (403 event-submitted); event ids may not hold "+". Every failure answers
  * `{ "error": { "code", "message" } }` with a 4xx status (5xx only for faults of the server itself).
  * Calls marked (auth) need `Authorization: Bearer <token>`; a missing, forged or signed-out token is 401.
  * A path with a "." or ".." segment (encoded or not) or an id or field name that is not well-formed
  * text is 400.
  *
- *   POST  /api/auth/signup   { email, password }          -> { uid, token }
- *   POST  /api/auth/signin   { email, password }          -> { uid, token }   429 after repeated failures
+ *   POST  /api/auth/signup   { email, password }          -> { uid, token, device }   429 past a burst per address
+ *   POST  /api/auth/signin   { email, password, device? } -> { uid, token, device }   429 after repeated failures
+ *         Failures count per account and address; with the `device` token of an earlier sign-in of
+ *         that account, per account and device instead, and the address limit does not apply.
  *   POST  /api/auth/signout  (auth)                       -> { ok: true }   ends that token
  *   GET   /api/auth/session  (auth)                       -> { uid }
+ *   A session unused for 30 days has ended (401).
  *
  *   Document paths go in the URL, one percent-encoded segment per path segment.
  *   GET   /api/docs/{doc path}          (auth)            -> { data }  (null when absent)
@@ -25,10 +31,13 @@
  *
  *   Object names are Demo/{eventId}+{fileName}, percent-encoded as one piece.
  *   PUT   /api/storage/upload/{name}  (auth) raw bytes, Content-Type = the object's type; POST alike.
- *         Streamed to disk, stored once whole; over MAX_FILE_BYTES is 413.
+ *         Streamed to disk, stored once whole and synced to it; over MAX_FILE_BYTES is 413; slower
+ *         than 16 KiB in any 20 s is 408; more than 4 at once per user or 32 per address is 429.
  *                                                        -> { name, contentType, size, path, url }
  *   GET   /api/storage/url/{name}     (auth)            -> { path, url }
- *   GET   /api/storage/o/{name}?token=...                the bytes, streamed; the token alone grants access
+ *   GET   /api/storage/o/{name}?token=...                the bytes, streamed; the token alone grants access.
+ *         One `Range` is answered 206; served with nosniff and a sandbox policy, as an attachment
+ *         unless a picture, a video or a PDF.
  *
  *   Any other GET outside /api/ serves the web build from WEB_DIR, index.html for unknown paths.
  *   The API answers CORS preflights for any origin (tokens are bearer headers, not cookies).
@@ -44,7 +53,7 @@ import path from 'node:path';
 import { createAuth, type SignInThrottling } from './auth';
 import { openDatabase } from './db';
 import { createDocuments } from './documents';
-import { createFiles, FILE_LIMIT } from './files';
+import { createFiles, FILE_LIMIT, UPLOAD_LIMITS, type UploadLimits } from './files';
 import { ApiError, badRequest, sendError } from './http';
 import { requestPath } from './paths';
 import { createApi } from './routes';
@@ -61,7 +70,18 @@ export interface ServerOptions {
   maxFileBytes?: number;
   /** How failed sign-ins are throttled; tests shorten the waits. */
   signInThrottling?: SignInThrottling;
+  /** The time sessions and throttles go by; tests move it on. */
+  clock?: () => number;
+  /** How long a JSON body may take to arrive (default 30 s). */
+  bodyDeadlineMs?: number;
+  /** The least rate an upload must keep and how many may run at once. */
+  uploadLimits?: Partial<UploadLimits>;
 }
+
+// After a refusal the client may still be sending: the rest is read and dropped for a while, so that
+// it reads the answer instead of meeting a reset connection.
+const LINGER_MS = 5000;
+const LINGER_BYTES = 256 * 1024 * 1024;
 
 export interface RunningServer {
   url: string;
@@ -83,10 +103,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const api = createApi({
-    auth: createAuth(store, options.signInThrottling),
+    auth: createAuth(store, options.signInThrottling, options.clock),
     docs: createDocuments(store, rules),
-    files: createFiles(store, rules, options.dataDir, maxFileBytes),
+    files: createFiles(store, rules, options.dataDir, maxFileBytes, { ...UPLOAD_LIMITS, ...options.uploadLimits }),
     originOf,
+    bodyDeadlineMs: options.bodyDeadlineMs,
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -123,10 +144,31 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     handle(req, res).catch((e: unknown) => {
       const err = e instanceof ApiError ? e : new ApiError(500, 'internal', 'The server could not complete the request.');
       if (!(e instanceof ApiError)) console.error('vantrel server: request failed:', e);
-      if (err.status === 413) {
-        // The rest of an oversized body is not worth reading: answer, then drop the connection.
+      if (!req.complete && err.status === 408) {
+        // A slow body is not waited for any longer: answer, then close.
         res.setHeader('Connection', 'close');
         res.on('finish', () => req.destroy());
+      } else if (!req.complete) {
+        // The client may still be sending: the rest is read and dropped for a while, so that it
+        // reads the answer instead of meeting a reset connection; then the connection goes. The
+        // answer says so, so that the client does not send its next request on this connection.
+        res.setHeader('Connection', 'close');
+        const socket = req.socket;
+        // Node ends and destroys the socket once the answer is out; only ending it keeps the rest readable.
+        socket.destroySoon = () => {
+          if (socket.writable) socket.end();
+        };
+        let dropped = 0;
+        const stop = setTimeout(() => socket.destroy(), LINGER_MS);
+        stop.unref();
+        socket.once('close', () => clearTimeout(stop));
+        socket.once('end', () => socket.destroy());
+        req.on('data', (chunk: Buffer) => {
+          dropped += chunk.length;
+          if (dropped > LINGER_BYTES) socket.destroy();
+        });
+        req.on('end', () => (res.writableFinished ? socket.destroy() : res.once('finish', () => socket.destroy())));
+        req.resume();
       }
       sendError(res, err);
     });

@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import { AUTH_MESSAGES, type Auth } from './auth';
 import type { Documents } from './documents';
 import { checkContentType, type Files } from './files';
-import { ApiError, badRequest, readJson, sendJson } from './http';
+import { ApiError, badRequest, readJson as readJsonBody, sendJson } from './http';
 import { decodeSegments, decodeWhole, parseObjectName } from './paths';
 
 export const JSON_LIMIT = 1024 * 1024;
@@ -36,6 +36,8 @@ export interface RouteDeps {
   auth: Auth;
   docs: Documents;
   files: Files;
+  /** How long a JSON body may take to arrive. */
+  bodyDeadlineMs?: number;
   /** The origin that download URLs are made absolute with, for this request. */
   originOf(req: IncomingMessage): string;
 }
@@ -49,9 +51,51 @@ function bearer(req: IncomingMessage): string | null {
   return m ? m[1] : null;
 }
 
+/**
+ * The one byte range a `Range` header asks for, null for the whole file (no header, one this server
+ * does not serve such as several ranges, or an `If-Range` that no longer matches), or 'unsatisfiable'.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+  ifRange?: string,
+): { start: number; end: number } | null | 'unsatisfiable' {
+  // Objects carry no validator, so a conditional range cannot be known to still hold.
+  if (!header || ifRange !== undefined) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return size === 0 ? 'unsatisfiable' : { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (!Number.isSafeInteger(start) || start >= size) return 'unsatisfiable';
+  if (end < start) return null;
+  return { start, end };
+}
+
+// Pictures, videos and PDFs are shown in the browser; anything else is saved, never shown as a page.
+const SHOWN_INLINE = /^(image\/(jpeg|jpg|png|gif|webp|heic|heif|bmp)|video\/[\w.+-]+|application\/pdf)$/i;
+
+/** Headers that keep an uploaded file from acting as a page of this origin. */
+function downloadSafety(contentType: string, name: string): Record<string, string> {
+  const fileName = name.slice(name.indexOf('+') + 1);
+  const inline = SHOWN_INLINE.test(contentType.split(';')[0].trim());
+  const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy':
+      "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; form-action 'none'; sandbox",
+    'Content-Disposition': `${inline ? 'inline' : 'attachment'}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`,
+  };
+}
+
 const downloadPath = (name: string, token: string) => `/api/storage/o/${encodeURIComponent(name)}?token=${encodeURIComponent(token)}`;
 
-export function createApi({ auth, docs, files, originOf }: RouteDeps) {
+export function createApi({ auth, docs, files, originOf, bodyDeadlineMs }: RouteDeps) {
+  const readJson = (req: IncomingMessage, limit: number) => readJsonBody(req, limit, bodyDeadlineMs);
   const isDocPath = (segments: string[]) => segments.length % 2 === 0;
 
   const routes: Route[] = [
@@ -65,7 +109,7 @@ export function createApi({ auth, docs, files, originOf }: RouteDeps) {
       methods: {
         POST: async ({ req, res }) => {
           const body = await readJson(req, JSON_LIMIT);
-          sendJson(res, 200, await auth.signUp(body.email, body.password));
+          sendJson(res, 200, await auth.signUp(body.email, body.password, req.socket.remoteAddress ?? ''));
         },
       },
     },
@@ -74,7 +118,7 @@ export function createApi({ auth, docs, files, originOf }: RouteDeps) {
       methods: {
         POST: async ({ req, res }) => {
           const body = await readJson(req, JSON_LIMIT);
-          sendJson(res, 200, await auth.signIn(body.email, body.password, req.socket.remoteAddress ?? ''));
+          sendJson(res, 200, await auth.signIn(body.email, body.password, req.socket.remoteAddress ?? '', body.device));
         },
       },
     },
@@ -145,7 +189,7 @@ export function createApi({ auth, docs, files, originOf }: RouteDeps) {
           async ({ req, res, rest, uid }) => {
             const obj = parseObjectName(decodeWhole(rest));
             const contentType = checkContentType(req.headers['content-type']);
-            const row = await files.receive(uid, obj, req, contentType);
+            const row = await files.receive(uid, obj, req, contentType, req.socket.remoteAddress ?? '');
             const rel = downloadPath(row.name, row.token);
             sendJson(res, 200, { name: row.name, contentType: row.content_type, size: row.size, path: rel, url: originOf(req) + rel });
           },
@@ -173,21 +217,30 @@ export function createApi({ auth, docs, files, originOf }: RouteDeps) {
           m,
           ({ req, res, query, rest }) => {
             const { row, fd, size } = files.open(parseObjectName(decodeWhole(rest)), query.get('token') ?? '');
-            res.writeHead(200, {
+            const ifRange = req.headers['if-range'];
+            const range = byteRange(req.headers.range, size, typeof ifRange === 'string' ? ifRange : undefined);
+            if (range === 'unsatisfiable') {
+              fs.closeSync(fd);
+              res.writeHead(416, { 'Content-Range': `bytes */${size}`, 'Accept-Ranges': 'bytes', 'X-Content-Type-Options': 'nosniff' });
+              res.end();
+              return;
+            }
+            const { start, end } = range ?? { start: 0, end: size - 1 };
+            res.writeHead(range ? 206 : 200, {
               'Content-Type': row.content_type,
-              'Content-Length': size,
-              'X-Content-Type-Options': 'nosniff',
-              // Uploaded files are shown, never run as pages of this origin.
-              'Content-Security-Policy': "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'",
+              'Content-Length': Math.max(0, end - start + 1),
+              ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+              'Accept-Ranges': 'bytes',
+              ...downloadSafety(row.content_type, row.name),
               'Cache-Control': 'private, max-age=3600',
             });
-            if (req.method === 'HEAD') {
+            if (req.method === 'HEAD' || size === 0) {
               fs.closeSync(fd);
               res.end();
               return;
             }
             // Streamed from disk at the pace the client reads; a client that goes away ends the read.
-            pipeline(fs.createReadStream('', { fd }), res).catch(() => undefined);
+            pipeline(fs.createReadStream('', { fd, start, end }), res).catch(() => undefined);
           },
         ]),
       ),

@@ -1,5 +1,6 @@
 import type { Json, Store, StoredDoc } from './db';
-import { badRequest, forbidden, notFound } from './http';
+import { ApiError, badRequest, forbidden, notFound } from './http';
+import { checkLayout } from './layouts';
 import type { ObjectName } from './paths';
 import { checkSegment } from './paths';
 
@@ -61,6 +62,13 @@ export const collOf = (loc: Location): string =>
 export const collPathOf = (loc: CollectionLocation): string =>
   loc.kind === 'userColl' ? loc.coll : loc.kind === 'events' ? 'Events' : `Events/${loc.eventId}/${loc.sub}`;
 
+/** Object names split at the first "+", so an event id that holds one could name another event's files. */
+export const EVENT_ID_SEPARATOR = '+';
+
+const submitted = (event: Json | null) => event !== null && event.IsSubmit === true;
+// Its own code, so that a record refused for arriving after the submission reads as such where it is kept.
+const eventSubmitted = (message: string) => new ApiError(403, 'event-submitted', message);
+
 export function createRules(store: Store) {
   const ownsEvent = (uid: string, event: Json | null) => event !== null && event.UserID === uid;
 
@@ -94,9 +102,21 @@ export function createRules(store: Store) {
         if (existing !== null && !ownsEvent(uid, existing)) throw forbidden();
         if (next.UserID !== uid) throw forbidden();
         if ('ID' in next && next.ID !== loc.id) throw badRequest('An event\'s "ID" must equal its document id.');
+        if (existing === null && loc.id.includes(EVENT_ID_SEPARATOR)) {
+          throw badRequest(`An event id may not hold "${EVENT_ID_SEPARATOR}".`, 'invalid-id');
+        }
+        if (submitted(existing) && next.IsSubmit !== true) throw eventSubmitted('A submitted event stays submitted.');
+        checkLayout('Events', next);
         return;
       }
       checkRead(uid, loc, existing);
+      if (loc.kind === 'eventChild') {
+        if (submitted(store.getDoc('Events', loc.eventId)))
+          throw eventSubmitted('The event is submitted; its records can no longer change.');
+        checkLayout(loc.sub, next);
+      } else {
+        checkLayout(loc.coll, next);
+      }
     },
 
     /** Documents of a collection the caller may see; other users' records never leave the database. */

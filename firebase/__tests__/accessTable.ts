@@ -57,6 +57,37 @@ export const FIXTURE: { owner: 'alice' | 'bob'; path: string; data: Data }[] = [
   { owner: 'alice', path: `Events/{A}/Visit_Summary/${ALICE_RECORD}`, data: { ID: 'v', visitSummary: 'ok' } },
 ];
 
+/** A record of each category as its form or the upload queue writes it. */
+export const SAMPLE_RECORDS: Record<string, Data> = {
+  Assets_Worked_On: {
+    image: 'https://files.example/a.jpg',
+    assetName: 'Boiler',
+    make: 'Acme',
+    modelNo: 'B-1',
+    serialNo: 'S-9',
+    installDate: '2024-05-01 10:00:00',
+    ID: 'r',
+  },
+  Before_Photo: { url: 'https://files.example/b.mp4', name: 'b.mp4', type: 'Video' },
+  Purchased_Part: {
+    images: '/local/receipt.jpg',
+    venderName: 'Parts Co',
+    phoneNumber: '555 0100',
+    dateOfPurchase: '2024-05-01 10:00:00',
+    totalAmount: '12.50',
+    tax: '1.00',
+    recieptNumber: 'R-1',
+    ID: 'r',
+  },
+  After_Photo: { url: 'https://files.example/c.jpg', name: 'c.jpg', type: 'Image' },
+  Visit_Summary: { ID: 'r', visitSummary: 'Replaced the valve' },
+  Customer_Signature: { ID: 'r', summary: 's', itemUsed: 'i', assetWorkOn: 'a', name: 'Ann', signature: 'data:image/png;base64,AAAA' },
+  Additional_Notes: { ID: 'r', subject: 'Access', notes: 'Key under the mat' },
+};
+
+const longText = (n: number) => 'x'.repeat(n);
+const withoutField = (data: Data, field: string): Data => Object.fromEntries(Object.entries(data).filter(([k]) => k !== field));
+
 const get = (path: string): Access => ({ op: 'get', path });
 const set = (path: string, data: Data): Access => ({ op: 'set', path, data });
 const update = (path: string, data: Data): Access => ({ op: 'update', path, data });
@@ -116,7 +147,7 @@ export const ACCESS_TABLE: AccessRow[] = [
   },
   { label: 'creates an event signed out', who: 'anon', access: set('Events/new-4', eventRecord('new-4', '{alice}')), allowed: false },
   { label: 'creates own event', who: 'bob', access: set('Events/new-3', eventRecord('new-3', '{bob}')), allowed: true },
-  { label: 'updates own event', who: 'alice', access: update('Events/{A}', { IsSubmit: true }), allowed: true },
+  { label: 'updates own event', who: 'alice', access: update('Events/{A}', { EventDescription: 'Boiler service' }), allowed: true },
 
   // event lists and lookups
   { label: 'lists every event', who: 'bob', access: list('Events'), allowed: false },
@@ -141,9 +172,9 @@ export const ACCESS_TABLE: AccessRow[] = [
 
   // category records follow their event, in every sub-collection
   ...CATEGORY_COLLECTIONS.flatMap((sub): AccessRow[] => [
-    { label: `adds to own event's ${sub}`, who: 'alice', access: add(`Events/{A}/${sub}`, { ID: 'r', note: sub }), allowed: true },
+    { label: `adds to own event's ${sub}`, who: 'alice', access: add(`Events/{A}/${sub}`, SAMPLE_RECORDS[sub]), allowed: true },
     { label: `lists own event's ${sub}`, who: 'alice', access: list(`Events/{A}/${sub}`), allowed: true },
-    { label: `adds to another user event's ${sub}`, who: 'bob', access: add(`Events/{A}/${sub}`, { ID: 'x' }), allowed: false },
+    { label: `adds to another user event's ${sub}`, who: 'bob', access: add(`Events/{A}/${sub}`, SAMPLE_RECORDS[sub]), allowed: false },
     { label: `lists another user event's ${sub}`, who: 'bob', access: list(`Events/{A}/${sub}`), allowed: false },
     { label: `lists an event's ${sub} signed out`, who: 'anon', access: list(`Events/{A}/${sub}`), allowed: false },
   ]),
@@ -175,6 +206,146 @@ export const ACCESS_TABLE: AccessRow[] = [
     sees: [],
   },
   { label: 'queries another user media by kind', who: 'bob', access: query('Events/{A}/Before_Photo', ['type', 'Image']), allowed: false },
+
+  // each record holds only its layout's fields, each of its kind; texts are bounded
+  {
+    label: 'adds a 500 kB extra field to own user record',
+    who: 'alice',
+    access: update('Users/{alice}', { Notes: longText(500_000) }),
+    allowed: false,
+  },
+  {
+    label: 'writes a name over 100 kB into own user record',
+    who: 'alice',
+    access: update('Users/{alice}', { FirstName: longText(100_001) }),
+    allowed: false,
+  },
+  { label: 'writes IsClockOut as text', who: 'alice', access: update('Users/{alice}', { IsClockOut: 'yes' }), allowed: false },
+  {
+    label: 'writes own user record whole, as sign-up does',
+    who: 'bob',
+    access: set('Users/{bob}', { Email: 'bob@example.com', FirstName: ' Bob ', LastName: 'Ray', UId: '{bob}', IsClockOut: true }),
+    allowed: true,
+  },
+  {
+    label: 'clocks in on own user record',
+    who: 'bob',
+    access: update('Users/{bob}', { IsClockOut: false, ClockInTime: '2024-05-01 08:00:00' }),
+    allowed: true,
+  },
+  {
+    label: 'writes a schedule history that is not a list',
+    who: 'alice',
+    access: set('ScheduleHistory/{alice}', { HistoryList: 'x' }),
+    allowed: false,
+  },
+  {
+    label: 'writes an extra field into own schedule history',
+    who: 'alice',
+    access: set('ScheduleHistory/{alice}', { HistoryList: [], More: 1 }),
+    allowed: false,
+  },
+  {
+    label: 'creates own event with an unknown field',
+    who: 'bob',
+    access: set('Events/new-5', eventRecord('new-5', '{bob}', { Extra: 'x' })),
+    allowed: false,
+  },
+  {
+    label: 'creates own event with IsSubmit as text',
+    who: 'bob',
+    access: set('Events/new-6', eventRecord('new-6', '{bob}', { IsSubmit: 'no' })),
+    allowed: false,
+  },
+  { label: 'renames own event to a number', who: 'bob', access: update('Events/{B}', { EventName: 7 }), allowed: false },
+  {
+    label: 'writes a description over 100 kB into own event',
+    who: 'bob',
+    access: update('Events/{B}', { EventDescription: longText(100_001) }),
+    allowed: false,
+  },
+  ...CATEGORY_COLLECTIONS.flatMap((sub): AccessRow[] => {
+    const [first] = Object.keys(SAMPLE_RECORDS[sub]);
+    return [
+      {
+        label: `adds an unknown field to own event's ${sub}`,
+        who: 'bob',
+        access: add(`Events/{B}/${sub}`, { ...SAMPLE_RECORDS[sub], extra: 'x' }),
+        allowed: false,
+      },
+      {
+        label: `adds a number as ${sub}.${first}`,
+        who: 'bob',
+        access: add(`Events/{B}/${sub}`, { ...SAMPLE_RECORDS[sub], [first]: 5 }),
+        allowed: false,
+      },
+    ];
+  }),
+  {
+    label: 'adds a media record of an unknown type',
+    who: 'bob',
+    access: add('Events/{B}/Before_Photo', { ...SAMPLE_RECORDS.Before_Photo, type: 'Script' }),
+    allowed: false,
+  },
+  {
+    label: 'adds a signature over 100 kB, as a drawn one may be',
+    who: 'bob',
+    access: add('Events/{B}/Customer_Signature', {
+      ...SAMPLE_RECORDS.Customer_Signature,
+      signature: `data:image/png;base64,${longText(200_000)}`,
+    }),
+    allowed: true,
+  },
+
+  // object names split at the first '+', so no event id may hold one
+  { label: 'creates own event whose id holds "+"', who: 'bob', access: set('Events/new+7', eventRecord('new+7', '{bob}')), allowed: false },
+  {
+    label: 'creates own event named after another event and "+"',
+    who: 'bob',
+    access: set('Events/{A}+site7', eventRecord('{A}+site7', '{bob}')),
+    allowed: false,
+  },
+
+  // a submitted event stays submitted, and so do its records
+  { label: 'submits own event', who: 'alice', access: update('Events/{A}', { IsSubmit: true }), allowed: true },
+  {
+    label: 'submits own submitted event again, as a replay does',
+    who: 'alice',
+    access: update('Events/{A}', { IsSubmit: true }),
+    allowed: true,
+  },
+  { label: 'sets own submitted event back to open', who: 'alice', access: update('Events/{A}', { IsSubmit: false }), allowed: false },
+  {
+    label: 'overwrites own submitted event as open',
+    who: 'alice',
+    access: set('Events/{A}', eventRecord('{A}', '{alice}')),
+    allowed: false,
+  },
+  {
+    label: 'drops IsSubmit from own submitted event',
+    who: 'alice',
+    access: set('Events/{A}', withoutField(eventRecord('{A}', '{alice}'), 'IsSubmit')),
+    allowed: false,
+  },
+  ...CATEGORY_COLLECTIONS.map((sub): AccessRow => ({
+    label: `adds to own submitted event's ${sub}`,
+    who: 'alice',
+    access: add(`Events/{A}/${sub}`, SAMPLE_RECORDS[sub]),
+    allowed: false,
+  })),
+  {
+    label: 'changes a record of own submitted event',
+    who: 'alice',
+    access: update(`Events/{A}/Visit_Summary/${ALICE_RECORD}`, { visitSummary: 'later' }),
+    allowed: false,
+  },
+  {
+    label: 'overwrites a record of own submitted event',
+    who: 'alice',
+    access: set(`Events/{A}/Visit_Summary/${ALICE_RECORD}`, { ID: 'v', visitSummary: 'later' }),
+    allowed: false,
+  },
+  { label: 'lists own submitted event records', who: 'alice', access: list('Events/{A}/Visit_Summary'), allowed: true },
 
   // nothing is ever deleted, not even by its owner
   { label: 'deletes own user record', who: 'alice', access: remove('Users/{alice}'), allowed: false },

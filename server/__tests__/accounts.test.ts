@@ -101,6 +101,33 @@ describe('sign-in and sign-out', () => {
   });
 });
 
+test('a session ends after 30 days unused; each use keeps it going', async () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let now = Date.UTC(2025, 0, 1);
+  const own = await startTestServer({ clock: () => now });
+  try {
+    const a = await signUp(own.url, 'idle@example.com');
+    const b = await signUp(own.url, 'busy@example.com');
+    const session = (token: string) => call(own.url, 'GET', '/api/auth/session', { token });
+    for (let day = 1; day <= 3; day++) {
+      now += 20 * DAY;
+      expect((await session(b.token)).status).toBe(200);
+    }
+    // a was last used 60 days ago.
+    const r = await session(a.token);
+    expect(r.status).toBe(401);
+    now += 29 * DAY;
+    expect((await session(b.token)).status).toBe(200);
+    now += 30 * DAY + 1;
+    expect((await session(b.token)).status).toBe(401);
+    // Once ended, it stays ended.
+    now -= 31 * DAY;
+    expect((await session(b.token)).status).toBe(401);
+  } finally {
+    await own.close();
+  }
+});
+
 describe('addresses', () => {
   test('an address typed with "é" as one letter or as "e" and an accent is one account', async () => {
     const composed = 'ren\u00e9@example.com';
@@ -137,9 +164,11 @@ describe('throttling of failed sign-ins', () => {
     perAccount: { free: 3, firstWaitMs: 1000, maxWaitMs: 60000, forgetMs: HOUR },
     perAddress: { free: 8, firstWaitMs: 1000, maxWaitMs: 60000, forgetMs: HOUR },
   };
-  type Step = [email: string, password: 'right' | 'wrong', status: number, retryAfter?: string] | { sleep: number };
+  // "+device" sends the device token the account's sign-up answered with; "+b's device" that of b@example.com.
+  type Attempt = 'right' | 'wrong' | 'right+device' | 'wrong+device' | "right+b's device";
+  type Step = [email: string, password: Attempt, status: number, retryAfter?: string] | { sleep: number };
   const times = (n: number, step: Step): Step[] => Array.from({ length: n }, () => step);
-  const each = (emails: string[], password: 'right' | 'wrong', status: number): Step[] => emails.map((e) => [e, password, status]);
+  const each = (emails: string[], password: Attempt, status: number): Step[] => emails.map((e) => [e, password, status]);
   const named = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i + 1}@example.com`);
 
   test.each<[string, Step[]]>([
@@ -185,19 +214,42 @@ describe('throttling of failed sign-ins', () => {
         ['a@example.com', 'right', 200],
       ],
     ],
+    [
+      'guesses from elsewhere do not lock the owner out of a device they signed in on',
+      [...times(3, ['a@example.com', 'wrong', 400]), ['a@example.com', 'right', 429], ['a@example.com', 'right+device', 200]],
+    ],
+    [
+      'failures on made-up accounts lock the address, but not a known device',
+      [...each(named('ghost', 8), 'wrong', 400), ['b@example.com', 'right', 429], ['b@example.com', 'right+device', 200]],
+    ],
+    [
+      'a known device has its own limit',
+      [...times(3, ['a@example.com', 'wrong+device', 400]), ['a@example.com', 'right+device', 429], ['a@example.com', 'right', 200]],
+    ],
+    [
+      "another account's device token counts as none",
+      [...times(3, ['a@example.com', 'wrong', 400]), ['a@example.com', "right+b's device", 429]],
+    ],
   ])('%s', async (_label, steps) => {
     const own = await startTestServer({ signInThrottling });
     try {
       const emails = new Set(steps.flatMap((s) => (!Array.isArray(s) || s[0].startsWith('ghost') ? [] : [s[0]])));
-      for (const email of emails) await signUp(own.url, email, 'right-pw');
+      emails.add('b@example.com');
+      const devices = new Map<string, string>();
+      for (const email of emails) devices.set(email, (await signUp(own.url, email, 'right-pw')).device);
       for (const step of steps) {
         if (!Array.isArray(step)) {
           await new Promise((r) => setTimeout(r, step.sleep));
           continue;
         }
         const [email, password, status, retryAfter] = step;
+        const device = password.endsWith('+device')
+          ? devices.get(email)
+          : password.endsWith("b's device")
+            ? devices.get('b@example.com')
+            : undefined;
         const r = await call(own.url, 'POST', '/api/auth/signin', {
-          json: { email, password: password === 'right' ? 'right-pw' : 'guess-1' },
+          json: { email, password: password.startsWith('right') ? 'right-pw' : 'guess-1', device },
         });
         expect([email, password, r.status]).toEqual([email, password, status]);
         if (status === 429) {
@@ -222,6 +274,38 @@ describe('throttling of failed sign-ins', () => {
       );
       expect(replies.filter((r) => r.status === 400)).toHaveLength(3);
       expect(replies.filter((r) => r.status === 429)).toHaveLength(17);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('guesses on many accounts sent at once are counted against the address as if sent one by one', async () => {
+    const own = await startTestServer({ signInThrottling });
+    try {
+      const replies = await Promise.all(
+        named('spray', 20).map((email) => call(own.url, 'POST', '/api/auth/signin', { json: { email, password: 'guess-1' } })),
+      );
+      expect(replies.filter((r) => r.status === 400)).toHaveLength(8);
+      expect(replies.filter((r) => r.status === 429)).toHaveLength(12);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('sign-ups from one address are limited to a burst, then one per interval', async () => {
+    const own = await startTestServer({ signInThrottling: { ...signInThrottling, signUps: { burst: 5, refillMs: 60_000 } } });
+    try {
+      const replies = await Promise.all(
+        named('new', 8).map((email) => call(own.url, 'POST', '/api/auth/signup', { json: { email, password: 'right-pw' } })),
+      );
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+      const refused = replies.find((r) => r.status === 429)!;
+      expect(refused.json.error.code).toBe('auth/too-many-requests');
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      // The refused ones made no account.
+      const refusedEmail = named('new', 8)[replies.indexOf(refused)];
+      const signIn = await call(own.url, 'POST', '/api/auth/signin', { json: { email: refusedEmail, password: 'right-pw' } });
+      expect(signIn.json.error.code).toBe('auth/user-not-found');
     } finally {
       await own.close();
     }

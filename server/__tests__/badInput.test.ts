@@ -170,6 +170,49 @@ describe('oversized bodies', () => {
   });
 });
 
+describe('numbers JSON cannot keep and documents past the limits answer 400', () => {
+  const historyPath = () => `/api/docs/ScheduleHistory/${uid}`;
+  const raw = (text: string) => ({ body: `{"data":{"HistoryList":[${text}]}}`, headers: { 'Content-Type': 'application/json' } });
+  const manyFields = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, 1]));
+
+  test.each([
+    ['a number too large for a double', raw('{"DiffrenceTime":1e400}'), 'invalid-number'],
+    ['a negative one, nested', raw('[[-1e400]]'), 'invalid-number'],
+    ['a whole number past 2^53, which JSON would round', raw('{"DiffrenceTime":9007199254740993}'), 'invalid-number'],
+    ['20,001 fields (the list and 20,000 in one entry)', { json: { data: { HistoryList: [manyFields(20_000)] } } }, 'document-too-large'],
+  ] as const)('%s', async (_label, options, code) => {
+    const r = await call(base, 'PUT', historyPath(), { token, ...options });
+    expect(r.status).toBe(400);
+    expect(r.json.error.code).toBe(code);
+    expect((await call(base, 'GET', historyPath(), { token })).json.data).toBeNull();
+  });
+
+  test('the largest exact whole numbers and 20,000 fields are kept as sent', async () => {
+    const entries = [{ DiffrenceTime: 9007199254740991 }, { DiffrenceTime: -9007199254740991 }, manyFields(19_997)];
+    expect((await call(base, 'PUT', historyPath(), { token, json: { data: { HistoryList: entries } } })).status).toBe(200);
+    expect((await call(base, 'GET', historyPath(), { token })).json.data).toEqual({ HistoryList: entries });
+  });
+
+  test('colons and escaped quotes inside texts are not taken for fields', async () => {
+    const tricky = 'a \\": b": c \\\\"'.repeat(200);
+    const entries = [Object.fromEntries(Array.from({ length: 19_000 }, (_, i) => [`k${i}`, i < 50 ? tricky : 'x']))];
+    const r = await call(base, 'PUT', historyPath(), { token, json: { data: { HistoryList: entries } } });
+    expect(r.status).toBe(200);
+    expect((await call(base, 'GET', historyPath(), { token })).json.data).toEqual({ HistoryList: entries });
+  });
+
+  test('an update that would make a document larger than 1 MiB is refused and leaves it as it was', async () => {
+    const id = 'eeeeeeee-0000-4000-8000-000000000005';
+    const path = `/api/docs/Events/${id}`;
+    const half = Array.from({ length: 6000 }, (_, i) => `photo-${i}-${'x'.repeat(80)}`);
+    expect((await call(base, 'PUT', path, { token, json: { data: eventRecord(id, uid, { EventPhotos: half }) } })).status).toBe(200);
+    const r = await call(base, 'PATCH', path, { token, json: { data: { Category: half } } });
+    expect(r.status).toBe(400);
+    expect(r.json.error.code).toBe('document-too-large');
+    expect((await call(base, 'GET', path, { token })).json.data).toEqual(eventRecord(id, uid, { EventPhotos: half }));
+  });
+});
+
 test('the server keeps answering after all of the above', async () => {
   const r = await call(base, 'POST', '/api/query', { token, json: { collection: 'Events', field: 'ID', value: EVENT } });
   expect(r.status).toBe(200);

@@ -33,10 +33,13 @@ describe('single documents', () => {
   });
 
   test('update replaces only the named fields and keeps nested values whole', async () => {
-    await put(`ScheduleHistory/${uid}`, { HistoryList: [{ ClockInTime: 'a', ClockOutTime: 'b', DiffrenceTime: 5 }], Note: 'x' });
-    const r = await patch(`ScheduleHistory/${uid}`, { HistoryList: [] });
-    expect(r.status).toBe(200);
-    expect((await get(`ScheduleHistory/${uid}`)).json.data).toEqual({ HistoryList: [], Note: 'x' });
+    await put(`Users/${uid}`, { Email: 'docs@example.com', IsClockOut: true, ClockInTime: 'a' });
+    const entry = { ClockInTime: 'a', ClockOutTime: 'b', DiffrenceTime: 5 };
+    expect((await patch(`Users/${uid}`, { IsClockOut: false })).status).toBe(200);
+    expect((await get(`Users/${uid}`)).json.data).toEqual({ Email: 'docs@example.com', IsClockOut: false, ClockInTime: 'a' });
+    await put(`ScheduleHistory/${uid}`, { HistoryList: [entry, entry] });
+    expect((await patch(`ScheduleHistory/${uid}`, { HistoryList: [entry] })).status).toBe(200);
+    expect((await get(`ScheduleHistory/${uid}`)).json.data).toEqual({ HistoryList: [entry] });
   });
 
   test('update of an absent document is refused and creates nothing', async () => {
@@ -85,17 +88,20 @@ describe('collections and queries', () => {
       { url: 'u1', name: 'a.jpg', type: 'Image' },
       { url: 'u2', name: 'b.mp4', type: 'Video' },
       { url: 'u3', name: 'c.jpg', type: 'Image' },
-      { url: 'u4', name: 'd', type: 1 },
-      { url: 'u5', name: 'e', type: true },
+      { url: 'u4', name: '1', type: 'File' },
+      { url: 'u5', name: 'true', type: 'File' },
     ];
     for (const m of media) await add(`Events/${eventId}/Before_Photo`, m);
     const names = async (value: unknown) =>
       (await query(`Events/${eventId}/Before_Photo`, 'type', value)).json.docs.map((d: any) => d.data.name);
     expect(await names('Image')).toEqual(['a.jpg', 'c.jpg']);
     expect(await names('Video')).toEqual(['b.mp4']);
-    expect(await names(1)).toEqual(['d']);
-    expect(await names(true)).toEqual(['e']);
-    expect(await names('File')).toEqual([]);
+    expect(await names('File')).toEqual(['1', 'true']);
+    const byName = async (value: unknown) =>
+      (await query(`Events/${eventId}/Before_Photo`, 'name', value)).json.docs.map((d: any) => d.data.url);
+    expect(await byName('1')).toEqual(['u4']);
+    expect(await byName(1)).toEqual([]);
+    expect(await byName(true)).toEqual([]);
   });
 
   test('an event is found by its ID field and updated through the returned path', async () => {

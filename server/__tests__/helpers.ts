@@ -87,7 +87,7 @@ export function callRaw(base: string, method: string, rawPath: string, options: 
   });
 }
 
-export async function signUp(base: string, email: string, password = 'secret1'): Promise<{ uid: string; token: string }> {
+export async function signUp(base: string, email: string, password = 'secret1'): Promise<{ uid: string; token: string; device: string }> {
   const r = await call(base, 'POST', '/api/auth/signup', { json: { email, password } });
   if (r.status !== 200) throw new Error(`sign-up failed: ${r.text}`);
   return r.json;

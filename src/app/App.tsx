@@ -1,10 +1,11 @@
 import NetInfo from '@react-native-community/netinfo';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+import { cloud } from '../cloud';
 import { AlertHost } from '../common/AlertHost';
 import Colors from '../common/Colors';
 import { WEB_COLUMN_MAX } from '../common/Metrics';
@@ -18,6 +19,7 @@ import { AppNavigator } from './Navigator';
 import type { RootStackParamList } from './routes';
 import { SafeLayer } from './ScreenFrame';
 import { registerServiceWorker } from './serviceWorker';
+import Screens from './Screens';
 import { createAppStore } from './store';
 
 // "Connected" is the monitor's own reading; never let it probe an internet address to refine it.
@@ -34,6 +36,7 @@ const documentTitle = { formatter: () => 'Vantrel' };
 
 export default function App() {
   const [store] = useState(createAppStore);
+  useEffect(() => watchSessionEnd(), []);
   // Phones have Poppins built in; the browser draws at once and swaps the fonts in when they arrive.
   const fontsReady = useAppFonts();
   if (!fontsReady) return null;
@@ -65,6 +68,25 @@ export default function App() {
 }
 
 const isWeb = Platform.OS === 'web';
+
+/**
+ * A session ended elsewhere (another tab logged out or signed someone else in, or the backend
+ * refused the token): nothing of its user stays on screen; the sign-in screen takes over.
+ */
+function watchSessionEnd(): () => void {
+  let stop: (() => void) | undefined;
+  let stopped = false;
+  void cloud().then((port) => {
+    if (stopped) return;
+    stop = port.onSessionEnded?.(() => {
+      if (nav.isReady()) nav.reset({ index: 0, routes: [{ name: Screens.Login }] });
+    });
+  });
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}
 
 const styles = StyleSheet.create({
   vRoot: { flex: 1 },

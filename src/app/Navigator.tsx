@@ -25,11 +25,16 @@ import {
   Signup,
   VisitSummaryForm,
 } from './laterScreens';
+import { closedWhenSubmitted } from '../events/submittedGuard';
 import Screens, { type ScreenName } from './Screens';
 import { frameScreen } from './ScreenFrame';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Screens that change what an event holds, and where their route names the event.
+const byEventID = (p: { EventID?: unknown } | undefined) => p?.EventID;
+const guard = (screen: ComponentType<any>, eventIdOf: (params: any) => unknown = byEventID) => closedWhenSubmitted(screen, eventIdOf);
 
 /** Registration order matters: the first route is where every run starts. */
 export const ROUTES: ReadonlyArray<[ScreenName, ComponentType<any>]> = [
@@ -40,18 +45,18 @@ export const ROUTES: ReadonlyArray<[ScreenName, ComponentType<any>]> = [
   [Screens.Dashboard, Dashboard],
   [Screens.AddEvent, AddEvent],
   [Screens.EventDetail, EventDetail],
-  [Screens.VisitSummaryForm, VisitSummaryForm],
+  [Screens.VisitSummaryForm, guard(VisitSummaryForm)],
   [Screens.InventoryForm, InventoryForm],
-  [Screens.PurchaseItemForm, PurchaseItemForm],
-  [Screens.AddForm, AddForm],
+  [Screens.PurchaseItemForm, guard(PurchaseItemForm)],
+  [Screens.AddForm, guard(AddForm)],
   [Screens.FormTemplate, FormTemplate],
   [Screens.AddCommentForm, AddCommentForm],
-  [Screens.SelectionTab, SelectionTab],
-  [Screens.AddPhotos, AddPhotos],
-  [Screens.CustomerSignature, CustomerSignature],
-  [Screens.AdditionalNotesForm, AdditionalNotesForm],
-  [Screens.AssetsForms, AssetsForm],
-  [Screens.AddAssets, AddAssets],
+  [Screens.SelectionTab, guard(SelectionTab, (p: { EventData?: unknown } | undefined) => p?.EventData)],
+  [Screens.AddPhotos, guard(AddPhotos)],
+  [Screens.CustomerSignature, guard(CustomerSignature)],
+  [Screens.AdditionalNotesForm, guard(AdditionalNotesForm)],
+  [Screens.AssetsForms, guard(AssetsForm)],
+  [Screens.AddAssets, guard(AddAssets)],
   [Screens.Form1, Form1],
   [Screens.SyncStatus, SyncStatus],
   [Screens.ServiceReport, ServiceReport],

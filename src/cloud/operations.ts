@@ -65,6 +65,15 @@ export async function setScheduleHistory(uid: string, HistoryList: ClockHistoryE
 export async function setEvent(event: EventRecord) {
   return (await cloud()).setDoc(`${events}/${event.ID}`, event as unknown as DocData);
 }
+/** Sets the event; resolves once the write is held on the device (rejects when it could not be), before the backend has it. */
+export async function issueSetEvent(event: EventRecord): Promise<IssuedWrite> {
+  const port = await cloud();
+  const committed = port.setDoc(`${events}/${event.ID}`, event as unknown as DocData);
+  committed.catch(() => undefined);
+  // The write's own outcome first: a write already refused must not pass for held.
+  await Promise.race([committed, port.writesHeld()]);
+  return { committed };
+}
 export async function queryUserEvents(uid: string): Promise<EventRecord[]> {
   const docs = await (await cloud()).queryEqual(events, 'UserID', uid);
   return docs.map((d) => d.data as unknown as EventRecord);
@@ -141,6 +150,7 @@ export interface HeldWriteInfo {
   path: string;
 }
 export interface RefusedWriteInfo extends HeldWriteInfo {
+  id?: string;
   message: string;
   /** ISO time of the refusal. */
   at: string;
@@ -148,6 +158,7 @@ export interface RefusedWriteInfo extends HeldWriteInfo {
 interface KeepsWrites {
   pendingWrites(): Promise<(HeldWriteInfo & { uid: string })[]>;
   failedWrites(): Promise<(RefusedWriteInfo & { uid: string })[]>;
+  discardFailedWrite?(id: string): Promise<void>;
 }
 const keepsWrites = (port: object): port is KeepsWrites => 'pendingWrites' in port && 'failedWrites' in port;
 
@@ -162,4 +173,9 @@ export async function refusedWrites(): Promise<RefusedWriteInfo[]> {
   const port = await cloud();
   const uid = await port.currentUid();
   return keepsWrites(port) ? (await port.failedWrites()).filter((w) => w.uid === uid) : [];
+}
+/** Lets go of a refused write the technician has seen; refused writes are kept until then. */
+export async function discardRefusedWrite(id: string): Promise<void> {
+  const port = await cloud();
+  if (keepsWrites(port)) await port.discardFailedWrite?.(id);
 }

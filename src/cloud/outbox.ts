@@ -2,7 +2,11 @@
 // Both adapters keep one: the local adapter holds writes here while the server is out of reach,
 // the Firebase adapter on phones records every write here so a killed app can re-issue it.
 import { serial } from '../common/serial';
-import type { DocData } from './port';
+import { CloudError, type DocData } from './port';
+
+/** What a write that the device could not keep rejects with. */
+export const DEVICE_FULL_MESSAGE =
+  'No more space on this device: this change could not be kept. Free some space or go online, then try again.';
 
 /** The little of AsyncStorage the outbox and caches need, so tests can hand in their own. */
 export interface KeyValueStore {
@@ -26,8 +30,10 @@ export interface OutboxEntry {
   faults?: number;
 }
 
-/** A held write that the backend refused; kept (a few) so that it does not vanish silently. */
+/** A held write that the backend refused; kept until the technician discards it, so that it never vanishes silently. */
 export interface FailedWrite {
+  /** What a discard names it by; records kept before it existed get one from their time and path. */
+  id?: string;
   uid: string;
   op: OutboxOp;
   path: string;
@@ -41,7 +47,7 @@ export interface FailedWrite {
 export interface OutboxOptions {
   key: string;
   failedKey: string;
-  /** How many refused writes are remembered; the oldest go first. */
+  /** How many refused writes are remembered, the oldest going first; by default all of them. */
   maxFailed?: number;
   /** Given when other tabs share the store: every change re-reads the list and stores it under this lock. */
   lock?: <T>(step: () => Promise<T>) => Promise<T>;
@@ -80,6 +86,9 @@ export const isEntry = (v: unknown): v is OutboxEntry => {
 };
 export const isFailed = (v: unknown): v is FailedWrite => !!v && typeof (v as FailedWrite).path === 'string';
 
+/** The id a refused write is discarded by. */
+export const failedWriteId = (w: FailedWrite): string => w.id ?? `${w.at} ${w.path}`;
+
 /**
  * The list lives in memory and is written whole to one storage key after each change. Writes
  * to storage run one after another and always store the list as it is then, so a slow store
@@ -95,7 +104,7 @@ export class Outbox {
     private readonly storage: KeyValueStore,
     private readonly options: OutboxOptions,
   ) {
-    this.maxFailed = options.maxFailed ?? 20;
+    this.maxFailed = options.maxFailed ?? Infinity;
   }
 
   /** Reads the stored list once; every other method waits for this. */
@@ -122,15 +131,23 @@ export class Outbox {
     return this.list.filter((e) => uid === undefined || e.uid === uid);
   }
 
-  /** Records a write; resolves once it is stored (or storing failed twice: then it lives in memory). */
+  /**
+   * Records a write; resolves once it is stored. A store that cannot take it (full) rejects with
+   * `device-full` and keeps nothing of it: the caller still has the change and can say so.
+   */
   async add(write: Omit<OutboxEntry, 'id'> & { id?: string }): Promise<OutboxEntry> {
     await this.load();
     const entry: OutboxEntry = { ...write, id: write.id ?? newEntryId() };
+    let stored: boolean;
     if (this.options.lock) {
-      await this.shared((list) => [...list, entry]);
+      stored = await this.shared((list) => [...list, entry]);
     } else {
       this.list.push(entry);
-      await this.store();
+      stored = await this.store();
+    }
+    if (!stored) {
+      this.list = this.list.filter((e) => e.id !== entry.id);
+      throw new CloudError(DEVICE_FULL_MESSAGE, 'device-full');
     }
     return entry;
   }
@@ -161,6 +178,7 @@ export class Outbox {
   /** Drops a refused entry and remembers why. */
   async fail(entry: OutboxEntry, error: { code?: unknown; message?: unknown }): Promise<void> {
     const record: FailedWrite = {
+      id: entry.id,
       uid: entry.uid,
       op: entry.op,
       path: entry.path,
@@ -180,10 +198,23 @@ export class Outbox {
     await this.remove(entry.id);
   }
 
-  /** The refused writes remembered on this device, oldest first. */
+  /** The refused writes remembered on this device, oldest first, each with its id. */
   async failed(): Promise<FailedWrite[]> {
     const text = await this.chain(() => this.storage.getItem(this.options.failedKey)).catch(() => null);
-    return parseList(text, isFailed);
+    return parseList(text, isFailed).map((w) => ({ ...w, id: failedWriteId(w) }));
+  }
+
+  /** Forgets a refused write the technician has seen and let go. */
+  async discardFailed(id: string): Promise<void> {
+    await this.locked(() =>
+      this.chain(async () => {
+        const failed = parseList(await this.storage.getItem(this.options.failedKey).catch(() => null), isFailed);
+        const rest = failed.filter((w) => failedWriteId(w) !== id);
+        if (rest.length === failed.length) return;
+        if (rest.length) await this.storage.setItem(this.options.failedKey, JSON.stringify(rest));
+        else await this.storage.removeItem(this.options.failedKey);
+      }),
+    );
   }
 
   /** Writes the list again, e.g. after something else wiped the store. */
@@ -193,14 +224,14 @@ export class Outbox {
   }
 
   /** A change of a list other tabs share: `mutate` gets the stored list and returns the new one, or null for none. */
-  private async shared(mutate: (list: OutboxEntry[]) => OutboxEntry[] | null): Promise<void> {
-    await this.options.lock!(async () => {
+  private async shared(mutate: (list: OutboxEntry[]) => OutboxEntry[] | null): Promise<boolean> {
+    return this.options.lock!(async () => {
       // Another tab may have changed the stored list since this one last read it.
       this.list = parseList(await this.storage.getItem(this.options.key).catch(() => null), isEntry);
       const next = mutate(this.list);
-      if (!next) return;
+      if (!next) return true;
       this.list = next;
-      await this.store();
+      return this.store();
     });
   }
 
@@ -208,18 +239,21 @@ export class Outbox {
     return this.options.lock ? this.options.lock(step) : step();
   }
 
-  private store(): Promise<void> {
+  /** Stores the list; false when the store could not take it, twice. */
+  private store(): Promise<boolean> {
     const write = () =>
       this.list.length ? this.storage.setItem(this.options.key, JSON.stringify(this.list)) : this.storage.removeItem(this.options.key);
     return this.chain(async () => {
       try {
         await write();
+        return true;
       } catch {
         try {
           await this.options.onStoreFailed?.();
           await write();
+          return true;
         } catch {
-          // Still held in memory for this run; nothing better can be done with a full store.
+          return false;
         }
       }
     });

@@ -20,6 +20,11 @@ export interface CloudPort {
   signOut(): Promise<void>;
   /** The signed-in user's uid, or null; resolves once the stored session has been restored. */
   currentUid(): Promise<string | null>;
+  /**
+   * Told when the signed-in session ends other than by this app's own `signOut`: in another tab of
+   * the browser (a logout, or someone else signing in) or because the backend refused its token.
+   */
+  onSessionEnded?(listener: () => void): () => void;
 
   // Documents. Paths are slash-separated, e.g. "Users/{uid}", "Events/{ID}/Visit_Summary".
   getDoc(path: string): Promise<DocData | null>;

@@ -6,14 +6,15 @@ import { DateField } from '../common/DateField';
 import { firstProblem } from '../common/firstProblem';
 import { toIsoDay } from '../common/dateFieldShared';
 import Metrics from '../common/Metrics';
+import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
 import { FormField } from '../common/widgets/FormField';
 import { FormScreen } from '../common/widgets/FormScreen';
-import { currentUid, setEvent } from '../cloud/operations';
+import { currentUid, issueSetEvent } from '../cloud/operations';
 import { Type_Of_Event_Field } from '../model/Constants';
 import type { EventRecord } from '../model/records';
-import { NOT_SIGNED_IN } from './texts';
+import { EVENT_NOT_KEPT, NOT_SIGNED_IN } from './texts';
 import { uuidV4 } from '../common/uuid';
 
 type DateFieldId = typeof Type_Of_Event_Field.event_start_date | typeof Type_Of_Event_Field.event_end_date;
@@ -86,8 +87,14 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
         showToast(NOT_SIGNED_IN);
         return;
       }
-      // Not awaited: the device's pending write is what the dashboard's reload reads back.
-      setEvent(buildEventRecord(input, uid)).catch(() => undefined);
+      // Only held on the device, not sent: the pending write is what the dashboard's reload reads back.
+      // A device that cannot keep it says so, and the form stays with what was typed.
+      try {
+        await issueSetEvent(buildEventRecord(input, uid));
+      } catch (error) {
+        showToast(errorMessage(error) || EVENT_NOT_KEPT);
+        return;
+      }
       route.params?.onGoBack?.();
       navigation.goBack();
       setName('');

@@ -92,9 +92,12 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
     [tick],
   );
 
+  const submitted = event?.IsSubmit === true;
+
   const openCategory = (index: number) => {
     const target = categoryTarget(index);
-    if (!target || !event) return;
+    // A submitted event is the finished report; its categories are not opened again.
+    if (!target || !event || event.IsSubmit === true) return;
     navigation.navigate(target.route, {
       title: target.title,
       type: index,
@@ -171,8 +174,13 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
               <Text style={styles.tReport}>{ReportTexts.title}</Text>
             </Pressable>
             <Text style={styles.tHeading}>{Strings.Reports}</Text>
+            {submitted ? (
+              <Text testID="event-detail-submitted" style={styles.tLine}>
+                {Strings.Submitted}
+              </Text>
+            ) : null}
             {checklist.map((entry, index) => (
-              <ReportCategoryRow key={`${index}-${entry.Name}`} entry={entry} index={index} onPress={openCategory} />
+              <ReportCategoryRow key={`${index}-${entry.Name}`} entry={entry} index={index} onPress={openCategory} disabled={submitted} />
             ))}
           </>
         ) : null
@@ -181,7 +189,7 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
   );
 
   // Without a loaded event there is nothing to submit, and an empty checklist would skip the confirmation.
-  const showSubmit = status === 'ready' && !!event && event.IsSubmit !== true;
+  const showSubmit = status === 'ready' && !!event && !submitted;
 
   return (
     <View testID="event-detail" style={styles.saContainer}>

@@ -10,21 +10,24 @@ interface ReportCategoryRowProps {
   entry: ReportChecklistEntry;
   index: number;
   onPress: (index: number) => void;
+  /** A submitted event's checklist is only shown: its categories no longer open. */
+  disabled?: boolean;
 }
 
 /**
  * One line of the event's report checklist: name, badge and tick. The whole line is one control, read
  * as a checkbox so that its tick is announced; the tick itself is only drawn.
  */
-export function ReportCategoryRow({ entry, index, onPress }: ReportCategoryRowProps) {
+export function ReportCategoryRow({ entry, index, onPress, disabled = false }: ReportCategoryRowProps) {
   const checked = entry.isSelected === true;
   return (
     <Pressable
       testID={`report-row-${index}`}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      accessibilityState={{ checked, disabled }}
       aria-checked={checked}
       accessibilityLabel={`${entry.Name}, ${entry.Validation}`}
+      disabled={disabled}
       onPress={() => onPress(index)}
       style={styles.pRow}
     >

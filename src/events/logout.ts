@@ -1,6 +1,7 @@
 // Logging out must not throw away work that has not reached the server yet.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import Screens from '../app/Screens';
+import { forgetSeenPhotos } from '../app/serviceWorker';
 import { isCloudStoredKey } from '../cloud';
 import { signOut } from '../cloud/operations';
 import { confirm } from '../common/alert';
@@ -30,12 +31,14 @@ export function clearPrefsKeepingQueue(): Promise<void> {
 
 /**
  * Logout: ask first when work is still waiting to sync, wipe the local store except that work
- * (started, not awaited), sign out and wait for it, then restart the history at Login.
+ * (started, not awaited) and the photos kept for offline viewing, sign out and wait for it, then
+ * restart the history at Login.
  * Returns false when the technician chose to stay.
  */
 export async function logout(navigation: NavigationProp<ParamListBase>): Promise<boolean> {
   if (!(await confirmLogoutWithQueue())) return false;
   void clearPrefsKeepingQueue().catch(() => undefined);
+  await forgetSeenPhotos().catch(() => undefined);
   await signOut();
   AppUtility.startWithReset(navigation, Screens.Login);
   return true;

@@ -4,3 +4,6 @@ export const EVENT_LOAD_FAILED = 'Could not load this event.';
 export const EVENT_NOT_FOUND = 'This event could not be found.';
 export const NOT_SIGNED_IN = 'You are not signed in.';
 export const TRY_AGAIN = 'Try again';
+
+/** A new event the device could not keep, when the failure says nothing itself. */
+export const EVENT_NOT_KEPT = 'The event could not be kept on this device. Try again.';

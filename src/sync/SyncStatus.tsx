@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/routes';
-import { queryUserEvents, currentUid } from '../cloud/operations';
+import { currentUid, discardRefusedWrite, queryUserEvents } from '../cloud/operations';
 import { confirm } from '../common/alert';
 import Colors from '../common/Colors';
 import { Images } from '../common/Images';
@@ -155,6 +155,13 @@ export function SyncStatus({ navigation }: ScreenProps<'SyncStatus'>) {
     refresh();
   };
 
+  // A refused change stays listed until the technician lets it go.
+  const onDiscardRefused = async (id: string, path: string) => {
+    if (!(await confirm(SYNC_TEXTS.discardQuestion(path)))) return;
+    await discardRefusedWrite(id).catch(() => undefined);
+    refresh();
+  };
+
   const empty = snapshot && snapshot.entries.length + snapshot.held.length + snapshot.refused.length === 0;
   return (
     <View testID="sync-status" style={styles.vScreen}>
@@ -200,9 +207,21 @@ export function SyncStatus({ navigation }: ScreenProps<'SyncStatus'>) {
           <View testID="sync-refused">
             <Text style={styles.tSection}>{SYNC_TEXTS.refused}</Text>
             {snapshot.refused.map((w, i) => (
-              <Text key={i} testID={`sync-refused-${i}`} style={styles.tRowLine}>
-                {w.path}: {w.message}
-              </Text>
+              <View key={w.id ?? i} style={styles.vRefused}>
+                <Text testID={`sync-refused-${i}`} style={[styles.tRowLine, styles.tRefused]}>
+                  {w.path}: {w.message}
+                </Text>
+                {w.id ? (
+                  <Pressable
+                    testID={`sync-refused-${i}-discard`}
+                    style={styles.pDiscard}
+                    onPress={() => void onDiscardRefused(w.id!, w.path)}
+                    accessibilityRole="button"
+                  >
+                    <Text style={styles.tDiscard}>{SYNC_TEXTS.discard}</Text>
+                  </Pressable>
+                ) : null}
+              </View>
             ))}
           </View>
         ) : null}
@@ -226,6 +245,8 @@ const styles = StyleSheet.create({
   tRetry: { color: Colors.white, fontFamily: Metrics.fontMedium, fontSize: Metrics.smartScale(13) },
   tEmpty: { marginTop: Metrics.smartScale(24), textAlign: 'center', fontFamily: Metrics.fontRegular, fontSize: Metrics.smartScale(14) },
   tSection: { marginTop: Metrics.smartScale(18), fontFamily: Metrics.fontBold, fontSize: Metrics.smartScale(14) },
+  vRefused: { flexDirection: 'row', alignItems: 'center' },
+  tRefused: { flex: 1 },
   pRow: {
     marginTop: Metrics.smartScale(8),
     padding: Metrics.smartScale(10),

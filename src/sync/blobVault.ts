@@ -6,6 +6,7 @@ export interface BlobShelf {
   put(key: string, blob: Blob): Promise<void>;
   get(key: string): Promise<Blob | undefined>;
   delete(key: string): Promise<void>;
+  keys?(): Promise<string[]>;
 }
 
 /** Keeps the bytes themselves, for platforms whose picked files are short-lived blob: URLs. */
@@ -24,6 +25,7 @@ export function createBlobVault(shelf: BlobShelf, fetchImpl: typeof fetch = (...
       return blobUrl(blob);
     },
     discard: (ref) => shelf.delete(ref),
+    list: shelf.keys ? () => shelf.keys!() : undefined,
   };
 }
 
@@ -34,5 +36,6 @@ export function createMapShelf(): BlobShelf & { items: Map<string, Blob> } {
     put: async (k, b) => void items.set(k, b),
     get: async (k) => items.get(k),
     delete: async (k) => void items.delete(k),
+    keys: async () => [...items.keys()],
   };
 }

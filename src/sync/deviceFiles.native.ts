@@ -18,6 +18,9 @@ export const deviceFiles: FileVault = {
     return target.uri;
   },
   open: async (ref) => ({ uri: ref, release() {} }),
+  async list() {
+    return (await folder()).list().map((entry) => entry.uri);
+  },
   async discard(ref) {
     const { File } = await import('expo-file-system');
     const file = new File(ref);

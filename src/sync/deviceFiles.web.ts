@@ -37,6 +37,7 @@ const shelf: BlobShelf = {
   put: (key, blob) => run<void>('readwrite', (s) => s.put(blob, key)),
   get: (key) => run<Blob | undefined>('readonly', (s) => s.get(key)),
   delete: (key) => run<void>('readwrite', (s) => s.delete(key)),
+  keys: async () => (await run<IDBValidKey[]>('readonly', (s) => s.getAllKeys())).map(String),
 };
 
 const vault = createBlobVault(shelf);

@@ -15,6 +15,18 @@ import type { FileVault, UploadQueueEntry } from './types';
 export const QUEUE_KEY = PrefKeys.UploadQueue;
 export const QUEUE_TABLE = 'uploadQueue';
 export const NO_SPACE_MESSAGE = 'No more space available in offline storage. Please turn on your internet to sync data with server.';
+/** A picked file that could not be copied for another reason than space: it is not queued without its bytes. */
+export const FILE_NOT_KEPT_MESSAGE = (fileName: string) =>
+  `"${fileName}" could not be kept on this device, so nothing was queued. Pick it again and retry.`;
+
+/** Whether a failure to store is the device running out of room (browser quota, full disk). */
+export function isOutOfSpace(error: unknown): boolean {
+  const e = error as { name?: unknown; message?: unknown } | null;
+  return (
+    (!!e && e.name === 'QuotaExceededError') ||
+    /quota|no space|not enough space|disk is full|ENOSPC|storage (is )?full/i.test(String(e?.message ?? ''))
+  );
+}
 /** Uploads and writes one drain runs side by side. */
 export const DRAIN_CONCURRENCY = 4;
 /** Pauses before a drain that left sendable work is tried again while online; the last one repeats. */
@@ -169,6 +181,18 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     return (await store.list<UploadQueueEntry>(QUEUE_TABLE)).filter((r) => isEntry(r.value));
   };
 
+  // Copies left by a run that was killed while it stored a batch: no row points at them.
+  const swept: Promise<void> = files.list
+    ? ready
+        .then(() =>
+          exclusive(async () => {
+            const claimed = new Set((await rows()).map((r) => r.value.fileCopy).filter(Boolean));
+            for (const ref of await files.list!()) if (!claimed.has(ref)) await files.discard(ref).catch(() => undefined);
+          }),
+        )
+        .catch(() => undefined)
+    : Promise.resolve();
+
   // Entries a drain of this run is sending.
   const sending = new Set<string>();
   const listeners = new Set<() => void>();
@@ -198,34 +222,40 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
   async function UploadQueue(input: UploadQueueEntry | UploadQueueEntry[]): Promise<boolean> {
     const given = Array.isArray(input) ? input : [input];
     const kept: string[] = [];
+    let failure = NO_SPACE_MESSAGE;
     try {
       const uid = await ownerUid();
-      const entries: UploadQueueEntry[] = [];
-      for (const raw of given) {
-        const entry: UploadQueueEntry = { ...raw, id: deps.newId() };
-        if (uid) entry.uid = uid;
-        if (raw.blob) {
-          // Picked files live in caches or short-lived blob: URLs; a copy outlives a restart.
-          const ref = await files.keep(raw.blob, entry.id!, raw.fileName ?? 'file').catch(() => null);
-          if (ref) {
-            entry.fileCopy = ref;
-            kept.push(ref);
-          }
-        }
-        entries.push(entry);
-      }
       await ready;
-      if (entries.length) {
-        await exclusive(async () => {
-          const last = await store.lastKey(QUEUE_TABLE, SEQ);
-          const next = last ? parseInt(last.slice(SEQ.length), 36) + 1 : 1;
-          await store.write(entries.map((value, i) => ({ table: QUEUE_TABLE, key: `${SEQ}${pad(next + i)}`, value })));
-        });
-        changed();
-      }
+      // Copies and rows are made under one lock, so the start's sweep of unclaimed copies never
+      // takes one whose row is still being written.
+      await exclusive(async () => {
+        const entries: UploadQueueEntry[] = [];
+        for (const raw of given) {
+          const entry: UploadQueueEntry = { ...raw, id: deps.newId() };
+          if (uid) entry.uid = uid;
+          if (raw.blob) {
+            // Picked files live in caches or short-lived blob: URLs; a copy outlives a restart.
+            // A copy that could not be made fails the whole batch: an entry is never queued without its bytes.
+            const ref = await files.keep(raw.blob, entry.id!, raw.fileName ?? 'file').catch((error: unknown) => {
+              if (!isOutOfSpace(error)) failure = FILE_NOT_KEPT_MESSAGE(raw.fileName ?? 'file');
+              throw error;
+            });
+            if (ref) {
+              entry.fileCopy = ref;
+              kept.push(ref);
+            }
+          }
+          entries.push(entry);
+        }
+        if (!entries.length) return;
+        const last = await store.lastKey(QUEUE_TABLE, SEQ);
+        const next = last ? parseInt(last.slice(SEQ.length), 36) + 1 : 1;
+        await store.write(entries.map((value, i) => ({ table: QUEUE_TABLE, key: `${SEQ}${pad(next + i)}`, value })));
+      });
+      changed();
     } catch {
       await Promise.all(kept.map((ref) => files.discard(ref).catch(() => undefined)));
-      deps.alert(NO_SPACE_MESSAGE);
+      deps.alert(failure);
       return false;
     }
     if (await online()) consume();
@@ -453,6 +483,8 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     fetchVideoList: fetchImageList,
     /** Runs `step` between queue changes, so it never sees half a change. */
     exclusive,
+    /** Settles once the copies no entry points at (left by a killed run) are removed. */
+    swept: () => swept,
   };
 }
 

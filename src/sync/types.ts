@@ -7,4 +7,6 @@ export interface FileVault {
   /** A URI the cloud client can read the kept bytes from; call `release` after the upload. */
   open(ref: string): Promise<{ uri: string; release(): void }>;
   discard(ref: string): Promise<void>;
+  /** The references of every copy kept, for removing those no queued entry points at. */
+  list?(): Promise<string[]>;
 }

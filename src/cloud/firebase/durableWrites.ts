@@ -16,7 +16,6 @@ export const FIREBASE_FAILED_WRITES_KEY = 'cloud.firebase.failedWrites';
 export const FIREBASE_OUTBOX_TABLE = 'firebaseOutbox';
 export const FIREBASE_FAILED_TABLE = 'firebaseFailedWrites';
 /** How many refused writes are remembered; the oldest go first. */
-const MAX_FAILED = 20;
 
 /** Hands one write to the SDK; the promise is the SDK's, settling when the backend commits or refuses. */
 export type IssueWrite = (entry: Pick<OutboxEntry, 'op' | 'path' | 'data'>) => Promise<void>;
@@ -134,7 +133,7 @@ export class DurableWrites {
     );
   }
 
-  /** The changes that drop a refused write and put it on record, in one step, oldest records beyond the limit going. */
+  /** The changes that drop a refused write and put it on record, in one step; records are kept until discarded. */
   private async refusal(key: string, entry: OutboxEntry, error: { code?: unknown; message?: unknown }): Promise<WorkChange[]> {
     const record: FailedWrite = {
       uid: entry.uid,
@@ -147,14 +146,8 @@ export class DurableWrites {
     };
     const drop: WorkChange = { table: FIREBASE_OUTBOX_TABLE, key };
     try {
-      const kept = await this.store.list(FIREBASE_FAILED_TABLE);
       const last = await this.store.lastKey(FIREBASE_FAILED_TABLE, SEQ);
-      const stale = kept.slice(0, Math.max(0, kept.length + 1 - MAX_FAILED));
-      return [
-        drop,
-        ...stale.map((r) => ({ table: FIREBASE_FAILED_TABLE, key: r.key })),
-        { table: FIREBASE_FAILED_TABLE, key: `${SEQ}${pad(seqOf(last) + 1)}`, value: record },
-      ];
+      return [drop, { table: FIREBASE_FAILED_TABLE, key: `${SEQ}${pad(seqOf(last) + 1)}`, value: record }];
     } catch {
       return [drop];
     }
@@ -177,9 +170,7 @@ export class DurableWrites {
       const failedText = await legacy.getItem(failedKey);
       const changes: WorkChange[] = [
         ...parseList(text, isEntry).map((value, i) => ({ table: FIREBASE_OUTBOX_TABLE, key: movedKey(i), value })),
-        ...parseList(failedText, isFailed)
-          .slice(-MAX_FAILED)
-          .map((value, i) => ({ table: FIREBASE_FAILED_TABLE, key: movedKey(i), value })),
+        ...parseList(failedText, isFailed).map((value, i) => ({ table: FIREBASE_FAILED_TABLE, key: movedKey(i), value })),
       ];
       if (changes.length) await this.store.write(changes);
       if (text !== null) await legacy.removeItem(key);

@@ -9,7 +9,7 @@ import { ADD_DEADLINE_MS, CloudError, type CloudPort, type DocData, type DocSnap
 import { DocCache, type CachedCollection, type DocCacheOptions } from './docCache';
 import { HeldWrites, type NetworkMonitor } from './heldWrites';
 import { moveOver } from './moveOver';
-import { SESSION_KEY, SessionStore, type Session } from './session';
+import { DeviceTokens, PendingSignOuts, SESSION_KEY, SessionStore, type Session } from './session';
 import { defaultBaseUrl, docUrl, NetworkError, notSignedIn, offline, Transport, type LocalRequest } from './transport';
 import { clone, collectionView, docView, heldIn } from './views';
 
@@ -54,6 +54,8 @@ export class LocalCloud implements CloudPort {
   readonly kind = 'local' as const;
   readonly baseUrl: string;
   private readonly sessions: SessionStore;
+  private readonly devices: DeviceTokens;
+  private readonly signOuts: PendingSignOuts;
   private readonly transport: Transport;
   // Requests leave one at a time in the order they were issued, so a write that nobody awaited
   // has landed before any read issued after it.
@@ -75,6 +77,8 @@ export class LocalCloud implements CloudPort {
     const reachability = (this.reachability = options.reachability ?? (own ? new Reachability() : appReachability));
     if (options.network && !options.reachability) this.stopWatching = options.network.subscribe((c) => reachability.setPlatform(c));
     this.sessions = new SessionStore(storage, options.sessionKey ?? SESSION_KEY);
+    this.devices = new DeviceTokens(storage, `${options.sessionKey ?? SESSION_KEY}.devices`);
+    this.signOuts = new PendingSignOuts(storage, `${options.sessionKey ?? SESSION_KEY}.signouts`);
     this.transport = new Transport({
       baseUrl: this.baseUrl,
       fetch: options.fetch ?? ((...args) => fetch(...args)),
@@ -130,8 +134,10 @@ export class LocalCloud implements CloudPort {
       try {
         await this.transport.request({ method: 'POST', path: '/api/auth/signout', auth: true }, session);
       } catch (e) {
-        // Signing out must work without a network too; the token is forgotten here either way.
+        // Signing out must work without a network too; the token is forgotten here either way, and
+        // ended on the server once it answers again.
         if (!(e instanceof CloudError)) throw e;
+        if (e.code === 'unavailable') await this.signOuts.add(session).catch(() => undefined);
       }
       await this.sessions.save(null);
       // What this user read stays off the device once they leave; their held writes wait for them.
@@ -139,6 +145,11 @@ export class LocalCloud implements CloudPort {
       // Logout wipes the device store around this call: put back the writes still held.
       await this.writes.restoreIfWiped();
     });
+  }
+
+  /** Told when this device's session ends other than by `signOut` here: another tab's sign-out or sign-in, or a refused token. */
+  onSessionEnded(listener: () => void): () => void {
+    return this.sessions.onEnded(listener);
   }
 
   async currentUid(): Promise<string | null> {
@@ -258,9 +269,22 @@ export class LocalCloud implements CloudPort {
   flushPending(): Promise<void> {
     return this.serial(async () => {
       const session = await this.sessions.restore();
+      await this.sendSignOuts();
       // Asked for: tried even while the backend is believed out of reach (its answer corrects that).
       if (session) await this.writes.flush(session, true);
     });
+  }
+
+  private async sendSignOuts(): Promise<void> {
+    for (const ended of await this.signOuts.all()) {
+      try {
+        await this.transport.request({ method: 'POST', path: '/api/auth/signout', auth: true }, ended);
+      } catch (e) {
+        // Still no network: the rest wait too. Any answer (a 401 included) means the token is done.
+        if (e instanceof CloudError && e.code === 'unavailable') return;
+      }
+      await this.signOuts.remove(ended.token);
+    }
   }
 
   /** Writes held on this device (every user's), in issue order. */
@@ -268,9 +292,13 @@ export class LocalCloud implements CloudPort {
     return this.writes.entries();
   }
 
-  /** Held writes the server refused, oldest first (the last twenty). */
+  /** Held writes the server refused, oldest first, kept until discarded. */
   failedWrites(): Promise<FailedWrite[]> {
     return this.writes.failed();
+  }
+
+  discardFailedWrite(id: string): Promise<void> {
+    return this.writes.discardFailed(id);
   }
 
   /** Resolves once every read result and held write so far is in the device store. */
@@ -300,6 +328,9 @@ export class LocalCloud implements CloudPort {
         try {
           const session = await this.signedIn();
           await this.writes.hold(session, op, path, data, { resolve, reject, stored });
+        } catch (e) {
+          // Rejected before the wait for it ends, so a caller racing the two learns it was not kept.
+          reject(e);
         } finally {
           // A write that could not be stored rejects on its own promise; it holds nobody up.
           stored();
@@ -361,8 +392,13 @@ export class LocalCloud implements CloudPort {
 
   private authenticate(path: string, email: string, password: string): Promise<string> {
     return this.serial(async () => {
-      const s = await this.transport.request<Session>({ method: 'POST', path, json: { email, password }, auth: false }, null);
+      const device = await this.devices.get(email).catch(() => undefined);
+      const s = await this.transport.request<Session & { device?: string }>(
+        { method: 'POST', path, json: { email, password, device }, auth: false },
+        null,
+      );
       await this.sessions.save({ token: s.token, uid: s.uid });
+      await this.devices.put(email, s.device);
       // This user's writes held from before (maybe from before a sign-out) go out next.
       void this.flushPending().catch(() => undefined);
       return s.uid;

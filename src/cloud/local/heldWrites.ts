@@ -51,8 +51,7 @@ export class HeldWrites {
       key: options.key,
       failedKey: options.failedKey,
       lock: options.lock,
-      // Held writes matter more than cached reads when the store is full.
-      onStoreFailed: () => options.cache.clearAll(),
+      // A full store refuses the new write; the copies already kept for offline reading stay.
     });
   }
 
@@ -122,6 +121,10 @@ export class HeldWrites {
 
   failed(): Promise<FailedWrite[]> {
     return this.outbox.failed();
+  }
+
+  discardFailed(id: string): Promise<void> {
+    return this.outbox.discardFailed(id);
   }
 
   /** Stores the held writes again after something else wiped the store. */

@@ -5,6 +5,9 @@ import Metrics from '../Metrics';
 import type { LoadStatus } from '../useLatestLoad';
 import { LoadFailure } from './LoadFailure';
 
+/** What assistive technology reads for a spinner, which has no text of its own. */
+export const LOADING_LABEL = 'Loading';
+
 export interface LoadViewProps {
   status: LoadStatus;
   /** Drawn only once the read has landed. */
@@ -34,7 +37,7 @@ export function LoadView({
   if (status === 'loading') {
     return (
       <View style={styles.vCentre}>
-        <ActivityIndicator testID={loadingTestID} size="large" color={Colors.primarycolor} />
+        <ActivityIndicator testID={loadingTestID} accessibilityLabel={LOADING_LABEL} size="large" color={Colors.primarycolor} />
       </View>
     );
   }

@@ -4,6 +4,7 @@ import Screens from '../../app/Screens';
 import { setCloud } from '../../cloud';
 import { newReportList } from '../../common/Strings';
 import type { EventRecord } from '../../model/records';
+import { DEVICE_FULL_MESSAGE } from '../../cloud/outbox';
 import { AddEvent } from '../AddEvent';
 import { seedCloud, UID } from './fixtures';
 
@@ -38,6 +39,29 @@ const eventsIn = (cloud: ReturnType<typeof seedCloud>) =>
 afterEach(() => {
   dismissAlerts();
   setCloud(null);
+});
+
+test('a new event the device cannot keep stays on its form, with what was typed, and says so', async () => {
+  const cloud = seedCloud();
+  cloud.failNext('setDoc', DEVICE_FULL_MESSAGE);
+  const { onGoBack, currentRoute } = await mountAddEvent();
+  await fireEvent.changeText(screen.getByTestId('add-event-name'), 'Pump');
+  await pick('start', new Date(2030, 2, 10));
+  await pick('end', new Date(2030, 2, 12));
+  await fireEvent.changeText(screen.getByTestId('add-event-description'), 'Seal');
+  await fireEvent.press(screen.getByText('Submit'));
+  await flush();
+  expect(within(screen.getByTestId('toast')).getByText(DEVICE_FULL_MESSAGE)).toBeTruthy();
+  expect(currentRoute()).toBe(Screens.AddEvent);
+  expect(onGoBack).not.toHaveBeenCalled();
+  expect(screen.getByTestId('add-event-name').props.value).toBe('Pump');
+  expect(screen.getByTestId('add-event-description').props.value).toBe('Seal');
+  expect(eventsIn(cloud)).toHaveLength(0);
+  // Once there is room again, the same Submit keeps it.
+  await fireEvent.press(screen.getByText('Submit'));
+  await flush();
+  expect(currentRoute()).toBe(Screens.Dashboard);
+  expect(eventsIn(cloud).map((e) => e.data.EventName)).toEqual(['Pump']);
 });
 
 describe('AddEvent checks', () => {

@@ -47,6 +47,17 @@ afterEach(() => {
 });
 
 describe('EventDetail shows', () => {
+  test('a submitted event as its finished report: no category opens and there is no Submit', async () => {
+    seedCloud({ events: [makeEvent('e1', 0, { IsSubmit: true })] });
+    const view = await mountDetail(makeEvent('e1', 0));
+    expect(screen.getByTestId('event-detail-submitted')).toHaveTextContent('Submitted');
+    expect(screen.queryByTestId('event-detail-submit')).toBeNull();
+    for (const index of [1, 2, 8]) {
+      await fireEvent.press(screen.getByTestId(`report-row-${index}`));
+      expect(view.currentRoute()).toBe(Screens.EventDetail);
+    }
+  });
+
   test('the event as stored now, dates with dashes, and the nine-row checklist', async () => {
     const stored = makeEvent('e1', 0, {
       EventName: 'Boiler check',

@@ -8,7 +8,15 @@ import { createBlobVault, createMapShelf } from '../blobVault';
 import { OfflineSync } from '../OfflineSync';
 import { localLocks } from '../../common/workStore/locks';
 import { clearWorkStore, testWorkStore } from '../../testing/workStore';
-import { NO_SPACE_MESSAGE, QUEUE_KEY, QUEUE_TABLE, createOfflineSync, type OfflineSyncDeps, type SyncCloud } from '../queue';
+import {
+  FILE_NOT_KEPT_MESSAGE,
+  NO_SPACE_MESSAGE,
+  QUEUE_KEY,
+  QUEUE_TABLE,
+  createOfflineSync,
+  type OfflineSyncDeps,
+  type SyncCloud,
+} from '../queue';
 import type { UploadQueueEntry } from '../types';
 import { eventually, network, sleep, startBackend, type Backend } from './loopback';
 
@@ -218,6 +226,60 @@ describe('enqueue and replay against the backend', () => {
     await sleep(30);
     expect(await backend.docs(eventId, 'Visit_Summary')).toEqual([]);
   });
+});
+
+describe('a device store too full for a picked file', () => {
+  test.each([
+    ['out of space', Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }), NO_SPACE_MESSAGE],
+    ['unreadable', new Error('status 404'), FILE_NOT_KEPT_MESSAGE('report.pdf')],
+  ])('a copy that cannot be kept (%s) queues nothing, leaves no copies behind and says so', async (_label, error, message) => {
+    const eventId = await backend.newEvent();
+    network.connected = false;
+    const shelf = createMapShelf();
+    const put = shelf.put;
+    // Five photos fit; the PDF after them does not.
+    shelf.put = async (key, blob) => (shelf.items.size === 5 ? Promise.reject(error) : put(key, blob));
+    const alert = jest.fn();
+    const queue = queueWith({ files: createBlobVault(shelf), alert });
+    const batch = [
+      ...['1', '2', '3', '4', '5'].map((n) => photo(eventId, `p${n}.jpg`)),
+      photo(eventId, 'report.pdf', 'pdf', 'Before_Photo'),
+    ];
+    await expect(queue.UploadQueue(batch)).resolves.toBe(false);
+    expect(alert).toHaveBeenCalledWith(message);
+    expect(await stored()).toEqual([]);
+    expect([...shelf.items.keys()]).toEqual([]);
+  });
+});
+
+test('copies no entry points at, left by a run killed while it stored a batch, go at the next start; claimed ones stay', async () => {
+  const eventId = await backend.newEvent();
+  network.connected = false;
+  const shelf = createMapShelf();
+  const first = queueWith({ files: createBlobVault(shelf) });
+  await first.UploadQueue([photo(eventId, 'kept.jpg')]);
+  const [claimed] = [...shelf.items.keys()];
+  // The killed run had copied these, but never wrote their rows.
+  await shelf.put('orphan-1', new Blob(['a']));
+  await shelf.put('orphan-2', new Blob(['b']));
+  const next = queueWith({ files: createBlobVault(shelf) });
+  await next.swept();
+  expect([...shelf.items.keys()]).toEqual([claimed]);
+  expect((await stored()).map((e) => e.fileCopy)).toEqual([claimed]);
+});
+
+test('a record that reaches the backend after its event was submitted stays on the device as failed, saying why', async () => {
+  const eventId = await backend.newEvent();
+  network.connected = false;
+  await OfflineSync.UploadQueue(summary(eventId, 'Late note'));
+  // Submitted meanwhile, from elsewhere.
+  await backend.cloud.updateDoc(`Events/${eventId}`, { IsSubmit: true });
+  network.connected = true;
+  await OfflineSync.drain();
+  const [kept] = await stored();
+  expect(kept).toMatchObject({ failed: true, extraData: { visitSummary: 'Late note' } });
+  expect(kept.lastError).toContain('The event is submitted; its records can no longer change.');
+  expect(await backend.docs(eventId, 'Visit_Summary')).toEqual([]);
 });
 
 describe('drains running together', () => {

@@ -157,6 +157,41 @@ describe('the sync status screen', () => {
     expect(recordsIn('Before_Photo')).toEqual([]);
   });
 
+  test.each([
+    ['Cancel', 25],
+    ['Yes', 24],
+  ])('every refused change stays listed until discarded: "%s" leaves %i', async (button, left) => {
+    const refused = Array.from({ length: 25 }, (_, i) => ({
+      id: `w${i}`,
+      uid: 'tech-1',
+      op: 'update',
+      path: `Events/e${i}`,
+      message: 'Refused',
+      at: `2026-01-01T00:00:${String(i).padStart(2, '0')}Z`,
+    }));
+    const port = cloud as MemoryCloud & {
+      pendingWrites(): Promise<unknown[]>;
+      failedWrites(): Promise<unknown[]>;
+      discardFailedWrite(id: string): Promise<void>;
+    };
+    port.pendingWrites = async () => [];
+    port.failedWrites = async () => [...refused];
+    port.discardFailedWrite = async (id) =>
+      void refused.splice(
+        refused.findIndex((w) => w.id === id),
+        1,
+      );
+    await open();
+    await waitFor(() => expect(screen.getByTestId('sync-refused-24')).toBeTruthy());
+    // Newest first: the first row is the last refusal.
+    expect(screen.getByTestId('sync-refused-0')).toHaveTextContent('Events/e24: Refused');
+    await fireEvent.press(screen.getByTestId('sync-refused-3-discard'));
+    await waitFor(() => expect(screen.getByTestId('alert-message')).toHaveTextContent(SYNC_TEXTS.discardQuestion('Events/e21')));
+    await fireEvent.press(screen.getByTestId(`alert-button-${button}`));
+    await waitFor(() => expect(screen.queryAllByTestId(/^sync-refused-\d+$/)).toHaveLength(left));
+    expect(refused.some((w) => w.path === 'Events/e21')).toBe(left === 25);
+  });
+
   test('a waiting entry offers no discard', async () => {
     await setQueue([summary('w')]);
     mockNet.connected = false;

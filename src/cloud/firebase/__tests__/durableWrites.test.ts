@@ -273,7 +273,7 @@ test('recording, committing and refusing a write each change only the row of tha
   expect(outboxOf(store)).toHaveLength(28);
 });
 
-test('only the newest refused writes are kept on record', async () => {
+test('every refused write stays on record, however many there are', async () => {
   const store = device();
   const calls = pendingSdkWrites();
   const { port } = phone(store);
@@ -281,6 +281,6 @@ test('only the newest refused writes are kept on record', async () => {
   await port.getDoc('Users/u1');
   for (const c of calls) c.refuse(Object.assign(new Error('no'), { code: 'permission-denied' }));
   await Promise.all(writes);
-  expect((await failedOf(store)).map((f) => (f as { path: string }).path)).toEqual(Array.from({ length: 20 }, (_, i) => `Users/x${i + 3}`));
+  expect((await failedOf(store)).map((f) => (f as { path: string }).path)).toEqual(Array.from({ length: 23 }, (_, i) => `Users/x${i}`));
   expect(outboxOf(store)).toEqual([]);
 });

@@ -7,6 +7,7 @@ import { startServer, type RunningServer } from '../../../../server/index';
 import { CloudError } from '../../port';
 import { testEvent } from '../../../testing/events';
 import { memoryStore } from '../../../testing/memoryStore';
+import { DEVICE_FULL_MESSAGE } from '../../outbox';
 import { LocalCloud, OFFLINE_MESSAGE } from '../LocalCloud';
 
 const event = (id: string, uid: string) => testEvent(id, { UserID: uid });
@@ -87,6 +88,55 @@ describe('accounts', () => {
     expect(await cloud.currentUid()).toBeNull();
   });
 
+  test('a sign-out made without a network ends the token on the server once it answers again', async () => {
+    let online = true;
+    const flaky: typeof fetch = (input, init) => (online ? fetch(input, init) : Promise.reject(new TypeError('Network request failed')));
+    const { cloud, uid, storage } = await signedIn({ fetch: flaky, network: null });
+    const token = JSON.parse(storage.items.get('cloud.local.session')!).token;
+    const readsRecord = async () =>
+      (await fetch(`${server.url}/api/docs/Users/${uid}`, { headers: { Authorization: `Bearer ${token}` } })).status;
+    online = false;
+    await cloud.signOut();
+    expect(await cloud.currentUid()).toBeNull();
+    expect(await readsRecord()).toBe(200);
+    online = true;
+    // A restart or the network coming back sends what is pending.
+    await new LocalCloud({ baseUrl: server.url, storage, network: null }).flushPending();
+    expect(await readsRecord()).toBe(401);
+    expect(storage.items.has('cloud.local.session.signouts')).toBe(false);
+  });
+
+  test('a device that signed in before still gets in while guesses from elsewhere have the account throttled', async () => {
+    const email = freshEmail();
+    const phone = memoryStore();
+    const own = new LocalCloud({ baseUrl: server.url, storage: phone });
+    await own.createAccount(email, 'secret1');
+    await own.signOut();
+    const stranger = new LocalCloud({ baseUrl: server.url, storage: memoryStore() });
+    for (let i = 0; i < 10; i++) await expect(stranger.signIn(email, 'guess-1')).rejects.toMatchObject({ code: 'auth/wrong-password' });
+    await expect(stranger.signIn(email, 'secret1')).rejects.toMatchObject({ code: 'auth/too-many-requests' });
+    expect(await new LocalCloud({ baseUrl: server.url, storage: phone }).signIn(email, 'secret1')).toEqual(expect.any(String));
+  });
+
+  test('a stale tab whose token was signed out erases only its own session, not the next user’s', async () => {
+    const storage = memoryStore();
+    const stale = new LocalCloud({ baseUrl: server.url, storage });
+    const a = await stale.createAccount(freshEmail(), 'secret1');
+    const ended: string[] = [];
+    stale.onSessionEnded(() => ended.push('ended'));
+    // The other tab logs A out and signs B in; the stale tab still holds A's token in memory.
+    const other = new LocalCloud({ baseUrl: server.url, storage });
+    expect(await other.currentUid()).toBe(a);
+    await other.signOut();
+    const b = await other.createAccount(freshEmail(), 'secret1');
+    await expect(stale.getDoc(`Users/${a}`)).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect(JSON.parse(storage.items.get('cloud.local.session')!).uid).toBe(b);
+    expect(ended).toEqual(['ended']);
+    // The stale tab now goes by the stored session, B's, and B's requests go through.
+    expect(await stale.currentUid()).toBe(b);
+    expect(await other.getDoc(`Users/${b}`)).toBeNull();
+  });
+
   test('operations signed out reject without a request', async () => {
     const cloud = new LocalCloud({ baseUrl: server.url, storage: memoryStore() });
     await expect(cloud.getDoc('Users/x')).rejects.toMatchObject({ code: 'unauthenticated' });
@@ -107,10 +157,10 @@ describe('documents and files', () => {
 
     void cloud.setDoc(`Events/${id}`, event(id, uid));
     const listed = cloud.queryEqual('Events', 'UserID', uid);
-    void cloud.updateDoc(`Events/${id}`, { IsSubmit: true });
-    const found = cloud.queryEqual('Events', 'ID', id);
     void cloud.addDoc(`Events/${id}/Visit_Summary`, { ID: 'v1', visitSummary: 'done' });
     const records = cloud.getCollection(`Events/${id}/Visit_Summary`);
+    void cloud.updateDoc(`Events/${id}`, { IsSubmit: true });
+    const found = cloud.queryEqual('Events', 'ID', id);
 
     expect((await listed).map((d) => d.data)).toEqual([event(id, uid)]);
     expect((await found).map((d) => [d.path, d.data.IsSubmit])).toEqual([[`Events/${id}`, true]]);
@@ -119,11 +169,22 @@ describe('documents and files', () => {
 
   test('a refused request does not stop the ones behind it', async () => {
     const { cloud, uid } = await signedIn();
-    const refused = cloud.setDoc('Users/someone-else', { a: 1 });
-    const next = cloud.setDoc(`Users/${uid}`, { a: 2 });
+    const refused = cloud.setDoc('Users/someone-else', { FirstName: 'A' });
+    const next = cloud.setDoc(`Users/${uid}`, { FirstName: 'B' });
     await expect(refused).rejects.toMatchObject({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
     await next;
-    expect(await cloud.getDoc(`Users/${uid}`)).toEqual({ a: 2 });
+    expect(await cloud.getDoc(`Users/${uid}`)).toEqual({ FirstName: 'B' });
+  });
+
+  test('refused writes are all kept, across a restart, until one is discarded', async () => {
+    const { cloud, storage } = await signedIn();
+    const refused = Array.from({ length: 25 }, (_, i) => cloud.updateDoc(`Events/missing-${i}`, { IsSubmit: true }).catch(() => 'refused'));
+    expect(await Promise.all(refused)).toEqual(Array(25).fill('refused'));
+    const kept = await cloud.failedWrites();
+    expect(kept.map((w) => w.path)).toEqual(Array.from({ length: 25 }, (_, i) => `Events/missing-${i}`));
+    const restarted = new LocalCloud({ baseUrl: server.url, storage });
+    await restarted.discardFailedWrite(kept[7].id!);
+    expect((await restarted.failedWrites()).map((w) => w.path)).toEqual(kept.filter((_, i) => i !== 7).map((w) => w.path));
   });
 
   test('update of a missing document and unknown collections reject with readable messages', async () => {
@@ -226,17 +287,40 @@ describe('without a server', () => {
     expect(storage.items.has('cloud.local.outbox')).toBe(true);
   });
 
+  test('a write the full device store cannot take is refused at once, and what was kept for offline reading stays', async () => {
+    let online = true;
+    const flaky: typeof fetch = (input, init) => (online ? fetch(input, init) : Promise.reject(new TypeError('Network request failed')));
+    const { cloud, uid, storage } = await signedIn({ fetch: flaky, network: null });
+    const id = '6f1c1f0e-3a5b-4c59-9d0a-1c2b3c4d5e6f';
+    await cloud.setDoc(`Events/${id}`, event(id, uid));
+    expect((await cloud.queryEqual('Events', 'UserID', uid)).map((d) => d.id)).toEqual([id]);
+    online = false;
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = async (key: string, value: string) => {
+      if (key === 'cloud.local.outbox') throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+      return setItem(key, value);
+    };
+    const other = '7a2d2f1f-4b6c-4d6a-8e1b-2d3c4e5f6a7b';
+    await expect(cloud.setDoc(`Events/${other}`, event(other, uid))).rejects.toMatchObject({
+      code: 'device-full',
+      message: DEVICE_FULL_MESSAGE,
+    });
+    expect(await cloud.pendingWrites()).toEqual([]);
+    // The offline list is the one read before, not emptied to make room.
+    expect((await cloud.queryEqual('Events', 'UserID', uid)).map((d) => d.id)).toEqual([id]);
+  });
+
   test('after the network comes back, held writes and new requests go through again', async () => {
     let online = true;
     const flaky: typeof fetch = (input, init) => (online ? fetch(input, init) : Promise.reject(new TypeError('Network request failed')));
     const { cloud, uid } = await signedIn({ fetch: flaky, network: null });
     online = false;
     await expect(cloud.addDoc(`Users/${uid}/Nope`, { a: 0 })).rejects.toMatchObject({ code: 'unavailable' });
-    const first = cloud.setDoc(`Users/${uid}`, { a: 1, b: 1 });
+    const first = cloud.setDoc(`Users/${uid}`, { FirstName: 'A', LastName: 'L' });
     online = true;
-    await cloud.updateDoc(`Users/${uid}`, { a: 2 });
+    await cloud.updateDoc(`Users/${uid}`, { FirstName: 'B' });
     await first;
-    expect(await cloud.getDoc(`Users/${uid}`)).toEqual({ a: 2, b: 1 });
+    expect(await cloud.getDoc(`Users/${uid}`)).toEqual({ FirstName: 'B', LastName: 'L' });
   });
 });
 

@@ -50,7 +50,8 @@ test('the first start moves the queue, the held writes and the read cache out of
   old.cloud.close();
   const queued = [{ id: 'q-1', uid: old.uid, meta: { eventId, category: 'Visit_Summary' }, fileType: 'Image', extraData: { ID: 'v1' } }];
   await storage.setItem(QUEUE_KEY, JSON.stringify(queued));
-  const before = [...storage.items.keys()].filter((k) => k.startsWith('cloud.local.') && k !== 'cloud.local.session');
+  // The session and what goes with it (device tokens) stay in the preference store.
+  const before = [...storage.items.keys()].filter((k) => k.startsWith('cloud.local.') && !k.startsWith('cloud.local.session'));
   expect(before).toEqual(expect.arrayContaining(['cloud.local.outbox', 'cloud.local.cache.index']));
 
   const store = memoryWorkStore();

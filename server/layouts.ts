@@ -1,0 +1,71 @@
+import type { Json } from './db';
+import { badRequest } from './http';
+
+/*
+ * The fields each collection's records may hold, and their kinds. The same checks ship in
+ * firebase/firestore.rules (validUser, validEvent, validRecord, ...); keep the two in step.
+ * Fields may be absent (records are written in parts), but no record holds a field not listed here.
+ */
+
+/** Longest text a typed field may hold, in UTF-16 units. */
+export const TEXT_LIMIT = 100_000;
+/** A signature is a PNG data URL; it may be as large as a whole record. */
+export const SIGNATURE_LIMIT = 1024 * 1024;
+
+type Kind = 'text' | 'signature' | 'flag' | 'list' | 'fileKind';
+
+const text = (...names: string[]): Record<string, Kind> => Object.fromEntries(names.map((n) => [n, 'text' as const]));
+
+export const LAYOUTS: Record<string, Record<string, Kind>> = {
+  Users: { ...text('Email', 'FirstName', 'LastName', 'UId', 'ClockInTime', 'DateTime'), IsClockOut: 'flag' },
+  ScheduleHistory: { HistoryList: 'list' },
+  Events: {
+    ...text('EventName', 'EventStartdate', 'EventEnddate', 'EventDescription', 'UserID', 'ID'),
+    EventPhotos: 'list',
+    IsSubmit: 'flag',
+    Category: 'list',
+  },
+  Visit_Summary: text('ID', 'visitSummary'),
+  Purchased_Part: text('images', 'venderName', 'phoneNumber', 'dateOfPurchase', 'totalAmount', 'tax', 'recieptNumber', 'ID'),
+  Assets_Worked_On: text('image', 'assetName', 'make', 'modelNo', 'serialNo', 'installDate', 'ID'),
+  Customer_Signature: { ...text('ID', 'summary', 'itemUsed', 'assetWorkOn', 'name'), signature: 'signature' },
+  Additional_Notes: text('ID', 'subject', 'notes'),
+  Before_Photo: { ...text('url', 'name'), type: 'fileKind' },
+  After_Photo: { ...text('url', 'name'), type: 'fileKind' },
+};
+
+const FILE_KINDS = ['Image', 'Video', 'File'];
+
+function fits(kind: Kind, v: unknown): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof v === 'string' && v.length <= TEXT_LIMIT;
+    case 'signature':
+      return typeof v === 'string' && v.length <= SIGNATURE_LIMIT;
+    case 'flag':
+      return typeof v === 'boolean';
+    case 'list':
+      return Array.isArray(v);
+    case 'fileKind':
+      return typeof v === 'string' && FILE_KINDS.includes(v);
+  }
+}
+
+const KIND_TEXT: Record<Kind, string> = {
+  text: `text of at most ${TEXT_LIMIT} characters`,
+  signature: `text of at most ${SIGNATURE_LIMIT} characters`,
+  flag: 'true or false',
+  list: 'a list',
+  fileKind: `one of ${FILE_KINDS.map((k) => `"${k}"`).join(', ')}`,
+};
+
+/** Refuses a record of `collection` (a top-level collection or a category) that its layout does not allow. */
+export function checkLayout(collection: string, data: Json): void {
+  const layout = LAYOUTS[collection];
+  if (!layout) return;
+  for (const [field, value] of Object.entries(data)) {
+    const kind = Object.hasOwn(layout, field) ? layout[field] : undefined;
+    if (!kind) throw badRequest(`"${field.slice(0, 100)}" is not a field of ${collection} records.`, 'invalid-field');
+    if (!fits(kind, value)) throw badRequest(`The field "${field}" must be ${KIND_TEXT[kind]}.`, 'invalid-field');
+  }
+}
