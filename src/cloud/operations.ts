@@ -12,6 +12,7 @@ import type { SubCollection } from '../model/Constants';
 import { cloud } from './index';
 import { uuidV4 } from '../common/uuid';
 import type { DocData } from './port';
+import { setWriteOrder } from './writeOrder';
 export { isUnreachable } from './port';
 
 const users = (uid: string) => `Users/${uid}`;
@@ -173,6 +174,21 @@ export async function refusedWrites(): Promise<RefusedWriteInfo[]> {
   const port = await cloud();
   const uid = await port.currentUid();
   return keepsWrites(port) ? (await port.failedWrites()).filter((w) => w.uid === uid) : [];
+}
+/**
+ * The upload queue's say over held document writes: an event's submit waits while `isQueued` finds
+ * that event's records still waiting, so they reach the backend before its lock. `sendHeldWrites`
+ * is called once queued work is done. Only the local adapter holds writes of its own.
+ */
+export function submitsWaitFor(isQueued: (eventId: string) => Promise<boolean>): void {
+  setWriteOrder(async (w) => {
+    const m = /^Events\/([^/]+)$/.exec(w.path);
+    return !!m && w.data.IsSubmit === true && (await isQueued(m[1]));
+  });
+}
+export async function sendHeldWrites(): Promise<void> {
+  const port = (await cloud()) as { flushPending?(): Promise<void> };
+  await port.flushPending?.();
 }
 /** Lets go of a refused write the technician has seen; refused writes are kept until then. */
 export async function discardRefusedWrite(id: string): Promise<void> {

@@ -6,7 +6,16 @@ import { showAlert } from '../common/alert';
 import { uuidV4 } from '../common/uuid';
 import { Validation } from '../common/Validation';
 import { deviceWorkStore } from '../common/workStore/device';
-import { addCategoryRecord, currentUid, onSignedIn, queryMedia, uploadEventFile, uploadObject } from '../cloud/operations';
+import {
+  addCategoryRecord,
+  currentUid,
+  onSignedIn,
+  queryMedia,
+  sendHeldWrites,
+  submitsWaitFor,
+  uploadEventFile,
+  uploadObject,
+} from '../cloud/operations';
 import { deviceFiles } from './deviceFiles';
 import { createOfflineSync, type OfflineSyncApi } from './queue';
 
@@ -18,7 +27,11 @@ export const OfflineSync: OfflineSyncApi = createOfflineSync({
   files: deviceFiles,
   alert: (message) => showAlert(undefined, message),
   newId: uuidV4,
+  onDrained: () => void sendHeldWrites().catch(() => undefined),
 });
+
+// An event's submit locks it at the backend: it waits until the records queued for it are sent.
+submitsWaitFor(async (eventId) => (await OfflineSync.sendableEntries()).some((e) => e.meta.eventId === eventId));
 
 // What a technician queued before signing out goes out when they sign in again.
 onSignedIn(() => OfflineSync.consume());

@@ -72,6 +72,8 @@ export interface OfflineSyncDeps {
   concurrency?: number;
   /** Pauses between drains while sendable work is left and the device is online; [] for none. */
   retryDelaysMs?: number[];
+  /** Called after each drain: writes that waited for its entries (an event's submit) may go now. */
+  onDrained?(): void;
   clock?: Clock;
 }
 
@@ -358,6 +360,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
       }
       await Promise.all(Array.from({ length: Math.min(concurrency, mine.length) }, worker));
       changed();
+      deps.onDrained?.();
       return report;
     });
   }

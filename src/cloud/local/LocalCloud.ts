@@ -7,7 +7,8 @@ import { deviceWorkStore } from '../../common/workStore/device';
 import type { FailedWrite, KeyValueStore, OutboxEntry, OutboxOp } from '../outbox';
 import { ADD_DEADLINE_MS, CloudError, type CloudPort, type DocData, type DocSnapshot } from '../port';
 import { DocCache, type CachedCollection, type DocCacheOptions } from './docCache';
-import { HeldWrites, type NetworkMonitor } from './heldWrites';
+import { writeOrder } from '../writeOrder';
+import { HeldWrites, type FlushResult, type NetworkMonitor } from './heldWrites';
 import { moveOver } from './moveOver';
 import { DeviceTokens, PendingSignOuts, SESSION_KEY, SessionStore, type Session } from './session';
 import { defaultBaseUrl, docUrl, NetworkError, notSignedIn, offline, Transport, type LocalRequest } from './transport';
@@ -49,6 +50,9 @@ export const FAILED_WRITES_KEY = 'cloud.local.failedWrites';
 export const CACHE_PREFIX = 'cloud.local.cache';
 /** The work store's table of the adapter's keys. */
 export const WORK_TABLE = 'cloud.local';
+
+/** Nothing held stands in the way: all sent, or what is left waits for the very work about to be sent. */
+const sentOrWaiting = (result: FlushResult) => result === 'done' || result === 'waiting';
 
 export class LocalCloud implements CloudPort {
   readonly kind = 'local' as const;
@@ -110,6 +114,7 @@ export class LocalCloud implements CloudPort {
       network: { subscribe: (listener) => reachability.subscribe(listener) },
       isReachable: () => reachability.current() !== false,
       onReconnect: () => void this.flushPending().catch(() => undefined),
+      waitsFor: writeOrder,
     });
     // Writes held by an earlier run go out as soon as the server answers.
     void this.flushPending().catch(() => undefined);
@@ -238,7 +243,7 @@ export class LocalCloud implements CloudPort {
     };
     return this.serial(async () => {
       const session = await this.signedIn();
-      if (!this.reachable() || (await this.writes.flush(session)) !== 'done') throw offline();
+      if (!this.reachable() || !sentOrWaiting(await this.writes.flush(session))) throw offline();
       return session;
     }).then(async (session) => {
       await this.transport.request(request, session);
@@ -358,7 +363,7 @@ export class LocalCloud implements CloudPort {
   private direct<R, T>(request: LocalRequest, done: (s: Session, response: R) => Promise<T>): Promise<T> {
     return this.serial(async () => {
       const session = await this.signedIn();
-      if (!this.reachable() || (await this.writes.flush(session)) !== 'done') throw offline();
+      if (!this.reachable() || !sentOrWaiting(await this.writes.flush(session))) throw offline();
       return done(session, await this.transport.request<R>(request, session));
     });
   }

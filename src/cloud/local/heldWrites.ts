@@ -1,6 +1,7 @@
 // Document writes held on the device until the local backend commits them, sent in issue order.
 import { applyWrite, Outbox, type FailedWrite, type KeyValueStore, type OutboxEntry, type OutboxOp } from '../outbox';
 import type { CloudError, DocData } from '../port';
+import type { WriteOrder } from '../writeOrder';
 import type { DocCache } from './docCache';
 import type { Session } from './session';
 import { docUrl, NetworkError, ServerError, type Transport } from './transport';
@@ -14,8 +15,11 @@ export interface NetworkMonitor {
 /** A held write the server keeps failing on with a fault of its own is given up after this many tries. */
 const MAX_SERVER_FAULTS = 5;
 
-/** done: nothing of the user's is held any more; offline: no answer; blocked: the server cannot take them now. */
-export type FlushResult = 'done' | 'offline' | 'blocked';
+/**
+ * done: nothing of the user's is held any more; offline: no answer; blocked: the server cannot take
+ * them now; waiting: the next one waits for work queued elsewhere before it (the rest wait behind it).
+ */
+export type FlushResult = 'done' | 'offline' | 'blocked' | 'waiting';
 
 interface Waiter {
   resolve(): void;
@@ -37,6 +41,8 @@ export interface HeldWritesOptions {
   isReachable?(): boolean;
   /** Called when a connection is reported while writes wait for one. */
   onReconnect(): void;
+  /** Asked before each write is sent: true when it must wait for work queued elsewhere. */
+  waitsFor?(): WriteOrder | null;
 }
 
 export class HeldWrites {
@@ -77,7 +83,9 @@ export class HeldWrites {
       this.watchNetwork();
       return 'offline';
     }
+    const waits = this.options.waitsFor?.() ?? null;
     for (const entry of await this.outbox.entries(session.uid)) {
+      if (waits && (await waits(entry).catch(() => false))) return 'waiting';
       try {
         await transport.request(
           { method: entry.op === 'set' ? 'PUT' : 'PATCH', path: docUrl(entry.path), json: { data: entry.data }, auth: true },

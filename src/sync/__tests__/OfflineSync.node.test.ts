@@ -272,8 +272,13 @@ test('a record that reaches the backend after its event was submitted stays on t
   const eventId = await backend.newEvent();
   network.connected = false;
   await OfflineSync.UploadQueue(summary(eventId, 'Late note'));
-  // Submitted meanwhile, from elsewhere.
-  await backend.cloud.updateDoc(`Events/${eventId}`, { IsSubmit: true });
+  // Submitted meanwhile from another device, straight at the backend (this device's own submit waits for its queue).
+  const r = await fetch(`${backend.server.url}/api/docs/Events/${eventId}`, {
+    method: 'PATCH',
+    headers: { Authorization: `Bearer ${backend.token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ data: { IsSubmit: true } }),
+  });
+  expect(r.ok).toBe(true);
   network.connected = true;
   await OfflineSync.drain();
   const [kept] = await stored();
