@@ -1,37 +1,44 @@
 import { expect, test } from '@playwright/test';
 import { addEventByApi, expectAccessible, signInAndClockIn, signUpByApi } from './support';
 
-test('the comment form and the sync status screen pass the same audit', async ({ page, context, request }) => {
-  const user = await signUpByApi(request);
-  const eventId = await addEventByApi(request, user, 'Switch room');
-  await signInAndClockIn(page, user.email, user.password);
-  await page.getByTestId(`event-row-${eventId}`).click();
+// Both looks: the default colours, and the darker ones a system that asks for more contrast gets.
+for (const contrast of ['no-preference', 'more'] as const) {
+  test.describe(contrast === 'more' ? 'high contrast' : 'default look', () => {
+    test.use({ contrast });
 
-  // A document picked on the Files page, then its comment form.
-  await page.getByTestId('report-row-2').click();
-  await page.getByTestId('add-photos-plus').click();
-  const selection = page.getByTestId('selection-tab');
-  await selection.getByTestId('tab-button-2').click();
-  const chooser = page.waitForEvent('filechooser');
-  await selection.getByTestId('selection-file').click();
-  await (await chooser).setFiles([{ name: 'wiring.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 wiring plan') }]);
-  await selection.getByTestId('media-edit-2-0').click();
-  await expect(page.getByTestId('add-comment')).toBeVisible();
-  await expectAccessible(page, 'comment form');
-  await page.goBack();
-  await page.goBack();
-  await page.goBack();
+    test('the comment form and the sync status screen pass the same audit', async ({ page, context, request }) => {
+      const user = await signUpByApi(request);
+      const eventId = await addEventByApi(request, user, 'Switch room');
+      await signInAndClockIn(page, user.email, user.password);
+      await page.getByTestId(`event-row-${eventId}`).click();
 
-  // A visit summary kept offline, then the status screen opened from the bar.
-  await context.setOffline(true);
-  await page.getByTestId('report-row-6').click();
-  await page.getByTestId('add-form-plus').click();
-  await page.getByTestId('visit-summary-text').fill('Checked the breakers');
-  await page.getByTestId('visit-summary-form-submit').click();
-  await expect(page.getByTestId('add-form')).toBeVisible();
-  await page.getByTestId('connectivity-banner').click();
-  await expect(page.getByTestId('sync-status')).toBeVisible();
-  await expect(page.getByTestId('sync-queued')).toBeVisible();
-  await expectAccessible(page, 'sync status');
-  await context.setOffline(false);
-});
+      // A document picked on the Files page, then its comment form.
+      await page.getByTestId('report-row-2').click();
+      await page.getByTestId('add-photos-plus').click();
+      const selection = page.getByTestId('selection-tab');
+      await selection.getByTestId('tab-button-2').click();
+      const chooser = page.waitForEvent('filechooser');
+      await selection.getByTestId('selection-file').click();
+      await (await chooser).setFiles([{ name: 'wiring.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 wiring plan') }]);
+      await selection.getByTestId('media-edit-2-0').click();
+      await expect(page.getByTestId('add-comment')).toBeVisible();
+      await expectAccessible(page, 'comment form');
+      await page.goBack();
+      await page.goBack();
+      await page.goBack();
+
+      // A visit summary kept offline, then the status screen opened from the bar.
+      await context.setOffline(true);
+      await page.getByTestId('report-row-6').click();
+      await page.getByTestId('add-form-plus').click();
+      await page.getByTestId('visit-summary-text').fill('Checked the breakers');
+      await page.getByTestId('visit-summary-form-submit').click();
+      await expect(page.getByTestId('add-form')).toBeVisible();
+      await page.getByTestId('connectivity-banner').click();
+      await expect(page.getByTestId('sync-status')).toBeVisible();
+      await expect(page.getByTestId('sync-queued')).toBeVisible();
+      await expectAccessible(page, 'sync status');
+      await context.setOffline(false);
+    });
+  });
+}

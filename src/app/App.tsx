@@ -1,12 +1,14 @@
 import NetInfo from '@react-native-community/netinfo';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { AlertHost } from '../common/AlertHost';
 import Colors from '../common/Colors';
 import { WEB_COLUMN_MAX } from '../common/Metrics';
+import { followSystemContrast } from '../common/contrast';
+import { installFocusRing } from '../common/focusRing';
 import { ToastHost } from '../common/ToastHost';
 import { ConnectivityBanner } from '../sync/ConnectivityBanner';
 import { useAppFonts } from './appFonts';
@@ -24,6 +26,7 @@ NetInfo.configure({ reachabilityShouldRun: () => false });
 const nav = createNavigationContainerRef<RootStackParamList>();
 // The browser build gives each route its own address and keeps Back inside the app.
 const linking = Platform.OS === 'web' ? createLinking(nav) : undefined;
+installFocusRing();
 if (Platform.OS === 'web') {
   installHistoryGuard();
   registerServiceWorker();
@@ -32,6 +35,7 @@ const documentTitle = { formatter: () => 'Vantrel' };
 
 export default function App() {
   const [store] = useState(createAppStore);
+  useEffect(followSystemContrast, []);
   // Phones wait for Poppins (or its failure); the browser draws at once and swaps the fonts in.
   const fontsReady = useAppFonts();
   if (!fontsReady) return null;

@@ -72,11 +72,12 @@ export function DateField(props: DateFieldProps) {
 
 const styles = StyleSheet.create({
   input: {
+    // Over the field's border too, so the whole field is the target.
     position: 'absolute',
-    top: 0,
-    left: 0,
-    width: '100%',
-    height: '100%',
+    top: -2,
+    left: -2,
+    right: -2,
+    bottom: -2,
     borderWidth: 0,
     paddingHorizontal: Metrics.smartWidthScale(15),
     margin: 0,

@@ -9,6 +9,7 @@ import type { CustomerSignatureRecord } from '../model/records';
 import { CategoryFormScreen, formStyles, isBlank, useCategoryForm } from './formPattern';
 import { SignaturePad } from './SignaturePad';
 import { PNG_DATA_URL_PREFIX, type SignaturePadHandle } from './signatureStrokes';
+import { touchReachAround } from '../common/touchTarget';
 
 export const PAD_HEIGHT = Metrics.smartScale(200);
 
@@ -75,7 +76,7 @@ export function CustomerSignature({ navigation, route }: ScreenProps<'CustomerSi
           {Strings.Add_Signature}
           {Strings.Colon}
         </Text>
-        <Pressable testID="signature-reset" accessibilityRole="button" onPress={reset} hitSlop={8}>
+        <Pressable testID="signature-reset" accessibilityRole="button" onPress={reset} style={styles.pReset}>
           <Text style={styles.tReset}>{Strings.Reset}</Text>
         </Pressable>
       </View>
@@ -93,6 +94,8 @@ export function CustomerSignature({ navigation, route }: ScreenProps<'CustomerSi
 }
 
 const styles = StyleSheet.create({
+  // A short word as a button: its target reaches a finger's size without moving the heading.
+  pReset: touchReachAround(20, 36),
   vHeading: {
     flexDirection: 'row',
     alignItems: 'center',

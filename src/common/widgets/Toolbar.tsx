@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import Colors from '../Colors';
 import Metrics from '../Metrics';
@@ -15,6 +15,8 @@ export interface ToolbarProps {
   rightText?: string;
   onRightClickListener?: () => void;
   isExtraSpace?: boolean;
+  /** A control of the screen's own, drawn just before the right slot. */
+  rightAccessory?: ReactNode;
 }
 
 // Both slots are always laid out, so the title stays centred and an empty slot still takes taps.
@@ -29,6 +31,7 @@ export function Toolbar(props: ToolbarProps) {
     rightText,
     onRightClickListener,
     isExtraSpace,
+    rightAccessory,
   } = props;
   const hasLeft = !!(isLeftButton && leftIcon);
   return (
@@ -54,6 +57,7 @@ export function Toolbar(props: ToolbarProps) {
         >
           {title}
         </Text>
+        {rightAccessory}
         <Pressable
           testID="toolbar-right"
           style={styles.pRight}
