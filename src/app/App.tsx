@@ -13,6 +13,7 @@ import { ToastHost } from '../common/ToastHost';
 import { ConnectivityBanner } from '../sync/ConnectivityBanner';
 import { useAppFonts } from './appFonts';
 import { LoaderOverlay } from './LoaderOverlay';
+import { installEscapeBack } from './escapeKey';
 import { installHistoryGuard } from './historyGuard';
 import { createLinking } from './linking';
 import { AppNavigator } from './Navigator';
@@ -29,6 +30,7 @@ const linking = Platform.OS === 'web' ? createLinking(nav) : undefined;
 installFocusRing();
 if (Platform.OS === 'web') {
   installHistoryGuard();
+  installEscapeBack(nav);
   registerServiceWorker();
 }
 const documentTitle = { formatter: () => 'Vantrel' };

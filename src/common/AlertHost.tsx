@@ -21,6 +21,8 @@ export function AlertHost() {
       visible
       transparent
       animationType="fade"
+      aria-label={current.title || current.message}
+      accessibilityLabel={current.title || current.message}
       onRequestClose={() => {
         if (cancel) pressAlertButton(current.id, cancel);
       }}

@@ -30,10 +30,10 @@ export function CustomerSignature({ navigation, route }: ScreenProps<'CustomerSi
   const form = useCategoryForm<CustomerSignatureRecord>(navigation, route.params, {
     collection: 'Customer_Signature',
     checks: () => [
-      [isBlank(summary), Strings.Please_Enter_Visit_Summary],
-      [isBlank(itemUsed), Strings.Please_Enter_Item_Used],
-      [isBlank(assetWorkOn), Strings.Please_Enter_Assets],
-      [isBlank(name), Strings.Please_Enter_Name],
+      [isBlank(summary), Strings.Please_Enter_Visit_Summary, 'summary'],
+      [isBlank(itemUsed), Strings.Please_Enter_Item_Used, 'itemUsed'],
+      [isBlank(assetWorkOn), Strings.Please_Enter_Assets, 'assetWorkOn'],
+      [isBlank(name), Strings.Please_Enter_Name, 'name'],
       [!signed, Strings.Please_Draw_Signature],
     ],
     record: (ID) => ({ ID, summary, itemUsed, assetWorkOn, name, signature: '' }),

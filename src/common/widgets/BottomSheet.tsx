@@ -1,4 +1,5 @@
-import React, { useContext } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext, useEffect, useRef } from 'react';
 import { Modal, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Colors from '../Colors';
@@ -16,6 +17,8 @@ export interface BottomSheetProps {
   modalTestID?: string;
   backdropTestID?: string;
   style?: StyleProp<ViewStyle>;
+  /** What screen readers call the sheet. */
+  label: string;
 }
 
 /** A modal sheet that rises from the bottom edge over a dimmed screen, with room for the bottom safe area. */
@@ -28,11 +31,21 @@ export function BottomSheet({
   modalTestID,
   backdropTestID,
   style,
+  label,
 }: BottomSheetProps) {
   // Read without the hook so the sheet also works outside a SafeAreaProvider.
   const insets = useContext(SafeAreaInsetsContext);
+  useBackClosesSheet(visible, onClose);
   return (
-    <Modal testID={modalTestID} visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      testID={modalTestID}
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={label}
+      accessibilityLabel={label}
+    >
       <View style={styles.vRoot}>
         {dismissOnBackdrop ? <Pressable testID={backdropTestID} style={StyleSheet.absoluteFill} onPress={onClose} /> : null}
         <View testID={testID} style={[styles.vSheet, { paddingBottom: Metrics.smartScale(16) + (insets?.bottom ?? 0) }, style]}>
@@ -41,6 +54,30 @@ export function BottomSheet({
       </View>
     </Modal>
   );
+}
+
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+/**
+ * Back while the sheet is open closes the sheet and leaves the screen (and what was typed on it)
+ * where it is. Phones' back button reaches the modal's onRequestClose; this catches the browser's
+ * Back, which the navigator would otherwise turn into leaving the screen.
+ */
+function useBackClosesSheet(visible: boolean, onClose: () => void) {
+  // Outside a navigator (a test, a root host) there is no screen to keep.
+  const navigation = useContext(NavigationContext);
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (!visible || !navigation) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (!BACK_ACTIONS.has(event.data.action.type)) return;
+      event.preventDefault();
+      close.current();
+    });
+  }, [visible, navigation]);
 }
 
 const styles = StyleSheet.create({

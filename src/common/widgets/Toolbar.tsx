@@ -1,6 +1,7 @@
-import React, { type ReactNode } from 'react';
+import React, { type ReactNode, useRef } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import Colors from '../Colors';
+import { useFocusLanding } from '../focusLanding';
 import Metrics from '../Metrics';
 import TextStyles from '../TextStyles';
 
@@ -34,6 +35,8 @@ export function Toolbar(props: ToolbarProps) {
     rightAccessory,
   } = props;
   const hasLeft = !!(isLeftButton && leftIcon);
+  const titleRef = useRef<Text>(null);
+  useFocusLanding(titleRef);
   return (
     <View testID="toolbar">
       <View style={styles.vRow}>
@@ -50,6 +53,8 @@ export function Toolbar(props: ToolbarProps) {
           {hasLeft ? <Image testID="toolbar-left-icon" source={leftIcon} style={styles.iLeft} resizeMode="contain" /> : null}
         </Pressable>
         <Text
+          ref={titleRef}
+          {...titleFocus}
           testID="toolbar-title"
           accessibilityRole="header"
           numberOfLines={1}
@@ -78,6 +83,9 @@ export function Toolbar(props: ToolbarProps) {
     </View>
   );
 }
+
+// Focus can be put on the title (a screen that comes to the top), but Tab passes over it.
+const titleFocus = { tabIndex: -1 } as object;
 
 const slot = Metrics.countPixelRatio(56);
 
