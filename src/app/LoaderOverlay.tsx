@@ -3,6 +3,7 @@ import { useSelector } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Colors from '../common/Colors';
 import type { RootState } from './store';
+import { LOADING_LABEL } from '../common/a11yTexts';
 
 /** Covers the whole window and swallows every touch while a blocking call runs. */
 export function LoaderOverlay() {
@@ -18,7 +19,7 @@ export function LoaderOverlay() {
           accessibilityViewIsModal
         >
           <StatusBar backgroundColor={Colors.dim_backdrop} />
-          <ActivityIndicator size="large" color={Colors.primarycolor} />
+          <ActivityIndicator accessibilityLabel={LOADING_LABEL} size="large" color={Colors.primarycolor} />
         </View>
       ) : null}
     </View>

@@ -2,6 +2,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Colors } from '../common/Colors';
 import { LoadFailure } from '../common/widgets/LoadFailure';
+import { LOADING_LABEL } from '../common/a11yTexts';
 
 export const SCREEN_LOAD_FAILED = 'Could not open this screen.';
 export const SCREEN_LOAD_RETRY = 'Try again';
@@ -67,7 +68,9 @@ export function lazyScreen<M, P = any>(load: () => Promise<M>, pick: (module: M)
     }
     return (
       <View testID="screen-loading" style={[styles.vPage, styles.vCentre]}>
-        {slow ? <ActivityIndicator testID="screen-loading-spinner" size="large" color={Colors.primarycolor} /> : null}
+        {slow ? (
+          <ActivityIndicator testID="screen-loading-spinner" accessibilityLabel={LOADING_LABEL} size="large" color={Colors.primarycolor} />
+        ) : null}
       </View>
     );
   }

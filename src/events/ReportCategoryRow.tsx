@@ -5,6 +5,7 @@ import { Images } from '../common/Images';
 import { Metrics } from '../common/Metrics';
 import { TextStyles } from '../common/TextStyles';
 import type { ReportChecklistEntry } from '../model/records';
+import { CHECKLIST_DONE, CHECKLIST_NOT_DONE } from './texts';
 
 interface ReportCategoryRowProps {
   entry: ReportChecklistEntry;
@@ -13,18 +14,16 @@ interface ReportCategoryRowProps {
 }
 
 /**
- * One line of the event's report checklist: name, badge and tick. The whole line is one control, read
- * as a checkbox so that its tick is announced; the tick itself is only drawn.
+ * One line of the event's report checklist: name, badge and tick. The whole line is one button, since it
+ * opens the category; its name carries whether the tick is drawn, which is not a control of its own.
  */
 export function ReportCategoryRow({ entry, index, onPress }: ReportCategoryRowProps) {
   const checked = entry.isSelected === true;
   return (
     <Pressable
       testID={`report-row-${index}`}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      accessibilityLabel={`${entry.Name}, ${entry.Validation}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${entry.Name}, ${entry.Validation}, ${checked ? CHECKLIST_DONE : CHECKLIST_NOT_DONE}`}
       onPress={() => onPress(index)}
       style={styles.pRow}
     >
@@ -34,7 +33,7 @@ export function ReportCategoryRow({ entry, index, onPress }: ReportCategoryRowPr
           <Text style={styles.tBadge}>{entry.Validation}</Text>
         </View>
       </View>
-      <View testID={`report-tick-${index}`} accessibilityState={{ checked }} style={[styles.vTick, checked && styles.vTicked]}>
+      <View testID={`report-tick-${index}`} style={[styles.vTick, checked && styles.vTicked]}>
         {checked ? <Image source={Images.ic_white_tick} style={styles.iTick} resizeMode="contain" /> : null}
       </View>
     </Pressable>

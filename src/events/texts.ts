@@ -4,3 +4,6 @@ export const EVENT_LOAD_FAILED = 'Could not load this event.';
 export const EVENT_NOT_FOUND = 'This event could not be found.';
 export const NOT_SIGNED_IN = 'You are not signed in.';
 export const TRY_AGAIN = 'Try again';
+// What a screen reader adds to a checklist row for its tick.
+export const CHECKLIST_DONE = 'done';
+export const CHECKLIST_NOT_DONE = 'not done';

@@ -13,6 +13,7 @@ import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { categoryByIndex, type CategoryRow } from '../model/categories';
 import { loadRecords } from './recordLoad';
 import { ROW_LAYOUTS, RecordRow, recordOf, type ListItem, type RecordCollection } from './recordRows';
+import { LOADING_LABEL } from '../common/a11yTexts';
 
 /** The form each category's plus button opens; the two placeholders get no parameters. */
 const FORM_ROUTES: Readonly<Record<RecordCollection, keyof RootStackParamList>> = {
@@ -84,7 +85,7 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
   if (loading) {
     content = (
       <View style={styles.vCentre}>
-        <ActivityIndicator testID="add-form-loading" size="large" color={Colors.primarycolor} />
+        <ActivityIndicator testID="add-form-loading" accessibilityLabel={LOADING_LABEL} size="large" color={Colors.primarycolor} />
       </View>
     );
   } else if (layout && items.length) {
@@ -131,7 +132,7 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
       />
       <View style={styles.vPanel}>
         {content}
-        <FloatingPlusButton testID="add-form-plus" accessibilityLabel={Strings.Plus} onPress={openForm} />
+        <FloatingPlusButton testID="add-form-plus" accessibilityLabel={title} onPress={openForm} />
       </View>
     </View>
   );

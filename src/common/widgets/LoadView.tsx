@@ -4,6 +4,7 @@ import Colors from '../Colors';
 import Metrics from '../Metrics';
 import type { LoadStatus } from '../useLatestLoad';
 import { LoadFailure } from './LoadFailure';
+import { LOADING_LABEL } from '../a11yTexts';
 
 export interface LoadViewProps {
   status: LoadStatus;
@@ -34,7 +35,7 @@ export function LoadView({
   if (status === 'loading') {
     return (
       <View style={styles.vCentre}>
-        <ActivityIndicator testID={loadingTestID} size="large" color={Colors.primarycolor} />
+        <ActivityIndicator testID={loadingTestID} accessibilityLabel={LOADING_LABEL} size="large" color={Colors.primarycolor} />
       </View>
     );
   }
