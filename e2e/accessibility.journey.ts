@@ -39,10 +39,10 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await page.getByText('Basement boiler').click();
       await expect(page.getByText('Visit Summary')).toBeVisible();
       await expectAccessible(page, 'event detail');
-      // The ticks are read as checked or not.
-      const rows = page.getByRole('checkbox');
+      // The rows open their categories, so they are buttons; their names say whether the tick is drawn.
+      const rows = page.getByRole('button', { name: /Required\s*(not )?done$/ });
       await expect(rows).toHaveCount(9);
-      await expect(rows.first()).not.toBeChecked();
+      await expect(rows.first()).toHaveAccessibleName(/^Forms\s*Required\s*not done$/);
     });
 
     test('every report screen reached from the checklist passes the same audit', async ({ page, request }) => {
@@ -51,7 +51,7 @@ for (const contrast of ['no-preference', 'more'] as const) {
       const eventId = await addEventByApi(request, user, 'Plant room');
       await signInAndClockIn(page, user.email, user.password);
       await page.getByTestId(`event-row-${eventId}`).click();
-      await expect(page.getByRole('checkbox')).toHaveCount(9);
+      await expect(page.getByRole('button', { name: /Required\s*(not )?done$/ })).toHaveCount(9);
 
       const formScreens: Record<number, string> = {
         1: 'Assets worked on form',
@@ -89,7 +89,7 @@ for (const contrast of ['no-preference', 'more'] as const) {
           await page.goBack();
         }
         await page.goBack();
-        await expect(page.getByRole('checkbox')).toHaveCount(9);
+        await expect(page.getByRole('button', { name: /Required\s*(not )?done$/ })).toHaveCount(9);
       }
     });
   });

@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expectReadable } from './readability';
 
 /** An account with its user record, made straight against the backend, clocked out as after sign-up. */
 export async function signUpByApi(request: APIRequestContext) {
@@ -78,6 +79,7 @@ export async function expectAccessible(page: Page, where: string) {
       .map((el) => el.dataset.testid ?? el.outerHTML.slice(0, 80)),
   );
   expect(unnamed, `controls without a role or a name on ${where}`).toEqual([]);
+  await expectReadable(page, where);
 }
 
 /** The checklist rows of a new event, in order. */

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
+import Colors from './Colors';
 import Metrics from './Metrics';
 import { type DateFieldProps, fieldStyles, formatDDMMYYYY, fromIsoDay, isBeforeDay, toIsoDay } from './dateFieldShared';
 
@@ -84,7 +85,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     cursor: 'pointer',
   } as object,
-  inputShown: { opacity: 1 },
+  // Chrome stops matching :focus while the focus is on the input's calendar button; the ring stays.
+  inputShown: { opacity: 1, outlineStyle: 'solid', outlineWidth: 3, outlineColor: Colors.focus_ring } as object,
   inputHidden: { opacity: 0 },
 });
 

@@ -10,13 +10,15 @@ export function useFocusLanding(target: RefObject<unknown>): void {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (!navigation) return;
-    return navigation.addListener('focus', () => {
+    const land = () =>
       requestAnimationFrame(() => {
         const active = document.activeElement as HTMLElement | null;
         const lost = !active || active === document.body || !active.checkVisibility?.({ visibilityProperty: true });
         const node = target.current as HTMLElement | null;
         if (lost && node?.checkVisibility?.({ visibilityProperty: true })) node.focus({ preventScroll: true });
       });
-    });
+    // A screen just pushed was focused before this effect could listen.
+    if (navigation.isFocused()) land();
+    return navigation.addListener('focus', land);
   }, [navigation, target]);
 }

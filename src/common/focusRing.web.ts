@@ -9,7 +9,8 @@ export function installFocusRing(): void {
   const style = document.createElement('style');
   style.id = 'focus-ring';
   style.textContent = `
-:focus-visible {
+/* A date input's focus sits on its day, month or year inside it, which :focus-visible does not see. */
+:focus-visible, input[type='date']:focus {
   outline: 3px solid ${Colors.focus_ring} !important;
   outline-offset: 0 !important;
   box-shadow: 0 0 0 5px ${Colors.white} !important;

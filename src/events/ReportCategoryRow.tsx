@@ -15,23 +15,20 @@ interface ReportCategoryRowProps {
 
 /**
  * One line of the event's report checklist: name, badge and tick. The whole line is one button, since it
- * opens the category; its name carries whether the tick is drawn, which is not a control of its own.
+ * opens the category; its name, read from its texts, ends in whether the tick is drawn.
  */
 export function ReportCategoryRow({ entry, index, onPress }: ReportCategoryRowProps) {
   const checked = entry.isSelected === true;
   return (
-    <Pressable
-      testID={`report-row-${index}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${entry.Name}, ${entry.Validation}, ${checked ? CHECKLIST_DONE : CHECKLIST_NOT_DONE}`}
-      onPress={() => onPress(index)}
-      style={styles.pRow}
-    >
+    <Pressable testID={`report-row-${index}`} accessibilityRole="button" onPress={() => onPress(index)} style={styles.pRow}>
       <View style={styles.vRowTexts}>
         <Text style={styles.tRowName}>{entry.Name}</Text>
         <View style={styles.vBadge}>
           <Text style={styles.tBadge}>{entry.Validation}</Text>
         </View>
+        <Text testID={`report-state-${index}`} style={styles.tUnseen}>
+          {checked ? CHECKLIST_DONE : CHECKLIST_NOT_DONE}
+        </Text>
       </View>
       <View testID={`report-tick-${index}`} style={[styles.vTick, checked && styles.vTicked]}>
         {checked ? <Image source={Images.ic_white_tick} style={styles.iTick} resizeMode="contain" /> : null}
@@ -43,6 +40,8 @@ export function ReportCategoryRow({ entry, index, onPress }: ReportCategoryRowPr
 const tickSize = Metrics.countPixelRatio(26);
 
 const styles = StyleSheet.create({
+  // Heard, not seen: the tick says it on screen.
+  tUnseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   pRow: {
     flexDirection: 'row',
     alignItems: 'center',

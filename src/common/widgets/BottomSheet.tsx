@@ -3,6 +3,7 @@ import React, { useContext, useEffect, useRef } from 'react';
 import { Modal, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Colors from '../Colors';
+import { useEscapeToClose } from '../escapeToClose';
 import Metrics from '../Metrics';
 
 export interface BottomSheetProps {
@@ -36,6 +37,7 @@ export function BottomSheet({
   // Read without the hook so the sheet also works outside a SafeAreaProvider.
   const insets = useContext(SafeAreaInsetsContext);
   useBackClosesSheet(visible, onClose);
+  useEscapeToClose(visible, onClose);
   return (
     <Modal
       testID={modalTestID}

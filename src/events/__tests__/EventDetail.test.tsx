@@ -20,8 +20,9 @@ async function mountDetail(listed: EventRecord) {
   return { ...view, onGoBack };
 }
 
-// Read as a screen reader hears each row: its name ends in whether the tick is drawn.
-const ticked = () => [...Array(9).keys()].filter((i) => screen.getByTestId(`report-row-${i}`).props.accessibilityLabel.endsWith(', done'));
+// Read as a screen reader hears each row: its last words say whether the tick is drawn.
+const ticked = () =>
+  [...Array(9).keys()].filter((i) => screen.getByTestId(`report-state-${i}`, { includeHiddenElements: true }).props.children === 'done');
 
 /** Opens category `index` from the checklist and hands back the category screen's parameters. */
 async function openCategory(view: Awaited<ReturnType<typeof mountDetail>>, index: number) {
