@@ -49,7 +49,10 @@ export function BottomSheet({
       accessibilityLabel={label}
     >
       <View style={styles.vRoot}>
-        {dismissOnBackdrop ? <Pressable testID={backdropTestID} style={StyleSheet.absoluteFill} onPress={onClose} /> : null}
+        {/* A tap outside closes the sheet; keyboards and screen readers have Escape and Back for that. */}
+        {dismissOnBackdrop ? (
+          <Pressable testID={backdropTestID} style={StyleSheet.absoluteFill} onPress={onClose} focusable={false} tabIndex={-1} aria-hidden />
+        ) : null}
         <View testID={testID} style={[styles.vSheet, { paddingBottom: Metrics.smartScale(16) + (insets?.bottom ?? 0) }, style]}>
           {children}
         </View>
