@@ -51,7 +51,14 @@ export function BottomSheet({
       <View style={styles.vRoot}>
         {/* A tap outside closes the sheet; keyboards and screen readers have Escape and Back for that. */}
         {dismissOnBackdrop ? (
-          <Pressable testID={backdropTestID} style={StyleSheet.absoluteFill} onPress={onClose} focusable={false} tabIndex={-1} aria-hidden />
+          <Pressable
+            testID={backdropTestID}
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+          />
         ) : null}
         <View testID={testID} style={[styles.vSheet, { paddingBottom: Metrics.smartScale(16) + (insets?.bottom ?? 0) }, style]}>
           {children}
