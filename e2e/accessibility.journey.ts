@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { isHighContrast } from './readability';
 import { addEventByApi, CHECKLIST, expectAccessible, signInAndClockIn, signUpByApi } from './support';
 
 // Both looks: the default colours, and the darker ones a system that asks for more contrast gets.
@@ -12,6 +13,8 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await addEventByApi(request, user, 'Basement boiler');
       await page.goto('/');
       await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+      // The look under audit is the one the system asked for.
+      expect(await isHighContrast(page)).toBe(contrast === 'more');
       await expectAccessible(page, 'sign-in');
 
       await page.getByText('Signup', { exact: true }).click();

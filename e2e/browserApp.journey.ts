@@ -115,7 +115,7 @@ test.describe('touch swipes on the dashboard pager', () => {
     const selected = () =>
       page.evaluate(() =>
         [0, 1, 2].findIndex((i) => {
-          const pill = document.querySelector(`[data-testid="tab-button-${i}"]`);
+          const pill = document.querySelector(`[data-testid="tab-pill-${i}"]`);
           return pill !== null && getComputedStyle(pill).backgroundColor === 'rgb(0, 187, 130)';
         }),
       );

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { isHighContrast } from './readability';
 import { addEventByApi, openCategoryForm, openEvent, shown, signInAndClockIn, signUpByApi, storedRecords } from './support';
 
 /** Tabs forward until the control of that testID has the focus, checking at every stop that the focus ring shows. */
@@ -46,6 +47,7 @@ for (const contrast of ['no-preference', 'more'] as const) {
       const today = await addEventByApi(request, user, 'Cold store');
       await page.goto('/');
       await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+      expect(await isHighContrast(page)).toBe(contrast === 'more');
 
       await tabTo(page, 'login-email');
       await page.keyboard.type(user.email);

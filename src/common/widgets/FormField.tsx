@@ -15,7 +15,7 @@ export function FormField({ isFocused, style, keyboardType, placeholderTextColor
       ref={ref}
       placeholderTextColor={placeholderTextColor}
       // A browser's e-mail input strips blanks from its value, which would hide them from the checks;
-      // inputMode still brings the matching keypad without changing the input's type.
+      // inputMode still brings the number keypads.
       keyboardType={Platform.OS === 'web' ? undefined : keyboardType}
       inputMode={Platform.OS === 'web' ? webInputMode(keyboardType) : undefined}
       {...rest}
@@ -30,8 +30,7 @@ const INPUT_MODES: Partial<Record<NonNullable<TextInputProps['keyboardType']>, T
   numeric: 'decimal',
   'decimal-pad': 'decimal',
   'phone-pad': 'tel',
-  'email-address': 'email',
-  url: 'url',
+  // Not e-mail: react-native-web would make it an e-mail input after all.
 };
 
 /** The browser keypad for a phone keyboard kind. */
