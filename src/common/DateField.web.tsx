@@ -21,7 +21,7 @@ export function typedDay(text: string, minimumDate?: Date | null): Date | null {
 // Browser: our own text shows the date in the app's format, and a date input laid over it opens the
 // browser's calendar. While it has the focus the input itself shows, so typed digits can be seen.
 export function DateField(props: DateFieldProps) {
-  const { value, minimumDate, onChange, onOpen, placeholder, format = formatDDMMYYYY, focused, testID, style, textStyle } = props;
+  const { value, minimumDate, onChange, onOpen, placeholder, format = formatDDMMYYYY, focused, invalid, testID, style, textStyle } = props;
   const day = value ? toIsoDay(value) : '';
   // The input keeps what is being typed; the field only hears of whole, allowed days.
   const [draft, setDraft] = useState(day);
@@ -36,6 +36,7 @@ export function DateField(props: DateFieldProps) {
     type: 'date',
     testID: testID ? `${testID}-input` : undefined,
     'aria-label': placeholder,
+    'aria-invalid': invalid || undefined,
     value: draft,
     min: minimumDate ? toIsoDay(minimumDate) : undefined,
     onFocus: () => {
