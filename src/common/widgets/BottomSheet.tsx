@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useRef } from 'react';
-import { Modal, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Modal, Platform, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Colors from '../Colors';
 import { useEscapeToClose } from '../escapeToClose';
@@ -49,16 +49,9 @@ export function BottomSheet({
       accessibilityLabel={label}
     >
       <View style={styles.vRoot}>
-        {/* A tap outside closes the sheet; keyboards and screen readers have Escape and Back for that. */}
+        {/* A tap outside closes the sheet; in the browser, keyboards and screen readers have Escape and Back for that. */}
         {dismissOnBackdrop ? (
-          <Pressable
-            testID={backdropTestID}
-            style={StyleSheet.absoluteFill}
-            onPress={onClose}
-            focusable={false}
-            tabIndex={-1}
-            aria-hidden
-          />
+          <Pressable testID={backdropTestID} style={StyleSheet.absoluteFill} onPress={onClose} {...webBackdrop} />
         ) : null}
         <View testID={testID} style={[styles.vSheet, { paddingBottom: Metrics.smartScale(16) + (insets?.bottom ?? 0) }, style]}>
           {children}
@@ -67,6 +60,8 @@ export function BottomSheet({
     </Modal>
   );
 }
+
+const webBackdrop = Platform.OS === 'web' ? { focusable: false, tabIndex: -1 as const, 'aria-hidden': true } : {};
 
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
