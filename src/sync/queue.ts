@@ -260,8 +260,10 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
       }
       const record = recordFor(entry, url);
       if (typeof record === 'string') throw Object.assign(new Error(record), { code: 'no-record' });
-      // The fixed id makes a repeated replay overwrite its own record instead of adding another.
-      await cloud.addCategoryRecord(eventId, category as SubCollection, record, id);
+      // A fixed id makes a repeated replay overwrite its own record instead of adding another: the
+      // record's own ID, which an online try of the same save used too, else the entry's.
+      const own = entry.extraData?.ID;
+      await cloud.addCategoryRecord(eventId, category as SubCollection, record, typeof own === 'string' && own ? own : id);
     } catch (e) {
       const reason = e instanceof Error ? e.message : String(e);
       await updateRow(row.key, (current) =>
@@ -351,6 +353,11 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     });
   }
 
+  /** Resolves once no drain started by `consume` is running (a retry timer may still be set). */
+  async function idle(): Promise<void> {
+    while (running) await running;
+  }
+
   /** Entries the signed-in user (or nobody in particular) still has to replay, failed ones included. */
   async function pendingEntries(): Promise<UploadQueueEntry[]> {
     const [list, uid] = await Promise.all([getUploadQueue(), ownerUid()]);
@@ -414,6 +421,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     UploadQueue,
     getUploadQueue,
     consume,
+    idle,
     drain,
     pendingEntries,
     sendableEntries,
