@@ -127,7 +127,15 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('alert')).toBeHidden();
       await expect(page.getByTestId('event-detail-name')).toBeVisible();
+      // The browser's Back answers the dialog as Cancel and leaves the screen under it where it is.
       await tabTo(page, 'event-detail-submit');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('alert')).toBeVisible();
+      await page.goBack();
+      await expect(page.getByTestId('alert')).toBeHidden();
+      await expect(page.getByTestId('event-detail-name')).toBeVisible();
+      await expect(page).toHaveURL(/\/event$/);
+      await shown(page, 'event-detail-submit').focus();
       await page.keyboard.press('Enter');
       await tabTo(page, 'alert-button-Yes');
       await page.keyboard.press('Enter');

@@ -2,6 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useRef } from 'react';
 import { Modal, Platform, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { BACK_ACTIONS } from '../backActions';
 import Colors from '../Colors';
 import { useEscapeToClose } from '../escapeToClose';
 import Metrics from '../Metrics';
@@ -62,8 +63,6 @@ export function BottomSheet({
 }
 
 const webBackdrop = Platform.OS === 'web' ? { focusable: false, tabIndex: -1 as const, 'aria-hidden': true } : {};
-
-const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 /**
  * Back while the sheet is open closes the sheet and leaves the screen (and what was typed on it)
