@@ -35,7 +35,7 @@ function RowButtons({ index, page, onCommentListener, onDeleteListener }: Omit<R
         onPress={() => onCommentListener(index, page)}
       >
         <View style={[styles.vRound, styles.vEdit]}>
-          <Image source={Images.ic_green_edit} style={styles.iButton} resizeMode="contain" />
+          <Image source={Images.ic_green_edit} style={[styles.iButton, styles.iBrand]} resizeMode="contain" />
         </View>
       </Pressable>
       <Pressable
@@ -46,7 +46,7 @@ function RowButtons({ index, page, onCommentListener, onDeleteListener }: Omit<R
         onPress={() => onDeleteListener(index, page)}
       >
         <View style={[styles.vRound, styles.vDelete]}>
-          <Image source={Images.ic_red_delete} style={styles.iButton} resizeMode="contain" />
+          <Image source={Images.ic_red_delete} style={[styles.iButton, styles.iRed]} resizeMode="contain" />
         </View>
       </Pressable>
     </>
@@ -231,6 +231,9 @@ const styles = StyleSheet.create({
   vEdit: { backgroundColor: Colors.green_opacity },
   vDelete: { backgroundColor: Colors.red_opacity },
   iButton: { width: round / 2, height: round / 2 },
+  // One-colour marks drawn in the look's own shade: the same as the picture's in the default look.
+  iBrand: { tintColor: Colors.primarycolor },
+  iRed: { tintColor: Colors.red },
   vSeparator: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.light_black, opacity: 0.3 },
   vEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   iEmpty: { width: Metrics.countPixelRatio(160), height: Metrics.countPixelRatio(160) },

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import type { ComponentType } from 'react';
 import { PNG } from 'pngjs';
-import { flush, renderScreen } from '../../app/testing';
+import { dismissAlerts, flush, renderScreen } from '../../app/testing';
 import { Screens, type ScreenName } from '../../app/Screens';
 import { setCloud } from '../../cloud';
 import { CloudError, OFFLINE_MESSAGE } from '../../cloud/port';
@@ -317,6 +317,8 @@ beforeEach(async () => {
   unsubscribe = subscribeToasts((text) => toasts.push(text));
 });
 afterEach(() => {
+  // An alert left up would take the next test's Back.
+  dismissAlerts();
   unsubscribe();
   setCloud(null);
 });
