@@ -10,6 +10,7 @@ import { CategoryFormScreen, formStyles, isBlank, useCategoryForm } from './form
 import { SignaturePad } from './SignaturePad';
 import { PNG_DATA_URL_PREFIX, type SignaturePadHandle } from './signatureStrokes';
 import { touchReachAround } from '../common/touchTarget';
+import { formatTimestamp } from '../account/shift';
 
 export const PAD_HEIGHT = Metrics.smartScale(200);
 
@@ -40,7 +41,8 @@ export function CustomerSignature({ navigation, route }: ScreenProps<'CustomerSi
     // The drawing is taken as it stands when "Submit" is tapped.
     prepare: async (record) => {
       const png = await pad.current?.toBase64Png();
-      return { ...record, signature: png ? PNG_DATA_URL_PREFIX + png : '' };
+      // When it was signed, for the service report.
+      return { ...record, signature: png ? PNG_DATA_URL_PREFIX + png : '', signedAt: formatTimestamp(new Date()) };
     },
     clear: () => {
       setSummary('');

@@ -33,6 +33,8 @@ export interface SyncCloud {
   /** Uploads to Demo/{eventId}+{fileName}; resolves with the download URL. */
   uploadEventFile(eventId: string, fileName: string, uri: string, contentType: string): Promise<string>;
   queryMedia(eventId: string, sub: MediaCollection, type: FileKind): Promise<MediaRecord[]>;
+  /** Uploads a file under an object name of its own (an entry's `objectName`), with no record. */
+  uploadObject?(objectName: string, uri: string, contentType: string): Promise<void>;
 }
 
 export interface Clock {
@@ -240,6 +242,20 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     }
   }
 
+  /** An entry that is only a file at a name of its own, such as an event's report. */
+  async function sendObject(entry: UploadQueueEntry): Promise<void> {
+    if (!cloud.uploadObject || !entry.blob || !entry.fileContentType) {
+      throw Object.assign(new Error('This file cannot be sent from here.'), { code: 'no-record' });
+    }
+    const original = { uri: entry.blob, release() {} };
+    const opened = entry.fileCopy ? await files.open(entry.fileCopy).catch(() => original) : original;
+    try {
+      await cloud.uploadObject(entry.objectName!, opened.uri, entry.fileContentType);
+    } finally {
+      opened.release();
+    }
+  }
+
   /** Sends one entry; resolves true when its record is written and its row gone. */
   async function handle(row: Row): Promise<boolean> {
     const entry = row.value;
@@ -247,7 +263,8 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     try {
       const { eventId, category } = entry.meta;
       let url: string | null = null;
-      if (entry.blob) {
+      if (entry.objectName) await sendObject(entry);
+      else if (entry.blob) {
         if (!entry.fileName || !entry.fileContentType) throw new Error('The queued file has no name or content type.');
         const original = { uri: entry.blob, release() {} };
         // Without its copy the file may still be where it was picked.
@@ -258,12 +275,14 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
           opened.release();
         }
       }
-      const record = recordFor(entry, url);
-      if (typeof record === 'string') throw Object.assign(new Error(record), { code: 'no-record' });
-      // A fixed id makes a repeated replay overwrite its own record instead of adding another: the
-      // record's own ID, which an online try of the same save used too, else the entry's.
-      const own = entry.extraData?.ID;
-      await cloud.addCategoryRecord(eventId, category as SubCollection, record, typeof own === 'string' && own ? own : id);
+      if (!entry.objectName) {
+        const record = recordFor(entry, url);
+        if (typeof record === 'string') throw Object.assign(new Error(record), { code: 'no-record' });
+        // A fixed id makes a repeated replay overwrite its own record instead of adding another: the
+        // record's own ID, which an online try of the same save used too, else the entry's.
+        const own = entry.extraData?.ID;
+        await cloud.addCategoryRecord(eventId, category as SubCollection, record, typeof own === 'string' && own ? own : id);
+      }
     } catch (e) {
       const reason = e instanceof Error ? e.message : String(e);
       await updateRow(row.key, (current) =>
