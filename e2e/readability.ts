@@ -108,6 +108,8 @@ function measureTargets(): { small: SmallTarget[]; crowded: string[] } {
     ),
   ].filter((el) => {
     if (!el.checkVisibility({ visibilityProperty: true }) || el.getAttribute('aria-hidden') === 'true') return false;
+    // A scrolling area that takes the focus so keys scroll it is not something to tap.
+    if (el.getAttribute('role') === 'region') return false;
     const r = el.getBoundingClientRect();
     if (r.width < 1 || r.height < 1) return false;
     const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
