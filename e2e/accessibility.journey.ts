@@ -1,89 +1,99 @@
 import { expect, test } from '@playwright/test';
+import { isHighContrast } from './readability';
 import { addEventByApi, CHECKLIST, expectAccessible, signInAndClockIn, signUpByApi } from './support';
 
-test('screens of the account and event flow expose roles and names to assistive technology', async ({ page, request }) => {
-  const user = await signUpByApi(request);
-  const { email, password } = user;
-  await addEventByApi(request, user, 'Basement boiler');
-  await page.goto('/');
-  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
-  await expectAccessible(page, 'sign-in');
+// Both looks: the default colours, and the darker ones a system that asks for more contrast gets.
+for (const contrast of ['no-preference', 'more'] as const) {
+  test.describe(contrast === 'more' ? 'high contrast' : 'default look', () => {
+    test.use({ contrast });
 
-  await page.getByText('Signup', { exact: true }).click();
-  await expect(page.getByPlaceholder('Enter first name')).toBeVisible();
-  await expectAccessible(page, 'sign-up');
-  await page.goBack();
+    test('screens of the account and event flow expose roles and names to assistive technology', async ({ page, request }) => {
+      const user = await signUpByApi(request);
+      const { email, password } = user;
+      await addEventByApi(request, user, 'Basement boiler');
+      await page.goto('/');
+      await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+      // The look under audit is the one the system asked for.
+      expect(await isHighContrast(page)).toBe(contrast === 'more');
+      await expectAccessible(page, 'sign-in');
 
-  await page.getByPlaceholder('Enter email id').fill(email);
-  await page.getByPlaceholder('Enter password').fill(password);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByTestId('clock-in')).toBeVisible();
-  await expectAccessible(page, 'clock-in');
-
-  await page.getByTestId('clock-in-button').click();
-  await expect(page.getByTestId('dashboard')).toBeVisible();
-  await expectAccessible(page, 'dashboard');
-
-  await page.getByTestId('dashboard-add').click();
-  await expect(page.getByTestId('add-event')).toBeVisible();
-  await expectAccessible(page, 'add event');
-  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
-  await page.goBack();
-  await expect(page.getByTestId('dashboard')).toBeVisible();
-
-  await page.getByText('Basement boiler').click();
-  await expect(page.getByText('Visit Summary')).toBeVisible();
-  await expectAccessible(page, 'event detail');
-  // The ticks are read as checked or not.
-  const rows = page.getByRole('checkbox');
-  await expect(rows).toHaveCount(9);
-  await expect(rows.first()).not.toBeChecked();
-});
-
-test('every report screen reached from the checklist passes the same audit', async ({ page, request }) => {
-  test.setTimeout(120_000);
-  const user = await signUpByApi(request);
-  const eventId = await addEventByApi(request, user, 'Plant room');
-  await signInAndClockIn(page, user.email, user.password);
-  await page.getByTestId(`event-row-${eventId}`).click();
-  await expect(page.getByRole('checkbox')).toHaveCount(9);
-
-  const formScreens: Record<number, string> = {
-    1: 'Assets worked on form',
-    3: 'inventory search',
-    4: 'purchased item form',
-    6: 'visit summary form',
-    7: 'customer signature form',
-    8: 'additional notes form',
-  };
-  for (const [index, name] of CHECKLIST.entries()) {
-    await page.getByTestId(`report-row-${index}`).click();
-    if (index === 2 || index === 5) {
-      await expect(page.getByTestId('add-photos')).toBeVisible();
-      await expectAccessible(page, `${name} list`);
-      await page.getByTestId('add-photos-plus').click();
-      await expect(page.getByTestId('selection-tab')).toBeVisible();
-      await expectAccessible(page, `${name} attachment selection`);
+      await page.getByText('Signup', { exact: true }).click();
+      await expect(page.getByPlaceholder('Enter first name')).toBeVisible();
+      await expectAccessible(page, 'sign-up');
       await page.goBack();
-    } else {
-      await expect(page.getByTestId('add-form')).toBeVisible();
-      await expectAccessible(page, `${name} list`);
-      await page.getByTestId('add-form-plus').click();
-      if (index === 0) {
-        await expect(page.getByTestId('form-template')).toBeVisible();
-        await expectAccessible(page, 'form template selection');
-        await page.getByTestId('form-template-0').click();
-        await expect(page.getByTestId('form1')).toBeVisible();
-        await expectAccessible(page, 'sample form');
+
+      await page.getByPlaceholder('Enter email id').fill(email);
+      await page.getByPlaceholder('Enter password').fill(password);
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await expect(page.getByTestId('clock-in')).toBeVisible();
+      await expectAccessible(page, 'clock-in');
+
+      await page.getByTestId('clock-in-button').click();
+      await expect(page.getByTestId('dashboard')).toBeVisible();
+      await expectAccessible(page, 'dashboard');
+
+      await page.getByTestId('dashboard-add').click();
+      await expect(page.getByTestId('add-event')).toBeVisible();
+      await expectAccessible(page, 'add event');
+      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+      await page.goBack();
+      await expect(page.getByTestId('dashboard')).toBeVisible();
+
+      await page.getByText('Basement boiler').click();
+      await expect(page.getByText('Visit Summary')).toBeVisible();
+      await expectAccessible(page, 'event detail');
+      // The rows open their categories, so they are buttons; their names say whether the tick is drawn.
+      const rows = page.getByRole('button', { name: /Required\s*(not )?done$/ });
+      await expect(rows).toHaveCount(9);
+      await expect(rows.first()).toHaveAccessibleName(/^Forms\s*Required\s*not done$/);
+    });
+
+    test('every report screen reached from the checklist passes the same audit', async ({ page, request }) => {
+      test.setTimeout(120_000);
+      const user = await signUpByApi(request);
+      const eventId = await addEventByApi(request, user, 'Plant room');
+      await signInAndClockIn(page, user.email, user.password);
+      await page.getByTestId(`event-row-${eventId}`).click();
+      await expect(page.getByRole('button', { name: /Required\s*(not )?done$/ })).toHaveCount(9);
+
+      const formScreens: Record<number, string> = {
+        1: 'Assets worked on form',
+        3: 'inventory search',
+        4: 'purchased item form',
+        6: 'visit summary form',
+        7: 'customer signature form',
+        8: 'additional notes form',
+      };
+      for (const [index, name] of CHECKLIST.entries()) {
+        await page.getByTestId(`report-row-${index}`).click();
+        if (index === 2 || index === 5) {
+          await expect(page.getByTestId('add-photos')).toBeVisible();
+          await expectAccessible(page, `${name} list`);
+          await page.getByTestId('add-photos-plus').click();
+          await expect(page.getByTestId('selection-tab')).toBeVisible();
+          await expectAccessible(page, `${name} attachment selection`);
+          await page.goBack();
+        } else {
+          await expect(page.getByTestId('add-form')).toBeVisible();
+          await expectAccessible(page, `${name} list`);
+          await page.getByTestId('add-form-plus').click();
+          if (index === 0) {
+            await expect(page.getByTestId('form-template')).toBeVisible();
+            await expectAccessible(page, 'form template selection');
+            await page.getByTestId('form-template-0').click();
+            await expect(page.getByTestId('form1')).toBeVisible();
+            await expectAccessible(page, 'sample form');
+            await page.goBack();
+          } else {
+            await page.waitForURL((url) => !url.pathname.endsWith('/records'));
+            await page.waitForTimeout(300);
+            await expectAccessible(page, formScreens[index]);
+          }
+          await page.goBack();
+        }
         await page.goBack();
-      } else {
-        await page.waitForURL((url) => !url.pathname.endsWith('/records'));
-        await page.waitForTimeout(300);
-        await expectAccessible(page, formScreens[index]);
+        await expect(page.getByRole('button', { name: /Required\s*(not )?done$/ })).toHaveCount(9);
       }
-      await page.goBack();
-    }
-    await page.goBack();
-    await expect(page.getByRole('checkbox')).toHaveCount(9);
-  }
-});
+    });
+  });
+}

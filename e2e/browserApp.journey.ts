@@ -115,7 +115,7 @@ test.describe('touch swipes on the dashboard pager', () => {
     const selected = () =>
       page.evaluate(() =>
         [0, 1, 2].findIndex((i) => {
-          const pill = document.querySelector(`[data-testid="tab-button-${i}"]`);
+          const pill = document.querySelector(`[data-testid="tab-pill-${i}"]`);
           return pill !== null && getComputedStyle(pill).backgroundColor === 'rgb(0, 187, 130)';
         }),
       );
@@ -177,7 +177,7 @@ test('Back from a category screen and from the event detail goes one screen down
 
   await page.goBack();
   await expect(page).toHaveURL(/\/event$/);
-  await expect(page.getByRole('checkbox')).toHaveCount(9);
+  await expect(page.getByRole('button', { name: /Required\s*(not )?done$/ })).toHaveCount(9);
   await page.goBack();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByTestId('dashboard')).toBeVisible();

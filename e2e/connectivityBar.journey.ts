@@ -12,10 +12,15 @@ test('a connected start never draws the offline bar, not even for a frame; a los
   });
   await page.goto('/');
   await expect(page.getByTestId('login')).toBeVisible({ timeout: 8000 });
+  // Screen readers announce what appears in a live region that is already there, empty, before it.
+  const live = page.getByRole('status');
+  await expect(live).toHaveAttribute('aria-live', 'polite');
+  await expect(live).toHaveText('');
   expect(await page.evaluate(() => (window as unknown as { __barSeen: string[] }).__barSeen)).toEqual([]);
 
   await context.setOffline(true);
   await expect(page.getByTestId('connectivity-banner')).toHaveText('No Internet Connection');
+  await expect(live).toHaveText('No Internet Connection');
   await context.setOffline(false);
   await expect(page.getByTestId('connectivity-banner')).toHaveCount(0);
 });

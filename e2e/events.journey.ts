@@ -10,7 +10,7 @@ function day(offset: number) {
   return { iso: `${y}-${m}-${dd}`, slashes: `${dd}/${m}/${y}`, dashes: `${dd}-${m}-${y}` };
 }
 
-const tab = (page: Page, index: number) => page.getByTestId(`tab-button-${index}`);
+const tab = (page: Page, index: number) => page.getByTestId(`tab-pill-${index}`);
 /** The selected pill is the one in the brand colour. */
 async function expectSelected(page: Page, index: number) {
   for (let i = 0; i < 3; i++) {

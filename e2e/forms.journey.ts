@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addEventByApi, expectAccessible, signInAndClockIn, signUpByApi } from './support';
+import { addEventByApi, expectAccessible, shown, signInAndClockIn, signUpByApi } from './support';
 
 const TEMPLATES = [
   ['Test form 1', 'Testing desc'],
@@ -93,7 +93,7 @@ test('forms: the seven templates, the sample form filled, "in development", a fr
   await back(page, 'form-template');
   await back(page, 'add-form');
   await expect(page.getByTestId('event-detail')).toBeVisible();
-  await expect(page.getByTestId('report-row-0')).toHaveAttribute('aria-checked', 'false');
+  await expect(shown(page, 'report-state-0')).toHaveText('not done');
   const stored = await request.get(`/api/docs/Events/${eventId}`, { headers: { Authorization: `Bearer ${user.token}` } });
   expect(stored.ok()).toBe(true);
   const { data } = (await stored.json()) as { data: { Category: { isSelected: boolean }[] } };

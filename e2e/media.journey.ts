@@ -145,7 +145,7 @@ test('two photos of one name and a document: commented, queued, uploaded as thre
   for (let i = 1; i <= 10; i++) await page.mouse.move(pager.x + pager.width * (0.15 + 0.07 * i), y);
   await page.mouse.up();
   // The selected pill is the one in the brand colour.
-  await expect(selection.getByTestId('tab-button-1')).toHaveCSS('background-color', 'rgb(0, 187, 130)');
+  await expect(selection.getByTestId('tab-pill-1')).toHaveCSS('background-color', 'rgb(0, 187, 130)');
   await expect(selection.getByTestId('selection-gallery')).toBeVisible();
 
   await selection.getByTestId('toolbar-right').click();

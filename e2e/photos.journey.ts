@@ -113,7 +113,7 @@ test('a purchase and an asset with photos from the file chooser: uploaded first,
   // The row shows the stored picture by its download URL.
   expect((await drawnPictureSize(page, 'record-row-0-picture')).src).toBe(purchase.images);
   await shown(page, 'toolbar-right').click();
-  await expect(page.getByTestId('report-row-4')).toHaveAttribute('aria-checked', 'true');
+  await expect(shown(page, 'report-state-4')).toHaveText('done');
 
   // Asset: one photo from the camera, which asks the browser for a capture.
   await openCategoryForm(page, 1);
@@ -133,7 +133,7 @@ test('a purchase and an asset with photos from the file chooser: uploaded first,
   await expect(shown(page, 'record-row-0')).toContainText('Assets Name : Chiller 2');
   await expect(shown(page, 'record-row-0')).toContainText('Serial No : SN/88 1');
   await shown(page, 'toolbar-right').click();
-  await expect(page.getByTestId('report-row-1')).toHaveAttribute('aria-checked', 'true');
+  await expect(shown(page, 'report-state-1')).toHaveText('done');
 
   const [asset] = await storedRecords(request, user, eventId, 'Assets_Worked_On');
   expect(asset).toEqual({

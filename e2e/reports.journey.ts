@@ -30,7 +30,7 @@ test('visit summary, notes and a signature drawn with the mouse: saved online, l
   await page.getByTestId('visit-summary-form-submit').click();
   await expect(page.getByTestId('record-row-0')).toContainText('Replaced the filter.');
   await handBack(page);
-  await expect(page.getByTestId('report-row-6')).toHaveAttribute('aria-checked', 'true');
+  await expect(shown(page, 'report-state-6')).toHaveText('done');
 
   // Additional notes.
   await openCategoryForm(page, 8);
@@ -42,7 +42,7 @@ test('visit summary, notes and a signature drawn with the mouse: saved online, l
   await expect(page.getByTestId('record-row-0')).toContainText('Key at reception');
   await expect(page.getByTestId('record-row-0')).toContainText('Access');
   await handBack(page);
-  await expect(page.getByTestId('report-row-8')).toHaveAttribute('aria-checked', 'true');
+  await expect(shown(page, 'report-state-8')).toHaveText('done');
 
   // Customer signature, drawn with the mouse.
   await openCategoryForm(page, 7);
@@ -89,7 +89,7 @@ test('visit summary, notes and a signature drawn with the mouse: saved online, l
   await expect(page.getByTestId('record-row-0')).toContainText('Assets Work On : Boiler B');
   await expect(page.getByTestId('record-row-0')).toContainText('Name : Ann Lee');
   await handBack(page);
-  await expect(page.getByTestId('report-row-7')).toHaveAttribute('aria-checked', 'true');
+  await expect(shown(page, 'report-state-7')).toHaveText('done');
 
   // At the backend.
   expect(await storedRecords(request, user, eventId, 'Visit_Summary')).toEqual([
@@ -148,7 +148,7 @@ test('a visit summary saved offline is listed, kept across a restart, and sent o
   await expect(page.getByTestId('record-row-0')).toContainText('Saved without a network');
   await expect(page.getByTestId('record-row-1')).toHaveCount(0);
   await handBack(page);
-  await expect(page.getByTestId('report-row-6')).toHaveAttribute('aria-checked', 'true');
+  await expect(shown(page, 'report-state-6')).toHaveText('done');
 
   // Restart with the backend out of reach (an offline page cannot reload).
   await page.route('**/api/**', (route) => route.abort());

@@ -11,6 +11,7 @@ import { PrefKeys } from '../common/prefs';
 import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
 import { formatTimestamp } from './shift';
+import { MIN_TARGET } from '../common/touchTarget';
 
 export function ClockIn({ navigation }: ScreenProps<'ClockIn'>) {
   // Both actions end in a replace; a second tap before it lands must not write again.
@@ -69,7 +70,7 @@ const styles = StyleSheet.create({
     paddingVertical: Metrics.smartScale(13),
   },
   tButton: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(16) },
-  pSkip: { marginTop: Metrics.smartScale(20), padding: Metrics.smartScale(6) },
+  pSkip: { marginTop: Metrics.smartScale(20), padding: Metrics.smartScale(6), minHeight: MIN_TARGET, justifyContent: 'center' },
   tSkip: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(15) },
 });
 

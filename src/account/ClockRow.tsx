@@ -16,6 +16,7 @@ import TextStyles from '../common/TextStyles';
 import Validation from '../common/Validation';
 import type { ClockHistoryEntry, UserRecord } from '../model/records';
 import { formatTimestamp, minutesBetween, parseTimestamp } from './shift';
+import { touchReachAround } from '../common/touchTarget';
 
 export const OFFLINE_CLOCK_OUT = 'clock-out is prohibited in offline mode';
 export const NO_CLOCK_IN_TIME = 'Your clock-in time has not loaded yet, please try again';
@@ -118,10 +119,12 @@ export function ClockRow({ user, navigation }: ClockRowProps) {
         accessibilityRole="button"
         accessibilityState={{ disabled }}
         disabled={disabled}
-        style={[styles.pButton, disabled && styles.pDisabled]}
+        style={styles.pTarget}
         onPress={clockedOut ? () => navigation.replace(Screens.ClockIn) : onClockOut}
       >
-        <Text style={styles.tButton}>{clockedOut ? Strings.Clock_in : Strings.Clock_Out}</Text>
+        <View testID="clock-row-pill" style={[styles.vButton, disabled && styles.pDisabled]}>
+          <Text style={styles.tButton}>{clockedOut ? Strings.Clock_in : Strings.Clock_Out}</Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -136,7 +139,9 @@ const styles = StyleSheet.create({
     marginVertical: Metrics.smartScale(10),
   },
   tStatus: { ...TextStyles.text_light_red_regular, flex: 1, textAlign: 'left', fontSize: Metrics.countPixelRatio(14) },
-  pButton: {
+  // The pill is drawn smaller than a finger; the target around it is not, and the row keeps its height.
+  pTarget: touchReachAround(Metrics.countPixelRatio(14) * 1.5 + Metrics.smartScale(12)),
+  vButton: {
     backgroundColor: Colors.green_opacity,
     borderRadius: Metrics.countPixelRatio(20),
     paddingHorizontal: Metrics.smartWidthScale(16),

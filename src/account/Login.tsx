@@ -13,6 +13,7 @@ import Strings from '../common/Strings';
 import Validation from '../common/Validation';
 import { Type_Of_Login_Field } from '../model/Constants';
 import { FormField } from '../common/widgets/FormField';
+import { HighContrastSwitch } from '../common/widgets/HighContrastSwitch';
 import { authFieldProps, authStyles } from './authStyles';
 import { ensureUserRecord } from './userRecord';
 
@@ -99,9 +100,12 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
           {Strings.Create_An_Account}
           {Strings.question}{' '}
         </Text>
-        <Pressable testID="login-signup" accessibilityRole="link" onPress={() => navigation.navigate(Screens.Signup)}>
+        <Pressable testID="login-signup" accessibilityRole="link" style={styles.pLink} onPress={() => navigation.navigate(Screens.Signup)}>
           <Text style={styles.tLink}>{Strings.Signup}</Text>
         </Pressable>
+      </View>
+      <View style={styles.vContrast}>
+        <HighContrastSwitch variant="row" />
       </View>
     </ScrollView>
   );

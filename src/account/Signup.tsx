@@ -144,7 +144,7 @@ export function Signup({ navigation }: ScreenProps<'Signup'>) {
       </Pressable>
       <View style={styles.vFooter}>
         <Text style={styles.tFooter}>{Strings.Have_Account} </Text>
-        <Pressable testID="signup-login" accessibilityRole="link" onPress={backToLogin}>
+        <Pressable testID="signup-login" accessibilityRole="link" style={styles.pLink} onPress={backToLogin}>
           <Text style={styles.tLink}>{Strings.Login}</Text>
         </Pressable>
       </View>

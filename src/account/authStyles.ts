@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import Colors from '../common/Colors';
 import Metrics from '../common/Metrics';
 import TextStyles from '../common/TextStyles';
+import { touchReach } from '../common/touchTarget';
 
 // Sign-in and sign-up share one look.
 export const authStyles = StyleSheet.create({
@@ -32,11 +33,13 @@ export const authStyles = StyleSheet.create({
   vFooter: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: Metrics.smartScale(20) },
   tFooter: { ...TextStyles.text_light_black_regular, fontSize: Metrics.countPixelRatio(14) },
   tLink: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(14) },
+  // The link's own text is small; its target is not, and the line keeps its height.
+  pLink: touchReach,
+  vContrast: { marginTop: Metrics.smartScale(20), alignItems: 'center' },
 });
 
-/** What sign-in and sign-up add to the shared form field: darker hints, no autocorrect, no capitals. */
+/** What sign-in and sign-up add to the shared form field: no autocorrect, no capitals. */
 export const authFieldProps = {
-  placeholderTextColor: Colors.light_black,
   autoCorrect: false,
   autoCapitalize: 'none',
   style: authStyles.tiField,

@@ -9,10 +9,13 @@ import { cloud } from '../cloud';
 import { AlertHost } from '../common/AlertHost';
 import Colors from '../common/Colors';
 import { WEB_COLUMN_MAX } from '../common/Metrics';
+import { followSystemContrast } from '../common/contrast';
+import { installFocusRing } from '../common/focusRing';
 import { ToastHost } from '../common/ToastHost';
 import { ConnectivityBanner } from '../sync/ConnectivityBanner';
 import { useAppFonts } from './appFonts';
 import { LoaderOverlay } from './LoaderOverlay';
+import { installEscapeBack } from './escapeKey';
 import { installHistoryGuard } from './historyGuard';
 import { createLinking } from './linking';
 import { AppNavigator } from './Navigator';
@@ -28,8 +31,10 @@ NetInfo.configure({ reachabilityShouldRun: () => false });
 const nav = createNavigationContainerRef<RootStackParamList>();
 // The browser build gives each route its own address and keeps Back inside the app.
 const linking = Platform.OS === 'web' ? createLinking(nav) : undefined;
+installFocusRing();
 if (Platform.OS === 'web') {
   installHistoryGuard();
+  installEscapeBack(nav);
   registerServiceWorker();
 }
 const documentTitle = { formatter: () => 'Vantrel' };
@@ -37,6 +42,7 @@ const documentTitle = { formatter: () => 'Vantrel' };
 export default function App() {
   const [store] = useState(createAppStore);
   useEffect(() => watchSessionEnd(), []);
+  useEffect(followSystemContrast, []);
   // Phones have Poppins built in; the browser draws at once and swaps the fonts in when they arrive.
   const fontsReady = useAppFonts();
   if (!fontsReady) return null;

@@ -3,7 +3,7 @@ import { useSelector } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Colors from '../common/Colors';
 import type { RootState } from './store';
-import { LOADING_LABEL } from '../common/widgets/LoadView';
+import { LOADING_LABEL } from '../common/a11yTexts';
 
 /** Covers the whole window and swallows every touch while a blocking call runs. */
 export function LoaderOverlay() {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Colors from '../common/Colors';
+import { useBackOnAlert } from '../common/useBackOnAlert';
 
 /**
  * Every screen is laid out inside the device's safe area: phones draw edge to edge, so without this the
@@ -11,6 +12,7 @@ import Colors from '../common/Colors';
  */
 export function ScreenFrame({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
+  useBackOnAlert();
   return (
     <View testID="screen-frame" style={[styles.vFrame, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <View testID="screen-safe-area" style={[styles.vSafe, { paddingBottom: insets.bottom }]}>

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type AlertRequest, pressAlertButton, subscribeAlerts } from './alert';
 import Colors from './Colors';
+import { useEscapeToClose } from './escapeToClose';
 import Metrics from './Metrics';
 import TextStyles from './TextStyles';
 
@@ -11,16 +12,21 @@ export function AlertHost() {
   useEffect(() => subscribeAlerts(setPending), []);
 
   const current = pending[0];
+  // The back button and Escape count as the cancel button when there is one; otherwise the alert stays.
+  const cancel = current?.buttons.find((button) => button.style === 'cancel');
+  useEscapeToClose(!!current, () => {
+    if (current && cancel) pressAlertButton(current.id, cancel);
+  });
   if (!current) return null;
 
-  // The back button counts as the cancel button when there is one; otherwise the alert stays.
-  const cancel = current.buttons.find((button) => button.style === 'cancel');
   return (
     <Modal
       testID="alert-modal"
       visible
       transparent
       animationType="fade"
+      aria-label={current.title || current.message}
+      accessibilityLabel={current.title || current.message}
       onRequestClose={() => {
         if (cancel) pressAlertButton(current.id, cancel);
       }}

@@ -54,6 +54,7 @@ export function DateField(props: DateFieldProps) {
           dismissOnBackdrop={false}
           modalTestID={testID ? `${testID}-modal` : undefined}
           style={styles.vSheet}
+          label={placeholder ?? 'Date'}
         >
           <View style={styles.vButtons}>
             <Pressable testID={testID ? `${testID}-cancel` : undefined} onPress={() => closeIos(false)}>

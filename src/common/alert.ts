@@ -49,6 +49,18 @@ export function pressAlertButton(id: number, button: AlertButton | undefined): v
   button?.onPress?.();
 }
 
+/**
+ * Back while an alert is up: it counts as the alert's cancel button when it has one; an alert without
+ * one stays. Either way Back does nothing else. False when no alert is up.
+ */
+export function backOnAlert(): boolean {
+  const current = queue[0];
+  if (!current) return false;
+  const cancel = current.buttons.find((button) => button.style === 'cancel');
+  if (cancel) pressAlertButton(current.id, cancel);
+  return true;
+}
+
 export function subscribeAlerts(listener: AlertListener): () => void {
   listeners.add(listener);
   listener(queue.slice());

@@ -17,6 +17,8 @@ export interface DateFieldProps {
   /** How the chosen date reads in the field; DD/MM/YYYY unless given. */
   format?: (date: Date) => string;
   focused?: boolean;
+  /** Marks the field as the one a failed check is about. */
+  invalid?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;

@@ -1,8 +1,9 @@
 import { Platform, StyleSheet } from 'react-native';
 import Colors from './Colors';
 import Metrics from './Metrics';
+import { MIN_TARGET } from './touchTarget';
 
-export const placeholderColour = '#9a9a9a';
+export const placeholderColour = Colors.placeholder;
 
 // One look for every entry field: grey box, a transparent border that turns brand green on focus.
 export const fieldStyles = StyleSheet.create({
@@ -10,9 +11,9 @@ export const fieldStyles = StyleSheet.create({
     backgroundColor: Colors.light_grey,
     borderRadius: Metrics.countPixelRatio(10),
     borderWidth: 2,
-    borderColor: Colors.transparent,
+    borderColor: Colors.field_border,
     paddingHorizontal: Metrics.smartWidthScale(15),
-    minHeight: Metrics.countPixelRatio(50),
+    minHeight: Math.max(MIN_TARGET, Metrics.countPixelRatio(50)),
   },
   text: { color: Colors.light_black, fontFamily: Metrics.fontMedium, fontSize: Metrics.countPixelRatio(15) },
   placeholder: { color: placeholderColour, fontFamily: Metrics.fontMedium, fontSize: Metrics.countPixelRatio(15) },

@@ -3,7 +3,7 @@ import React, { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, type TextInput } from 'react-native';
 import type { ScreenProps } from '../app/routes';
 import { DateField } from '../common/DateField';
-import { firstProblem } from '../common/firstProblem';
+import { type Check, firstFailing, firstProblem } from '../common/firstProblem';
 import { toIsoDay } from '../common/dateFieldShared';
 import Metrics from '../common/Metrics';
 import { errorMessage } from '../common/errorMessage';
@@ -27,13 +27,18 @@ export interface EventInput {
 }
 
 /** The first failing check's toast, or null. Blank-only texts count as empty. */
+/** The checks in the order they are shown, each with the field it marks. */
+function eventChecks(input: EventInput): Check[] {
+  return [
+    [!input.name.trim(), Strings.Please_Enter_Event_Name, 'name'],
+    [!input.startDate, Strings.Please_Enter_Visit_Start_Date, 'start'],
+    [!input.endDate, Strings.Please_Enter_Visit_End_Date, 'end'],
+    [!input.description.trim(), Strings.Please_Enter_Description, 'description'],
+  ];
+}
+
 export function firstEventProblem(input: EventInput): string | null {
-  return firstProblem([
-    [!input.name.trim(), Strings.Please_Enter_Event_Name],
-    [!input.startDate, Strings.Please_Enter_Visit_Start_Date],
-    [!input.endDate, Strings.Please_Enter_Visit_End_Date],
-    [!input.description.trim(), Strings.Please_Enter_Description],
-  ]);
+  return firstProblem(eventChecks(input));
 }
 
 /** The new event as stored: texts untrimmed, dates as YYYY-MM-DD, a fresh checklist. */
@@ -57,6 +62,8 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
   const [startDate, setStartDate] = useState<Date | null>(null);
   const [endDate, setEndDate] = useState<Date | null>(null);
   const [focused, setFocused] = useState<number>(-1);
+  // The field whose check failed at the last Submit, marked for screen readers.
+  const [invalid, setInvalid] = useState<string | null>(null);
   // Earliest day the end-date picker offers: the start date confirmed last, cleared by opening the start picker.
   const [lowerBound, setLowerBound] = useState<Date | null>(null);
   const nameRef = useRef<TextInput>(null);
@@ -74,9 +81,10 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
   const onSubmit = async () => {
     if (submitting.current) return;
     const input = { name, description, startDate, endDate };
-    const problem = firstEventProblem(input);
+    const problem = firstFailing(eventChecks(input));
+    setInvalid(problem?.[2] ?? null);
     if (problem) {
-      showToast(problem);
+      showToast(problem[1]);
       return;
     }
     Keyboard.dismiss();
@@ -116,6 +124,7 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
         placeholder={Strings.Enter_Event_Name}
         isFocused={focused === Type_Of_Event_Field.event_name}
         onFocus={() => setFocused(Type_Of_Event_Field.event_name)}
+        aria-invalid={invalid === 'name' || undefined}
         style={styles.tiInput}
       />
       <DateField
@@ -123,6 +132,7 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
         value={startDate}
         minimumDate={null}
         placeholder={Strings.Enter_Visit_Start_Date}
+        invalid={invalid === 'start'}
         focused={focused === Type_Of_Event_Field.event_start_date}
         onOpen={() => openPicker(Type_Of_Event_Field.event_start_date)}
         onChange={(date) => {
@@ -136,6 +146,7 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
         value={endDate}
         minimumDate={lowerBound}
         placeholder={Strings.Enter_Visit_End_Date}
+        invalid={invalid === 'end'}
         focused={focused === Type_Of_Event_Field.event_end_date}
         onOpen={() => openPicker(Type_Of_Event_Field.event_end_date)}
         onChange={setEndDate}
@@ -151,6 +162,7 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
         textAlignVertical="top"
         isFocused={focused === Type_Of_Event_Field.event_description}
         onFocus={() => setFocused(Type_Of_Event_Field.event_description)}
+        aria-invalid={invalid === 'description' || undefined}
         style={[styles.tiInput, styles.tiDescription]}
       />
       <BrandButton testID="add-event-submit" label={Strings.Submit} onPress={() => void onSubmit()} style={styles.pSubmit} />

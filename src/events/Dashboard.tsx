@@ -13,6 +13,7 @@ import { TabLists } from '../common/widgets/TabLists';
 import { TabPager } from '../common/widgets/TabPager';
 import { LoadView } from '../common/widgets/LoadView';
 import { FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
+import { HighContrastSwitch } from '../common/widgets/HighContrastSwitch';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { ClockRow } from '../account/ClockRow';
 import { runShiftCheck } from '../account/shift';
@@ -123,7 +124,14 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
 
   return (
     <View testID="dashboard" style={styles.saContainer}>
-      <Toolbar title={Strings.Dashboard} isRightButton rightText={Strings.Logout} onRightClickListener={onLogout} isExtraSpace />
+      <Toolbar
+        title={Strings.Dashboard}
+        isRightButton
+        rightText={Strings.Logout}
+        onRightClickListener={onLogout}
+        isExtraSpace
+        rightAccessory={<HighContrastSwitch variant="icon" />}
+      />
       <SyncCount onPress={() => navigation.navigate(Screens.SyncStatus)} />
       <View style={styles.vPanel}>{content}</View>
     </View>

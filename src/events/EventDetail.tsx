@@ -23,6 +23,7 @@ import { ReportCategoryRow } from './ReportCategoryRow';
 import { keepReportWithEvent } from '../reports/serviceReportFile';
 import { ReportTexts } from '../reports/serviceReportTexts';
 import { EVENT_LOAD_FAILED, EVENT_NOT_FOUND, TRY_AGAIN } from './texts';
+import { MIN_TARGET } from '../common/touchTarget';
 
 export const CONFIRM_TITLE = 'Confirm';
 /**
@@ -241,6 +242,8 @@ const styles = StyleSheet.create({
   },
   pReport: {
     alignSelf: 'flex-start',
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
     marginTop: Metrics.smartScale(10),
     paddingVertical: Metrics.smartScale(6),
     paddingHorizontal: Metrics.smartWidthScale(14),

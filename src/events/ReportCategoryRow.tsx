@@ -5,6 +5,7 @@ import { Images } from '../common/Images';
 import { Metrics } from '../common/Metrics';
 import { TextStyles } from '../common/TextStyles';
 import type { ReportChecklistEntry } from '../model/records';
+import { CHECKLIST_DONE, CHECKLIST_NOT_DONE } from './texts';
 
 interface ReportCategoryRowProps {
   entry: ReportChecklistEntry;
@@ -15,18 +16,16 @@ interface ReportCategoryRowProps {
 }
 
 /**
- * One line of the event's report checklist: name, badge and tick. The whole line is one control, read
- * as a checkbox so that its tick is announced; the tick itself is only drawn.
+ * One line of the event's report checklist: name, badge and tick. The whole line is one button, since it
+ * opens the category; its name, read from its texts, ends in whether the tick is drawn.
  */
 export function ReportCategoryRow({ entry, index, onPress, disabled = false }: ReportCategoryRowProps) {
   const checked = entry.isSelected === true;
   return (
     <Pressable
       testID={`report-row-${index}`}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked, disabled }}
-      aria-checked={checked}
-      accessibilityLabel={`${entry.Name}, ${entry.Validation}`}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={() => onPress(index)}
       style={styles.pRow}
@@ -36,8 +35,11 @@ export function ReportCategoryRow({ entry, index, onPress, disabled = false }: R
         <View style={styles.vBadge}>
           <Text style={styles.tBadge}>{entry.Validation}</Text>
         </View>
+        <Text testID={`report-state-${index}`} style={styles.tUnseen}>
+          {checked ? CHECKLIST_DONE : CHECKLIST_NOT_DONE}
+        </Text>
       </View>
-      <View testID={`report-tick-${index}`} accessibilityState={{ checked }} style={[styles.vTick, checked && styles.vTicked]}>
+      <View testID={`report-tick-${index}`} style={[styles.vTick, checked && styles.vTicked]}>
         {checked ? <Image source={Images.ic_white_tick} style={styles.iTick} resizeMode="contain" /> : null}
       </View>
     </Pressable>
@@ -47,6 +49,8 @@ export function ReportCategoryRow({ entry, index, onPress, disabled = false }: R
 const tickSize = Metrics.countPixelRatio(26);
 
 const styles = StyleSheet.create({
+  // Heard, not seen: the tick says it on screen.
+  tUnseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   pRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,6 +6,7 @@ import { isCloudStoredKey } from '../cloud';
 import { signOut } from '../cloud/operations';
 import { confirm } from '../common/alert';
 import AppUtility from '../common/AppUtility';
+import { HIGH_CONTRAST_KEY } from '../common/contrast';
 import { PrefKeys } from '../common/prefs';
 import { OfflineSync } from '../sync/OfflineSync';
 
@@ -23,10 +24,12 @@ export async function confirmLogoutWithQueue(): Promise<boolean> {
   return confirm(unsyncedLogoutMessage(pending.length), 'Logout');
 }
 
-/** Erases every preference except the upload queue and the cloud client's own keys. */
+/** Erases every preference except the upload queue, the cloud client's own keys and the device's High contrast choice. */
 export function clearPrefsKeepingQueue(): Promise<void> {
   // Between queue changes, so a drain's removal is not undone and nothing half-written is kept.
-  return OfflineSync.exclusive(() => AppUtility.clearPrefs((key) => key === PrefKeys.UploadQueue || isCloudStoredKey(key)));
+  return OfflineSync.exclusive(() =>
+    AppUtility.clearPrefs((key) => key === PrefKeys.UploadQueue || isCloudStoredKey(key) || key === HIGH_CONTRAST_KEY),
+  );
 }
 
 /**

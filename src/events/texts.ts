@@ -7,3 +7,7 @@ export const TRY_AGAIN = 'Try again';
 
 /** A new event the device could not keep, when the failure says nothing itself. */
 export const EVENT_NOT_KEPT = 'The event could not be kept on this device. Try again.';
+
+// What a screen reader adds to a checklist row for its tick.
+export const CHECKLIST_DONE = 'done';
+export const CHECKLIST_NOT_DONE = 'not done';

@@ -39,7 +39,8 @@ export function Form1({ navigation }: ScreenProps<'Form1'>) {
 const styles = StyleSheet.create({
   // The button stays below the scrolling area, so the fields need less room under them.
   svContent: { paddingBottom: Metrics.smartScale(24) },
-  pSubmit: { marginHorizontal: Metrics.smartWidthScale(20), marginBottom: Metrics.smartScale(40) },
+  // Apart from the last field scrolled under it, so a tap at the edge cannot take the wrong one.
+  pSubmit: { marginHorizontal: Metrics.smartWidthScale(20), marginTop: 8, marginBottom: Metrics.smartScale(40) },
 });
 
 export default Form1;

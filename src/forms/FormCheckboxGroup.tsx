@@ -5,6 +5,7 @@ import Images from '../common/Images';
 import Metrics from '../common/Metrics';
 import { formStyles, groupLabel } from './formStyles';
 import { type FormWidgetProps, listOf, textOf } from './template';
+import { MIN_TARGET } from '../common/touchTarget';
 
 interface Tickable {
   name: string;
@@ -55,7 +56,7 @@ export function FormCheckboxGroup({ element, testID }: FormWidgetProps) {
 const box = Metrics.countPixelRatio(22);
 
 const styles = StyleSheet.create({
-  pRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: Metrics.smartScale(6) },
+  pRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: Metrics.smartScale(6), minHeight: MIN_TARGET },
   tName: { flex: 1 },
   vBox: {
     width: box,

@@ -4,6 +4,7 @@ import Colors from '../common/Colors';
 import Metrics from '../common/Metrics';
 import { formStyles, groupLabel } from './formStyles';
 import { type FormWidgetProps, listOf, textOf } from './template';
+import { MIN_TARGET } from '../common/touchTarget';
 
 /** A row of choices of which one is selected, held by its name: choices sharing a name select together. */
 export function FormRadioGroup({ element, testID }: FormWidgetProps) {
@@ -44,7 +45,13 @@ const dot = Metrics.countPixelRatio(10);
 
 const styles = StyleSheet.create({
   vRow: { flexDirection: 'row', flexWrap: 'wrap' },
-  pChoice: { flexDirection: 'row', alignItems: 'center', marginRight: Metrics.smartWidthScale(24), paddingVertical: Metrics.smartScale(4) },
+  pChoice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginRight: Metrics.smartWidthScale(24),
+    paddingVertical: Metrics.smartScale(4),
+    minHeight: MIN_TARGET,
+  },
   vMarker: {
     width: marker,
     height: marker,

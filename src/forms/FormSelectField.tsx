@@ -35,6 +35,7 @@ export function FormSelectField({ element, testID }: FormWidgetProps) {
         modalTestID={testID ? `${testID}-modal` : undefined}
         backdropTestID={testID ? `${testID}-backdrop` : undefined}
         style={styles.vSheet}
+        label={SELECT_OPTION}
       >
         <Text style={styles.tTitle}>{SELECT_OPTION}</Text>
         <ScrollView style={styles.svOptions} showsVerticalScrollIndicator={false}>

@@ -5,6 +5,7 @@ import { FlatList, Image, type ListRenderItem, Pressable, StyleSheet, Text, View
 import { Colors } from '../common/Colors';
 import { Images } from '../common/Images';
 import { Metrics } from '../common/Metrics';
+import { touchReachAround } from '../common/touchTarget';
 import { TextStyles } from '../common/TextStyles';
 import { TabPager } from '../common/widgets/TabPager';
 import { TabLists } from '../common/widgets/TabLists';
@@ -30,21 +31,23 @@ function RowButtons({ index, page, onCommentListener, onDeleteListener }: Omit<R
         testID={`media-edit-${page}-${index}`}
         accessibilityRole="button"
         accessibilityLabel="Comment"
-        hitSlop={6}
-        style={[styles.pRound, styles.pEdit]}
+        style={styles.pTarget}
         onPress={() => onCommentListener(index, page)}
       >
-        <Image source={Images.ic_green_edit} style={styles.iButton} resizeMode="contain" />
+        <View style={[styles.vRound, styles.vEdit]}>
+          <Image source={Images.ic_green_edit} style={[styles.iButton, styles.iBrand]} resizeMode="contain" />
+        </View>
       </Pressable>
       <Pressable
         testID={`media-delete-${page}-${index}`}
         accessibilityRole="button"
         accessibilityLabel="Delete"
-        hitSlop={6}
-        style={[styles.pRound, styles.pDelete]}
+        style={styles.pTarget}
         onPress={() => onDeleteListener(index, page)}
       >
-        <Image source={Images.ic_red_delete} style={styles.iButton} resizeMode="contain" />
+        <View style={[styles.vRound, styles.vDelete]}>
+          <Image source={Images.ic_red_delete} style={[styles.iButton, styles.iRed]} resizeMode="contain" />
+        </View>
       </Pressable>
     </>
   );
@@ -222,17 +225,15 @@ const styles = StyleSheet.create({
   vTexts: { flex: 1, marginHorizontal: Metrics.smartWidthScale(12) },
   tName: { ...TextStyles.text_light_black_medium, textAlign: 'left', fontSize: Metrics.countPixelRatio(14) },
   tComment: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(12) },
-  pRound: {
-    width: round,
-    height: round,
-    borderRadius: round / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginStart: Metrics.smartWidthScale(8),
-  },
-  pEdit: { backgroundColor: Colors.green_opacity },
-  pDelete: { backgroundColor: Colors.red_opacity },
+  // A full target around each round button, 8 px apart; the row keeps its height.
+  pTarget: { ...touchReachAround(round), marginStart: Metrics.smartWidthScale(8) },
+  vRound: { width: round, height: round, borderRadius: round / 2, alignItems: 'center', justifyContent: 'center' },
+  vEdit: { backgroundColor: Colors.green_opacity },
+  vDelete: { backgroundColor: Colors.red_opacity },
   iButton: { width: round / 2, height: round / 2 },
+  // One-colour marks drawn in the look's own shade: the same as the picture's in the default look.
+  iBrand: { tintColor: Colors.primarycolor },
+  iRed: { tintColor: Colors.red },
   vSeparator: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.light_black, opacity: 0.3 },
   vEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   iEmpty: { width: Metrics.countPixelRatio(160), height: Metrics.countPixelRatio(160) },

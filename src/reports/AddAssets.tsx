@@ -57,7 +57,7 @@ export function AddAssets({ navigation, route }: ScreenProps<'AddAssets'>) {
             </Text>
           </View>
         )}
-        <FloatingPlusButton testID="add-assets-plus" accessibilityLabel={Strings.Plus} onPress={openForm} />
+        <FloatingPlusButton testID="add-assets-plus" accessibilityLabel={Strings.Add_Assets} onPress={openForm} />
       </View>
     </View>
   );

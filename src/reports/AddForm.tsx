@@ -13,7 +13,7 @@ import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { categoryByIndex, type CategoryRow } from '../model/categories';
 import { loadRecords } from './recordLoad';
 import { ROW_LAYOUTS, RecordRow, recordOf, type ListItem, type RecordCollection } from './recordRows';
-import { LOADING_LABEL } from '../common/widgets/LoadView';
+import { LOADING_LABEL } from '../common/a11yTexts';
 
 /** The form each category's plus button opens; the two placeholders get no parameters. */
 const FORM_ROUTES: Readonly<Record<RecordCollection, keyof RootStackParamList>> = {
@@ -132,7 +132,7 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
       />
       <View style={styles.vPanel}>
         {content}
-        <FloatingPlusButton testID="add-form-plus" accessibilityLabel={Strings.Plus} onPress={openForm} />
+        <FloatingPlusButton testID="add-form-plus" accessibilityLabel={title} onPress={openForm} />
       </View>
     </View>
   );

@@ -11,8 +11,8 @@ export function AdditionalNotesForm({ navigation, route }: ScreenProps<'Addition
   const form = useCategoryForm<AdditionalNoteRecord>(navigation, route.params, {
     collection: 'Additional_Notes',
     checks: () => [
-      [isBlank(subject), Strings.Please_Enter_Subject],
-      [isBlank(notes), Strings.Please_Enter_Note],
+      [isBlank(subject), Strings.Please_Enter_Subject, 'subject'],
+      [isBlank(notes), Strings.Please_Enter_Note, 'notes'],
     ],
     record: (ID) => ({ ID, subject, notes }),
     clear: () => {

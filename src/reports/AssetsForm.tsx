@@ -33,10 +33,10 @@ export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
   const form = useCategoryForm<AssetRecord>(navigation, params, {
     collection: 'Assets_Worked_On',
     checks: () => [
-      [isBlank(assetName), Strings.Please_Enter_Asset_Name],
-      [isBlank(make), Strings.Please_Enter_Make],
-      [isBlank(modelNo), Strings.Please_Enter_Model_No],
-      [isBlank(serialNo), Strings.Please_Enter_Serial_No],
+      [isBlank(assetName), Strings.Please_Enter_Asset_Name, 'name'],
+      [isBlank(make), Strings.Please_Enter_Make, 'make'],
+      [isBlank(modelNo), Strings.Please_Enter_Model_No, 'model'],
+      [isBlank(serialNo), Strings.Please_Enter_Serial_No, 'serial'],
       [!installDate, Strings.Please_Enter_Install_Date],
       [images.length === 0, Strings.Please_Add_Image],
     ],

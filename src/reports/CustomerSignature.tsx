@@ -9,6 +9,7 @@ import type { CustomerSignatureRecord } from '../model/records';
 import { CategoryFormScreen, formStyles, isBlank, useCategoryForm } from './formPattern';
 import { SignaturePad } from './SignaturePad';
 import { PNG_DATA_URL_PREFIX, type SignaturePadHandle } from './signatureStrokes';
+import { touchReachAround } from '../common/touchTarget';
 import { formatTimestamp } from '../account/shift';
 
 export const PAD_HEIGHT = Metrics.smartScale(200);
@@ -30,10 +31,10 @@ export function CustomerSignature({ navigation, route }: ScreenProps<'CustomerSi
   const form = useCategoryForm<CustomerSignatureRecord>(navigation, route.params, {
     collection: 'Customer_Signature',
     checks: () => [
-      [isBlank(summary), Strings.Please_Enter_Visit_Summary],
-      [isBlank(itemUsed), Strings.Please_Enter_Item_Used],
-      [isBlank(assetWorkOn), Strings.Please_Enter_Assets],
-      [isBlank(name), Strings.Please_Enter_Name],
+      [isBlank(summary), Strings.Please_Enter_Visit_Summary, 'summary'],
+      [isBlank(itemUsed), Strings.Please_Enter_Item_Used, 'itemUsed'],
+      [isBlank(assetWorkOn), Strings.Please_Enter_Assets, 'assetWorkOn'],
+      [isBlank(name), Strings.Please_Enter_Name, 'name'],
       [!signed, Strings.Please_Draw_Signature],
     ],
     record: (ID) => ({ ID, summary, itemUsed, assetWorkOn, name, signature: '' }),
@@ -77,7 +78,7 @@ export function CustomerSignature({ navigation, route }: ScreenProps<'CustomerSi
           {Strings.Add_Signature}
           {Strings.Colon}
         </Text>
-        <Pressable testID="signature-reset" accessibilityRole="button" onPress={reset} hitSlop={8}>
+        <Pressable testID="signature-reset" accessibilityRole="button" onPress={reset} style={styles.pReset}>
           <Text style={styles.tReset}>{Strings.Reset}</Text>
         </Pressable>
       </View>
@@ -95,6 +96,8 @@ export function CustomerSignature({ navigation, route }: ScreenProps<'CustomerSi
 }
 
 const styles = StyleSheet.create({
+  // A short word as a button: its target reaches a finger's size without moving the heading.
+  pReset: touchReachAround(20, 36),
   vHeading: {
     flexDirection: 'row',
     alignItems: 'center',

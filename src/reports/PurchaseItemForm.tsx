@@ -28,12 +28,12 @@ export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseIte
   const form = useCategoryForm<PurchasedItemRecord>(navigation, route.params, {
     collection: 'Purchased_Part',
     checks: () => [
-      [isBlank(venderName), Strings.Please_Enter_Vendor_Name],
-      [isBlank(phoneNumber), Strings.Please_Enter_Phone_Number],
+      [isBlank(venderName), Strings.Please_Enter_Vendor_Name, 'vendor'],
+      [isBlank(phoneNumber), Strings.Please_Enter_Phone_Number, 'phone'],
       [!purchaseDate, Strings.Please_Enter_Purchase_date],
-      [isBlank(totalAmount), Strings.Please_Enter_Total_Amount],
-      [isBlank(tax), Strings.Please_Enter_Tax],
-      [isBlank(recieptNumber), Strings.Please_Enter_Receipt_No],
+      [isBlank(totalAmount), Strings.Please_Enter_Total_Amount, 'total'],
+      [isBlank(tax), Strings.Please_Enter_Tax, 'tax'],
+      [isBlank(recieptNumber), Strings.Please_Enter_Receipt_No, 'receipt'],
       [images.length === 0, Strings.Select_Image],
     ],
     record: (ID) => ({

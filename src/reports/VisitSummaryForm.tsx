@@ -9,7 +9,7 @@ export function VisitSummaryForm({ navigation, route }: ScreenProps<'VisitSummar
   const [summary, setSummary] = useState('');
   const form = useCategoryForm<VisitSummaryRecord>(navigation, route.params, {
     collection: 'Visit_Summary',
-    checks: () => [[isBlank(summary), Strings.Please_Enter_Summary]],
+    checks: () => [[isBlank(summary), Strings.Please_Enter_Summary, 'summary']],
     record: (ID) => ({ ID, visitSummary: summary }),
     clear: () => setSummary(''),
   });

@@ -29,7 +29,7 @@ import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 
 import { Keyboard, StyleSheet } from 'react-native';
 import { addCategoryRecord, isUnreachable } from '../cloud/operations';
 import { errorMessage } from '../common/errorMessage';
-import { firstProblem, type Check } from '../common/firstProblem';
+import { firstFailing, type Check } from '../common/firstProblem';
 import { Metrics } from '../common/Metrics';
 import { showToast } from '../common/showToast';
 import { Strings } from '../common/Strings';
@@ -78,8 +78,8 @@ export function textOnlyEntry(eventId: string, collection: CategoryCollection, r
 }
 
 export interface CategoryForm {
-  /** Focus handlers and the highlight of one field, by a name the form chooses. */
-  field(name: string): { isFocused: boolean; onFocus: () => void };
+  /** Focus handlers, the highlight and the error mark of one field, by a name the form chooses. */
+  field(name: string): { isFocused: boolean; onFocus: () => void; 'aria-invalid'?: boolean };
   /** Marks a field that takes no keyboard (a date) as the highlighted one. */
   highlight(name: string | null): void;
   highlighted: string | null;
@@ -95,6 +95,8 @@ export function useCategoryForm<R extends object>(
 ): CategoryForm {
   const setLoader = useLoader();
   const [highlighted, setHighlighted] = useState<string | null>(null);
+  // The field of the check that failed last; marked for screen readers until the next Submit.
+  const [invalid, setInvalid] = useState<string | null>(null);
   // A second tap while a save is under way would store the record twice.
   const saving = useRef(false);
   const alive = useRef(true);
@@ -110,9 +112,10 @@ export function useCategoryForm<R extends object>(
 
   const submit = async () => {
     if (saving.current) return;
-    const problem = firstProblem(plan.checks());
+    const problem = firstFailing(plan.checks());
+    setInvalid(problem?.[2] ?? null);
     if (problem) {
-      showToast(problem);
+      showToast(problem[1]);
       return;
     }
     Keyboard.dismiss();
@@ -167,7 +170,11 @@ export function useCategoryForm<R extends object>(
   const highlight = useCallback((name: string | null) => setHighlighted(name), []);
 
   return {
-    field: (name) => ({ isFocused: highlighted === name, onFocus: () => setHighlighted(name) }),
+    field: (name) => ({
+      isFocused: highlighted === name,
+      onFocus: () => setHighlighted(name),
+      ...(invalid === name ? { 'aria-invalid': true } : null),
+    }),
     highlight,
     highlighted,
     submit,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, Text } from 'react-native';
+import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Colors from '../common/Colors';
 import Metrics from '../common/Metrics';
@@ -73,7 +73,16 @@ export function ConnectivityBanner({ onOpen }: ConnectivityBannerProps = {}) {
     };
   }, [connected]);
 
-  if (connected === null || (connected && !syncing)) return null;
+  const shown = !(connected === null || (connected && !syncing));
+  // The live region stays in place while the bar comes and goes, so screen readers announce it.
+  return (
+    <View testID="connectivity-live" style={styles.vLive} accessibilityLiveRegion="polite" aria-live="polite" role="status">
+      {shown ? <Bar connected={!!connected} onOpen={onOpen} /> : null}
+    </View>
+  );
+}
+
+function Bar({ connected, onOpen }: { connected: boolean; onOpen?: () => void }) {
   return (
     <Pressable
       testID="connectivity-banner"
@@ -88,6 +97,7 @@ export function ConnectivityBanner({ onOpen }: ConnectivityBannerProps = {}) {
 }
 
 const styles = StyleSheet.create({
+  vLive: { position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'box-none' },
   vBar: {
     position: 'absolute',
     left: 0,

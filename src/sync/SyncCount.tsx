@@ -1,9 +1,10 @@
 // A small count of what waits to sync, for a toolbar corner; opens the sync status. Nothing while nothing waits.
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Colors from '../common/Colors';
 import Metrics from '../common/Metrics';
+import { MIN_TARGET } from '../common/touchTarget';
 import { useSyncSnapshot, waitingCount } from './syncSnapshot';
 
 export function SyncCount({ onPress }: { onPress: () => void }) {
@@ -17,9 +18,11 @@ export function SyncCount({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`${count} waiting to sync`}
-      style={[styles.pBadge, failed && styles.pFailed]}
+      style={styles.pTarget}
     >
-      <Text style={styles.tCount}>{count > 99 ? '99+' : count}</Text>
+      <View style={[styles.vBadge, failed && styles.pFailed]}>
+        <Text style={styles.tCount}>{count > 99 ? '99+' : count}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -27,10 +30,17 @@ export function SyncCount({ onPress }: { onPress: () => void }) {
 const size = Metrics.smartScale(24);
 
 const styles = StyleSheet.create({
-  pBadge: {
+  // A full target centred on the badge, which stays where it was drawn.
+  pTarget: {
     position: 'absolute',
-    left: Metrics.smartScale(14),
-    top: Metrics.smartScale(14),
+    left: Metrics.smartScale(14) - (MIN_TARGET - size) / 2,
+    top: Metrics.smartScale(14) - (MIN_TARGET - size) / 2,
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  vBadge: {
     minWidth: size,
     height: size,
     borderRadius: size / 2,

@@ -17,6 +17,7 @@ import { OfflineSync } from './OfflineSync';
 import type { EntryState, QueuedEntry } from './queue';
 import { useSyncSnapshot } from './syncSnapshot';
 import type { UploadQueueEntry } from './types';
+import { MIN_TARGET } from '../common/touchTarget';
 
 export const SYNC_TEXTS = {
   title: 'Sync status',
@@ -237,6 +238,8 @@ const styles = StyleSheet.create({
   vContent: { padding: Metrics.smartScale(12), paddingBottom: Metrics.smartScale(40) },
   pRetry: {
     alignSelf: 'flex-start',
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
     backgroundColor: Colors.banner_syncing,
     borderRadius: Metrics.smartScale(4),
     paddingHorizontal: Metrics.smartScale(14),

@@ -54,7 +54,7 @@ describe('ClockRow', () => {
     const updateDoc = jest.spyOn(mem, 'updateDoc');
     const { currentRoute, history: stack } = await mount({ ...CLOCKED_IN, IsClockOut: true });
     expect(flatStyle(screen.getByText("You haven't yet clock in").props.style).color).toBe(Colors.red);
-    expect(flatStyle(screen.getByTestId('clock-row-button').props.style).backgroundColor).toBe(Colors.green_opacity);
+    expect(flatStyle(screen.getByTestId('clock-row-pill').props.style).backgroundColor).toBe(Colors.green_opacity);
     expect(flatStyle(screen.getByText('Clock in').props.style).color).toBe(Colors.primarycolor);
     await fireEvent.press(screen.getByText('Clock in'));
     expect(currentRoute()).toBe('ClockIn');

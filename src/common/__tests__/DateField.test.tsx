@@ -1,7 +1,7 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { DateField } from '../DateField';
 import { formatDDMMYYYY, fromIsoDay, isBeforeDay, toIsoDay } from '../dateFieldShared';
 
@@ -110,7 +110,7 @@ describe('DateField on web', () => {
         testID="end"
       />,
     );
-    expect(screen.getByText('12/03/2024')).toBeTruthy();
+    expect(screen.getByText('12/03/2024', { includeHiddenElements: true })).toBeTruthy();
     const input = screen.getByLabelText('Enter visit end date');
     expect(input.props).toMatchObject({ type: 'date', value: '2024-03-12', min: '2024-03-10' });
     await fireEvent(input, 'focus');
@@ -124,8 +124,71 @@ describe('DateField on web', () => {
 
   it('shows the placeholder and an empty input before a date is chosen', async () => {
     await render(<WebDateField onChange={jest.fn()} placeholder="Enter date of purchase" testID="buy" />);
-    expect(screen.getByText('Enter date of purchase')).toBeTruthy();
+    expect(screen.getByText('Enter date of purchase', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByLabelText('Enter date of purchase').props.value).toBe('');
     expect(screen.getByLabelText('Enter date of purchase').props.min).toBeUndefined();
+  });
+
+  it.each([
+    ['0002-12-25', null],
+    ['0202-12-25', null],
+    ['2026-12-25', '2026-12-25'],
+    ['2026-02-30', null],
+    ['2026-03-09', null],
+    ['2026-03-10', '2026-03-10'],
+  ])('reads the typed %j as %j with the tenth of March as the minimum', (text, day) => {
+    const { typedDay } = require('../DateField.web') as typeof import('../DateField.web');
+    const date = typedDay(text, new Date(2026, 2, 10, 15));
+    expect(date ? toIsoDay(date) : null).toBe(day);
+  });
+
+  it('keeps the digits of a year being typed and shows the input while it has the focus', async () => {
+    const onChange = jest.fn();
+    const Field = () => {
+      const [value, setValue] = React.useState<Date | null>(null);
+      return (
+        <WebDateField
+          value={value}
+          minimumDate={new Date(2026, 0, 1)}
+          onChange={(date) => {
+            onChange(date);
+            setValue(date);
+          }}
+          placeholder="Enter visit start date"
+          testID="start"
+        />
+      );
+    };
+    await render(<Field />);
+    const input = () => screen.getByLabelText('Enter visit start date');
+    const opacity = () => StyleSheet.flatten(input().props.style).opacity;
+    expect(opacity()).toBe(0);
+    await fireEvent(input(), 'focus');
+    expect(opacity()).toBe(1);
+    // What a browser sends while 12252026 is typed into an en-US date input.
+    for (const text of ['0002-12-25', '0020-12-25', '0202-12-25']) {
+      await fireEvent(input(), 'change', { target: { value: text } });
+      expect(input().props.value).toBe(text);
+    }
+    expect(onChange).not.toHaveBeenCalled();
+    await fireEvent(input(), 'change', { target: { value: '2026-12-25' } });
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange).toHaveBeenCalledWith(new Date(2026, 11, 25));
+    await fireEvent(input(), 'blur');
+    expect(opacity()).toBe(0);
+    expect(input().props.value).toBe('2026-12-25');
+    expect(screen.getByText('25/12/2026', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('drops an unfinished or refused entry when the focus leaves, keeping the chosen day', async () => {
+    const onChange = jest.fn();
+    await render(<WebDateField value={new Date(2026, 5, 1)} minimumDate={new Date(2026, 5, 1)} onChange={onChange} placeholder="Date" />);
+    const input = screen.getByLabelText('Date');
+    await fireEvent(input, 'focus');
+    await fireEvent(input, 'change', { target: { value: '2026-05-31' } });
+    expect(screen.getByLabelText('Date').props.value).toBe('2026-05-31');
+    await fireEvent(input, 'blur');
+    expect(screen.getByLabelText('Date').props.value).toBe('2026-06-01');
+    expect(onChange).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { confirm, showAlert } from '../alert';
+import { backOnAlert, confirm, showAlert } from '../alert';
 import { AlertHost } from '../AlertHost';
 import { showToast, TOAST_DURATION_MS } from '../showToast';
 import { ToastHost } from '../ToastHost';
@@ -97,6 +97,21 @@ describe('AlertHost', () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onOk).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('alert')).toBeNull();
+  });
+
+  it("the browser's Back is taken by an alert that is up, the same way, and by nothing when none is", async () => {
+    const onCancel = jest.fn();
+    await render(<AlertHost />);
+    expect(backOnAlert()).toBe(false);
+    await act(() => showAlert(undefined, 'no way back', [{ text: 'OK' }]));
+    await act(async () => expect(backOnAlert()).toBe(true));
+    expect(screen.getByText('no way back')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('alert-button-OK'));
+    await act(() => showAlert(undefined, 'cancellable', [{ text: 'Cancel', style: 'cancel', onPress: onCancel }, { text: 'Go' }]));
+    await act(async () => expect(backOnAlert()).toBe(true));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('alert')).toBeNull();
+    expect(backOnAlert()).toBe(false);
   });
 });
 

@@ -66,7 +66,7 @@ function Tabs({ selected, onPress }: { selected: number; onPress: (i: number) =>
 }
 
 describe('TabButton', () => {
-  const background = (i: number) => flat(screen.getByTestId(`tab-button-${i}`).props.style).backgroundColor;
+  const background = (i: number) => flat(screen.getByTestId(`tab-pill-${i}`).props.style).backgroundColor;
 
   it('reports its own index when tapped', async () => {
     const onPress = jest.fn();

@@ -1,7 +1,10 @@
-import React, { useContext } from 'react';
-import { Modal, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext, useEffect, useRef } from 'react';
+import { Modal, Platform, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { BACK_ACTIONS } from '../backActions';
 import Colors from '../Colors';
+import { useEscapeToClose } from '../escapeToClose';
 import Metrics from '../Metrics';
 
 export interface BottomSheetProps {
@@ -16,6 +19,8 @@ export interface BottomSheetProps {
   modalTestID?: string;
   backdropTestID?: string;
   style?: StyleProp<ViewStyle>;
+  /** What screen readers call the sheet. */
+  label: string;
 }
 
 /** A modal sheet that rises from the bottom edge over a dimmed screen, with room for the bottom safe area. */
@@ -28,19 +33,57 @@ export function BottomSheet({
   modalTestID,
   backdropTestID,
   style,
+  label,
 }: BottomSheetProps) {
   // Read without the hook so the sheet also works outside a SafeAreaProvider.
   const insets = useContext(SafeAreaInsetsContext);
+  useBackClosesSheet(visible, onClose);
+  useEscapeToClose(visible, onClose);
   return (
-    <Modal testID={modalTestID} visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      testID={modalTestID}
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={label}
+      accessibilityLabel={label}
+    >
       <View style={styles.vRoot}>
-        {dismissOnBackdrop ? <Pressable testID={backdropTestID} style={StyleSheet.absoluteFill} onPress={onClose} /> : null}
+        {/* A tap outside closes the sheet; in the browser, keyboards and screen readers have Escape and Back for that. */}
+        {dismissOnBackdrop ? (
+          <Pressable testID={backdropTestID} style={StyleSheet.absoluteFill} onPress={onClose} {...webBackdrop} />
+        ) : null}
         <View testID={testID} style={[styles.vSheet, { paddingBottom: Metrics.smartScale(16) + (insets?.bottom ?? 0) }, style]}>
           {children}
         </View>
       </View>
     </Modal>
   );
+}
+
+const webBackdrop = Platform.OS === 'web' ? { focusable: false, tabIndex: -1 as const, 'aria-hidden': true } : {};
+
+/**
+ * Back while the sheet is open closes the sheet and leaves the screen (and what was typed on it)
+ * where it is. Phones' back button reaches the modal's onRequestClose; this catches the browser's
+ * Back, which the navigator would otherwise turn into leaving the screen.
+ */
+function useBackClosesSheet(visible: boolean, onClose: () => void) {
+  // Outside a navigator (a test, a root host) there is no screen to keep.
+  const navigation = useContext(NavigationContext);
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (!visible || !navigation) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (!BACK_ACTIONS.has(event.data.action.type)) return;
+      event.preventDefault();
+      close.current();
+    });
+  }, [visible, navigation]);
 }
 
 const styles = StyleSheet.create({

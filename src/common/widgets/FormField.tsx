@@ -14,13 +14,28 @@ export function FormField({ isFocused, style, keyboardType, placeholderTextColor
     <TextInput
       ref={ref}
       placeholderTextColor={placeholderTextColor}
-      // A browser's e-mail input strips blanks from its value, which would hide them from the checks.
+      // A browser's e-mail input strips blanks from its value, which would hide them from the checks;
+      // inputMode still brings the number keypads.
       keyboardType={Platform.OS === 'web' ? undefined : keyboardType}
+      inputMode={Platform.OS === 'web' ? webInputMode(keyboardType) : undefined}
       {...rest}
       // The font is set on every render: Android drops it when a hidden field is first drawn.
       style={[styles.tiField, isFocused && fieldStyles.focused, style]}
     />
   );
+}
+
+const INPUT_MODES: Partial<Record<NonNullable<TextInputProps['keyboardType']>, TextInputProps['inputMode']>> = {
+  'number-pad': 'numeric',
+  numeric: 'decimal',
+  'decimal-pad': 'decimal',
+  'phone-pad': 'tel',
+  // Not e-mail: react-native-web would make it an e-mail input after all.
+};
+
+/** The browser keypad for a phone keyboard kind. */
+export function webInputMode(keyboardType: TextInputProps['keyboardType']): TextInputProps['inputMode'] {
+  return keyboardType ? INPUT_MODES[keyboardType] : undefined;
 }
 
 const styles = StyleSheet.create({

@@ -4,9 +4,7 @@ import Colors from '../Colors';
 import Metrics from '../Metrics';
 import type { LoadStatus } from '../useLatestLoad';
 import { LoadFailure } from './LoadFailure';
-
-/** What assistive technology reads for a spinner, which has no text of its own. */
-export const LOADING_LABEL = 'Loading';
+import { LOADING_LABEL } from '../a11yTexts';
 
 export interface LoadViewProps {
   status: LoadStatus;

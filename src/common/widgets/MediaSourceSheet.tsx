@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import Metrics from '../Metrics';
 import Strings from '../Strings';
 import TextStyles from '../TextStyles';
+import { MIN_TARGET } from '../touchTarget';
 import { BottomSheet } from './BottomSheet';
 
 export interface MediaSourceSheetProps {
@@ -22,12 +23,13 @@ export function MediaSourceSheet({ isOpen, onButton1ClickListener, onButton2Clic
       modalTestID="media-sheet-modal"
       backdropTestID="media-sheet-backdrop"
       style={styles.vSheet}
+      label={Strings.Select_Options.replace(/:$/, '')}
     >
       <Text style={styles.tHeading}>{Strings.Select_Options}</Text>
-      <Pressable testID="media-sheet-camera" style={styles.pOption} onPress={onButton1ClickListener}>
+      <Pressable testID="media-sheet-camera" accessibilityRole="button" style={styles.pOption} onPress={onButton1ClickListener}>
         <Text style={styles.tOption}>{Strings.Camera}</Text>
       </Pressable>
-      <Pressable testID="media-sheet-gallery" style={styles.pOption} onPress={onButton2ClickListener}>
+      <Pressable testID="media-sheet-gallery" accessibilityRole="button" style={styles.pOption} onPress={onButton2ClickListener}>
         <Text style={styles.tOption}>{Strings.Gallery}</Text>
       </Pressable>
     </BottomSheet>
@@ -42,7 +44,7 @@ const styles = StyleSheet.create({
     fontSize: Metrics.countPixelRatio(16),
     marginBottom: Metrics.smartScale(8),
   },
-  pOption: { paddingVertical: Metrics.smartScale(12) },
+  pOption: { paddingVertical: Metrics.smartScale(12), minHeight: MIN_TARGET, justifyContent: 'center' },
   tOption: { ...TextStyles.text_light_green_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(16) },
 });
 

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import Images from '../Images';
 import Metrics from '../Metrics';
+import { MIN_TARGET } from '../touchTarget';
 
 export interface PickedImage {
   path: string;
@@ -25,7 +26,6 @@ export function PhotoThumbnail({ item, index, onRemoveHandleListener }: PhotoThu
         testID={`photo-remove-${index}`}
         accessibilityRole="button"
         accessibilityLabel="Remove photo"
-        hitSlop={8}
         style={styles.pRemove}
         onPress={() => onRemoveHandleListener(index)}
       >
@@ -40,7 +40,16 @@ const mark = Metrics.countPixelRatio(26);
 const styles = StyleSheet.create({
   vTile: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, marginEnd: Metrics.smartWidthScale(10) },
   iPhoto: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: THUMBNAIL_RADIUS },
-  pRemove: { position: 'absolute', top: -mark / 4, right: -mark / 4 },
+  // The mark stays where it was drawn; its target is a 44 x 44 square centred on it.
+  pRemove: {
+    position: 'absolute',
+    top: -mark / 4 - (MIN_TARGET - mark) / 2,
+    right: -mark / 4 - (MIN_TARGET - mark) / 2,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   iRemove: { width: mark, height: mark },
 });
 

@@ -33,7 +33,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginEnd: Metrics.smartWidthScale(10),
   },
-  iPlus: { width: Metrics.countPixelRatio(40), height: Metrics.countPixelRatio(40) },
+  // A one-colour plus, drawn in the look's brand shade (the picture's own in the default look).
+  iPlus: { width: Metrics.countPixelRatio(40), height: Metrics.countPixelRatio(40), tintColor: Colors.primarycolor },
 });
 
 export default PlusButton;

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Colors from '../Colors';
 import Metrics from '../Metrics';
 import TextStyles from '../TextStyles';
+import { touchReachAround } from '../touchTarget';
 
 export interface TabButtonProps {
   item: string;
@@ -18,24 +19,34 @@ export function TabButton({ item, index, isSelected, onPressHandle }: TabButtonP
       testID={`tab-button-${index}`}
       accessibilityRole="tab"
       accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       onPress={() => onPressHandle(index)}
-      style={[styles.pTab, isSelected ? styles.pSelected : styles.pUnselected]}
+      style={styles.pTab}
     >
-      <Text numberOfLines={1} style={[styles.tLabel, isSelected ? styles.tSelected : styles.tUnselected]}>
-        {item}
-      </Text>
+      <View testID={`tab-pill-${index}`} style={[styles.vPill, isSelected ? styles.pSelected : styles.pUnselected]}>
+        <Text numberOfLines={1} style={[styles.tLabel, isSelected ? styles.tSelected : styles.tUnselected]}>
+          {item}
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
+const pillHeight = Metrics.countPixelRatio(14) * 1.5 + Metrics.smartScale(16);
+
 const styles = StyleSheet.create({
+  // The pill is drawn a little under a finger's height; its target is not, and the row keeps its height.
   pTab: {
+    ...touchReachAround(pillHeight),
     flex: 1,
+    alignItems: 'stretch',
+    marginHorizontal: Metrics.smartWidthScale(4),
+  },
+  vPill: {
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: Metrics.countPixelRatio(100),
     paddingVertical: Metrics.smartScale(8),
-    marginHorizontal: Metrics.smartWidthScale(4),
   },
   pSelected: { backgroundColor: Colors.primarycolor },
   pUnselected: { backgroundColor: Colors.light_grey },

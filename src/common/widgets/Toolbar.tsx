@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { type ReactNode, useRef } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import Colors from '../Colors';
+import { useFocusLanding } from '../focusLanding';
 import Metrics from '../Metrics';
 import TextStyles from '../TextStyles';
 
@@ -15,6 +16,8 @@ export interface ToolbarProps {
   rightText?: string;
   onRightClickListener?: () => void;
   isExtraSpace?: boolean;
+  /** A control of the screen's own, drawn just before the right slot. */
+  rightAccessory?: ReactNode;
 }
 
 // Both slots are always laid out, so the title stays centred and an empty slot still takes taps.
@@ -29,8 +32,11 @@ export function Toolbar(props: ToolbarProps) {
     rightText,
     onRightClickListener,
     isExtraSpace,
+    rightAccessory,
   } = props;
   const hasLeft = !!(isLeftButton && leftIcon);
+  const titleRef = useRef<Text>(null);
+  useFocusLanding(titleRef);
   return (
     <View testID="toolbar">
       <View style={styles.vRow}>
@@ -47,6 +53,8 @@ export function Toolbar(props: ToolbarProps) {
           {hasLeft ? <Image testID="toolbar-left-icon" source={leftIcon} style={styles.iLeft} resizeMode="contain" /> : null}
         </Pressable>
         <Text
+          ref={titleRef}
+          {...titleFocus}
           testID="toolbar-title"
           accessibilityRole="header"
           numberOfLines={1}
@@ -54,6 +62,7 @@ export function Toolbar(props: ToolbarProps) {
         >
           {title}
         </Text>
+        {rightAccessory}
         <Pressable
           testID="toolbar-right"
           style={styles.pRight}
@@ -74,6 +83,9 @@ export function Toolbar(props: ToolbarProps) {
     </View>
   );
 }
+
+// Focus can be put on the title (a screen that comes to the top), but Tab passes over it.
+const titleFocus = { tabIndex: -1 } as object;
 
 const slot = Metrics.countPixelRatio(56);
 

@@ -66,12 +66,18 @@ test('a new event the device cannot keep stays on its form, with what was typed,
 
 describe('AddEvent checks', () => {
   test.each([
-    ['a name of blanks', { name: '   ', start: true, end: true, description: 'x' }, 'Please enter event name'],
-    ['no name at all', { name: '', start: false, end: false, description: '' }, 'Please enter event name'],
-    ['no start date', { name: 'Pump', start: false, end: true, description: 'x' }, 'Please enter visit start date'],
-    ['no end date', { name: 'Pump', start: true, end: false, description: 'x' }, 'Please enter visit end date'],
-    ['a description of blanks', { name: 'Pump', start: true, end: true, description: ' \n ' }, 'Please enter description'],
-  ])('%s is refused with its toast and nothing is written', async (_case, input, toast) => {
+    ['a name of blanks', { name: '   ', start: true, end: true, description: 'x' }, 'Please enter event name', 'add-event-name'],
+    ['no name at all', { name: '', start: false, end: false, description: '' }, 'Please enter event name', 'add-event-name'],
+    // A phone's date field has no error mark; the browser's input gets one.
+    ['no start date', { name: 'Pump', start: false, end: true, description: 'x' }, 'Please enter visit start date', null],
+    ['no end date', { name: 'Pump', start: true, end: false, description: 'x' }, 'Please enter visit end date', null],
+    [
+      'a description of blanks',
+      { name: 'Pump', start: true, end: true, description: ' \n ' },
+      'Please enter description',
+      'add-event-description',
+    ],
+  ])('%s is refused with its toast, marks its field and writes nothing', async (_case, input, toast, marked) => {
     const cloud = seedCloud();
     const { onGoBack, currentRoute } = await mountAddEvent();
     await fireEvent.changeText(screen.getByTestId('add-event-name'), input.name);
@@ -81,6 +87,8 @@ describe('AddEvent checks', () => {
     await fireEvent.press(screen.getByText('Submit'));
     await flush();
     expect(within(screen.getByTestId('toast')).getByText(toast)).toBeTruthy();
+    const marks = ['add-event-name', 'add-event-description'].filter((id) => screen.getByTestId(id).props['aria-invalid'] === true);
+    expect(marks).toEqual(marked ? [marked] : []);
     expect(eventsIn(cloud)).toHaveLength(0);
     expect(onGoBack).not.toHaveBeenCalled();
     expect(currentRoute()).toBe(Screens.AddEvent);

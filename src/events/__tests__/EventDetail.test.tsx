@@ -24,7 +24,9 @@ async function mountDetail(listed: EventRecord) {
   return { ...view, onGoBack };
 }
 
-const ticked = () => [...Array(9).keys()].filter((i) => screen.getByTestId(`report-tick-${i}`).props.accessibilityState?.checked);
+// Read as a screen reader hears each row: its last words say whether the tick is drawn.
+const ticked = () =>
+  [...Array(9).keys()].filter((i) => screen.getByTestId(`report-state-${i}`, { includeHiddenElements: true }).props.children === 'done');
 
 /** Opens category `index` from the checklist and hands back the category screen's parameters. */
 async function openCategory(view: Awaited<ReturnType<typeof mountDetail>>, index: number) {

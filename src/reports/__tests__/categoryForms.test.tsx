@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import type { ComponentType } from 'react';
 import { PNG } from 'pngjs';
-import { flush, renderScreen } from '../../app/testing';
+import { dismissAlerts, flush, renderScreen } from '../../app/testing';
 import { Screens, type ScreenName } from '../../app/Screens';
 import { setCloud } from '../../cloud';
 import { CloudError, OFFLINE_MESSAGE } from '../../cloud/port';
@@ -97,8 +97,8 @@ interface FormCase {
   collection: CategoryCollection;
   /** Fills every field with values that pass, blanks around texts kept. */
   fill(): Promise<void>;
-  /** The checks in the form's order: the toast, and how to make only that check fail after `fill`. */
-  checks: [toast: string, spoil: () => Promise<void>][];
+  /** The checks in the form's order: the toast, how to make only that check fail after `fill`, and the field it marks. */
+  checks: [toast: string, spoil: () => Promise<void>, marks?: string][];
   /** The record as typed, without its ID. */
   stored: Record<string, unknown>;
   /** Whether the app-wide loader covers the online add. */
@@ -124,7 +124,7 @@ const FORMS: FormCase[] = [
     type: 6,
     collection: 'Visit_Summary',
     fill: () => type('visit-summary-text', '  Replaced the valve.\nTested twice. '),
-    checks: [[Strings.Please_Enter_Summary, () => type('visit-summary-text', BLANK)]],
+    checks: [[Strings.Please_Enter_Summary, () => type('visit-summary-text', BLANK), 'visit-summary-text']],
     stored: { visitSummary: '  Replaced the valve.\nTested twice. ' },
     loader: true,
     failureToast: true,
@@ -142,8 +142,8 @@ const FORMS: FormCase[] = [
       await type('notes-text', 'Key at reception\n');
     },
     checks: [
-      [Strings.Please_Enter_Subject, () => type('notes-subject', BLANK)],
-      [Strings.Please_Enter_Note, () => type('notes-text', '\n\n')],
+      [Strings.Please_Enter_Subject, () => type('notes-subject', BLANK), 'notes-subject'],
+      [Strings.Please_Enter_Note, () => type('notes-text', '\n\n'), 'notes-text'],
     ],
     stored: { subject: ' Access ', notes: 'Key at reception\n' },
     loader: true,
@@ -168,10 +168,10 @@ const FORMS: FormCase[] = [
       await drawSignature();
     },
     checks: [
-      [Strings.Please_Enter_Visit_Summary, () => type('signature-summary', BLANK)],
-      [Strings.Please_Enter_Item_Used, () => type('signature-itemUsed', BLANK)],
-      [Strings.Please_Enter_Assets, () => type('signature-assetWorkOn', '')],
-      [Strings.Please_Enter_Name, () => type('signature-name', ' ')],
+      [Strings.Please_Enter_Visit_Summary, () => type('signature-summary', BLANK), 'signature-summary'],
+      [Strings.Please_Enter_Item_Used, () => type('signature-itemUsed', BLANK), 'signature-itemUsed'],
+      [Strings.Please_Enter_Assets, () => type('signature-assetWorkOn', ''), 'signature-assetWorkOn'],
+      [Strings.Please_Enter_Name, () => type('signature-name', ' '), 'signature-name'],
       // Drawn, then erased.
       [Strings.Please_Draw_Signature, () => fireEvent.press(screen.getByTestId('signature-reset'))],
     ],
@@ -205,8 +205,8 @@ const FORMS: FormCase[] = [
       await type('purchase-receipt', 'R-0042 ');
     },
     checks: [
-      [Strings.Please_Enter_Vendor_Name, () => type('purchase-vendor', BLANK)],
-      [Strings.Please_Enter_Phone_Number, () => type('purchase-phone', BLANK)],
+      [Strings.Please_Enter_Vendor_Name, () => type('purchase-vendor', BLANK), 'purchase-vendor'],
+      [Strings.Please_Enter_Phone_Number, () => type('purchase-phone', BLANK), 'purchase-phone'],
       [
         Strings.Please_Enter_Purchase_date,
         async () => {
@@ -215,9 +215,9 @@ const FORMS: FormCase[] = [
           await type('purchase-phone', '1');
         },
       ],
-      [Strings.Please_Enter_Total_Amount, () => type('purchase-total', BLANK)],
-      [Strings.Please_Enter_Tax, () => type('purchase-tax', '')],
-      [Strings.Please_Enter_Receipt_No, () => type('purchase-receipt', ' ')],
+      [Strings.Please_Enter_Total_Amount, () => type('purchase-total', BLANK), 'purchase-total'],
+      [Strings.Please_Enter_Tax, () => type('purchase-tax', ''), 'purchase-tax'],
+      [Strings.Please_Enter_Receipt_No, () => type('purchase-receipt', ' '), 'purchase-receipt'],
       [
         Strings.Select_Image,
         async () => {
@@ -259,10 +259,10 @@ const FORMS: FormCase[] = [
       await pickDate('asset-install-date', new Date(2029, 10, 30, 8, 0, 0));
     },
     checks: [
-      [Strings.Please_Enter_Asset_Name, () => type('asset-name', BLANK)],
-      [Strings.Please_Enter_Make, () => type('asset-make', ' ')],
-      [Strings.Please_Enter_Model_No, () => type('asset-model', '')],
-      [Strings.Please_Enter_Serial_No, () => type('asset-serial', BLANK)],
+      [Strings.Please_Enter_Asset_Name, () => type('asset-name', BLANK), 'asset-name'],
+      [Strings.Please_Enter_Make, () => type('asset-make', ' '), 'asset-make'],
+      [Strings.Please_Enter_Model_No, () => type('asset-model', ''), 'asset-model'],
+      [Strings.Please_Enter_Serial_No, () => type('asset-serial', BLANK), 'asset-serial'],
       [
         Strings.Please_Enter_Install_Date,
         async () => {
@@ -317,6 +317,8 @@ beforeEach(async () => {
   unsubscribe = subscribeToasts((text) => toasts.push(text));
 });
 afterEach(() => {
+  // An alert left up would take the next test's Back.
+  dismissAlerts();
   unsubscribe();
   setCloud(null);
 });
@@ -333,6 +335,11 @@ describe.each(FORMS.map((form) => [form.name, form] as const))('the %s form', (_
       await submit(form);
       await flush();
       expect(toasts).toEqual([toast]);
+      // Screen readers hear which field is wrong: that one, and no other, is marked.
+      const marked = form.checks
+        .map(([, , marks]) => marks)
+        .filter((id): id is string => !!id && screen.getByTestId(id).props['aria-invalid'] === true);
+      expect(marked).toEqual(form.checks[i][2] ? [form.checks[i][2]] : []);
     }
     expect(view.currentRoute()).toBe(form.route);
     expect(view.onGoBack).not.toHaveBeenCalled();

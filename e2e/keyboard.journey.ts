@@ -1,0 +1,181 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { isHighContrast } from './readability';
+import { addEventByApi, openCategoryForm, openEvent, shown, signInAndClockIn, signUpByApi, storedRecords } from './support';
+
+/** Tabs forward until the control of that testID has the focus, checking at every stop that the focus ring shows. */
+async function tabTo(page: Page, testID: string) {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      const style = getComputedStyle(el);
+      return {
+        testID: el.dataset.testid ?? el.closest<HTMLElement>('[data-testid]')?.dataset.testid ?? '',
+        ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+      };
+    });
+    if (!stop) continue;
+    expect(stop.ring, `focus ring on ${stop.testID}`).toBe(true);
+    if (stop.testID === testID) return;
+  }
+  throw new Error(`${testID} never took the focus`);
+}
+
+/** The control that has the focus, by testID. */
+const focused = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? null);
+
+async function events(request: APIRequestContext, user: { uid: string; token: string }) {
+  const r = await request.post('/api/query', {
+    headers: { Authorization: `Bearer ${user.token}` },
+    data: { collection: 'Events', field: 'UserID', value: user.uid },
+  });
+  expect(r.ok()).toBe(true);
+  return ((await r.json()) as { docs: { data: Record<string, unknown> }[] }).docs.map((d) => d.data);
+}
+
+for (const contrast of ['no-preference', 'more'] as const) {
+  test.describe(contrast === 'more' ? 'high contrast' : 'default look', () => {
+    test.use({ contrast });
+
+    test('a technician signs in, clocks in, adds an event with typed dates, writes a visit summary and submits, by keyboard alone', async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(90_000);
+      const user = await signUpByApi(request);
+      const today = await addEventByApi(request, user, 'Cold store');
+      await page.goto('/');
+      await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+      expect(await isHighContrast(page)).toBe(contrast === 'more');
+
+      await tabTo(page, 'login-email');
+      await page.keyboard.type(user.email);
+      await tabTo(page, 'login-password');
+      await page.keyboard.type(user.password);
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('clock-in')).toBeVisible();
+      await tabTo(page, 'clock-in-button');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('dashboard')).toBeVisible();
+
+      // A new event, its dates typed as a keyboard user types them into the browser's date field.
+      await tabTo(page, 'dashboard-add');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('add-event')).toBeVisible();
+      // A screen that comes to the top takes the focus on its title, so Tab starts there.
+      await expect.poll(() => focused(page)).toBe('toolbar-title');
+      const year = new Date().getFullYear() + 1;
+      await tabTo(page, 'add-event-name');
+      await page.keyboard.type('Roof plant');
+      await tabTo(page, 'add-event-start-input');
+      await page.keyboard.type(`1225${year}`);
+      // What is being typed shows in the field itself, and survives the year's first digits.
+      await expect(shown(page, 'add-event-start-input')).toHaveValue(`${year}-12-25`);
+      await expect(shown(page, 'add-event-start-input')).toHaveCSS('opacity', '1');
+      await tabTo(page, 'add-event-end-input');
+      await page.keyboard.type(`1227${year}`);
+      await tabTo(page, 'add-event-description');
+      await expect(shown(page, 'add-event')).toContainText('25/12/' + year);
+      await expect(shown(page, 'add-event')).toContainText('27/12/' + year);
+      await page.keyboard.type('Chiller service');
+      await tabTo(page, 'add-event-submit');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('dashboard')).toBeVisible();
+      // The focus lands on the screen's title, not on the page.
+      await expect.poll(() => focused(page)).toBe('toolbar-title');
+      await expect
+        .poll(async () => (await events(request, user)).find((e) => e.EventName === 'Roof plant'))
+        .toMatchObject({ EventStartdate: `${year}-12-25`, EventEnddate: `${year}-12-27`, EventDescription: 'Chiller service' });
+
+      // Today's event: its visit summary, then Submit.
+      await tabTo(page, `event-row-${today}`);
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('event-detail-name')).toBeVisible();
+      await expect.poll(() => focused(page)).toBe('toolbar-title');
+      await tabTo(page, 'report-row-6');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('add-form')).toBeVisible();
+      await expect.poll(() => focused(page)).toBe('toolbar-title');
+      await tabTo(page, 'add-form-plus');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('visit-summary-form')).toBeVisible();
+      await expect.poll(() => focused(page)).toBe('toolbar-title');
+      await tabTo(page, 'visit-summary-text');
+      // Submit with nothing typed: the toast says why and the field is marked for screen readers.
+      await tabTo(page, 'visit-summary-form-submit');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('toast')).toHaveText('Please enter summary');
+      await expect(shown(page, 'visit-summary-text')).toHaveAttribute('aria-invalid', 'true');
+      await shown(page, 'visit-summary-text').focus();
+      await page.keyboard.type('Defrost timer replaced');
+      await tabTo(page, 'visit-summary-form-submit');
+      await page.keyboard.press('Enter');
+      await expect(shown(page, 'add-form')).toContainText('Defrost timer replaced');
+      await expect.poll(() => focused(page)).toBe('toolbar-title');
+      await expect.poll(async () => (await storedRecords(request, user, today, 'Visit_Summary')).length).toBe(1);
+
+      // Escape goes back a screen, as Back does.
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('event-detail-name')).toBeVisible();
+      await expect(page.getByTestId('add-form')).toHaveCount(0);
+      await expect.poll(() => focused(page)).toBe('toolbar-title');
+      await tabTo(page, 'event-detail-submit');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('alert')).toBeVisible();
+      // The dialog takes Escape for itself: it closes, and the event detail stays.
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('alert')).toBeHidden();
+      await expect(page.getByTestId('event-detail-name')).toBeVisible();
+      // The browser's Back answers the dialog as Cancel and leaves the screen under it where it is.
+      await tabTo(page, 'event-detail-submit');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('alert')).toBeVisible();
+      await page.goBack();
+      await expect(page.getByTestId('alert')).toBeHidden();
+      await expect(page.getByTestId('event-detail-name')).toBeVisible();
+      await expect(page).toHaveURL(/\/event$/);
+      await shown(page, 'event-detail-submit').focus();
+      await page.keyboard.press('Enter');
+      await tabTo(page, 'alert-button-Yes');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('dashboard')).toBeVisible();
+      await expect.poll(async () => (await events(request, user)).find((e) => e.ID === today)?.IsSubmit).toBe(true);
+    });
+  });
+}
+
+test('Escape and the browser Back close the Camera / Gallery sheet and leave the form with what was typed', async ({ page, request }) => {
+  const user = await signUpByApi(request);
+  const eventId = await addEventByApi(request, user, 'Pump house');
+  await signInAndClockIn(page, user.email, user.password);
+  await openEvent(page, eventId);
+  await openCategoryForm(page, 4);
+  await expect(page.getByTestId('purchase-form')).toBeVisible();
+  await page.getByTestId('purchase-vendor').fill('Parts & Co');
+  // Number fields bring number keypads on phone browsers.
+  for (const [field, mode] of [
+    ['purchase-phone', 'tel'],
+    ['purchase-total', 'tel'],
+    ['purchase-tax', 'tel'],
+    ['purchase-receipt', 'tel'],
+  ]) {
+    await expect(page.getByTestId(field)).toHaveAttribute('inputmode', mode);
+  }
+
+  for (const close of ['Escape', 'Back'] as const) {
+    await page.getByTestId('plus-button').focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Select options' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Camera' })).toBeVisible();
+    if (close === 'Escape') await page.keyboard.press('Escape');
+    else await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByTestId('purchase-form')).toBeVisible();
+    await expect(page.getByTestId('purchase-vendor')).toHaveValue('Parts & Co');
+  }
+  // With no sheet open, Back leaves the form as before.
+  await page.goBack();
+  await expect(page.getByTestId('add-form')).toBeVisible();
+});

@@ -1,0 +1,18 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
+import { backOnAlert } from './alert';
+import { BACK_ACTIONS } from './backActions';
+
+/**
+ * The browser's Back while an alert is up answers the alert and leaves the screen under it where it
+ * is (a phone's back button reaches the alert's own modal first). Used once per screen, by its frame.
+ */
+export function useBackOnAlert(): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (BACK_ACTIONS.has(event.data.action.type) && backOnAlert()) event.preventDefault();
+    });
+  }, [navigation]);
+}
