@@ -1,5 +1,6 @@
 // Every database and file-store operation the app performs. Screens call only these.
 import type {
+  RecordChange,
   ClockHistoryEntry,
   EventRecord,
   FileKind,
@@ -104,6 +105,48 @@ export const issueSubmitEvent = (id: string) => issueFirstEventUpdate(id, { IsSu
 export async function addCategoryRecord(eventId: string, sub: SubCollection, record: object, docId?: string) {
   return (await cloud()).addDoc(categoryPath(eventId, sub), record as DocData, docId);
 }
+/** The documents that hold the record a change is about. */
+async function changedDocs(eventId: string, sub: SubCollection, change: Pick<RecordChange, 'field' | 'value'>) {
+  return (await cloud()).queryEqual(categoryPath(eventId, sub), change.field, change.value);
+}
+
+/** Overwrites a stored record with `record`, in the document that holds it (under its `ID` when none does yet). */
+export async function replaceCategoryRecord(eventId: string, sub: SubCollection, record: object, change: RecordChange): Promise<void> {
+  const port = await cloud();
+  const [first, ...more] = await changedDocs(eventId, sub, change);
+  await port.addDoc(categoryPath(eventId, sub), record as DocData, first?.id ?? change.value);
+  // A record added twice before its document id was fixed: one copy is enough.
+  for (const extra of more) await port.deleteDoc(extra.path);
+  if (change.objectName) await port.deleteFile(change.objectName);
+}
+
+/** Removes a stored record and its file. */
+export async function deleteCategoryRecord(eventId: string, sub: SubCollection, change: RecordChange): Promise<void> {
+  const port = await cloud();
+  const found = await changedDocs(eventId, sub, change);
+  // Nothing found may be a device that cannot see the backend: the delete under the `ID` then fails
+  // rather than let the change count as done.
+  const paths = found.length || change.field !== 'ID' ? found.map((d) => d.path) : [`${categoryPath(eventId, sub)}/${change.value}`];
+  for (const path of paths) await port.deleteDoc(path);
+  if (change.objectName) await port.deleteFile(change.objectName);
+}
+
+/**
+ * The object a download URL of this event points at, or null. Both backends (and the memory one)
+ * end their URLs in the encoded object name; only this event's folder entries are ever taken.
+ */
+export function objectNameOfUrl(url: unknown, eventId: string): string | null {
+  if (typeof url !== 'string') return null;
+  const path = url.split(/[?#]/)[0];
+  let name: string;
+  try {
+    name = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+  } catch {
+    return null;
+  }
+  return name.startsWith(objectNameFor(eventId, '')) && name.length > objectNameFor(eventId, '').length ? name : null;
+}
+
 export async function getCategoryRecords<T = DocData>(eventId: string, sub: SubCollection): Promise<T[]> {
   const docs = await (await cloud()).getCollection(categoryPath(eventId, sub));
   return docs.map((d) => d.data as T);

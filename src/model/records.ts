@@ -94,6 +94,19 @@ export type CategoryRecord =
 
 // The device's offline upload queue, stored under `UploadQueue`.
 
+/**
+ * A change of a record already stored, made on the device. The record is found again by a field
+ * it carries (category records by their `ID`, media records, which have none, by their `url`), so
+ * records written under an id of the database's choosing are found as well as those under their `ID`.
+ */
+export interface RecordChange {
+  op: 'replace' | 'delete';
+  field: 'ID' | 'url';
+  value: string;
+  /** The stored object that goes too: the record's file on a delete, the superseded photo on a replace. */
+  objectName?: string;
+}
+
 /** Where a queued record goes. */
 export interface UploadQueueMeta {
   eventId: string;
@@ -127,4 +140,6 @@ export interface UploadQueueEntry {
   lastError?: string;
   /** Refused for good (e.g. larger than the backend takes): drains no longer try it. */
   failed?: boolean;
+  /** Set when the entry changes a stored record instead of adding one; `extraData` is then the whole new record. */
+  change?: RecordChange;
 }

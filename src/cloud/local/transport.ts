@@ -5,7 +5,7 @@ import { deviceUpload } from './deviceUpload';
 
 /** One call to the local backend. Every operation of the adapter becomes exactly one of these. */
 export interface LocalRequest {
-  method: 'GET' | 'POST' | 'PUT' | 'PATCH';
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** Path under the base URL, already encoded, e.g. "/api/docs/Events/abc". */
   path: string;
   json?: unknown;
@@ -107,7 +107,7 @@ export class Transport {
     const timer = setTimeout(() => controller.abort(), request.file ? this.options.uploadTimeoutMs : this.options.timeoutMs);
     let response: Pick<Response, 'ok' | 'status' | 'text'> & { body?: Response['body'] };
     try {
-      if (fromDevice && deviceUpload && request.method !== 'GET') {
+      if (fromDevice && deviceUpload && request.method !== 'GET' && request.method !== 'DELETE') {
         const answer = await deviceUpload(this.options.baseUrl + request.path, request.file!.uri, {
           method: request.method,
           headers,
