@@ -22,5 +22,7 @@ export const Colors = {
   banner_syncing: 'orange',
   // Thin lines between list rows.
   separator: 'rgba(0,0,0,0.1)',
+  // Deleting something saved.
+  danger: '#b52424',
 } as const;
 export default Colors;

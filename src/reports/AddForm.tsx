@@ -69,9 +69,9 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
     navigation.goBack();
   };
 
-  const openForm = () => {
+  const openForm = (item?: ListItem) => {
     if (category) {
-      navigation.navigate(FORM_ROUTES[category.collection] as 'VisitSummaryForm', { EventID, type, onGoBack: onFormSaved });
+      navigation.navigate(FORM_ROUTES[category.collection] as 'VisitSummaryForm', { EventID, type, onGoBack: onFormSaved, item });
       return;
     }
     const placeholder = PLACEHOLDER_ROUTES[categoryByIndex(type)?.key ?? ''];
@@ -93,7 +93,7 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
         testID="add-form-list"
         data={items}
         keyExtractor={keyOf}
-        renderItem={({ item, index }) => <RecordRow testID={`record-row-${index}`} item={item} layout={layout} />}
+        renderItem={({ item, index }) => <RecordRow testID={`record-row-${index}`} item={item} layout={layout} onPress={openForm} />}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={7}
@@ -131,7 +131,7 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
       />
       <View style={styles.vPanel}>
         {content}
-        <FloatingPlusButton testID="add-form-plus" accessibilityLabel={Strings.Plus} onPress={openForm} />
+        <FloatingPlusButton testID="add-form-plus" accessibilityLabel={Strings.Plus} onPress={() => openForm()} />
       </View>
     </View>
   );

@@ -165,7 +165,10 @@ describe('offline', () => {
     ]);
     await openList(6);
     expect(rowCount()).toBe(2);
-    expect([rowLines(0), rowLines(1)]).toEqual([['Queued one'], ['Queued two']]);
+    expect([rowLines(0), rowLines(1)]).toEqual([
+      ['Queued one', 'Waiting to sync'],
+      ['Queued two', 'Waiting to sync'],
+    ]);
   });
 
   test('a damaged copy reads as empty', async () => {
@@ -185,7 +188,7 @@ describe('rows', () => {
       4,
       'Purchased_Part',
       purchase(7),
-      ['Recipt No : R-7', 'Vender Name : Vendor 7', 'Phone No : 07', 'Tax : 7', 'Total Amount : 70'],
+      ['Recipt No : R-7', 'Vender Name : Vendor 7', 'Phone No : 07', 'Tax : 7', 'Total Amount : 70', 'Date Of Purchase : 09/03/2030'],
       true,
     ],
     [
@@ -200,7 +203,7 @@ describe('rows', () => {
         serialNo: 'SN1',
         installDate: '2029-11-30 08:00:00',
       },
-      ['Assets Name : Chiller', 'Make : Carrier', 'Model No : 30XA', 'Serial No : SN1'],
+      ['Assets Name : Chiller', 'Make : Carrier', 'Model No : 30XA', 'Serial No : SN1', 'Install Date : 30/11/2029'],
       true,
     ],
     [
@@ -305,7 +308,7 @@ describe('the plus button', () => {
     await fireEvent.changeText(screen.getByTestId('visit-summary-text'), ' Offline note ');
     await fireEvent.press(screen.getByTestId('visit-summary-form-submit'));
     await waitFor(() => expect(rowCount()).toBe(1));
-    expect(rowLines(0)).toEqual([' Offline note ']);
+    expect(rowLines(0)).toEqual([' Offline note ', 'Waiting to sync']);
 
     mockOnline = true;
     await fireEvent.press(screen.getByTestId('add-form-plus'));
