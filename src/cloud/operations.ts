@@ -96,6 +96,16 @@ async function updateFirstEventWithId(id: string, data: DocData): Promise<void> 
 }
 /** `Category` is always written whole. */
 export const updateEventCategory = (id: string, Category: ReportChecklistEntry[]) => updateFirstEventWithId(id, { Category });
+/**
+ * Ticks entry `index` of the stored checklist, read afresh so ticks made elsewhere stay. Resolves once
+ * the write is held on the device; nothing is written when the entry is ticked already or missing.
+ */
+export async function tickEventCategory(id: string, index: number): Promise<void> {
+  const event = await getEventById(id);
+  const list = Array.isArray(event?.Category) ? event.Category : null;
+  if (!list || !list[index] || list[index].isSelected === true) return;
+  await issueFirstEventUpdate(id, { Category: list.map((entry, i) => (i === index ? { ...entry, isSelected: true } : entry)) });
+}
 /** Resolves when the backend has the submission. */
 export const submitEvent = (id: string) => updateFirstEventWithId(id, { IsSubmit: true });
 /** Resolves as soon as the submission is held on the device, so every later read here sees it. */

@@ -8,6 +8,8 @@ import Metrics from '../common/Metrics';
 import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
 import { useLatestLoad } from '../common/useLatestLoad';
+import { useReloadWhenShown } from '../common/useReloadWhenShown';
+import { StaleNotice } from '../common/widgets/StaleNotice';
 import Strings from '../common/Strings';
 import { TabLists } from '../common/widgets/TabLists';
 import { TabPager } from '../common/widgets/TabPager';
@@ -54,7 +56,9 @@ async function loadDashboard(isLatest: () => boolean): Promise<DashboardData> {
 }
 
 export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
-  const { status, data, error, reload } = useLatestLoad(loadDashboard, []);
+  const { status, data, error, reload, refreshing, stale } = useLatestLoad(loadDashboard, []);
+  useReloadWhenShown(reload);
+  const pull = useCallback(() => reload({ quiet: true }), [reload]);
   const user = data?.user ?? null;
   const lists = data?.lists ?? EMPTY_LISTS;
   const [tab, setTab] = useState(0);
@@ -87,9 +91,9 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   const renderPage = useCallback(
     (index: number) => {
       const kind = PAGE_KINDS[index];
-      return <EventPage kind={kind} groups={listOf(lists, kind)} onPressEvent={onPressEvent} />;
+      return <EventPage kind={kind} groups={listOf(lists, kind)} onPressEvent={onPressEvent} refreshing={refreshing} onRefresh={pull} />;
     },
-    [lists, onPressEvent],
+    [lists, onPressEvent, refreshing, pull],
   );
 
   const content = (
@@ -105,6 +109,7 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
     >
       {() => (
         <>
+          <StaleNotice stale={stale} testID="dashboard-stale" />
           <ClockRow user={user} navigation={navigation} />
           <TabPager tabs={TabLists.timelist} index={tab} onIndexChange={setTab} renderPage={renderPage} />
           <FloatingPlusButton

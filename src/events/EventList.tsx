@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useMemo } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
 import Colors from '../common/Colors';
 import Metrics from '../common/Metrics';
 import Strings from '../common/Strings';
@@ -65,10 +65,16 @@ export interface EventPageProps {
   kind: TimeKind;
   groups: DateGroup[];
   onPressEvent: (event: EventRecord) => void;
+  /** Pull-to-refresh: a quiet reload of the dashboard is under way. */
+  refreshing?: boolean;
+  onRefresh?: () => void;
 }
 
 // Virtualised: only the rows near the screen are drawn, however many events the user has.
-export const EventPage = memo(function EventPage({ kind, groups, onPressEvent }: EventPageProps) {
+export const EventPage = memo(function EventPage({ kind, groups, onPressEvent, refreshing = false, onRefresh }: EventPageProps) {
+  const refreshControl = onRefresh ? (
+    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.primarycolor]} />
+  ) : undefined;
   const sections = useMemo<Section[]>(() => groups.map((g) => ({ date: g.date, data: g.Events })), [groups]);
   const renderItem = useCallback(
     ({ item }: { item: EventRecord }) => <EventRow event={item} kind={kind} onPress={onPressEvent} />,
@@ -81,9 +87,9 @@ export const EventPage = memo(function EventPage({ kind, groups, onPressEvent }:
 
   if (!groups.length) {
     return (
-      <View testID={`page-${PAGE_ID[kind]}`} style={styles.vEmpty}>
+      <ScrollView testID={`page-${PAGE_ID[kind]}`} contentContainerStyle={styles.vEmpty} refreshControl={refreshControl}>
         <Text style={styles.tEmpty}>{EMPTY_TEXT[kind]}</Text>
-      </View>
+      </ScrollView>
     );
   }
   return (
@@ -99,6 +105,7 @@ export const EventPage = memo(function EventPage({ kind, groups, onPressEvent }:
         maxToRenderPerBatch={12}
         windowSize={7}
         contentContainerStyle={styles.flContent}
+        refreshControl={refreshControl}
       />
     </View>
   );
@@ -109,7 +116,7 @@ const keyOf = (event: EventRecord, index: number) => (event.ID ? event.ID : `row
 const styles = StyleSheet.create({
   flContainer: { flex: 1 },
   flContent: { paddingHorizontal: Metrics.smartWidthScale(15), paddingBottom: Metrics.smartScale(90) },
-  vEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  vEmpty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   tEmpty: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(16) },
   tHeading: {
     ...TextStyles.text_light_black_bold,

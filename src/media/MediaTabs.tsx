@@ -1,7 +1,7 @@
 // The media tabs: "Images", "Videos" and "Files" over three swipeable pages of rows, shared by the
 // event's media screen and the selection screen.
 import React, { memo, useCallback } from 'react';
-import { FlatList, Image, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, type ListRenderItem, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../common/Colors';
 import { Images } from '../common/Images';
 import { Metrics } from '../common/Metrics';
@@ -10,7 +10,7 @@ import { TabPager } from '../common/widgets/TabPager';
 import { TabLists } from '../common/widgets/TabLists';
 import { Type_Of_Media } from '../model/Constants';
 import { useKeptFileUri } from '../sync/useKeptFile';
-import { displayNameOf, type MediaItem, type MediaLists, type MediaPage, pictureUriOf } from './mediaItem';
+import { commentOf, displayNameOf, type MediaItem, type MediaLists, type MediaPage, pictureUriOf } from './mediaItem';
 
 /** Row actions get the row's position and the page (the item type). */
 export type RowAction = (position: number, page: MediaPage) => void;
@@ -56,9 +56,9 @@ function RowName({ item, index, page }: Pick<RowProps, 'item' | 'index' | 'page'
       <Text testID={`media-name-${page}-${index}`} numberOfLines={2} style={styles.tName}>
         {displayNameOf(item)}
       </Text>
-      {item.comments ? (
+      {commentOf(item) ? (
         <Text testID={`media-comment-${page}-${index}`} numberOfLines={1} style={styles.tComment}>
-          {item.comments}
+          {commentOf(item)}
         </Text>
       ) : null}
     </View>
@@ -110,6 +110,9 @@ interface ListProps {
   items: MediaItem[];
   onCommentListener: RowAction;
   onDeleteListener: RowAction;
+  /** Pull-to-refresh, where the screen reads its lists from somewhere. */
+  refreshing?: boolean;
+  onRefresh?: () => void;
 }
 
 const keyOf = (item: MediaItem, index: number) => `${index}:${item.url ?? item.blob ?? item.path ?? item.uri ?? ''}`;
@@ -120,17 +123,24 @@ function RowsOrEmpty({
   items,
   empty,
   renderItem,
+  refreshing = false,
+  onRefresh,
 }: {
   page: MediaPage;
   items: MediaItem[];
   empty: number;
   renderItem: ListRenderItem<MediaItem>;
+  refreshing?: boolean;
+  onRefresh?: () => void;
 }) {
+  const refreshControl = onRefresh ? (
+    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.primarycolor]} />
+  ) : undefined;
   if (items.length === 0) {
     return (
-      <View testID={`media-empty-${page}`} style={styles.vEmpty}>
+      <ScrollView testID={`media-empty-${page}`} contentContainerStyle={styles.vEmpty} refreshControl={refreshControl}>
         <Image source={empty} style={styles.iEmpty} resizeMode="contain" />
-      </View>
+      </ScrollView>
     );
   }
   return (
@@ -146,28 +156,47 @@ function RowsOrEmpty({
       maxToRenderPerBatch={12}
       windowSize={7}
       removeClippedSubviews
+      refreshControl={refreshControl}
     />
   );
 }
 
 /** The rows of the "Images" (page 0) or "Videos" (page 1) page. */
-export function MediaList({ items, page, onCommentListener, onDeleteListener }: ListProps & { page: MediaPage }) {
+export function MediaList({ items, page, onCommentListener, onDeleteListener, refreshing, onRefresh }: ListProps & { page: MediaPage }) {
   const renderItem = useCallback<ListRenderItem<MediaItem>>(
     ({ item, index }) => (
       <MediaRow item={item} index={index} page={page} onCommentListener={onCommentListener} onDeleteListener={onDeleteListener} />
     ),
     [page, onCommentListener, onDeleteListener],
   );
-  return <RowsOrEmpty page={page} items={items} empty={Images.ic_manage_photo} renderItem={renderItem} />;
+  return (
+    <RowsOrEmpty
+      page={page}
+      items={items}
+      empty={Images.ic_manage_photo}
+      renderItem={renderItem}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+    />
+  );
 }
 
 /** The rows of the "Files" page. */
-export function FileList({ items, onCommentListener, onDeleteListener }: ListProps) {
+export function FileList({ items, onCommentListener, onDeleteListener, refreshing, onRefresh }: ListProps) {
   const renderItem = useCallback<ListRenderItem<MediaItem>>(
     ({ item, index }) => <FileRow item={item} index={index} onCommentListener={onCommentListener} onDeleteListener={onDeleteListener} />,
     [onCommentListener, onDeleteListener],
   );
-  return <RowsOrEmpty page={Type_Of_Media.file} items={items} empty={Images.ic_empty_files} renderItem={renderItem} />;
+  return (
+    <RowsOrEmpty
+      page={Type_Of_Media.file}
+      items={items}
+      empty={Images.ic_empty_files}
+      renderItem={renderItem}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+    />
+  );
 }
 
 export interface MediaTabsProps extends Omit<ListProps, 'items'> {
@@ -177,20 +206,28 @@ export interface MediaTabsProps extends Omit<ListProps, 'items'> {
 }
 
 /** Tabs and pages; the parent owns the lists and the page shown. */
-export function MediaTabs({ lists, page, onPageChange, onCommentListener, onDeleteListener }: MediaTabsProps) {
+export function MediaTabs({ lists, page, onPageChange, onCommentListener, onDeleteListener, refreshing, onRefresh }: MediaTabsProps) {
   const renderPage = useCallback(
     (index: number) =>
       index === Type_Of_Media.file ? (
-        <FileList items={lists[2]} onCommentListener={onCommentListener} onDeleteListener={onDeleteListener} />
+        <FileList
+          items={lists[2]}
+          onCommentListener={onCommentListener}
+          onDeleteListener={onDeleteListener}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+        />
       ) : (
         <MediaList
           items={index === Type_Of_Media.video ? lists[1] : lists[0]}
           page={index === Type_Of_Media.video ? Type_Of_Media.video : Type_Of_Media.photo}
           onCommentListener={onCommentListener}
           onDeleteListener={onDeleteListener}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
         />
       ),
-    [lists, onCommentListener, onDeleteListener],
+    [lists, onCommentListener, onDeleteListener, refreshing, onRefresh],
   );
   return (
     <TabPager
@@ -234,6 +271,6 @@ const styles = StyleSheet.create({
   pDelete: { backgroundColor: Colors.red_opacity },
   iButton: { width: round / 2, height: round / 2 },
   vSeparator: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.light_black, opacity: 0.3 },
-  vEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  vEmpty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   iEmpty: { width: Metrics.countPixelRatio(160), height: Metrics.countPixelRatio(160) },
 });

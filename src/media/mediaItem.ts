@@ -46,6 +46,11 @@ export function displayNameOf(item: MediaItem): string {
   return text(item.name) ?? text(item.fileName) ?? text(item.filename) ?? '';
 }
 
+/** The comment a row shows: one written on this screen, else the one stored with the record or entry. */
+export function commentOf(item: MediaItem): string | undefined {
+  return text(item.comments) ?? text(item.comment);
+}
+
 /** The lists with the item at `position` of page `page` removed. */
 export function removeItem(lists: MediaLists, page: number, position: number): MediaLists {
   return mapPage(lists, page, (list) => list.filter((_, i) => i !== position));

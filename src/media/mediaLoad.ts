@@ -5,6 +5,7 @@ import { decodePref, encodePref } from '../common/prefs';
 import { Validation } from '../common/Validation';
 import type { FileKind, MediaRecord, UploadQueueEntry } from '../model/records';
 import { MEDIA_CACHE_KEYS, OfflineSync } from '../sync/OfflineSync';
+import { withQueuedChanges } from '../sync/recordChanges';
 import { mediaCategoryOf, type MediaCategory } from './mediaEntries';
 import type { MediaItem } from './mediaItem';
 
@@ -75,5 +76,9 @@ export async function loadMediaKind(
     sources.fetch_image_video_offline(kind, category).catch(() => [] as UploadQueueEntry[]),
   ]);
   const copy = owner === eventId && Array.isArray(cached) ? (cached as MediaItem[]) : [];
-  return [...copy, ...(queued.filter((entry) => entry.meta?.eventId === eventId) as MediaItem[])];
+  return withQueuedChanges(
+    copy,
+    queued.filter((entry) => entry.meta?.eventId === eventId),
+    'url',
+  ) as MediaItem[];
 }

@@ -87,6 +87,8 @@ export interface MediaRecord {
   url: string;
   name: string;
   type: FileKind;
+  /** The technician's comment, written on the selection screen; absent when there was none. */
+  comment?: string;
 }
 
 export type CategoryRecord =
@@ -128,6 +130,8 @@ export interface UploadQueueEntry {
   fileContentType?: string;
   /** The category record as its form built it. Absent for media entries. */
   extraData?: Record<string, unknown>;
+  /** A media entry's comment, stored with its media record. */
+  comment?: string;
 
   /** Identifier given when queued; also the document id the record is written under. */
   id?: string;

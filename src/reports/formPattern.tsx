@@ -32,7 +32,7 @@ import { BrandButton } from '../common/widgets/BrandButton';
 import { usePreventRemove, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
-import { addCategoryRecord, objectNameOfUrl } from '../cloud/operations';
+import { addCategoryRecord, objectNameOfUrl, tickEventCategory } from '../cloud/operations';
 import { confirm } from '../common/alert';
 import { Colors } from '../common/Colors';
 import { TextStyles } from '../common/TextStyles';
@@ -268,6 +268,8 @@ export function useCategoryForm<R extends object>(
         // keep it has said so; the form stays open with what was typed rather than lose it.
         if (!(await UploadQueue(plan.entry ? plan.entry(record, textOnly) : textOnly))) return;
       }
+      // The category holds a record now, whichever way the technician leaves its list.
+      tickEventCategory(EventID, type).catch(() => undefined);
       if (!alive.current) return;
       done();
     } finally {

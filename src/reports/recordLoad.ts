@@ -6,6 +6,7 @@ import { decodePref, encodePref } from '../common/prefs';
 import { Validation } from '../common/Validation';
 import type { UploadQueueEntry } from '../model/records';
 import { getUploadQueue } from '../sync/OfflineSync';
+import { withQueuedChanges } from '../sync/recordChanges';
 import type { ListItem, RecordCollection } from './recordRows';
 
 /**
@@ -71,31 +72,4 @@ export async function loadRecords(query: RecordQuery, sources: RecordSources = a
     (entry) => entry.fileType === 'Image' && entry.meta?.category === collection && entry.meta?.eventId === eventId,
   );
   return withQueuedChanges(copy, queued, 'ID');
-}
-
-/**
- * The last online read as this device will leave it: records deleted here are gone, records changed
- * here show their queued new version in their own place, and queued additions follow in queue order.
- */
-export function withQueuedChanges<T extends object>(copy: T[], queued: UploadQueueEntry[], field: 'ID' | 'url'): (T | UploadQueueEntry)[] {
-  const latest = new Map<string, UploadQueueEntry>();
-  for (const entry of queued) if (entry.change?.field === field) latest.set(entry.change.value, entry);
-  const shown: (T | UploadQueueEntry)[] = [];
-  const placed = new Set<UploadQueueEntry>();
-  for (const item of copy) {
-    const key = (item as Record<string, unknown>)[field];
-    const change = typeof key === 'string' ? latest.get(key) : undefined;
-    if (!change) shown.push(item);
-    else if (change.change!.op === 'replace') {
-      shown.push(change);
-      placed.add(change);
-    } else placed.add(change);
-  }
-  for (const entry of queued) {
-    if (placed.has(entry) || entry.change?.op === 'delete') continue;
-    // A change superseded by a later one of the same record shows once, as the later one.
-    if (entry.change && latest.get(entry.change.value) !== entry) continue;
-    shown.push(entry);
-  }
-  return shown;
 }

@@ -98,3 +98,30 @@ export async function replaceQueuedItem(
   const change: RecordChange = item.change ?? { op: 'replace', field: 'ID', value: recordId };
   return (await OfflineSync.UploadQueue({ ...kept, change })) ? { ok: true } : { ok: false, message: '' };
 }
+
+/**
+ * The last online read as this device will leave it: records deleted here are gone, records changed
+ * here show their queued new version in their own place, and queued additions follow in queue order.
+ */
+export function withQueuedChanges<T extends object>(copy: T[], queued: UploadQueueEntry[], field: 'ID' | 'url'): (T | UploadQueueEntry)[] {
+  const latest = new Map<string, UploadQueueEntry>();
+  for (const entry of queued) if (entry.change?.field === field) latest.set(entry.change.value, entry);
+  const shown: (T | UploadQueueEntry)[] = [];
+  const placed = new Set<UploadQueueEntry>();
+  for (const item of copy) {
+    const key = (item as Record<string, unknown>)[field];
+    const change = typeof key === 'string' ? latest.get(key) : undefined;
+    if (!change) shown.push(item);
+    else if (change.change!.op === 'replace') {
+      shown.push(change);
+      placed.add(change);
+    } else placed.add(change);
+  }
+  for (const entry of queued) {
+    if (placed.has(entry) || entry.change?.op === 'delete') continue;
+    // A change superseded by a later one of the same record shows once, as the later one.
+    if (entry.change && latest.get(entry.change.value) !== entry) continue;
+    shown.push(entry);
+  }
+  return shown;
+}

@@ -4,7 +4,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import React, { useState } from 'react';
 import { Platform, Text } from 'react-native';
-import { flush, renderScreen } from '../../app/testing';
+import { dismissAlerts, flush, renderScreen } from '../../app/testing';
 import { setCloud } from '../../cloud';
 import type { MemoryCloud } from '../../cloud/memory';
 import { signedInMemoryCloud } from '../../testing/cloud';
@@ -65,9 +65,17 @@ beforeEach(async () => {
   jest.clearAllMocks();
 });
 afterEach(() => {
+  dismissAlerts();
   setCloud(null);
   jest.useRealTimers();
 });
+
+/** Deletes a saved item: the row's delete, then "Yes" to the question. */
+async function deleteSaved(testID: string) {
+  await fireEvent.press(screen.getByTestId(testID));
+  await fireEvent.press(screen.getByTestId('alert-button-Yes'));
+  await flush();
+}
 
 describe('the three item shapes', () => {
   const shapes: [string, MediaItem, string, string | undefined][] = [
@@ -280,7 +288,7 @@ describe('AddPhotos', () => {
   });
 
   test.each([0, 1, 2])(
-    'page %i: delete drops the row from the view only; a comment lands on the item; Submit hands the lists back',
+    'page %i: delete asks, then removes the record for good; a comment lands on the item; Submit hands the lists back',
     async (page) => {
       const kind = (['Image', 'Video', 'File'] as const)[page];
       for (const n of [1, 2, 3]) seedRecord(EVENT, 'After_Photo', { url: `u${n}`, name: `item${n}`, type: kind }, `r${n}`);
@@ -290,8 +298,13 @@ describe('AddPhotos', () => {
       expect(names(page as MediaPage)).toEqual(['item1', 'item2', 'item3']);
 
       await fireEvent.press(screen.getByTestId(`media-delete-${page}-0`));
-      expect(names(page as MediaPage)).toEqual(['item2', 'item3']);
+      expect(screen.getByTestId('alert-title').props.children).toBe('Delete?');
+      await fireEvent.press(screen.getByTestId('alert-button-Cancel'));
+      expect(names(page as MediaPage)).toEqual(['item1', 'item2', 'item3']);
       expect(cloud.docs.size).toBe(3);
+      await deleteSaved(`media-delete-${page}-0`);
+      expect(names(page as MediaPage)).toEqual(['item2', 'item3']);
+      expect([...cloud.docs.keys()].sort()).toEqual([`Events/${EVENT}/After_Photo/r2`, `Events/${EVENT}/After_Photo/r3`]);
 
       await fireEvent.press(screen.getByTestId(`media-edit-${page}-1`));
       expect(view.currentRoute()).toBe('AddCommentForm');
@@ -335,7 +348,7 @@ describe('AddPhotos', () => {
     seedRecord(EVENT, 'Before_Photo', { url: 'u1', name: 'old.jpg', type: 'Image' }, 'r1');
     const view = await openAddPhotos(2);
     await settle();
-    await fireEvent.press(screen.getByTestId('media-delete-0-0'));
+    await deleteSaved('media-delete-0-0');
     expect(screen.getByTestId('media-empty-0')).toBeTruthy();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('file:///dcim/new.jpg', 'new.jpg')]));
@@ -349,7 +362,8 @@ describe('AddPhotos', () => {
     });
     await settle();
     expect(view.currentRoute()).toBe('AddPhotos');
-    expect(names(0)).toEqual(['old.jpg', expect.stringMatching(/^new-[0-9a-f]{12}\.jpg$/)]);
+    // The deleted one stays deleted; the new one is read back.
+    expect(names(0)).toEqual([expect.stringMatching(/^new-[0-9a-f]{12}\.jpg$/)]);
   });
 });
 
@@ -359,7 +373,7 @@ describe('AddPhotos refresh after the selection screen', () => {
     seedRecord(EVENT, 'Before_Photo', { url: 'u2', name: 'b.jpg', type: 'Image' }, 'r2');
     const view = await openAddPhotos(2);
     await settle();
-    await fireEvent.press(screen.getByTestId('media-delete-0-0'));
+    await deleteSaved('media-delete-0-0');
     expect(names(0)).toEqual(['b.jpg']);
     seedRecord(EVENT, 'Before_Photo', { url: 'u3', name: 'c.mp4', type: 'Video' }, 'r3');
 
@@ -553,7 +567,7 @@ describe('SelectionTab', () => {
     spy.mockRestore();
   });
 
-  test('picking twice keeps the first items; delete and comment work on each page and the comment stays out of the queue', async () => {
+  test('picking twice keeps the first items; delete and comment work on each page and the comment goes with its entry', async () => {
     const view = await openSelection(2);
     imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('blob:a', 'first.jpg')]));
     await fireEvent.press(screen.getByTestId('selection-gallery'));
@@ -590,7 +604,7 @@ describe('SelectionTab', () => {
     await settle();
     const stored = await queueNow();
     expect(stored.map((e) => e.fileName!.split('-')[0])).toEqual(['first', 'third']);
-    expect(JSON.stringify(stored)).not.toContain('North wall');
+    expect(stored.map((e) => e.comment)).toEqual([undefined, 'North wall']);
   });
 
   test.each<[string, () => void]>([

@@ -289,14 +289,14 @@ describe('the plus button', () => {
     const { onGoBack } = view.nav.getCurrentRoute()?.params as { onGoBack: (type: number) => void };
     const getCollection = jest.spyOn(cloud, 'getCollection');
     seed(EVENT, 'Additional_Notes', 'n', { ID: 'n', subject: 'New', notes: 'Added' });
-    await act(async () => {
-      onGoBack(6);
-      view.nav.goBack();
-    });
+    // Called while the form is still on top, as the forms do just before they go back.
+    await act(async () => onGoBack(6));
     await flush();
     expect(getCollection).not.toHaveBeenCalled();
-    expect(screen.getByTestId('add-form-empty')).toBeTruthy();
     await act(async () => onGoBack(8));
+    await flush();
+    expect(getCollection).toHaveBeenCalledTimes(1);
+    await act(async () => view.nav.goBack());
     await flush();
     expect(rowLines(0)).toEqual(['Added', 'New']);
   });

@@ -115,6 +115,28 @@ describe('a queued edit of a stored record', () => {
   });
 });
 
+test('a comment written on a picked item is stored with its media record; none, no field', async () => {
+  const eventId = await backend.newEvent();
+  const shot = (name: string, comment?: string): UploadQueueEntry => ({
+    meta: { eventId, category: 'After_Photo' },
+    fileType: 'Image',
+    blob: jpeg(name),
+    fileName: name,
+    fileContentType: 'image/jpg',
+    ...(comment ? { comment } : {}),
+  });
+  const queue = queueWith();
+  await queue.UploadQueue([shot('a.jpg', 'North wall'), shot('b.jpg')]);
+  await queue.drain();
+  const records = (await backend.docs(eventId, 'After_Photo'))
+    .map((d) => d.data)
+    .sort((x, y) => String(x.name).localeCompare(String(y.name)));
+  expect(records).toEqual([
+    { url: expect.any(String), name: 'a.jpg', type: 'Image', comment: 'North wall' },
+    { url: expect.any(String), name: 'b.jpg', type: 'Image' },
+  ]);
+});
+
 describe('a queued delete', () => {
   test.each([
     ['a category record by its ID, with its photo', 'Purchased_Part', 'ID'],
