@@ -17,6 +17,7 @@ import {
   EventDetail,
   Form1,
   SyncStatus,
+  PhotoViewer,
   FormTemplate,
   InventoryForm,
   PurchaseItemForm,
@@ -52,6 +53,7 @@ export const ROUTES: ReadonlyArray<[ScreenName, ComponentType<any>]> = [
   [Screens.AddAssets, AddAssets],
   [Screens.Form1, Form1],
   [Screens.SyncStatus, SyncStatus],
+  [Screens.PhotoViewer, PhotoViewer],
 ];
 
 export function AppNavigator() {

@@ -40,6 +40,8 @@ export type RootStackParamList = {
   AddAssets: { EventID: string };
   Form1: Record<string, unknown> | undefined;
   SyncStatus: undefined;
+  /** A photo full size, or a video playing: the address of its bytes, its kind and the name to show. */
+  PhotoViewer: { uri: string; kind: 'Image' | 'Video'; name?: string };
 };
 
 export type ScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, T>;

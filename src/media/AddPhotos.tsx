@@ -70,7 +70,7 @@ export function AddPhotos({ navigation, route }: ScreenProps<'AddPhotos'>) {
   );
 
   const stored = useMemo(() => ({ eventId: EventID, eventType: type, reload: () => reload({ quiet: true }) }), [EventID, type, reload]);
-  const { onDelete, openComment } = useMediaEdits(navigation, listsRef, setLists, stored);
+  const { onDelete, openComment, openItem } = useMediaEdits(navigation, listsRef, setLists, stored);
   useReloadWhenShown(reload);
   const pull = useCallback(() => reload({ quiet: true }), [reload]);
 
@@ -103,6 +103,7 @@ export function AddPhotos({ navigation, route }: ScreenProps<'AddPhotos'>) {
               onPageChange={setPage}
               onCommentListener={openComment}
               onDeleteListener={onDelete}
+              onOpenListener={openItem}
               refreshing={refreshing}
               onRefresh={pull}
             />

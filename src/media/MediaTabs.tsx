@@ -14,6 +14,8 @@ import { commentOf, displayNameOf, type MediaItem, type MediaLists, type MediaPa
 
 /** Row actions get the row's position and the page (the item type). */
 export type RowAction = (position: number, page: MediaPage) => void;
+/** Opens an item full size (a photo), playing (a video) or in the device's viewer (a file), from the address its tile shows. */
+export type OpenAction = (item: MediaItem, page: MediaPage, uri: string) => void;
 
 interface RowProps {
   item: MediaItem;
@@ -21,9 +23,10 @@ interface RowProps {
   page: MediaPage;
   onCommentListener: RowAction;
   onDeleteListener: RowAction;
+  onOpenListener?: OpenAction;
 }
 
-function RowButtons({ index, page, onCommentListener, onDeleteListener }: Omit<RowProps, 'item'>) {
+function RowButtons({ index, page, onCommentListener, onDeleteListener }: Omit<RowProps, 'item' | 'onOpenListener'>) {
   return (
     <>
       <Pressable
@@ -65,13 +68,45 @@ function RowName({ item, index, page }: Pick<RowProps, 'item' | 'index' | 'page'
   );
 }
 
-/** The picture of a photo row; a queued photo is drawn from the queue's own copy. */
-function Thumbnail({ item, index, page }: Pick<RowProps, 'item' | 'index' | 'page'>) {
-  const uri = useKeptFileUri(typeof item.fileCopy === 'string' ? item.fileCopy : undefined, pictureUriOf(item));
+const OPEN_LABELS = ['Open photo', 'Play video', 'Open file'] as const;
+
+/** The tile at the start of a row: a tap opens the item. A queued item is read from the queue's own copy. */
+function Tile({
+  item,
+  index,
+  page,
+  onOpenListener,
+  children,
+}: Pick<RowProps, 'item' | 'index' | 'page' | 'onOpenListener'> & {
+  children: (uri: string | undefined) => React.ReactNode;
+}) {
+  const uri = useKeptFileUri(typeof item.fileCopy === 'string' ? item.fileCopy : undefined, pictureUriOf(item) ?? text(item.uri));
   return (
-    <View style={styles.vTile}>
-      {uri ? <Image testID={`media-thumb-${page}-${index}`} source={{ uri }} style={styles.iThumb} resizeMode="cover" /> : null}
-    </View>
+    <Pressable
+      testID={`media-open-${page}-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${OPEN_LABELS[page]} ${displayNameOf(item)}`}
+      disabled={!uri || !onOpenListener}
+      onPress={() => uri && onOpenListener?.(item, page, uri)}
+    >
+      {children(uri)}
+    </Pressable>
+  );
+}
+
+const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
+
+/** The picture of a photo row. */
+function Thumbnail(props: Pick<RowProps, 'item' | 'index' | 'page' | 'onOpenListener'>) {
+  const { index, page } = props;
+  return (
+    <Tile {...props}>
+      {(uri) => (
+        <View style={styles.vTile}>
+          {uri ? <Image testID={`media-thumb-${page}-${index}`} source={{ uri }} style={styles.iThumb} resizeMode="cover" /> : null}
+        </View>
+      )}
+    </Tile>
   );
 }
 
@@ -81,11 +116,15 @@ export const MediaRow = memo(function MediaRow(props: RowProps) {
   return (
     <View testID={`media-row-${page}-${index}`} style={styles.vRow}>
       {page === Type_Of_Media.photo ? (
-        <Thumbnail item={item} index={index} page={page} />
+        <Thumbnail item={item} index={index} page={page} onOpenListener={props.onOpenListener} />
       ) : (
-        <View testID={`media-video-${page}-${index}`} style={[styles.vTile, styles.vIconTile]}>
-          <Image source={Images.ic_green_video} style={styles.iTileIcon} resizeMode="contain" />
-        </View>
+        <Tile item={item} index={index} page={page} onOpenListener={props.onOpenListener}>
+          {() => (
+            <View testID={`media-video-${page}-${index}`} style={[styles.vTile, styles.vIconTile]}>
+              <Image source={Images.ic_green_video} style={styles.iTileIcon} resizeMode="contain" />
+            </View>
+          )}
+        </Tile>
       )}
       <RowName item={item} index={index} page={page} />
       <RowButtons {...props} />
@@ -97,9 +136,13 @@ export const FileRow = memo(function FileRow(props: Omit<RowProps, 'page'>) {
   const page = Type_Of_Media.file;
   return (
     <View testID={`media-row-${page}-${props.index}`} style={styles.vRow}>
-      <View testID={`media-file-${page}-${props.index}`} style={[styles.vTile, styles.vIconTile]}>
-        <Image source={Images.ic_green_file} style={styles.iTileIcon} resizeMode="contain" />
-      </View>
+      <Tile item={props.item} index={props.index} page={page} onOpenListener={props.onOpenListener}>
+        {() => (
+          <View testID={`media-file-${page}-${props.index}`} style={[styles.vTile, styles.vIconTile]}>
+            <Image source={Images.ic_green_file} style={styles.iTileIcon} resizeMode="contain" />
+          </View>
+        )}
+      </Tile>
       <RowName item={props.item} index={props.index} page={page} />
       <RowButtons {...props} page={page} />
     </View>
@@ -110,6 +153,7 @@ interface ListProps {
   items: MediaItem[];
   onCommentListener: RowAction;
   onDeleteListener: RowAction;
+  onOpenListener?: OpenAction;
   /** Pull-to-refresh, where the screen reads its lists from somewhere. */
   refreshing?: boolean;
   onRefresh?: () => void;
@@ -162,12 +206,27 @@ function RowsOrEmpty({
 }
 
 /** The rows of the "Images" (page 0) or "Videos" (page 1) page. */
-export function MediaList({ items, page, onCommentListener, onDeleteListener, refreshing, onRefresh }: ListProps & { page: MediaPage }) {
+export function MediaList({
+  items,
+  page,
+  onCommentListener,
+  onDeleteListener,
+  onOpenListener,
+  refreshing,
+  onRefresh,
+}: ListProps & { page: MediaPage }) {
   const renderItem = useCallback<ListRenderItem<MediaItem>>(
     ({ item, index }) => (
-      <MediaRow item={item} index={index} page={page} onCommentListener={onCommentListener} onDeleteListener={onDeleteListener} />
+      <MediaRow
+        item={item}
+        index={index}
+        page={page}
+        onCommentListener={onCommentListener}
+        onDeleteListener={onDeleteListener}
+        onOpenListener={onOpenListener}
+      />
     ),
-    [page, onCommentListener, onDeleteListener],
+    [page, onCommentListener, onDeleteListener, onOpenListener],
   );
   return (
     <RowsOrEmpty
@@ -182,10 +241,18 @@ export function MediaList({ items, page, onCommentListener, onDeleteListener, re
 }
 
 /** The rows of the "Files" page. */
-export function FileList({ items, onCommentListener, onDeleteListener, refreshing, onRefresh }: ListProps) {
+export function FileList({ items, onCommentListener, onDeleteListener, onOpenListener, refreshing, onRefresh }: ListProps) {
   const renderItem = useCallback<ListRenderItem<MediaItem>>(
-    ({ item, index }) => <FileRow item={item} index={index} onCommentListener={onCommentListener} onDeleteListener={onDeleteListener} />,
-    [onCommentListener, onDeleteListener],
+    ({ item, index }) => (
+      <FileRow
+        item={item}
+        index={index}
+        onCommentListener={onCommentListener}
+        onDeleteListener={onDeleteListener}
+        onOpenListener={onOpenListener}
+      />
+    ),
+    [onCommentListener, onDeleteListener, onOpenListener],
   );
   return (
     <RowsOrEmpty
@@ -206,7 +273,16 @@ export interface MediaTabsProps extends Omit<ListProps, 'items'> {
 }
 
 /** Tabs and pages; the parent owns the lists and the page shown. */
-export function MediaTabs({ lists, page, onPageChange, onCommentListener, onDeleteListener, refreshing, onRefresh }: MediaTabsProps) {
+export function MediaTabs({
+  lists,
+  page,
+  onPageChange,
+  onCommentListener,
+  onDeleteListener,
+  onOpenListener,
+  refreshing,
+  onRefresh,
+}: MediaTabsProps) {
   const renderPage = useCallback(
     (index: number) =>
       index === Type_Of_Media.file ? (
@@ -214,6 +290,7 @@ export function MediaTabs({ lists, page, onPageChange, onCommentListener, onDele
           items={lists[2]}
           onCommentListener={onCommentListener}
           onDeleteListener={onDeleteListener}
+          onOpenListener={onOpenListener}
           refreshing={refreshing}
           onRefresh={onRefresh}
         />
@@ -223,11 +300,12 @@ export function MediaTabs({ lists, page, onPageChange, onCommentListener, onDele
           page={index === Type_Of_Media.video ? Type_Of_Media.video : Type_Of_Media.photo}
           onCommentListener={onCommentListener}
           onDeleteListener={onDeleteListener}
+          onOpenListener={onOpenListener}
           refreshing={refreshing}
           onRefresh={onRefresh}
         />
       ),
-    [lists, onCommentListener, onDeleteListener, refreshing, onRefresh],
+    [lists, onCommentListener, onDeleteListener, onOpenListener, refreshing, onRefresh],
   );
   return (
     <TabPager

@@ -91,7 +91,7 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
     );
   };
 
-  const { onDelete, openComment } = useMediaEdits(navigation, listsRef, setLists);
+  const { onDelete, openComment, openItem } = useMediaEdits(navigation, listsRef, setLists);
 
   const onSubmit = () => {
     if (submitted.current) return;
@@ -128,7 +128,14 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
         onRightClickListener={onSubmit}
       />
       <View style={styles.vContent}>
-        <MediaTabs lists={lists} page={page} onPageChange={setPage} onCommentListener={openComment} onDeleteListener={onDelete} />
+        <MediaTabs
+          lists={lists}
+          page={page}
+          onPageChange={setPage}
+          onCommentListener={openComment}
+          onDeleteListener={onDelete}
+          onOpenListener={openItem}
+        />
         <View style={styles.vButtons}>
           {page === Type_Of_Media.file ? (
             <FloatingButton testID="selection-file" label="File" icon={Images.ic_white_file} onPress={onFile} />

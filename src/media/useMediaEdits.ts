@@ -7,7 +7,8 @@ import { showToast } from '../common/showToast';
 import { FORM_TEXTS } from '../reports/texts';
 import { deleteShownItem, isQueuedItem } from '../sync/recordChanges';
 import { mediaCategoryOf } from './mediaEntries';
-import { commentItem, type MediaItem, type MediaLists, type MediaPage, removeItem } from './mediaItem';
+import { commentItem, displayNameOf, type MediaItem, type MediaLists, type MediaPage, removeItem } from './mediaItem';
+import { openFile } from './openFile';
 
 const KINDS = ['Image', 'Video', 'File'] as const;
 
@@ -69,7 +70,15 @@ export function useMediaEdits(
     },
     [navigation, listsRef, onComment],
   );
-  return { onDelete, openComment };
+  const openItem = useCallback(
+    (item: MediaItem, page: MediaPage, uri: string) => {
+      const name = displayNameOf(item);
+      if (page === 2) void openFile(uri, name);
+      else navigation.navigate(Screens.PhotoViewer, { uri, kind: page === 1 ? 'Video' : 'Image', name });
+    },
+    [navigation],
+  );
+  return { onDelete, openComment, openItem };
 }
 
 /** The lists without `item`, wherever it has moved meanwhile. */

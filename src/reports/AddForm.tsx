@@ -86,6 +86,7 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
   };
 
   const layout = category ? ROW_LAYOUTS[category.collection] : null;
+  const openPicture = (uri: string) => navigation.navigate(Screens.PhotoViewer, { uri, kind: 'Image', name: title });
 
   let content: React.ReactNode;
   if (loading) {
@@ -100,7 +101,9 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
         testID="add-form-list"
         data={items}
         keyExtractor={keyOf}
-        renderItem={({ item, index }) => <RecordRow testID={`record-row-${index}`} item={item} layout={layout} onPress={openForm} />}
+        renderItem={({ item, index }) => (
+          <RecordRow testID={`record-row-${index}`} item={item} layout={layout} onPress={openForm} onOpenPicture={openPicture} />
+        )}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={7}

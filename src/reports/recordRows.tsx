@@ -106,9 +106,11 @@ export interface RecordRowProps {
   testID?: string;
   /** Opens the record to check or correct it. */
   onPress?: (item: ListItem) => void;
+  /** Opens the row's picture full size. */
+  onOpenPicture?: (uri: string) => void;
 }
 
-export const RecordRow = memo(function RecordRow({ item, layout, testID, onPress }: RecordRowProps) {
+export const RecordRow = memo(function RecordRow({ item, layout, testID, onPress, onOpenPicture }: RecordRowProps) {
   const texts = rowTexts(item, layout);
   const [first, ...rest] = texts;
   const [open, setOpen] = useState(false);
@@ -143,7 +145,13 @@ export const RecordRow = memo(function RecordRow({ item, layout, testID, onPress
         ) : null}
       </View>
       {layout.picture ? (
-        <RecordPicture testID={testID && `${testID}-picture`} item={item} field={layout.picture} style={styles.iPicture} />
+        <RecordPicture
+          testID={testID && `${testID}-picture`}
+          item={item}
+          field={layout.picture}
+          style={styles.iPicture}
+          onOpen={onOpenPicture}
+        />
       ) : null}
     </Pressable>
   );
