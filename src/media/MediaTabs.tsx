@@ -9,6 +9,7 @@ import { TextStyles } from '../common/TextStyles';
 import { TabPager } from '../common/widgets/TabPager';
 import { TabLists } from '../common/widgets/TabLists';
 import { Type_Of_Media } from '../model/Constants';
+import { WAITING_TEXT } from '../sync/recordChanges';
 import { useKeptFileUri } from '../sync/useKeptFile';
 import { commentOf, displayNameOf, type MediaItem, type MediaLists, type MediaPage, pictureUriOf } from './mediaItem';
 
@@ -62,6 +63,11 @@ function RowName({ item, index, page }: Pick<RowProps, 'item' | 'index' | 'page'
       {commentOf(item) ? (
         <Text testID={`media-comment-${page}-${index}`} numberOfLines={1} style={styles.tComment}>
           {commentOf(item)}
+        </Text>
+      ) : null}
+      {item.meta ? (
+        <Text testID={`media-waiting-${page}-${index}`} style={styles.tComment}>
+          {WAITING_TEXT}
         </Text>
       ) : null}
     </View>

@@ -151,7 +151,8 @@ export function useCategoryForm<R extends object>(
   const leaving = useRef(false);
   const changed = snapshot !== initial;
   usePreventRemove(changed, ({ data }) => {
-    if (leaving.current) {
+    // A save under way goes on without the form and reloads the list when it is done: nothing is dropped.
+    if (leaving.current || saving.current) {
       navigation.dispatch(data.action);
       return;
     }
@@ -163,8 +164,9 @@ export function useCategoryForm<R extends object>(
   });
   const done = () => {
     leaving.current = true;
+    // Also when the technician went back while the save was under way: the list below shows it.
     onGoBack?.(type);
-    navigation.goBack();
+    if (alive.current) navigation.goBack();
   };
 
   const saveEdit = async (record: R, online: boolean) => {
@@ -219,7 +221,7 @@ export function useCategoryForm<R extends object>(
         if (result.message) showToast(result.message);
         return;
       }
-      if (alive.current) done();
+      done();
     } finally {
       setLoader(false);
       saving.current = false;
@@ -270,7 +272,6 @@ export function useCategoryForm<R extends object>(
       }
       // The category holds a record now, whichever way the technician leaves its list.
       tickEventCategory(EventID, type).catch(() => undefined);
-      if (!alive.current) return;
       done();
     } finally {
       saving.current = false;

@@ -8,6 +8,7 @@ import { Metrics } from '../common/Metrics';
 import { TextStyles } from '../common/TextStyles';
 import type { CategoryCollection, MediaCollection } from '../model/categories';
 import type { UploadQueueEntry } from '../model/records';
+import { WAITING_TEXT } from '../sync/recordChanges';
 import { RecordPicture, type PictureField } from './RecordPicture';
 
 /** The categories the record list shows. */
@@ -96,7 +97,7 @@ export function rowTexts(item: ListItem, layout: RowLayout): string[] {
 /** Lines longer than this, or with line breaks, show cut to a few lines until opened. */
 export const LONG_TEXT = 160;
 export const CUT_LINES = 3;
-export const ROW_TEXTS = { more: 'Show more', less: 'Show less', waiting: 'Waiting to sync' };
+export const ROW_TEXTS = { more: 'Show more', less: 'Show less', waiting: WAITING_TEXT };
 
 const isQueued = (item: ListItem) => !!(item as UploadQueueEntry).meta;
 

@@ -7,6 +7,9 @@ import type { SubCollection } from '../model/Constants';
 import type { FileKind, RecordChange, UploadQueueEntry } from '../model/records';
 import { OfflineSync } from './OfflineSync';
 
+/** The mark of a row still waiting in the queue, in every list. */
+export const WAITING_TEXT = 'Waiting to sync';
+
 /** Something a list shows: a stored record (or its cached copy), or an entry still in the queue. */
 export type ShownItem = Record<string, unknown> | UploadQueueEntry;
 

@@ -269,6 +269,8 @@ describe('AddPhotos', () => {
     await openAddPhotos(2);
     await settle();
     expect(names(0)).toEqual(['cached.jpg', 'q1.jpg', 'q4.jpg']);
+    // Only the queued ones wait to be sent, and say so.
+    expect([0, 1, 2].map((i) => screen.queryByTestId(`media-waiting-0-${i}`) !== null)).toEqual([false, true, true]);
     expect(screen.getByTestId('media-thumb-0-1').props.source).toEqual({ uri: 'file:///cache/q1.jpg' });
     await fireEvent.press(screen.getByTestId('tab-button-1'));
     expect(names(1)).toEqual(['q2.mp4']);

@@ -152,6 +152,32 @@ describe('online', () => {
   });
 });
 
+test('Back while a save is still on its way leaves at once; the record is stored once and the list shows it', async () => {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const add = cloud.addDoc.bind(cloud);
+  const adds = jest.fn();
+  cloud.addDoc = async (...args) => {
+    adds();
+    await gate;
+    return add(...args);
+  };
+  const view = await openList(6);
+  await fireEvent.press(screen.getByTestId('add-form-plus'));
+  await fireEvent.changeText(screen.getByTestId('visit-summary-text'), 'Sent on a slow link');
+  await fireEvent.press(screen.getByTestId('visit-summary-form-submit'));
+  await flush();
+  await act(async () => view.nav.goBack());
+  expect(screen.queryByTestId('alert')).toBeNull();
+  expect(view.currentRoute()).toBe(Screens.AddForm);
+  await act(async () => release());
+  await flush();
+  await waitFor(() => expect(rowText(0)).toEqual(['Sent on a slow link']));
+  expect(adds).toHaveBeenCalledTimes(1);
+  expect(docsOf('Visit_Summary')).toHaveLength(1);
+  expect(view.currentRoute()).toBe(Screens.AddForm);
+});
+
 describe('offline', () => {
   /** The records as the last online read left them in the backend and in the list's copy. */
   async function stored(collection: string, cacheKey: string, records: Record<string, unknown>[]) {
