@@ -278,6 +278,33 @@ describe('AddPhotos', () => {
     expect(names(2)).toEqual(['cached.pdf', 'q3.pdf']);
   });
 
+  test('offline: a stored photo deleted here is queued as a delete, stays gone, and the drain removes record and file', async () => {
+    const url = `memory://files/${encodeURIComponent(`Demo/${EVENT}+gone.jpg`)}?token=t`;
+    seedRecord(EVENT, 'Before_Photo', { url, name: 'gone.jpg', type: 'Image' }, 'r1');
+    cloud.files.set(`Demo/${EVENT}+gone.jpg`, { uri: 'file:///x.jpg', contentType: 'image/jpg' });
+    await AsyncStorage.multiSet([
+      ['ImageVideoList', JSON.stringify([{ url, name: 'gone.jpg', type: 'Image' }])],
+      [cacheOwnerKey('ImageVideoList'), JSON.stringify(EVENT)],
+    ]);
+    mockOnline = false;
+    const view = await openAddPhotos(2);
+    await settle();
+    expect(names(0)).toEqual(['gone.jpg']);
+    await deleteSaved('media-delete-0-0');
+    expect(names(0)).toEqual([]);
+    const [entry] = (await OfflineSync.getUploadQueue()) ?? [];
+    expect(entry).toMatchObject({ fileType: 'Image', change: { op: 'delete', field: 'url', value: url, objectName: `Demo/${EVENT}+gone.jpg` } });
+    // Read again offline: the copy still holds it, the queued delete hides it.
+    await act(async () => view.nav.navigate('SelectionTab', { EventData: EVENT, EventType: 2 }));
+    await act(async () => view.nav.goBack());
+    await settle();
+    expect(names(0)).toEqual([]);
+    mockOnline = true;
+    await act(async () => void (await OfflineSync.drain()));
+    expect(cloud.docs.has(`Events/${EVENT}/Before_Photo/r1`)).toBe(false);
+    expect(cloud.files.size).toBe(0);
+  });
+
   test('offline on a device that never read online nor queued: empty pages, no spinner', async () => {
     mockOnline = false;
     await openAddPhotos(5);
