@@ -33,7 +33,10 @@ export function buildMediaEntries(eventId: string, eventType: number, [images, v
     return fileName;
   };
   // What the technician wrote on an item goes with it and is stored with its record.
-  const comment = (item: MediaItem) => (text(item.comments) ? { comment: text(item.comments) } : {});
+  const comment = (item: MediaItem) => ({
+    ...(text(item.comments) ? { comment: text(item.comments) } : {}),
+    ...(text(item.pickedName) ? { pickedName: text(item.pickedName) } : {}),
+  });
   const picture = (fileType: 'Image' | 'Video', contentType: string) => (item: MediaItem) => ({
     meta: { ...meta },
     fileType,

@@ -89,6 +89,8 @@ export interface MediaRecord {
   type: FileKind;
   /** The technician's comment, written on the selection screen; absent when there was none. */
   comment?: string;
+  /** The file's name as picked; `name` is the unique one its object is stored under. */
+  pickedName?: string;
 }
 
 export type CategoryRecord =
@@ -132,6 +134,8 @@ export interface UploadQueueEntry {
   extraData?: Record<string, unknown>;
   /** A media entry's comment, stored with its media record. */
   comment?: string;
+  /** A media entry's file name as picked, stored with its media record. */
+  pickedName?: string;
 
   /** Identifier given when queued; also the document id the record is written under. */
   id?: string;

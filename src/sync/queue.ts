@@ -128,8 +128,10 @@ function recordFor(entry: UploadQueueEntry, url: string | null): object | string
   if (url !== null) {
     // A media record is the file itself; a form's record carries the file's address in its own field.
     if (row?.screen === 'media') {
-      const media = { url, name: entry.fileName, type: entry.fileType };
-      return typeof entry.comment === 'string' && entry.comment !== '' ? { ...media, comment: entry.comment } : media;
+      const media: Record<string, unknown> = { url, name: entry.fileName, type: entry.fileType };
+      if (typeof entry.comment === 'string' && entry.comment !== '') media.comment = entry.comment;
+      if (typeof entry.pickedName === 'string' && entry.pickedName !== '') media.pickedName = entry.pickedName;
+      return media;
     }
     if (row?.urlField) return { ...entry.extraData, [row.urlField]: url };
     return `No record is made for a file in "${category}".`;

@@ -293,7 +293,10 @@ describe('AddPhotos', () => {
     await deleteSaved('media-delete-0-0');
     expect(names(0)).toEqual([]);
     const [entry] = (await OfflineSync.getUploadQueue()) ?? [];
-    expect(entry).toMatchObject({ fileType: 'Image', change: { op: 'delete', field: 'url', value: url, objectName: `Demo/${EVENT}+gone.jpg` } });
+    expect(entry).toMatchObject({
+      fileType: 'Image',
+      change: { op: 'delete', field: 'url', value: url, objectName: `Demo/${EVENT}+gone.jpg` },
+    });
     // Read again offline: the copy still holds it, the queued delete hides it.
     await act(async () => view.nav.navigate('SelectionTab', { EventData: EVENT, EventType: 2 }));
     await act(async () => view.nav.goBack());
@@ -391,8 +394,10 @@ describe('AddPhotos', () => {
     });
     await settle();
     expect(view.currentRoute()).toBe('AddPhotos');
-    // The deleted one stays deleted; the new one is read back.
-    expect(names(0)).toEqual([expect.stringMatching(/^new-[0-9a-f]{12}\.jpg$/)]);
+    // The deleted one stays deleted; the new one is read back, listed by the name it was picked with
+    // and stored under a unique one.
+    expect(names(0)).toEqual(['new.jpg']);
+    expect([...cloud.docs.values()].map((d) => d.name)).toEqual([expect.stringMatching(/^new-[0-9a-f]{12}\.jpg$/)]);
   });
 });
 
@@ -604,12 +609,12 @@ describe('SelectionTab', () => {
     imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('blob:b', 'second.jpg'), photo('blob:c', 'third.jpg')]));
     await fireEvent.press(screen.getByTestId('selection-gallery'));
     await settle();
-    expect(names(0).map((n: string) => n.split('-')[0])).toEqual(['first', 'second', 'third']);
+    expect(names(0)).toEqual(['first.jpg', 'second.jpg', 'third.jpg']);
 
     await fireEvent.press(screen.getByTestId('media-delete-0-1'));
-    expect(names(0).map((n: string) => n.split('-')[0])).toEqual(['first', 'third']);
+    expect(names(0)).toEqual(['first.jpg', 'third.jpg']);
     await fireEvent.press(screen.getByTestId('media-edit-0-1'));
-    expect(screen.getByTestId('add-comment-name').props.value).toMatch(/^third-/);
+    expect(screen.getByTestId('add-comment-name').props.value).toBe('third.jpg');
     await fireEvent.changeText(screen.getByTestId('add-comment-text'), 'North wall');
     await fireEvent.press(screen.getByTestId('add-comment-submit'));
     expect(view.currentRoute()).toBe('SelectionTab');
@@ -622,7 +627,7 @@ describe('SelectionTab', () => {
     await fireEvent.press(screen.getByTestId('selection-file'));
     await settle();
     await fireEvent.press(screen.getByTestId('media-edit-2-0'));
-    expect(screen.getByTestId('add-comment-name').props.value).toMatch(/^x-[0-9a-f]{12}\.txt$/);
+    expect(screen.getByTestId('add-comment-name').props.value).toBe('x.txt');
     await fireEvent.changeText(screen.getByTestId('add-comment-text'), 'Wiring plan');
     await fireEvent.press(screen.getByTestId('add-comment-submit'));
     expect(screen.getByTestId('media-comment-2-0').props.children).toBe('Wiring plan');
@@ -634,6 +639,7 @@ describe('SelectionTab', () => {
     const stored = await queueNow();
     expect(stored.map((e) => e.fileName!.split('-')[0])).toEqual(['first', 'third']);
     expect(stored.map((e) => e.comment)).toEqual([undefined, 'North wall']);
+    expect(stored.map((e) => e.pickedName)).toEqual(['first.jpg', 'third.jpg']);
   });
 
   test.each<[string, () => void]>([
@@ -664,7 +670,7 @@ describe('SelectionTab', () => {
       imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('blob:p', 'still.jpg'), video('blob:v', 'walk.mp4')]));
       await fireEvent.press(screen.getByTestId('selection-gallery'));
       await settle();
-      expect(names(1)).toEqual([expect.stringMatching(/^walk-[0-9a-f]{12}\.mp4$/)]);
+      expect(names(1)).toEqual(['walk.mp4']);
       expect(toasts).toEqual(['That file is not a video, so it was not added']);
     } finally {
       stop();
@@ -679,7 +685,8 @@ describe('SelectionTab', () => {
       imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('content://media/1', 'IMG_1.jpg')]));
       await fireEvent.press(screen.getByTestId('selection-gallery'));
       await settle();
-      expect(names(0)).toEqual(['scaled-1.jpg']);
+      // Listed by the name it was picked with; queued and stored under the last segment of its path.
+      expect(names(0)).toEqual(['IMG_1.jpg']);
       await fireEvent.press(screen.getByTestId('toolbar-right'));
       await settle();
       expect((await queueNow()).map((e) => [e.fileName, e.blob])).toEqual([['scaled-1.jpg', 'file:///cache/scaled-1.jpg']]);

@@ -115,7 +115,7 @@ describe('a queued edit of a stored record', () => {
   });
 });
 
-test('a comment written on a picked item is stored with its media record; none, no field', async () => {
+test('the comment and the name as picked are stored with the media record; none, no field', async () => {
   const eventId = await backend.newEvent();
   const shot = (name: string, comment?: string): UploadQueueEntry => ({
     meta: { eventId, category: 'After_Photo' },
@@ -123,7 +123,7 @@ test('a comment written on a picked item is stored with its media record; none, 
     blob: jpeg(name),
     fileName: name,
     fileContentType: 'image/jpg',
-    ...(comment ? { comment } : {}),
+    ...(comment ? { comment, pickedName: 'Boiler room.jpg' } : {}),
   });
   const queue = queueWith();
   await queue.UploadQueue([shot('a.jpg', 'North wall'), shot('b.jpg')]);
@@ -132,7 +132,7 @@ test('a comment written on a picked item is stored with its media record; none, 
     .map((d) => d.data)
     .sort((x, y) => String(x.name).localeCompare(String(y.name)));
   expect(records).toEqual([
-    { url: expect.any(String), name: 'a.jpg', type: 'Image', comment: 'North wall' },
+    { url: expect.any(String), name: 'a.jpg', type: 'Image', comment: 'North wall', pickedName: 'Boiler room.jpg' },
     { url: expect.any(String), name: 'b.jpg', type: 'Image' },
   ]);
 });
