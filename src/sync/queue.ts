@@ -179,6 +179,8 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
 
   // Entries a drain of this run is sending.
   const sending = new Set<string>();
+  // Entries changed in place or discarded here since a drain may have listed them: read again before sending.
+  const touched = new Set<string>();
   const listeners = new Set<() => void>();
   const changed = () => listeners.forEach((l) => l());
 
@@ -253,7 +255,12 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
   /** Sends one entry; resolves true when its record is written and its row gone. */
   async function handle(listed: Row): Promise<boolean> {
     // As the entry is now: it may have been changed in place, or discarded, since the drain listed it.
-    const now = await exclusive(() => store.get<UploadQueueEntry>(QUEUE_TABLE, listed.key)).catch(() => listed.value);
+    const id0 = listed.value.id ?? '';
+    let now: UploadQueueEntry | null | undefined = listed.value;
+    if (touched.has(id0)) {
+      touched.delete(id0);
+      now = await exclusive(() => store.get<UploadQueueEntry>(QUEUE_TABLE, listed.key)).catch(() => listed.value);
+    }
     if (!now) return true;
     const row: Row = { key: listed.key, value: now };
     const entry = row.value;
@@ -408,6 +415,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
   async function discard(id: string): Promise<void> {
     const row = (await rows()).find((r) => r.value.id === id);
     if (!row) return;
+    touched.add(id);
     await updateRow(row.key, () => null);
     if (row.value.fileCopy) await files.discard(row.value.fileCopy).catch(() => undefined);
   }
@@ -426,6 +434,8 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
       await exclusive(async () => {
         const current = await store.get<UploadQueueEntry>(QUEUE_TABLE, row.key);
         if (!current || sending.has(id)) return;
+        // Marked before the write: a drain taking it from now on waits for this change and sends it.
+        touched.add(id);
         const { attempts: _a, lastError: _l, failed: _f, fileCopy: _c, ...fields } = next;
         const value: UploadQueueEntry = { ...fields, id, uid: current.uid };
         if (newFile ? copy : current.fileCopy) value.fileCopy = newFile ? copy! : current.fileCopy;
