@@ -63,3 +63,47 @@ test('the dashboard shows an event added elsewhere once it is back in view, keep
   await expect(page.getByTestId(`event-row-${later}`)).toBeVisible();
   await expect(page.getByTestId(`event-row-${eventId}`)).toBeVisible();
 });
+
+test('a stored photo opens full size, zooms, and Back closes it; deleting it asks and removes record and file', async ({
+  page,
+  request,
+}) => {
+  const user = await signUpByApi(request);
+  const eventId = await addEventByApi(request, user, `Photo check ${Date.now()}`);
+  const auth = { Authorization: `Bearer ${user.token}` };
+  // A photo as the queue's replay stores it: the object, then its record with the download URL.
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  const object = `Demo/${eventId}+boiler-1.png`;
+  const upload = await request.put(`/api/storage/upload/${encodeURIComponent(object)}`, {
+    headers: { ...auth, 'Content-Type': 'image/png' },
+    data: png,
+  });
+  const { url } = (await upload.json()) as { url: string };
+  await request.post(`/api/docs/Events/${eventId}/Before_Photo`, {
+    headers: auth,
+    data: { data: { url, name: 'boiler-1.png', type: 'Image', pickedName: 'Boiler.png' }, id: 'm1' },
+  });
+
+  await signInAndClockIn(page, user.email, user.password);
+  await openEvent(page, eventId);
+  await page.getByTestId('report-row-2').click();
+  await expect(shown(page, 'media-name-0-0')).toHaveText('Boiler.png');
+  await shown(page, 'media-open-0-0').click();
+  await expect(page.getByTestId('photo-viewer')).toBeVisible();
+  const picture = page.getByTestId('zoomable-image-picture');
+  await expect(picture).toBeVisible();
+  const before = (await picture.boundingBox())!;
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await expect.poll(async () => (await picture.boundingBox())!.width).toBeGreaterThan(before.width * 2);
+  await page.goBack();
+  await expect(shown(page, 'add-photos')).toBeVisible();
+
+  await shown(page, 'media-delete-0-0').click();
+  await page.getByTestId('alert-button-Yes').click();
+  await expect(shown(page, 'media-empty-0')).toBeVisible();
+  await expect.poll(async () => (await storedRecords(request, user, eventId, 'Before_Photo')).length).toBe(0);
+  expect((await request.get(url)).status()).toBe(404);
+});
