@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Screens from '../app/Screens';
 import type { ScreenProps } from '../app/routes';
@@ -18,7 +18,7 @@ import { FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { ClockRow } from '../account/ClockRow';
 import { runShiftCheck } from '../account/shift';
-import { currentUid, getUser, queryUserEvents } from '../cloud/operations';
+import { currentUid, getUser, heldWrites, queryUserEvents } from '../cloud/operations';
 import { Type_Of_Time } from '../model/Constants';
 import type { EventRecord, UserRecord } from '../model/records';
 import { type SplitLists, splitEvents } from './classify';
@@ -62,6 +62,21 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   const user = data?.user ?? null;
   const lists = data?.lists ?? EMPTY_LISTS;
   const [tab, setTab] = useState(0);
+  // Events whose own writes still wait on this device, read once the lists are shown so they never wait for it.
+  const [waiting, setWaiting] = useState<ReadonlySet<string>>(() => new Set());
+  useEffect(() => {
+    if (!data) return;
+    let current = true;
+    heldWrites()
+      .then((held) => {
+        const ids = new Set(held.map((w) => /^Events\/([^/]+)$/.exec(w.path)?.[1]).filter((id): id is string => !!id));
+        if (current) setWaiting(ids);
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [data]);
 
   const refresh = useCallback(() => {
     setTab(0);
@@ -91,9 +106,18 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   const renderPage = useCallback(
     (index: number) => {
       const kind = PAGE_KINDS[index];
-      return <EventPage kind={kind} groups={listOf(lists, kind)} onPressEvent={onPressEvent} refreshing={refreshing} onRefresh={pull} />;
+      return (
+        <EventPage
+          kind={kind}
+          groups={listOf(lists, kind)}
+          onPressEvent={onPressEvent}
+          refreshing={refreshing}
+          onRefresh={pull}
+          waiting={waiting}
+        />
+      );
     },
-    [lists, onPressEvent, refreshing, pull],
+    [lists, onPressEvent, refreshing, pull, waiting],
   );
 
   const content = (

@@ -6,6 +6,7 @@ import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
 import type { EventRecord } from '../model/records';
 import { Type_Of_Time } from '../model/Constants';
+import { WAITING_TEXT } from '../sync/recordChanges';
 import { type DateGroup, formatDay, type TimeKind } from './classify';
 
 const EMPTY_TEXT: Record<TimeKind, string> = {
@@ -35,9 +36,11 @@ export interface EventRowProps {
   event: EventRecord;
   kind: TimeKind;
   onPress: (event: EventRecord) => void;
+  /** The event's own writes (its creation, its checklist) still wait on this device. */
+  waiting?: boolean;
 }
 
-export const EventRow = memo(function EventRow({ event, kind, onPress }: EventRowProps) {
+export const EventRow = memo(function EventRow({ event, kind, onPress, waiting = false }: EventRowProps) {
   const submitted = event.IsSubmit === true;
   return (
     <Pressable
@@ -55,6 +58,11 @@ export const EventRow = memo(function EventRow({ event, kind, onPress }: EventRo
       <View style={styles.vTexts}>
         <Text style={styles.tName}>{event.EventName}</Text>
         <Text style={styles.tDescription}>{event.EventDescription}</Text>
+        {waiting ? (
+          <Text testID={`event-waiting-${event.ID}`} style={styles.tWaiting}>
+            {WAITING_TEXT}
+          </Text>
+        ) : null}
       </View>
       {submitted ? <Text style={styles.tSubmitted}>{Strings.Submitted}</Text> : null}
     </Pressable>
@@ -68,17 +76,19 @@ export interface EventPageProps {
   /** Pull-to-refresh: a quiet reload of the dashboard is under way. */
   refreshing?: boolean;
   onRefresh?: () => void;
+  /** IDs of events whose writes still wait on this device. */
+  waiting?: ReadonlySet<string>;
 }
 
 // Virtualised: only the rows near the screen are drawn, however many events the user has.
-export const EventPage = memo(function EventPage({ kind, groups, onPressEvent, refreshing = false, onRefresh }: EventPageProps) {
+export const EventPage = memo(function EventPage({ kind, groups, onPressEvent, refreshing = false, onRefresh, waiting }: EventPageProps) {
   const refreshControl = onRefresh ? (
     <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.primarycolor]} />
   ) : undefined;
   const sections = useMemo<Section[]>(() => groups.map((g) => ({ date: g.date, data: g.Events })), [groups]);
   const renderItem = useCallback(
-    ({ item }: { item: EventRecord }) => <EventRow event={item} kind={kind} onPress={onPressEvent} />,
-    [kind, onPressEvent],
+    ({ item }: { item: EventRecord }) => <EventRow event={item} kind={kind} onPress={onPressEvent} waiting={waiting?.has(item.ID)} />,
+    [kind, onPressEvent, waiting],
   );
   const renderSectionHeader = useCallback(
     ({ section }: { section: Section }) => <Text style={styles.tHeading}>{` ${formatDay(section.date, '/')} `}</Text>,
@@ -138,5 +148,6 @@ const styles = StyleSheet.create({
   vTexts: { flex: 1, paddingVertical: Metrics.smartScale(10), paddingHorizontal: Metrics.smartWidthScale(12) },
   tName: { ...TextStyles.text_light_black_semibold, textAlign: 'left', fontSize: Metrics.countPixelRatio(15) },
   tDescription: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(13) },
+  tWaiting: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(12), fontStyle: 'italic' },
   tSubmitted: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(13), marginEnd: Metrics.smartWidthScale(12) },
 });

@@ -175,6 +175,23 @@ describe('Dashboard reload and failures', () => {
     expect(selectedTab()).toEqual([1]);
   });
 
+  test('an event whose writes still wait on the device is marked; the others are not', async () => {
+    const [held, sent] = [makeEvent('held', 0), makeEvent('sent', 0)];
+    const cloud = seedCloud({ events: [held, sent] });
+    // The device adapters keep held writes; this one holds the new event's creation and another user's.
+    Object.assign(cloud, {
+      pendingWrites: async () => [
+        { op: 'set', path: `Events/${held.ID}`, uid: cloud.uid },
+        { op: 'set', path: `Events/${sent.ID}`, uid: 'someone-else' },
+      ],
+      failedWrites: async () => [],
+    });
+    await mountDashboard();
+    await waitFor(() => expect(screen.getByTestId(`event-waiting-${held.ID}`)).toBeTruthy());
+    expect(screen.getByTestId(`event-waiting-${held.ID}`).props.children).toBe('Waiting to sync');
+    expect(screen.queryByTestId(`event-waiting-${sent.ID}`)).toBeNull();
+  });
+
   test('a reload on return that fails keeps the rows and says so', async () => {
     const cloud = seedCloud({ events: [makeEvent('old', 0)] });
     const { nav } = await mountDashboard();
