@@ -70,7 +70,8 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
     heldWrites()
       .then((held) => {
         const ids = new Set(held.map((w) => /^Events\/([^/]+)$/.exec(w.path)?.[1]).filter((id): id is string => !!id));
-        if (current) setWaiting(ids);
+        // Nothing waiting, as almost always: no new set, so the pages are not drawn again for it.
+        if (current) setWaiting((shown) => (ids.size === 0 && shown.size === 0 ? shown : ids));
       })
       .catch(() => undefined);
     return () => {

@@ -117,31 +117,33 @@ export const RecordRow = memo(function RecordRow({ item, layout, testID, onPress
   const [open, setOpen] = useState(false);
   const long = texts.some((text) => text.length > LONG_TEXT || text.split('\n').length > CUT_LINES);
   const cut = long && !open ? CUT_LINES : undefined;
+  // The lines open the record; "Show more" and the picture are controls of their own beside them, not inside.
   return (
-    <Pressable
-      testID={testID}
-      style={styles.vRow}
-      onPress={onPress ? () => onPress(item) : undefined}
-      disabled={!onPress}
-      accessibilityRole={onPress ? 'button' : undefined}
-    >
+    <View style={styles.vRow}>
       <View style={styles.vLines}>
-        <Text style={styles.tFirst} numberOfLines={cut}>
-          {first}
-        </Text>
-        {rest.map((text, i) => (
-          <Text key={i} style={styles.tLine} numberOfLines={cut}>
-            {text}
+        <Pressable
+          testID={testID}
+          onPress={onPress ? () => onPress(item) : undefined}
+          disabled={!onPress}
+          accessibilityRole={onPress ? 'button' : undefined}
+        >
+          <Text style={styles.tFirst} numberOfLines={cut}>
+            {first}
           </Text>
-        ))}
+          {rest.map((text, i) => (
+            <Text key={i} style={styles.tLine} numberOfLines={cut}>
+              {text}
+            </Text>
+          ))}
+          {isQueued(item) ? (
+            <Text testID={testID && `${testID}-waiting`} style={styles.tWaiting}>
+              {ROW_TEXTS.waiting}
+            </Text>
+          ) : null}
+        </Pressable>
         {long ? (
           <Text testID={testID && `${testID}-more`} accessibilityRole="button" style={styles.tMore} onPress={() => setOpen((o) => !o)}>
             {open ? ROW_TEXTS.less : ROW_TEXTS.more}
-          </Text>
-        ) : null}
-        {isQueued(item) ? (
-          <Text testID={testID && `${testID}-waiting`} style={styles.tWaiting}>
-            {ROW_TEXTS.waiting}
           </Text>
         ) : null}
       </View>
@@ -154,7 +156,7 @@ export const RecordRow = memo(function RecordRow({ item, layout, testID, onPress
           onOpen={onOpenPicture}
         />
       ) : null}
-    </Pressable>
+    </View>
   );
 });
 

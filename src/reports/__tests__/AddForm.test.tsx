@@ -221,6 +221,27 @@ describe('rows', () => {
   });
 });
 
+describe('long texts', () => {
+  test.each([
+    ['a long summary', 'x'.repeat(600), true],
+    ['many short lines', 'a\nb\nc\nd', true],
+    ['three short lines', 'a\nb\nc', false],
+  ])('%s: cut to three lines until "Show more": %s', async (_label, visitSummary, cut) => {
+    seed(EVENT, 'Visit_Summary', 'd1', { ID: 'v', visitSummary });
+    await openList(6);
+    const first = () => within(screen.getByTestId('record-row-0')).getByText(visitSummary);
+    if (!cut) {
+      expect(first().props.numberOfLines).toBeUndefined();
+      expect(screen.queryByTestId('record-row-0-more')).toBeNull();
+      return;
+    }
+    expect(first().props.numberOfLines).toBe(3);
+    await fireEvent.press(screen.getByTestId('record-row-0-more'));
+    expect(first().props.numberOfLines).toBeUndefined();
+    expect(screen.getByTestId('record-row-0-more').props.children).toBe('Show less');
+  });
+});
+
 describe('Submit', () => {
   test('hands back the list shown, then goes back', async () => {
     seed(EVENT, 'Visit_Summary', 'a', { ID: 's1', visitSummary: 'First' });
