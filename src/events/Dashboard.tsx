@@ -33,6 +33,9 @@ const EMPTY_LISTS: SplitLists = { current: [], past: [], future: [] };
 const listOf = (lists: SplitLists, kind: number) =>
   kind === Type_Of_Time.current ? lists.current : kind === Type_Of_Time.past ? lists.past : lists.future;
 
+/** How long after the lists land the held writes are looked at. */
+const WAITING_READ_DELAY_MS = 500;
+
 interface DashboardData {
   // null: not there or unreadable; either way the user counts as clocked out for opening events.
   user: UserRecord | null;
@@ -67,15 +70,19 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   useEffect(() => {
     if (!data) return;
     let current = true;
-    heldWrites()
-      .then((held) => {
-        const ids = new Set(held.map((w) => /^Events\/([^/]+)$/.exec(w.path)?.[1]).filter((id): id is string => !!id));
-        // Nothing waiting, as almost always: no new set, so the pages are not drawn again for it.
-        if (current) setWaiting((shown) => (ids.size === 0 && shown.size === 0 ? shown : ids));
-      })
-      .catch(() => undefined);
+    // Read once the rows are drawn, so the first paint never waits for the device store.
+    const timer = setTimeout(() => {
+      heldWrites()
+        .then((held) => {
+          const ids = new Set(held.map((w) => /^Events\/([^/]+)$/.exec(w.path)?.[1]).filter((id): id is string => !!id));
+          // Nothing waiting, as almost always: no new set, so the pages are not drawn again for it.
+          if (current) setWaiting((shown) => (ids.size === 0 && shown.size === 0 ? shown : ids));
+        })
+        .catch(() => undefined);
+    }, WAITING_READ_DELAY_MS);
     return () => {
       current = false;
+      clearTimeout(timer);
     };
   }, [data]);
 
