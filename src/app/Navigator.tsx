@@ -17,6 +17,7 @@ import {
   EventDetail,
   Form1,
   SyncStatus,
+  ServiceReport,
   PhotoViewer,
   FormTemplate,
   InventoryForm,
@@ -26,6 +27,7 @@ import {
   VisitSummaryForm,
 } from './laterScreens';
 import Screens, { type ScreenName } from './Screens';
+import { frameScreen } from './ScreenFrame';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -53,12 +55,13 @@ export const ROUTES: ReadonlyArray<[ScreenName, ComponentType<any>]> = [
   [Screens.AddAssets, AddAssets],
   [Screens.Form1, Form1],
   [Screens.SyncStatus, SyncStatus],
+  [Screens.ServiceReport, ServiceReport],
   [Screens.PhotoViewer, PhotoViewer],
 ];
 
 export function AppNavigator() {
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={frameScreen}>
       {ROUTES.map(([name, component]) => (
         <Stack.Screen key={name} name={name} component={component} />
       ))}

@@ -19,4 +19,5 @@ export { AssetsForm } from '../reports/AssetsForm';
 export { AddAssets } from '../reports/AddAssets';
 export { Form1 } from '../forms/Form1';
 export { SyncStatus } from '../sync/SyncStatus';
+export { ServiceReport } from '../reports/ServiceReport';
 export { PhotoViewer } from '../media/PhotoViewer';

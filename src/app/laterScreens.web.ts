@@ -31,6 +31,7 @@ export const AssetsForm = later('AssetsForm');
 export const AddAssets = later('AddAssets');
 export const Form1 = later('Form1');
 export const SyncStatus = later('SyncStatus');
+export const ServiceReport = later('ServiceReport');
 export const PhotoViewer = later('PhotoViewer');
 
 // Every screen the phones have is here too, or a route of the browser build would be missing.
@@ -54,5 +55,6 @@ export const PhotoViewer = later('PhotoViewer');
   AddAssets,
   Form1,
   SyncStatus,
+  ServiceReport,
   PhotoViewer,
 }) satisfies Record<Name, unknown>;

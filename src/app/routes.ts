@@ -40,6 +40,8 @@ export type RootStackParamList = {
   AddAssets: { EventID: string };
   Form1: Record<string, unknown> | undefined;
   SyncStatus: undefined;
+  /** A visit's report, read-only; any event of the user, submitted or not. */
+  ServiceReport: { EventID: string };
   /** A photo full size, or a video playing: the address of its bytes, its kind and the name to show. */
   PhotoViewer: { uri: string; kind: 'Image' | 'Video'; name?: string };
 };

@@ -11,7 +11,9 @@ import type {
 } from '../model/records';
 import type { SubCollection } from '../model/Constants';
 import { cloud } from './index';
+import { uuidV4 } from '../common/uuid';
 import type { DocData } from './port';
+export { isUnreachable } from './port';
 
 const users = (uid: string) => `Users/${uid}`;
 const history = (uid: string) => `ScheduleHistory/${uid}`;
@@ -112,8 +114,13 @@ export const submitEvent = (id: string) => updateFirstEventWithId(id, { IsSubmit
 export const issueSubmitEvent = (id: string) => issueFirstEventUpdate(id, { IsSubmit: true });
 
 // Category records
+/**
+ * The document id is chosen on the device (the record's own `ID` when it has one), so an add whose
+ * answer was lost and that is sent again lands on the same document instead of a second one.
+ */
 export async function addCategoryRecord(eventId: string, sub: SubCollection, record: object, docId?: string) {
-  return (await cloud()).addDoc(categoryPath(eventId, sub), record as DocData, docId);
+  const own = (record as { ID?: unknown }).ID;
+  return (await cloud()).addDoc(categoryPath(eventId, sub), record as DocData, docId ?? (typeof own === 'string' && own ? own : uuidV4()));
 }
 /** The documents that hold the record a change is about. */
 async function changedDocs(eventId: string, sub: SubCollection, change: Pick<RecordChange, 'field' | 'value'>) {
@@ -173,6 +180,12 @@ export async function uploadEventFile(eventId: string, fileName: string, uri: st
   const name = objectNameFor(eventId, fileName);
   await port.uploadFile(name, uri, contentType);
   return port.getDownloadURL(name);
+}
+
+/** Where an event's service report is kept, next to its other files. */
+export const reportObjectName = (eventId: string) => `Reports/${eventId}.pdf`;
+export async function uploadObject(objectName: string, uri: string, contentType: string): Promise<void> {
+  await (await cloud()).uploadFile(objectName, uri, contentType);
 }
 
 // Document writes the device still holds, and those the backend refused (adapters that keep them)

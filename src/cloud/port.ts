@@ -54,6 +54,9 @@ export interface CloudPort {
   deleteFile(objectName: string): Promise<void>;
 }
 
+/** An add not answered by then counts as unanswered: the caller keeps the record instead, under the same id. */
+export const ADD_DEADLINE_MS = 10_000;
+
 export const OFFLINE_MESSAGE = 'Could not reach the server. Check your internet connection and try again.';
 
 export class CloudError extends Error {
@@ -64,4 +67,10 @@ export class CloudError extends Error {
     super(message);
     this.name = 'CloudError';
   }
+}
+
+/** The backend gave no answer (offline, unreachable, timed out), as opposed to an answer that refused. */
+export function isUnreachable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return error instanceof CloudError && (code === 'unavailable' || code === 'deadline-exceeded');
 }

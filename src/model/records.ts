@@ -73,6 +73,8 @@ export interface CustomerSignatureRecord {
   assetWorkOn: string;
   name: string;
   signature: string;
+  /** When the customer signed, `YYYY-MM-DD HH:mm:ss`; records made before it was kept have none. */
+  signedAt?: string;
 }
 
 export interface AdditionalNoteRecord {
@@ -137,7 +139,7 @@ export interface UploadQueueEntry {
   /** A media entry's file name as picked, stored with its media record. */
   pickedName?: string;
 
-  /** Identifier given when queued; also the document id the record is written under. */
+  /** Identifier given when queued; the document id of a record that has no `ID` of its own. */
   id?: string;
   /** uid of the user who queued it: only that user's drains replay it. */
   uid?: string;
@@ -146,6 +148,8 @@ export interface UploadQueueEntry {
   /** Failed replays so far, and the last failure's message. */
   attempts?: number;
   lastError?: string;
+  /** Set for a file that goes to this object name with no record (an event's report). */
+  objectName?: string;
   /** Refused for good (e.g. larger than the backend takes): drains no longer try it. */
   failed?: boolean;
   /** Set when the entry changes a stored record instead of adding one; `extraData` is then the whole new record. */

@@ -32,7 +32,7 @@ import { BrandButton } from '../common/widgets/BrandButton';
 import { usePreventRemove, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
-import { addCategoryRecord, objectNameOfUrl, tickEventCategory } from '../cloud/operations';
+import { addCategoryRecord, isUnreachable, objectNameOfUrl, tickEventCategory } from '../cloud/operations';
 import { confirm } from '../common/alert';
 import { Colors } from '../common/Colors';
 import { TextStyles } from '../common/TextStyles';
@@ -239,36 +239,46 @@ export function useCategoryForm<R extends object>(
     saving.current = true;
     try {
       let record = plan.record(editedId ?? uuidV4());
-      const online = await Validation.checkNetConnection();
+      let online = await Validation.checkNetConnection();
       if (editing) {
         if (!(await saveEdit(record, online))) return;
-      } else if (online) {
-        const withLoader = plan.loader !== false;
-        if (withLoader) setLoader(true);
-        try {
-          if (plan.prepare) record = await plan.prepare(record, 'online');
-          await addCategoryRecord(EventID, plan.collection, record);
-        } catch (error) {
-          if (withLoader) setLoader(false);
-          const message = errorMessage(error);
-          if (plan.reportFailure !== false && message) showToast(message);
-          return;
-        }
-        if (withLoader) setLoader(false);
-        plan.clear?.();
-        setHighlighted(null);
       } else {
-        try {
-          if (plan.prepare) record = await plan.prepare(record, 'offline');
-        } catch (error) {
-          const message = errorMessage(error);
-          if (message) showToast(message);
-          return;
+        if (online) {
+          const withLoader = plan.loader !== false;
+          if (withLoader) setLoader(true);
+          try {
+            if (plan.prepare) record = await plan.prepare(record, 'online');
+            await addCategoryRecord(EventID, plan.collection, record);
+          } catch (error) {
+            if (withLoader) setLoader(false);
+            // No answer at all (one bar, a captive portal, the server down): kept like an offline save.
+            // The record's own ID is its document id, so if the add did land, the replay overwrites it.
+            if (isUnreachable(error)) online = false;
+            else {
+              const message = errorMessage(error);
+              if (plan.reportFailure !== false && message) showToast(message);
+              return;
+            }
+          }
+          if (online) {
+            if (withLoader) setLoader(false);
+            plan.clear?.();
+            setHighlighted(null);
+          }
         }
-        const textOnly = textOnlyEntry(EventID, plan.collection, record);
-        // Stored before the call back, so the list's reload already finds it. A device that could not
-        // keep it has said so; the form stays open with what was typed rather than lose it.
-        if (!(await UploadQueue(plan.entry ? plan.entry(record, textOnly) : textOnly))) return;
+        if (!online) {
+          try {
+            if (plan.prepare) record = await plan.prepare(record, 'offline');
+          } catch (error) {
+            const message = errorMessage(error);
+            if (message) showToast(message);
+            return;
+          }
+          const textOnly = textOnlyEntry(EventID, plan.collection, record);
+          // Stored before the call back, so the list's reload already finds it. A device that could not
+          // keep it has said so; the form stays open with what was typed rather than lose it.
+          if (!(await UploadQueue(plan.entry ? plan.entry(record, textOnly) : textOnly))) return;
+        }
       }
       // The category holds a record now, whichever way the technician leaves its list.
       tickEventCategory(EventID, type).catch(() => undefined);

@@ -14,6 +14,7 @@ import {
   queryMedia,
   replaceCategoryRecord,
   uploadEventFile,
+  uploadObject,
 } from '../cloud/operations';
 import { deviceFiles } from './deviceFiles';
 import { createOfflineSync, type OfflineSyncApi } from './queue';
@@ -21,7 +22,7 @@ import { createOfflineSync, type OfflineSyncApi } from './queue';
 export const OfflineSync: OfflineSyncApi = createOfflineSync({
   store: deviceWorkStore(),
   storage: AsyncStorage,
-  cloud: { currentUid, addCategoryRecord, uploadEventFile, queryMedia, replaceCategoryRecord, deleteCategoryRecord },
+  cloud: { currentUid, addCategoryRecord, uploadEventFile, queryMedia, uploadObject, replaceCategoryRecord, deleteCategoryRecord },
   isConnected: Validation.checkNetConnection,
   files: deviceFiles,
   alert: (message) => showAlert(undefined, message),

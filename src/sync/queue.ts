@@ -36,6 +36,8 @@ export interface SyncCloud {
   /** For entries that change a stored record (edits and deletes); without them such entries fail. */
   replaceCategoryRecord?(eventId: string, sub: SubCollection, record: object, change: RecordChange): Promise<unknown>;
   deleteCategoryRecord?(eventId: string, sub: SubCollection, change: RecordChange): Promise<unknown>;
+  /** Uploads a file under an object name of its own (an entry's `objectName`), with no record. */
+  uploadObject?(objectName: string, uri: string, contentType: string): Promise<void>;
 }
 
 export interface Clock {
@@ -252,6 +254,20 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     }
   }
 
+  /** An entry that is only a file at a name of its own, such as an event's report. */
+  async function sendObject(entry: UploadQueueEntry): Promise<void> {
+    if (!cloud.uploadObject || !entry.blob || !entry.fileContentType) {
+      throw Object.assign(new Error('This file cannot be sent from here.'), { code: 'no-record' });
+    }
+    const original = { uri: entry.blob, release() {} };
+    const opened = entry.fileCopy ? await files.open(entry.fileCopy).catch(() => original) : original;
+    try {
+      await cloud.uploadObject(entry.objectName!, opened.uri, entry.fileContentType);
+    } finally {
+      opened.release();
+    }
+  }
+
   /** Sends one entry; resolves true when its record is written and its row gone. */
   async function handle(listed: Row): Promise<boolean> {
     // As the entry is now: it may have been changed in place, or discarded, since the drain listed it.
@@ -274,7 +290,8 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
         return await finish(row);
       }
       let url: string | null = null;
-      if (entry.blob) {
+      if (entry.objectName) await sendObject(entry);
+      else if (entry.blob) {
         if (!entry.fileName || !entry.fileContentType) throw new Error('The queued file has no name or content type.');
         const original = { uri: entry.blob, release() {} };
         // Without its copy the file may still be where it was picked.
@@ -285,14 +302,19 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
           opened.release();
         }
       }
-      const record = recordFor(entry, url);
-      if (typeof record === 'string') throw Object.assign(new Error(record), { code: 'no-record' });
-      if (change) {
-        if (!cloud.replaceCategoryRecord) throw new Error('This device cannot change records.');
-        await cloud.replaceCategoryRecord(eventId, category as SubCollection, record, change);
+      if (!entry.objectName) {
+        const record = recordFor(entry, url);
+        if (typeof record === 'string') throw Object.assign(new Error(record), { code: 'no-record' });
+        if (change) {
+          if (!cloud.replaceCategoryRecord) throw new Error('This device cannot change records.');
+          await cloud.replaceCategoryRecord(eventId, category as SubCollection, record, change);
+        } else {
+          // A fixed id makes a repeated replay overwrite its own record instead of adding another: the
+          // record's own ID, which an online try of the same save used too, else the entry's.
+          const own = entry.extraData?.ID;
+          await cloud.addCategoryRecord(eventId, category as SubCollection, record, typeof own === 'string' && own ? own : id);
+        }
       }
-      // The fixed id makes a repeated replay overwrite its own record instead of adding another.
-      else await cloud.addCategoryRecord(eventId, category as SubCollection, record, id);
     } catch (e) {
       const reason = e instanceof Error ? e.message : String(e);
       await updateRow(row.key, (current) =>
@@ -385,6 +407,11 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
       // Asked for while the last drain was deciding on its retry.
       if (again) consume();
     });
+  }
+
+  /** Resolves once no drain started by `consume` is running (a retry timer may still be set). */
+  async function idle(): Promise<void> {
+    while (running) await running;
   }
 
   /** Entries the signed-in user (or nobody in particular) still has to replay, failed ones included. */
@@ -487,6 +514,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     UploadQueue,
     getUploadQueue,
     consume,
+    idle,
     drain,
     pendingEntries,
     sendableEntries,

@@ -1,6 +1,6 @@
 // Deleting and replacing what a technician already saved: a stored record goes (or changes) at once
 // when online and through the upload queue when not; a record still in the queue changes there.
-import { deleteCategoryRecord, replaceCategoryRecord } from '../cloud/operations';
+import { deleteCategoryRecord, isUnreachable, replaceCategoryRecord } from '../cloud/operations';
 import { errorMessage } from '../common/errorMessage';
 import { Validation } from '../common/Validation';
 import type { SubCollection } from '../model/Constants';
@@ -20,7 +20,7 @@ export function isQueuedItem(item: object): item is UploadQueueEntry & { id: str
 }
 
 /** The backend did not answer: keep the change on the device instead. */
-const unreachable = (error: unknown) => (error as { code?: unknown } | null)?.code === 'unavailable';
+const unreachable = isUnreachable;
 
 export interface ChangeTarget {
   eventId: string;

@@ -2,6 +2,7 @@
 import { blobBehind } from '../blobUrls';
 import { CloudError, OFFLINE_MESSAGE } from '../port';
 import { deviceUpload } from './deviceUpload';
+import { devServerOrigin } from './devServer';
 
 /** One call to the local backend. Every operation of the adapter becomes exactly one of these. */
 export interface LocalRequest {
@@ -13,6 +14,8 @@ export interface LocalRequest {
   file?: { uri: string; contentType: string };
   /** Sends the session token. */
   auth: boolean;
+  /** Milliseconds before it counts as unanswered, when shorter than the usual. */
+  timeoutMs?: number;
 }
 
 export interface Credentials {
@@ -45,10 +48,15 @@ export const docUrl = (path: string) =>
     .map((s) => encodeURIComponent(s))
     .join('/')}`;
 
-/** The build-time setting, else the page's own origin on web (the server serves the app), else loopback. */
+/**
+ * The build-time setting, else the page's own origin on web (the server serves the app, or the dev
+ * server hands /api/ on to it), else the dev server a phone's development build came from, else loopback.
+ */
 export function defaultBaseUrl(): string {
   const configured = process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL;
   if (configured) return configured;
+  const devServer = devServerOrigin();
+  if (devServer) return devServer;
   const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
   if (typeof origin === 'string' && /^https?:\/\//.test(origin)) return origin;
   return 'http://127.0.0.1:8420';
@@ -62,6 +70,8 @@ export interface TransportOptions {
   uploadTimeoutMs: number;
   /** The server no longer knows this token (signed out elsewhere, or its data was wiped). */
   onUnauthorized(session: Credentials): Promise<void>;
+  /** Told of every request's outcome: whether the backend answered at all. */
+  reachability?: { failed(): void; answered(): void };
 }
 
 /**
@@ -104,7 +114,8 @@ export class Transport {
     }
 
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), request.file ? this.options.uploadTimeoutMs : this.options.timeoutMs);
+    const limit = request.timeoutMs ?? (request.file ? this.options.uploadTimeoutMs : this.options.timeoutMs);
+    const timer = setTimeout(() => controller.abort(), limit);
     let response: Pick<Response, 'ok' | 'status' | 'text'> & { body?: Response['body'] };
     try {
       if (fromDevice && deviceUpload && request.method !== 'GET' && request.method !== 'DELETE') {
@@ -125,16 +136,26 @@ export class Transport {
     } catch (e) {
       clearTimeout(timer);
       if (e instanceof CloudError) throw e;
+      this.options.reachability?.failed();
       throw new NetworkError(OFFLINE_MESSAGE, controller.signal.aborted ? 'deadline-exceeded' : 'unavailable');
     }
     let parsed: unknown;
+    let cut = false;
     try {
       parsed = JSON.parse(await bodyText(response));
     } catch {
       parsed = undefined;
+      cut = controller.signal.aborted;
     } finally {
       clearTimeout(timer);
     }
+    // The backend answers every request with JSON. Anything else (a captive portal's page, a dev
+    // server's HTML, an answer cut off) came from somewhere else or never arrived whole.
+    if (parsed === undefined || parsed === null || typeof parsed !== 'object' || cut) {
+      this.options.reachability?.failed();
+      throw new NetworkError(OFFLINE_MESSAGE, cut ? 'deadline-exceeded' : 'unavailable');
+    }
+    this.options.reachability?.answered();
     if (response.ok) return parsed as T;
 
     const error = (parsed as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
