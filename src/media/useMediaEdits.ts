@@ -16,7 +16,7 @@ const KINDS = ['Image', 'Video', 'File'] as const;
 export interface StoredMedia {
   eventId: string;
   eventType: number;
-  /** Reads the lists again, after a delete that did not go through. */
+  /** Reads the lists again, once a delete is through (or did not go through). */
   reload(): void;
 }
 
@@ -50,10 +50,9 @@ export function useMediaEdits(
         const url = typeof item.url === 'string' ? item.url : null;
         const objectName = url ? (objectNameOfUrl(url, eventId) ?? (item.name ? objectNameFor(eventId, item.name) : undefined)) : undefined;
         const result = await deleteShownItem(target, item, url ? { field: 'url', value: url, objectName } : null);
-        if (!result.ok) {
-          if (result.message) showToast(result.message);
-          stored.reload();
-        }
+        if (!result.ok && result.message) showToast(result.message);
+        // Read again either way: a read that started before the delete must not bring the item back.
+        stored.reload();
       })();
     },
     [listsRef, setLists, stored],
