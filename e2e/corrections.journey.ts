@@ -105,5 +105,6 @@ test('a stored photo opens full size, zooms, and Back closes it; deleting it ask
   await page.getByTestId('alert-button-Yes').click();
   await expect(shown(page, 'media-empty-0')).toBeVisible();
   await expect.poll(async () => (await storedRecords(request, user, eventId, 'Before_Photo')).length).toBe(0);
-  expect((await request.get(url)).status()).toBe(404);
+  // The file goes right after its record.
+  await expect.poll(async () => (await request.get(url)).status()).toBe(404);
 });
