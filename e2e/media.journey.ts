@@ -52,7 +52,9 @@ const names = (page: Page, kind: number, screen: 'add-photos' | 'selection-tab' 
  * The upload queue as the running app holds it. The app has no test hook: its OfflineSync is found in
  * the bundle's module table by its operations, once per page.
  */
-async function queueOf(page: Page): Promise<{ fileType: string; fileName: string; meta: object; fileCopy?: string }[]> {
+async function queueOf(
+  page: Page,
+): Promise<{ fileType: string; fileName: string; pickedName?: string; meta: object; fileCopy?: string }[]> {
   return page.evaluate(async () => {
     const w = window as unknown as { __r: (id: number) => unknown; __syncId?: number };
     type Sync = { getUploadQueue(): Promise<unknown[] | undefined>; UploadQueue: unknown };
@@ -78,7 +80,9 @@ async function queueOf(page: Page): Promise<{ fileType: string; fileName: string
 async function storedMedia(request: APIRequestContext, auth: Record<string, string>, eventId: string) {
   const r = await request.get(`/api/docs/Events/${eventId}/Before_Photo`, { headers: auth });
   expect(r.ok()).toBe(true);
-  return ((await r.json()) as { docs: { data: { url: string; name: string; type: string } }[] }).docs.map((d) => d.data);
+  return (
+    (await r.json()) as { docs: { data: { url: string; name: string; type: string; pickedName?: string; comment?: string } }[] }
+  ).docs.map((d) => d.data);
 }
 
 test('two photos of one name and a document: commented, queued, uploaded as three objects and listed after the wait', async ({
@@ -102,10 +106,9 @@ test('two photos of one name and a document: commented, queued, uploaded as thre
     { name: 'site.png', mimeType: 'image/png', buffer: picture([30, 30, 200]) },
   ]);
   await expect(names(page, 0)).toHaveCount(2);
+  // Listed by the name they were picked with (as JPEG); stored under unique ones, below.
   const photoNames = await names(page, 0).allTextContents();
-  expect(photoNames[0]).toMatch(/^site-[0-9a-f]{12}\.jpg$/);
-  expect(photoNames[1]).toMatch(/^site-[0-9a-f]{12}\.jpg$/);
-  expect(photoNames[0]).not.toBe(photoNames[1]);
+  expect(photoNames).toEqual(['site.jpg', 'site.jpg']);
   // Scaled within 500 x 500 before it is listed.
   const size = await selection
     .getByTestId('media-thumb-0-0')
@@ -124,8 +127,8 @@ test('two photos of one name and a document: commented, queued, uploaded as thre
   await expect(selection.getByTestId('selection-gallery')).toHaveCount(0);
   await choose(page, 'selection-file', [{ name: 'wiring.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 wiring plan') }]);
   await expect(names(page, 2)).toHaveCount(1);
-  await expect(names(page, 2).first()).toHaveText(/^wiring-[0-9a-f]{12}\.pdf$/);
-  const fileName = (await names(page, 2).first().textContent())!;
+  await expect(names(page, 2).first()).toHaveText('wiring.pdf');
+  const fileName = 'wiring.pdf';
 
   // Comment the document.
   await selection.getByTestId('media-edit-2-0').click();
@@ -158,7 +161,16 @@ test('two photos of one name and a document: commented, queued, uploaded as thre
 
   const stored = await storedMedia(request, auth, eventId);
   expect(stored.map((r) => r.type).sort()).toEqual(['File', 'Image', 'Image']);
-  expect(stored.map((r) => r.name).sort()).toEqual([...photoNames, fileName].sort());
+  const unique = stored.map((r) => r.name).sort();
+  expect(unique).toEqual([
+    expect.stringMatching(/^site-[0-9a-f]{12}\.jpg$/),
+    expect.stringMatching(/^site-[0-9a-f]{12}\.jpg$/),
+    expect.stringMatching(/^wiring-[0-9a-f]{12}\.pdf$/),
+  ]);
+  expect(new Set(unique).size).toBe(3);
+  expect(stored.map((r) => r.pickedName).sort()).toEqual([...photoNames, fileName].sort());
+  // The comment written on the document is stored with it.
+  expect(stored.find((r) => r.type === 'File')?.comment).toBe('Panel B');
   const bodies = await Promise.all(
     stored.map(async (r) => {
       const got = await request.get(r.url);
@@ -192,14 +204,16 @@ test('a photo picked offline is listed from the queue, and stored once when the 
   await choose(page, 'selection-gallery', [{ name: 'valve.png', mimeType: 'image/png', buffer: picture([20, 160, 20], 400, 300) }]);
   await expect(names(page, 0)).toHaveCount(1);
   const name = (await names(page, 0).first().textContent())!;
+  expect(name).toBe('valve.jpg');
   await on(page, 'selection-tab').getByTestId('toolbar-right').click();
   await expect(page.getByTestId('selection-tab')).toHaveCount(0, { timeout: 25_000 });
 
-  // Offline the list is the queued entry.
+  // Offline the list is the queued entry, under its unique name for the object and the name as picked.
   await expect(names(page, 0, 'add-photos')).toHaveText([name]);
   const queued = await queueOf(page);
   expect(queued).toHaveLength(1);
-  expect(queued[0]).toMatchObject({ fileType: 'Image', fileName: name, meta: { eventId, category: 'Before_Photo' } });
+  expect(queued[0]).toMatchObject({ fileType: 'Image', pickedName: name, meta: { eventId, category: 'Before_Photo' } });
+  expect(queued[0].fileName).toMatch(/^valve-[0-9a-f]{12}\.jpg$/);
   expect(await storedMedia(request, auth, eventId)).toEqual([]);
 
   await context.setOffline(false);
@@ -214,7 +228,7 @@ test('a photo picked offline is listed from the queue, and stored once when the 
   await expect(names(page, 0, 'add-photos')).toHaveText([name]);
   const stored = await storedMedia(request, auth, eventId);
   expect(stored).toHaveLength(1);
-  expect(stored[0]).toMatchObject({ name, type: 'Image' });
+  expect(stored[0]).toMatchObject({ name: queued[0].fileName, pickedName: name, type: 'Image' });
   expect((await request.get(stored[0].url)).ok()).toBe(true);
 });
 
@@ -270,7 +284,8 @@ test("a photo and a document queued offline outlive a restart: listed from the q
   await expect.poll(async () => (await queueOf(page)).length).toBe(0);
   const stored = await storedMedia(request, auth, eventId);
   const file = stored.find((r) => r.type === 'File')!;
-  expect(file.name).toBe(fileName);
+  expect(file.pickedName).toBe(fileName);
+  expect(file.name).toMatch(/^manual-[0-9a-f]{12}\.bin$/);
   expect(Buffer.compare(await (await request.get(file.url)).body(), manual)).toBe(0);
-  expect(stored.find((r) => r.type === 'Image')!.name).toBe(photoName);
+  expect(stored.find((r) => r.type === 'Image')!.pickedName).toBe(photoName);
 });

@@ -127,6 +127,7 @@ export function openDatabase(dataDir: string) {
     'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
   );
   const allStmt = db.prepare<[string], { id: string; data: string }>('SELECT id, data FROM docs WHERE coll = ? ORDER BY rowid');
+  const deleteDocStmt = db.prepare<[string, string]>('DELETE FROM docs WHERE coll = ? AND id = ?');
   type Row = { id: string; data: string };
   const byField = {
     UserID: db.prepare<[string, string], Row>(INDEXED_QUERIES.UserID),
@@ -154,6 +155,8 @@ export function openDatabase(dataDir: string) {
        updated_at = excluded.updated_at`,
   );
 
+  const deleteFileStmt = db.prepare<[string]>('DELETE FROM files WHERE name = ?');
+
   const parse = (rows: { id: string; data: string }[]): StoredDoc[] => rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Json }));
 
   return {
@@ -168,6 +171,9 @@ export function openDatabase(dataDir: string) {
     },
     putDoc(coll: string, id: string, data: Json): void {
       putStmt.run(coll, id, JSON.stringify(data));
+    },
+    deleteDoc(coll: string, id: string): void {
+      deleteDocStmt.run(coll, id);
     },
     allDocs(coll: string): StoredDoc[] {
       return parse(allStmt.all(coll));
@@ -218,6 +224,10 @@ export function openDatabase(dataDir: string) {
     /** Records a stored object; an overwrite keeps the row's download token. */
     putFile(row: FileRow): void {
       upsertFile.run(row.name, row.event_id, row.disk_name, row.content_type, row.size, row.token, Date.now());
+    },
+
+    deleteFile(name: string): void {
+      deleteFileStmt.run(name);
     },
 
     close(): void {

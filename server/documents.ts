@@ -97,6 +97,15 @@ export function createDocuments(store: Store, rules: Rules) {
       });
     },
 
+    /** Removes a category record; removing one that is not there is not an error, as on Firestore. */
+    remove(uid: string, segments: string[]): void {
+      const loc = parseDocPath(segments);
+      store.transaction(() => {
+        rules.checkDelete(uid, loc);
+        store.deleteDoc(collOf(loc), loc.id);
+      });
+    },
+
     /** Adds under a new id, or under `docId` (create or overwrite, so a replay repeats harmlessly). */
     add(uid: string, collSegments: string[], data: unknown, docId?: unknown): string {
       parseCollectionPath(collSegments);

@@ -195,6 +195,16 @@ export function createFiles(store: Store, rules: Rules, dataDir: string, limit =
       return row;
     },
 
+    /** Removes an object and its bytes; an object that is not there is not an error. */
+    remove(uid: string, obj: ObjectName): void {
+      rules.checkFileDelete(uid, obj);
+      const row = store.findFile(obj.name);
+      if (!row) return;
+      store.deleteFile(obj.name);
+      // A download already streaming keeps its open file; new ones find no row.
+      fs.rmSync(path.join(dir, row.disk_name), { force: true });
+    },
+
     /**
      * The stored object, opened, when `token` is its download token. The size comes from the open
      * file, so an overwrite landing meanwhile cannot make it disagree with the bytes sent.

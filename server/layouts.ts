@@ -28,10 +28,11 @@ export const LAYOUTS: Record<string, Record<string, Kind>> = {
   Visit_Summary: text('ID', 'visitSummary'),
   Purchased_Part: text('images', 'venderName', 'phoneNumber', 'dateOfPurchase', 'totalAmount', 'tax', 'recieptNumber', 'ID'),
   Assets_Worked_On: text('image', 'assetName', 'make', 'modelNo', 'serialNo', 'installDate', 'ID'),
-  Customer_Signature: { ...text('ID', 'summary', 'itemUsed', 'assetWorkOn', 'name'), signature: 'signature' },
+  Customer_Signature: { ...text('ID', 'summary', 'itemUsed', 'assetWorkOn', 'name', 'signedAt'), signature: 'signature' },
   Additional_Notes: text('ID', 'subject', 'notes'),
-  Before_Photo: { ...text('url', 'name'), type: 'fileKind' },
-  After_Photo: { ...text('url', 'name'), type: 'fileKind' },
+  // A comment typed on the selection screen and the file's name as picked travel with the file.
+  Before_Photo: { ...text('url', 'name', 'comment', 'pickedName'), type: 'fileKind' },
+  After_Photo: { ...text('url', 'name', 'comment', 'pickedName'), type: 'fileKind' },
 };
 
 const FILE_KINDS = ['Image', 'Video', 'File'];

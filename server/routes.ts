@@ -166,6 +166,12 @@ export function createApi({ auth, docs, files, originOf, bodyDeadlineMs }: Route
           const body = await readJson(req, JSON_LIMIT);
           sendJson(res, 200, { id: docs.add(uid, segments, body.data, body.id) });
         },
+        DELETE: ({ res, rest, uid }) => {
+          const segments = decodeSegments(rest);
+          if (!isDocPath(segments)) throw notAllowed('DELETE');
+          docs.remove(uid, segments);
+          sendJson(res, 200, { ok: true });
+        },
       },
     },
     {
@@ -195,6 +201,17 @@ export function createApi({ auth, docs, files, originOf, bodyDeadlineMs }: Route
           },
         ]),
       ),
+    },
+    {
+      path: '/api/storage/object/',
+      prefix: true,
+      auth: true,
+      methods: {
+        DELETE: ({ res, rest, uid }) => {
+          files.remove(uid, parseObjectName(decodeWhole(rest)));
+          sendJson(res, 200, { ok: true });
+        },
+      },
     },
     {
       path: '/api/storage/url/',

@@ -76,6 +76,12 @@ export function createRules(store: Store) {
     if (!ownsEvent(uid, store.getDoc('Events', eventId))) throw forbidden();
   }
 
+  // A submitted event is the finished report: what it holds can no longer be taken away.
+  function requireOpenOwnEvent(uid: string, eventId: string): void {
+    const event = store.getDoc('Events', eventId);
+    if (!ownsEvent(uid, event) || event!.IsSubmit === true) throw forbidden();
+  }
+
   function checkRead(uid: string, loc: Location, existing: Json | null): void {
     switch (loc.kind) {
       case 'userDoc':
@@ -119,6 +125,12 @@ export function createRules(store: Store) {
       }
     },
 
+    /** Only category records go, and only from the caller's own events that are not submitted. */
+    checkDelete(uid: string, loc: Location): void {
+      if (loc.kind !== 'eventChild') throw forbidden();
+      requireOpenOwnEvent(uid, loc.eventId);
+    },
+
     /** Documents of a collection the caller may see; other users' records never leave the database. */
     visible(uid: string, loc: CollectionLocation, field?: string, value?: unknown): StoredDoc[] {
       switch (loc.kind) {
@@ -138,6 +150,11 @@ export function createRules(store: Store) {
     /** A file belongs to whoever owns the event named in its object name. */
     checkFile(uid: string, obj: ObjectName): void {
       requireOwnEvent(uid, obj.eventId);
+    },
+
+    /** Files go by the same rule as the records that point at them. */
+    checkFileDelete(uid: string, obj: ObjectName): void {
+      requireOpenOwnEvent(uid, obj.eventId);
     },
   };
 }

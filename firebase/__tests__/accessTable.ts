@@ -2,7 +2,7 @@
 // Firestore's own emulator) and the local backend's rules test, so the two can never drift apart.
 //
 // Fixture, the same on both: Alice owns user, schedule-history and event A (with one visit summary
-// "rec-a"); Bob owns event B. "anon" sends no credentials. Rows run in order, and allowed writes stay.
+// "rec-a"), and event C, never submitted (visit summaries "rec-c" and "rec-c2"); Bob owns event B. "anon" sends no credentials. Rows run in order, and allowed writes stay.
 // Placeholders in paths and data: {alice}, {bob} (uids), {A}, {B} (event ids).
 import { CATEGORY_COLLECTIONS } from '../../src/model/categories';
 
@@ -13,7 +13,7 @@ export type Access =
   | { op: 'get'; path: string }
   | { op: 'set'; path: string; data: Data }
   | { op: 'update'; path: string; data: Data }
-  /** The app never deletes: records are kept. */
+  /** Only category records of an event not yet submitted, by its owner. */
   | { op: 'delete'; path: string }
   | { op: 'add'; collection: string; data: Data }
   | { op: 'list'; collection: string }
@@ -32,6 +32,10 @@ export interface AccessRow {
 export const EVENT_A = 'aaaaaaaa-0000-4000-8000-000000000001';
 export const EVENT_B = 'bbbbbbbb-0000-4000-8000-000000000002';
 export const ALICE_RECORD = 'rec-a';
+/** Alice's event that stays open, and its two records: one she deletes, one Bob tries to. */
+export const EVENT_C = 'cccccccc-0000-4000-8000-000000000003';
+export const OPEN_RECORD = 'rec-c';
+export const KEPT_RECORD = 'rec-c2';
 
 export function eventRecord(id: string, uid: string, extra: Data = {}): Data {
   return {
@@ -55,6 +59,9 @@ export const FIXTURE: { owner: 'alice' | 'bob'; path: string; data: Data }[] = [
   { owner: 'alice', path: 'Events/{A}', data: eventRecord('{A}', '{alice}') },
   { owner: 'bob', path: 'Events/{B}', data: eventRecord('{B}', '{bob}') },
   { owner: 'alice', path: `Events/{A}/Visit_Summary/${ALICE_RECORD}`, data: { ID: 'v', visitSummary: 'ok' } },
+  { owner: 'alice', path: `Events/${EVENT_C}`, data: eventRecord(EVENT_C, '{alice}') },
+  { owner: 'alice', path: `Events/${EVENT_C}/Visit_Summary/${OPEN_RECORD}`, data: { ID: OPEN_RECORD, visitSummary: 'typo' } },
+  { owner: 'alice', path: `Events/${EVENT_C}/Visit_Summary/${KEPT_RECORD}`, data: { ID: KEPT_RECORD, visitSummary: 'keep' } },
 ];
 
 /** A record of each category as its form or the upload queue writes it. */
@@ -151,7 +158,13 @@ export const ACCESS_TABLE: AccessRow[] = [
 
   // event lists and lookups
   { label: 'lists every event', who: 'bob', access: list('Events'), allowed: false },
-  { label: 'queries own events by UserID', who: 'alice', access: query('Events', ['UserID', '{alice}']), allowed: true, sees: ['{A}'] },
+  {
+    label: 'queries own events by UserID',
+    who: 'alice',
+    access: query('Events', ['UserID', '{alice}']),
+    allowed: true,
+    sees: ['{A}', EVENT_C],
+  },
   { label: 'queries events by another uid', who: 'bob', access: query('Events', ['UserID', '{alice}']), allowed: false },
   { label: 'queries events by UserID signed out', who: 'anon', access: query('Events', ['UserID', '{alice}']), allowed: false },
   {
@@ -347,12 +360,47 @@ export const ACCESS_TABLE: AccessRow[] = [
   },
   { label: 'lists own submitted event records', who: 'alice', access: list('Events/{A}/Visit_Summary'), allowed: true },
 
-  // nothing is ever deleted, not even by its owner
+  // only category records are deleted: by their owner, while the event is not submitted
   { label: 'deletes own user record', who: 'alice', access: remove('Users/{alice}'), allowed: false },
   { label: 'deletes own schedule history', who: 'alice', access: remove('ScheduleHistory/{alice}'), allowed: false },
   { label: 'deletes own event', who: 'alice', access: remove('Events/{A}'), allowed: false },
+  { label: 'deletes own open event', who: 'alice', access: remove(`Events/${EVENT_C}`), allowed: false },
   { label: 'deletes another user event', who: 'bob', access: remove('Events/{A}'), allowed: false },
-  { label: 'deletes own event record', who: 'alice', access: remove(`Events/{A}/Visit_Summary/${ALICE_RECORD}`), allowed: false },
+  // Event A was submitted by an allowed row above.
+  {
+    label: 'deletes a record of own submitted event',
+    who: 'alice',
+    access: remove(`Events/{A}/Visit_Summary/${ALICE_RECORD}`),
+    allowed: false,
+  },
+  {
+    label: 'deletes another user event record',
+    who: 'bob',
+    access: remove(`Events/${EVENT_C}/Visit_Summary/${KEPT_RECORD}`),
+    allowed: false,
+  },
+  {
+    label: 'deletes an event record signed out',
+    who: 'anon',
+    access: remove(`Events/${EVENT_C}/Visit_Summary/${KEPT_RECORD}`),
+    allowed: false,
+  },
+  { label: 'deletes from an unknown category', who: 'alice', access: remove(`Events/${EVENT_C}/Anything/${OPEN_RECORD}`), allowed: false },
+  { label: 'deletes from an event that does not exist', who: 'alice', access: remove('Events/ghost/Visit_Summary/x'), allowed: false },
+  { label: 'deletes own open event record', who: 'alice', access: remove(`Events/${EVENT_C}/Visit_Summary/${OPEN_RECORD}`), allowed: true },
+  {
+    label: 'deletes a record of own open event that is not there',
+    who: 'alice',
+    access: remove(`Events/${EVENT_C}/Purchased_Part/never-was`),
+    allowed: true,
+  },
+  {
+    label: 'lists own open event after a delete',
+    who: 'alice',
+    access: list(`Events/${EVENT_C}/Visit_Summary`),
+    allowed: true,
+    sees: [KEPT_RECORD],
+  },
 
   // places the app never writes
   { label: 'writes to an unknown collection', who: 'alice', access: set('Secrets/x', { a: 1 }), allowed: false },

@@ -16,7 +16,7 @@ import {
 } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ACCESS_TABLE, EVENT_A, EVENT_B, FIXTURE, resolveIds, type Access, type Who } from './accessTable';
+import { ACCESS_TABLE, EVENT_A, EVENT_B, EVENT_C, FIXTURE, KEPT_RECORD, resolveIds, type Access, type Who } from './accessTable';
 import { describeWithEmulators, emulator } from './emulators';
 
 const ids = { alice: 'alice-uid', bob: 'bob-uid', A: EVENT_A, B: EVENT_B };
@@ -82,6 +82,7 @@ describeWithEmulators(['firestore'])('firestore.rules in the Firestore emulator'
       expect(await data(`Events/${EVENT_A}`)).toEqual({ ...resolveIds(FIXTURE[2].data, ids), IsSubmit: true });
       expect(await data(`Users/${ids.alice}`)).toEqual({ UId: ids.alice, IsClockOut: true });
       expect(await data(`Events/${EVENT_A}/Visit_Summary/rec-a`)).toEqual({ ID: 'v', visitSummary: 'ok' });
+      expect(await data(`Events/${EVENT_C}/Visit_Summary/${KEPT_RECORD}`)).toEqual({ ID: KEPT_RECORD, visitSummary: 'keep' });
       expect(await data('Events/new-1')).toBeUndefined();
       expect(await data('Events/new-2')).toBeUndefined();
       expect(await data('Events/new-3')).toMatchObject({ UserID: ids.bob });

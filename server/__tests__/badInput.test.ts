@@ -106,7 +106,8 @@ describe('unknown routes and methods', () => {
   });
 
   test.each([
-    ['DELETE', eventPath],
+    // Documents can be deleted (the rules say which); a whole collection never.
+    ['DELETE', '/api/docs/Events'],
     ['POST', eventPath],
     ['PUT', '/api/docs/Events'],
     ['GET', '/api/auth/signin'],

@@ -1,4 +1,14 @@
-import { ACCESS_TABLE, EVENT_A, EVENT_B, FIXTURE, resolveIds, type Access, type Who } from '../../firebase/__tests__/accessTable';
+import {
+  ACCESS_TABLE,
+  EVENT_A,
+  EVENT_B,
+  EVENT_C,
+  FIXTURE,
+  KEPT_RECORD,
+  resolveIds,
+  type Access,
+  type Who,
+} from '../../firebase/__tests__/accessTable';
 import { call, eventRecord, signUp, startTestServer, type Reply, type TestServer } from './helpers';
 
 // The local backend against the same table of who may do what as firebase/firestore.rules.
@@ -47,11 +57,13 @@ beforeAll(async () => {
     const r = await call(server.url, 'PUT', docUrl(at), { token: users[owner].token, json: { data: resolveIds(data, ids) } });
     expect(r.status).toBe(200);
   }
-  await call(server.url, 'PUT', `/api/storage/upload/${encodeURIComponent(`Demo/${EVENT_A}+a.jpg`)}`, {
-    token: users.alice.token,
-    body: Buffer.from('jpeg'),
-    headers: { 'Content-Type': 'image/jpg' },
-  });
+  for (const name of [`Demo/${EVENT_A}+a.jpg`, `Demo/${EVENT_C}+c.jpg`, `Demo/${EVENT_C}+kept.jpg`]) {
+    await call(server.url, 'PUT', `/api/storage/upload/${encodeURIComponent(name)}`, {
+      token: users.alice.token,
+      body: Buffer.from('jpeg'),
+      headers: { 'Content-Type': 'image/jpg' },
+    });
+  }
 });
 afterAll(() => server?.close());
 
@@ -76,10 +88,9 @@ describe('documents, by the shared table', () => {
           );
         return;
       }
-      // Signed out is 401; a refusal is 403, or 404 / 400 for a place or an ID the app never writes,
-      // and 405 for a deletion, which this backend does not offer at all.
+      // Signed out is 401; a refusal is 403, or 404 / 400 for a place or an ID the app never writes.
       if (who === 'anon') expect(r.status).toBe(401);
-      else expect(access.op === 'delete' ? [405] : [400, 403, 404]).toContain(r.status);
+      else expect([400, 403, 404]).toContain(r.status);
       expect(typeof r.json.error.message).toBe('string');
     },
   );
@@ -87,8 +98,9 @@ describe('documents, by the shared table', () => {
 
 // Files follow their event. Firebase's Storage emulator cannot run here, so storage.rules is
 // checked only by reading; these rows hold the local backend to the same rule.
-type FileRow = [label: string, who: Who, method: 'PUT' | 'GET', name: () => string, status: number];
-const file = (name: () => string, kind: 'upload' | 'url') => `/api/storage/${kind}/${encodeURIComponent(name())}`;
+type FileRow = [label: string, who: Who, method: 'PUT' | 'GET' | 'DELETE', name: () => string, status: number];
+const FILE_ROUTE = { PUT: 'upload', GET: 'url', DELETE: 'object' } as const;
+const file = (name: () => string, method: FileRow[2]) => `/api/storage/${FILE_ROUTE[method]}/${encodeURIComponent(name())}`;
 const fileRows: FileRow[] = [
   ['uploads a file to another user event', 'bob', 'PUT', () => `Demo/${EVENT_A}+b.jpg`, 403],
   ['overwrites another user file', 'bob', 'PUT', () => `Demo/${EVENT_A}+a.jpg`, 403],
@@ -104,18 +116,26 @@ const fileRows: FileRow[] = [
   ['uploads a report of another kind', 'alice', 'PUT', () => `Reports/${EVENT_A}.html`, 400],
   ['uploads a report that steps out of its folder', 'alice', 'PUT', () => `Reports/../Demo/${EVENT_A}+a.pdf`, 400],
   ['uploads a report under a folder of its own', 'alice', 'PUT', () => `Reports/x/${EVENT_A}.pdf`, 400],
+  // Event A is submitted by the document rows above, which run first.
+  ['deletes a file of own submitted event', 'alice', 'DELETE', () => `Demo/${EVENT_A}+a.jpg`, 403],
+  ['deletes another user file', 'bob', 'DELETE', () => `Demo/${EVENT_C}+kept.jpg`, 403],
+  ['deletes a file signed out', 'anon', 'DELETE', () => `Demo/${EVENT_C}+kept.jpg`, 401],
+  ['deletes a file outside the folder', 'alice', 'DELETE', () => `Other/${EVENT_C}+kept.jpg`, 400],
+  ['deletes own file of an open event', 'alice', 'DELETE', () => `Demo/${EVENT_C}+c.jpg`, 200],
+  ['asks for the URL of a deleted file', 'alice', 'GET', () => `Demo/${EVENT_C}+c.jpg`, 404],
+  ['deletes a file that is not there', 'alice', 'DELETE', () => `Demo/${EVENT_C}+never.jpg`, 200],
 ];
 
 describe('files', () => {
   test.each(fileRows)('%s (%s)', async (_label, who, method, name, status) => {
     const r =
       method === 'PUT'
-        ? await call(server.url, 'PUT', file(name, 'upload'), {
+        ? await call(server.url, 'PUT', file(name, method), {
             token: tokenOf(who),
             body: 'bytes',
             headers: { 'Content-Type': 'image/jpg' },
           })
-        : await call(server.url, 'GET', file(name, 'url'), { token: tokenOf(who) });
+        : await call(server.url, method, file(name, method), { token: tokenOf(who) });
     expect(r.status).toBe(status);
     if (status >= 400) expect(typeof r.json.error.message).toBe('string');
   });
@@ -133,7 +153,13 @@ test('after every refused write, Alice’s data is as she left it', async () => 
   const bob = { token: users.bob.token };
   for (const id of ['new-1', 'new-2']) expect((await call(server.url, 'GET', `/api/docs/Events/${id}`, bob)).json.data).toBeNull();
   expect((await call(server.url, 'GET', '/api/docs/Events/new-3', bob)).json.data).toMatchObject({ UserID: ids.bob });
-  const url = await call(server.url, 'GET', `/api/storage/url/${encodeURIComponent(`Demo/${EVENT_A}+a.jpg`)}`, as);
-  expect((await call(server.url, 'GET', url.json.path)).text).toBe('jpeg');
+  expect((await call(server.url, 'GET', `/api/docs/Events/${EVENT_C}/Visit_Summary/${KEPT_RECORD}`, as)).json.data).toEqual({
+    ID: KEPT_RECORD,
+    visitSummary: 'keep',
+  });
+  for (const name of [`Demo/${EVENT_A}+a.jpg`, `Demo/${EVENT_C}+kept.jpg`]) {
+    const url = await call(server.url, 'GET', `/api/storage/url/${encodeURIComponent(name)}`, as);
+    expect((await call(server.url, 'GET', url.json.path)).text).toBe('jpeg');
+  }
   expect((await call(server.url, 'GET', `/api/storage/url/${encodeURIComponent(`Demo/${EVENT_A}+b.jpg`)}`, as)).status).toBe(404);
 });

@@ -18,6 +18,7 @@ import {
   Form1,
   SyncStatus,
   ServiceReport,
+  PhotoViewer,
   FormTemplate,
   InventoryForm,
   PurchaseItemForm,
@@ -60,6 +61,7 @@ export const ROUTES: ReadonlyArray<[ScreenName, ComponentType<any>]> = [
   [Screens.Form1, Form1],
   [Screens.SyncStatus, SyncStatus],
   [Screens.ServiceReport, ServiceReport],
+  [Screens.PhotoViewer, PhotoViewer],
 ];
 
 export function AppNavigator() {

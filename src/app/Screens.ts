@@ -22,6 +22,7 @@ export const Screens = {
   Form1: 'Form1',
   SyncStatus: 'SyncStatus',
   ServiceReport: 'ServiceReport',
+  PhotoViewer: 'PhotoViewer',
   // Named but never registered or navigated to.
   BeforePhotoVideo: 'BeforePhotoVideo',
 } as const;

@@ -20,3 +20,4 @@ export { AddAssets } from '../reports/AddAssets';
 export { Form1 } from '../forms/Form1';
 export { SyncStatus } from '../sync/SyncStatus';
 export { ServiceReport } from '../reports/ServiceReport';
+export { PhotoViewer } from '../media/PhotoViewer';

@@ -32,6 +32,7 @@ export const AddAssets = later('AddAssets');
 export const Form1 = later('Form1');
 export const SyncStatus = later('SyncStatus');
 export const ServiceReport = later('ServiceReport');
+export const PhotoViewer = later('PhotoViewer');
 
 // Every screen the phones have is here too, or a route of the browser build would be missing.
 ({
@@ -55,4 +56,5 @@ export const ServiceReport = later('ServiceReport');
   Form1,
   SyncStatus,
   ServiceReport,
+  PhotoViewer,
 }) satisfies Record<Name, unknown>;

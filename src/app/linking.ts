@@ -26,6 +26,7 @@ export const ROUTE_PATHS: Record<ScreenName, string> = {
   [Screens.Form1]: 'form',
   [Screens.SyncStatus]: 'sync',
   [Screens.ServiceReport]: 'report',
+  [Screens.PhotoViewer]: 'photo',
 };
 
 /**

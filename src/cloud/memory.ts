@@ -103,6 +103,10 @@ export function createMemoryCloud(seed: { accounts?: Record<string, string> } = 
       docs.set(`${collectionPath}/${id}`, clone(data));
       return id;
     },
+    async deleteDoc(path) {
+      check('deleteDoc');
+      docs.delete(path);
+    },
     async getCollection(collectionPath) {
       check('getCollection');
       return childrenOf(collectionPath);
@@ -119,6 +123,10 @@ export function createMemoryCloud(seed: { accounts?: Record<string, string> } = 
       check('getDownloadURL');
       if (!files.has(objectName)) throw new CloudError('Object does not exist.', 'storage/object-not-found');
       return `memory://files/${encodeURIComponent(objectName)}?token=t`;
+    },
+    async deleteFile(objectName) {
+      check('deleteFile');
+      files.delete(objectName);
     },
   };
   return port;

@@ -1,5 +1,6 @@
 // Every database and file-store operation the app performs. Screens call only these.
 import type {
+  RecordChange,
   ClockHistoryEntry,
   EventRecord,
   FileKind,
@@ -107,6 +108,16 @@ async function updateFirstEventWithId(id: string, data: DocData): Promise<void> 
 }
 /** `Category` is always written whole. */
 export const updateEventCategory = (id: string, Category: ReportChecklistEntry[]) => updateFirstEventWithId(id, { Category });
+/**
+ * Ticks entry `index` of the stored checklist, read afresh so ticks made elsewhere stay. Resolves once
+ * the write is held on the device; nothing is written when the entry is ticked already or missing.
+ */
+export async function tickEventCategory(id: string, index: number): Promise<void> {
+  const event = await getEventById(id);
+  const list = Array.isArray(event?.Category) ? event.Category : null;
+  if (!list || !list[index] || list[index].isSelected === true) return;
+  await issueFirstEventUpdate(id, { Category: list.map((entry, i) => (i === index ? { ...entry, isSelected: true } : entry)) });
+}
 /** Resolves when the backend has the submission. */
 export const submitEvent = (id: string) => updateFirstEventWithId(id, { IsSubmit: true });
 /** Resolves as soon as the submission is held on the device, so every later read here sees it. */
@@ -121,6 +132,48 @@ export async function addCategoryRecord(eventId: string, sub: SubCollection, rec
   const own = (record as { ID?: unknown }).ID;
   return (await cloud()).addDoc(categoryPath(eventId, sub), record as DocData, docId ?? (typeof own === 'string' && own ? own : uuidV4()));
 }
+/** The documents that hold the record a change is about. */
+async function changedDocs(eventId: string, sub: SubCollection, change: Pick<RecordChange, 'field' | 'value'>) {
+  return (await cloud()).queryEqual(categoryPath(eventId, sub), change.field, change.value);
+}
+
+/** Overwrites a stored record with `record`, in the document that holds it (under its `ID` when none does yet). */
+export async function replaceCategoryRecord(eventId: string, sub: SubCollection, record: object, change: RecordChange): Promise<void> {
+  const port = await cloud();
+  const [first, ...more] = await changedDocs(eventId, sub, change);
+  await port.addDoc(categoryPath(eventId, sub), record as DocData, first?.id ?? change.value);
+  // A record added twice before its document id was fixed: one copy is enough.
+  for (const extra of more) await port.deleteDoc(extra.path);
+  if (change.objectName) await port.deleteFile(change.objectName);
+}
+
+/** Removes a stored record and its file. */
+export async function deleteCategoryRecord(eventId: string, sub: SubCollection, change: RecordChange): Promise<void> {
+  const port = await cloud();
+  const found = await changedDocs(eventId, sub, change);
+  // Nothing found may be a device that cannot see the backend: the delete under the `ID` then fails
+  // rather than let the change count as done.
+  const paths = found.length || change.field !== 'ID' ? found.map((d) => d.path) : [`${categoryPath(eventId, sub)}/${change.value}`];
+  for (const path of paths) await port.deleteDoc(path);
+  if (change.objectName) await port.deleteFile(change.objectName);
+}
+
+/**
+ * The object a download URL of this event points at, or null. Both backends (and the memory one)
+ * end their URLs in the encoded object name; only this event's folder entries are ever taken.
+ */
+export function objectNameOfUrl(url: unknown, eventId: string): string | null {
+  if (typeof url !== 'string') return null;
+  const path = url.split(/[?#]/)[0];
+  let name: string;
+  try {
+    name = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+  } catch {
+    return null;
+  }
+  return name.startsWith(objectNameFor(eventId, '')) && name.length > objectNameFor(eventId, '').length ? name : null;
+}
+
 export async function getCategoryRecords<T = DocData>(eventId: string, sub: SubCollection): Promise<T[]> {
   const docs = await (await cloud()).getCollection(categoryPath(eventId, sub));
   return docs.map((d) => d.data as T);

@@ -43,6 +43,11 @@ export interface CloudPort {
    * queues it instead (the upload queue does).
    */
   addDoc(collectionPath: string, data: DocData, docId?: string): Promise<string>;
+  /**
+   * Removes a document; removing one that is not there is no error. Like `addDoc`, never held on
+   * the device: offline it rejects with code 'unavailable' (the upload queue keeps a delete made offline).
+   */
+  deleteDoc(path: string): Promise<void>;
   /** Read results may be shared with the adapter's cache and frozen: copy what you mean to change. */
   getCollection(collectionPath: string): Promise<DocSnapshot[]>;
   queryEqual(collectionPath: string, field: string, value: string | number | boolean): Promise<DocSnapshot[]>;
@@ -50,6 +55,8 @@ export interface CloudPort {
   // Files. `uri` is a device path, content URI, blob: or data: URL.
   uploadFile(objectName: string, uri: string, contentType: string): Promise<void>;
   getDownloadURL(objectName: string): Promise<string>;
+  /** Removes a stored object; one that is not there is no error. Never held, like `deleteDoc`. */
+  deleteFile(objectName: string): Promise<void>;
 }
 
 /** An add not answered by then counts as unanswered: the caller keeps the record instead, under the same id. */

@@ -30,6 +30,8 @@ export const standardColors = {
   field_border: 'transparent',
   // The keyboard focus ring, drawn twice so it shows on the brand colour and on white alike.
   focus_ring: '#1a1a1a',
+  // Deleting something saved.
+  danger: '#b52424',
 };
 
 export type Palette = { readonly [K in keyof typeof standardColors]: string };
@@ -51,6 +53,7 @@ export const highContrastColors: Palette = {
   placeholder: '#666666',
   field_border: '#767676',
   focus_ring: '#000000',
+  danger: '#C00000',
 };
 
 export const Colors: Palette = highContrastAtStart ? highContrastColors : standardColors;

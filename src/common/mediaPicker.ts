@@ -15,6 +15,8 @@ export interface PickedFile {
   path: string;
   /** Name for the uploaded object, unique within the event, with the file's own extension. */
   fileName: string;
+  /** The name the file had when it was picked, which the technician knows it by. */
+  pickedName?: string;
   mimeType: string;
   width?: number;
   height?: number;
@@ -202,6 +204,7 @@ export async function pickPhotos(source: PhotoSource, { multiple = false }: { mu
       picked.push({
         path: scaled.uri,
         fileName: uniqueFileName(pictureName(asset)),
+        pickedName: pictureName(asset),
         mimeType: 'image/jpeg',
         width: scaled.width,
         height: scaled.height,
@@ -231,6 +234,8 @@ export interface PickedDocument {
   uri: string;
   /** Unique within the event, with the document's own extension. */
   name: string;
+  /** The name the document had when it was picked. */
+  pickedName?: string;
   /** The document's MIME type; '' when the system does not know it. */
   type: string;
   size?: number;
@@ -267,6 +272,7 @@ export async function pickVideos(source: PhotoSource, { multiple = false }: { mu
     picked.push({
       path: asset.uri,
       fileName: uniqueFileName(asset.fileName || lastSegment(asset.uri) || 'video.mp4'),
+      pickedName: asset.fileName || lastSegment(asset.uri) || 'video.mp4',
       mimeType: asset.mimeType || 'video/mp4',
       ...(asset.fileSize !== undefined && { size: asset.fileSize }),
     });
@@ -289,6 +295,7 @@ export async function pickDocuments(): Promise<PickedDocument[]> {
     .map((asset) => ({
       uri: asset.uri,
       name: uniqueFileName(asset.name || lastSegment(asset.uri)),
+      pickedName: asset.name || lastSegment(asset.uri),
       type: asset.mimeType ?? '',
       ...(asset.size !== undefined && { size: asset.size }),
     }));

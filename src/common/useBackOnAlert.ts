@@ -12,6 +12,8 @@ export function useBackOnAlert(): void {
   useEffect(() => {
     if (!navigation) return;
     return navigation.addListener('beforeRemove', (event) => {
+      // A screen that already took this Back (a form asking before it drops what was typed) has answered it.
+      if (event.defaultPrevented) return;
       if (BACK_ACTIONS.has(event.data.action.type) && backOnAlert()) event.preventDefault();
     });
   }, [navigation]);

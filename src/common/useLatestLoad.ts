@@ -16,6 +16,10 @@ export interface LatestLoad<T> {
   reload: (options?: ReloadOptions) => void;
   /** Shows a change made on this screen at once, until the next read lands. */
   setData: (data: T) => void;
+  /** A quiet read is under way over what is shown. */
+  refreshing: boolean;
+  /** The newest quiet read failed: what is shown is from before. */
+  stale: boolean;
 }
 
 interface Request {
@@ -28,6 +32,7 @@ interface Settled<T> {
   status: 'ready' | 'failed';
   data: T | undefined;
   error: unknown;
+  stale?: boolean;
 }
 
 const sameDeps = (a: DependencyList, b: DependencyList) => a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
@@ -63,7 +68,7 @@ export function useLatestLoad<T>(load: (isLatest: () => boolean) => Promise<T>, 
         },
         (error: unknown) => {
           if (!latest) return;
-          setSettled((prev) => (quiet && prev ? { ...prev, n } : { n, status: 'failed', data: prev?.data, error }));
+          setSettled((prev) => (quiet && prev ? { ...prev, n, stale: true } : { n, status: 'failed', data: prev?.data, error }));
         },
       );
     return () => {
@@ -76,7 +81,15 @@ export function useLatestLoad<T>(load: (isLatest: () => boolean) => Promise<T>, 
 
   const pending = !settled || settled.n !== request.n;
   const status: LoadStatus = !settled || (pending && !request.quiet) ? 'loading' : settled.status;
-  return { status, data: settled?.data, error: settled?.error, reload, setData };
+  return {
+    status,
+    data: settled?.data,
+    error: settled?.error,
+    reload,
+    setData,
+    refreshing: pending && request.quiet && !!settled,
+    stale: settled?.stale === true && !pending,
+  };
 }
 
 export default useLatestLoad;

@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Screens from '../app/Screens';
 import type { ScreenProps } from '../app/routes';
@@ -8,6 +8,8 @@ import Metrics from '../common/Metrics';
 import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
 import { useLatestLoad } from '../common/useLatestLoad';
+import { useReloadWhenShown } from '../common/useReloadWhenShown';
+import { StaleNotice } from '../common/widgets/StaleNotice';
 import Strings from '../common/Strings';
 import { TabLists } from '../common/widgets/TabLists';
 import { TabPager } from '../common/widgets/TabPager';
@@ -17,7 +19,7 @@ import { HighContrastSwitch } from '../common/widgets/HighContrastSwitch';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { ClockRow } from '../account/ClockRow';
 import { runShiftCheck } from '../account/shift';
-import { currentUid, getUser, queryUserEvents } from '../cloud/operations';
+import { currentUid, getUser, heldWrites, queryUserEvents } from '../cloud/operations';
 import { Type_Of_Time } from '../model/Constants';
 import type { EventRecord, UserRecord } from '../model/records';
 import { type SplitLists, splitEvents } from './classify';
@@ -31,6 +33,9 @@ const PAGE_KINDS = [Type_Of_Time.current, Type_Of_Time.past, Type_Of_Time.future
 const EMPTY_LISTS: SplitLists = { current: [], past: [], future: [] };
 const listOf = (lists: SplitLists, kind: number) =>
   kind === Type_Of_Time.current ? lists.current : kind === Type_Of_Time.past ? lists.past : lists.future;
+
+/** How long after the lists land the held writes are looked at. */
+const WAITING_READ_DELAY_MS = 500;
 
 interface DashboardData {
   // null: not there or unreadable; either way the user counts as clocked out for opening events.
@@ -55,10 +60,32 @@ async function loadDashboard(isLatest: () => boolean): Promise<DashboardData> {
 }
 
 export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
-  const { status, data, error, reload } = useLatestLoad(loadDashboard, []);
+  const { status, data, error, reload, refreshing, stale } = useLatestLoad(loadDashboard, []);
+  useReloadWhenShown(reload);
+  const pull = useCallback(() => reload({ quiet: true }), [reload]);
   const user = data?.user ?? null;
   const lists = data?.lists ?? EMPTY_LISTS;
   const [tab, setTab] = useState(0);
+  // Events whose own writes still wait on this device, read once the lists are shown so they never wait for it.
+  const [waiting, setWaiting] = useState<ReadonlySet<string>>(() => new Set());
+  useEffect(() => {
+    if (!data) return;
+    let current = true;
+    // Read once the rows are drawn, so the first paint never waits for the device store.
+    const timer = setTimeout(() => {
+      heldWrites()
+        .then((held) => {
+          const ids = new Set(held.map((w) => /^Events\/([^/]+)$/.exec(w.path)?.[1]).filter((id): id is string => !!id));
+          // Nothing waiting, as almost always: no new set, so the pages are not drawn again for it.
+          if (current) setWaiting((shown) => (ids.size === 0 && shown.size === 0 ? shown : ids));
+        })
+        .catch(() => undefined);
+    }, WAITING_READ_DELAY_MS);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [data]);
 
   const refresh = useCallback(() => {
     setTab(0);
@@ -92,9 +119,18 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   const renderPage = useCallback(
     (index: number) => {
       const kind = PAGE_KINDS[index];
-      return <EventPage kind={kind} groups={listOf(lists, kind)} onPressEvent={onPressEvent} />;
+      return (
+        <EventPage
+          kind={kind}
+          groups={listOf(lists, kind)}
+          onPressEvent={onPressEvent}
+          refreshing={refreshing}
+          onRefresh={pull}
+          waiting={waiting}
+        />
+      );
     },
-    [lists, onPressEvent],
+    [lists, onPressEvent, refreshing, pull, waiting],
   );
 
   const content = (
@@ -110,6 +146,7 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
     >
       {() => (
         <>
+          <StaleNotice stale={stale} testID="dashboard-stale" />
           <ClockRow user={user} navigation={navigation} />
           <TabPager tabs={TabLists.timelist} index={tab} onIndexChange={setTab} renderPage={renderPage} />
           <FloatingPlusButton

@@ -9,6 +9,7 @@ import Images from '../common/Images';
 import Metrics from '../common/Metrics';
 import { errorMessage } from '../common/errorMessage';
 import { useLatestLoad } from '../common/useLatestLoad';
+import { useReloadWhenShown } from '../common/useReloadWhenShown';
 import { useLoader } from '../common/useLoader';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
@@ -51,6 +52,8 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
     if (!found) throw new Error(EVENT_NOT_FOUND);
     return found;
   }, [eventId]);
+  // Back from a category, the checklist shows what the forms ticked on their own.
+  useReloadWhenShown(reload);
   const checklist = useMemo(() => (Array.isArray(event?.Category) ? event.Category : []), [event]);
   // The category screens call back into this screen long after it rendered: read the latest event.
   const eventRef = useRef<EventRecord | undefined>(undefined);

@@ -1,11 +1,12 @@
 import React, { memo, useCallback, useMemo } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
 import Colors from '../common/Colors';
 import Metrics from '../common/Metrics';
 import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
 import type { EventRecord } from '../model/records';
 import { Type_Of_Time } from '../model/Constants';
+import { WAITING_TEXT } from '../sync/recordChanges';
 import { type DateGroup, formatDay, type TimeKind } from './classify';
 
 const EMPTY_TEXT: Record<TimeKind, string> = {
@@ -35,9 +36,11 @@ export interface EventRowProps {
   event: EventRecord;
   kind: TimeKind;
   onPress: (event: EventRecord) => void;
+  /** The event's own writes (its creation, its checklist) still wait on this device. */
+  waiting?: boolean;
 }
 
-export const EventRow = memo(function EventRow({ event, kind, onPress }: EventRowProps) {
+export const EventRow = memo(function EventRow({ event, kind, onPress, waiting = false }: EventRowProps) {
   const submitted = event.IsSubmit === true;
   return (
     <Pressable testID={`event-row-${event.ID}`} accessibilityRole="button" onPress={() => onPress(event)} style={styles.pRow}>
@@ -48,6 +51,11 @@ export const EventRow = memo(function EventRow({ event, kind, onPress }: EventRo
       <View style={styles.vTexts}>
         <Text style={styles.tName}>{event.EventName}</Text>
         <Text style={styles.tDescription}>{event.EventDescription}</Text>
+        {waiting ? (
+          <Text testID={`event-waiting-${event.ID}`} style={styles.tWaiting}>
+            {WAITING_TEXT}
+          </Text>
+        ) : null}
       </View>
       {submitted ? <Text style={styles.tSubmitted}>{Strings.Submitted}</Text> : null}
     </Pressable>
@@ -58,14 +66,22 @@ export interface EventPageProps {
   kind: TimeKind;
   groups: DateGroup[];
   onPressEvent: (event: EventRecord) => void;
+  /** Pull-to-refresh: a quiet reload of the dashboard is under way. */
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  /** IDs of events whose writes still wait on this device. */
+  waiting?: ReadonlySet<string>;
 }
 
 // Virtualised: only the rows near the screen are drawn, however many events the user has.
-export const EventPage = memo(function EventPage({ kind, groups, onPressEvent }: EventPageProps) {
+export const EventPage = memo(function EventPage({ kind, groups, onPressEvent, refreshing = false, onRefresh, waiting }: EventPageProps) {
+  const refreshControl = onRefresh ? (
+    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.primarycolor]} />
+  ) : undefined;
   const sections = useMemo<Section[]>(() => groups.map((g) => ({ date: g.date, data: g.Events })), [groups]);
   const renderItem = useCallback(
-    ({ item }: { item: EventRecord }) => <EventRow event={item} kind={kind} onPress={onPressEvent} />,
-    [kind, onPressEvent],
+    ({ item }: { item: EventRecord }) => <EventRow event={item} kind={kind} onPress={onPressEvent} waiting={waiting?.has(item.ID)} />,
+    [kind, onPressEvent, waiting],
   );
   const renderSectionHeader = useCallback(
     ({ section }: { section: Section }) => <Text style={styles.tHeading}>{` ${formatDay(section.date, '/')} `}</Text>,
@@ -74,9 +90,9 @@ export const EventPage = memo(function EventPage({ kind, groups, onPressEvent }:
 
   if (!groups.length) {
     return (
-      <View testID={`page-${PAGE_ID[kind]}`} style={styles.vEmpty}>
+      <ScrollView testID={`page-${PAGE_ID[kind]}`} contentContainerStyle={styles.vEmpty} refreshControl={refreshControl}>
         <Text style={styles.tEmpty}>{EMPTY_TEXT[kind]}</Text>
-      </View>
+      </ScrollView>
     );
   }
   return (
@@ -92,6 +108,7 @@ export const EventPage = memo(function EventPage({ kind, groups, onPressEvent }:
         maxToRenderPerBatch={12}
         windowSize={7}
         contentContainerStyle={styles.flContent}
+        refreshControl={refreshControl}
       />
     </View>
   );
@@ -102,7 +119,7 @@ const keyOf = (event: EventRecord, index: number) => (event.ID ? event.ID : `row
 const styles = StyleSheet.create({
   flContainer: { flex: 1 },
   flContent: { paddingHorizontal: Metrics.smartWidthScale(15), paddingBottom: Metrics.smartScale(90) },
-  vEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  vEmpty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   tEmpty: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(16) },
   tHeading: {
     ...TextStyles.text_light_black_bold,
@@ -124,5 +141,6 @@ const styles = StyleSheet.create({
   vTexts: { flex: 1, paddingVertical: Metrics.smartScale(10), paddingHorizontal: Metrics.smartWidthScale(12) },
   tName: { ...TextStyles.text_light_black_semibold, textAlign: 'left', fontSize: Metrics.countPixelRatio(15) },
   tDescription: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(13) },
+  tWaiting: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(12), fontStyle: 'italic' },
   tSubmitted: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(13), marginEnd: Metrics.smartWidthScale(12) },
 });

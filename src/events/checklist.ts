@@ -26,9 +26,11 @@ export function categoryHoldsData(type: number, first?: unknown[], second?: unkn
   return holds(first);
 }
 
-/** True when some category is still unticked, so the submission needs a confirmation. */
+/** True when some category that can hold data is still unticked, so the submission needs a confirmation. */
 export function needsConfirmation(checklist: ReportChecklistEntry[]): boolean {
   return CATEGORIES.some((row) => {
+    // Forms and inventory parts store nothing: they can never be ticked, so they cannot be missing.
+    if (row.collection === null) return false;
     const entry = checklist[row.index];
     // Entries that are not the category's own (renamed, shifted) do not count either way.
     return !!entry && entry.Name === row.displayName && !entry.isSelected;

@@ -11,14 +11,15 @@ import { FormField } from '../common/widgets/FormField';
 import { Toolbar } from '../common/widgets/Toolbar';
 import { Type_Of_Add_Comment } from '../model/Constants';
 // A file's `name` comes first in the display name too, so every page shows what its row shows.
-import { displayNameOf } from './mediaItem';
+import { commentOf, displayNameOf } from './mediaItem';
 
 type Focus = -1 | (typeof Type_Of_Add_Comment)[keyof typeof Type_Of_Add_Comment];
 
 export function AddCommentForm({ navigation, route }: ScreenProps<'AddCommentForm'>) {
   const { filedetail, index, type, onGoBack } = route.params;
   const [fileName, setFileName] = useState(() => (filedetail ? displayNameOf(filedetail) : ''));
-  const [comment, setComment] = useState(() => (typeof filedetail?.comments === 'string' ? filedetail.comments : ''));
+  // A comment stored with the record shows too, until one is written here.
+  const [comment, setComment] = useState(() => (filedetail ? (commentOf(filedetail) ?? '') : ''));
   const [focused, setFocused] = useState<Focus>(-1);
 
   const onSubmit = () => {

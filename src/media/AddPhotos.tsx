@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../app/routes';
 import { Screens } from '../app/Screens';
@@ -7,14 +7,25 @@ import { Images } from '../common/Images';
 import { Metrics } from '../common/Metrics';
 import { Strings } from '../common/Strings';
 import { useLatestLoad } from '../common/useLatestLoad';
+import { useReloadWhenShown } from '../common/useReloadWhenShown';
+import { StaleNotice } from '../common/widgets/StaleNotice';
 import { FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
 import { LoadView } from '../common/widgets/LoadView';
 import { Toolbar } from '../common/widgets/Toolbar';
 import { Type_Of_Media, Type_Of_Report } from '../model/Constants';
-import { EMPTY_LISTS, type MediaLists, type MediaPage } from './mediaItem';
+import { EMPTY_LISTS, type MediaItem, type MediaLists, type MediaPage } from './mediaItem';
 import { loadMediaKind, PAGE_KINDS } from './mediaLoad';
 import { MediaTabs } from './MediaTabs';
 import { useMediaEdits } from './useMediaEdits';
+
+const itemKey = (item: MediaItem) => item.url ?? item.id ?? item.blob;
+
+/** A reload keeps the comments written on this screen on the items they were written on. */
+function withComments(read: MediaItem[], shown: MediaItem[]): MediaItem[] {
+  const comments = new Map(shown.filter((item) => item.comments).map((item) => [itemKey(item), item.comments]));
+  if (!comments.size) return read;
+  return read.map((item) => (item.comments || !comments.has(itemKey(item)) ? item : { ...item, comments: comments.get(itemKey(item)) }));
+}
 
 const isMediaType = (type: number) => type === Type_Of_Report.before_photo_video || type === Type_Of_Report.after_photo_video;
 
@@ -25,13 +36,17 @@ export function AddPhotos({ navigation, route }: ScreenProps<'AddPhotos'>) {
   const listsRef = useRef<MediaLists>(EMPTY_LISTS);
 
   // The three kinds are read side by side; a kind whose read fails keeps what its page shows.
-  const { status, data, reload, setData } = useLatestLoad(async () => {
+  const landed = useRef(false);
+  const { status, data, reload, setData, refreshing, stale } = useLatestLoad(async () => {
     const results = await Promise.allSettled(PAGE_KINDS.map((kind) => loadMediaKind(EventID, type, kind)));
-    const landed = (i: MediaPage) => {
+    // A reload that found nothing keeps the pages and says so; the first read shows what it could.
+    if (landed.current && results.every((r) => r.status === 'rejected')) throw (results[0] as PromiseRejectedResult).reason;
+    landed.current = true;
+    const kept = (i: MediaPage) => {
       const result = results[i];
-      return result.status === 'fulfilled' ? result.value : listsRef.current[i];
+      return result.status === 'fulfilled' ? withComments(result.value, listsRef.current[i]) : listsRef.current[i];
     };
-    return [landed(0), landed(1), landed(2)] as MediaLists;
+    return [kept(0), kept(1), kept(2)] as MediaLists;
   }, [EventID, type]);
   const lists = data ?? EMPTY_LISTS;
   useEffect(() => {
@@ -54,7 +69,10 @@ export function AddPhotos({ navigation, route }: ScreenProps<'AddPhotos'>) {
     [reload],
   );
 
-  const { onDelete, openComment } = useMediaEdits(navigation, listsRef, setLists);
+  const stored = useMemo(() => ({ eventId: EventID, eventType: type, reload: () => reload({ quiet: true }) }), [EventID, type, reload]);
+  const { onDelete, openComment, openItem } = useMediaEdits(navigation, listsRef, setLists, stored);
+  useReloadWhenShown(reload);
+  const pull = useCallback(() => reload({ quiet: true }), [reload]);
 
   const onSubmit = () => {
     if (!isMediaType(type)) return;
@@ -78,7 +96,17 @@ export function AddPhotos({ navigation, route }: ScreenProps<'AddPhotos'>) {
       <LoadView status={status} loadingTestID="add-photos-loading" failureMessage="" retryText="" onRetry={() => reload()}>
         {() => (
           <View style={styles.vContent}>
-            <MediaTabs lists={lists} page={page} onPageChange={setPage} onCommentListener={openComment} onDeleteListener={onDelete} />
+            <StaleNotice stale={stale} testID="add-photos-stale" />
+            <MediaTabs
+              lists={lists}
+              page={page}
+              onPageChange={setPage}
+              onCommentListener={openComment}
+              onDeleteListener={onDelete}
+              onOpenListener={openItem}
+              refreshing={refreshing}
+              onRefresh={pull}
+            />
             <FloatingPlusButton
               testID="add-photos-plus"
               accessibilityLabel={Strings.Attachment_Selection}

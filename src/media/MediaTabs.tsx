@@ -1,7 +1,7 @@
 // The media tabs: "Images", "Videos" and "Files" over three swipeable pages of rows, shared by the
 // event's media screen and the selection screen.
 import React, { memo, useCallback } from 'react';
-import { FlatList, Image, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, type ListRenderItem, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../common/Colors';
 import { Images } from '../common/Images';
 import { Metrics } from '../common/Metrics';
@@ -10,11 +10,14 @@ import { TextStyles } from '../common/TextStyles';
 import { TabPager } from '../common/widgets/TabPager';
 import { TabLists } from '../common/widgets/TabLists';
 import { Type_Of_Media } from '../model/Constants';
+import { WAITING_TEXT } from '../sync/recordChanges';
 import { useKeptFileUri } from '../sync/useKeptFile';
-import { displayNameOf, type MediaItem, type MediaLists, type MediaPage, pictureUriOf } from './mediaItem';
+import { commentOf, displayNameOf, type MediaItem, type MediaLists, type MediaPage, pictureUriOf } from './mediaItem';
 
 /** Row actions get the row's position and the page (the item type). */
 export type RowAction = (position: number, page: MediaPage) => void;
+/** Opens an item full size (a photo), playing (a video) or in the device's viewer (a file), from the address its tile shows. */
+export type OpenAction = (item: MediaItem, page: MediaPage, uri: string) => void;
 
 interface RowProps {
   item: MediaItem;
@@ -22,9 +25,10 @@ interface RowProps {
   page: MediaPage;
   onCommentListener: RowAction;
   onDeleteListener: RowAction;
+  onOpenListener?: OpenAction;
 }
 
-function RowButtons({ index, page, onCommentListener, onDeleteListener }: Omit<RowProps, 'item'>) {
+function RowButtons({ index, page, onCommentListener, onDeleteListener }: Omit<RowProps, 'item' | 'onOpenListener'>) {
   return (
     <>
       <Pressable
@@ -59,22 +63,59 @@ function RowName({ item, index, page }: Pick<RowProps, 'item' | 'index' | 'page'
       <Text testID={`media-name-${page}-${index}`} numberOfLines={2} style={styles.tName}>
         {displayNameOf(item)}
       </Text>
-      {item.comments ? (
+      {commentOf(item) ? (
         <Text testID={`media-comment-${page}-${index}`} numberOfLines={1} style={styles.tComment}>
-          {item.comments}
+          {commentOf(item)}
+        </Text>
+      ) : null}
+      {item.meta ? (
+        <Text testID={`media-waiting-${page}-${index}`} style={styles.tComment}>
+          {WAITING_TEXT}
         </Text>
       ) : null}
     </View>
   );
 }
 
-/** The picture of a photo row; a queued photo is drawn from the queue's own copy. */
-function Thumbnail({ item, index, page }: Pick<RowProps, 'item' | 'index' | 'page'>) {
-  const uri = useKeptFileUri(typeof item.fileCopy === 'string' ? item.fileCopy : undefined, pictureUriOf(item));
+const OPEN_LABELS = ['Open photo', 'Play video', 'Open file'] as const;
+
+/** The tile at the start of a row: a tap opens the item. A queued item is read from the queue's own copy. */
+function Tile({
+  item,
+  index,
+  page,
+  onOpenListener,
+  children,
+}: Pick<RowProps, 'item' | 'index' | 'page' | 'onOpenListener'> & {
+  children: (uri: string | undefined) => React.ReactNode;
+}) {
+  const uri = useKeptFileUri(typeof item.fileCopy === 'string' ? item.fileCopy : undefined, pictureUriOf(item) ?? text(item.uri));
   return (
-    <View style={styles.vTile}>
-      {uri ? <Image testID={`media-thumb-${page}-${index}`} source={{ uri }} style={styles.iThumb} resizeMode="cover" /> : null}
-    </View>
+    <Pressable
+      testID={`media-open-${page}-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${OPEN_LABELS[page]} ${displayNameOf(item)}`}
+      disabled={!uri || !onOpenListener}
+      onPress={() => uri && onOpenListener?.(item, page, uri)}
+    >
+      {children(uri)}
+    </Pressable>
+  );
+}
+
+const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
+
+/** The picture of a photo row. */
+function Thumbnail(props: Pick<RowProps, 'item' | 'index' | 'page' | 'onOpenListener'>) {
+  const { index, page } = props;
+  return (
+    <Tile {...props}>
+      {(uri) => (
+        <View style={styles.vTile}>
+          {uri ? <Image testID={`media-thumb-${page}-${index}`} source={{ uri }} style={styles.iThumb} resizeMode="cover" /> : null}
+        </View>
+      )}
+    </Tile>
   );
 }
 
@@ -84,11 +125,15 @@ export const MediaRow = memo(function MediaRow(props: RowProps) {
   return (
     <View testID={`media-row-${page}-${index}`} style={styles.vRow}>
       {page === Type_Of_Media.photo ? (
-        <Thumbnail item={item} index={index} page={page} />
+        <Thumbnail item={item} index={index} page={page} onOpenListener={props.onOpenListener} />
       ) : (
-        <View testID={`media-video-${page}-${index}`} style={[styles.vTile, styles.vIconTile]}>
-          <Image source={Images.ic_green_video} style={styles.iTileIcon} resizeMode="contain" />
-        </View>
+        <Tile item={item} index={index} page={page} onOpenListener={props.onOpenListener}>
+          {() => (
+            <View testID={`media-video-${page}-${index}`} style={[styles.vTile, styles.vIconTile]}>
+              <Image source={Images.ic_green_video} style={styles.iTileIcon} resizeMode="contain" />
+            </View>
+          )}
+        </Tile>
       )}
       <RowName item={item} index={index} page={page} />
       <RowButtons {...props} />
@@ -100,9 +145,13 @@ export const FileRow = memo(function FileRow(props: Omit<RowProps, 'page'>) {
   const page = Type_Of_Media.file;
   return (
     <View testID={`media-row-${page}-${props.index}`} style={styles.vRow}>
-      <View testID={`media-file-${page}-${props.index}`} style={[styles.vTile, styles.vIconTile]}>
-        <Image source={Images.ic_green_file} style={styles.iTileIcon} resizeMode="contain" />
-      </View>
+      <Tile item={props.item} index={props.index} page={page} onOpenListener={props.onOpenListener}>
+        {() => (
+          <View testID={`media-file-${page}-${props.index}`} style={[styles.vTile, styles.vIconTile]}>
+            <Image source={Images.ic_green_file} style={styles.iTileIcon} resizeMode="contain" />
+          </View>
+        )}
+      </Tile>
       <RowName item={props.item} index={props.index} page={page} />
       <RowButtons {...props} page={page} />
     </View>
@@ -113,6 +162,10 @@ interface ListProps {
   items: MediaItem[];
   onCommentListener: RowAction;
   onDeleteListener: RowAction;
+  onOpenListener?: OpenAction;
+  /** Pull-to-refresh, where the screen reads its lists from somewhere. */
+  refreshing?: boolean;
+  onRefresh?: () => void;
 }
 
 const keyOf = (item: MediaItem, index: number) => `${index}:${item.url ?? item.blob ?? item.path ?? item.uri ?? ''}`;
@@ -123,17 +176,24 @@ function RowsOrEmpty({
   items,
   empty,
   renderItem,
+  refreshing = false,
+  onRefresh,
 }: {
   page: MediaPage;
   items: MediaItem[];
   empty: number;
   renderItem: ListRenderItem<MediaItem>;
+  refreshing?: boolean;
+  onRefresh?: () => void;
 }) {
+  const refreshControl = onRefresh ? (
+    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.primarycolor]} />
+  ) : undefined;
   if (items.length === 0) {
     return (
-      <View testID={`media-empty-${page}`} style={styles.vEmpty}>
+      <ScrollView testID={`media-empty-${page}`} contentContainerStyle={styles.vEmpty} refreshControl={refreshControl}>
         <Image source={empty} style={styles.iEmpty} resizeMode="contain" />
-      </View>
+      </ScrollView>
     );
   }
   return (
@@ -149,28 +209,70 @@ function RowsOrEmpty({
       maxToRenderPerBatch={12}
       windowSize={7}
       removeClippedSubviews
+      refreshControl={refreshControl}
     />
   );
 }
 
 /** The rows of the "Images" (page 0) or "Videos" (page 1) page. */
-export function MediaList({ items, page, onCommentListener, onDeleteListener }: ListProps & { page: MediaPage }) {
+export function MediaList({
+  items,
+  page,
+  onCommentListener,
+  onDeleteListener,
+  onOpenListener,
+  refreshing,
+  onRefresh,
+}: ListProps & { page: MediaPage }) {
   const renderItem = useCallback<ListRenderItem<MediaItem>>(
     ({ item, index }) => (
-      <MediaRow item={item} index={index} page={page} onCommentListener={onCommentListener} onDeleteListener={onDeleteListener} />
+      <MediaRow
+        item={item}
+        index={index}
+        page={page}
+        onCommentListener={onCommentListener}
+        onDeleteListener={onDeleteListener}
+        onOpenListener={onOpenListener}
+      />
     ),
-    [page, onCommentListener, onDeleteListener],
+    [page, onCommentListener, onDeleteListener, onOpenListener],
   );
-  return <RowsOrEmpty page={page} items={items} empty={Images.ic_manage_photo} renderItem={renderItem} />;
+  return (
+    <RowsOrEmpty
+      page={page}
+      items={items}
+      empty={Images.ic_manage_photo}
+      renderItem={renderItem}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+    />
+  );
 }
 
 /** The rows of the "Files" page. */
-export function FileList({ items, onCommentListener, onDeleteListener }: ListProps) {
+export function FileList({ items, onCommentListener, onDeleteListener, onOpenListener, refreshing, onRefresh }: ListProps) {
   const renderItem = useCallback<ListRenderItem<MediaItem>>(
-    ({ item, index }) => <FileRow item={item} index={index} onCommentListener={onCommentListener} onDeleteListener={onDeleteListener} />,
-    [onCommentListener, onDeleteListener],
+    ({ item, index }) => (
+      <FileRow
+        item={item}
+        index={index}
+        onCommentListener={onCommentListener}
+        onDeleteListener={onDeleteListener}
+        onOpenListener={onOpenListener}
+      />
+    ),
+    [onCommentListener, onDeleteListener, onOpenListener],
   );
-  return <RowsOrEmpty page={Type_Of_Media.file} items={items} empty={Images.ic_empty_files} renderItem={renderItem} />;
+  return (
+    <RowsOrEmpty
+      page={Type_Of_Media.file}
+      items={items}
+      empty={Images.ic_empty_files}
+      renderItem={renderItem}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+    />
+  );
 }
 
 export interface MediaTabsProps extends Omit<ListProps, 'items'> {
@@ -180,20 +282,39 @@ export interface MediaTabsProps extends Omit<ListProps, 'items'> {
 }
 
 /** Tabs and pages; the parent owns the lists and the page shown. */
-export function MediaTabs({ lists, page, onPageChange, onCommentListener, onDeleteListener }: MediaTabsProps) {
+export function MediaTabs({
+  lists,
+  page,
+  onPageChange,
+  onCommentListener,
+  onDeleteListener,
+  onOpenListener,
+  refreshing,
+  onRefresh,
+}: MediaTabsProps) {
   const renderPage = useCallback(
     (index: number) =>
       index === Type_Of_Media.file ? (
-        <FileList items={lists[2]} onCommentListener={onCommentListener} onDeleteListener={onDeleteListener} />
+        <FileList
+          items={lists[2]}
+          onCommentListener={onCommentListener}
+          onDeleteListener={onDeleteListener}
+          onOpenListener={onOpenListener}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+        />
       ) : (
         <MediaList
           items={index === Type_Of_Media.video ? lists[1] : lists[0]}
           page={index === Type_Of_Media.video ? Type_Of_Media.video : Type_Of_Media.photo}
           onCommentListener={onCommentListener}
           onDeleteListener={onDeleteListener}
+          onOpenListener={onOpenListener}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
         />
       ),
-    [lists, onCommentListener, onDeleteListener],
+    [lists, onCommentListener, onDeleteListener, onOpenListener, refreshing, onRefresh],
   );
   return (
     <TabPager
@@ -235,6 +356,6 @@ const styles = StyleSheet.create({
   iBrand: { tintColor: Colors.primarycolor },
   iRed: { tintColor: Colors.red },
   vSeparator: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.light_black, opacity: 0.3 },
-  vEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  vEmpty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   iEmpty: { width: Metrics.countPixelRatio(160), height: Metrics.countPixelRatio(160) },
 });

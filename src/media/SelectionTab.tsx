@@ -9,6 +9,7 @@ import { Strings } from '../common/Strings';
 import { useLoader } from '../common/useLoader';
 import { Toolbar } from '../common/widgets/Toolbar';
 import { Type_Of_Media } from '../model/Constants';
+import { tickEventCategory } from '../cloud/operations';
 import { OfflineSync } from '../sync/OfflineSync';
 import { buildMediaEntries } from './mediaEntries';
 import { EMPTY_LISTS, mapPage, type MediaItem, type MediaLists, type MediaPage } from './mediaItem';
@@ -90,7 +91,7 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
     );
   };
 
-  const { onDelete, openComment } = useMediaEdits(navigation, listsRef, setLists);
+  const { onDelete, openComment, openItem } = useMediaEdits(navigation, listsRef, setLists);
 
   const onSubmit = () => {
     if (submitted.current) return;
@@ -104,7 +105,10 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
     }, SUBMIT_WAIT_MS);
     // The queue stores and sends in the background. A device that could not keep the picks has said
     // so: the screen stays with its lists, so nothing picked is lost by closing it.
-    void OfflineSync.UploadQueue(buildMediaEntries(EventData, EventType, listsRef.current)).then((kept) => {
+    const entries = buildMediaEntries(EventData, EventType, listsRef.current);
+    void OfflineSync.UploadQueue(entries).then((kept) => {
+      // Kept on the device, the category holds data, however the technician leaves the media screen.
+      if (kept && entries.length) tickEventCategory(EventData, EventType).catch(() => undefined);
       if (kept) return;
       clearTimeout(timer);
       setLoader(false);
@@ -124,7 +128,14 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
         onRightClickListener={onSubmit}
       />
       <View style={styles.vContent}>
-        <MediaTabs lists={lists} page={page} onPageChange={setPage} onCommentListener={openComment} onDeleteListener={onDelete} />
+        <MediaTabs
+          lists={lists}
+          page={page}
+          onPageChange={setPage}
+          onCommentListener={openComment}
+          onDeleteListener={onDelete}
+          onOpenListener={openItem}
+        />
         <View style={styles.vButtons}>
           {page === Type_Of_Media.file ? (
             <FloatingButton testID="selection-file" label="File" icon={Images.ic_white_file} onPress={onFile} />

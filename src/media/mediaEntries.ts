@@ -32,12 +32,18 @@ export function buildMediaEntries(eventId: string, eventType: number, [images, v
     taken.add(fileName);
     return fileName;
   };
+  // What the technician wrote on an item goes with it and is stored with its record.
+  const comment = (item: MediaItem) => ({
+    ...(text(item.comments) ? { comment: text(item.comments) } : {}),
+    ...(text(item.pickedName) ? { pickedName: text(item.pickedName) } : {}),
+  });
   const picture = (fileType: 'Image' | 'Video', contentType: string) => (item: MediaItem) => ({
     meta: { ...meta },
     fileType,
     fileContentType: contentType,
     blob: text(item.path),
     fileName: named(text(item.filename)),
+    ...comment(item),
   });
   const file = (item: MediaItem): UploadQueueEntry => ({
     meta: { ...meta },
@@ -45,6 +51,7 @@ export function buildMediaEntries(eventId: string, eventType: number, [images, v
     fileContentType: text(item.type) || FALLBACK_CONTENT_TYPE,
     blob: text(item.uri),
     fileName: named(text(item.name)),
+    ...comment(item),
   });
   return [
     ...images.map(picture(Type_Of_File_Type.image, IMAGE_CONTENT_TYPE)),

@@ -41,9 +41,14 @@ export function pictureUriOf(item: MediaItem): string | undefined {
   return text(item.url) ?? text(item.blob) ?? text(item.path);
 }
 
-/** The name a row shows and the comment form prefills. */
+/** The name a row shows and the comment form prefills: the one the file was picked with, where known. */
 export function displayNameOf(item: MediaItem): string {
-  return text(item.name) ?? text(item.fileName) ?? text(item.filename) ?? '';
+  return text(item.pickedName) ?? text(item.name) ?? text(item.fileName) ?? text(item.filename) ?? '';
+}
+
+/** The comment a row shows: one written on this screen, else the one stored with the record or entry. */
+export function commentOf(item: MediaItem): string | undefined {
+  return text(item.comments) ?? text(item.comment);
 }
 
 /** The lists with the item at `position` of page `page` removed. */

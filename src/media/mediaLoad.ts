@@ -6,6 +6,7 @@ import { Validation } from '../common/Validation';
 import { isUnreachable } from '../cloud/operations';
 import type { FileKind, MediaRecord, UploadQueueEntry } from '../model/records';
 import { MEDIA_CACHE_KEYS, OfflineSync } from '../sync/OfflineSync';
+import { withQueuedChanges } from '../sync/recordChanges';
 import { mediaCategoryOf, type MediaCategory } from './mediaEntries';
 import type { MediaItem } from './mediaItem';
 
@@ -83,5 +84,9 @@ export async function loadMediaKind(
     sources.fetch_image_video_offline(kind, category).catch(() => [] as UploadQueueEntry[]),
   ]);
   const copy = owner === eventId && Array.isArray(cached) ? (cached as MediaItem[]) : [];
-  return [...copy, ...(queued.filter((entry) => entry.meta?.eventId === eventId) as MediaItem[])];
+  return withQueuedChanges(
+    copy,
+    queued.filter((entry) => entry.meta?.eventId === eventId),
+    'url',
+  ) as MediaItem[];
 }

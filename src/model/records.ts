@@ -89,12 +89,29 @@ export interface MediaRecord {
   url: string;
   name: string;
   type: FileKind;
+  /** The technician's comment, written on the selection screen; absent when there was none. */
+  comment?: string;
+  /** The file's name as picked; `name` is the unique one its object is stored under. */
+  pickedName?: string;
 }
 
 export type CategoryRecord =
   VisitSummaryRecord | PurchasedItemRecord | AssetRecord | CustomerSignatureRecord | AdditionalNoteRecord | MediaRecord;
 
 // The device's offline upload queue, stored under `UploadQueue`.
+
+/**
+ * A change of a record already stored, made on the device. The record is found again by a field
+ * it carries (category records by their `ID`, media records, which have none, by their `url`), so
+ * records written under an id of the database's choosing are found as well as those under their `ID`.
+ */
+export interface RecordChange {
+  op: 'replace' | 'delete';
+  field: 'ID' | 'url';
+  value: string;
+  /** The stored object that goes too: the record's file on a delete, the superseded photo on a replace. */
+  objectName?: string;
+}
 
 /** Where a queued record goes. */
 export interface UploadQueueMeta {
@@ -117,6 +134,10 @@ export interface UploadQueueEntry {
   fileContentType?: string;
   /** The category record as its form built it. Absent for media entries. */
   extraData?: Record<string, unknown>;
+  /** A media entry's comment, stored with its media record. */
+  comment?: string;
+  /** A media entry's file name as picked, stored with its media record. */
+  pickedName?: string;
 
   /** Identifier given when queued; the document id of a record that has no `ID` of its own. */
   id?: string;
@@ -131,4 +152,6 @@ export interface UploadQueueEntry {
   objectName?: string;
   /** Refused for good (e.g. larger than the backend takes): drains no longer try it. */
   failed?: boolean;
+  /** Set when the entry changes a stored record instead of adding one; `extraData` is then the whole new record. */
+  change?: RecordChange;
 }

@@ -1,5 +1,5 @@
 import React, { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList, ScreenProps } from '../app/routes';
 import { Screens } from '../app/Screens';
 import { Colors } from '../common/Colors';
@@ -8,6 +8,8 @@ import { Metrics } from '../common/Metrics';
 import { Strings } from '../common/Strings';
 import { TextStyles } from '../common/TextStyles';
 import { useLatestLoad } from '../common/useLatestLoad';
+import { useReloadWhenShown } from '../common/useReloadWhenShown';
+import { StaleNotice } from '../common/widgets/StaleNotice';
 import { FLOATING_PLUS_SIZE, FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { categoryByIndex, type CategoryRow } from '../model/categories';
@@ -56,6 +58,11 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
   const { reload } = load;
   const items = load.data ?? NOTHING;
   const loading = category !== null && load.status === 'loading';
+  // Records added or changed elsewhere (another device, the queue's replay) show on return.
+  useReloadWhenShown(reload);
+  const refreshControl = category ? (
+    <RefreshControl refreshing={load.refreshing} onRefresh={() => reload({ quiet: true })} colors={[Colors.primarycolor]} />
+  ) : undefined;
 
   // Handed to the forms: they call it with their category just before they go back.
   const onFormSaved = useCallback(
@@ -70,9 +77,9 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
     navigation.goBack();
   };
 
-  const openForm = () => {
+  const openForm = (item?: ListItem) => {
     if (category) {
-      navigation.navigate(FORM_ROUTES[category.collection] as 'VisitSummaryForm', { EventID, type, onGoBack: onFormSaved });
+      navigation.navigate(FORM_ROUTES[category.collection] as 'VisitSummaryForm', { EventID, type, onGoBack: onFormSaved, item });
       return;
     }
     const placeholder = PLACEHOLDER_ROUTES[categoryByIndex(type)?.key ?? ''];
@@ -80,6 +87,7 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
   };
 
   const layout = category ? ROW_LAYOUTS[category.collection] : null;
+  const openPicture = (uri: string) => navigation.navigate(Screens.PhotoViewer, { uri, kind: 'Image', name: title });
 
   let content: React.ReactNode;
   if (loading) {
@@ -94,16 +102,19 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
         testID="add-form-list"
         data={items}
         keyExtractor={keyOf}
-        renderItem={({ item, index }) => <RecordRow testID={`record-row-${index}`} item={item} layout={layout} />}
+        renderItem={({ item, index }) => (
+          <RecordRow testID={`record-row-${index}`} item={item} layout={layout} onPress={openForm} onOpenPicture={openPicture} />
+        )}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={7}
         contentContainerStyle={styles.flContent}
+        refreshControl={refreshControl}
       />
     );
   } else {
     content = (
-      <View testID="add-form-empty" style={styles.vCentre}>
+      <ScrollView testID="add-form-empty" contentContainerStyle={styles.vCentre} refreshControl={refreshControl}>
         <Image source={Images.ic_fill_form} style={styles.iEmpty} resizeMode="contain" />
         <Text style={styles.tEmpty}>
           {Strings.Click}
@@ -114,7 +125,7 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
           </Text>
           {Strings.Button_Info}
         </Text>
-      </View>
+      </ScrollView>
     );
   }
 
@@ -131,8 +142,9 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
         isExtraSpace
       />
       <View style={styles.vPanel}>
+        <StaleNotice stale={load.stale} testID="add-form-stale" />
         {content}
-        <FloatingPlusButton testID="add-form-plus" accessibilityLabel={title} onPress={openForm} />
+        <FloatingPlusButton testID="add-form-plus" accessibilityLabel={title} onPress={() => openForm()} />
       </View>
     </View>
   );
@@ -141,7 +153,7 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
 const styles = StyleSheet.create({
   saContainer: { flex: 1, backgroundColor: Colors.white },
   vPanel: { ...toolbarPanel, overflow: 'hidden' },
-  vCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Metrics.smartWidthScale(30) },
+  vCentre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Metrics.smartWidthScale(30) },
   flContent: { paddingTop: Metrics.smartScale(10), paddingBottom: FLOATING_PLUS_SIZE + Metrics.smartScale(60) },
   iEmpty: { width: Metrics.countPixelRatio(150), height: Metrics.countPixelRatio(150), marginBottom: Metrics.smartScale(20) },
   tEmpty: { ...TextStyles.text_light_black_regular, fontSize: Metrics.countPixelRatio(16), textAlign: 'center' },

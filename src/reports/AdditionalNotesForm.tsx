@@ -3,11 +3,12 @@ import type { ScreenProps } from '../app/routes';
 import { Strings } from '../common/Strings';
 import { FormField } from '../common/widgets/FormField';
 import type { AdditionalNoteRecord } from '../model/records';
-import { CategoryFormScreen, formStyles, isBlank, useCategoryForm } from './formPattern';
+import { CategoryFormScreen, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
 
 export function AdditionalNotesForm({ navigation, route }: ScreenProps<'AdditionalNotesForm'>) {
-  const [subject, setSubject] = useState('');
-  const [notes, setNotes] = useState('');
+  const { item } = route.params;
+  const [subject, setSubject] = useState(() => startText(item, 'subject'));
+  const [notes, setNotes] = useState(() => startText(item, 'notes'));
   const form = useCategoryForm<AdditionalNoteRecord>(navigation, route.params, {
     collection: 'Additional_Notes',
     checks: () => [
@@ -19,6 +20,7 @@ export function AdditionalNotesForm({ navigation, route }: ScreenProps<'Addition
       setSubject('');
       setNotes('');
     },
+    values: () => [subject, notes],
   });
 
   return (

@@ -1,7 +1,7 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type { ScreenProps } from '../app/routes';
-import { formatTimestamp } from '../account/shift';
+import { formatTimestamp, parseTimestamp } from '../account/shift';
 import { DateField } from '../common/DateField';
 import type { PickedFile } from '../common/mediaPicker';
 import { Metrics } from '../common/Metrics';
@@ -9,19 +9,19 @@ import { Strings } from '../common/Strings';
 import { useLoader } from '../common/useLoader';
 import { FormField } from '../common/widgets/FormField';
 import type { AssetRecord } from '../model/records';
-import { CategoryFormScreen, formStyles, isBlank, useCategoryForm } from './formPattern';
+import { CategoryFormScreen, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
 import { PhotoRow } from './PhotoRow';
-import { photoQueueEntry, withUploadedPhoto } from './photoRecord';
+import { isKeptPhoto, keptPhotos, photoEntry, withUploadedPhoto } from './photoRecord';
 
 export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
-  const { EventID, onGoBack } = route.params;
+  const { EventID, onGoBack, item } = route.params;
   const setLoader = useLoader();
-  const [assetName, setAssetName] = useState('');
-  const [make, setMake] = useState('');
-  const [modelNo, setModelNo] = useState('');
-  const [serialNo, setSerialNo] = useState('');
-  const [installDate, setInstallDate] = useState<Date | null>(null);
-  const [images, setImages] = useState<PickedFile[]>([]);
+  const [assetName, setAssetName] = useState(() => startText(item, 'assetName'));
+  const [make, setMake] = useState(() => startText(item, 'make'));
+  const [modelNo, setModelNo] = useState(() => startText(item, 'modelNo'));
+  const [serialNo, setSerialNo] = useState(() => startText(item, 'serialNo'));
+  const [installDate, setInstallDate] = useState<Date | null>(() => parseTimestamp(startText(item, 'installDate')));
+  const [images, setImages] = useState<PickedFile[]>(() => keptPhotos(item, 'image'));
 
   // The record as saved (after its upload), handed back with the category for the assets screen's list.
   const saved = useRef<AssetRecord | null>(null);
@@ -51,7 +51,7 @@ export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
     }),
     loader: false,
     async prepare(record, path) {
-      if (path === 'online') {
+      if (path === 'online' && !isKeptPhoto(images[0])) {
         setLoader(true);
         try {
           record = await withUploadedPhoto(EventID, record, 'image', images[0]);
@@ -62,7 +62,7 @@ export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
       saved.current = record;
       return record;
     },
-    entry: (record) => photoQueueEntry(EventID, 'Assets_Worked_On', record, images[0]),
+    entry: (record, textOnly) => photoEntry(EventID, 'Assets_Worked_On', record, images[0], item, textOnly),
     clear: () => {
       setAssetName('');
       setMake('');
@@ -71,6 +71,7 @@ export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
       setInstallDate(null);
       setImages([]);
     },
+    values: () => [assetName, make, modelNo, serialNo, installDate?.getTime() ?? null, images.map((i) => i.path)],
   });
 
   return (

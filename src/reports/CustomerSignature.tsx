@@ -1,12 +1,12 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../app/routes';
 import { Metrics } from '../common/Metrics';
 import { Strings } from '../common/Strings';
 import { TextStyles } from '../common/TextStyles';
 import { FormField } from '../common/widgets/FormField';
 import type { CustomerSignatureRecord } from '../model/records';
-import { CategoryFormScreen, formStyles, isBlank, useCategoryForm } from './formPattern';
+import { CategoryFormScreen, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
 import { SignaturePad } from './SignaturePad';
 import { PNG_DATA_URL_PREFIX, type SignaturePadHandle } from './signatureStrokes';
 import { touchReachAround } from '../common/touchTarget';
@@ -15,16 +15,22 @@ import { formatTimestamp } from '../account/shift';
 export const PAD_HEIGHT = Metrics.smartScale(200);
 
 export function CustomerSignature({ navigation, route }: ScreenProps<'CustomerSignature'>) {
-  const [summary, setSummary] = useState('');
-  const [itemUsed, setItemUsed] = useState('');
-  const [assetWorkOn, setAssetWorkOn] = useState('');
-  const [name, setName] = useState('');
-  const [signed, setSigned] = useState(false);
+  const { item } = route.params;
+  const [summary, setSummary] = useState(() => startText(item, 'summary'));
+  const [itemUsed, setItemUsed] = useState(() => startText(item, 'itemUsed'));
+  const [assetWorkOn, setAssetWorkOn] = useState(() => startText(item, 'assetWorkOn'));
+  const [name, setName] = useState(() => startText(item, 'name'));
+  // An edited record keeps its signature until the pad is reset or drawn on.
+  const [storedSignature, setStoredSignature] = useState(() => startText(item, 'signature'));
+  const [signed, setSigned] = useState(() => storedSignature !== '');
+  const [redrawn, setRedrawn] = useState(false);
   const [drawing, setDrawing] = useState(false);
   const pad = useRef<SignaturePadHandle>(null);
 
   const reset = () => {
     setSigned(false);
+    setStoredSignature('');
+    setRedrawn(true);
     pad.current?.clear();
   };
 
@@ -40,6 +46,7 @@ export function CustomerSignature({ navigation, route }: ScreenProps<'CustomerSi
     record: (ID) => ({ ID, summary, itemUsed, assetWorkOn, name, signature: '' }),
     // The drawing is taken as it stands when "Submit" is tapped.
     prepare: async (record) => {
+      if (!redrawn && storedSignature) return { ...record, signature: storedSignature };
       const png = await pad.current?.toBase64Png();
       // When it was signed, for the service report.
       return { ...record, signature: png ? PNG_DATA_URL_PREFIX + png : '', signedAt: formatTimestamp(new Date()) };
@@ -51,6 +58,7 @@ export function CustomerSignature({ navigation, route }: ScreenProps<'CustomerSi
       setName('');
       reset();
     },
+    values: () => [summary, itemUsed, assetWorkOn, name, redrawn && signed],
   });
 
   const fields = [
@@ -82,11 +90,21 @@ export function CustomerSignature({ navigation, route }: ScreenProps<'CustomerSi
           <Text style={styles.tReset}>{Strings.Reset}</Text>
         </Pressable>
       </View>
+      {storedSignature && !redrawn ? (
+        <Image
+          testID="signature-stored"
+          accessibilityLabel={Strings.Customer_Signature}
+          source={{ uri: storedSignature }}
+          resizeMode="contain"
+          style={styles.iStored}
+        />
+      ) : null}
       <SignaturePad
         ref={pad}
         height={PAD_HEIGHT}
         onBegin={() => {
           setSigned(true);
+          setRedrawn(true);
           setDrawing(true);
         }}
         onEnd={() => setDrawing(false)}
@@ -107,6 +125,7 @@ const styles = StyleSheet.create({
   },
   tHeading: { ...TextStyles.text_light_black_medium, fontSize: Metrics.countPixelRatio(15), textAlign: 'left' },
   tReset: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(15) },
+  iStored: { height: PAD_HEIGHT / 2, marginBottom: Metrics.smartScale(8) },
 });
 
 export default CustomerSignature;

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type { ScreenProps } from '../app/routes';
-import { formatTimestamp } from '../account/shift';
+import { formatTimestamp, parseTimestamp } from '../account/shift';
 import { DateField } from '../common/DateField';
 import type { PickedFile } from '../common/mediaPicker';
 import { Metrics } from '../common/Metrics';
@@ -9,20 +9,20 @@ import { Strings } from '../common/Strings';
 import { useLoader } from '../common/useLoader';
 import { FormField } from '../common/widgets/FormField';
 import type { PurchasedItemRecord } from '../model/records';
-import { CategoryFormScreen, formStyles, isBlank, useCategoryForm } from './formPattern';
+import { CategoryFormScreen, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
 import { PhotoRow } from './PhotoRow';
-import { photoQueueEntry, withUploadedPhoto } from './photoRecord';
+import { isKeptPhoto, keptPhotos, photoEntry, withUploadedPhoto } from './photoRecord';
 
 export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseItemForm'>) {
-  const { EventID } = route.params;
+  const { EventID, item } = route.params;
   const setLoader = useLoader();
-  const [venderName, setVenderName] = useState('');
-  const [phoneNumber, setPhoneNumber] = useState('');
-  const [purchaseDate, setPurchaseDate] = useState<Date | null>(null);
-  const [totalAmount, setTotalAmount] = useState('');
-  const [tax, setTax] = useState('');
-  const [recieptNumber, setRecieptNumber] = useState('');
-  const [images, setImages] = useState<PickedFile[]>([]);
+  const [venderName, setVenderName] = useState(() => startText(item, 'venderName'));
+  const [phoneNumber, setPhoneNumber] = useState(() => startText(item, 'phoneNumber'));
+  const [purchaseDate, setPurchaseDate] = useState<Date | null>(() => parseTimestamp(startText(item, 'dateOfPurchase')));
+  const [totalAmount, setTotalAmount] = useState(() => startText(item, 'totalAmount'));
+  const [tax, setTax] = useState(() => startText(item, 'tax'));
+  const [recieptNumber, setRecieptNumber] = useState(() => startText(item, 'recieptNumber'));
+  const [images, setImages] = useState<PickedFile[]>(() => keptPhotos(item, 'images'));
 
   // Only the first picture goes with the record; amounts and numbers stay text, as typed.
   const form = useCategoryForm<PurchasedItemRecord>(navigation, route.params, {
@@ -49,7 +49,7 @@ export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseIte
     // The add itself runs without the loader; the upload before it can take a while.
     loader: false,
     async prepare(record, path) {
-      if (path === 'offline') return record;
+      if (path === 'offline' || isKeptPhoto(images[0])) return record;
       setLoader(true);
       try {
         return await withUploadedPhoto(EventID, record, 'images', images[0]);
@@ -57,7 +57,7 @@ export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseIte
         setLoader(false);
       }
     },
-    entry: (record) => photoQueueEntry(EventID, 'Purchased_Part', record, images[0]),
+    entry: (record, textOnly) => photoEntry(EventID, 'Purchased_Part', record, images[0], item, textOnly),
     clear: () => {
       setVenderName('');
       setPhoneNumber('');
@@ -66,6 +66,7 @@ export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseIte
       setTax('');
       setRecieptNumber('');
     },
+    values: () => [venderName, phoneNumber, purchaseDate?.getTime() ?? null, totalAmount, tax, recieptNumber, images.map((i) => i.path)],
   });
 
   // The text fields differ only in what they hold; numbers keep the phone pad, the vendor the letters.

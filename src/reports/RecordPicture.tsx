@@ -2,7 +2,7 @@
 // path); a queued entry is shown from the queue's own copy, since the picked file may be gone: in a
 // browser its blob: URL dies with the page, and the copy's bytes wait in IndexedDB.
 import React from 'react';
-import { Image, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Pressable, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 import type { UploadQueueEntry } from '../model/records';
 import { deviceFiles } from '../sync/deviceFiles';
 import type { FileVault } from '../sync/types';
@@ -37,14 +37,22 @@ export interface RecordPictureProps {
   style?: StyleProp<ImageStyle>;
   testID?: string;
   vault?: FileVault;
+  /** Opens the picture full size. */
+  onOpen?: (uri: string) => void;
 }
 
 /** The row's picture, cropped to fill its box; nothing while there is no picture to show. */
-export function RecordPicture({ item, field, style, testID, vault }: RecordPictureProps) {
+export function RecordPicture({ item, field, style, testID, vault, onOpen }: RecordPictureProps) {
   const uri = useRecordPicture(item, field, vault);
   // An empty box while the copy opens, so the row keeps its shape.
   if (!uri) return <View testID={testID} style={style as StyleProp<ViewStyle>} />;
-  return <Image testID={testID} source={{ uri }} resizeMode="cover" style={style} />;
+  const picture = <Image testID={testID} source={{ uri }} resizeMode="cover" style={style} />;
+  if (!onOpen) return picture;
+  return (
+    <Pressable testID={testID && `${testID}-open`} accessibilityRole="button" accessibilityLabel="Open photo" onPress={() => onOpen(uri)}>
+      {picture}
+    </Pressable>
+  );
 }
 
 export default RecordPicture;

@@ -3,15 +3,16 @@ import type { ScreenProps } from '../app/routes';
 import { Strings } from '../common/Strings';
 import { FormField } from '../common/widgets/FormField';
 import type { VisitSummaryRecord } from '../model/records';
-import { CategoryFormScreen, formStyles, isBlank, useCategoryForm } from './formPattern';
+import { CategoryFormScreen, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
 
 export function VisitSummaryForm({ navigation, route }: ScreenProps<'VisitSummaryForm'>) {
-  const [summary, setSummary] = useState('');
+  const [summary, setSummary] = useState(() => startText(route.params.item, 'visitSummary'));
   const form = useCategoryForm<VisitSummaryRecord>(navigation, route.params, {
     collection: 'Visit_Summary',
     checks: () => [[isBlank(summary), Strings.Please_Enter_Summary, 'summary']],
     record: (ID) => ({ ID, visitSummary: summary }),
     clear: () => setSummary(''),
+    values: () => [summary],
   });
 
   return (

@@ -22,12 +22,20 @@
  * Photo forms also give `prepare` (runs after the reachability reading and before the add or the
  * enqueue: upload the photo online, pick unique file names), `entry` (the queue entry carrying the
  * file), and `loader: false`; `reportFailure: false` keeps a failed add silent.
+ *
+ * Opened with `item` (a row of the record list), the form edits that record: it starts from its
+ * values (the form reads them with `recordOf`), Submit saves over it under the same `ID`, and
+ * `form.remove` deletes it after asking. `values` lists what the technician can change, so that
+ * leaving with changes asks first.
  */
 import { BrandButton } from '../common/widgets/BrandButton';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { usePreventRemove, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, StyleSheet } from 'react-native';
-import { addCategoryRecord, isUnreachable } from '../cloud/operations';
+import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
+import { addCategoryRecord, isUnreachable, objectNameOfUrl, tickEventCategory } from '../cloud/operations';
+import { backOnAlert, confirm } from '../common/alert';
+import { Colors } from '../common/Colors';
+import { TextStyles } from '../common/TextStyles';
 import { errorMessage } from '../common/errorMessage';
 import { firstFailing, type Check } from '../common/firstProblem';
 import { Metrics } from '../common/Metrics';
@@ -40,13 +48,29 @@ import { FormScreen } from '../common/widgets/FormScreen';
 import { categoryByCollection, type CategoryCollection } from '../model/categories';
 import type { UploadQueueEntry } from '../model/records';
 import { UploadQueue } from '../sync/OfflineSync';
+import { deleteShownItem, isQueuedItem, replaceQueuedItem, replaceStoredRecord, type ShownItem } from '../sync/recordChanges';
+import { FORM_TEXTS } from './texts';
 
-/** What every category form is opened with. `type` is only handed back. */
+/** What every category form is opened with. `type` is only handed back; `item` is the record to edit. */
 export interface CategoryFormParams {
   EventID: string;
   type?: number;
   onGoBack?: (type: number) => void;
+  item?: ShownItem;
 }
+
+/** The record a list row stands for: a queued entry's `extraData`, else the row itself. */
+export function recordOf(item: ShownItem | undefined): Record<string, unknown> {
+  if (!item) return {};
+  const extra = (item as UploadQueueEntry).extraData;
+  return extra && typeof extra === 'object' ? extra : (item as Record<string, unknown>);
+}
+
+/** A text field of the record being edited, or empty for a new one. */
+export const startText = (item: ShownItem | undefined, field: string) => {
+  const value = recordOf(item)[field];
+  return typeof value === 'string' ? value : '';
+};
 
 export type SavePath = 'online' | 'offline';
 
@@ -70,6 +94,8 @@ export interface FormPlan<R extends object> {
   reportFailure?: boolean;
   /** Empties the form's own fields after an online save. */
   clear?(): void;
+  /** What the technician has entered, compared with the first render to tell whether leaving loses anything. */
+  values?(): unknown;
 }
 
 /** The text-only queue entry of a record: the replay adds `extraData` unchanged. */
@@ -84,12 +110,16 @@ export interface CategoryForm {
   highlight(name: string | null): void;
   highlighted: string | null;
   submit(): Promise<void>;
-  /** Back without saving and without calling back. */
+  /** Back without saving and without calling back (after asking, when something was changed). */
   back(): void;
+  /** Whether the form edits a saved record. */
+  editing: boolean;
+  /** Deletes the record being edited, after asking. */
+  remove(): Promise<void>;
 }
 
 export function useCategoryForm<R extends object>(
-  navigation: Pick<NavigationProp<ParamListBase>, 'goBack'>,
+  navigation: Pick<NavigationProp<ParamListBase>, 'goBack' | 'dispatch'>,
   params: CategoryFormParams,
   plan: FormPlan<R>,
 ): CategoryForm {
@@ -107,8 +137,100 @@ export function useCategoryForm<R extends object>(
     };
   }, []);
 
-  const { EventID, onGoBack } = params;
-  const type = params.type ?? categoryByCollection(plan.collection)?.index ?? -1;
+  const { EventID, onGoBack, item } = params;
+  const row = categoryByCollection(plan.collection);
+  const type = params.type ?? row?.index ?? -1;
+  const stored = item ? recordOf(item) : null;
+  const editedId = typeof stored?.ID === 'string' && stored.ID ? stored.ID : null;
+  const editing = !!item && editedId !== null;
+  const urlField = row?.urlField ?? null;
+  // The photo the stored record points at, which goes with it when it is deleted or replaced.
+  const storedObject = stored && urlField ? objectNameOfUrl(stored[urlField], EventID) : null;
+
+  // Leaving with changes asks first, by the form's Back, the system's or the browser's.
+  const snapshot = JSON.stringify(plan.values?.() ?? null);
+  const [initial] = useState(snapshot);
+  const leaving = useRef(false);
+  const changed = snapshot !== initial;
+  usePreventRemove(changed, ({ data }) => {
+    // A save under way goes on without the form and reloads the list when it is done: nothing is dropped.
+    if (leaving.current || saving.current) {
+      navigation.dispatch(data.action);
+      return;
+    }
+    // Back while the question (or another alert) is up answers it, as everywhere else.
+    if (backOnAlert()) return;
+    void confirm(FORM_TEXTS.discardQuestion, FORM_TEXTS.discardTitle).then((yes) => {
+      if (!yes || !alive.current) return;
+      leaving.current = true;
+      navigation.dispatch(data.action);
+    });
+  });
+  const done = () => {
+    leaving.current = true;
+    // Also when the technician went back while the save was under way: the list below shows it.
+    onGoBack?.(type);
+    if (alive.current) navigation.goBack();
+  };
+
+  const saveEdit = async (record: R, online: boolean) => {
+    const queued = isQueuedItem(item!);
+    // A record still in the queue changes there, online too: it may be on its way this moment.
+    const direct = online && !queued;
+    const withLoader = direct && plan.loader !== false;
+    if (withLoader) setLoader(true);
+    try {
+      if (plan.prepare) record = await plan.prepare(record, direct ? 'online' : 'offline');
+      const textOnly = textOnlyEntry(EventID, plan.collection, record);
+      const entry = plan.entry ? plan.entry(record, textOnly) : textOnly;
+      const newPhoto = !!urlField && (record as Record<string, unknown>)[urlField] !== stored![urlField];
+      const change = {
+        op: 'replace' as const,
+        field: 'ID' as const,
+        value: editedId!,
+        objectName: (newPhoto && storedObject) || undefined,
+      };
+      const target = { eventId: EventID, collection: plan.collection, fileType: 'Image' as const };
+      const result = queued
+        ? await replaceQueuedItem(item, entry, editedId!)
+        : await replaceStoredRecord(target, record, change, entry, direct);
+      if (!result.ok) {
+        if (result.message && plan.reportFailure !== false) showToast(result.message);
+        return false;
+      }
+      return true;
+    } catch (error) {
+      const message = errorMessage(error);
+      if (plan.reportFailure !== false && message) showToast(message);
+      return false;
+    } finally {
+      if (withLoader) setLoader(false);
+    }
+  };
+
+  const remove = async () => {
+    if (!item || saving.current) return;
+    if (!(await confirm(FORM_TEXTS.deleteQuestion, FORM_TEXTS.deleteTitle))) return;
+    saving.current = true;
+    setLoader(true);
+    try {
+      const target = { eventId: EventID, collection: plan.collection, fileType: 'Image' as const };
+      const result = await deleteShownItem(
+        target,
+        item,
+        editedId ? { field: 'ID', value: editedId, objectName: storedObject ?? undefined } : null,
+      );
+      setLoader(false);
+      if (!result.ok) {
+        if (result.message) showToast(result.message);
+        return;
+      }
+      done();
+    } finally {
+      setLoader(false);
+      saving.current = false;
+    }
+  };
 
   const submit = async () => {
     if (saving.current) return;
@@ -121,47 +243,51 @@ export function useCategoryForm<R extends object>(
     Keyboard.dismiss();
     saving.current = true;
     try {
-      let record = plan.record(uuidV4());
+      let record = plan.record(editedId ?? uuidV4());
       let online = await Validation.checkNetConnection();
-      if (online) {
-        const withLoader = plan.loader !== false;
-        if (withLoader) setLoader(true);
-        try {
-          if (plan.prepare) record = await plan.prepare(record, 'online');
-          await addCategoryRecord(EventID, plan.collection, record);
-        } catch (error) {
-          if (withLoader) setLoader(false);
-          // No answer at all (one bar, a captive portal, the server down): kept like an offline save.
-          // The record's own ID is its document id, so if the add did land, the replay overwrites it.
-          if (isUnreachable(error)) online = false;
-          else {
-            const message = errorMessage(error);
-            if (plan.reportFailure !== false && message) showToast(message);
-            return;
+      if (editing) {
+        if (!(await saveEdit(record, online))) return;
+      } else {
+        if (online) {
+          const withLoader = plan.loader !== false;
+          if (withLoader) setLoader(true);
+          try {
+            if (plan.prepare) record = await plan.prepare(record, 'online');
+            await addCategoryRecord(EventID, plan.collection, record);
+          } catch (error) {
+            if (withLoader) setLoader(false);
+            // No answer at all (one bar, a captive portal, the server down): kept like an offline save.
+            // The record's own ID is its document id, so if the add did land, the replay overwrites it.
+            if (isUnreachable(error)) online = false;
+            else {
+              const message = errorMessage(error);
+              if (plan.reportFailure !== false && message) showToast(message);
+              return;
+            }
+          }
+          if (online) {
+            if (withLoader) setLoader(false);
+            plan.clear?.();
+            setHighlighted(null);
           }
         }
-        if (online) {
-          if (withLoader) setLoader(false);
-          plan.clear?.();
-          setHighlighted(null);
+        if (!online) {
+          try {
+            if (plan.prepare) record = await plan.prepare(record, 'offline');
+          } catch (error) {
+            const message = errorMessage(error);
+            if (message) showToast(message);
+            return;
+          }
+          const textOnly = textOnlyEntry(EventID, plan.collection, record);
+          // Stored before the call back, so the list's reload already finds it. A device that could not
+          // keep it has said so; the form stays open with what was typed rather than lose it.
+          if (!(await UploadQueue(plan.entry ? plan.entry(record, textOnly) : textOnly))) return;
         }
       }
-      if (!online) {
-        try {
-          if (plan.prepare) record = await plan.prepare(record, 'offline');
-        } catch (error) {
-          const message = errorMessage(error);
-          if (message) showToast(message);
-          return;
-        }
-        const textOnly = textOnlyEntry(EventID, plan.collection, record);
-        // Stored before the call back, so the list's reload already finds it. A device that could not
-        // keep it has said so; the form stays open with what was typed rather than lose it.
-        if (!(await UploadQueue(plan.entry ? plan.entry(record, textOnly) : textOnly))) return;
-      }
-      if (!alive.current) return;
-      onGoBack?.(type);
-      navigation.goBack();
+      // The category holds a record now, whichever way the technician leaves its list.
+      tickEventCategory(EventID, type).catch(() => undefined);
+      done();
     } finally {
       saving.current = false;
     }
@@ -179,6 +305,8 @@ export function useCategoryForm<R extends object>(
     highlighted,
     submit,
     back: () => navigation.goBack(),
+    editing,
+    remove,
   };
 }
 
@@ -205,6 +333,11 @@ export function CategoryFormScreen({ title, form, testID, children, overlays, sc
     >
       {children}
       <BrandButton testID={`${testID}-submit`} label={Strings.Submit} onPress={() => void form.submit()} style={styles.pSubmit} />
+      {form.editing ? (
+        <Pressable testID={`${testID}-delete`} accessibilityRole="button" onPress={() => void form.remove()} style={styles.pDelete}>
+          <Text style={styles.tDelete}>{FORM_TEXTS.delete}</Text>
+        </Pressable>
+      ) : null}
     </FormScreen>
   );
 }
@@ -217,4 +350,14 @@ export const formStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   pSubmit: { marginTop: Metrics.smartScale(10) },
+  pDelete: {
+    marginTop: Metrics.smartScale(12),
+    minHeight: Metrics.countPixelRatio(46),
+    borderRadius: Metrics.countPixelRatio(10),
+    borderWidth: 1,
+    borderColor: Colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tDelete: { ...TextStyles.text_light_black_medium, color: Colors.danger, fontSize: Metrics.countPixelRatio(16) },
 });

@@ -3,7 +3,7 @@
 import { uploadEventFile } from '../cloud/operations';
 import { PICTURE_CONTENT_TYPE, type PickedFile } from '../common/mediaPicker';
 import type { UploadQueueEntry } from '../model/records';
-import type { PictureField } from './RecordPicture';
+import { pictureReference, type PictureField } from './RecordPicture';
 
 /**
  * The record as it goes to the cloud: the photo uploaded first to Demo/{eventId}+{fileName}, and its
@@ -25,4 +25,32 @@ export function photoQueueEntry(eventId: string, category: string, record: objec
     meta: { eventId, category },
     extraData: { ...record },
   };
+}
+
+/** A photo the record already has: shown on the edit form, and kept (not uploaded again) unless replaced. */
+export const isKeptPhoto = (photo: PickedFile | undefined) => photo?.kept === true;
+
+/** The edited record's own photo as the form's first picture, or nothing for a new record. */
+export function keptPhotos(item: object | undefined, field: PictureField): PickedFile[] {
+  const path = item ? pictureReference(item, field) : undefined;
+  if (!path) return [];
+  const entry = item as Partial<UploadQueueEntry>;
+  return [{ path, fileName: entry.fileName ?? path.slice(path.lastIndexOf('/') + 1), mimeType: PICTURE_CONTENT_TYPE, kept: true }];
+}
+
+/**
+ * The queue entry of a record with a photo: a new photo travels with it; a kept one stays where it
+ * is (the queued entry's own file, or the address the stored record already holds).
+ */
+export function photoEntry(
+  eventId: string,
+  category: string,
+  record: object,
+  photo: PickedFile,
+  item: object | undefined,
+  textOnly: UploadQueueEntry,
+): UploadQueueEntry {
+  if (!isKeptPhoto(photo)) return photoQueueEntry(eventId, category, record, photo);
+  const queued = item as Partial<UploadQueueEntry> | undefined;
+  return queued?.meta && queued.blob ? ({ ...queued, extraData: { ...record } } as UploadQueueEntry) : textOnly;
 }

@@ -6,6 +6,7 @@ import { decodePref, encodePref } from '../common/prefs';
 import { Validation } from '../common/Validation';
 import type { UploadQueueEntry } from '../model/records';
 import { getUploadQueue } from '../sync/OfflineSync';
+import { withQueuedChanges } from '../sync/recordChanges';
 import type { ListItem, RecordCollection } from './recordRows';
 
 /**
@@ -76,5 +77,5 @@ export async function loadRecords(query: RecordQuery, sources: RecordSources = a
   const queued = (queue ?? []).filter(
     (entry) => entry.fileType === 'Image' && entry.meta?.category === collection && entry.meta?.eventId === eventId,
   );
-  return [...copy, ...queued];
+  return withQueuedChanges(copy, queued, 'ID');
 }

@@ -1,19 +1,21 @@
 // How the record list draws one record of each category: labelled lines, the first in the accent
 // style, and the picture at the right for the two categories that carry one.
-import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { parseTimestamp } from '../account/shift';
 import { Colors } from '../common/Colors';
 import { Metrics } from '../common/Metrics';
 import { TextStyles } from '../common/TextStyles';
 import type { CategoryCollection, MediaCollection } from '../model/categories';
 import type { UploadQueueEntry } from '../model/records';
+import { WAITING_TEXT } from '../sync/recordChanges';
 import { RecordPicture, type PictureField } from './RecordPicture';
 
 /** The categories the record list shows. */
 export type RecordCollection = Exclude<CategoryCollection, MediaCollection>;
 
-/** One line: a literal label, then the value of a record field. */
-export type RowLine = readonly [label: string, field: string];
+/** One line: a literal label, then the value of a record field (a date stamp shown as `DD/MM/YYYY`). */
+export type RowLine = readonly [label: string, field: string, format?: 'date'];
 
 export interface RowLayout {
   lines: readonly [RowLine, ...RowLine[]];
@@ -36,6 +38,7 @@ export const ROW_LAYOUTS: Readonly<Record<RecordCollection, RowLayout>> = {
       ['Phone No : ', 'phoneNumber'],
       ['Tax : ', 'tax'],
       ['Total Amount : ', 'totalAmount'],
+      ['Date Of Purchase : ', 'dateOfPurchase', 'date'],
     ],
     picture: 'images',
   },
@@ -45,6 +48,7 @@ export const ROW_LAYOUTS: Readonly<Record<RecordCollection, RowLayout>> = {
       ['Make : ', 'make'],
       ['Model No : ', 'modelNo'],
       ['Serial No : ', 'serialNo'],
+      ['Install Date : ', 'installDate', 'date'],
     ],
     picture: 'image',
   },
@@ -68,36 +72,89 @@ export function recordOf(item: ListItem): Record<string, unknown> {
   return extra && typeof extra === 'object' ? extra : (item as Record<string, unknown>);
 }
 
-/** The texts of a row's lines, label and value joined. */
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A stored date stamp as the forms show it; a value that is no stamp stays as it is. */
+function dateText(value: unknown): string {
+  const date = parseTimestamp(value);
+  return date ? `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}` : String(value);
+}
+
+/**
+ * The texts of a row's lines, label and value joined. A line whose field the record lacks (written
+ * before it had one, or elsewhere) shows the label alone, except the dates added later, which are left out.
+ */
 export function rowTexts(item: ListItem, layout: RowLayout): string[] {
   const record = recordOf(item);
-  return layout.lines.map(([label, field]) => {
+  return layout.lines.flatMap(([label, field, format]) => {
     const value = record[field];
-    // A record written elsewhere may lack a field; show the label alone rather than "undefined".
-    return label + (value === undefined || value === null ? '' : String(value));
+    const missing = value === undefined || value === null || value === '';
+    if (format === 'date') return missing ? [] : [label + dateText(value)];
+    return [label + (value === undefined || value === null ? '' : String(value))];
   });
 }
+
+/** Lines longer than this, or with line breaks, show cut to a few lines until opened. */
+export const LONG_TEXT = 160;
+export const CUT_LINES = 3;
+export const ROW_TEXTS = { more: 'Show more', less: 'Show less', waiting: WAITING_TEXT };
+
+const isQueued = (item: ListItem) => !!(item as UploadQueueEntry).meta;
 
 export interface RecordRowProps {
   item: ListItem;
   layout: RowLayout;
   testID?: string;
+  /** Opens the record to check or correct it. */
+  onPress?: (item: ListItem) => void;
+  /** Opens the row's picture full size. */
+  onOpenPicture?: (uri: string) => void;
 }
 
-export const RecordRow = memo(function RecordRow({ item, layout, testID }: RecordRowProps) {
-  const [first, ...rest] = rowTexts(item, layout);
+export const RecordRow = memo(function RecordRow({ item, layout, testID, onPress, onOpenPicture }: RecordRowProps) {
+  const texts = rowTexts(item, layout);
+  const [first, ...rest] = texts;
+  const [open, setOpen] = useState(false);
+  const long = texts.some((text) => text.length > LONG_TEXT || text.split('\n').length > CUT_LINES);
+  const cut = long && !open ? CUT_LINES : undefined;
+  // The lines open the record; "Show more" and the picture are controls of their own beside them, not inside.
   return (
-    <View testID={testID} style={styles.vRow}>
+    <View style={styles.vRow}>
       <View style={styles.vLines}>
-        <Text style={styles.tFirst}>{first}</Text>
-        {rest.map((text, i) => (
-          <Text key={i} style={styles.tLine}>
-            {text}
+        <Pressable
+          testID={testID}
+          onPress={onPress ? () => onPress(item) : undefined}
+          disabled={!onPress}
+          accessibilityRole={onPress ? 'button' : undefined}
+        >
+          <Text style={styles.tFirst} numberOfLines={cut}>
+            {first}
           </Text>
-        ))}
+          {rest.map((text, i) => (
+            <Text key={i} style={styles.tLine} numberOfLines={cut}>
+              {text}
+            </Text>
+          ))}
+          {isQueued(item) ? (
+            <Text testID={testID && `${testID}-waiting`} style={styles.tWaiting}>
+              {ROW_TEXTS.waiting}
+            </Text>
+          ) : null}
+        </Pressable>
+        {long ? (
+          <Text testID={testID && `${testID}-more`} accessibilityRole="button" style={styles.tMore} onPress={() => setOpen((o) => !o)}>
+            {open ? ROW_TEXTS.less : ROW_TEXTS.more}
+          </Text>
+        ) : null}
       </View>
       {layout.picture ? (
-        <RecordPicture testID={testID && `${testID}-picture`} item={item} field={layout.picture} style={styles.iPicture} />
+        <RecordPicture
+          testID={testID && `${testID}-picture`}
+          item={item}
+          field={layout.picture}
+          style={styles.iPicture}
+          onOpen={onOpenPicture}
+        />
       ) : null}
     </View>
   );
@@ -121,6 +178,19 @@ const styles = StyleSheet.create({
     fontSize: Metrics.countPixelRatio(14),
     textAlign: 'left',
     marginTop: Metrics.smartScale(2),
+  },
+  tMore: {
+    ...TextStyles.text_light_green_medium,
+    fontSize: Metrics.countPixelRatio(14),
+    textAlign: 'left',
+    marginTop: Metrics.smartScale(4),
+  },
+  tWaiting: {
+    ...TextStyles.text_light_black_regular,
+    fontSize: Metrics.countPixelRatio(12),
+    textAlign: 'left',
+    marginTop: Metrics.smartScale(4),
+    fontStyle: 'italic',
   },
   iPicture: {
     width: picture,

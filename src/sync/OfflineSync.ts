@@ -9,8 +9,10 @@ import { deviceWorkStore } from '../common/workStore/device';
 import {
   addCategoryRecord,
   currentUid,
+  deleteCategoryRecord,
   onSignedIn,
   queryMedia,
+  replaceCategoryRecord,
   sendHeldWrites,
   submitsWaitFor,
   uploadEventFile,
@@ -22,7 +24,7 @@ import { createOfflineSync, type OfflineSyncApi } from './queue';
 export const OfflineSync: OfflineSyncApi = createOfflineSync({
   store: deviceWorkStore(),
   storage: AsyncStorage,
-  cloud: { currentUid, addCategoryRecord, uploadEventFile, queryMedia, uploadObject },
+  cloud: { currentUid, addCategoryRecord, uploadEventFile, queryMedia, uploadObject, replaceCategoryRecord, deleteCategoryRecord },
   isConnected: Validation.checkNetConnection,
   files: deviceFiles,
   alert: (message) => showAlert(undefined, message),

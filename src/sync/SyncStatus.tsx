@@ -31,6 +31,8 @@ export const SYNC_TEXTS = {
   attempts: 'Attempts',
   lastError: 'Last error',
   states: { waiting: 'Waiting', sending: 'Sending', failed: 'Failed' } satisfies Record<EntryState, string>,
+  /** What a queued change of a saved record does, after the category. */
+  changes: { replace: 'correction', delete: 'deletion' },
   discardQuestion: (name: string) => `Discard "${name}"? It will not be sent to the server and cannot be recovered.`,
 };
 
@@ -83,6 +85,7 @@ function EntryRow({ item, eventName, index }: { item: QueuedEntry; eventName: st
       <View style={styles.vRowHead}>
         <Text style={styles.tRowTitle} numberOfLines={1}>
           {eventName} · {category}
+          {entry.change ? ` · ${SYNC_TEXTS.changes[entry.change.op]}` : ''}
         </Text>
         <Text testID={`sync-entry-${index}-state`} style={[styles.tState, state === 'failed' && styles.tFailed]}>
           {SYNC_TEXTS.states[state]}

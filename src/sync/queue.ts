@@ -5,7 +5,7 @@
 // a failure rewrites only its own row, so no change costs more as the queue grows and a kill loses at
 // most the change in flight. Changes hold the store's "queue" lock and drains its "drain" lock, which
 // in the browser are Web Locks: tabs of one browser share one queue and one drain at a time.
-import type { FileKind, MediaRecord } from '../model/records';
+import type { FileKind, MediaRecord, RecordChange } from '../model/records';
 import type { SubCollection } from '../model/Constants';
 import { CATEGORIES, categoryByCollection, type MediaCollection } from '../model/categories';
 import { PrefKeys, decodePref, encodePref } from '../common/prefs';
@@ -45,6 +45,9 @@ export interface SyncCloud {
   /** Uploads to Demo/{eventId}+{fileName}; resolves with the download URL. */
   uploadEventFile(eventId: string, fileName: string, uri: string, contentType: string): Promise<string>;
   queryMedia(eventId: string, sub: MediaCollection, type: FileKind): Promise<MediaRecord[]>;
+  /** For entries that change a stored record (edits and deletes); without them such entries fail. */
+  replaceCategoryRecord?(eventId: string, sub: SubCollection, record: object, change: RecordChange): Promise<unknown>;
+  deleteCategoryRecord?(eventId: string, sub: SubCollection, change: RecordChange): Promise<unknown>;
   /** Uploads a file under an object name of its own (an entry's `objectName`), with no record. */
   uploadObject?(objectName: string, uri: string, contentType: string): Promise<void>;
 }
@@ -136,9 +139,16 @@ function parseQueue(text: string | null): UploadQueueEntry[] | undefined {
 function recordFor(entry: UploadQueueEntry, url: string | null): object | string {
   const { category } = entry.meta;
   const row = categoryByCollection(category);
+  // An edit that keeps its photo carries the whole record, the photo's address included.
+  if (url === null && entry.change && entry.extraData) return entry.extraData;
   if (url !== null) {
     // A media record is the file itself; a form's record carries the file's address in its own field.
-    if (row?.screen === 'media') return { url, name: entry.fileName, type: entry.fileType };
+    if (row?.screen === 'media') {
+      const media: Record<string, unknown> = { url, name: entry.fileName, type: entry.fileType };
+      if (typeof entry.comment === 'string' && entry.comment !== '') media.comment = entry.comment;
+      if (typeof entry.pickedName === 'string' && entry.pickedName !== '') media.pickedName = entry.pickedName;
+      return media;
+    }
     if (row?.urlField) return { ...entry.extraData, [row.urlField]: url };
     return `No record is made for a file in "${category}".`;
   }
@@ -197,6 +207,8 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
 
   // Entries a drain of this run is sending.
   const sending = new Set<string>();
+  // Entries changed in place or discarded here since a drain may have listed them: read again before sending.
+  const touched = new Set<string>();
   const listeners = new Set<() => void>();
   const changed = () => listeners.forEach((l) => l());
 
@@ -289,11 +301,26 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
   }
 
   /** Sends one entry; resolves true when its record is written and its row gone. */
-  async function handle(row: Row): Promise<boolean> {
+  async function handle(listed: Row): Promise<boolean> {
+    // As the entry is now: it may have been changed in place, or discarded, since the drain listed it.
+    const id0 = listed.value.id ?? '';
+    let now: UploadQueueEntry | null | undefined = listed.value;
+    if (touched.has(id0)) {
+      touched.delete(id0);
+      now = await exclusive(() => store.get<UploadQueueEntry>(QUEUE_TABLE, listed.key)).catch(() => listed.value);
+    }
+    if (!now) return true;
+    const row: Row = { key: listed.key, value: now };
     const entry = row.value;
     const id = entry.id!;
     try {
       const { eventId, category } = entry.meta;
+      const { change } = entry;
+      if (change?.op === 'delete') {
+        if (!cloud.deleteCategoryRecord) throw new Error('This device cannot delete records.');
+        await cloud.deleteCategoryRecord(eventId, category as SubCollection, change);
+        return await finish(row);
+      }
       let url: string | null = null;
       if (entry.objectName) await sendObject(entry);
       else if (entry.blob) {
@@ -310,10 +337,15 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
       if (!entry.objectName) {
         const record = recordFor(entry, url);
         if (typeof record === 'string') throw Object.assign(new Error(record), { code: 'no-record' });
-        // A fixed id makes a repeated replay overwrite its own record instead of adding another: the
-        // record's own ID, which an online try of the same save used too, else the entry's.
-        const own = entry.extraData?.ID;
-        await cloud.addCategoryRecord(eventId, category as SubCollection, record, typeof own === 'string' && own ? own : id);
+        if (change) {
+          if (!cloud.replaceCategoryRecord) throw new Error('This device cannot change records.');
+          await cloud.replaceCategoryRecord(eventId, category as SubCollection, record, change);
+        } else {
+          // A fixed id makes a repeated replay overwrite its own record instead of adding another: the
+          // record's own ID, which an online try of the same save used too, else the entry's.
+          const own = entry.extraData?.ID;
+          await cloud.addCategoryRecord(eventId, category as SubCollection, record, typeof own === 'string' && own ? own : id);
+        }
       }
     } catch (e) {
       const reason = e instanceof Error ? e.message : String(e);
@@ -322,13 +354,18 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
       ).catch(() => undefined);
       return false;
     }
+    return finish(row);
+  }
+
+  /** An entry whose write is done leaves the queue, with its kept file. */
+  async function finish(row: Row): Promise<boolean> {
     try {
       await updateRow(row.key, () => null);
     } catch {
       // Still listed: the next drain writes the same document again, harmlessly.
       return true;
     }
-    if (entry.fileCopy) await files.discard(entry.fileCopy).catch(() => undefined);
+    if (row.value.fileCopy) await files.discard(row.value.fileCopy).catch(() => undefined);
     return true;
   }
 
@@ -438,8 +475,45 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
   async function discard(id: string): Promise<void> {
     const row = (await rows()).find((r) => r.value.id === id);
     if (!row) return;
+    touched.add(id);
     await updateRow(row.key, () => null);
     if (row.value.fileCopy) await files.discard(row.value.fileCopy).catch(() => undefined);
+  }
+
+  /**
+   * Changes a still-queued entry in place, so the old version is never sent. False when it has gone
+   * or a drain is sending it right now: the caller then queues the change as an entry of its own.
+   */
+  async function replaceEntry(id: string, next: UploadQueueEntry): Promise<boolean> {
+    const row = (await rows().catch(() => [] as Row[])).find((r) => r.value.id === id);
+    if (!row || sending.has(id)) return false;
+    const newFile = !!next.blob && next.blob !== row.value.blob;
+    const copy = newFile ? await files.keep(next.blob!, `${id}-${deps.newId()}`, next.fileName ?? 'file').catch(() => null) : null;
+    let replaced: UploadQueueEntry | null = null;
+    try {
+      await exclusive(async () => {
+        const current = await store.get<UploadQueueEntry>(QUEUE_TABLE, row.key);
+        if (!current || sending.has(id)) return;
+        // Marked before the write: a drain taking it from now on waits for this change and sends it.
+        touched.add(id);
+        const { attempts: _a, lastError: _l, failed: _f, fileCopy: _c, ...fields } = next;
+        const value: UploadQueueEntry = { ...fields, id, uid: current.uid };
+        if (newFile ? copy : current.fileCopy) value.fileCopy = newFile ? copy! : current.fileCopy;
+        await store.write([{ table: QUEUE_TABLE, key: row.key, value }]);
+        replaced = current;
+      });
+    } catch {
+      replaced = null;
+    }
+    const old = replaced as UploadQueueEntry | null;
+    if (!old) {
+      if (copy) await files.discard(copy).catch(() => undefined);
+      return false;
+    }
+    if (newFile && old.fileCopy) await files.discard(old.fileCopy).catch(() => undefined);
+    changed();
+    if (await online()) consume();
+    return true;
   }
 
   /** Called on every change this queue makes or sees (enqueue, sending, written, failed, discarded). */
@@ -479,6 +553,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     sendableEntries,
     status,
     discard,
+    replaceEntry,
     subscribe,
     getData,
     fetch_image_video_offline,

@@ -27,10 +27,10 @@ async function mount() {
 }
 
 describe('app shell', () => {
-  test('registers the twenty routes, then the sync status and the service report, Splash first, and never BeforePhotoVideo', () => {
+  test('registers the twenty routes, then the sync status, the service report and the photo viewer, Splash first, and never BeforePhotoVideo', () => {
     const names = ROUTES.map(([name]) => name);
-    expect(names).toHaveLength(22);
-    expect(names.slice(-2)).toEqual(['SyncStatus', 'ServiceReport']);
+    expect(names).toHaveLength(23);
+    expect(names.slice(-3)).toEqual(['SyncStatus', 'ServiceReport', 'PhotoViewer']);
     expect(names[0]).toBe('Splash');
     expect(names).toContain('AssetsForm');
     expect(names).not.toContain(Screens.BeforePhotoVideo);

@@ -2,6 +2,7 @@
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut as authSignOut, type Auth } from 'firebase/auth';
 import {
   collection,
+  deleteDoc,
   doc,
   getDoc,
   getDocFromServer,
@@ -13,7 +14,7 @@ import {
   type Firestore,
   type QueryConstraint,
 } from 'firebase/firestore';
-import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
+import { deleteObject, getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
 import { appReachability, type Reachability } from '../../common/reachability';
 import type { WorkStore } from '../../common/workStore';
 import type { FirebaseWebConfig } from '../firebaseConfig';
@@ -215,6 +216,13 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
           leave();
         }
       }),
+    deleteDoc: (path) =>
+      wrap(async () => {
+        // Like an add, never left to the SDK's offline hold: the upload queue keeps a delete made offline.
+        if (!(await (services.isOnline ?? browserOnline)())) throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
+        await settled();
+        await deleteDoc(doc(db, path));
+      }),
     getCollection: (collectionPath) =>
       wrap(async () => {
         await settled();
@@ -236,5 +244,14 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         await uploadBytesResumable(ref(storage, objectName), await uriToBlob(uri), { contentType });
       }),
     getDownloadURL: (objectName) => wrap(() => getDownloadURL(ref(storage, objectName))),
+    deleteFile: (objectName) =>
+      wrap(async () => {
+        try {
+          await deleteObject(ref(storage, objectName));
+        } catch (error) {
+          // Already gone is what the caller wanted.
+          if ((error as { code?: unknown })?.code !== 'storage/object-not-found') throw error;
+        }
+      }),
   };
 }

@@ -201,6 +201,13 @@ export class LocalCloud implements CloudPort {
     });
   }
 
+  /** Not held, like `addDoc`; the device forgets the document once the server has let it go. */
+  deleteDoc(path: string): Promise<void> {
+    return this.direct({ method: 'DELETE', path: docUrl(path), auth: true }, async (s) => {
+      await this.cache.putDoc(s.uid, path, null);
+    });
+  }
+
   getCollection(collectionPath: string): Promise<DocSnapshot[]> {
     return this.read(
       async (s) => {
@@ -255,6 +262,10 @@ export class LocalCloud implements CloudPort {
       { method: 'GET', path: `/api/storage/url/${encodeURIComponent(objectName)}`, auth: true },
       async (_s, r: { path: string }) => this.baseUrl + r.path,
     );
+  }
+
+  deleteFile(objectName: string): Promise<void> {
+    return this.direct({ method: 'DELETE', path: `/api/storage/object/${encodeURIComponent(objectName)}`, auth: true }, async () => {});
   }
 
   // Offline support (beyond the port)

@@ -6,7 +6,7 @@ import { devServerOrigin } from './devServer';
 
 /** One call to the local backend. Every operation of the adapter becomes exactly one of these. */
 export interface LocalRequest {
-  method: 'GET' | 'POST' | 'PUT' | 'PATCH';
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** Path under the base URL, already encoded, e.g. "/api/docs/Events/abc". */
   path: string;
   json?: unknown;
@@ -118,7 +118,7 @@ export class Transport {
     const timer = setTimeout(() => controller.abort(), limit);
     let response: Pick<Response, 'ok' | 'status' | 'text'> & { body?: Response['body'] };
     try {
-      if (fromDevice && deviceUpload && request.method !== 'GET') {
+      if (fromDevice && deviceUpload && request.method !== 'GET' && request.method !== 'DELETE') {
         const answer = await deviceUpload(this.options.baseUrl + request.path, request.file!.uri, {
           method: request.method,
           headers,

@@ -168,14 +168,46 @@ describe('Dashboard reload and failures', () => {
     expect(selectedTab()).toEqual([0]);
   });
 
-  test('going back without onGoBack keeps what was shown and reads nothing', async () => {
+  test('going back without onGoBack reads again without the spinner, on the tab that was shown', async () => {
+    const cloud = seedCloud({ events: [makeEvent('old', 0), makeEvent('past', -3)] });
+    const { nav } = await mountDashboard();
+    await fireEvent.press(screen.getByTestId('tab-button-1'));
+    await fireEvent.press(screen.getByTestId('dashboard-add'));
+    // Added elsewhere (another device, the web) while the dashboard was covered.
+    cloud.docs.set('Events/new', makeEvent('new', -2) as never);
+    const query = jest.spyOn(cloud, 'queryEqual');
+    await act(async () => nav.goBack());
+    expect(screen.queryByTestId('dashboard-loading')).toBeNull();
+    await waitFor(() => expect(page('past').getByText('Visit new')).toBeTruthy());
+    expect(page('past').getByText('Visit past')).toBeTruthy();
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(selectedTab()).toEqual([1]);
+  });
+
+  test('an event whose writes still wait on the device is marked; the others are not', async () => {
+    const [held, sent] = [makeEvent('held', 0), makeEvent('sent', 0)];
+    const cloud = seedCloud({ events: [held, sent] });
+    // The device adapters keep held writes; this one holds the new event's creation and another user's.
+    Object.assign(cloud, {
+      pendingWrites: async () => [
+        { op: 'set', path: `Events/${held.ID}`, uid: cloud.uid },
+        { op: 'set', path: `Events/${sent.ID}`, uid: 'someone-else' },
+      ],
+      failedWrites: async () => [],
+    });
+    await mountDashboard();
+    await waitFor(() => expect(screen.getByTestId(`event-waiting-${held.ID}`)).toBeTruthy());
+    expect(screen.getByTestId(`event-waiting-${held.ID}`).props.children).toBe('Waiting to sync');
+    expect(screen.queryByTestId(`event-waiting-${sent.ID}`)).toBeNull();
+  });
+
+  test('a reload on return that fails keeps the rows and says so', async () => {
     const cloud = seedCloud({ events: [makeEvent('old', 0)] });
     const { nav } = await mountDashboard();
     await fireEvent.press(screen.getByTestId('dashboard-add'));
-    cloud.docs.set('Events/new', makeEvent('new', 0) as never);
+    cloud.failNext('queryEqual', 'unavailable');
     await act(async () => nav.goBack());
-    await flush();
-    expect(page('current').queryByText('Visit new')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('dashboard-stale')).toBeTruthy());
     expect(page('current').getByText('Visit old')).toBeTruthy();
   });
 

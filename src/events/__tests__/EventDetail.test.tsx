@@ -5,6 +5,9 @@ import type { CategoryParams } from '../../app/routes';
 import { setCloud } from '../../cloud';
 import { newReportList } from '../../common/Strings';
 import type { EventRecord } from '../../model/records';
+import { AddForm } from '../../reports/AddForm';
+import { VisitSummaryForm } from '../../reports/VisitSummaryForm';
+import { emptyQueue } from '../../testing/cloud';
 import { EventDetail } from '../EventDetail';
 import { EVENT_NOT_FOUND, TRY_AGAIN } from '../texts';
 import { makeEvent, seedCloud, storedEvent } from './fixtures';
@@ -43,6 +46,13 @@ async function handBack(view: Awaited<ReturnType<typeof mountDetail>>, params: C
   await flush();
 }
 
+let mockOnline = true;
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../testing/nativeMocks').netinfo(() => mockOnline));
+
+beforeEach(async () => {
+  mockOnline = true;
+  await emptyQueue();
+});
 afterEach(() => {
   dismissAlerts();
   setCloud(null);
@@ -208,6 +218,37 @@ describe('EventDetail checklist', () => {
     await flush();
     expect(ticked()).toEqual([]);
     expect(update).not.toHaveBeenCalled();
+  });
+});
+
+describe('EventDetail after a record is saved', () => {
+  test.each([
+    ['online', true],
+    ['offline', false],
+  ])('%s: the category is ticked and stored however the list is left', async (_case, online) => {
+    mockOnline = online;
+    const stored = makeEvent('e1', 0);
+    const cloud = seedCloud({ events: [stored] });
+    const view = await renderScreen([
+      Screens.Dashboard,
+      [Screens.EventDetail, EventDetail],
+      [Screens.AddForm, AddForm],
+      [Screens.VisitSummaryForm, VisitSummaryForm],
+    ]);
+    await act(async () => view.nav.navigate(Screens.EventDetail, { EventDetail: stored, onGoBack: jest.fn() }));
+    await waitFor(() => expect(screen.queryByTestId('event-detail-loading')).toBeNull());
+    await fireEvent.press(screen.getByTestId('report-row-6'));
+    await waitFor(() => expect(screen.queryByTestId('add-form-loading')).toBeNull());
+    await fireEvent.press(screen.getByTestId('add-form-plus'));
+    await fireEvent.changeText(screen.getByTestId('visit-summary-text'), 'Done');
+    await fireEvent.press(screen.getByTestId('visit-summary-form-submit'));
+    await flush();
+    expect(view.currentRoute()).toBe(Screens.AddForm);
+    // Back, not the list's Submit.
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    await waitFor(() => expect(ticked()).toEqual([6]));
+    expect((cloud.docs.get('Events/e1') as unknown as EventRecord).Category[6].isSelected).toBe(true);
+    expect((cloud.docs.get('Events/e1') as unknown as EventRecord).Category.filter((e) => e.isSelected)).toHaveLength(1);
   });
 });
 

@@ -39,10 +39,16 @@ describe('needsConfirmation', () => {
     expect(needsConfirmation(tickedAll())).toBe(false);
   });
 
-  test.each(CATEGORIES.map((row) => [row.index]))('one unticked category %i is enough', (index) => {
+  // Forms and inventory parts store nothing, so they can never be ticked and never count as missing.
+  test.each(CATEGORIES.map((row) => [row.index, row.collection !== null]))('one unticked category %i is enough: %s', (index, asks) => {
     const list = tickedAll();
     list[index] = { ...list[index], isSelected: false };
-    expect(needsConfirmation(list)).toBe(true);
+    expect(needsConfirmation(list)).toBe(asks);
+  });
+
+  test('a checklist with every category that can hold data ticked needs none', () => {
+    const list = newReportList().map((e) => ({ ...e, isSelected: e.index !== 0 && e.index !== 3 }));
+    expect(needsConfirmation(list)).toBe(false);
   });
 
   test('entries that are not the category of their place, and a short list, do not count', () => {

@@ -4,7 +4,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import React, { useState } from 'react';
 import { Platform, Text } from 'react-native';
-import { flush, renderScreen } from '../../app/testing';
+import { dismissAlerts, flush, renderScreen } from '../../app/testing';
 import { setCloud } from '../../cloud';
 import type { MemoryCloud } from '../../cloud/memory';
 import { signedInMemoryCloud } from '../../testing/cloud';
@@ -65,9 +65,17 @@ beforeEach(async () => {
   jest.clearAllMocks();
 });
 afterEach(() => {
+  dismissAlerts();
   setCloud(null);
   jest.useRealTimers();
 });
+
+/** Deletes a saved item: the row's delete, then "Yes" to the question. */
+async function deleteSaved(testID: string) {
+  await fireEvent.press(screen.getByTestId(testID));
+  await fireEvent.press(screen.getByTestId('alert-button-Yes'));
+  await flush();
+}
 
 describe('the three item shapes', () => {
   const shapes: [string, MediaItem, string, string | undefined][] = [
@@ -261,11 +269,43 @@ describe('AddPhotos', () => {
     await openAddPhotos(2);
     await settle();
     expect(names(0)).toEqual(['cached.jpg', 'q1.jpg', 'q4.jpg']);
+    // Only the queued ones wait to be sent, and say so.
+    expect([0, 1, 2].map((i) => screen.queryByTestId(`media-waiting-0-${i}`) !== null)).toEqual([false, true, true]);
     expect(screen.getByTestId('media-thumb-0-1').props.source).toEqual({ uri: 'file:///cache/q1.jpg' });
     await fireEvent.press(screen.getByTestId('tab-button-1'));
     expect(names(1)).toEqual(['q2.mp4']);
     await fireEvent.press(screen.getByTestId('tab-button-2'));
     expect(names(2)).toEqual(['cached.pdf', 'q3.pdf']);
+  });
+
+  test('offline: a stored photo deleted here is queued as a delete, stays gone, and the drain removes record and file', async () => {
+    const url = `memory://files/${encodeURIComponent(`Demo/${EVENT}+gone.jpg`)}?token=t`;
+    seedRecord(EVENT, 'Before_Photo', { url, name: 'gone.jpg', type: 'Image' }, 'r1');
+    cloud.files.set(`Demo/${EVENT}+gone.jpg`, { uri: 'file:///x.jpg', contentType: 'image/jpg' });
+    await AsyncStorage.multiSet([
+      ['ImageVideoList', JSON.stringify([{ url, name: 'gone.jpg', type: 'Image' }])],
+      [cacheOwnerKey('ImageVideoList'), JSON.stringify(EVENT)],
+    ]);
+    mockOnline = false;
+    const view = await openAddPhotos(2);
+    await settle();
+    expect(names(0)).toEqual(['gone.jpg']);
+    await deleteSaved('media-delete-0-0');
+    expect(names(0)).toEqual([]);
+    const [entry] = (await OfflineSync.getUploadQueue()) ?? [];
+    expect(entry).toMatchObject({
+      fileType: 'Image',
+      change: { op: 'delete', field: 'url', value: url, objectName: `Demo/${EVENT}+gone.jpg` },
+    });
+    // Read again offline: the copy still holds it, the queued delete hides it.
+    await act(async () => view.nav.navigate('SelectionTab', { EventData: EVENT, EventType: 2 }));
+    await act(async () => view.nav.goBack());
+    await settle();
+    expect(names(0)).toEqual([]);
+    mockOnline = true;
+    await act(async () => void (await OfflineSync.drain()));
+    expect(cloud.docs.has(`Events/${EVENT}/Before_Photo/r1`)).toBe(false);
+    expect(cloud.files.size).toBe(0);
   });
 
   test('offline on a device that never read online nor queued: empty pages, no spinner', async () => {
@@ -280,7 +320,7 @@ describe('AddPhotos', () => {
   });
 
   test.each([0, 1, 2])(
-    'page %i: delete drops the row from the view only; a comment lands on the item; Submit hands the lists back',
+    'page %i: delete asks, then removes the record for good; a comment lands on the item; Submit hands the lists back',
     async (page) => {
       const kind = (['Image', 'Video', 'File'] as const)[page];
       for (const n of [1, 2, 3]) seedRecord(EVENT, 'After_Photo', { url: `u${n}`, name: `item${n}`, type: kind }, `r${n}`);
@@ -290,8 +330,13 @@ describe('AddPhotos', () => {
       expect(names(page as MediaPage)).toEqual(['item1', 'item2', 'item3']);
 
       await fireEvent.press(screen.getByTestId(`media-delete-${page}-0`));
-      expect(names(page as MediaPage)).toEqual(['item2', 'item3']);
+      expect(screen.getByTestId('alert-title').props.children).toBe('Delete?');
+      await fireEvent.press(screen.getByTestId('alert-button-Cancel'));
+      expect(names(page as MediaPage)).toEqual(['item1', 'item2', 'item3']);
       expect(cloud.docs.size).toBe(3);
+      await deleteSaved(`media-delete-${page}-0`);
+      expect(names(page as MediaPage)).toEqual(['item2', 'item3']);
+      expect([...cloud.docs.keys()].sort()).toEqual([`Events/${EVENT}/After_Photo/r2`, `Events/${EVENT}/After_Photo/r3`]);
 
       await fireEvent.press(screen.getByTestId(`media-edit-${page}-1`));
       expect(view.currentRoute()).toBe('AddCommentForm');
@@ -335,7 +380,7 @@ describe('AddPhotos', () => {
     seedRecord(EVENT, 'Before_Photo', { url: 'u1', name: 'old.jpg', type: 'Image' }, 'r1');
     const view = await openAddPhotos(2);
     await settle();
-    await fireEvent.press(screen.getByTestId('media-delete-0-0'));
+    await deleteSaved('media-delete-0-0');
     expect(screen.getByTestId('media-empty-0')).toBeTruthy();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('file:///dcim/new.jpg', 'new.jpg')]));
@@ -349,7 +394,10 @@ describe('AddPhotos', () => {
     });
     await settle();
     expect(view.currentRoute()).toBe('AddPhotos');
-    expect(names(0)).toEqual(['old.jpg', expect.stringMatching(/^new-[0-9a-f]{12}\.jpg$/)]);
+    // The deleted one stays deleted; the new one is read back, listed by the name it was picked with
+    // and stored under a unique one.
+    expect(names(0)).toEqual(['new.jpg']);
+    expect([...cloud.docs.values()].map((d) => d.name)).toEqual([expect.stringMatching(/^new-[0-9a-f]{12}\.jpg$/)]);
   });
 });
 
@@ -359,7 +407,7 @@ describe('AddPhotos refresh after the selection screen', () => {
     seedRecord(EVENT, 'Before_Photo', { url: 'u2', name: 'b.jpg', type: 'Image' }, 'r2');
     const view = await openAddPhotos(2);
     await settle();
-    await fireEvent.press(screen.getByTestId('media-delete-0-0'));
+    await deleteSaved('media-delete-0-0');
     expect(names(0)).toEqual(['b.jpg']);
     seedRecord(EVENT, 'Before_Photo', { url: 'u3', name: 'c.mp4', type: 'Video' }, 'r3');
 
@@ -553,7 +601,7 @@ describe('SelectionTab', () => {
     spy.mockRestore();
   });
 
-  test('picking twice keeps the first items; delete and comment work on each page and the comment stays out of the queue', async () => {
+  test('picking twice keeps the first items; delete and comment work on each page and the comment goes with its entry', async () => {
     const view = await openSelection(2);
     imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('blob:a', 'first.jpg')]));
     await fireEvent.press(screen.getByTestId('selection-gallery'));
@@ -561,12 +609,12 @@ describe('SelectionTab', () => {
     imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('blob:b', 'second.jpg'), photo('blob:c', 'third.jpg')]));
     await fireEvent.press(screen.getByTestId('selection-gallery'));
     await settle();
-    expect(names(0).map((n: string) => n.split('-')[0])).toEqual(['first', 'second', 'third']);
+    expect(names(0)).toEqual(['first.jpg', 'second.jpg', 'third.jpg']);
 
     await fireEvent.press(screen.getByTestId('media-delete-0-1'));
-    expect(names(0).map((n: string) => n.split('-')[0])).toEqual(['first', 'third']);
+    expect(names(0)).toEqual(['first.jpg', 'third.jpg']);
     await fireEvent.press(screen.getByTestId('media-edit-0-1'));
-    expect(screen.getByTestId('add-comment-name').props.value).toMatch(/^third-/);
+    expect(screen.getByTestId('add-comment-name').props.value).toBe('third.jpg');
     await fireEvent.changeText(screen.getByTestId('add-comment-text'), 'North wall');
     await fireEvent.press(screen.getByTestId('add-comment-submit'));
     expect(view.currentRoute()).toBe('SelectionTab');
@@ -579,7 +627,7 @@ describe('SelectionTab', () => {
     await fireEvent.press(screen.getByTestId('selection-file'));
     await settle();
     await fireEvent.press(screen.getByTestId('media-edit-2-0'));
-    expect(screen.getByTestId('add-comment-name').props.value).toMatch(/^x-[0-9a-f]{12}\.txt$/);
+    expect(screen.getByTestId('add-comment-name').props.value).toBe('x.txt');
     await fireEvent.changeText(screen.getByTestId('add-comment-text'), 'Wiring plan');
     await fireEvent.press(screen.getByTestId('add-comment-submit'));
     expect(screen.getByTestId('media-comment-2-0').props.children).toBe('Wiring plan');
@@ -590,7 +638,8 @@ describe('SelectionTab', () => {
     await settle();
     const stored = await queueNow();
     expect(stored.map((e) => e.fileName!.split('-')[0])).toEqual(['first', 'third']);
-    expect(JSON.stringify(stored)).not.toContain('North wall');
+    expect(stored.map((e) => e.comment)).toEqual([undefined, 'North wall']);
+    expect(stored.map((e) => e.pickedName)).toEqual(['first.jpg', 'third.jpg']);
   });
 
   test.each<[string, () => void]>([
@@ -621,7 +670,7 @@ describe('SelectionTab', () => {
       imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('blob:p', 'still.jpg'), video('blob:v', 'walk.mp4')]));
       await fireEvent.press(screen.getByTestId('selection-gallery'));
       await settle();
-      expect(names(1)).toEqual([expect.stringMatching(/^walk-[0-9a-f]{12}\.mp4$/)]);
+      expect(names(1)).toEqual(['walk.mp4']);
       expect(toasts).toEqual(['That file is not a video, so it was not added']);
     } finally {
       stop();
@@ -636,7 +685,8 @@ describe('SelectionTab', () => {
       imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('content://media/1', 'IMG_1.jpg')]));
       await fireEvent.press(screen.getByTestId('selection-gallery'));
       await settle();
-      expect(names(0)).toEqual(['scaled-1.jpg']);
+      // Listed by the name it was picked with; queued and stored under the last segment of its path.
+      expect(names(0)).toEqual(['IMG_1.jpg']);
       await fireEvent.press(screen.getByTestId('toolbar-right'));
       await settle();
       expect((await queueNow()).map((e) => [e.fileName, e.blob])).toEqual([['scaled-1.jpg', 'file:///cache/scaled-1.jpg']]);

@@ -165,7 +165,10 @@ describe('offline', () => {
     ]);
     await openList(6);
     expect(rowCount()).toBe(2);
-    expect([rowLines(0), rowLines(1)]).toEqual([['Queued one'], ['Queued two']]);
+    expect([rowLines(0), rowLines(1)]).toEqual([
+      ['Queued one', 'Waiting to sync'],
+      ['Queued two', 'Waiting to sync'],
+    ]);
   });
 
   test('a damaged copy reads as empty', async () => {
@@ -185,7 +188,7 @@ describe('rows', () => {
       4,
       'Purchased_Part',
       purchase(7),
-      ['Recipt No : R-7', 'Vender Name : Vendor 7', 'Phone No : 07', 'Tax : 7', 'Total Amount : 70'],
+      ['Recipt No : R-7', 'Vender Name : Vendor 7', 'Phone No : 07', 'Tax : 7', 'Total Amount : 70', 'Date Of Purchase : 09/03/2030'],
       true,
     ],
     [
@@ -200,7 +203,7 @@ describe('rows', () => {
         serialNo: 'SN1',
         installDate: '2029-11-30 08:00:00',
       },
-      ['Assets Name : Chiller', 'Make : Carrier', 'Model No : 30XA', 'Serial No : SN1'],
+      ['Assets Name : Chiller', 'Make : Carrier', 'Model No : 30XA', 'Serial No : SN1', 'Install Date : 30/11/2029'],
       true,
     ],
     [
@@ -215,6 +218,27 @@ describe('rows', () => {
     await openList(type);
     expect(rowLines(0)).toEqual(lines);
     expect(screen.queryByTestId('record-row-0-picture') !== null).toBe(picture);
+  });
+});
+
+describe('long texts', () => {
+  test.each([
+    ['a long summary', 'x'.repeat(600), true],
+    ['many short lines', 'a\nb\nc\nd', true],
+    ['three short lines', 'a\nb\nc', false],
+  ])('%s: cut to three lines until "Show more": %s', async (_label, visitSummary, cut) => {
+    seed(EVENT, 'Visit_Summary', 'd1', { ID: 'v', visitSummary });
+    await openList(6);
+    const first = () => within(screen.getByTestId('record-row-0')).getByText(visitSummary);
+    if (!cut) {
+      expect(first().props.numberOfLines).toBeUndefined();
+      expect(screen.queryByTestId('record-row-0-more')).toBeNull();
+      return;
+    }
+    expect(first().props.numberOfLines).toBe(3);
+    await fireEvent.press(screen.getByTestId('record-row-0-more'));
+    expect(first().props.numberOfLines).toBeUndefined();
+    expect(screen.getByTestId('record-row-0-more').props.children).toBe('Show less');
   });
 });
 
@@ -286,14 +310,14 @@ describe('the plus button', () => {
     const { onGoBack } = view.nav.getCurrentRoute()?.params as { onGoBack: (type: number) => void };
     const getCollection = jest.spyOn(cloud, 'getCollection');
     seed(EVENT, 'Additional_Notes', 'n', { ID: 'n', subject: 'New', notes: 'Added' });
-    await act(async () => {
-      onGoBack(6);
-      view.nav.goBack();
-    });
+    // Called while the form is still on top, as the forms do just before they go back.
+    await act(async () => onGoBack(6));
     await flush();
     expect(getCollection).not.toHaveBeenCalled();
-    expect(screen.getByTestId('add-form-empty')).toBeTruthy();
     await act(async () => onGoBack(8));
+    await flush();
+    expect(getCollection).toHaveBeenCalledTimes(1);
+    await act(async () => view.nav.goBack());
     await flush();
     expect(rowLines(0)).toEqual(['Added', 'New']);
   });
@@ -305,7 +329,7 @@ describe('the plus button', () => {
     await fireEvent.changeText(screen.getByTestId('visit-summary-text'), ' Offline note ');
     await fireEvent.press(screen.getByTestId('visit-summary-form-submit'));
     await waitFor(() => expect(rowCount()).toBe(1));
-    expect(rowLines(0)).toEqual([' Offline note ']);
+    expect(rowLines(0)).toEqual([' Offline note ', 'Waiting to sync']);
 
     mockOnline = true;
     await fireEvent.press(screen.getByTestId('add-form-plus'));

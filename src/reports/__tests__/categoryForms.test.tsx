@@ -69,6 +69,7 @@ async function reopenEmpty() {
   const nav = shownNav!;
   const route = nav.getCurrentRoute()!;
   await act(async () => nav.goBack());
+  await fireEvent.press(screen.getByTestId('alert-button-Yes'));
   await act(async () => nav.navigate(route.name as 'VisitSummaryForm', route.params as never));
 }
 
@@ -320,6 +321,7 @@ afterEach(() => {
   // An alert left up would take the next test's Back.
   dismissAlerts();
   unsubscribe();
+  dismissAlerts();
   setCloud(null);
 });
 
@@ -472,10 +474,28 @@ describe.each(FORMS.map((form) => [form.name, form] as const))('the %s form', (_
     for (const [testID, text] of form.keeps) expect(screen.getByTestId(testID).props.value).toBe(text);
   });
 
-  test('back after typing saves nothing and does not call back', async () => {
+  test('back with nothing typed leaves at once', async () => {
+    const view = await openForm(form);
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    await flush();
+    expect(screen.queryByTestId('alert')).toBeNull();
+    expect(view.currentRoute()).toBe(Screens.AddForm);
+  });
+
+  test('back after typing asks first; leaving saves nothing and does not call back', async () => {
     const view = await openForm(form);
     await form.fill();
+    // The form's own Back and the system's (the stack's back action) ask the same question.
+    for (const leave of [() => fireEvent.press(screen.getByTestId('toolbar-left')), () => act(async () => view.nav.goBack())]) {
+      await leave();
+      await flush();
+      expect(screen.getByTestId('alert-title').props.children).toBe('Discard changes?');
+      await fireEvent.press(screen.getByTestId('alert-button-Cancel'));
+      expect(view.currentRoute()).toBe(form.route);
+      for (const [testID, text] of form.keeps) expect(screen.getByTestId(testID).props.value).toBe(text);
+    }
     await fireEvent.press(screen.getByTestId('toolbar-left'));
+    await fireEvent.press(screen.getByTestId('alert-button-Yes'));
     await flush();
     expect(view.currentRoute()).toBe(Screens.AddForm);
     expect(view.onGoBack).not.toHaveBeenCalled();

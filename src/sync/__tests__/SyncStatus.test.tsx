@@ -97,6 +97,17 @@ describe('the sync status screen', () => {
     expect(screen.queryByTestId('sync-nothing')).toBeNull();
   });
 
+  test.each([
+    ['replace', 'correction'],
+    ['delete', 'deletion'],
+  ] as const)('a queued %s of a saved record says it is a %s', async (op, word) => {
+    const entry = summary('c', { change: { op, field: 'ID', value: 'c' } });
+    jest.spyOn(OfflineSync, 'status').mockResolvedValue([{ entry, state: 'waiting' }]);
+    jest.spyOn(OfflineSync, 'pendingEntries').mockResolvedValue([entry]);
+    await open();
+    await waitFor(() => expect(screen.getByText(`Pump check · Visit Summary · ${word}`)).toBeTruthy());
+  });
+
   test('lists newest first, with held and refused document writes of the signed-in user', async () => {
     await setQueue([summary('old'), summary('new')]);
     const port = cloud as MemoryCloud & { pendingWrites(): Promise<unknown[]>; failedWrites(): Promise<unknown[]> };

@@ -270,6 +270,26 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       expect(await ops.queryMedia(event, 'After_Photo', 'Image')).toEqual([]);
     });
 
+    test('a record corrected and deleted: found by its ID in whichever document holds it; none once the event is submitted', async () => {
+      const event = uuid();
+      await ops.setEvent(newEvent(uid, event));
+      const ID = uuid();
+      const docId = await ops.addCategoryRecord(event, 'Visit_Summary', { ID, visitSummary: 'typo' });
+      await ops.replaceCategoryRecord(event, 'Visit_Summary', { ID, visitSummary: 'fixed' }, { op: 'replace', field: 'ID', value: ID });
+      expect(await ops.getCategoryRecords(event, 'Visit_Summary')).toEqual([{ ID, visitSummary: 'fixed' }]);
+      expect(await stored(`Events/${event}/Visit_Summary/${docId}`)).toEqual({ ID, visitSummary: 'fixed' });
+      await ops.deleteCategoryRecord(event, 'Visit_Summary', { op: 'delete', field: 'ID', value: ID });
+      expect(await stored(`Events/${event}/Visit_Summary/${docId}`)).toBeUndefined();
+
+      const kept = { ID: uuid(), visitSummary: 'final' };
+      await ops.addCategoryRecord(event, 'Visit_Summary', kept, kept.ID);
+      await ops.submitEvent(event);
+      await expect(ops.deleteCategoryRecord(event, 'Visit_Summary', { op: 'delete', field: 'ID', value: kept.ID })).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      expect(await stored(`Events/${event}/Visit_Summary/${kept.ID}`)).toEqual(kept);
+    });
+
     test('another user’s event: not found by ID, not in their list, and no record can be added to it', async () => {
       const event = uuid();
       await ops.setEvent(newEvent(uid, event));
