@@ -1,4 +1,4 @@
-import type { Json, Store, StoredDoc } from './db';
+import type { Json, RawDoc, Store } from './db';
 import { badRequest, isPlainObject, notFound } from './http';
 import { newDocId } from './ids';
 import { checkSegment } from './paths';
@@ -39,9 +39,6 @@ export function createDocuments(store: Store, rules: Rules) {
     });
   }
 
-  const snapshots = (loc: CollectionLocation, docs: StoredDoc[]) =>
-    docs.map((d) => ({ id: d.id, path: `${collPathOf(loc)}/${d.id}`, data: d.data }));
-
   return {
     get(uid: string, segments: string[]): Json | null {
       const loc = parseDocPath(segments);
@@ -76,22 +73,46 @@ export function createDocuments(store: Store, rules: Rules) {
       return id;
     },
 
-    list(uid: string, collSegments: string[]) {
+    /** The collection's documents as rows of a list answer (see `rowTexts`). */
+    listRows(uid: string, collSegments: string[]): Iterable<string> {
       const loc = parseCollectionPath(collSegments);
-      return snapshots(loc, rules.visible(uid, loc));
+      return rowTexts(collPathOf(loc), rules.visiblePages(uid, loc));
     },
 
-    queryEqual(uid: string, collSegments: string[], field: unknown, value: unknown) {
+    /** Where `field` equals `value`, as rows of a list answer; checked before the first row is read. */
+    queryRows(uid: string, collSegments: string[], field: unknown, value: unknown): Iterable<string> {
       const loc = parseCollectionPath(collSegments);
       if (typeof field !== 'string' || field.length === 0) throw badRequest('"field" must be a non-empty string.');
       checkFieldName(field);
       if (!['string', 'number', 'boolean'].includes(typeof value)) {
         throw badRequest('"value" must be a string, a number or a boolean.');
       }
-      const docs = rules.visible(uid, loc, field, value).filter((d) => d.data[field] === value);
-      return snapshots(loc, docs);
+      // The indexed lookups already hold only matches; anything else is filtered row by row.
+      const matchedBySql =
+        loc.kind === 'events' && ((field === 'UserID' && value === uid) || (field === 'ID' && typeof value === 'string'));
+      const keep = matchedBySql ? undefined : (text: string) => (JSON.parse(text) as Json)[field] === value;
+      return rowTexts(collPathOf(loc), rules.visiblePages(uid, loc, field, value), keep);
     },
   };
+}
+
+/**
+ * Each document as one line of the answer's list, `{ id, path, data }` with data as stored: the
+ * stored text goes out as it is, never parsed and written again. Stored data is JSON without
+ * line breaks, so a client may read the answer a line at a time; anything else is written afresh.
+ */
+function* rowTexts(collPath: string, pages: Iterable<RawDoc[]>, keep?: (data: string) => boolean): Generator<string> {
+  let first = true;
+  for (const page of pages) {
+    const parts: string[] = [];
+    for (const d of page) {
+      if (keep && !keep(d.data)) continue;
+      const data = d.data.includes('\n') ? JSON.stringify(JSON.parse(d.data)) : d.data;
+      parts.push(`${first ? '\n' : '\n,'}{"id":${JSON.stringify(d.id)},"path":${JSON.stringify(`${collPath}/${d.id}`)},"data":${data}}`);
+      first = false;
+    }
+    if (parts.length) yield parts.join('');
+  }
 }
 
 export type Documents = ReturnType<typeof createDocuments>;

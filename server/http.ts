@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { answerEncoding, COMPRESS_FROM, compressText, JSON_HEADERS } from './answers';
+
 /** An error that becomes a 4xx/5xx JSON answer `{ error: { code, message } }`. */
 export class ApiError extends Error {
   constructor(
@@ -20,13 +22,14 @@ export const notFound = (message: string, code = 'not-found') => new ApiError(40
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
+  const encoding = text.length >= COMPRESS_FROM ? answerEncoding(res.req) : null;
+  const bytes = encoding ? compressText(text, encoding) : Buffer.from(text);
   res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
+    ...JSON_HEADERS,
+    'Content-Length': bytes.length,
+    ...(encoding ? { 'Content-Encoding': encoding, Vary: 'Accept-Encoding' } : {}),
   });
-  res.end(text);
+  res.end(bytes);
 }
 
 export function sendError(res: ServerResponse, err: ApiError): void {

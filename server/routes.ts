@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
+import { sendRows } from './answers';
 import { AUTH_MESSAGES, type Auth } from './auth';
 import type { Documents } from './documents';
 import { checkContentType, type Files } from './files';
@@ -97,7 +98,7 @@ export function createApi({ auth, docs, files, originOf }: RouteDeps) {
         GET: ({ res, rest, uid }) => {
           const segments = decodeSegments(rest);
           if (isDocPath(segments)) sendJson(res, 200, { data: docs.get(uid, segments) });
-          else sendJson(res, 200, { docs: docs.list(uid, segments) });
+          else return sendRows(res, docs.listRows(uid, segments));
         },
         PUT: async ({ req, res, rest, uid }) => {
           const segments = decodeSegments(rest);
@@ -126,7 +127,7 @@ export function createApi({ auth, docs, files, originOf }: RouteDeps) {
         POST: async ({ req, res, uid }) => {
           const body = await readJson(req, JSON_LIMIT);
           if (typeof body.collection !== 'string') throw badRequest('"collection" must be a string.');
-          sendJson(res, 200, { docs: docs.queryEqual(uid, body.collection.split('/'), body.field, body.value) });
+          await sendRows(res, docs.queryRows(uid, body.collection.split('/'), body.field, body.value));
         },
       },
     },
