@@ -1,10 +1,12 @@
 import type { Json, RawDoc, Store } from './db';
-import { badRequest, isPlainObject, notFound } from './http';
+import { ApiError, badRequest, isPlainObject, notFound } from './http';
 import { newDocId } from './ids';
 import { checkSegment } from './paths';
 import { collOf, collPathOf, parseCollectionPath, parseDocPath, type CollectionLocation, type Location, type Rules } from './rules';
 
 const MAX_DEPTH = 20;
+/** As many writes as one Firestore batch takes. */
+export const MAX_BATCH_WRITES = 500;
 
 export function checkData(data: unknown, what = 'data'): Json {
   if (!isPlainObject(data)) throw badRequest(`The ${what} must be a JSON object.`);
@@ -39,6 +41,23 @@ export function createDocuments(store: Store, rules: Rules) {
     });
   }
 
+  function set(uid: string, segments: string[], data: unknown): void {
+    write(uid, parseDocPath(segments), checkData(data));
+  }
+
+  function update(uid: string, segments: string[], patch: unknown): void {
+    const loc = parseDocPath(segments);
+    const fields = checkData(patch);
+    store.transaction(() => {
+      const existing = store.getDoc(collOf(loc), loc.id);
+      rules.checkRead(uid, loc, existing);
+      if (existing === null) throw notFound(`No document to update: ${segments.join('/')}`);
+      const next = { ...existing, ...fields };
+      rules.checkWrite(uid, loc, existing, next);
+      store.putDoc(collOf(loc), loc.id, next);
+    });
+  }
+
   return {
     get(uid: string, segments: string[]): Json | null {
       const loc = parseDocPath(segments);
@@ -47,21 +66,30 @@ export function createDocuments(store: Store, rules: Rules) {
       return existing;
     },
 
-    set(uid: string, segments: string[], data: unknown): void {
-      write(uid, parseDocPath(segments), checkData(data));
-    },
+    set,
+    update,
 
-    update(uid: string, segments: string[], patch: unknown): void {
-      const loc = parseDocPath(segments);
-      const fields = checkData(patch);
-      store.transaction(() => {
-        const existing = store.getDoc(collOf(loc), loc.id);
-        rules.checkRead(uid, loc, existing);
-        if (existing === null) throw notFound(`No document to update: ${segments.join('/')}`);
-        const next = { ...existing, ...fields };
-        rules.checkWrite(uid, loc, existing, next);
-        store.putDoc(collOf(loc), loc.id, next);
-      });
+    /**
+     * Sets and updates applied in one transaction, in their order, each under the same checks as on
+     * its own: all of them land, or none. A set under a device-chosen id repeats harmlessly.
+     */
+    batch(uid: string, writes: unknown): number {
+      if (!Array.isArray(writes)) throw badRequest('"writes" must be a list.');
+      if (writes.length > MAX_BATCH_WRITES) throw badRequest(`A batch holds at most ${MAX_BATCH_WRITES} writes.`);
+      store.transaction(() =>
+        writes.forEach((w: unknown, i) => {
+          try {
+            if (!isPlainObject(w) || typeof w.path !== 'string') throw badRequest('Each write needs a "path" text.');
+            if (w.op === 'set') set(uid, w.path.split('/'), w.data);
+            else if (w.op === 'update') update(uid, w.path.split('/'), w.data);
+            else throw badRequest('"op" must be "set" or "update".');
+          } catch (e) {
+            if (e instanceof ApiError) throw new ApiError(e.status, e.code, `Write ${i + 1} of the batch: ${e.message}`);
+            throw e;
+          }
+        }),
+      );
+      return writes.length;
     },
 
     /** Adds under a new id, or under `docId` (create or overwrite, so a replay repeats harmlessly). */

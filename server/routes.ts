@@ -10,6 +10,8 @@ import { ApiError, badRequest, readJson, sendJson } from './http';
 import { decodeSegments, decodeWhole, parseObjectName } from './paths';
 
 export const JSON_LIMIT = 1024 * 1024;
+/** A batch carries many documents of up to `JSON_LIMIT` each. */
+export const BATCH_LIMIT = 8 * JSON_LIMIT;
 
 export interface Call {
   req: IncomingMessage;
@@ -117,6 +119,16 @@ export function createApi({ auth, docs, files, originOf }: RouteDeps) {
           if (isDocPath(segments)) throw notAllowed('POST');
           const body = await readJson(req, JSON_LIMIT);
           sendJson(res, 200, { id: docs.add(uid, segments, body.data, body.id) });
+        },
+      },
+    },
+    {
+      path: '/api/batch',
+      auth: true,
+      methods: {
+        POST: async ({ req, res, uid }) => {
+          const body = await readJson(req, BATCH_LIMIT);
+          sendJson(res, 200, { ok: true, count: docs.batch(uid, body.writes) });
         },
       },
     },
