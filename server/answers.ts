@@ -51,8 +51,9 @@ function compressor(encoding: Encoding): zlib.BrotliCompress | zlib.Gzip {
 
 /**
  * Answers `{ "docs": [...] }` with one row text per element (each starting on a line of its own),
- * written as `rows` yields them and at the pace the client reads. The first part is flushed at
- * once, so the first screenful is on its way while the rest is read.
+ * written as `rows` yields them and at the pace the client reads. Each part is flushed as it is
+ * written (the compressor would otherwise hold megabytes back), so the first screenful is on its
+ * way while the rest is still being read.
  */
 export async function sendRows(res: ServerResponse, rows: Iterable<string>): Promise<void> {
   const encoding = answerEncoding(res.req);
@@ -65,13 +66,11 @@ export async function sendRows(res: ServerResponse, rows: Iterable<string>): Pro
   if (zip) pipeline(zip, res).catch(() => undefined);
   const gone = once(res, 'close').catch(() => undefined);
   sink.write('{"docs":[');
-  let first = true;
   try {
     while (!next.done) {
       if (res.destroyed || sink.destroyed) return;
       const more = sink.write(next.value);
-      if (first && zip) zip.flush();
-      first = false;
+      zip?.flush();
       if (!more) await Promise.race([once(sink, 'drain').catch(() => undefined), gone]);
       next = it.next();
     }

@@ -63,7 +63,7 @@ export const collPathOf = (loc: CollectionLocation): string =>
 
 // A small first page puts the first screenful on the wire at once; later pages are larger.
 const FIRST_PAGE = 100;
-const PAGE = 1000;
+const PAGE = 500;
 
 function* pages(read: (after: number, limit: number) => RawDoc[]): Generator<RawDoc[]> {
   let after = 0;

@@ -10,7 +10,7 @@ import type {
 } from '../model/records';
 import type { SubCollection } from '../model/Constants';
 import { cloud } from './index';
-import type { DocData } from './port';
+import type { DocData, DocSnapshot } from './port';
 
 const users = (uid: string) => `Users/${uid}`;
 const history = (uid: string) => `ScheduleHistory/${uid}`;
@@ -63,9 +63,11 @@ export async function setScheduleHistory(uid: string, HistoryList: ClockHistoryE
 export async function setEvent(event: EventRecord) {
   return (await cloud()).setDoc(`${events}/${event.ID}`, event as unknown as DocData);
 }
-export async function queryUserEvents(uid: string): Promise<EventRecord[]> {
-  const docs = await (await cloud()).queryEqual(events, 'UserID', uid);
-  return docs.map((d) => d.data as unknown as EventRecord);
+/** `onEvents` may get the events part by part as they arrive, before the whole list resolves. */
+export async function queryUserEvents(uid: string, onEvents?: (events: EventRecord[]) => void): Promise<EventRecord[]> {
+  const eventsOf = (docs: DocSnapshot[]) => docs.map((d) => d.data as unknown as EventRecord);
+  const docs = await (await cloud()).queryEqual(events, 'UserID', uid, onEvents && ((part) => onEvents(eventsOf(part))));
+  return eventsOf(docs);
 }
 /** The first event whose `ID` field matches, or null. */
 export async function getEventById(id: string): Promise<EventRecord | null> {

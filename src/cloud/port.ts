@@ -40,7 +40,16 @@ export interface CloudPort {
   addDoc(collectionPath: string, data: DocData, docId?: string): Promise<string>;
   /** Read results may be shared with the adapter's cache and frozen: copy what you mean to change. */
   getCollection(collectionPath: string): Promise<DocSnapshot[]>;
-  queryEqual(collectionPath: string, field: string, value: string | number | boolean): Promise<DocSnapshot[]>;
+  /**
+   * `onDocs`, where the adapter can, is handed the documents part by part as they arrive, in the
+   * order of the final answer, before the promise resolves with all of them (frozen like it).
+   */
+  queryEqual(
+    collectionPath: string,
+    field: string,
+    value: string | number | boolean,
+    onDocs?: (docs: DocSnapshot[]) => void,
+  ): Promise<DocSnapshot[]>;
 
   // Files. `uri` is a device path, content URI, blob: or data: URL.
   uploadFile(objectName: string, uri: string, contentType: string): Promise<void>;

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useMemo } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import Colors from '../common/Colors';
 import Metrics from '../common/Metrics';
 import Strings from '../common/Strings';
@@ -64,11 +64,13 @@ export const EventRow = memo(function EventRow({ event, kind, onPress }: EventRo
 export interface EventPageProps {
   kind: TimeKind;
   groups: DateGroup[];
+  /** False while the rest of the list is still arriving: an empty page then waits instead of saying so. */
+  complete?: boolean;
   onPressEvent: (event: EventRecord) => void;
 }
 
 // Virtualised: only the rows near the screen are drawn, however many events the user has.
-export const EventPage = memo(function EventPage({ kind, groups, onPressEvent }: EventPageProps) {
+export const EventPage = memo(function EventPage({ kind, groups, complete = true, onPressEvent }: EventPageProps) {
   const sections = useMemo<Section[]>(() => groups.map((g) => ({ date: g.date, data: g.Events })), [groups]);
   const renderItem = useCallback(
     ({ item }: { item: EventRecord }) => <EventRow event={item} kind={kind} onPress={onPressEvent} />,
@@ -79,6 +81,13 @@ export const EventPage = memo(function EventPage({ kind, groups, onPressEvent }:
     [],
   );
 
+  if (!groups.length && !complete) {
+    return (
+      <View testID={`page-${PAGE_ID[kind]}`} style={styles.vEmpty}>
+        <ActivityIndicator testID={`page-${PAGE_ID[kind]}-loading`} size="large" color={Colors.primarycolor} />
+      </View>
+    );
+  }
   if (!groups.length) {
     return (
       <View testID={`page-${PAGE_ID[kind]}`} style={styles.vEmpty}>

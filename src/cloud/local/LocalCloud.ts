@@ -10,7 +10,7 @@ import { HeldWrites, type NetworkMonitor } from './heldWrites';
 import { moveOver } from './moveOver';
 import { SESSION_KEY, SessionStore, type Session } from './session';
 import { defaultBaseUrl, docUrl, NetworkError, notSignedIn, offline, Transport, type LocalRequest } from './transport';
-import { clone, collectionView, docView, heldIn } from './views';
+import { clone, collectionView, docView, freezeDeep, heldIn } from './views';
 
 export type { KeyValueStore } from '../outbox';
 export type { NetworkMonitor } from './heldWrites';
@@ -190,16 +190,24 @@ export class LocalCloud implements CloudPort {
     );
   }
 
-  queryEqual(collectionPath: string, field: string, value: string | number | boolean): Promise<DocSnapshot[]> {
+  queryEqual(
+    collectionPath: string,
+    field: string,
+    value: string | number | boolean,
+    onDocs?: (docs: DocSnapshot[]) => void,
+  ): Promise<DocSnapshot[]> {
     const matches = (d: DocData) => d[field] === value;
     return this.read(
       async (s) => {
-        const r = await this.transport.request<{ docs: DocSnapshot[] }>(
+        // Parts go out as they arrive only when nothing held changes the answer.
+        const live = onDocs && !heldIn(this.writes.snapshot(s.uid), collectionPath).length ? onDocs : undefined;
+        const docs = await this.transport.requestRows<DocSnapshot>(
           { method: 'POST', path: '/api/query', json: { collection: collectionPath, field, value }, auth: true },
           s,
+          (part) => live?.(freezeDeep(part)),
         );
-        await this.cache.putQuery(s.uid, collectionPath, field, value, r.docs);
-        return this.collection(s, collectionPath, r.docs, matches);
+        await this.cache.putQuery(s.uid, collectionPath, field, value, docs);
+        return this.collection(s, collectionPath, docs, matches);
       },
       (s) => this.collection(s, collectionPath, null, matches),
     );
