@@ -72,7 +72,7 @@ interface Seeded {
 }
 
 /** A technician with `count` events, written over HTTP as the app writes them, in batches of 500. */
-export async function seed(server: RunningServer, count: number): Promise<Seeded> {
+async function seed(server: RunningServer, count: number): Promise<Seeded> {
   const email = `dash${count}@example.com`;
   const { uid, token } = await signUp(server.url, email);
   const api = authApi(server.url, token);
@@ -146,6 +146,66 @@ async function drawInChromium({ server, uid, token, currentIds }: Seeded, count:
   });
 }
 
+const CURRENT_ROW = '[data-testid="page-current"] [data-testid^="event-row-"]';
+const LONG_TASK_GOAL_MS = 50;
+
+/**
+ * The list kept for offline use: loaded online, then, once the device cache holds it, the page is
+ * reloaded with the backend out of reach and must show the Current rows from what it kept. Long
+ * tasks after the first paint (the cache's encoding among them) are noted.
+ */
+async function startOffline({ server, uid, token, currentIds }: Seeded) {
+  return withChromium(async (browser) => {
+    const { page } = await signedInPage(
+      browser,
+      token,
+      uid,
+      `window.__long = [];
+       new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push([e.startTime, e.duration]); })
+         .observe({ type: 'longtask', buffered: true });
+       ${firstRowWatch(visibleRowIn(CURRENT_ROW))}`,
+    );
+    await page.goto(server.url);
+    await page.waitForFunction('window.__painted > 0', undefined, { timeout: 60_000 });
+    const cachedKey = JSON.stringify(['cloud.local', `cloud.local.cache:${uid}:Events`]);
+    // The cache stores a moment after the screen has drawn, when the thread is idle.
+    const isCached = `new Promise((resolve) => {
+        const open = indexedDB.open('vantrel-work');
+        open.onsuccess = () => {
+          const get = open.result.transaction('rows').objectStore('rows').get(${cachedKey});
+          get.onsuccess = () => { open.result.close(); resolve(!!get.result); };
+          get.onerror = () => resolve(false);
+        };
+        open.onerror = () => resolve(false);
+      })`;
+    const waitStart = Date.now();
+    while (!(await page.evaluate(isCached))) {
+      if (Date.now() - waitStart > 60_000) throw new Error('the device cache never kept the list');
+      await page.waitForTimeout(250);
+    }
+    const cachedAfter = Date.now() - waitStart;
+    await page.waitForTimeout(500);
+    const long = (await page.evaluate('window.__long.filter((t) => t[0] > window.__painted)')) as [number, number][];
+    const longest = long.reduce((m, t) => Math.max(m, t[1]), 0);
+    // Out of reach: every call to the backend fails as a lost connection does.
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    const reloadStart = Date.now();
+    await page.reload();
+    try {
+      await page.waitForSelector(CURRENT_ROW, { timeout: 60_000 });
+    } catch {
+      const shown = (await page.evaluate('document.body.innerText.slice(0, 300)')) as string;
+      throw new Error(`offline, the dashboard never drew a Current row; the page showed: ${shown}`);
+    }
+    const offlineMs = Date.now() - reloadStart;
+    const firstId = ((await page.getAttribute(CURRENT_ROW, 'data-testid')) ?? '').slice('event-row-'.length);
+    if (!currentIds.has(firstId)) throw new Error(`offline, the first Current row (${firstId}) is not one of the Current events`);
+    const empty = await page.getByText('No current list available').count();
+    if (empty) throw new Error('offline, the Current page says it has no list');
+    return { longest, longCount: long.length, offlineMs, cachedAfter };
+  });
+}
+
 /** Checked at the backend: the user's query answers every seeded event. */
 async function checkBackend({ server, uid, token }: Seeded, count: number) {
   const answered = (
@@ -179,6 +239,13 @@ export async function run() {
           `${(r.bodyBytes / 1048576).toFixed(2)} MiB of JSON; painted ${r.afterLastByte.toFixed(0)} ms after the last byte; ` +
           `${r.rows} of ${seeded.currentIds.size} Current rows drawn; ` +
           `JS heap ${r.heapMB.toFixed(1)} MB used, ${r.totalHeapMB.toFixed(1)} MB total (goal: under 150 MB)`,
+      );
+      const offline = await startOffline(seeded);
+      console.log(
+        `${count} events kept for offline use: in the device store ${offline.cachedAfter} ms after the wait for it began; ` +
+          `after the first paint ${offline.longCount} long tasks, the longest ` +
+          `${offline.longest.toFixed(0)} ms (goal: under ${LONG_TASK_GOAL_MS} ms); reloaded with the backend out of reach, ` +
+          `Current rows shown ${offline.offlineMs} ms after the reload (goal: shown, not "No current list available")`,
       );
     });
   }
