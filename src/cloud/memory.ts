@@ -103,6 +103,10 @@ export function createMemoryCloud(seed: { accounts?: Record<string, string> } = 
       docs.set(`${collectionPath}/${id}`, clone(data));
       return id;
     },
+    async addDocs(adds) {
+      check('addDocs');
+      for (const { collectionPath, data, docId } of adds) docs.set(`${collectionPath}/${docId}`, clone(data));
+    },
     async getCollection(collectionPath) {
       check('getCollection');
       return childrenOf(collectionPath);

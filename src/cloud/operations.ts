@@ -106,6 +106,19 @@ export const issueSubmitEvent = (id: string) => issueFirstEventUpdate(id, { IsSu
 export async function addCategoryRecord(eventId: string, sub: SubCollection, record: object, docId?: string) {
   return (await cloud()).addDoc(categoryPath(eventId, sub), record as DocData, docId);
 }
+export interface CategoryRecordAdd {
+  eventId: string;
+  sub: SubCollection;
+  record: object;
+  /** Fixed by the device, so a repeated batch writes the same records. */
+  docId: string;
+}
+/** Adds many category records in batches (see `addDocs`). */
+export async function addCategoryRecords(adds: CategoryRecordAdd[]) {
+  return (await cloud()).addDocs(
+    adds.map((a) => ({ collectionPath: categoryPath(a.eventId, a.sub), data: a.record as DocData, docId: a.docId })),
+  );
+}
 export async function getCategoryRecords<T = DocData>(eventId: string, sub: SubCollection): Promise<T[]> {
   const docs = await (await cloud()).getCollection(categoryPath(eventId, sub));
   return docs.map((d) => d.data as T);
@@ -120,8 +133,9 @@ export async function queryMedia(eventId: string, sub: 'Before_Photo' | 'After_P
 export async function uploadEventFile(eventId: string, fileName: string, uri: string, contentType: string): Promise<string> {
   const port = await cloud();
   const name = objectNameFor(eventId, fileName);
-  await port.uploadFile(name, uri, contentType);
-  return port.getDownloadURL(name);
+  const url = await port.uploadFile(name, uri, contentType);
+  // The local backend names the URL in its answer to the upload: one round trip fewer per file.
+  return typeof url === 'string' ? url : port.getDownloadURL(name);
 }
 
 // Document writes the device still holds, and those the backend refused (adapters that keep them)

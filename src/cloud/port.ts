@@ -11,6 +11,16 @@ export interface DocSnapshot {
   data: DocData;
 }
 
+/** One add of a batch: a document under a device-chosen id, so a repeated batch writes the same documents. */
+export interface BatchAdd {
+  collectionPath: string;
+  data: DocData;
+  docId: string;
+}
+
+/** As many writes as the backends take in one batch. */
+export const MAX_BATCH_WRITES = 500;
+
 export interface CloudPort {
   readonly kind: 'firebase' | 'local' | 'memory';
 
@@ -38,6 +48,12 @@ export interface CloudPort {
    * queues it instead (the upload queue does).
    */
   addDoc(collectionPath: string, data: DocData, docId?: string): Promise<string>;
+  /**
+   * Adds many documents in as few requests as the backend allows: each run of up to
+   * `MAX_BATCH_WRITES` is written all or none. Resolves once the backend has them all; never held,
+   * like `addDoc` (offline it rejects with 'unavailable').
+   */
+  addDocs(adds: BatchAdd[]): Promise<void>;
   /** Read results may be shared with the adapter's cache and frozen: copy what you mean to change. */
   getCollection(collectionPath: string): Promise<DocSnapshot[]>;
   /**
@@ -52,7 +68,8 @@ export interface CloudPort {
   ): Promise<DocSnapshot[]>;
 
   // Files. `uri` is a device path, content URI, blob: or data: URL.
-  uploadFile(objectName: string, uri: string, contentType: string): Promise<void>;
+  /** Resolves with the object's download URL where the backend gives it with the upload. */
+  uploadFile(objectName: string, uri: string, contentType: string): Promise<string | void>;
   getDownloadURL(objectName: string): Promise<string>;
 }
 

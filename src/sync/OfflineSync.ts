@@ -6,14 +6,14 @@ import { showAlert } from '../common/alert';
 import { uuidV4 } from '../common/uuid';
 import { Validation } from '../common/Validation';
 import { deviceWorkStore } from '../common/workStore/device';
-import { addCategoryRecord, currentUid, onSignedIn, queryMedia, uploadEventFile } from '../cloud/operations';
+import { addCategoryRecord, addCategoryRecords, currentUid, onSignedIn, queryMedia, uploadEventFile } from '../cloud/operations';
 import { deviceFiles } from './deviceFiles';
 import { createOfflineSync, type OfflineSyncApi } from './queue';
 
 export const OfflineSync: OfflineSyncApi = createOfflineSync({
   store: deviceWorkStore(),
   storage: AsyncStorage,
-  cloud: { currentUid, addCategoryRecord, uploadEventFile, queryMedia },
+  cloud: { currentUid, addCategoryRecord, addCategoryRecords, uploadEventFile, queryMedia },
   isConnected: Validation.checkNetConnection,
   files: deviceFiles,
   alert: (message) => showAlert(undefined, message),

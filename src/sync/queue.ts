@@ -15,8 +15,10 @@ import type { FileVault, UploadQueueEntry } from './types';
 export const QUEUE_KEY = PrefKeys.UploadQueue;
 export const QUEUE_TABLE = 'uploadQueue';
 export const NO_SPACE_MESSAGE = 'No more space available in offline storage. Please turn on your internet to sync data with server.';
-/** Uploads and writes one drain runs side by side. */
+/** Uploads one drain runs side by side. */
 export const DRAIN_CONCURRENCY = 4;
+/** Records one request of a drain carries (the backends take up to 500 writes a batch). */
+export const DRAIN_BATCH = 250;
 /** Pauses before a drain that left sendable work is tried again while online; the last one repeats. */
 export const RETRY_DELAYS_MS = [3000, 15000, 60000, 180000];
 
@@ -27,9 +29,18 @@ export interface QueueStorage {
   removeItem(key: string): Promise<void>;
 }
 
+export interface CategoryRecordAdd {
+  eventId: string;
+  sub: SubCollection;
+  record: object;
+  docId: string;
+}
+
 export interface SyncCloud {
   currentUid(): Promise<string | null>;
   addCategoryRecord(eventId: string, sub: SubCollection, record: object, docId?: string): Promise<unknown>;
+  /** Many records in one go, all or none; without it, records go one request each. */
+  addCategoryRecords?(adds: CategoryRecordAdd[]): Promise<unknown>;
   /** Uploads to Demo/{eventId}+{fileName}; resolves with the download URL. */
   uploadEventFile(eventId: string, fileName: string, uri: string, contentType: string): Promise<string>;
   queryMedia(eventId: string, sub: MediaCollection, type: FileKind): Promise<MediaRecord[]>;
@@ -240,46 +251,96 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     }
   }
 
-  /** Sends one entry; resolves true when its record is written and its row gone. */
-  async function handle(row: Row): Promise<boolean> {
-    const entry = row.value;
-    const id = entry.id!;
-    try {
-      const { eventId, category } = entry.meta;
-      let url: string | null = null;
-      if (entry.blob) {
-        if (!entry.fileName || !entry.fileContentType) throw new Error('The queued file has no name or content type.');
-        const original = { uri: entry.blob, release() {} };
-        // Without its copy the file may still be where it was picked.
-        const opened = entry.fileCopy ? await files.open(entry.fileCopy).catch(() => original) : original;
-        try {
-          url = await cloud.uploadEventFile(eventId, entry.fileName, opened.uri, entry.fileContentType);
-        } finally {
-          opened.release();
-        }
+  /** Notes a failed try on the entry's row; one no later try can change marks it failed. */
+  const noteFailure = (row: Row, e: unknown) => {
+    const reason = e instanceof Error ? e.message : String(e);
+    return updateRow(row.key, (current) =>
+      refusedForGood(e) ? markFailed(current, reason) : { ...current, attempts: (current.attempts ?? 0) + 1, lastError: reason },
+    ).catch(() => undefined);
+  };
+
+  /** The record an entry writes, its file uploaded first when it has one. */
+  async function recordOf(entry: UploadQueueEntry): Promise<object> {
+    let url: string | null = null;
+    if (entry.blob) {
+      if (!entry.fileName || !entry.fileContentType) throw new Error('The queued file has no name or content type.');
+      const original = { uri: entry.blob, release() {} };
+      // Without its copy the file may still be where it was picked.
+      const opened = entry.fileCopy ? await files.open(entry.fileCopy).catch(() => original) : original;
+      try {
+        url = await cloud.uploadEventFile(entry.meta.eventId, entry.fileName, opened.uri, entry.fileContentType);
+      } finally {
+        opened.release();
       }
-      const record = recordFor(entry, url);
-      if (typeof record === 'string') throw Object.assign(new Error(record), { code: 'no-record' });
+    }
+    const record = recordFor(entry, url);
+    if (typeof record === 'string') throw Object.assign(new Error(record), { code: 'no-record' });
+    return record;
+  }
+
+  /** Forgets entries whose records are written: their rows in one change, then their kept files. */
+  async function written(rows: Row[]): Promise<void> {
+    try {
+      await exclusive(() => store.write(rows.map((r) => ({ table: QUEUE_TABLE, key: r.key })))).finally(changed);
+    } catch {
+      // Still listed: the next drain writes the same documents again, harmlessly.
+      return;
+    }
+    for (const r of rows) if (r.value.fileCopy) await files.discard(r.value.fileCopy).catch(() => undefined);
+  }
+
+  /** Writes one entry's record by itself; true when it is written and its row gone. */
+  async function sendOne(row: Row, record: object): Promise<boolean> {
+    const { eventId, category } = row.value.meta;
+    try {
       // The fixed id makes a repeated replay overwrite its own record instead of adding another.
-      await cloud.addCategoryRecord(eventId, category as SubCollection, record, id);
+      await cloud.addCategoryRecord(eventId, category as SubCollection, record, row.value.id);
     } catch (e) {
-      const reason = e instanceof Error ? e.message : String(e);
-      await updateRow(row.key, (current) =>
-        refusedForGood(e) ? markFailed(current, reason) : { ...current, attempts: (current.attempts ?? 0) + 1, lastError: reason },
-      ).catch(() => undefined);
+      await noteFailure(row, e);
       return false;
     }
-    try {
-      await updateRow(row.key, () => null);
-    } catch {
-      // Still listed: the next drain writes the same document again, harmlessly.
-      return true;
-    }
-    if (entry.fileCopy) await files.discard(entry.fileCopy).catch(() => undefined);
+    await written([row]);
     return true;
   }
 
-  /** The drain, awaitable: resolves when every entry it took has been written or failed. One at a time, across tabs. */
+  /**
+   * Writes the records in one request where the cloud takes batches. A batch the backend turns down
+   * is all or none, so its records are then sent one by one: only the refused one stays behind.
+   */
+  async function sendRecords(batch: { row: Row; record: object }[], report: DrainReport): Promise<void> {
+    if (!batch.length) return;
+    const count = (ok: boolean) => (ok ? report.written++ : report.failed++);
+    if (!cloud.addCategoryRecords || batch.length === 1) {
+      for (const { row, record } of batch) count(await sendOne(row, record));
+      return;
+    }
+    try {
+      await cloud.addCategoryRecords(
+        batch.map(({ row, record }) => ({
+          eventId: row.value.meta.eventId,
+          sub: row.value.meta.category as SubCollection,
+          record,
+          docId: row.value.id!,
+        })),
+      );
+    } catch (e) {
+      if (refusedForGood(e)) {
+        for (const { row, record } of batch) count(await sendOne(row, record));
+      } else {
+        for (const { row } of batch) await noteFailure(row, e);
+        report.failed += batch.length;
+      }
+      return;
+    }
+    await written(batch.map((b) => b.row));
+    report.written += batch.length;
+  }
+
+  /**
+   * The drain, awaitable: resolves when every entry it took has been written or failed. One at a time,
+   * across tabs. Records without a file go in batches, in queue order; files upload a few side by side,
+   * and their records follow in batches, in the order the uploads complete.
+   */
   function drain(): Promise<DrainReport> {
     return store.exclusive('drain', async () => {
       const report: DrainReport = { written: 0, failed: 0, skipped: 0 };
@@ -291,21 +352,71 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
       } catch {
         return report;
       }
-      let next = 0;
-      async function worker() {
-        while (next < mine.length) {
-          const row = mine[next++];
-          sending.add(row.value.id!);
-          changed();
+      const mark = (list: Row[], on: boolean) => {
+        for (const r of list) {
+          if (on) sending.add(r.value.id!);
+          else sending.delete(r.value.id!);
+        }
+        changed();
+      };
+
+      async function records() {
+        const plain = mine.filter((r) => !r.value.blob);
+        for (let i = 0; i < plain.length; i += DRAIN_BATCH) {
+          const rowsOfBatch = plain.slice(i, i + DRAIN_BATCH);
+          const batch: { row: Row; record: object }[] = [];
+          for (const row of rowsOfBatch) {
+            const record = recordFor(row.value, null);
+            if (typeof record === 'string') {
+              await noteFailure(row, Object.assign(new Error(record), { code: 'no-record' }));
+              report.failed++;
+            } else batch.push({ row, record });
+          }
+          mark(rowsOfBatch, true);
           try {
-            if (await handle(row)) report.written++;
-            else report.failed++;
+            await sendRecords(batch, report);
           } finally {
-            sending.delete(row.value.id!);
+            mark(rowsOfBatch, false);
           }
         }
       }
-      await Promise.all(Array.from({ length: Math.min(concurrency, mine.length) }, worker));
+
+      async function uploads() {
+        const withFile = mine.filter((r) => !!r.value.blob);
+        let next = 0;
+        let ready: { row: Row; record: object }[] = [];
+        const flush = async () => {
+          const batch = ready;
+          ready = [];
+          try {
+            await sendRecords(batch, report);
+          } finally {
+            mark(
+              batch.map((b) => b.row),
+              false,
+            );
+          }
+        };
+        async function worker() {
+          while (next < withFile.length) {
+            const row = withFile[next++];
+            mark([row], true);
+            try {
+              ready.push({ row, record: await recordOf(row.value) });
+            } catch (e) {
+              await noteFailure(row, e);
+              report.failed++;
+              mark([row], false);
+              continue;
+            }
+            if (ready.length >= DRAIN_BATCH) await flush();
+          }
+        }
+        await Promise.all(Array.from({ length: Math.min(concurrency, withFile.length) }, worker));
+        await flush();
+      }
+
+      await Promise.all([records(), uploads()]);
       changed();
       return report;
     });

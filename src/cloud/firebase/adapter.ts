@@ -9,6 +9,7 @@ import {
   setDoc,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
   type QueryConstraint,
 } from 'firebase/firestore';
@@ -16,7 +17,7 @@ import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 
 import type { WorkStore } from '../../common/workStore';
 import type { FirebaseWebConfig } from '../firebaseConfig';
 import type { KeyValueStore } from '../outbox';
-import { CloudError, OFFLINE_MESSAGE, type CloudPort, type DocData } from '../port';
+import { CloudError, MAX_BATCH_WRITES, OFFLINE_MESSAGE, type CloudPort, type DocData } from '../port';
 import { DurableWrites } from './durableWrites';
 import { initServices } from './services';
 
@@ -179,6 +180,18 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
           return id;
         } finally {
           leave();
+        }
+      }),
+    addDocs: (adds) =>
+      wrap(async () => {
+        // Never held, like a single add: the upload queue keeps what could not be sent.
+        if (!(await (services.isOnline ?? browserOnline)())) throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
+        await settled();
+        for (let i = 0; i < adds.length; i += MAX_BATCH_WRITES) {
+          const batch = writeBatch(db);
+          for (const { collectionPath, data, docId } of adds.slice(i, i + MAX_BATCH_WRITES))
+            batch.set(doc(db, collectionPath, docId), data);
+          await batch.commit();
         }
       }),
     getCollection: (collectionPath) =>
