@@ -8,7 +8,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import type { RunningServer } from '../server/index';
@@ -16,7 +16,7 @@ import { nodeSqliteWorkStore } from '../src/testing/nodeSqlite';
 import { createBlobVault, createMapShelf } from '../src/sync/blobVault';
 import { QUEUE_TABLE, createOfflineSync, type SyncCloud } from '../src/sync/queue';
 import type { UploadQueueEntry } from '../src/sync/types';
-import { authApi, chromiumPath, signUp, sleep, webDir, withBackend } from './support';
+import { authApi, chromiumPath, inQueue, signUp, sleep, webDir, withBackend } from './support';
 
 export const title = 'Upload queue';
 
@@ -174,33 +174,6 @@ async function startBrowser(profile: string): Promise<{ child: ChildProcess; ws:
     child.on('exit', () => reject(new Error(`chromium ended: ${text.slice(-400)}`)));
   });
   return { child, ws };
-}
-
-/** Runs the app's own upload queue of the page (found in the bundle's module table by its operations). */
-async function inQueue<T>(page: Page, act: string, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    async ([what, value]) => {
-      const req = (window as unknown as { __r?: (id: number) => unknown }).__r!;
-      for (let id = 0; id < 20000; id++) {
-        let m: { OfflineSync?: Record<string, (x?: unknown) => Promise<unknown[]>> } | undefined;
-        try {
-          m = req(id) as typeof m;
-        } catch {
-          continue;
-        }
-        const sync = m?.OfflineSync;
-        if (sync && typeof sync.UploadQueue === 'function' && typeof sync.status === 'function') {
-          if (what === 'queueEach') {
-            for (const e of value as unknown[]) await sync.UploadQueue(e);
-            return (await sync.status()).length;
-          }
-          return (await sync.status()).length;
-        }
-      }
-      throw new Error('no upload queue in the page');
-    },
-    [act, arg] as const,
-  ) as Promise<T>;
 }
 
 function signaturePng(seed: number): string {

@@ -227,3 +227,33 @@ export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Ma
 export const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.floor(values.length * p)];
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Runs the app's own upload queue of the page (found in the bundle's module table by its
+ * operations): "queueEach" queues the given entries one call each, "queueAll" in one call,
+ * "consume" starts a drain; every act answers with the number of entries still queued.
+ */
+export async function inQueue<T>(page: Page, act: 'queueEach' | 'queueAll' | 'consume' | 'count', arg?: unknown): Promise<T> {
+  return page.evaluate(
+    async ([what, value]) => {
+      const req = (window as unknown as { __r?: (id: number) => unknown }).__r!;
+      for (let id = 0; id < 20000; id++) {
+        let m: { OfflineSync?: Record<string, (x?: unknown) => Promise<unknown[]>> } | undefined;
+        try {
+          m = req(id) as typeof m;
+        } catch {
+          continue;
+        }
+        const sync = m?.OfflineSync;
+        if (sync && typeof sync.UploadQueue === 'function' && typeof sync.status === 'function') {
+          if (what === 'queueEach') for (const e of value as unknown[]) await sync.UploadQueue(e);
+          if (what === 'queueAll') await sync.UploadQueue(value);
+          if (what === 'consume') sync.consume();
+          return (await sync.status()).length;
+        }
+      }
+      throw new Error('no upload queue in the page');
+    },
+    [act, arg] as const,
+  ) as Promise<T>;
+}
