@@ -11,6 +11,7 @@ module.exports = {
       testMatch: ['**/__tests__/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$', '\\.emulator\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-tab-view|react-native-pager-view|react-redux|redux|redux-thunk|dayjs))',
       ],
@@ -21,6 +22,7 @@ module.exports = {
       roots: ['<rootDir>/server', '<rootDir>/src'],
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
       transformIgnorePatterns: ['node_modules/(?!(expo(nent)?|@expo(nent)?/.*|@react-native(-community)?/.*|react-native))'],
     },
     {
@@ -30,6 +32,7 @@ module.exports = {
       roots: ['<rootDir>/firebase', '<rootDir>/src'],
       testMatch: ['**/*.emulator.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
       globalSetup: '<rootDir>/firebase/__tests__/emulatorSetup.mjs',
       globalTeardown: '<rootDir>/firebase/__tests__/emulatorTeardown.mjs',
       transformIgnorePatterns: ['node_modules/(?!(expo(nent)?|@expo(nent)?/.*|@react-native(-community)?/.*|react-native))'],

@@ -1,7 +1,8 @@
 // npm test: install what is missing, type-check, unit/screen/server tests, then the browser journeys;
 // the Firebase tests and journeys run against Firebase's own emulators, started once for the run.
-import { execSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+// Every stage runs even when an earlier one failed, and the last line always counts the whole run.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { reportProblems, startEmulators } from './emulators.mjs';
 import { ensureChromium, ensurePackages, ensureWebBuild } from './ensure.mjs';
@@ -9,47 +10,130 @@ import { buildFirebaseWeb, removeFirebaseWeb, runFirebaseJourneys } from './fire
 
 const root = new URL('..', import.meta.url).pathname;
 const results = join(root, 'test-results');
-const run = (cmd, env = {}) => execSync(cmd, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
 
-ensurePackages();
+const totals = { passed: 0, failed: 0, notRun: 0 };
+/** Stages that failed, with one line each for the summary. */
+const failures = [];
+
+/** A command as a stage: true when it exited 0. Its output goes straight to the terminal. */
+function command(cmd, env = {}) {
+  const r = spawnSync(cmd, { cwd: root, stdio: 'inherit', shell: true, env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+/** A check with no test count of its own (type-check, lint, format): one failure when it fails. */
+function check(name, cmd) {
+  if (command(cmd)) return;
+  totals.failed += 1;
+  failures.push(`${name} failed`);
+}
+
+/** Runs a stage's work (its value, or true); an exception is one line in the summary, never a stack trace. */
+async function stage(name, work) {
+  try {
+    return (await work()) ?? true;
+  } catch (error) {
+    failures.push(`${name}: ${error?.message ?? String(error)}`);
+    return undefined;
+  }
+}
+
+const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
+
+/** Adds a Playwright run's counts; a run that left no report is one failure. */
+function countJourneys(name, file, ran) {
+  const report = readJson(file);
+  if (!report?.stats) {
+    totals.failed += 1;
+    failures.push(`${name}: no results`);
+    return;
+  }
+  const s = report.stats;
+  totals.passed += s.expected + s.flaky;
+  totals.failed += s.unexpected;
+  totals.notRun += s.skipped;
+  if (!ran || s.unexpected) failures.push(`${name}: ${s.unexpected} failed`);
+}
+
+const jestJson = join(results, 'jest.json');
+const e2eJson = join(results, 'e2e.json');
+const firebaseJson = join(results, 'e2e-firebase.json');
+
+await stage('install', async () => ensurePackages());
 mkdirSync(results, { recursive: true });
-run('npx tsc --noEmit -p .');
+for (const file of [jestJson, e2eJson, firebaseJson]) rmSync(file, { force: true });
+
+check('type-check', 'npx tsc --noEmit -p .');
 // A lint error or a file out of format fails the run; warnings are printed only.
-run('npx eslint . --quiet');
-run('npx prettier --check . --log-level warn');
+check('lint', 'npx eslint . --quiet');
+check('format', 'npx prettier --check . --log-level warn');
+
 // An engine that cannot start gets one line; its tests count as not run (and fail the run on CI).
-const emulators = await startEmulators();
+const emulators = (await stage('emulators', () => startEmulators())) || {
+  problems: { firestore: 'did not start', auth: 'did not start' },
+  env: {},
+  stop: async () => {},
+};
 reportProblems(emulators.problems);
-let jest, e2e, e2eFirebase, firebaseBuild;
+if (process.env.CI === 'true' && Object.keys(emulators.problems).length) {
+  totals.failed += 1;
+  failures.push('CI needs both Firebase emulators');
+}
+
+// The app built for the emulators, made while the other tests run.
+const firebaseBuild =
+  emulators.auth && emulators.firestore
+    ? buildFirebaseWeb(emulators).then(
+        () => null,
+        (error) => error,
+      )
+    : Promise.resolve(new Error('the emulators are not running'));
+
 try {
-  if (process.env.CI === 'true' && Object.keys(emulators.problems).length) throw new Error('CI needs both Firebase emulators.');
-  // The app built for the emulators, made while the other tests run.
-  firebaseBuild =
-    emulators.auth && emulators.firestore
-      ? buildFirebaseWeb(emulators).then(
-          () => null,
-          (error) => error,
-        )
-      : null;
-  run(`npx jest --ci --json --outputFile=${join(results, 'jest.json')}`, emulators.env);
-  // Read now: the browser runner empties its results folder when it starts.
-  jest = JSON.parse(readFileSync(join(results, 'jest.json'), 'utf8'));
-  const chromium = ensureChromium();
-  ensureWebBuild({ force: true });
-  run('npx playwright test -c e2e/playwright.config.ts', { CHROMIUM_PATH: chromium, E2E_JSON: join(results, 'e2e.json') });
-  e2e = JSON.parse(readFileSync(join(results, 'e2e.json'), 'utf8')).stats;
+  const jestOk = command(`npx jest --ci --json --outputFile=${jestJson}`, emulators.env);
+  const jest = readJson(jestJson);
+  if (jest) {
+    totals.passed += jest.numPassedTests;
+    totals.failed += jest.numFailedTests;
+    totals.notRun += jest.numPendingTests + jest.numTodoTests;
+    // A suite that could not run at all counts no test of its own.
+    const broken = jest.numRuntimeErrorTestSuites ?? 0;
+    totals.failed += broken;
+    if (!jestOk) failures.push(`jest: ${jest.numFailedTests} tests failed${broken ? `, ${broken} suites could not run` : ''}`);
+  } else {
+    totals.failed += 1;
+    failures.push('jest: no results');
+  }
+
+  const chromium = await stage('chromium', () => ensureChromium());
+  const built = await stage('web build', () => ensureWebBuild({ force: true }));
+  if (chromium && built) {
+    const ran = command('npx playwright test -c e2e/playwright.config.ts', { CHROMIUM_PATH: chromium, E2E_JSON: e2eJson });
+    countJourneys('journeys', e2eJson, ran);
+  } else {
+    totals.failed += 1;
+    failures.push('journeys: not run');
+  }
+
   const buildFailure = await firebaseBuild;
-  if (buildFailure) throw buildFailure;
-  await runFirebaseJourneys(emulators, { env: { CHROMIUM_PATH: chromium, E2E_JSON: join(results, 'e2e-firebase.json') } });
-  e2eFirebase = JSON.parse(readFileSync(join(results, 'e2e-firebase.json'), 'utf8')).stats;
+  if (buildFailure && !Object.keys(emulators.problems).length) {
+    totals.failed += 1;
+    failures.push(`Firebase web build: ${buildFailure.message}`);
+  }
+  if (chromium) {
+    const ran = await stage('Firebase journeys', () =>
+      runFirebaseJourneys(buildFailure ? { ...emulators, auth: null } : emulators, {
+        env: { CHROMIUM_PATH: chromium, E2E_JSON: firebaseJson },
+      }).then(() => true),
+    );
+    countJourneys('Firebase journeys', firebaseJson, ran);
+  }
 } finally {
   await firebaseBuild;
-  await emulators.stop();
+  await stage('emulators', () => emulators.stop());
   removeFirebaseWeb();
 }
 
-// One closing line for both runners.
-const passed = jest.numPassedTests + e2e.expected + e2e.flaky + e2eFirebase.expected + e2eFirebase.flaky;
-const failed = jest.numFailedTests + e2e.unexpected + e2eFirebase.unexpected;
-const notRun = jest.numPendingTests + jest.numTodoTests + e2e.skipped + e2eFirebase.skipped;
-console.log(`\nTotal: ${passed} passed, ${failed} failed, ${notRun} not run`);
+if (failures.length) console.log(`\n${failures.map((f) => `Failed: ${f}`).join('\n')}`);
+console.log(`\nTotal: ${totals.passed} passed, ${totals.failed} failed, ${totals.notRun} not run`);
+process.exit(totals.failed || failures.length ? 1 : 0);

@@ -59,6 +59,11 @@ export function createApi({ auth, docs, files, originOf }: RouteDeps) {
 
   const routes: Route[] = [
     {
+      // What the app asks while it believes the backend out of reach: cheap, no session, nothing read.
+      path: '/api/health',
+      methods: { GET: ({ res }) => sendJson(res, 200, { ok: true }) },
+    },
+    {
       path: '/api/auth/signup',
       methods: {
         POST: async ({ req, res }) => {

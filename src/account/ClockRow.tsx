@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
 import Screens from '../app/Screens';
-import { getScheduleHistory, setScheduleHistory, updateUserClockOut, currentUid } from '../cloud/operations';
+import { getScheduleHistory, setScheduleHistory, updateUserClockOut, currentUid, isUnreachable } from '../cloud/operations';
 import { showAlert } from '../common/alert';
 import AppUtility from '../common/AppUtility';
 import Colors from '../common/Colors';
@@ -48,7 +48,11 @@ export async function clockOut(uid: string, user: UserRecord | null, now: () => 
       const record = await getScheduleHistory(uid);
       if (record && Array.isArray(record.HistoryList)) previous = record.HistoryList;
     } catch (error) {
-      // Writing a fresh one-entry list now would wipe the stored history.
+      // No answer after all: the same refusal as offline. Writing a fresh one-entry list now would wipe the stored history.
+      if (isUnreachable(error)) {
+        showAlert(undefined, OFFLINE_CLOCK_OUT);
+        return 'offline';
+      }
       showToast(errorMessage(error));
       return 'failed';
     }

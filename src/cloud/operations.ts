@@ -10,7 +10,9 @@ import type {
 } from '../model/records';
 import type { SubCollection } from '../model/Constants';
 import { cloud } from './index';
+import { uuidV4 } from '../common/uuid';
 import type { DocData, DocSnapshot } from './port';
+export { isUnreachable } from './port';
 
 const users = (uid: string) => `Users/${uid}`;
 const history = (uid: string) => `ScheduleHistory/${uid}`;
@@ -103,8 +105,13 @@ export const submitEvent = (id: string) => updateFirstEventWithId(id, { IsSubmit
 export const issueSubmitEvent = (id: string) => issueFirstEventUpdate(id, { IsSubmit: true });
 
 // Category records
+/**
+ * The document id is chosen on the device (the record's own `ID` when it has one), so an add whose
+ * answer was lost and that is sent again lands on the same document instead of a second one.
+ */
 export async function addCategoryRecord(eventId: string, sub: SubCollection, record: object, docId?: string) {
-  return (await cloud()).addDoc(categoryPath(eventId, sub), record as DocData, docId);
+  const own = (record as { ID?: unknown }).ID;
+  return (await cloud()).addDoc(categoryPath(eventId, sub), record as DocData, docId ?? (typeof own === 'string' && own ? own : uuidV4()));
 }
 export interface CategoryRecordAdd {
   eventId: string;

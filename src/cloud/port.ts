@@ -84,3 +84,9 @@ export class CloudError extends Error {
     this.name = 'CloudError';
   }
 }
+
+/** The backend gave no answer (offline, unreachable, timed out), as opposed to an answer that refused. */
+export function isUnreachable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return error instanceof CloudError && (code === 'unavailable' || code === 'deadline-exceeded');
+}

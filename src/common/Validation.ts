@@ -1,4 +1,4 @@
-import NetInfo from '@react-native-community/netinfo';
+import { isBackendReachable } from './network';
 
 // Same language as ^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$, taken apart so that no part can
 // backtrack: word runs joined by single dots or dashes on both sides of the @, the domain's last
@@ -22,14 +22,9 @@ function isEmailInvalid(text: string): boolean {
   return !valid;
 }
 
-/** One reading of the network monitor: true only when it says connected. */
-async function checkNetConnection(): Promise<boolean> {
-  try {
-    const state = await NetInfo.fetch();
-    return state.isConnected === true;
-  } catch {
-    return false;
-  }
+/** Whether the backend can be reached now: the platform's reading confirmed by what requests did. */
+function checkNetConnection(): Promise<boolean> {
+  return isBackendReachable();
 }
 
 export const Validation = { isEmailInvalid, checkNetConnection };

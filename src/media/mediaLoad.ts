@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { decodePref, encodePref } from '../common/prefs';
 import { Validation } from '../common/Validation';
+import { isUnreachable } from '../cloud/operations';
 import type { FileKind, MediaRecord, UploadQueueEntry } from '../model/records';
 import { MEDIA_CACHE_KEYS, OfflineSync } from '../sync/OfflineSync';
 import { mediaCategoryOf, type MediaCategory } from './mediaEntries';
@@ -61,12 +62,19 @@ export async function loadMediaKind(
   const { storage } = sources;
 
   if (await sources.isConnected()) {
+    const before = await storage.getItem(ownerKey).catch(() => null);
     // Until the new copy and its owner are both stored, the copy belongs to no event.
     await storage.removeItem(ownerKey).catch(() => undefined);
-    const records = await sources.getData(eventId, category, kind);
-    if (kind === 'File') await storage.setItem(key, encodePref(records)).catch(() => undefined);
-    await storage.setItem(ownerKey, encodePref(eventId)).catch(() => undefined);
-    return records as MediaItem[];
+    try {
+      const records = await sources.getData(eventId, category, kind);
+      if (kind === 'File') await storage.setItem(key, encodePref(records)).catch(() => undefined);
+      await storage.setItem(ownerKey, encodePref(eventId)).catch(() => undefined);
+      return records as MediaItem[];
+    } catch (error) {
+      if (!isUnreachable(error)) throw error;
+      // No answer: the copy was not touched, so it is still the event's it was; shown as offline.
+      if (before !== null) await storage.setItem(ownerKey, before).catch(() => undefined);
+    }
   }
 
   const [cached, owner, queued] = await Promise.all([

@@ -116,7 +116,7 @@ export interface UploadQueueEntry {
   /** The category record as its form built it. Absent for media entries. */
   extraData?: Record<string, unknown>;
 
-  /** Identifier given when queued; also the document id the record is written under. */
+  /** Identifier given when queued; the document id of a record that has no `ID` of its own. */
   id?: string;
   /** uid of the user who queued it: only that user's drains replay it. */
   uid?: string;

@@ -27,7 +27,7 @@ import { BrandButton } from '../common/widgets/BrandButton';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
-import { addCategoryRecord } from '../cloud/operations';
+import { addCategoryRecord, isUnreachable } from '../cloud/operations';
 import { errorMessage } from '../common/errorMessage';
 import { firstProblem, type Check } from '../common/firstProblem';
 import { Metrics } from '../common/Metrics';
@@ -119,7 +119,7 @@ export function useCategoryForm<R extends object>(
     saving.current = true;
     try {
       let record = plan.record(uuidV4());
-      const online = await Validation.checkNetConnection();
+      let online = await Validation.checkNetConnection();
       if (online) {
         const withLoader = plan.loader !== false;
         if (withLoader) setLoader(true);
@@ -128,14 +128,22 @@ export function useCategoryForm<R extends object>(
           await addCategoryRecord(EventID, plan.collection, record);
         } catch (error) {
           if (withLoader) setLoader(false);
-          const message = errorMessage(error);
-          if (plan.reportFailure !== false && message) showToast(message);
-          return;
+          // No answer at all (one bar, a captive portal, the server down): kept like an offline save.
+          // The record's own ID is its document id, so if the add did land, the replay overwrites it.
+          if (isUnreachable(error)) online = false;
+          else {
+            const message = errorMessage(error);
+            if (plan.reportFailure !== false && message) showToast(message);
+            return;
+          }
         }
-        if (withLoader) setLoader(false);
-        plan.clear?.();
-        setHighlighted(null);
-      } else {
+        if (online) {
+          if (withLoader) setLoader(false);
+          plan.clear?.();
+          setHighlighted(null);
+        }
+      }
+      if (!online) {
         try {
           if (plan.prepare) record = await plan.prepare(record, 'offline');
         } catch (error) {

@@ -1,7 +1,7 @@
 // Reading one category's records of an event: the sub-collection when online (its copy kept on the
 // device), else that copy followed by the category's entries still in the upload queue.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getCategoryRecords } from '../cloud/operations';
+import { getCategoryRecords, isUnreachable } from '../cloud/operations';
 import { decodePref, encodePref } from '../common/prefs';
 import { Validation } from '../common/Validation';
 import type { UploadQueueEntry } from '../model/records';
@@ -46,8 +46,14 @@ export async function loadRecords(query: RecordQuery, sources: RecordSources = a
   const { storage } = sources;
   const ownerKey = cacheOwnerKey(cacheKey);
 
-  if (await sources.isConnected()) {
-    const records = await sources.getRecords(eventId, collection);
+  const records = (await sources.isConnected())
+    ? await sources.getRecords(eventId, collection).catch((error: unknown) => {
+        // No answer: shown as offline, from the copy and the queue.
+        if (isUnreachable(error)) return null;
+        throw error;
+      })
+    : null;
+  if (records) {
     const items = records.map((record) => ({ ...record, Selected: false }));
     if (isLatest()) {
       // Until the new copy and its owner are both stored, the copy belongs to no event.

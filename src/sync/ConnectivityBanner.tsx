@@ -1,9 +1,9 @@
-import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, Text } from 'react-native';
 
 import Colors from '../common/Colors';
 import Metrics from '../common/Metrics';
+import { isBackendReachable, watchNetwork } from '../common/network';
 import { OfflineSync } from './OfflineSync';
 
 export const NO_INTERNET_TEXT = 'No Internet Connection';
@@ -25,16 +25,15 @@ export function ConnectivityBanner({ onOpen }: ConnectivityBannerProps = {}) {
 
   useEffect(() => {
     mounted.current = true;
-    const unsubscribe = NetInfo.addEventListener((state) =>
-      setConnected(typeof state.isConnected === 'boolean' ? state.isConnected : null),
-    );
+    // The app's one reading: the platform's, confirmed by what requests do (and, after a failure, by probes).
+    const unsubscribe = watchNetwork(setConnected);
     const pending = timers.current;
     // Back in the foreground: what waited while the app slept goes out, without a bar.
     const foreground = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
-      void Promise.all([NetInfo.fetch(), OfflineSync.sendableEntries()])
-        .then(([net, entries]) => {
-          if (net.isConnected === true && entries.length) OfflineSync.consume();
+      void Promise.all([isBackendReachable(), OfflineSync.sendableEntries()])
+        .then(([reachable, entries]) => {
+          if (reachable && entries.length) OfflineSync.consume();
         })
         .catch(() => undefined);
     });

@@ -9,7 +9,7 @@ import { confirm } from '../common/alert';
 import Colors from '../common/Colors';
 import { Images } from '../common/Images';
 import Metrics from '../common/Metrics';
-import { Validation } from '../common/Validation';
+import { probeNow } from '../common/network';
 import { Toolbar } from '../common/widgets/Toolbar';
 import { categoryByCollection } from '../model/categories';
 import { deviceFiles } from './deviceFiles';
@@ -149,7 +149,7 @@ export function SyncStatus({ navigation }: ScreenProps<'SyncStatus'>) {
   }, []);
 
   const onRetry = async () => {
-    const online = await Validation.checkNetConnection();
+    const online = await probeNow();
     setOffline(!online);
     if (online) OfflineSync.consume();
     refresh();

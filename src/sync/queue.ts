@@ -251,6 +251,15 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     }
   }
 
+  /**
+   * A fixed id makes a repeated replay overwrite its own record instead of adding another: the
+   * record's own ID, which an online try of the same save used too, else the entry's.
+   */
+  const docIdOf = (entry: UploadQueueEntry): string => {
+    const own = entry.extraData?.ID;
+    return typeof own === 'string' && own ? own : entry.id!;
+  };
+
   /** Notes a failed try on the entry's row; one no later try can change marks it failed. */
   const noteFailure = (row: Row, e: unknown) => {
     const reason = e instanceof Error ? e.message : String(e);
@@ -293,8 +302,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
   async function sendOne(row: Row, record: object): Promise<boolean> {
     const { eventId, category } = row.value.meta;
     try {
-      // The fixed id makes a repeated replay overwrite its own record instead of adding another.
-      await cloud.addCategoryRecord(eventId, category as SubCollection, record, row.value.id);
+      await cloud.addCategoryRecord(eventId, category as SubCollection, record, docIdOf(row.value));
     } catch (e) {
       await noteFailure(row, e);
       return false;
@@ -320,7 +328,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
           eventId: row.value.meta.eventId,
           sub: row.value.meta.category as SubCollection,
           record,
-          docId: row.value.id!,
+          docId: docIdOf(row.value),
         })),
       );
     } catch (e) {

@@ -4,6 +4,7 @@ import {
   collection,
   doc,
   getDoc,
+  getDocFromServer,
   getDocs,
   query,
   setDoc,
@@ -14,6 +15,7 @@ import {
   type QueryConstraint,
 } from 'firebase/firestore';
 import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
+import { appReachability, type Reachability } from '../../common/reachability';
 import type { WorkStore } from '../../common/workStore';
 import type { FirebaseWebConfig } from '../firebaseConfig';
 import type { KeyValueStore } from '../outbox';
@@ -91,6 +93,20 @@ export interface FirebaseServices {
   outboxStorage?: KeyValueStore;
   /** False when the device is known to be offline. Default: the browser's `navigator.onLine`. */
   isOnline?: () => Promise<boolean>;
+  /** The app's one reading of whether the backend answers; told when an add or a probe gets no answer. */
+  reachability?: Reachability;
+}
+
+/** An add that has not been committed by then counts as unanswered: the caller keeps it instead (same id). */
+export const ADD_DEADLINE_MS = 10_000;
+const PROBE_DEADLINE_MS = 10_000;
+
+const noAnswer = () => new CloudError(OFFLINE_MESSAGE, 'deadline-exceeded');
+
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(noAnswer()), ms)));
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }
 
 // Only a definite "no connection" counts as offline.
@@ -98,7 +114,18 @@ const browserOnline = async () => (globalThis as { navigator?: { onLine?: boolea
 
 export function createFirebaseAdapter(config: FirebaseWebConfig, services: FirebaseServices = initServices(config)): CloudPort {
   const { auth, db, storage } = services;
+  const reachability = services.reachability ?? appReachability;
   const uid = () => auth.currentUser?.uid ?? null;
+  // Any answer of the server's, a refusal by the rules included, means it is there.
+  reachability.setProbe(async () => {
+    try {
+      await withDeadline(getDocFromServer(doc(db, 'Users', uid() ?? 'probe')), PROBE_DEADLINE_MS);
+      return true;
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      return code !== 'unavailable' && code !== 'deadline-exceeded';
+    }
+  });
   const writes = services.outboxStore
     ? new DurableWrites(
         services.outboxStore,
@@ -173,10 +200,18 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         const leave = enter();
         try {
           // The SDK would hold an add made offline; the port's add is never held, so nobody keeps it twice.
-          if (!(await (services.isOnline ?? browserOnline)())) throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
+          if (reachability.current() === false || !(await (services.isOnline ?? browserOnline)()))
+            throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
           // The id is made on the device before anything is recorded, so a re-issue writes the same document.
           const id = docId || doc(collection(db, collectionPath)).id;
-          await write('set', `${collectionPath}/${id}`, data, leave);
+          try {
+            // The SDK's promise settles only when the server commits: with one bar of signal, never.
+            await withDeadline(write('set', `${collectionPath}/${id}`, data, leave), ADD_DEADLINE_MS);
+          } catch (error) {
+            if ((error as { code?: unknown }).code === 'deadline-exceeded') reachability.failed();
+            throw error;
+          }
+          reachability.answered();
           return id;
         } finally {
           leave();

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { appReachability, Reachability } from '../../common/reachability';
 import { serial } from '../../common/serial';
 import { tableAsKeyValue, type WorkStore } from '../../common/workStore';
 import { deviceWorkStore } from '../../common/workStore/device';
@@ -31,7 +32,9 @@ export interface LocalCloudOptions {
   /** Milliseconds before a request that has not answered is given up. */
   timeoutMs?: number;
   uploadTimeoutMs?: number;
-  /** Default: the device's NetInfo. null: only requests tell whether the server is reachable. */
+  /** Told of every request's outcome and asked whether to try at all. Default: the app's one reading. */
+  reachability?: Reachability;
+  /** A platform reading of its own (tests, a second instance); the adapter then keeps a reading of its own too. */
   network?: NetworkMonitor | null;
   outboxKey?: string;
   failedWritesKey?: string;
@@ -45,17 +48,6 @@ export const CACHE_PREFIX = 'cloud.local.cache';
 /** The work store's table of the adapter's keys. */
 export const WORK_TABLE = 'cloud.local';
 
-/** The device's network monitor, used only to hear that the connection is back. Loaded late so plain Node can load the adapter. */
-function netInfoMonitor(): NetworkMonitor | null {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const NetInfo = (require('@react-native-community/netinfo') as typeof import('@react-native-community/netinfo')).default;
-    return { subscribe: (listener) => NetInfo.addEventListener((state) => listener(state.isConnected)) };
-  } catch {
-    return null;
-  }
-}
-
 export class LocalCloud implements CloudPort {
   readonly kind = 'local' as const;
   readonly baseUrl: string;
@@ -66,12 +58,18 @@ export class LocalCloud implements CloudPort {
   private readonly serial = serial();
   private readonly cache: DocCache;
   private readonly writes: HeldWrites;
+  private readonly reachability: Reachability;
+  private stopWatching: (() => void) | null = null;
   /** Settles once the newest set or update is stored (or has failed before it could be). */
   private lastHeld: Promise<void> = Promise.resolve();
 
   constructor(options: LocalCloudOptions = {}) {
     const storage = options.storage ?? AsyncStorage;
     this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
+    // Given a monitor of its own (tests, a second instance), the adapter keeps a reading of its own too.
+    const own = !options.reachability && options.network !== undefined;
+    const reachability = (this.reachability = options.reachability ?? (own ? new Reachability() : appReachability));
+    if (options.network && !options.reachability) this.stopWatching = options.network.subscribe((c) => reachability.setPlatform(c));
     this.sessions = new SessionStore(storage, options.sessionKey ?? SESSION_KEY);
     this.transport = new Transport({
       baseUrl: this.baseUrl,
@@ -79,7 +77,9 @@ export class LocalCloud implements CloudPort {
       timeoutMs: options.timeoutMs ?? 30_000,
       uploadTimeoutMs: options.uploadTimeoutMs ?? 5 * 60_000,
       onUnauthorized: (session) => this.sessions.forgetIfCurrent(session),
+      reachability,
     });
+    reachability.setProbe(() => this.probe());
     const outboxKey = options.outboxKey ?? OUTBOX_KEY;
     const failedKey = options.failedWritesKey ?? FAILED_WRITES_KEY;
     // A key-value store handed in alone keeps everything (tests that look at one store).
@@ -99,7 +99,8 @@ export class LocalCloud implements CloudPort {
       failedKey,
       transport: this.transport,
       cache: this.cache,
-      network: options.network === undefined ? netInfoMonitor() : options.network,
+      network: { subscribe: (listener) => reachability.subscribe(listener) },
+      isReachable: () => reachability.current() !== false,
       onReconnect: () => void this.flushPending().catch(() => undefined),
     });
     // Writes held by an earlier run go out as soon as the server answers.
@@ -238,7 +239,7 @@ export class LocalCloud implements CloudPort {
     };
     return this.serial(async () => {
       const session = await this.signedIn();
-      if ((await this.writes.flush(session)) !== 'done') throw offline();
+      if (!this.reachable() || (await this.writes.flush(session)) !== 'done') throw offline();
       return session;
     }).then(async (session) => {
       const answer = await this.transport.request<{ path: string }>(request, session);
@@ -255,11 +256,23 @@ export class LocalCloud implements CloudPort {
 
   // Offline support (beyond the port)
 
+  /** One cheap question to the backend: does it answer at all? */
+  async probe(): Promise<boolean> {
+    try {
+      await this.transport.request({ method: 'GET', path: '/api/health', auth: false }, null);
+      return true;
+    } catch (e) {
+      // Any answer of the backend's own, even an error, means it is there.
+      return !(e instanceof NetworkError);
+    }
+  }
+
   /** Sends the signed-in user's held writes now, in order; resolves when done or out of reach again. */
   flushPending(): Promise<void> {
     return this.serial(async () => {
       const session = await this.sessions.restore();
-      if (session) await this.writes.flush(session);
+      // Asked for: tried even while the backend is believed out of reach (its answer corrects that).
+      if (session) await this.writes.flush(session, true);
     });
   }
 
@@ -282,6 +295,9 @@ export class LocalCloud implements CloudPort {
   /** Stops listening to the network monitor (tests; a second instance over the same store). */
   close(): void {
     this.writes.close();
+    this.stopWatching?.();
+    if (this.reachability !== appReachability) this.reachability.reset();
+    this.reachability.setProbe(null);
   }
 
   /** Holds run in issue order, so the newest one being stored means every earlier one is too. */
@@ -309,7 +325,7 @@ export class LocalCloud implements CloudPort {
   private read<T>(online: (s: Session) => Promise<T>, fromCache: (s: Session) => Promise<T>): Promise<T> {
     return this.serial(async () => {
       const session = await this.signedIn();
-      if ((await this.writes.flush(session)) !== 'offline') {
+      if (this.reachable() && (await this.writes.flush(session)) !== 'offline') {
         try {
           return await online(session);
         } catch (e) {
@@ -324,7 +340,7 @@ export class LocalCloud implements CloudPort {
   private direct<R, T>(request: LocalRequest, done: (s: Session, response: R) => Promise<T>): Promise<T> {
     return this.serial(async () => {
       const session = await this.signedIn();
-      if ((await this.writes.flush(session)) !== 'done') throw offline();
+      if (!this.reachable() || (await this.writes.flush(session)) !== 'done') throw offline();
       return done(session, await this.transport.request<R>(request, session));
     });
   }
@@ -343,6 +359,11 @@ export class LocalCloud implements CloudPort {
         ? (new Map() as CachedCollection)
         : await this.cache.collection(s.uid, collectionPath);
     return collectionView(collectionPath, returned, cached, held, keep);
+  }
+
+  /** Out of reach as far as the app knows: answer from the device at once instead of waiting on a request. */
+  private reachable(): boolean {
+    return this.reachability.current() !== false;
   }
 
   private async signedIn(): Promise<Session> {

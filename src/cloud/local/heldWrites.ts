@@ -33,6 +33,8 @@ export interface HeldWritesOptions {
   transport: Transport;
   cache: DocCache;
   network: NetworkMonitor | null;
+  /** False while the backend is known to be out of reach: nothing is tried until it answers again. */
+  isReachable?(): boolean;
   /** Called when a connection is reported while writes wait for one. */
   onReconnect(): void;
 }
@@ -69,8 +71,13 @@ export class HeldWrites {
    * gone; 5xx: the server's own fault, up to a few tries). A refused write (any other 4xx) is
    * dropped, recorded among the failed writes, and its caller's promise rejects; the rest go on.
    */
-  async flush(session: Session): Promise<FlushResult> {
-    const { transport, cache } = this.options;
+  async flush(session: Session, tryAnyway = false): Promise<FlushResult> {
+    const { transport, cache, isReachable } = this.options;
+    // Known to be out of reach: no request waits for a timeout; the probe says when to try again.
+    if (!tryAnyway && isReachable && !isReachable() && this.outbox.snapshot(session.uid).length) {
+      this.watchNetwork();
+      return 'offline';
+    }
     for (const entry of await this.outbox.entries(session.uid)) {
       try {
         await transport.request(

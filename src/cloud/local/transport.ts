@@ -62,6 +62,8 @@ export interface TransportOptions {
   uploadTimeoutMs: number;
   /** The server no longer knows this token (signed out elsewhere, or its data was wiped). */
   onUnauthorized(session: Credentials): Promise<void>;
+  /** Told of every request's outcome: whether the backend answered at all. */
+  reachability?: { failed(): void; answered(): void };
 }
 
 /**
@@ -161,17 +163,20 @@ export class Transport {
 
   /** Performs one request now. */
   async request<T>(request: LocalRequest, session: Credentials | null): Promise<T> {
-    const { answer, done } = await this.send(request, session);
+    const { answer, done, aborted } = await this.send(request, session);
     let parsed: unknown;
+    let cut = false;
     try {
       parsed = JSON.parse(await bodyText(answer));
     } catch {
       parsed = undefined;
+      cut = aborted();
     } finally {
       done();
     }
-    if (answer.ok) return parsed as T;
-    return this.refused(answer, parsed, session);
+    const json = this.answered(parsed, cut);
+    if (answer.ok) return json as T;
+    return this.refused(answer, json, session);
   }
 
   /**
@@ -179,23 +184,43 @@ export class Transport {
    * by part as they arrive; resolves with all of them.
    */
   async requestRows<T>(request: LocalRequest, session: Credentials | null, onRows: (rows: T[]) => void): Promise<T[]> {
-    const { answer, done } = await this.send(request, session);
-    try {
-      if (answer.ok) return await readRows<T>(answer, onRows);
+    const { answer, done, aborted } = await this.send(request, session);
+    if (!answer.ok) {
       let parsed: unknown;
       try {
         parsed = JSON.parse(await bodyText(answer));
       } catch {
         parsed = undefined;
+      } finally {
+        done();
       }
-      return await this.refused(answer, parsed, session);
-    } catch (e) {
-      if (e instanceof CloudError) throw e;
+      return this.refused(answer, this.answered(parsed, aborted()), session);
+    }
+    let rows: T[];
+    try {
+      rows = await readRows<T>(answer, onRows);
+    } catch {
       // The answer broke off or was not the list it should be: as if it never came.
-      throw new NetworkError(OFFLINE_MESSAGE, 'unavailable');
+      this.options.reachability?.failed();
+      throw new NetworkError(OFFLINE_MESSAGE, aborted() ? 'deadline-exceeded' : 'unavailable');
     } finally {
       done();
     }
+    this.options.reachability?.answered();
+    return rows;
+  }
+
+  /**
+   * The backend answers every request with JSON. Anything else (a captive portal's page, a dev
+   * server's HTML, an answer cut off) came from somewhere else or never arrived whole.
+   */
+  private answered(parsed: unknown, cut: boolean): object {
+    if (parsed === undefined || parsed === null || typeof parsed !== 'object' || cut) {
+      this.options.reachability?.failed();
+      throw new NetworkError(OFFLINE_MESSAGE, cut ? 'deadline-exceeded' : 'unavailable');
+    }
+    this.options.reachability?.answered();
+    return parsed;
   }
 
   private async refused(answer: Answer, parsed: unknown, session: Credentials | null): Promise<never> {
@@ -207,7 +232,10 @@ export class Transport {
   }
 
   /** Sends the request; `done` stops its deadline once the answer has been read. */
-  private async send(request: LocalRequest, session: Credentials | null): Promise<{ answer: Answer; done: () => void }> {
+  private async send(
+    request: LocalRequest,
+    session: Credentials | null,
+  ): Promise<{ answer: Answer; done: () => void; aborted: () => boolean }> {
     if (request.auth && !session) throw notSignedIn();
     const headers: Record<string, string> = {};
     if (session && request.auth) headers.Authorization = `Bearer ${session.token}`;
@@ -244,9 +272,10 @@ export class Transport {
     } catch (e) {
       clearTimeout(timer);
       if (e instanceof CloudError) throw e;
+      this.options.reachability?.failed();
       throw new NetworkError(OFFLINE_MESSAGE, controller.signal.aborted ? 'deadline-exceeded' : 'unavailable');
     }
-    return { answer, done: () => clearTimeout(timer) };
+    return { answer, done: () => clearTimeout(timer), aborted: () => controller.signal.aborted };
   }
 
   /** The file as a Blob body: fetch sends a Blob from where it is kept, never through a string or buffer of the page. */

@@ -7,6 +7,8 @@ import { PNG } from 'pngjs';
 import { flush, renderScreen } from '../../app/testing';
 import { Screens, type ScreenName } from '../../app/Screens';
 import { setCloud } from '../../cloud';
+import { CloudError, OFFLINE_MESSAGE } from '../../cloud/port';
+import { appReachability } from '../../common/reachability';
 import type { MemoryCloud } from '../../cloud/memory';
 import { emptyQueue, signedInMemoryCloud } from '../../testing/cloud';
 import { subscribeToasts } from '../../common/showToast';
@@ -389,6 +391,27 @@ describe.each(FORMS.map((form) => [form.name, form] as const))('the %s form', (_
     await submit(form);
     await flush();
     expect(storedRecords(form.collection)).toHaveLength(1);
+  });
+
+  test('online but the add gets no answer: kept as an offline save is, under the ID the add used, and the form goes back', async () => {
+    const view = await openForm(form);
+    await form.fill();
+    // As the adapters do: no answer marks the backend unreachable, so nothing tries it again at once.
+    jest.spyOn(cloud, 'addDoc').mockImplementationOnce(async () => {
+      appReachability.failed();
+      throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
+    });
+    await submit(form);
+    await flush();
+
+    const queue = await storedQueue();
+    expect(queue).toHaveLength(1);
+    expect(queue[0].meta).toEqual({ eventId: EVENT, category: form.collection });
+    expect(queue[0].extraData).toEqual(expect.objectContaining({ ...form.stored, ID: expect.stringMatching(UUID_V4) }));
+    expect(toasts).toEqual([]);
+    expect(view.onGoBack).toHaveBeenCalledTimes(1);
+    expect(view.isLoading()).toBe(false);
+    expect(view.currentRoute()).toBe(Screens.AddForm);
   });
 
   test('offline: the entry is stored before the call back, with the record as typed, and nothing reaches the cloud', async () => {

@@ -61,7 +61,7 @@ function queueWith(over: Partial<OfflineSyncDeps> = {}, cloud: Partial<SyncCloud
 }
 
 describe('enqueue and replay against the backend', () => {
-  test('offline an entry is only stored; the drain after reconnection writes it under its id and empties the queue', async () => {
+  test("offline an entry is only stored; the drain after reconnection writes it under its record's ID and empties the queue", async () => {
     const eventId = await backend.newEvent();
     network.connected = false;
     const entry = summary(eventId);
@@ -77,7 +77,9 @@ describe('enqueue and replay against the backend', () => {
     network.connected = true;
     OfflineSync.consume();
     await eventually(queueEmpty);
-    expect(await backend.docs(eventId, 'Visit_Summary')).toEqual([expect.objectContaining({ id: queued[0].id, data: entry.extraData })]);
+    expect(await backend.docs(eventId, 'Visit_Summary')).toEqual([
+      expect.objectContaining({ id: entry.extraData!.ID, data: entry.extraData }),
+    ]);
   });
 
   test('online the enqueue starts the drain itself: the summary is added unchanged and leaves the queue', async () => {

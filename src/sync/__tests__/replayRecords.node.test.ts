@@ -63,7 +63,9 @@ describe('the replay writes', () => {
   ])('%s in %s', async (_label, category, part, record) => {
     const { written, lastError } = await replayOne({ meta: { eventId: 'ev1', category }, fileType: 'Image', ...part }).run();
     expect(lastError).toBeUndefined();
-    expect(written).toEqual([{ sub: category, record, docId: 'entry-1' }]);
+    // A record with an ID of its own is written under it (an online try of the same save used it too); a file's under the entry's.
+    const own = (part.extraData as { ID?: string } | undefined)?.ID;
+    expect(written).toEqual([{ sub: category, record, docId: own ?? 'entry-1' }]);
   });
 
   test.each<[string, Partial<UploadQueueEntry>, string]>([

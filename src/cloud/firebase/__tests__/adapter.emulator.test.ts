@@ -247,13 +247,16 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       expect(await stored(`Events/${a}`)).toEqual(newEvent(uid, a, 'First'));
     });
 
-    test('category records: added under an id the database side never saw before, listed back, media found by kind', async () => {
+    test('category records: added under their own ID (chosen on the device), listed back, media found by kind', async () => {
       const event = uuid();
       await ops.setEvent(newEvent(uid, event));
       const summary = { ID: uuid(), visitSummary: 'Replaced the valve' };
       const docId = await ops.addCategoryRecord(event, 'Visit_Summary', summary);
-      expect(docId).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(docId).toBe(summary.ID);
       expect(await stored(`Events/${event}/Visit_Summary/${docId}`)).toEqual(summary);
+      // Sent again after a lost answer: the same document, not a second one.
+      await ops.addCategoryRecord(event, 'Visit_Summary', summary);
+      expect(await ops.getCategoryRecords(event, 'Visit_Summary')).toEqual([summary]);
       const second = { ID: uuid(), visitSummary: 'Bled the radiators' };
       await ops.addCategoryRecord(event, 'Visit_Summary', second);
       expect(await ops.getCategoryRecords(event, 'Visit_Summary')).toEqual(expect.arrayContaining([summary, second]));

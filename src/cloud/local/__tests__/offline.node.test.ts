@@ -118,6 +118,8 @@ test('writes made offline are seen by every later read and sent once, in issue o
   ]);
   expect(await serverView(email, added)).toEqual([{ ...event(added, uid), Category: checklist([1]), IsSubmit: true }]);
   expect(await cloud.pendingWrites()).toEqual([]);
+  // The monitor feeds the adapter's reading for as long as it lives.
+  cloud.close();
   expect(net.listening()).toBe(0);
 });
 

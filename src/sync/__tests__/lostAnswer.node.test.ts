@@ -1,0 +1,96 @@
+// A save that reached the server but whose answer never came back is sent again from the queue and
+// must land on the same document: one record, not two.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { startServer, type RunningServer } from '../../../server/index';
+import { setCloud } from '../../cloud';
+import { LocalCloud } from '../../cloud/local/LocalCloud';
+import * as operations from '../../cloud/operations';
+import { appReachability } from '../../common/reachability';
+import { testEvent } from '../../testing/events';
+import { memoryStore } from '../../testing/memoryStore';
+import { clearWorkStore, testWorkStore } from '../../testing/workStore';
+import { createBlobVault, createMapShelf } from '../blobVault';
+import { createOfflineSync } from '../queue';
+
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: { fetch: async () => ({ isConnected: true }), addEventListener: () => () => undefined },
+}));
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ port: 0, dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-lost-')) });
+});
+afterAll(async () => {
+  setCloud(null);
+  await server.close();
+});
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  clearWorkStore();
+});
+
+/** Lets requests through; a POST matching `cut` reaches the server, which commits it, and its answer is then dropped. */
+function cuttingFetch(cut: (url: URL, init?: RequestInit) => boolean) {
+  const cutOnce = { armed: true, committed: 0 };
+  const f = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const response = await fetch(input, init);
+    if (cutOnce.armed && cut(url, init)) {
+      cutOnce.armed = false;
+      if (response.ok) cutOnce.committed++;
+      throw new TypeError('fetch failed: the connection was reset');
+    }
+    return response;
+  }) as typeof fetch;
+  return { fetch: f, state: cutOnce };
+}
+
+async function signedIn(fetchImpl: typeof fetch) {
+  const cloud = new LocalCloud({ baseUrl: server.url, storage: memoryStore(), fetch: fetchImpl });
+  const uid = await cloud.createAccount(`lost-${randomUUID()}@example.com`, 'secret1');
+  setCloud(cloud);
+  const eventId = randomUUID();
+  await cloud.setDoc(`Events/${eventId}`, testEvent(eventId, { UserID: uid }));
+  return { cloud, uid, eventId };
+}
+
+test('an add committed by the server whose answer was lost is kept, marks the backend unreachable, and is stored once after the replay', async () => {
+  const cut = cuttingFetch((url, init) => init?.method === 'POST' && url.pathname.endsWith('/Visit_Summary'));
+  const { cloud, eventId } = await signedIn(cut.fetch);
+  const record = { ID: randomUUID(), visitSummary: 'Relief valve replaced' };
+
+  // The form's online try: no answer, so it keeps the record as an offline save does.
+  const error = await operations.addCategoryRecord(eventId, 'Visit_Summary', record).catch((e: unknown) => e);
+  expect(operations.isUnreachable(error)).toBe(true);
+  expect(cut.state.committed).toBe(1);
+  expect(appReachability.current()).toBe(false);
+
+  const queue = createOfflineSync({
+    store: testWorkStore(),
+    storage: AsyncStorage,
+    cloud: operations,
+    isConnected: async () => appReachability.current() !== false,
+    files: createBlobVault(createMapShelf()),
+    alert: jest.fn(),
+    newId: randomUUID,
+    retryDelaysMs: [],
+  });
+  // As the form queues it: the record unchanged as the entry's extraData.
+  expect(await queue.UploadQueue({ meta: { eventId, category: 'Visit_Summary' }, extraData: { ...record }, fileType: 'Image' })).toBe(true);
+  // Out of reach: the enqueue does not try to send it.
+  expect(await queue.getUploadQueue()).toHaveLength(1);
+
+  // The probe finds the server again; the drain sends the same record once more.
+  expect(await appReachability.probeNow()).toBe(true);
+  expect(await queue.drain()).toMatchObject({ written: 1, failed: 0 });
+  const docs = await cloud.getCollection(`Events/${eventId}/Visit_Summary`);
+  expect(docs.map((d) => ({ id: d.id, data: d.data }))).toEqual([{ id: record.ID, data: record }]);
+  expect(await queue.getUploadQueue()).toBeUndefined();
+  cloud.close();
+});
