@@ -8,7 +8,6 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { newReportList } from '../src/common/Strings';
-import { openDatabase, type Store } from '../server/db';
 import { startServer, type RunningServer } from '../server/index';
 
 export const root = path.join(__dirname, '..');
@@ -57,36 +56,6 @@ export async function withBackend<T>(
   const server = await startServer({ port: 0, dataDir, ...options });
   try {
     return await work(server, dataDir);
-  } finally {
-    await server.close();
-    removeDataDir(dataDir);
-  }
-}
-
-/**
- * A technician signed up over HTTP, clocked in, and `seed` written straight into the backend's store
- * in one transaction while it is stopped (far faster than one request a record); then `work` runs
- * against the backend started again on that folder.
- */
-export async function withSeededBackend<T>(
-  prefix: string,
-  email: string,
-  seed: (store: Store, uid: string) => void,
-  work: (server: RunningServer, account: { uid: string; token: string }) => Promise<T>,
-): Promise<T> {
-  const dataDir = tempDataDir(prefix);
-  let server = await startServer({ port: 0, dataDir, webDir });
-  try {
-    const account = await signUp(server.url, email);
-    await server.close();
-    const store = openDatabase(dataDir);
-    store.transaction(() => {
-      store.putDoc('Users', account.uid, clockedInUser(account.uid, email));
-      seed(store, account.uid);
-    });
-    store.close();
-    server = await startServer({ port: 0, dataDir, webDir });
-    return await work(server, account);
   } finally {
     await server.close();
     removeDataDir(dataDir);
