@@ -1,6 +1,6 @@
 // The JavaScript a browser loads before the first screen, against a blank Expo app built the same way.
 import { execSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -8,10 +8,10 @@ export const title = 'Web bundle';
 const root = path.join(__dirname, '..');
 const out = path.join(__dirname, 'out');
 
-function exportWeb(projectDir: string, outputDir: string, env: Record<string, string> = {}) {
+function exportWeb(projectDir: string, outputDir: string, env: Record<string, string> = {}, platform = 'web') {
   rmSync(outputDir, { recursive: true, force: true });
   // --clear: Metro's cache does not notice a change of EXPO_PUBLIC_* values, which are inlined.
-  execSync(`npx expo export -p web --clear --output-dir ${outputDir}`, {
+  execSync(`npx expo export -p ${platform} --clear --output-dir ${outputDir}`, {
     cwd: projectDir,
     stdio: 'pipe',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
@@ -63,6 +63,26 @@ export function blankApp(dir: string) {
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)],
+  );
+}
+
+/** The scripts (web) or Hermes bundles (phones) of an export, their size, and whether the Firebase SDK is in any. */
+function scriptsOf(distDir: string) {
+  const files = filesUnder(path.join(distDir, '_expo')).filter((f) => /\.(js|hbc)$/.test(f));
+  const bytes = files.reduce((sum, f) => sum + statSync(f).size, 0);
+  const sdk = files.some((f) => readFileSync(f).includes('initializeFirestore'));
+  return { files: files.length, bytes, sdk };
+}
+
+function exportTo(name: string, env: Record<string, string>, platform: string): string {
+  const dir = path.join(out, name);
+  exportWeb(root, dir, env, platform);
+  return dir;
+}
+
 export async function run() {
   mkdirSync(out, { recursive: true });
   const blankDir = path.join(out, 'blank-app');
@@ -91,5 +111,28 @@ export async function run() {
   console.log(
     `firebase build: ${kb(fb.raw)} raw, ${kb(fb.gzip)} gzip before the first screen; ${chunks.length} JS files; SDK in the initial scripts: ${sdkInInitial ? 'yes' : 'no'}`,
   );
+
+  // The default build talks to the local backend only: none of its files may hold the SDK, and its
+  // service worker precaches only what it runs.
+  const local = scriptsOf(path.join(out, 'app-dist'));
+  const withSdk = scriptsOf(fbDist);
+  const precached = execSync(`node ${path.join(root, 'scripts/webBuild.mjs')} ${path.join(out, 'app-dist')}`, { encoding: 'utf8' });
+  console.log(`local build:    ${local.files} JS files, ${kb(local.bytes)}; Firebase SDK in any: ${local.sdk ? 'yes' : 'no'} (goal: no)`);
+  console.log(`                ${/\d+ files precached \(\d+ KiB\)/.exec(precached)?.[0] ?? precached.trim()}`);
+  console.log(
+    `firebase build: ${withSdk.files} JS files, ${kb(withSdk.bytes)}; Firebase SDK in one: ${withSdk.sdk ? 'yes' : 'no'} (goal: yes)`,
+  );
+
+  // The phones' Hermes bundles, with and without the Firebase settings.
+  for (const platform of ['android', 'ios']) {
+    const phoneLocal = scriptsOf(exportTo(`app-${platform}`, {}, platform));
+    const phoneFb = scriptsOf(
+      exportTo(`app-${platform}-firebase`, { EXPO_PUBLIC_FIREBASE_API_KEY: 'bench', EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'bench' }, platform),
+    );
+    console.log(
+      `${platform} bundle: local ${kb(phoneLocal.bytes)} (Firebase SDK: ${phoneLocal.sdk ? 'yes' : 'no'}, goal: no), ` +
+        `firebase ${kb(phoneFb.bytes)} (SDK: ${phoneFb.sdk ? 'yes' : 'no'}, goal: yes); local/firebase ${(phoneLocal.bytes / phoneFb.bytes).toFixed(2)}x`,
+    );
+  }
   if (!existsSync(path.join(out, 'app-dist'))) throw new Error('export failed');
 }

@@ -390,13 +390,21 @@ for (const [sets, size] of [
 }
 console.log(`wrote ${Object.keys(icons).length + Object.keys(illustrations).length} pictures to ${outDir}`);
 
+/** The clock-in screen's stopwatch, drawn `scale` times its icon size about the picture's centre. */
+function stopwatch(c: Canvas, scale: number, colour: RGBA) {
+  const at = (v: number) => 50 + (v - 50) * scale;
+  const len = (v: number) => v * scale;
+  c.fill(ring(at(50), at(52), len(28), len(5)), colour)
+    .fill(line(at(50), at(52), at(50), at(34), len(5)), colour)
+    .fill(line(at(50), at(52), at(62), at(60), len(4)), colour)
+    .fill(rrect(at(44), at(15), len(12), len(6), len(2)), colour);
+}
+
 // The installable web app's icons: the clock of the clock-in screen, white on the brand green, with
 // room around it for launchers that cut the icon into a circle.
 const appIcon = (c: Canvas) => {
-  c.fill(rrect(0, 0, 100, 100, 0), GREEN).fill(ring(50, 52, 28, 5), WHITE);
-  c.fill(line(50, 52, 50, 34, 5), WHITE)
-    .fill(line(50, 52, 62, 60, 4), WHITE)
-    .fill(rrect(44, 15, 12, 6, 2), WHITE);
+  c.fill(rrect(0, 0, 100, 100, 0), GREEN);
+  stopwatch(c, 1, WHITE);
 };
 const iconDir = join(__dirname, '..', 'public', 'icons');
 mkdirSync(iconDir, { recursive: true });
@@ -405,3 +413,23 @@ for (const size of [192, 512]) {
   appIcon(canvas);
   writeFileSync(join(iconDir, `icon-${size}.png`), PNG.sync.write(canvas.png));
 }
+
+// The phones' icons, splash and the browser tab's favicon, from the same stopwatch. Android cuts its
+// adaptive icon's layers to a shape inside the middle 66 of their 108 units, so the foreground
+// stopwatch is drawn smaller; the monochrome layer is used by its alpha alone.
+const assetDir = join(__dirname, '..', 'assets');
+const phonePictures: [string, number, (c: Canvas) => void][] = [
+  ['icon.png', 1024, appIcon],
+  ['favicon.png', 48, appIcon],
+  ['android-icon-background.png', 512, (c) => c.fill(rrect(0, 0, 100, 100, 0), GREEN)],
+  ['android-icon-foreground.png', 512, (c) => stopwatch(c, 0.8, WHITE)],
+  ['android-icon-monochrome.png', 432, (c) => stopwatch(c, 0.8, WHITE)],
+  // Shown at its own width (app.json) on the brand green.
+  ['splash-icon.png', 512, (c) => stopwatch(c, 1.25, WHITE)],
+];
+for (const [name, size, draw] of phonePictures) {
+  const canvas = new Canvas(size);
+  draw(canvas);
+  writeFileSync(join(assetDir, name), PNG.sync.write(canvas.png));
+}
+console.log(`wrote ${phonePictures.length + 2} app icons to ${iconDir} and ${assetDir}`);

@@ -1,7 +1,8 @@
 // Installs what a fresh clone is missing: npm packages, the web build, and a Chromium for the journeys.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const run = (cmd, env = {}) => execSync(cmd, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -15,30 +16,60 @@ export function ensurePackages() {
   }
 }
 
-function newestIn(dir) {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === '__tests__') continue;
-    const path = join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestIn(path) : statSync(path).mtimeMs);
+// What the web build is made from. A change to any of these, or to an EXPO_PUBLIC_* value (given in
+// the shell or in a .env file), means the build in dist/ is not what `npm start` would build now.
+const BUILD_INPUTS = [
+  'src',
+  'public',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/webBuild.mjs',
+];
+const STAMP = 'dist/.build-inputs.json';
+
+function hashTree(hash, dir, path) {
+  if (!existsSync(path)) return;
+  const stat = statSync(path);
+  if (stat.isDirectory()) {
+    for (const name of readdirSync(path).sort()) if (name !== '__tests__') hashTree(hash, dir, join(path, name));
+    return;
   }
-  return newest;
+  hash
+    .update(`${relative(dir, path)}\0${stat.size}\0`)
+    .update(readFileSync(path))
+    .update('\0');
 }
 
-/** Exports the web app to dist/ unless it is newer than every source file. */
+/** One digest of every build input of the project at `dir`; only digests are kept, never the values themselves. */
+export function buildInputsDigest(env = process.env, dir = root) {
+  const hash = createHash('sha256');
+  const envFiles = readdirSync(dir).filter((name) => name.startsWith('.env'));
+  const publicKeys = Object.keys(env).filter((key) => key.startsWith('EXPO_PUBLIC_'));
+  for (const input of [...BUILD_INPUTS, ...envFiles.sort()]) hashTree(hash, dir, join(dir, input));
+  for (const key of publicKeys.sort()) hash.update(`${key}=${env[key]}\0`);
+  return hash.digest('hex');
+}
+
+/** Exports the web app to dist/ unless dist/ was built from exactly the inputs there are now. */
 export function ensureWebBuild({ force = false } = {}) {
-  const built = join(root, 'dist/index.html');
-  const sources = Math.max(
-    newestIn(join(root, 'src')),
-    newestIn(join(root, 'public')),
-    statSync(join(root, 'index.ts')).mtimeMs,
-    statSync(join(root, 'app.json')).mtimeMs,
-  );
-  if (!force && existsSync(built) && statSync(built).mtimeMs > sources) return;
-  console.log('Building the web app...');
+  const digest = buildInputsDigest();
+  const stamp = join(root, STAMP);
+  let built = null;
+  try {
+    if (existsSync(join(root, 'dist/index.html'))) built = JSON.parse(readFileSync(stamp, 'utf8')).digest;
+  } catch {
+    // no stamp, or a damaged one: build again
+  }
+  if (!force && built === digest) return;
+  console.log(built ? 'The app or its settings changed: building the web app again...' : 'Building the web app...');
   // --clear: EXPO_PUBLIC_* values are inlined and Metro's cache would keep the old ones.
   run('npx expo export -p web --clear --output-dir dist', { EXPO_OFFLINE: '1', CI: '1' });
   run('node scripts/webBuild.mjs dist');
+  writeFileSync(stamp, JSON.stringify({ digest }));
 }
 
 export function findChromium() {

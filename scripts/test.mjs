@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { reportProblems, startEmulators } from './emulators.mjs';
+import { freePort, reportProblems, startEmulators } from './emulators.mjs';
 import { ensureChromium, ensurePackages, ensureWebBuild } from './ensure.mjs';
 import { buildFirebaseWeb, removeFirebaseWeb, runFirebaseJourneys } from './firebaseJourneys.mjs';
 
@@ -60,6 +60,8 @@ const e2eJson = join(results, 'e2e.json');
 const firebaseJson = join(results, 'e2e-firebase.json');
 
 await stage('install', async () => ensurePackages());
+// The journeys' backend gets a free port unless one is given, so two runs can share a machine.
+const e2ePort = process.env.E2E_PORT || String(await freePort());
 mkdirSync(results, { recursive: true });
 for (const file of [jestJson, e2eJson, firebaseJson]) rmSync(file, { force: true });
 
@@ -108,7 +110,11 @@ try {
   const chromium = await stage('chromium', () => ensureChromium());
   const built = await stage('web build', () => ensureWebBuild({ force: true }));
   if (chromium && built) {
-    const ran = command('npx playwright test -c e2e/playwright.config.ts', { CHROMIUM_PATH: chromium, E2E_JSON: e2eJson });
+    const ran = command('npx playwright test -c e2e/playwright.config.ts', {
+      CHROMIUM_PATH: chromium,
+      E2E_JSON: e2eJson,
+      E2E_PORT: e2ePort,
+    });
     countJourneys('journeys', e2eJson, ran);
   } else {
     totals.failed += 1;
@@ -123,7 +129,7 @@ try {
   if (chromium) {
     const ran = await stage('Firebase journeys', () =>
       runFirebaseJourneys(buildFailure ? { ...emulators, auth: null } : emulators, {
-        env: { CHROMIUM_PATH: chromium, E2E_JSON: firebaseJson },
+        env: { CHROMIUM_PATH: chromium, E2E_JSON: firebaseJson, E2E_PORT: e2ePort },
       }).then(() => true),
     );
     countJourneys('Firebase journeys', firebaseJson, ran);

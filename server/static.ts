@@ -70,8 +70,8 @@ function fileAt(root: string, relative: string): string | null {
 }
 
 /**
- * Serves the exported web build. Paths that match no file get index.html, so a reload on any
- * screen still opens the app; nothing outside the build folder is ever reachable.
+ * Serves the exported web build. Paths of the app's screens that match no file get index.html, so a
+ * reload on any screen still opens the app; nothing outside the build folder is ever reachable.
  */
 export function serveStatic(req: IncomingMessage, res: ServerResponse, webDir: string, pathname: string): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -90,7 +90,14 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, webDir: s
     sendError(res, new ApiError(400, 'invalid-argument', 'The address is not valid.'));
     return;
   }
-  const target = fileAt(root, relative) ?? fileAt(root, 'index.html');
+  const found = fileAt(root, relative);
+  // Only an address of the app's own (no file extension) falls back to the page: a script, a worker
+  // or a picture that is not in the build is missing, and the page in its place would be run or drawn as one.
+  if (!found && path.extname(relative) && path.extname(relative).toLowerCase() !== '.html') {
+    sendError(res, new ApiError(404, 'not-found', 'There is no such file in this build.'));
+    return;
+  }
+  const target = found ?? fileAt(root, 'index.html');
   if (!target) {
     sendError(res, new ApiError(404, 'not-found', 'The web app has not been built (npx expo export -p web).'));
     return;

@@ -33,6 +33,16 @@ describe('the web build', () => {
     expect(r.text).toBe(text);
   });
 
+  test.each(['/_expo/static/js/web/entry-0ld.js', '/sw.js', '/icons/icon-192.png', '/manifest.webmanifest', '/assets/logo.PNG'])(
+    'a missing file %s is a 404, never the page in its place',
+    async (p) => {
+      const r = await call(server.url, 'GET', p);
+      expect(r.status).toBe(404);
+      expect(r.headers.get('content-type')).not.toMatch(/html/);
+      expect(r.text).not.toContain('<title>');
+    },
+  );
+
   test.each(['/..%2fsecret.txt', '/%2e%2e%2fsecret.txt', '/..%5csecret.txt', '/a/..%2f..%2fsecret.txt', '/index.html%00.js'])(
     '%s never reaches outside the build',
     async (p) => {

@@ -1,6 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useState } from 'react';
+import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -15,6 +16,7 @@ import { installHistoryGuard } from './historyGuard';
 import { createLinking } from './linking';
 import { AppNavigator } from './Navigator';
 import type { RootStackParamList } from './routes';
+import { SafeLayer } from './ScreenFrame';
 import { registerServiceWorker } from './serviceWorker';
 import { createAppStore } from './store';
 
@@ -32,12 +34,14 @@ const documentTitle = { formatter: () => 'Vantrel' };
 
 export default function App() {
   const [store] = useState(createAppStore);
-  // Phones wait for Poppins (or its failure); the browser draws at once and swaps the fonts in.
+  // Phones have Poppins built in; the browser draws at once and swaps the fonts in when they arrive.
   const fontsReady = useAppFonts();
   if (!fontsReady) return null;
   return (
     <Provider store={store}>
       <SafeAreaProvider>
+        {/* Light icons on the brand-coloured strip every screen draws behind the status bar. */}
+        <StatusBar style="light" />
         <View style={[styles.vRoot, isWeb && styles.vWebPage]}>
           <View testID="app-column" style={[styles.vRoot, isWeb && styles.vWebColumn]}>
             <View style={styles.vRoot}>
@@ -45,9 +49,13 @@ export default function App() {
                 <AppNavigator />
               </NavigationContainer>
             </View>
-            <ConnectivityBanner onOpen={() => nav.isReady() && nav.navigate('SyncStatus')} />
+            <SafeLayer>
+              <ConnectivityBanner onOpen={() => nav.isReady() && nav.navigate('SyncStatus')} />
+            </SafeLayer>
             <LoaderOverlay />
-            <ToastHost />
+            <SafeLayer>
+              <ToastHost />
+            </SafeLayer>
             <AlertHost />
           </View>
         </View>

@@ -25,6 +25,7 @@ import {
   VisitSummaryForm,
 } from './laterScreens';
 import Screens, { type ScreenName } from './Screens';
+import { frameScreen } from './ScreenFrame';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -56,7 +57,7 @@ export const ROUTES: ReadonlyArray<[ScreenName, ComponentType<any>]> = [
 
 export function AppNavigator() {
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
+    <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={frameScreen}>
       {ROUTES.map(([name, component]) => (
         <Stack.Screen key={name} name={name} component={component} />
       ))}

@@ -1,8 +1,7 @@
-import { useFonts } from 'expo-font';
-import { Fonts } from '../common/Fonts';
-
-/** Whether the app may draw: Poppins has loaded, or failed to (system fonts beat a blank screen). */
+/**
+ * Phones have Poppins built in (the expo-font plugin in app.json embeds the five weights), so the app
+ * draws at once and reads no font files at start.
+ */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(Fonts);
-  return loaded || !!error;
+  return true;
 }

@@ -12,6 +12,7 @@ import { ToastHost } from '../common/ToastHost';
 import { LoaderOverlay } from './LoaderOverlay';
 import type { RootStackParamList } from './routes';
 import type { ScreenName } from './Screens';
+import { frameScreen } from './ScreenFrame';
 import { type AppStore, createAppStore } from './store';
 
 /**
@@ -22,6 +23,8 @@ export type RouteEntry = ScreenName | [ScreenName, ComponentType<any>] | [Screen
 
 export interface RenderScreenOptions {
   store?: AppStore;
+  /** The device's safe-area insets; a phone without a notch by default. */
+  insets?: { top: number; left: number; right: number; bottom: number };
 }
 
 const metrics = { frame: { x: 0, y: 0, width: 375, height: 667 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
@@ -46,9 +49,9 @@ export async function renderScreen(routes: readonly RouteEntry[], options: Rende
   const entries = routes.map((entry) => (typeof entry === 'string' ? ([entry, probeFor(entry), undefined] as const) : entry));
   const result = await render(
     <Provider store={store}>
-      <SafeAreaProvider initialMetrics={metrics}>
+      <SafeAreaProvider initialMetrics={options.insets ? { ...metrics, insets: options.insets } : metrics}>
         <NavigationContainer ref={nav}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={frameScreen}>
             {entries.map(([name, component, params]) => (
               <Stack.Screen key={name} name={name} component={component} initialParams={params as never} />
             ))}

@@ -6,10 +6,14 @@ import { firebaseConfigFromEnv } from './firebaseConfig';
 let current: Promise<CloudPort> | null = null;
 
 async function choose(): Promise<CloudPort> {
-  const config = firebaseConfigFromEnv();
-  if (config) {
-    const { createFirebaseAdapter } = await import('./firebase/adapter');
-    return createFirebaseAdapter(config);
+  // The settings are tested here, written out, so that a build without them folds this branch away
+  // and carries no Firebase SDK at all (not even as a chunk it never loads).
+  if (process.env.EXPO_PUBLIC_FIREBASE_API_KEY && process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID) {
+    const config = firebaseConfigFromEnv();
+    if (config) {
+      const { createFirebaseAdapter } = await import('./firebase/adapter');
+      return createFirebaseAdapter(config);
+    }
   }
   const { createLocalAdapter } = await import('./local');
   return createLocalAdapter();

@@ -10,7 +10,8 @@ import { POPPINS } from './Metrics';
 // build uses Fonts.web.ts).
 const swap = (uri: number | string): FontSource => ({ uri, display: FontDisplay.SWAP });
 
-// Imported weight by weight so the bundle carries only these five files. Pass to expo-font's useFonts.
+// Imported weight by weight so a bundle carries only these five files. The phone builds embed the same
+// files at build time (expo-font in app.json) and do not load these; they are for loading at run time.
 export const Fonts = {
   [POPPINS.regular]: swap(Poppins_400Regular),
   [POPPINS.bold]: swap(Poppins_700Bold),

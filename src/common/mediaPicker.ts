@@ -4,7 +4,8 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
+import { showAlert } from './alert';
 import { showToast } from './showToast';
 import { uuidV4 } from './uuid';
 
@@ -31,7 +32,35 @@ export const PickTexts = {
   notAPicture: 'That file is not a picture, so it was not added',
   unreadable: 'That picture could not be opened, so it was not added',
   notAVideo: 'That file is not a video, so it was not added',
+  cameraOffTitle: 'Camera access is off',
+  cameraOff:
+    'Vantrel may not use the camera, so it could not open. To take photos and videos for your reports, allow camera access in Settings.',
+  openSettings: 'Open Settings',
+  notNow: 'Not now',
 } as const;
+
+/**
+ * Asks for the camera where the system wants that (browsers ask by themselves). A refusal, now or
+ * earlier, is explained with a way to the settings: the system asks only once, and a camera that
+ * silently does not open looks broken.
+ */
+async function cameraAllowed(): Promise<boolean> {
+  if (Platform.OS === 'web') return true;
+  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  if (permission.granted) return true;
+  showAlert(PickTexts.cameraOffTitle, PickTexts.cameraOff, [
+    { text: PickTexts.notNow, style: 'cancel' },
+    {
+      text: PickTexts.openSettings,
+      onPress: () => {
+        Linking.openSettings().catch(() => {
+          // No settings screen to open: the message has said where to go.
+        });
+      },
+    },
+  ]);
+  return false;
+}
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -140,11 +169,7 @@ async function launch(source: PhotoSource, multiple: boolean): Promise<ImagePick
   };
   try {
     if (source === 'camera') {
-      // Browsers ask for nothing; a phone without camera access is a failed pick.
-      if (Platform.OS !== 'web') {
-        const permission = await ImagePicker.requestCameraPermissionsAsync();
-        if (!permission.granted) return null;
-      }
+      if (!(await cameraAllowed())) return null;
       return await ImagePicker.launchCameraAsync(options);
     }
     return await ImagePicker.launchImageLibraryAsync(options);
@@ -220,7 +245,7 @@ export async function pickVideos(source: PhotoSource, { multiple = false }: { mu
   let result: ImagePicker.ImagePickerResult;
   try {
     if (source === 'camera') {
-      if (Platform.OS !== 'web' && !(await ImagePicker.requestCameraPermissionsAsync()).granted) return [];
+      if (!(await cameraAllowed())) return [];
       result = await ImagePicker.launchCameraAsync(options);
     } else {
       result = await ImagePicker.launchImageLibraryAsync(options);

@@ -470,6 +470,11 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     });
   }
 
+  /** Resolves once no drain started by `consume` is running (a retry timer may still be set). */
+  async function idle(): Promise<void> {
+    while (running) await running;
+  }
+
   /** Entries the signed-in user (or nobody in particular) still has to replay, failed ones included. */
   async function pendingEntries(): Promise<UploadQueueEntry[]> {
     const [list, uid] = await Promise.all([getUploadQueue(), ownerUid()]);
@@ -533,6 +538,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     UploadQueue,
     getUploadQueue,
     consume,
+    idle,
     drain,
     pendingEntries,
     sendableEntries,

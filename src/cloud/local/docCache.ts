@@ -109,13 +109,15 @@ type IdleScheduler = (callback: () => void, options?: { timeout: number }) => un
 
 /** After `ms`, at the thread's next idle moment where the platform tells (browsers, React Native). */
 function afterDelayWhenIdle(ms: number): Promise<void> {
-  return new Promise<void>((resolve) =>
-    setTimeout(() => {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
       const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
       if (typeof idle === 'function') idle(() => resolve(), { timeout: IDLE_WAIT_MS });
       else resolve();
-    }, ms),
-  );
+    }, ms);
+    // A cache write waiting for its moment never keeps a Node process (a test run, a benchmark) alive.
+    (timer as { unref?: () => void }).unref?.();
+  });
 }
 
 /** Lets the thread draw between the parts of one store. */

@@ -2,6 +2,7 @@
 import { blobBehind } from '../blobUrls';
 import { CloudError, OFFLINE_MESSAGE } from '../port';
 import { deviceUpload } from './deviceUpload';
+import { devServerOrigin } from './devServer';
 
 /** One call to the local backend. Every operation of the adapter becomes exactly one of these. */
 export interface LocalRequest {
@@ -45,10 +46,15 @@ export const docUrl = (path: string) =>
     .map((s) => encodeURIComponent(s))
     .join('/')}`;
 
-/** The build-time setting, else the page's own origin on web (the server serves the app), else loopback. */
+/**
+ * The build-time setting, else the page's own origin on web (the server serves the app, or the dev
+ * server hands /api/ on to it), else the dev server a phone's development build came from, else loopback.
+ */
 export function defaultBaseUrl(): string {
   const configured = process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL;
   if (configured) return configured;
+  const devServer = devServerOrigin();
+  if (devServer) return devServer;
   const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
   if (typeof origin === 'string' && /^https?:\/\//.test(origin)) return origin;
   return 'http://127.0.0.1:8420';

@@ -30,6 +30,7 @@ async function runOnce(seed: number) {
   const shelf = createMapShelf();
   const files = createBlobVault(shelf);
   let kills = 0;
+  const opened: { queue: ReturnType<typeof createOfflineSync> }[] = [];
 
   /** A tab of the app; a kill ends it in the middle of one of its store writes. */
   function openTab() {
@@ -82,6 +83,7 @@ async function runOnce(seed: number) {
         },
       },
     });
+    opened.push(tab);
     return tab;
   }
   const tabs = [openTab(), openTab()];
@@ -151,6 +153,8 @@ async function runOnce(seed: number) {
     await sleep(5);
   }
 
+  // Drains started in the background (as the banner starts them) end before the next run.
+  await Promise.all(opened.map((tab) => tab.queue.idle()));
   const summaryDocs = await backend.docs(eventId, 'Visit_Summary');
   const photoDocs = await backend.docs(eventId, 'Before_Photo');
   const expected = (names: string[]) => names.filter((n) => !lost.has(n)).sort();

@@ -1,7 +1,8 @@
 import * as fs from 'firebase/firestore';
 import { memoryWorkStore } from '../../../common/workStore';
 import { OFFLINE_MESSAGE } from '../../port';
-import { createFirebaseAdapter } from '../adapter';
+import { Reachability } from '../../../common/reachability';
+import { ADD_DEADLINE_MS, createFirebaseAdapter } from '../adapter';
 import { FIREBASE_OUTBOX_TABLE } from '../durableWrites';
 
 jest.mock('firebase/app', () => jest.requireActual('./firebaseSdk.mock').app);
@@ -31,4 +32,49 @@ test.each([
   expect(fs.setDoc).not.toHaveBeenCalled();
   expect(fs.addDoc).not.toHaveBeenCalled();
   if (outboxStore) expect(await outboxStore.list(FIREBASE_OUTBOX_TABLE)).toEqual([]);
+});
+
+describe('a connection that says online but gets no answer', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('an add the server never commits rejects after the deadline as unanswered, and later adds are not tried', async () => {
+    jest.useFakeTimers();
+    const reachability = new Reachability();
+    // The SDK holds the write and its promise never settles: one bar of signal.
+    (fs.setDoc as jest.Mock).mockImplementationOnce(() => new Promise(() => undefined));
+    const port = createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, {
+      auth: fakeAuth,
+      db: {},
+      storage: {},
+      isOnline: async () => true,
+      reachability,
+    } as never);
+    const add = port.addDoc('Events/e1/Visit_Summary', { visitSummary: 's' }, 'same-id');
+    const outcome = expect(add).rejects.toMatchObject({ code: 'deadline-exceeded', message: OFFLINE_MESSAGE });
+    await jest.advanceTimersByTimeAsync(ADD_DEADLINE_MS);
+    await outcome;
+    expect(reachability.current()).toBe(false);
+    await expect(port.addDoc('Events/e1/Visit_Summary', { visitSummary: 't' })).rejects.toMatchObject({ code: 'unavailable' });
+    expect(fs.setDoc).toHaveBeenCalledTimes(1);
+    reachability.reset();
+  });
+
+  test('the probe counts any answer of the server, a refusal by the rules included, and not an unavailable one', async () => {
+    const reachability = new Reachability();
+    createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, { auth: fakeAuth, db: {}, storage: {}, reachability } as never);
+    const get = fs.getDocFromServer as jest.Mock;
+    for (const [answer, reachable] of [
+      [() => Promise.resolve({ exists: () => false }), true],
+      [() => Promise.reject(Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' })), true],
+      [
+        () => Promise.reject(Object.assign(new Error('Failed to get document because the client is offline.'), { code: 'unavailable' })),
+        false,
+      ],
+    ] as const) {
+      reachability.failed();
+      get.mockImplementationOnce(answer);
+      expect(await reachability.probeNow()).toBe(reachable);
+      reachability.reset();
+    }
+  });
 });

@@ -25,6 +25,7 @@ export const firestore = {
   where: jest.fn((field: string, op: string, value: unknown) => ({ where: [field, op, value] })),
   query: jest.fn((col: object, ...constraints: unknown[]) => ({ ...col, constraints })),
   getDoc: jest.fn(async () => ({ exists: () => false, data: () => undefined })),
+  getDocFromServer: jest.fn(async () => ({ exists: () => false, data: () => undefined })),
   getDocs: jest.fn(),
   setDoc: jest.fn(),
   updateDoc: jest.fn(),
