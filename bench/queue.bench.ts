@@ -201,6 +201,11 @@ async function summariesInBrowser(door: Awaited<ReturnType<typeof countingDoor>>
     }
     const enqueueMs = batches.reduce((a, b) => a + b, 0);
     const before = door.writesTo(`Events/${tech.eventId}/Visit_Summary`) + door.batches();
+    // When the first batch leaves: before it, the app is still deciding that the backend answers again.
+    let firstBatchAt = NaN;
+    page.on('request', (r) => {
+      if (Number.isNaN(firstBatchAt) && r.method() === 'POST' && r.url().endsWith('/api/batch')) firstBatchAt = performance.now();
+    });
     const t = performance.now();
     await page.unroute('**/api/**');
     await inQueue<number>(page, 'consume');
@@ -226,7 +231,8 @@ async function summariesInBrowser(door: Awaited<ReturnType<typeof countingDoor>>
     // A drain the app started before the last entries were stored ends in one short batch of its own.
     const requestsGoal = Math.ceil(RECORDS / DRAIN_BATCH) + 1;
     console.log(
-      `  drain ${RECORDS} in Chromium: ${ms(drainMs)}; write requests at the backend: ${writes} (goal: at most ${requestsGoal}, ` +
+      `  drain ${RECORDS} in Chromium: ${ms(drainMs)} from the backend being in reach again, the first batch leaving at ` +
+        `${ms(firstBatchAt - t)}, so ${ms(t + drainMs - firstBatchAt)} of sending; write requests at the backend: ${writes} (goal: at most ${requestsGoal}, ` +
         `batches of ${DRAIN_BATCH}), ${docs} records, ${left} left ${docs === RECORDS && left === 0 && writes <= requestsGoal ? 'ok' : 'MISSED'}`,
     );
     if (docs !== RECORDS || left !== 0) throw new Error('the browser drain did not write every entry');
