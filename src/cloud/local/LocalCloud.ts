@@ -5,7 +5,8 @@ import { serial } from '../../common/serial';
 import { tableAsKeyValue, type WorkStore } from '../../common/workStore';
 import { deviceWorkStore } from '../../common/workStore/device';
 import type { FailedWrite, KeyValueStore, OutboxEntry, OutboxOp } from '../outbox';
-import { CloudError, MAX_BATCH_WRITES, type BatchAdd, type CloudPort, type DocData, type DocSnapshot } from '../port';
+import { CloudError, type BatchAdd, type CloudPort, type DocData, type DocSnapshot } from '../port';
+import { batchesOf } from './batches';
 import { DocCache, type CachedCollection, type DocCacheOptions } from './docCache';
 import { HeldWrites, type NetworkMonitor } from './heldWrites';
 import { moveOver } from './moveOver';
@@ -181,7 +182,7 @@ export class LocalCloud implements CloudPort {
 
   /** Batches through the backend's batch route, each of up to 500 adds and about 1 MB; not held, like `addDoc`. */
   async addDocs(adds: BatchAdd[]): Promise<void> {
-    for (const batch of batchesOf(adds)) {
+    for (const batch of batchesOf(adds, (a) => JSON.stringify(a.data).length + a.collectionPath.length + a.docId.length + 40)) {
       const writes = batch.map((a) => ({ op: 'set', path: `${a.collectionPath}/${a.docId}`, data: a.data }));
       await this.direct({ method: 'POST', path: '/api/batch', json: { writes }, auth: true }, async (s) => {
         for (const a of batch) await this.cache.putDoc(s.uid, `${a.collectionPath}/${a.docId}`, clone(a.data));
@@ -381,28 +382,6 @@ export class LocalCloud implements CloudPort {
       return s.uid;
     });
   }
-}
-
-/** A batch body stays well under the backend's 8 MB; one larger add goes alone. */
-const BATCH_CHARS = 1_000_000;
-
-/** The adds in runs of at most `MAX_BATCH_WRITES` and about `BATCH_CHARS` of JSON. */
-function batchesOf(adds: BatchAdd[]): BatchAdd[][] {
-  const out: BatchAdd[][] = [];
-  let run: BatchAdd[] = [];
-  let chars = 0;
-  for (const add of adds) {
-    const size = JSON.stringify(add.data).length + add.collectionPath.length + add.docId.length + 40;
-    if (run.length && (run.length >= MAX_BATCH_WRITES || chars + size > BATCH_CHARS)) {
-      out.push(run);
-      run = [];
-      chars = 0;
-    }
-    run.push(add);
-    chars += size;
-  }
-  if (run.length) out.push(run);
-  return out;
 }
 
 export function createLocalCloud(options?: LocalCloudOptions): LocalCloud {
