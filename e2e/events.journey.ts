@@ -82,9 +82,13 @@ test('a technician adds an event, finds it on its page, submits it, clocks out a
   await tab(page, 2).click();
   const row = page.getByTestId('page-future').getByRole('button', { name: /Chiller service/ });
   await expect(row).toContainText('Submitted');
-  // A submitted event no longer opens.
-  await row.click({ force: true });
+  // A submitted event no longer opens its checklist, only its report.
+  await row.click();
+  await expect(page.getByTestId('service-report')).toBeVisible();
+  await expect(page.getByTestId('report-event-name')).toHaveText('Chiller service');
   await expect(page.getByTestId('event-detail')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
 
   // Clock out, skip back to the events and log out.
   await page.getByText('Clock out', { exact: true }).click();

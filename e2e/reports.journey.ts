@@ -106,6 +106,7 @@ test('visit summary, notes and a signature drawn with the mouse: saved online, l
     assetWorkOn: 'Boiler B',
     name: 'Ann Lee',
     signature: expect.stringMatching(/^data:image\/png;base64,/),
+    signedAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
   });
   const png = PNG.sync.read(Buffer.from(signed.signature.slice('data:image/png;base64,'.length), 'base64'));
   expect([png.width, png.height]).toEqual([Math.round(box.width), Math.round(box.height)]);

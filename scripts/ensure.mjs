@@ -93,3 +93,21 @@ export function ensureChromium() {
   if (!path) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
   return path;
 }
+
+/** Poppler's pdftotext, pdfinfo and pdfimages read the PDFs the app writes in the tests; Debian's package has them. */
+export function ensurePoppler() {
+  const has = () => {
+    try {
+      execSync('command -v pdftotext && command -v pdfimages && command -v pdfinfo', { stdio: 'ignore', shell: '/bin/sh' });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (has()) return;
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log('Installing Debian poppler-utils...');
+    run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq poppler-utils');
+  }
+  if (!has()) throw new Error('No pdftotext found: install poppler-utils.');
+}

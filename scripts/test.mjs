@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { freePort, reportProblems, startEmulators } from './emulators.mjs';
-import { ensureChromium, ensurePackages, ensureWebBuild } from './ensure.mjs';
+import { ensureChromium, ensurePackages, ensurePoppler, ensureWebBuild } from './ensure.mjs';
 import { buildFirebaseWeb, removeFirebaseWeb, runFirebaseJourneys } from './firebaseJourneys.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -60,6 +60,8 @@ const e2eJson = join(results, 'e2e.json');
 const firebaseJson = join(results, 'e2e-firebase.json');
 
 await stage('install', async () => ensurePackages());
+// The tests that read PDFs use poppler's pdftotext, pdfinfo and pdfimages.
+await stage('poppler', async () => ensurePoppler());
 // The journeys' backend gets a free port unless one is given, so two runs can share a machine.
 const e2ePort = process.env.E2E_PORT || String(await freePort());
 mkdirSync(results, { recursive: true });

@@ -49,6 +49,16 @@ export function checkSegment(s: string, what = 'path segment'): string {
   return s;
 }
 
+const REPORTS = 'Reports/';
+// An event's service report: Reports/{eventId}.pdf, the event id being letters, digits, '-' and '_'.
+const REPORT_NAME = /^Reports\/([A-Za-z0-9_-]+)\.pdf$/;
+
+function parseReportName(name: string): ObjectName {
+  const match = REPORT_NAME.exec(name);
+  if (!match) throw badRequest("A report's object name must read Reports/{eventId}.pdf.", 'storage/invalid-name');
+  return { name, eventId: match[1], fileName: `${match[1]}.pdf` };
+}
+
 export interface ObjectName {
   name: string;
   eventId: string;
@@ -56,12 +66,14 @@ export interface ObjectName {
 }
 
 /**
- * Object names are Demo/{eventId}+{fileName}: one folder, one flat name. Anything that could step
+ * Object names are Demo/{eventId}+{fileName}, or Reports/{eventId}.pdf for an event's report: one
+ * folder, one flat name. Anything that could step
  * out of it, or be read differently by a file system, is refused rather than cleaned up.
  */
 export function parseObjectName(name: string): ObjectName {
   if (Buffer.byteLength(name) > MAX_NAME_BYTES) throw badRequest('The object name is too long.', 'storage/invalid-name');
   if (!name.isWellFormed()) throw badRequest('The object name is not well-formed text.', 'storage/invalid-name');
+  if (name.startsWith(REPORTS)) return parseReportName(name);
   if (!name.startsWith(FOLDER)) throw badRequest('Objects live in the folder "Demo/".', 'storage/invalid-name');
   const rest = name.slice(FOLDER.length);
   if (/[/\\\u0000-\u001f\u007f]/.test(rest) || rest === '.' || rest === '..') {

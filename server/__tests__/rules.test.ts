@@ -96,6 +96,14 @@ const fileRows: FileRow[] = [
   ['uploads a file signed out', 'anon', 'PUT', () => `Demo/${EVENT_A}+c.jpg`, 401],
   ['uploads to an event that does not exist', 'bob', 'PUT', () => 'Demo/ghost+a.jpg', 403],
   ['asks for own file URL', 'alice', 'GET', () => `Demo/${EVENT_A}+a.jpg`, 200],
+  ['uploads the report of an own event', 'alice', 'PUT', () => `Reports/${EVENT_A}.pdf`, 200],
+  ['asks for the URL of an own report', 'alice', 'GET', () => `Reports/${EVENT_A}.pdf`, 200],
+  ['overwrites another user report', 'bob', 'PUT', () => `Reports/${EVENT_A}.pdf`, 403],
+  ['asks for another user report URL', 'bob', 'GET', () => `Reports/${EVENT_A}.pdf`, 403],
+  ['uploads a report signed out', 'anon', 'PUT', () => `Reports/${EVENT_A}.pdf`, 401],
+  ['uploads a report of another kind', 'alice', 'PUT', () => `Reports/${EVENT_A}.html`, 400],
+  ['uploads a report that steps out of its folder', 'alice', 'PUT', () => `Reports/../Demo/${EVENT_A}+a.pdf`, 400],
+  ['uploads a report under a folder of its own', 'alice', 'PUT', () => `Reports/x/${EVENT_A}.pdf`, 400],
 ];
 
 describe('files', () => {

@@ -17,6 +17,7 @@ import {
   EventDetail,
   Form1,
   SyncStatus,
+  ServiceReport,
   FormTemplate,
   InventoryForm,
   PurchaseItemForm,
@@ -53,6 +54,7 @@ export const ROUTES: ReadonlyArray<[ScreenName, ComponentType<any>]> = [
   [Screens.AddAssets, AddAssets],
   [Screens.Form1, Form1],
   [Screens.SyncStatus, SyncStatus],
+  [Screens.ServiceReport, ServiceReport],
 ];
 
 export function AppNavigator() {

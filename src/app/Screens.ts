@@ -21,6 +21,7 @@ export const Screens = {
   AddAssets: 'AddAssets',
   Form1: 'Form1',
   SyncStatus: 'SyncStatus',
+  ServiceReport: 'ServiceReport',
   // Named but never registered or navigated to.
   BeforePhotoVideo: 'BeforePhotoVideo',
 } as const;

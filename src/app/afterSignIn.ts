@@ -19,3 +19,4 @@ export { AssetsForm } from '../reports/AssetsForm';
 export { AddAssets } from '../reports/AddAssets';
 export { Form1 } from '../forms/Form1';
 export { SyncStatus } from '../sync/SyncStatus';
+export { ServiceReport } from '../reports/ServiceReport';

@@ -31,6 +31,7 @@ export const AssetsForm = later('AssetsForm');
 export const AddAssets = later('AddAssets');
 export const Form1 = later('Form1');
 export const SyncStatus = later('SyncStatus');
+export const ServiceReport = later('ServiceReport');
 
 // Every screen the phones have is here too, or a route of the browser build would be missing.
 ({
@@ -53,4 +54,5 @@ export const SyncStatus = later('SyncStatus');
   AddAssets,
   Form1,
   SyncStatus,
+  ServiceReport,
 }) satisfies Record<Name, unknown>;

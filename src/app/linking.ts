@@ -25,6 +25,7 @@ export const ROUTE_PATHS: Record<ScreenName, string> = {
   [Screens.AddAssets]: 'assets',
   [Screens.Form1]: 'form',
   [Screens.SyncStatus]: 'sync',
+  [Screens.ServiceReport]: 'report',
 };
 
 /**

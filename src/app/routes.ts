@@ -32,6 +32,8 @@ export type RootStackParamList = {
   AddAssets: { EventID: string };
   Form1: Record<string, unknown> | undefined;
   SyncStatus: undefined;
+  /** A visit's report, read-only; any event of the user, submitted or not. */
+  ServiceReport: { EventID: string };
 };
 
 export type ScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, T>;

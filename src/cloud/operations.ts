@@ -145,6 +145,12 @@ export async function uploadEventFile(eventId: string, fileName: string, uri: st
   return typeof url === 'string' ? url : port.getDownloadURL(name);
 }
 
+/** Where an event's service report is kept, next to its other files. */
+export const reportObjectName = (eventId: string) => `Reports/${eventId}.pdf`;
+export async function uploadObject(objectName: string, uri: string, contentType: string): Promise<void> {
+  await (await cloud()).uploadFile(objectName, uri, contentType);
+}
+
 // Document writes the device still holds, and those the backend refused (adapters that keep them)
 export interface HeldWriteInfo {
   op: 'set' | 'update';

@@ -73,6 +73,9 @@ export interface CloudPort {
   getDownloadURL(objectName: string): Promise<string>;
 }
 
+/** An add not answered by then counts as unanswered: the caller keeps the record instead, under the same id. */
+export const ADD_DEADLINE_MS = 10_000;
+
 export const OFFLINE_MESSAGE = 'Could not reach the server. Check your internet connection and try again.';
 
 export class CloudError extends Error {

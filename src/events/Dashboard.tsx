@@ -113,7 +113,11 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
 
   const onPressEvent = useCallback(
     (event: EventRecord) => {
-      if (event.IsSubmit === true) return;
+      // A submitted event can no longer change; its report can still be read.
+      if (event.IsSubmit === true) {
+        navigation.navigate(Screens.ServiceReport, { EventID: event.ID });
+        return;
+      }
       if (!user || user.IsClockOut === true) {
         showAlert(undefined, Strings.Clock_In_Add_New_Event);
         return;

@@ -1,6 +1,7 @@
 import { BrandButton } from '../common/widgets/BrandButton';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Screens from '../app/Screens';
 import type { CategoryReturn, ScreenProps } from '../app/routes';
 import { confirm } from '../common/alert';
 import Colors from '../common/Colors';
@@ -19,6 +20,8 @@ import type { EventRecord } from '../model/records';
 import { categoryHoldsData, categoryTarget, needsConfirmation } from './checklist';
 import { formatDay } from './classify';
 import { ReportCategoryRow } from './ReportCategoryRow';
+import { keepReportWithEvent } from '../reports/serviceReportFile';
+import { ReportTexts } from '../reports/serviceReportTexts';
 import { EVENT_LOAD_FAILED, EVENT_NOT_FOUND, TRY_AGAIN } from './texts';
 
 export const CONFIRM_TITLE = 'Confirm';
@@ -110,6 +113,8 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
         const held = issueSubmitEvent(eventId).catch(() => null);
         showToast(Strings.Event_Submit);
         await Promise.race([held, delay(SUBMIT_WRITE_WAIT_MS)]);
+        // The customer's copy goes next to the event's files; offline it waits in the upload queue.
+        void keepReportWithEvent(eventId).catch(() => undefined);
       }
     } finally {
       setLoader(false);
@@ -157,6 +162,14 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
               <Text style={styles.tLabel}>{'Description: '}</Text>
               {event.EventDescription}
             </Text>
+            <Pressable
+              testID="event-detail-report"
+              accessibilityRole="button"
+              onPress={() => navigation.navigate(Screens.ServiceReport, { EventID: event.ID })}
+              style={styles.pReport}
+            >
+              <Text style={styles.tReport}>{ReportTexts.title}</Text>
+            </Pressable>
             <Text style={styles.tHeading}>{Strings.Reports}</Text>
             {checklist.map((entry, index) => (
               <ReportCategoryRow key={`${index}-${entry.Name}`} entry={entry} index={index} onPress={openCategory} />
@@ -218,5 +231,15 @@ const styles = StyleSheet.create({
     marginTop: Metrics.smartScale(16),
     marginBottom: Metrics.smartScale(6),
   },
+  pReport: {
+    alignSelf: 'flex-start',
+    marginTop: Metrics.smartScale(10),
+    paddingVertical: Metrics.smartScale(6),
+    paddingHorizontal: Metrics.smartWidthScale(14),
+    borderRadius: Metrics.countPixelRatio(8),
+    borderWidth: 1,
+    borderColor: Colors.primarycolor,
+  },
+  tReport: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(14) },
   pSubmit: { minHeight: Metrics.countPixelRatio(54), marginHorizontal: Metrics.smartWidthScale(20), marginBottom: Metrics.smartScale(40) },
 });

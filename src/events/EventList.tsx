@@ -40,14 +40,7 @@ export interface EventRowProps {
 export const EventRow = memo(function EventRow({ event, kind, onPress }: EventRowProps) {
   const submitted = event.IsSubmit === true;
   return (
-    <Pressable
-      testID={`event-row-${event.ID}`}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: submitted }}
-      disabled={submitted}
-      onPress={() => onPress(event)}
-      style={styles.pRow}
-    >
+    <Pressable testID={`event-row-${event.ID}`} accessibilityRole="button" onPress={() => onPress(event)} style={styles.pRow}>
       <View
         testID={`event-bar-${event.ID}`}
         style={[styles.vBar, { backgroundColor: submitted ? Colors.material_green : BAR_COLOUR[kind] }]}

@@ -73,6 +73,8 @@ export interface CustomerSignatureRecord {
   assetWorkOn: string;
   name: string;
   signature: string;
+  /** When the customer signed, `YYYY-MM-DD HH:mm:ss`; records made before it was kept have none. */
+  signedAt?: string;
 }
 
 export interface AdditionalNoteRecord {
@@ -125,6 +127,8 @@ export interface UploadQueueEntry {
   /** Failed replays so far, and the last failure's message. */
   attempts?: number;
   lastError?: string;
+  /** Set for a file that goes to this object name with no record (an event's report). */
+  objectName?: string;
   /** Refused for good (e.g. larger than the backend takes): drains no longer try it. */
   failed?: boolean;
 }

@@ -9,6 +9,7 @@ import type { CustomerSignatureRecord } from '../model/records';
 import { CategoryFormScreen, formStyles, isBlank, useCategoryForm } from './formPattern';
 import { SignaturePad } from './SignaturePad';
 import { PNG_DATA_URL_PREFIX, type SignaturePadHandle } from './signatureStrokes';
+import { formatTimestamp } from '../account/shift';
 
 export const PAD_HEIGHT = Metrics.smartScale(200);
 
@@ -39,7 +40,8 @@ export function CustomerSignature({ navigation, route }: ScreenProps<'CustomerSi
     // The drawing is taken as it stands when "Submit" is tapped.
     prepare: async (record) => {
       const png = await pad.current?.toBase64Png();
-      return { ...record, signature: png ? PNG_DATA_URL_PREFIX + png : '' };
+      // When it was signed, for the service report.
+      return { ...record, signature: png ? PNG_DATA_URL_PREFIX + png : '', signedAt: formatTimestamp(new Date()) };
     },
     clear: () => {
       setSummary('');

@@ -6,14 +6,22 @@ import { showAlert } from '../common/alert';
 import { uuidV4 } from '../common/uuid';
 import { Validation } from '../common/Validation';
 import { deviceWorkStore } from '../common/workStore/device';
-import { addCategoryRecord, addCategoryRecords, currentUid, onSignedIn, queryMedia, uploadEventFile } from '../cloud/operations';
+import {
+  addCategoryRecord,
+  addCategoryRecords,
+  currentUid,
+  onSignedIn,
+  queryMedia,
+  uploadEventFile,
+  uploadObject,
+} from '../cloud/operations';
 import { deviceFiles } from './deviceFiles';
 import { createOfflineSync, type OfflineSyncApi } from './queue';
 
 export const OfflineSync: OfflineSyncApi = createOfflineSync({
   store: deviceWorkStore(),
   storage: AsyncStorage,
-  cloud: { currentUid, addCategoryRecord, addCategoryRecords, uploadEventFile, queryMedia },
+  cloud: { currentUid, addCategoryRecord, addCategoryRecords, uploadEventFile, queryMedia, uploadObject },
   isConnected: Validation.checkNetConnection,
   files: deviceFiles,
   alert: (message) => showAlert(undefined, message),

@@ -44,6 +44,8 @@ export interface SyncCloud {
   /** Uploads to Demo/{eventId}+{fileName}; resolves with the download URL. */
   uploadEventFile(eventId: string, fileName: string, uri: string, contentType: string): Promise<string>;
   queryMedia(eventId: string, sub: MediaCollection, type: FileKind): Promise<MediaRecord[]>;
+  /** Uploads a file under an object name of its own (an entry's `objectName`), with no record. */
+  uploadObject?(objectName: string, uri: string, contentType: string): Promise<void>;
 }
 
 export interface Clock {
@@ -251,6 +253,20 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     }
   }
 
+  /** An entry that is only a file at a name of its own, such as an event's report. */
+  async function sendObject(entry: UploadQueueEntry): Promise<void> {
+    if (!cloud.uploadObject || !entry.blob || !entry.fileContentType) {
+      throw Object.assign(new Error('This file cannot be sent from here.'), { code: 'no-record' });
+    }
+    const original = { uri: entry.blob, release() {} };
+    const opened = entry.fileCopy ? await files.open(entry.fileCopy).catch(() => original) : original;
+    try {
+      await cloud.uploadObject(entry.objectName!, opened.uri, entry.fileContentType);
+    } finally {
+      opened.release();
+    }
+  }
+
   /**
    * A fixed id makes a repeated replay overwrite its own record instead of adding another: the
    * record's own ID, which an online try of the same save used too, else the entry's.
@@ -369,7 +385,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
       };
 
       async function records() {
-        const plain = mine.filter((r) => !r.value.blob);
+        const plain = mine.filter((r) => !r.value.blob && !r.value.objectName);
         for (let i = 0; i < plain.length; i += DRAIN_BATCH) {
           const rowsOfBatch = plain.slice(i, i + DRAIN_BATCH);
           const batch: { row: Row; record: object }[] = [];
@@ -390,7 +406,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
       }
 
       async function uploads() {
-        const withFile = mine.filter((r) => !!r.value.blob);
+        const withFile = mine.filter((r) => !!r.value.blob || !!r.value.objectName);
         let next = 0;
         let ready: { row: Row; record: object }[] = [];
         const flush = async () => {
@@ -410,6 +426,14 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
             const row = withFile[next++];
             mark([row], true);
             try {
+              if (row.value.objectName) {
+                // A file with no record: done once it is up.
+                await sendObject(row.value);
+                await written([row]);
+                report.written++;
+                mark([row], false);
+                continue;
+              }
               ready.push({ row, record: await recordOf(row.value) });
             } catch (e) {
               await noteFailure(row, e);

@@ -27,10 +27,10 @@ async function mount() {
 }
 
 describe('app shell', () => {
-  test('registers the twenty routes and the sync status after them, Splash first, and never BeforePhotoVideo', () => {
+  test('registers the twenty routes, then the sync status and the service report, Splash first, and never BeforePhotoVideo', () => {
     const names = ROUTES.map(([name]) => name);
-    expect(names).toHaveLength(21);
-    expect(names.at(-1)).toBe('SyncStatus');
+    expect(names).toHaveLength(22);
+    expect(names.slice(-2)).toEqual(['SyncStatus', 'ServiceReport']);
     expect(names[0]).toBe('Splash');
     expect(names).toContain('AssetsForm');
     expect(names).not.toContain(Screens.BeforePhotoVideo);

@@ -19,7 +19,7 @@ import { appReachability, type Reachability } from '../../common/reachability';
 import type { WorkStore } from '../../common/workStore';
 import type { FirebaseWebConfig } from '../firebaseConfig';
 import type { KeyValueStore } from '../outbox';
-import { CloudError, MAX_BATCH_WRITES, OFFLINE_MESSAGE, type CloudPort, type DocData } from '../port';
+import { ADD_DEADLINE_MS, CloudError, MAX_BATCH_WRITES, OFFLINE_MESSAGE, type CloudPort, type DocData } from '../port';
 import { DurableWrites } from './durableWrites';
 import { initServices } from './services';
 
@@ -97,8 +97,7 @@ export interface FirebaseServices {
   reachability?: Reachability;
 }
 
-/** An add that has not been committed by then counts as unanswered: the caller keeps it instead (same id). */
-export const ADD_DEADLINE_MS = 10_000;
+export { ADD_DEADLINE_MS };
 const PROBE_DEADLINE_MS = 10_000;
 
 const noAnswer = () => new CloudError(OFFLINE_MESSAGE, 'deadline-exceeded');

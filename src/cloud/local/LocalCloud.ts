@@ -5,7 +5,7 @@ import { serial } from '../../common/serial';
 import { tableAsKeyValue, type WorkStore } from '../../common/workStore';
 import { deviceWorkStore } from '../../common/workStore/device';
 import type { FailedWrite, KeyValueStore, OutboxEntry, OutboxOp } from '../outbox';
-import { CloudError, type BatchAdd, type CloudPort, type DocData, type DocSnapshot } from '../port';
+import { ADD_DEADLINE_MS, CloudError, type BatchAdd, type CloudPort, type DocData, type DocSnapshot } from '../port';
 import { batchesOf } from './batches';
 import { DocCache, type CachedCollection, type DocCacheOptions } from './docCache';
 import { HeldWrites, type NetworkMonitor } from './heldWrites';
@@ -33,6 +33,8 @@ export interface LocalCloudOptions {
   /** Milliseconds before a request that has not answered is given up. */
   timeoutMs?: number;
   uploadTimeoutMs?: number;
+  /** Milliseconds before an add counts as unanswered (and is kept in the queue by its caller). */
+  addTimeoutMs?: number;
   /** Told of every request's outcome and asked whether to try at all. Default: the app's one reading. */
   reachability?: Reachability;
   /** A platform reading of its own (tests, a second instance); the adapter then keeps a reading of its own too. */
@@ -60,6 +62,7 @@ export class LocalCloud implements CloudPort {
   private readonly cache: DocCache;
   private readonly writes: HeldWrites;
   private readonly reachability: Reachability;
+  private readonly addTimeoutMs: number;
   private stopWatching: (() => void) | null = null;
   /** Settles once the newest set or update is stored (or has failed before it could be). */
   private lastHeld: Promise<void> = Promise.resolve();
@@ -67,6 +70,7 @@ export class LocalCloud implements CloudPort {
   constructor(options: LocalCloudOptions = {}) {
     const storage = options.storage ?? AsyncStorage;
     this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
+    this.addTimeoutMs = options.addTimeoutMs ?? ADD_DEADLINE_MS;
     // Given a monitor of its own (tests, a second instance), the adapter keeps a reading of its own too.
     const own = !options.reachability && options.network !== undefined;
     const reachability = (this.reachability = options.reachability ?? (own ? new Reachability() : appReachability));
@@ -174,7 +178,9 @@ export class LocalCloud implements CloudPort {
   /** Not held: rejects with the offline error when the server is out of reach (the upload queue above retries). */
   addDoc(collectionPath: string, data: DocData, docId?: string): Promise<string> {
     const json = docId === undefined ? { data } : { data, id: docId };
-    return this.direct({ method: 'POST', path: docUrl(collectionPath), json, auth: true }, async (s, r: { id: string }) => {
+    // A small write: with one bar of signal it is better kept in the queue than waited on.
+    const request: LocalRequest = { method: 'POST', path: docUrl(collectionPath), json, auth: true, timeoutMs: this.addTimeoutMs };
+    return this.direct(request, async (s, r: { id: string }) => {
       await this.cache.putDoc(s.uid, `${collectionPath}/${r.id}`, clone(data));
       return r.id;
     });

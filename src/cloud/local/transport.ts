@@ -14,6 +14,8 @@ export interface LocalRequest {
   file?: { uri: string; contentType: string };
   /** Sends the session token. */
   auth: boolean;
+  /** Milliseconds before it counts as unanswered, when shorter than the usual. */
+  timeoutMs?: number;
 }
 
 export interface Credentials {
@@ -257,7 +259,8 @@ export class Transport {
     }
 
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), request.file ? this.options.uploadTimeoutMs : this.options.timeoutMs);
+    const limit = request.timeoutMs ?? (request.file ? this.options.uploadTimeoutMs : this.options.timeoutMs);
+    const timer = setTimeout(() => controller.abort(), limit);
     let answer: Answer;
     try {
       if (fromDevice && deviceUpload && request.method !== 'GET') {

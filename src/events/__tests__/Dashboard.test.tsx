@@ -15,7 +15,14 @@ import type { EventRecord } from '../../model/records';
 import { setQueue, storedQueue } from '../../testing/workStore';
 
 async function mountDashboard() {
-  const view = await renderScreen([[Screens.Dashboard, Dashboard], Screens.EventDetail, Screens.AddEvent, Screens.Login, Screens.ClockIn]);
+  const view = await renderScreen([
+    [Screens.Dashboard, Dashboard],
+    Screens.EventDetail,
+    Screens.AddEvent,
+    Screens.Login,
+    Screens.ClockIn,
+    Screens.ServiceReport,
+  ]);
   await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
   return view;
 }
@@ -159,15 +166,17 @@ describe('Dashboard while a long list arrives', () => {
 });
 
 describe('Dashboard gates', () => {
-  test('a submitted event shows "Submitted" on a green bar and does not open', async () => {
+  test('a submitted event shows "Submitted" on a green bar and opens its report, never the event detail', async () => {
     seedCloud({ events: [makeEvent('done', 0, { IsSubmit: true }), makeEvent('open', 0)] });
-    const { currentRoute } = await mountDashboard();
+    const { currentRoute, nav } = await mountDashboard();
     const row = screen.getByTestId('event-row-done');
     expect(within(row).getByText('Submitted')).toBeTruthy();
     expect(within(screen.getByTestId('event-row-open')).queryByText('Submitted')).toBeNull();
     expect(barColour('done')).toBe(Colors.material_green);
     await fireEvent.press(row);
-    expect(currentRoute()).toBe(Screens.Dashboard);
+    expect(currentRoute()).toBe(Screens.ServiceReport);
+    expect(nav.getCurrentRoute()?.params).toEqual({ EventID: 'done' });
+    // Reading a report needs no clock-in: the gate is for changing an event.
     expect(screen.queryByTestId('alert')).toBeNull();
   });
 

@@ -8,6 +8,10 @@ import type { EventRecord } from '../../model/records';
 import { EventDetail } from '../EventDetail';
 import { EVENT_NOT_FOUND, TRY_AGAIN } from '../texts';
 import { makeEvent, seedCloud, storedEvent } from './fixtures';
+import { keepReportWithEvent } from '../../reports/serviceReportFile';
+
+// Making the PDF needs the build's font files; here only the hand-over at submission is checked.
+jest.mock('../../reports/serviceReportFile', () => ({ keepReportWithEvent: jest.fn(async () => true) }));
 
 const CONFIRM_MESSAGE =
   'No data added in some category. You will not be able to add any new / update data after submitting event. Do you want to submit this event?';
@@ -215,6 +219,7 @@ describe('EventDetail submission', () => {
     const stored = makeEvent('e1', 0);
     const cloud = seedCloud({ events: [stored] });
     const { onGoBack, currentRoute, isLoading } = await mountDetail(stored);
+    jest.mocked(keepReportWithEvent).mockClear();
     await fireEvent.press(screen.getByTestId('event-detail-submit'));
     await fireEvent.press(within(screen.getByTestId('alert')).getByText('Yes'));
     await waitFor(() => expect(onGoBack).toHaveBeenCalledTimes(1));
@@ -222,6 +227,8 @@ describe('EventDetail submission', () => {
     expect(storedEvent(cloud, 'e1')?.IsSubmit).toBe(true);
     expect(within(screen.getByTestId('toast')).getByText('this event is submitted')).toBeTruthy();
     expect(isLoading()).toBe(false);
+    // The submitted event's report is handed to the upload queue, once.
+    expect(jest.mocked(keepReportWithEvent).mock.calls).toEqual([['e1']]);
   });
 
   test('with every category ticked it submits without asking', async () => {

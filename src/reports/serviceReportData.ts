@@ -1,0 +1,61 @@
+// Gathering a visit's report from the same reads the category screens make: online the stored
+// records (their device copies refreshed on the way), offline those copies and the queued entries.
+import { currentUid, getEventById, getUser } from '../cloud/operations';
+import { loadMediaKind, PAGE_KINDS } from '../media/mediaLoad';
+import type { MediaCategory } from '../media/mediaEntries';
+import type { MediaLists } from '../media/mediaItem';
+import { CATEGORIES } from '../model/categories';
+import type { EventRecord, UserRecord } from '../model/records';
+import { EVENT_NOT_FOUND } from '../events/texts';
+import { loadRecords } from './recordLoad';
+import type { RecordCollection } from './recordRows';
+import { buildReportModel, type GatheredReport, type ServiceReportModel } from './serviceReportModel';
+
+export interface ReportSources {
+  getEvent(eventId: string): Promise<EventRecord | null>;
+  technician(): Promise<string>;
+  records(eventId: string, collection: RecordCollection, cacheKey: string): Promise<object[]>;
+  media(eventId: string, type: number, kind: (typeof PAGE_KINDS)[number]): Promise<MediaLists[number]>;
+}
+
+export const technicianName = (user: UserRecord | null) =>
+  user ? `${user.FirstName ?? ''} ${user.LastName ?? ''}`.replace(/\s+/g, ' ').trim() || (user.Email ?? '') : '';
+
+export const appReportSources: ReportSources = {
+  getEvent: getEventById,
+  async technician() {
+    // The report still comes out when the user record cannot be read (offline, never read here).
+    try {
+      const uid = await currentUid();
+      return uid ? technicianName(await getUser(uid)) : '';
+    } catch {
+      return '';
+    }
+  },
+  records: (eventId, collection, cacheKey) => loadRecords({ eventId, collection, cacheKey }),
+  media: (eventId, type, kind) => loadMediaKind(eventId, type, kind),
+};
+
+export async function gatherReport(eventId: string, sources: ReportSources = appReportSources): Promise<GatheredReport> {
+  const eventRead = sources.getEvent(eventId);
+  const technicianRead = sources.technician();
+  const records: GatheredReport['records'] = {};
+  const media: GatheredReport['media'] = {};
+  await Promise.all(
+    CATEGORIES.map(async (row) => {
+      if (row.collection === null) return;
+      if (row.screen === 'media') {
+        const [images, videos, files] = await Promise.all(PAGE_KINDS.map((kind) => sources.media(eventId, row.index, kind)));
+        media[row.collection as MediaCategory] = [images, videos, files];
+      } else {
+        records[row.collection as RecordCollection] = await sources.records(eventId, row.collection as RecordCollection, row.cacheKeys[0]);
+      }
+    }),
+  );
+  const event = await eventRead;
+  if (!event) throw new Error(EVENT_NOT_FOUND);
+  return { event, technician: await technicianRead, records, media };
+}
+
+export const loadReportModel = async (eventId: string, sources?: ReportSources): Promise<ServiceReportModel> =>
+  buildReportModel(await gatherReport(eventId, sources));

@@ -1,0 +1,218 @@
+// The service report as one plain structure, built from what the record lists and the media tabs
+// read (stored records, their device copies and queued entries alike). The screen and the PDF both
+// draw this, so they always show the same things in the same order.
+import { formatDay } from '../events/classify';
+import { displayNameOf, pictureUriOf, type MediaItem, type MediaLists } from '../media/mediaItem';
+import type { MediaCategory } from '../media/mediaEntries';
+import { CATEGORIES } from '../model/categories';
+import type { EventRecord } from '../model/records';
+import type { RecordCollection } from './recordRows';
+import { pictureReference, type PictureField } from './RecordPicture';
+import { ReportTexts } from './serviceReportTexts';
+
+export { ReportTexts, sectionIsEmpty } from './serviceReportTexts';
+
+/** Where a picture's bytes are: an address (download URL, device path, data URL) and/or the queue's own copy. */
+export interface PictureSource {
+  uri?: string;
+  fileCopy?: string;
+}
+
+export interface ReportLine {
+  /** Empty for a line that is only its value. */
+  label: string;
+  value: string;
+}
+
+export interface ReportEntry {
+  lines: ReportLine[];
+  picture?: PictureSource;
+  /** Still in the upload queue. */
+  pending: boolean;
+}
+
+export interface ReportMedia {
+  name: string;
+  comment: string;
+  picture?: PictureSource;
+  pending: boolean;
+}
+
+export interface ReportSection {
+  /** The category's checklist position. */
+  index: number;
+  title: string;
+  entries: ReportEntry[];
+  photos: ReportMedia[];
+  videos: ReportMedia[];
+  files: ReportMedia[];
+}
+
+export interface ReportSignature {
+  lines: ReportLine[];
+  name: string;
+  /** `DD/MM/YYYY HH:mm`, or '' when the record does not say. */
+  signedAt: string;
+  /** A data: URL of the PNG, or '' when none was kept. */
+  picture: string;
+  pending: boolean;
+}
+
+export interface ServiceReportModel {
+  eventId: string;
+  eventName: string;
+  startDate: string;
+  endDate: string;
+  description: string;
+  technician: string;
+  /** The categories that keep records, in checklist order, the signature excepted. */
+  sections: ReportSection[];
+  /** Last in the report: the customer's sign-off. */
+  signatureTitle: string;
+  signatures: ReportSignature[];
+}
+
+/** What the report is made from: the lists as the category screens read them. */
+export interface GatheredReport {
+  event: EventRecord;
+  technician: string;
+  records: Partial<Record<RecordCollection, object[]>>;
+  media: Partial<Record<MediaCategory, MediaLists>>;
+}
+
+type Fields = Record<string, unknown>;
+
+const isQueued = (item: object) => {
+  const meta = (item as { meta?: unknown }).meta;
+  return !!meta && typeof meta === 'object';
+};
+const fieldsOf = (item: object): Fields => (isQueued(item) ? ((item as { extraData?: Fields }).extraData ?? {}) : (item as Fields));
+const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/** `YYYY-MM-DD HH:mm:ss` (or just the day) as `DD/MM/YYYY HH:mm`. */
+export function formatStamp(stamp: string): string {
+  const match = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}:\d{2}))?/.exec(stamp ?? '');
+  if (!match) return stamp ?? '';
+  return match[2] ? `${formatDay(match[1])} ${match[2]}` : formatDay(match[1]);
+}
+const day = (stamp: unknown) => {
+  const value = text(stamp);
+  return /^\d{4}-\d{2}-\d{2}/.test(value) ? formatDay(value.slice(0, 10)) : value;
+};
+
+// The report is the customer's copy: plain labels, not the record list's short forms.
+const LINES: Record<Exclude<RecordCollection, 'Customer_Signature'>, (f: Fields) => ReportLine[]> = {
+  Assets_Worked_On: (f) => [
+    { label: 'Asset', value: text(f.assetName) },
+    { label: 'Make', value: text(f.make) },
+    { label: 'Model no.', value: text(f.modelNo) },
+    { label: 'Serial no.', value: text(f.serialNo) },
+    { label: 'Installed', value: day(f.installDate) },
+  ],
+  Purchased_Part: (f) => [
+    { label: 'Vendor', value: text(f.venderName) },
+    { label: 'Phone', value: text(f.phoneNumber) },
+    { label: 'Date of purchase', value: day(f.dateOfPurchase) },
+    { label: 'Receipt no.', value: text(f.recieptNumber) },
+    { label: 'Tax', value: text(f.tax) },
+    { label: 'Total amount', value: text(f.totalAmount) },
+  ],
+  Visit_Summary: (f) => [{ label: '', value: text(f.visitSummary) }],
+  Additional_Notes: (f) => [
+    { label: 'Subject', value: text(f.subject) },
+    { label: '', value: text(f.notes) },
+  ],
+};
+
+const PICTURE_FIELD: Partial<Record<RecordCollection, PictureField>> = { Assets_Worked_On: 'image', Purchased_Part: 'images' };
+
+function entryOf(collection: Exclude<RecordCollection, 'Customer_Signature'>, item: object): ReportEntry {
+  const lines = LINES[collection](fieldsOf(item)).filter((line) => line.value !== '' || line.label === '');
+  const field = PICTURE_FIELD[collection];
+  const entry: ReportEntry = { lines, pending: isQueued(item) };
+  if (field) {
+    const uri = pictureReference(item, field);
+    const fileCopy = text((item as { fileCopy?: unknown }).fileCopy) || undefined;
+    if (uri || fileCopy) entry.picture = { uri, fileCopy };
+  }
+  return entry;
+}
+
+function mediaOf(item: MediaItem, withPicture: boolean): ReportMedia {
+  const media: ReportMedia = {
+    name: displayNameOf(item),
+    // Stored records say `comment`; items still on the device keep it as `comments`.
+    comment: text(item.comment) || text(item.comments),
+    pending: isQueued(item),
+  };
+  if (withPicture) {
+    const uri = pictureUriOf(item);
+    const fileCopy = text(item.fileCopy) || undefined;
+    if (uri || fileCopy) media.picture = { uri, fileCopy };
+  }
+  return media;
+}
+
+function signatureOf(item: object): ReportSignature {
+  const f = fieldsOf(item);
+  const picture = text(f.signature);
+  return {
+    lines: [
+      { label: 'Summary', value: text(f.summary) },
+      { label: 'Items used', value: text(f.itemUsed) },
+      { label: 'Assets worked on', value: text(f.assetWorkOn) },
+    ].filter((line) => line.value !== ''),
+    name: text(f.name),
+    signedAt: formatStamp(text(f.signedAt)),
+    picture: picture.startsWith('data:image/') ? picture : '',
+    pending: isQueued(item),
+  };
+}
+
+export function buildReportModel({ event, technician, records, media }: GatheredReport): ServiceReportModel {
+  const sections: ReportSection[] = [];
+  let signatureTitle = 'Customer Signature';
+  let signatures: ReportSignature[] = [];
+  for (const row of CATEGORIES) {
+    if (row.collection === null) continue;
+    const section: ReportSection = { index: row.index, title: row.displayName, entries: [], photos: [], videos: [], files: [] };
+    if (row.screen === 'media') {
+      const [images, videos, files] = media[row.collection as MediaCategory] ?? [[], [], []];
+      section.photos = images.map((item) => mediaOf(item, true));
+      section.videos = videos.map((item) => mediaOf(item, false));
+      section.files = files.map((item) => mediaOf(item, false));
+    } else if (row.collection === 'Customer_Signature') {
+      signatureTitle = row.displayName;
+      signatures = (records.Customer_Signature ?? []).map(signatureOf);
+      continue;
+    } else {
+      const collection = row.collection as Exclude<RecordCollection, 'Customer_Signature'>;
+      section.entries = (records[collection] ?? []).map((item) => entryOf(collection, item));
+    }
+    sections.push(section);
+  }
+  return {
+    eventId: event.ID,
+    eventName: text(event.EventName),
+    startDate: formatDay(text(event.EventStartdate)),
+    endDate: formatDay(text(event.EventEnddate)),
+    description: text(event.EventDescription),
+    technician,
+    sections,
+    signatureTitle,
+    signatures,
+  };
+}
+
+/** A file name for the PDF: the event's name without the characters file systems refuse. */
+export function reportFileName(eventName: string): string {
+  const base = eventName
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^\.+/, '')
+    .slice(0, 80)
+    .trim();
+  return `${base || ReportTexts.title}.pdf`;
+}
