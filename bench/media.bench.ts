@@ -70,28 +70,26 @@ async function imagesPage(server: RunningServer) {
         "{ childList: true, subtree: true, attributes: true, attributeFilter: ['style'] }",
       ),
     );
-    let answered = -1;
-    page.on('response', (response) => {
-      const asked = response.request().postData() ?? '';
-      if (!response.url().includes('/api/query') || !asked.includes('Before_Photo') || !asked.includes('"Image"')) return;
-      response
-        .json()
-        .then((body: { docs: unknown[] }) => (answered = body.docs.length))
-        .catch(() => undefined);
-    });
     await openBeforeMedia(page, server.url, eventId);
     await page.waitForFunction('window.__painted > 0', undefined, { timeout: 60_000 });
     const t = (await page.evaluate(`(() => {
+      // The screen's reads of its records; the wait starts when the last of them goes out.
       const reads = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/query'));
-      const answeredAt = Math.max(...reads.map((q) => q.responseEnd));
+      const askedAt = Math.max(...reads.map((q) => q.startTime));
       return {
-        drawn: window.__rowDrawnAt - answeredAt,
-        painted: window.__painted - answeredAt,
+        drawn: window.__rowDrawnAt - askedAt,
+        painted: window.__painted - askedAt,
         rows: document.querySelectorAll('[data-testid="add-photos"] [data-testid^="media-row-0-"]').length,
+        serviceWorker: !!navigator.serviceWorker && !!navigator.serviceWorker.controller,
       };
-    })()`)) as { drawn: number; painted: number; rows: number };
-    for (let i = 0; i < 100 && answered < 0; i++) await sleep(50);
-    if (answered !== RECORDS) throw new Error(`the backend answered ${answered} image records, not ${RECORDS}`);
+    })()`)) as { drawn: number; painted: number; rows: number; serviceWorker: boolean };
+    // Checked at the backend, not by reading the page's answers (a service worker may stand between).
+    const { docs } = await api<{ docs: unknown[] }>('POST', '/api/query', {
+      collection: `Events/${eventId}/Before_Photo`,
+      field: 'type',
+      value: 'Image',
+    });
+    if (docs.length !== RECORDS) throw new Error(`the backend answers ${docs.length} image records, not ${RECORDS}`);
     return t;
   } finally {
     await browser.close();
@@ -218,12 +216,19 @@ async function bigDrain(server: RunningServer, tmp: string) {
       { timeout: 600_000 },
     );
     const drain = await peakGrowth(async () => {
-      const started = Date.now();
       await context.setOffline(false);
       const response = await written;
-      return { ms: Date.now() - started, status: response.status() };
+      // The same span as the direct round below: from the upload going out to the record written.
+      const ms = (await page.evaluate(`(() => {
+        const entries = performance.getEntriesByType('resource');
+        const upload = entries.filter((e) => e.name.includes('/api/storage/upload/')).pop();
+        const record = entries.filter((e) => e.name.includes('/Before_Photo')).pop();
+        return upload && record ? record.responseEnd - upload.startTime : NaN;
+      })()`)) as number;
+      return { ms, status: response.status() };
     });
     if (drain.result.status !== 200) throw new Error(`the record's write was answered ${drain.result.status}`);
+    if (!Number.isFinite(drain.result.ms)) throw new Error('the page holds no timing of the upload or of the record');
 
     // Checked at the backend: one record, and its object holds the file's bytes.
     const { docs } = await api<{ docs: { data: { url: string; name: string; type: string } }[] }>(
@@ -237,7 +242,8 @@ async function bigDrain(server: RunningServer, tmp: string) {
     const storedHash = await sha256Of(object.body as unknown as NodeJS.ReadableStream);
     if (storedHash !== fileHash) throw new Error('the stored object is not the file that was queued');
     await waitForQueue(page, (q) => q.length === 0, 30_000);
-    // Then the same bytes straight from the page: one PUT with the picked file as its body.
+    // Then the same bytes and requests straight from the page: one PUT with the picked file as its
+    // body, then the record's add.
     await page.evaluate(
       `(() => { const i = document.createElement('input'); i.type = 'file'; i.id = 'bench-direct'; document.body.appendChild(i); })()`,
     );
@@ -249,12 +255,20 @@ async function bigDrain(server: RunningServer, tmp: string) {
         () =>
           page.evaluate(`(async () => {
             const started = performance.now();
+            const auth = 'Bearer ' + ${JSON.stringify(token)};
             const r = await fetch('/api/storage/upload/' + encodeURIComponent(${JSON.stringify(`Demo/${eventId}+direct.mp4`)}), {
               method: 'PUT',
-              headers: { Authorization: 'Bearer ' + ${JSON.stringify(token)}, 'Content-Type': 'video/mp4' },
+              headers: { Authorization: auth, 'Content-Type': 'video/mp4' },
               body: document.getElementById('bench-direct').files[0],
             });
-            return { ms: performance.now() - started, status: r.status };
+            if (!r.ok) return { ms: NaN, status: r.status };
+            const { url } = await r.json();
+            const add = await fetch(${JSON.stringify(`/api/docs/Events/${eventId}/Before_Photo`)}, {
+              method: 'POST',
+              headers: { Authorization: auth, 'Content-Type': 'application/json' },
+              body: JSON.stringify({ id: 'direct-' + Math.random().toString(36).slice(2), data: { url, name: 'direct.mp4', type: 'File' } }),
+            });
+            return { ms: performance.now() - started, status: add.status };
           })()`) as Promise<{ ms: number; status: number }>,
       );
       if (direct.result.status !== 200) throw new Error(`the direct upload was answered ${direct.result.status}`);
@@ -275,7 +289,8 @@ export async function run() {
     if (process.env.MEDIA_BENCH_SKIP_LIST !== '1') {
       const t = await imagesPage(server);
       console.log(
-        `${RECORDS} stored photos: first Images row in the window ${t.drawn.toFixed(0)} ms after the read's answer, painted ${t.painted.toFixed(0)} ms ` +
+        `${RECORDS} stored photos: first Images row in the window ${t.drawn.toFixed(0)} ms after the read went out, painted ${t.painted.toFixed(0)} ms ` +
+          `(service worker ${t.serviceWorker ? 'on' : 'not yet in control'}) ` +
           `(goal: under ${PAINT_GOAL_MS} ms); ${t.rows} of ${RECORDS} rows in the page (goal: virtualised, well under ${RECORDS})`,
       );
     }
@@ -284,7 +299,7 @@ export async function run() {
       const ratio = drain.result.ms / direct.result.ms;
       console.log(
         `${FILE_MB} MB file: queue's copy kept in ${(keptMs / 1000).toFixed(1)} s; drain ${(drain.result.ms / 1000).toFixed(2)} s, ` +
-          `direct upload ${(direct.result.ms / 1000).toFixed(2)} s: ratio ${ratio.toFixed(2)} (goal: at most ${RATIO_GOAL})`,
+          `direct upload and record ${(direct.result.ms / 1000).toFixed(2)} s (each from the upload going out to the record written): ratio ${ratio.toFixed(2)} (goal: at most ${RATIO_GOAL})`,
       );
       console.log(
         `${FILE_MB} MB file, peak memory growth during the drain: backend ${drain.backendMB.toFixed(1)} MB, browser page ${drain.pageMB.toFixed(1)} MB ` +

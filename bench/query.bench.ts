@@ -1,9 +1,14 @@
 // Median time of the dashboard's query (one user's 50 events) over HTTP, as the Events collection grows.
 // Every event goes in through the HTTP API the app uses, dealt round the users in turn, so one
-// user's events lie spread through the table as they would after months of use.
+// user's events lie spread through the table as they would after months of use. Then the answer
+// for a user with 2,000 and with 20,000 events (checklist and all), compressed as a browser asks:
+// its first byte, which the dashboard's first rows wait for, and its last.
 import { randomUUID } from 'node:crypto';
+import http from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { median, percentile, signUp as signUpAt, withBackend } from './support';
+import { createBrotliDecompress, createGunzip } from 'node:zlib';
+import { newReportList } from '../src/common/Strings';
+import { authApi, median, percentile, signUp as signUpAt, withBackend } from './support';
 
 export const title = 'Backend query';
 const PER_USER = 50;
@@ -104,7 +109,83 @@ async function measure(total: number): Promise<{ median: number; p95: number; se
   });
 }
 
+const FIRST_BYTE_RATIO_GOAL = 1.3;
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+
+/** One query answer as a browser would ask for it: times of its first and last byte, its size, its events. */
+function askOnce(url: string, token: string, uid: string) {
+  const { hostname, port } = new URL(url);
+  return new Promise<{ firstByte: number; lastByte: number; wire: number; docs: number }>((resolve, reject) => {
+    const start = performance.now();
+    let firstByte = 0;
+    let wire = 0;
+    const req = http.request(
+      {
+        host: hostname,
+        port,
+        method: 'POST',
+        path: '/api/query',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Accept-Encoding': BROWSER_ENCODINGS },
+      },
+      (res) => {
+        const encoding = res.headers['content-encoding'];
+        const decoded = encoding === 'br' ? res.pipe(createBrotliDecompress()) : encoding === 'gzip' ? res.pipe(createGunzip()) : res;
+        res.on('data', (c: Buffer) => {
+          if (!firstByte) firstByte = performance.now() - start;
+          wire += c.length;
+        });
+        const parts: Buffer[] = [];
+        decoded.on('data', (c: Buffer) => parts.push(c));
+        decoded.on('end', () => {
+          const lastByte = performance.now() - start;
+          const docs = (JSON.parse(Buffer.concat(parts).toString('utf8')) as { docs: unknown[] }).docs.length;
+          resolve({ firstByte, lastByte, wire, docs });
+        });
+        decoded.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ collection: 'Events', field: 'UserID', value: uid }));
+  });
+}
+
+/** A user with `count` events written in batches as the app writes them; the answer's timings, median of a few. */
+async function bigAnswer(count: number) {
+  return withBackend('vantrel-bench-answer-', {}, async (server) => {
+    const me = await signUpAt(server.url, `answer${count}@example.com`);
+    const api = authApi(server.url, me.token);
+    for (let i = 0; i < count; i += 500) {
+      const writes = Array.from({ length: Math.min(500, count - i) }, (_, j) => {
+        const e = { ...event(me.uid, i + j), Category: newReportList() };
+        return { op: 'set', path: `Events/${e.ID}`, data: e };
+      });
+      await api('POST', '/api/batch', { writes });
+    }
+    for (let i = 0; i < 3; i++) await askOnce(server.url, me.token, me.uid);
+    const runs = [];
+    for (let i = 0; i < 9; i++) runs.push(await askOnce(server.url, me.token, me.uid));
+    if (runs.some((r) => r.docs !== count))
+      throw new Error(`the backend answered ${runs.map((r) => r.docs).join(', ')} events, not ${count}`);
+    return {
+      firstByte: median(runs.map((r) => r.firstByte)),
+      lastByte: median(runs.map((r) => r.lastByte)),
+      wireMB: runs[0].wire / 1048576,
+    };
+  });
+}
+
 export async function run() {
+  const answers: Record<number, Awaited<ReturnType<typeof bigAnswer>>> = {};
+  for (const count of [2_000, 20_000]) {
+    const a = (answers[count] = await bigAnswer(count));
+    console.log(
+      `a user's ${count} events, asked as a browser asks (${BROWSER_ENCODINGS}): first byte ${a.firstByte.toFixed(1)} ms, last byte ` +
+        `${a.lastByte.toFixed(0)} ms (median of 9), ${a.wireMB.toFixed(2)} MiB on the wire`,
+    );
+  }
+  console.log(
+    `first byte 20,000 / 2,000: ${(answers[20_000].firstByte / answers[2_000].firstByte).toFixed(2)}x (goal: at most ${FIRST_BYTE_RATIO_GOAL}x)`,
+  );
   // A throwaway round first, so that neither measured size pays for warming up the server code.
   await measure(1_000);
   const small = await measure(10_000);

@@ -1,5 +1,6 @@
 // The upload queue on its device store against the local backend, counted at the backend's door:
-// 10,000 visit summaries queued one by one through the app's queue on the phones' SQLite store and
+// 10,000 visit summaries queued one by one through the app's queue in Chromium on the browser's
+// IndexedDB store, as the browser build runs it, and beside it on the phones' SQLite store, each
 // drained; then 200 customer signatures queued offline in Chromium, the browser killed, and sent.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -8,7 +9,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import type { RunningServer } from '../server/index';
@@ -16,11 +17,12 @@ import { nodeSqliteWorkStore } from '../src/testing/nodeSqlite';
 import { createBlobVault, createMapShelf } from '../src/sync/blobVault';
 import { QUEUE_TABLE, createOfflineSync, type SyncCloud } from '../src/sync/queue';
 import type { UploadQueueEntry } from '../src/sync/types';
-import { authApi, chromiumPath, signUp, sleep, webDir, withBackend } from './support';
+import { DRAIN_BATCH } from '../src/sync/queue';
+import { authApi, chromiumPath, clockedInUser, inQueue, signedInPage, signUp, sleep, webDir, withBackend, withChromium } from './support';
 
 export const title = 'Upload queue';
 
-const RECORDS = 10_000;
+const RECORDS = Number(process.env.QUEUE_RECORDS ?? 10_000);
 const BATCH = 1_000;
 const RATIO_GOAL = 1.5;
 const TOTAL_GOAL_MS = 30_000;
@@ -49,6 +51,8 @@ async function countingDoor(backend: RunningServer) {
   const { port } = server.address() as { port: number };
   return {
     url: `http://127.0.0.1:${port}`,
+    /** Batch write requests. */
+    batches: () => seen.filter((s) => s.method === 'POST' && s.path === '/api/batch').length,
     /** Requests that wrote a document under `collection`. */
     writesTo: (collection: string) =>
       seen.filter((s) => s.method !== 'GET' && (s.path === `/api/docs/${collection}` || s.path.startsWith(`/api/docs/${collection}/`)))
@@ -92,6 +96,16 @@ function httpCloud(url: string, token: string, uid: string): SyncCloud {
       if (!r.ok) throw Object.assign(new Error(`status ${r.status}`), { status: r.status });
       return ((await r.json()) as { id: string }).id;
     },
+    // As the app's adapter batches them: one request to the batch route.
+    async addCategoryRecords(adds) {
+      const writes = adds.map((a) => ({ op: 'set', path: `Events/${a.eventId}/${a.sub}/${a.docId}`, data: a.record }));
+      const r = await fetch(`${url}/api/batch`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ writes }),
+      });
+      if (!r.ok) throw Object.assign(new Error(`status ${r.status}`), { status: r.status });
+    },
     uploadEventFile: async () => {
       throw new Error('no files in this bench');
     },
@@ -101,6 +115,7 @@ function httpCloud(url: string, token: string, uid: string): SyncCloud {
 
 async function summaries(door: Awaited<ReturnType<typeof countingDoor>>) {
   const tech = await technician(door.url, `bench-queue-${Date.now()}@example.com`);
+  const batchesBefore = door.batches();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-store-'));
   const store = nodeSqliteWorkStore(path.join(dir, 'work.db'));
   const queue = createOfflineSync({
@@ -136,7 +151,7 @@ async function summaries(door: Awaited<ReturnType<typeof countingDoor>>) {
   const drainMs = performance.now() - t;
   const docs = await tech.docs('Visit_Summary');
   const left = (await store.list(QUEUE_TABLE)).length;
-  const writes = door.writesTo(`Events/${tech.eventId}/Visit_Summary`);
+  const writes = door.writesTo(`Events/${tech.eventId}/Visit_Summary`) + door.batches() - batchesBefore;
   store.close();
   rmSync(dir, { recursive: true, force: true });
 
@@ -147,12 +162,81 @@ async function summaries(door: Awaited<ReturnType<typeof countingDoor>>) {
   console.log(
     `  total: ${ms(enqueueMs)} (goal: under ${ms(TOTAL_GOAL_MS)}) ${enqueueMs < TOTAL_GOAL_MS ? 'ok' : 'MISSED'}; ${stored} stored`,
   );
-  const once = report.written === RECORDS && docs.length === RECORDS && writes === RECORDS && left === 0;
+  const requestsGoal = Math.ceil(RECORDS / DRAIN_BATCH);
+  const once = report.written === RECORDS && docs.length === RECORDS && writes === requestsGoal && left === 0;
   console.log(
-    `drain ${RECORDS}: ${ms(drainMs)}; write requests at the backend: ${writes} (goal: ${RECORDS}), ${docs.length} records, ${left} left`,
+    `drain ${RECORDS}: ${ms(drainMs)}; write requests at the backend: ${writes} (goal: ${requestsGoal}, batches of ${DRAIN_BATCH}), ` +
+      `${docs.length} records, ${left} left`,
   );
   console.log(`  each entry written once: ${once ? 'ok' : 'MISSED'}`);
   if (!once) throw new Error('the drain did not write every entry exactly once');
+}
+
+/** The same, queued in Chromium through the browser build's own queue on its IndexedDB store, then drained by it. */
+async function summariesInBrowser(door: Awaited<ReturnType<typeof countingDoor>>) {
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    console.log(`enqueue in the browser: skipped, no web build in ${webDir} (npm run build:web, or WEB_DIR)`);
+    return;
+  }
+  const email = `bench-queue-web-${Date.now()}@example.com`;
+  const tech = await technician(door.url, email);
+  await tech.api('PUT', `/api/docs/Users/${tech.uid}`, { data: clockedInUser(tech.uid, email) });
+  await withChromium(async (browser) => {
+    const { page } = await signedInPage(browser, tech.token, tech.uid);
+    await page.goto(door.url);
+    await page.getByTestId('dashboard').waitFor({ timeout: 60_000 });
+    // Saved offline, as a technician without signal saves them.
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    const batches: number[] = [];
+    let stored = 0;
+    for (let b = 0; b < RECORDS / BATCH; b++) {
+      const entries = Array.from({ length: BATCH }, (_, i) => ({
+        meta: { eventId: tech.eventId, category: 'Visit_Summary' },
+        fileType: 'Image',
+        extraData: { ID: randomUUID(), visitSummary: `Checked unit ${b * BATCH + i}; replaced the filter and cleaned the coil.` },
+      }));
+      const t = performance.now();
+      stored = await inQueue<number>(page, 'queueEach', entries);
+      batches.push(performance.now() - t);
+    }
+    const enqueueMs = batches.reduce((a, b) => a + b, 0);
+    const before = door.writesTo(`Events/${tech.eventId}/Visit_Summary`) + door.batches();
+    // When the first batch leaves: before it, the app is still deciding that the backend answers again.
+    let firstBatchAt = NaN;
+    page.on('request', (r) => {
+      if (Number.isNaN(firstBatchAt) && r.method() === 'POST' && r.url().endsWith('/api/batch')) firstBatchAt = performance.now();
+    });
+    const t = performance.now();
+    await page.unroute('**/api/**');
+    await inQueue<number>(page, 'consume');
+    let docs = 0;
+    for (let i = 0; i < 1200 && docs < RECORDS; i++) {
+      await sleep(100);
+      docs = (await tech.docs('Visit_Summary')).length;
+    }
+    const drainMs = performance.now() - t;
+    let left = stored;
+    for (let i = 0; i < 100 && left > 0; i++) {
+      left = await inQueue<number>(page, 'count');
+      if (left) await sleep(100);
+    }
+    const writes = door.writesTo(`Events/${tech.eventId}/Visit_Summary`) + door.batches() - before;
+    const ratio = batches[batches.length - 1] / batches[0];
+    console.log(`enqueue ${RECORDS} visit summaries one by one in Chromium, IndexedDB work store (the browser build's own queue):`);
+    console.log(`  first ${BATCH}: ${ms(batches[0])}, last ${BATCH}: ${ms(batches[batches.length - 1])}`);
+    console.log(`  last / first: ${ratio.toFixed(2)}x (goal: at most ${RATIO_GOAL}x) ${ratio <= RATIO_GOAL ? 'ok' : 'MISSED'}`);
+    console.log(
+      `  total: ${ms(enqueueMs)} (goal: under ${ms(TOTAL_GOAL_MS)}) ${enqueueMs < TOTAL_GOAL_MS ? 'ok' : 'MISSED'}; ${stored} stored`,
+    );
+    // A drain the app started before the last entries were stored ends in one short batch of its own.
+    const requestsGoal = Math.ceil(RECORDS / DRAIN_BATCH) + 1;
+    console.log(
+      `  drain ${RECORDS} in Chromium: ${ms(drainMs)} from the backend being in reach again, the first batch leaving at ` +
+        `${ms(firstBatchAt - t)}, so ${ms(t + drainMs - firstBatchAt)} of sending; write requests at the backend: ${writes} (goal: at most ${requestsGoal}, ` +
+        `batches of ${DRAIN_BATCH}), ${docs} records, ${left} left ${docs === RECORDS && left === 0 && writes <= requestsGoal ? 'ok' : 'MISSED'}`,
+    );
+    if (docs !== RECORDS || left !== 0) throw new Error('the browser drain did not write every entry');
+  });
 }
 
 /** A browser of our own, so that it can be killed outright; its profile (IndexedDB) stays on disk. */
@@ -174,33 +258,6 @@ async function startBrowser(profile: string): Promise<{ child: ChildProcess; ws:
     child.on('exit', () => reject(new Error(`chromium ended: ${text.slice(-400)}`)));
   });
   return { child, ws };
-}
-
-/** Runs the app's own upload queue of the page (found in the bundle's module table by its operations). */
-async function inQueue<T>(page: Page, act: string, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    async ([what, value]) => {
-      const req = (window as unknown as { __r?: (id: number) => unknown }).__r!;
-      for (let id = 0; id < 20000; id++) {
-        let m: { OfflineSync?: Record<string, (x?: unknown) => Promise<unknown[]>> } | undefined;
-        try {
-          m = req(id) as typeof m;
-        } catch {
-          continue;
-        }
-        const sync = m?.OfflineSync;
-        if (sync && typeof sync.UploadQueue === 'function' && typeof sync.status === 'function') {
-          if (what === 'queueEach') {
-            for (const e of value as unknown[]) await sync.UploadQueue(e);
-            return (await sync.status()).length;
-          }
-          return (await sync.status()).length;
-        }
-      }
-      throw new Error('no upload queue in the page');
-    },
-    [act, arg] as const,
-  ) as Promise<T>;
 }
 
 function signaturePng(seed: number): string {
@@ -264,7 +321,7 @@ async function signatures(door: Awaited<ReturnType<typeof countingDoor>>) {
     await page.goto(door.url);
     await page.getByTestId('clock-in-skip').click();
     const kept = await inQueue<number>(page, 'count');
-    const before = door.writesTo(`Events/${tech.eventId}/Customer_Signature`);
+    const before = door.writesTo(`Events/${tech.eventId}/Customer_Signature`) + door.batches();
     await context.setOffline(true);
     await page.unroute('**/api/**');
     await context.setOffline(false);
@@ -277,7 +334,9 @@ async function signatures(door: Awaited<ReturnType<typeof countingDoor>>) {
     for (let i = 0; i < 50 && (await inQueue<number>(page, 'count')) > 0; i++) await sleep(200);
     const sendMs = performance.now() - sendStart;
     const left = await inQueue<number>(page, 'count');
-    const writes = door.writesTo(`Events/${tech.eventId}/Customer_Signature`) - before;
+    const writes = door.writesTo(`Events/${tech.eventId}/Customer_Signature`) + door.batches() - before;
+    // Batches of about 1 MB each: the signatures' bytes decide how many.
+    const requestsGoal = Math.ceil(bytes / 1_000_000) + 1;
     await browser.close().catch(() => undefined);
 
     console.log(
@@ -287,9 +346,9 @@ async function signatures(door: Awaited<ReturnType<typeof countingDoor>>) {
       `  in localStorage after queueing: ${keys.filter((k) => k.startsWith('UploadQueue') || k.startsWith('cloud.local.')).join(', ') || 'only small flags'}`,
     );
     console.log(`  kept across a kill of the browser: ${kept} of ${queued} (goal: all) ${kept === SIGNATURES ? 'ok' : 'MISSED'}`);
-    const once = docs === SIGNATURES && writes === SIGNATURES && left === 0;
+    const once = docs === SIGNATURES && writes <= requestsGoal && left === 0;
     console.log(
-      `  sent after the restart: ${docs} records in ${ms(sendMs)}, ${writes} write requests at the backend (goal: ${SIGNATURES}), ${left} left`,
+      `  sent after the restart: ${docs} records in ${ms(sendMs)}, ${writes} write requests at the backend (goal: at most ${requestsGoal}, batches of about 1 MB), ${left} left`,
     );
     console.log(`  each sent once: ${once ? 'ok' : 'MISSED'}`);
     if (kept !== SIGNATURES || !once) throw new Error('signatures were lost or sent more than once');
@@ -304,6 +363,7 @@ export async function run() {
   await withBackend('vantrel-bench-queue-', { webDir }, async (server) => {
     const door = await countingDoor(server);
     try {
+      await summariesInBrowser(door);
       await summaries(door);
       await signatures(door);
     } finally {

@@ -8,7 +8,6 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { newReportList } from '../src/common/Strings';
-import { openDatabase, type Store } from '../server/db';
 import { startServer, type RunningServer } from '../server/index';
 
 export const root = path.join(__dirname, '..');
@@ -57,36 +56,6 @@ export async function withBackend<T>(
   const server = await startServer({ port: 0, dataDir, ...options });
   try {
     return await work(server, dataDir);
-  } finally {
-    await server.close();
-    removeDataDir(dataDir);
-  }
-}
-
-/**
- * A technician signed up over HTTP, clocked in, and `seed` written straight into the backend's store
- * in one transaction while it is stopped (far faster than one request a record); then `work` runs
- * against the backend started again on that folder.
- */
-export async function withSeededBackend<T>(
-  prefix: string,
-  email: string,
-  seed: (store: Store, uid: string) => void,
-  work: (server: RunningServer, account: { uid: string; token: string }) => Promise<T>,
-): Promise<T> {
-  const dataDir = tempDataDir(prefix);
-  let server = await startServer({ port: 0, dataDir, webDir });
-  try {
-    const account = await signUp(server.url, email);
-    await server.close();
-    const store = openDatabase(dataDir);
-    store.transaction(() => {
-      store.putDoc('Users', account.uid, clockedInUser(account.uid, email));
-      seed(store, account.uid);
-    });
-    store.close();
-    server = await startServer({ port: 0, dataDir, webDir });
-    return await work(server, account);
   } finally {
     await server.close();
     removeDataDir(dataDir);
@@ -227,3 +196,33 @@ export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Ma
 export const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.floor(values.length * p)];
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Runs the app's own upload queue of the page (found in the bundle's module table by its
+ * operations): "queueEach" queues the given entries one call each, "queueAll" in one call,
+ * "consume" starts a drain; every act answers with the number of entries still queued.
+ */
+export async function inQueue<T>(page: Page, act: 'queueEach' | 'queueAll' | 'consume' | 'count', arg?: unknown): Promise<T> {
+  return page.evaluate(
+    async ([what, value]) => {
+      const req = (window as unknown as { __r?: (id: number) => unknown }).__r!;
+      for (let id = 0; id < 20000; id++) {
+        let m: { OfflineSync?: Record<string, (x?: unknown) => Promise<unknown[]>> } | undefined;
+        try {
+          m = req(id) as typeof m;
+        } catch {
+          continue;
+        }
+        const sync = m?.OfflineSync;
+        if (sync && typeof sync.UploadQueue === 'function' && typeof sync.status === 'function') {
+          if (what === 'queueEach') for (const e of value as unknown[]) await sync.UploadQueue(e);
+          if (what === 'queueAll') await sync.UploadQueue(value);
+          if (what === 'consume') sync.consume();
+          return (await sync.status()).length;
+        }
+      }
+      throw new Error('no upload queue in the page');
+    },
+    [act, arg] as const,
+  ) as Promise<T>;
+}

@@ -24,9 +24,15 @@ test('two tabs queueing at once keep every entry, send each once, and the bar le
   await second.getByTestId('clock-in-skip').click();
   await expect(second.getByTestId('dashboard')).toBeVisible();
   for (const page of [first, second]) {
+    // Records go one by one or in batches; either way every id is noted each time it is sent.
     page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().includes(`/api/docs/Events/${eventId}/Visit_Summary`))
-        writes.push(String((r.postDataJSON() as { id?: string }).id));
+      if (r.method() !== 'POST') return;
+      if (r.url().includes(`/api/docs/Events/${eventId}/Visit_Summary`)) writes.push(String((r.postDataJSON() as { id?: string }).id));
+      if (r.url().endsWith('/api/batch')) {
+        for (const w of (r.postDataJSON() as { writes: { path: string }[] }).writes) {
+          if (w.path.startsWith(`Events/${eventId}/Visit_Summary/`)) writes.push(w.path.split('/').pop()!);
+        }
+      }
     });
   }
 

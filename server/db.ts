@@ -7,9 +7,11 @@ import { emailKey, normalizeEmail } from './email';
 
 export type Json = Record<string, unknown>;
 
-export interface StoredDoc {
+/** A document as stored: its JSON text, unparsed, and its place in insertion order. */
+export interface RawDoc {
+  rowid: number;
   id: string;
-  data: Json;
+  data: string;
 }
 
 const SCHEMA_VERSION = 3;
@@ -66,8 +68,6 @@ CREATE TABLE IF NOT EXISTS files (
 );
 `;
 
-export type IndexedField = 'UserID' | 'ID';
-
 export interface AccountRow {
   uid: string;
   salt: Buffer;
@@ -85,9 +85,9 @@ export interface FileRow {
 
 /** The lookups that must stay on an index as the Events collection grows. */
 export const INDEXED_QUERIES = {
-  UserID: 'SELECT id, data FROM docs WHERE coll = ? AND user_id = ? ORDER BY rowid',
-  ID: 'SELECT id, data FROM docs WHERE coll = ? AND id_field = ? ORDER BY rowid',
-  userAndId: 'SELECT id, data FROM docs WHERE coll = ? AND id_field = ? AND user_id = ? ORDER BY rowid',
+  /** One page of a user's events after a given row, for answers streamed as they are read. */
+  UserID: 'SELECT rowid, id, data FROM docs WHERE coll = ? AND user_id = ? AND rowid > ? ORDER BY rowid LIMIT ?',
+  userAndId: 'SELECT rowid, id, data FROM docs WHERE coll = ? AND id_field = ? AND user_id = ? ORDER BY rowid',
 };
 
 // Version 1 compared addresses in lower case only, so one address typed in two Unicode forms
@@ -126,14 +126,13 @@ export function openDatabase(dataDir: string) {
   const putStmt = db.prepare<[string, string, string]>(
     'INSERT INTO docs (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
   );
-  const allStmt = db.prepare<[string], { id: string; data: string }>('SELECT id, data FROM docs WHERE coll = ? ORDER BY rowid');
   const deleteDocStmt = db.prepare<[string, string]>('DELETE FROM docs WHERE coll = ? AND id = ?');
-  type Row = { id: string; data: string };
-  const byField = {
-    UserID: db.prepare<[string, string], Row>(INDEXED_QUERIES.UserID),
-    ID: db.prepare<[string, string], Row>(INDEXED_QUERIES.ID),
-  };
-  const byUserAndId = db.prepare<[string, string, string], Row>(INDEXED_QUERIES.userAndId);
+  const userPage = db.prepare<[string, string, number, number], RawDoc>(INDEXED_QUERIES.UserID);
+  const rawByUserAndId = db.prepare<[string, string, string], RawDoc>(INDEXED_QUERIES.userAndId);
+  const collPage = db.prepare<[string, number, number], RawDoc>(
+    'SELECT rowid, id, data FROM docs WHERE coll = ? AND rowid > ? ORDER BY rowid LIMIT ?',
+  );
+  const rawStmt = db.prepare<[string, string], RawDoc>('SELECT rowid, id, data FROM docs WHERE coll = ? AND id = ?');
 
   const findAccount = db.prepare<[string], AccountRow>('SELECT uid, salt, hash FROM accounts WHERE email_key = ?');
   const insertAccount = db.prepare<[string, string, string, Buffer, Buffer, number]>(
@@ -157,8 +156,6 @@ export function openDatabase(dataDir: string) {
 
   const deleteFileStmt = db.prepare<[string]>('DELETE FROM files WHERE name = ?');
 
-  const parse = (rows: { id: string; data: string }[]): StoredDoc[] => rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Json }));
-
   return {
     /** For tests and benchmarks that look at query plans; the server itself goes through the methods below. */
     raw: db,
@@ -175,15 +172,19 @@ export function openDatabase(dataDir: string) {
     deleteDoc(coll: string, id: string): void {
       deleteDocStmt.run(coll, id);
     },
-    allDocs(coll: string): StoredDoc[] {
-      return parse(allStmt.all(coll));
+    /**
+     * Up to `limit` documents of a collection (of one user's, with `userId`) after row `after`, as
+     * stored. Pages follow insertion order; a document written while an answer is being paged
+     * through shows once at most, since an overwrite keeps its row.
+     */
+    rawPage(coll: string, after: number, limit: number, userId?: string): RawDoc[] {
+      return userId === undefined ? collPage.all(coll, after, limit) : userPage.all(coll, userId, after, limit);
     },
-    /** Documents whose indexed text field equals `value`. */
-    byIndexed(coll: string, field: IndexedField, value: string): StoredDoc[] {
-      return parse(byField[field].all(coll, value));
+    rawByUserAndId(coll: string, userId: string, id: string): RawDoc[] {
+      return rawByUserAndId.all(coll, id, userId);
     },
-    byUserAndId(coll: string, userId: string, id: string): StoredDoc[] {
-      return parse(byUserAndId.all(coll, id, userId));
+    rawDoc(coll: string, id: string): RawDoc | undefined {
+      return rawStmt.get(coll, id);
     },
 
     /** The account of an address, by its comparison key. */

@@ -1,5 +1,5 @@
-import type { Json, Store, StoredDoc } from './db';
-import { badRequest, isPlainObject, notFound } from './http';
+import type { Json, RawDoc, Store } from './db';
+import { ApiError, badRequest, isPlainObject, notFound } from './http';
 import { newDocId } from './ids';
 import { checkSegment } from './paths';
 import { collOf, collPathOf, parseCollectionPath, parseDocPath, type CollectionLocation, type Location, type Rules } from './rules';
@@ -8,6 +8,8 @@ const MAX_DEPTH = 20;
 /** Firestore's own limits for one document. */
 export const DOC_BYTES = 1024 * 1024;
 export const DOC_FIELDS = 20_000;
+/** As many writes as one Firestore batch takes. */
+export const MAX_BATCH_WRITES = 500;
 
 export function checkData(data: unknown, what = 'data'): Json {
   if (!isPlainObject(data)) throw badRequest(`The ${what} must be a JSON object.`);
@@ -68,8 +70,23 @@ export function createDocuments(store: Store, rules: Rules) {
     });
   }
 
-  const snapshots = (loc: CollectionLocation, docs: StoredDoc[]) =>
-    docs.map((d) => ({ id: d.id, path: `${collPathOf(loc)}/${d.id}`, data: d.data }));
+  function set(uid: string, segments: string[], data: unknown): void {
+    write(uid, parseDocPath(segments), checkData(data));
+  }
+
+  function update(uid: string, segments: string[], patch: unknown): void {
+    const loc = parseDocPath(segments);
+    const fields = checkData(patch);
+    store.transaction(() => {
+      const existing = store.getDoc(collOf(loc), loc.id);
+      rules.checkRead(uid, loc, existing);
+      if (existing === null) throw notFound(`No document to update: ${segments.join('/')}`);
+      const next = { ...existing, ...fields };
+      checkDocument(next);
+      rules.checkWrite(uid, loc, existing, next);
+      store.putDoc(collOf(loc), loc.id, next);
+    });
+  }
 
   return {
     get(uid: string, segments: string[]): Json | null {
@@ -79,22 +96,30 @@ export function createDocuments(store: Store, rules: Rules) {
       return existing;
     },
 
-    set(uid: string, segments: string[], data: unknown): void {
-      write(uid, parseDocPath(segments), checkData(data));
-    },
+    set,
+    update,
 
-    update(uid: string, segments: string[], patch: unknown): void {
-      const loc = parseDocPath(segments);
-      const fields = checkData(patch);
-      store.transaction(() => {
-        const existing = store.getDoc(collOf(loc), loc.id);
-        rules.checkRead(uid, loc, existing);
-        if (existing === null) throw notFound(`No document to update: ${segments.join('/')}`);
-        const next = { ...existing, ...fields };
-        checkDocument(next);
-        rules.checkWrite(uid, loc, existing, next);
-        store.putDoc(collOf(loc), loc.id, next);
-      });
+    /**
+     * Sets and updates applied in one transaction, in their order, each under the same checks as on
+     * its own: all of them land, or none. A set under a device-chosen id repeats harmlessly.
+     */
+    batch(uid: string, writes: unknown): number {
+      if (!Array.isArray(writes)) throw badRequest('"writes" must be a list.');
+      if (writes.length > MAX_BATCH_WRITES) throw badRequest(`A batch holds at most ${MAX_BATCH_WRITES} writes.`);
+      store.transaction(() =>
+        writes.forEach((w: unknown, i) => {
+          try {
+            if (!isPlainObject(w) || typeof w.path !== 'string') throw badRequest('Each write needs a "path" text.');
+            if (w.op === 'set') set(uid, w.path.split('/'), w.data);
+            else if (w.op === 'update') update(uid, w.path.split('/'), w.data);
+            else throw badRequest('"op" must be "set" or "update".');
+          } catch (e) {
+            if (e instanceof ApiError) throw new ApiError(e.status, e.code, `Write ${i + 1} of the batch: ${e.message}`);
+            throw e;
+          }
+        }),
+      );
+      return writes.length;
     },
 
     /** Removes a category record; removing one that is not there is not an error, as on Firestore. */
@@ -115,12 +140,14 @@ export function createDocuments(store: Store, rules: Rules) {
       return id;
     },
 
-    list(uid: string, collSegments: string[]) {
+    /** The collection's documents as rows of a list answer (see `rowTexts`). */
+    listRows(uid: string, collSegments: string[]): Iterable<string> {
       const loc = parseCollectionPath(collSegments);
-      return snapshots(loc, rules.visible(uid, loc));
+      return rowTexts(collPathOf(loc), rules.visiblePages(uid, loc));
     },
 
-    queryEqual(uid: string, collSegments: string[], field: unknown, value: unknown) {
+    /** Where `field` equals `value`, as rows of a list answer; checked before the first row is read. */
+    queryRows(uid: string, collSegments: string[], field: unknown, value: unknown): Iterable<string> {
       const loc = parseCollectionPath(collSegments);
       if (typeof field !== 'string' || field.length === 0) throw badRequest('"field" must be a non-empty string.');
       checkFieldName(field);
@@ -128,10 +155,32 @@ export function createDocuments(store: Store, rules: Rules) {
         throw badRequest('"value" must be a string, a number or a boolean.');
       }
       if (typeof value === 'number') checkDocument({ value });
-      const docs = rules.visible(uid, loc, field, value).filter((d) => d.data[field] === value);
-      return snapshots(loc, docs);
+      // The indexed lookups already hold only matches; anything else is filtered row by row.
+      const matchedBySql =
+        loc.kind === 'events' && ((field === 'UserID' && value === uid) || (field === 'ID' && typeof value === 'string'));
+      const keep = matchedBySql ? undefined : (text: string) => (JSON.parse(text) as Json)[field] === value;
+      return rowTexts(collPathOf(loc), rules.visiblePages(uid, loc, field, value), keep);
     },
   };
+}
+
+/**
+ * Each document as one line of the answer's list, `{ id, path, data }` with data as stored: the
+ * stored text goes out as it is, never parsed and written again. Stored data is JSON without
+ * line breaks, so a client may read the answer a line at a time; anything else is written afresh.
+ */
+function* rowTexts(collPath: string, pages: Iterable<RawDoc[]>, keep?: (data: string) => boolean): Generator<string> {
+  let first = true;
+  for (const page of pages) {
+    const parts: string[] = [];
+    for (const d of page) {
+      if (keep && !keep(d.data)) continue;
+      const data = d.data.includes('\n') ? JSON.stringify(JSON.parse(d.data)) : d.data;
+      parts.push(`${first ? '\n' : '\n,'}{"id":${JSON.stringify(d.id)},"path":${JSON.stringify(`${collPath}/${d.id}`)},"data":${data}}`);
+      first = false;
+    }
+    if (parts.length) yield parts.join('');
+  }
 }
 
 export type Documents = ReturnType<typeof createDocuments>;

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { answerEncoding, COMPRESS_FROM, compressText, JSON_HEADERS } from './answers';
+
 /** An error that becomes a 4xx/5xx JSON answer `{ error: { code, message } }`. */
 export class ApiError extends Error {
   constructor(
@@ -20,13 +22,14 @@ export const notFound = (message: string, code = 'not-found') => new ApiError(40
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
+  const encoding = text.length >= COMPRESS_FROM ? answerEncoding(res.req) : null;
+  const bytes = encoding ? compressText(text, encoding) : Buffer.from(text);
   res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
+    ...JSON_HEADERS,
+    'Content-Length': bytes.length,
+    ...(encoding ? { 'Content-Encoding': encoding, Vary: 'Accept-Encoding' } : {}),
   });
-  res.end(text);
+  res.end(bytes);
 }
 
 export function sendError(res: ServerResponse, err: ApiError): void {
@@ -120,14 +123,22 @@ export function tooManyKeys(body: Buffer, max: number): boolean {
   return false;
 }
 
-export async function readJson(req: IncomingMessage, limit: number, deadlineMs?: number): Promise<Record<string, unknown>> {
+export async function readJson(
+  req: IncomingMessage,
+  limit: number,
+  deadlineMs?: number,
+  maxKeys = MAX_BODY_KEYS,
+): Promise<Record<string, unknown>> {
   const type = String(req.headers['content-type'] ?? '');
   const body = await readBody(req, limit, deadlineMs);
   if (type && !/^application\/json\b/i.test(type)) {
     throw badRequest('The request body must be JSON (Content-Type: application/json).');
   }
-  if (tooManyKeys(body, MAX_BODY_KEYS)) {
-    throw badRequest('A document may hold at most 20000 fields.', 'document-too-large');
+  if (tooManyKeys(body, maxKeys)) {
+    throw badRequest(
+      maxKeys === MAX_BODY_KEYS ? 'A document may hold at most 20000 fields.' : `A request may hold at most ${maxKeys} fields in all.`,
+      'document-too-large',
+    );
   }
   let parsed: unknown;
   try {

@@ -28,6 +28,10 @@
  *   POST  /api/docs/{collection path}   (auth) { data, id? } -> { id }   id given: create or overwrite that id
  *   GET   /api/docs/{collection path}   (auth)            -> { docs: [{ id, path, data }] }
  *   POST  /api/query  (auth) { collection, field, value } -> { docs: [{ id, path, data }] }   where field == value
+ *   POST  /api/batch  (auth) { writes: [{ op: "set" | "update", path, data }] } -> { ok: true, count }
+ *         up to 500 writes (body up to 8 MB) in one transaction, each checked as on its own: all or none
+ *   List answers are written as they are read, one element per line. JSON answers are compressed
+ *   (br, else gzip) when the request accepts it.
  *
  *   Object names are Demo/{eventId}+{fileName}, percent-encoded as one piece.
  *   PUT   /api/storage/upload/{name}  (auth) raw bytes, Content-Type = the object's type; POST alike.

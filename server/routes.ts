@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
+import { sendRows } from './answers';
 import { AUTH_MESSAGES, type Auth } from './auth';
 import type { Documents } from './documents';
 import { checkContentType, type Files } from './files';
@@ -9,6 +10,13 @@ import { ApiError, badRequest, readJson as readJsonBody, sendJson } from './http
 import { decodeSegments, decodeWhole, parseObjectName } from './paths';
 
 export const JSON_LIMIT = 1024 * 1024;
+/** A batch carries many documents of up to `JSON_LIMIT` each. */
+export const BATCH_LIMIT = 8 * JSON_LIMIT;
+/**
+ * Keys a batch body may hold in all: its writes' documents each keep their own 20,000-field limit,
+ * and the whole stays small enough to parse without holding up other callers for long.
+ */
+export const BATCH_KEYS = 60_000;
 
 export interface Call {
   req: IncomingMessage;
@@ -95,7 +103,7 @@ function downloadSafety(contentType: string, name: string): Record<string, strin
 const downloadPath = (name: string, token: string) => `/api/storage/o/${encodeURIComponent(name)}?token=${encodeURIComponent(token)}`;
 
 export function createApi({ auth, docs, files, originOf, bodyDeadlineMs }: RouteDeps) {
-  const readJson = (req: IncomingMessage, limit: number) => readJsonBody(req, limit, bodyDeadlineMs);
+  const readJson = (req: IncomingMessage, limit: number, maxKeys?: number) => readJsonBody(req, limit, bodyDeadlineMs, maxKeys);
   const isDocPath = (segments: string[]) => segments.length % 2 === 0;
 
   const routes: Route[] = [
@@ -146,7 +154,7 @@ export function createApi({ auth, docs, files, originOf, bodyDeadlineMs }: Route
         GET: ({ res, rest, uid }) => {
           const segments = decodeSegments(rest);
           if (isDocPath(segments)) sendJson(res, 200, { data: docs.get(uid, segments) });
-          else sendJson(res, 200, { docs: docs.list(uid, segments) });
+          else return sendRows(res, docs.listRows(uid, segments));
         },
         PUT: async ({ req, res, rest, uid }) => {
           const segments = decodeSegments(rest);
@@ -175,13 +183,23 @@ export function createApi({ auth, docs, files, originOf, bodyDeadlineMs }: Route
       },
     },
     {
+      path: '/api/batch',
+      auth: true,
+      methods: {
+        POST: async ({ req, res, uid }) => {
+          const body = await readJson(req, BATCH_LIMIT, BATCH_KEYS);
+          sendJson(res, 200, { ok: true, count: docs.batch(uid, body.writes) });
+        },
+      },
+    },
+    {
       path: '/api/query',
       auth: true,
       methods: {
         POST: async ({ req, res, uid }) => {
           const body = await readJson(req, JSON_LIMIT);
           if (typeof body.collection !== 'string') throw badRequest('"collection" must be a string.');
-          sendJson(res, 200, { docs: docs.queryEqual(uid, body.collection.split('/'), body.field, body.value) });
+          await sendRows(res, docs.queryRows(uid, body.collection.split('/'), body.field, body.value));
         },
       },
     },

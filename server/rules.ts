@@ -1,4 +1,4 @@
-import type { Json, Store, StoredDoc } from './db';
+import type { Json, RawDoc, Store } from './db';
 import { ApiError, badRequest, forbidden, notFound } from './http';
 import { checkLayout } from './layouts';
 import type { ObjectName } from './paths';
@@ -69,6 +69,20 @@ const submitted = (event: Json | null) => event !== null && event.IsSubmit === t
 // Its own code, so that a record refused for arriving after the submission reads as such where it is kept.
 const eventSubmitted = (message: string) => new ApiError(403, 'event-submitted', message);
 
+// A small first page puts the first screenful on the wire at once; later pages are larger.
+const FIRST_PAGE = 100;
+const PAGE = 500;
+
+function* pages(read: (after: number, limit: number) => RawDoc[]): Generator<RawDoc[]> {
+  let after = 0;
+  for (let limit = FIRST_PAGE; ; limit = PAGE) {
+    const page = read(after, limit);
+    if (page.length) yield page;
+    if (page.length < limit) return;
+    after = page[page.length - 1].rowid;
+  }
+}
+
 export function createRules(store: Store) {
   const ownsEvent = (uid: string, event: Json | null) => event !== null && event.UserID === uid;
 
@@ -131,19 +145,25 @@ export function createRules(store: Store) {
       requireOpenOwnEvent(uid, loc.eventId);
     },
 
-    /** Documents of a collection the caller may see; other users' records never leave the database. */
-    visible(uid: string, loc: CollectionLocation, field?: string, value?: unknown): StoredDoc[] {
+    /**
+     * Documents of a collection the caller may see (other users' records never leave the database),
+     * as stored and a page at a time, so an answer can go out while it is still being read. Access is
+     * checked here, before the first page is asked for.
+     */
+    visiblePages(uid: string, loc: CollectionLocation, field?: string, value?: unknown): Iterable<RawDoc[]> {
       switch (loc.kind) {
         case 'userColl': {
-          const own = store.getDoc(loc.coll, uid);
-          return own ? [{ id: uid, data: own }] : [];
+          const own = store.rawDoc(loc.coll, uid);
+          return [own ? [own] : []];
         }
         case 'events':
-          if (field === 'ID' && typeof value === 'string') return store.byUserAndId('Events', uid, value);
-          return store.byIndexed('Events', 'UserID', uid);
-        case 'eventSub':
+          if (field === 'ID' && typeof value === 'string') return [store.rawByUserAndId('Events', uid, value)];
+          return pages((after, limit) => store.rawPage('Events', after, limit, uid));
+        case 'eventSub': {
           requireOwnEvent(uid, loc.eventId);
-          return store.allDocs(collPathOf(loc));
+          const coll = collPathOf(loc);
+          return pages((after, limit) => store.rawPage(coll, after, limit));
+        }
       }
     },
 

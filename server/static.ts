@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { acceptedEncodings } from './answers';
 import { ApiError, sendError } from './http';
 
 const TYPES: Record<string, string> = {
@@ -30,17 +31,6 @@ const TYPES: Record<string, string> = {
 
 // Exported files whose names carry their content hash never change: a browser may keep them for good.
 const HASHED = /[.-][0-9a-f]{20,}\./;
-
-/** The encodings a request accepts (a q of 0 refuses one). */
-function acceptedEncodings(req: IncomingMessage): Set<string> {
-  const accepted = new Set<string>();
-  for (const part of String(req.headers['accept-encoding'] ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
-  }
-  return accepted;
-}
 
 /** The build's precompressed copy the client accepts, best first. */
 function encodedCopy(req: IncomingMessage, target: string): { file: string; encoding: string } | null {

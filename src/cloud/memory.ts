@@ -107,6 +107,10 @@ export function createMemoryCloud(seed: { accounts?: Record<string, string> } = 
       check('deleteDoc');
       docs.delete(path);
     },
+    async addDocs(adds) {
+      check('addDocs');
+      for (const { collectionPath, data, docId } of adds) docs.set(`${collectionPath}/${docId}`, clone(data));
+    },
     async getCollection(collectionPath) {
       check('getCollection');
       return childrenOf(collectionPath);

@@ -12,7 +12,7 @@ import type {
 import type { SubCollection } from '../model/Constants';
 import { cloud } from './index';
 import { uuidV4 } from '../common/uuid';
-import type { DocData } from './port';
+import type { DocData, DocSnapshot } from './port';
 import { setWriteOrder } from './writeOrder';
 export { isUnreachable } from './port';
 
@@ -76,9 +76,11 @@ export async function issueSetEvent(event: EventRecord): Promise<IssuedWrite> {
   await Promise.race([committed, port.writesHeld()]);
   return { committed };
 }
-export async function queryUserEvents(uid: string): Promise<EventRecord[]> {
-  const docs = await (await cloud()).queryEqual(events, 'UserID', uid);
-  return docs.map((d) => d.data as unknown as EventRecord);
+/** `onEvents` may get the events part by part as they arrive, before the whole list resolves. */
+export async function queryUserEvents(uid: string, onEvents?: (events: EventRecord[]) => void): Promise<EventRecord[]> {
+  const eventsOf = (docs: DocSnapshot[]) => docs.map((d) => d.data as unknown as EventRecord);
+  const docs = await (await cloud()).queryEqual(events, 'UserID', uid, onEvents && ((part) => onEvents(eventsOf(part))));
+  return eventsOf(docs);
 }
 /** The first event whose `ID` field matches, or null. */
 export async function getEventById(id: string): Promise<EventRecord | null> {
@@ -174,6 +176,19 @@ export function objectNameOfUrl(url: unknown, eventId: string): string | null {
   return name.startsWith(objectNameFor(eventId, '')) && name.length > objectNameFor(eventId, '').length ? name : null;
 }
 
+export interface CategoryRecordAdd {
+  eventId: string;
+  sub: SubCollection;
+  record: object;
+  /** Fixed by the device, so a repeated batch writes the same records. */
+  docId: string;
+}
+/** Adds many category records in batches (see `addDocs`). */
+export async function addCategoryRecords(adds: CategoryRecordAdd[]) {
+  return (await cloud()).addDocs(
+    adds.map((a) => ({ collectionPath: categoryPath(a.eventId, a.sub), data: a.record as DocData, docId: a.docId })),
+  );
+}
 export async function getCategoryRecords<T = DocData>(eventId: string, sub: SubCollection): Promise<T[]> {
   const docs = await (await cloud()).getCollection(categoryPath(eventId, sub));
   return docs.map((d) => d.data as T);
@@ -188,8 +203,9 @@ export async function queryMedia(eventId: string, sub: 'Before_Photo' | 'After_P
 export async function uploadEventFile(eventId: string, fileName: string, uri: string, contentType: string): Promise<string> {
   const port = await cloud();
   const name = objectNameFor(eventId, fileName);
-  await port.uploadFile(name, uri, contentType);
-  return port.getDownloadURL(name);
+  const url = await port.uploadFile(name, uri, contentType);
+  // The local backend names the URL in its answer to the upload: one round trip fewer per file.
+  return typeof url === 'string' ? url : port.getDownloadURL(name);
 }
 
 /** Where an event's service report is kept, next to its other files. */

@@ -11,6 +11,16 @@ export interface DocSnapshot {
   data: DocData;
 }
 
+/** One add of a batch: a document under a device-chosen id, so a repeated batch writes the same documents. */
+export interface BatchAdd {
+  collectionPath: string;
+  data: DocData;
+  docId: string;
+}
+
+/** As many writes as the backends take in one batch. */
+export const MAX_BATCH_WRITES = 500;
+
 export interface CloudPort {
   readonly kind: 'firebase' | 'local' | 'memory';
 
@@ -48,12 +58,28 @@ export interface CloudPort {
    * the device: offline it rejects with code 'unavailable' (the upload queue keeps a delete made offline).
    */
   deleteDoc(path: string): Promise<void>;
+  /**
+   * Adds many documents in as few requests as the backend allows: each run of up to
+   * `MAX_BATCH_WRITES` is written all or none. Resolves once the backend has them all; never held,
+   * like `addDoc` (offline it rejects with 'unavailable').
+   */
+  addDocs(adds: BatchAdd[]): Promise<void>;
   /** Read results may be shared with the adapter's cache and frozen: copy what you mean to change. */
   getCollection(collectionPath: string): Promise<DocSnapshot[]>;
-  queryEqual(collectionPath: string, field: string, value: string | number | boolean): Promise<DocSnapshot[]>;
+  /**
+   * `onDocs`, where the adapter can, is handed the documents part by part as they arrive, in the
+   * order of the final answer, before the promise resolves with all of them (frozen like it).
+   */
+  queryEqual(
+    collectionPath: string,
+    field: string,
+    value: string | number | boolean,
+    onDocs?: (docs: DocSnapshot[]) => void,
+  ): Promise<DocSnapshot[]>;
 
   // Files. `uri` is a device path, content URI, blob: or data: URL.
-  uploadFile(objectName: string, uri: string, contentType: string): Promise<void>;
+  /** Resolves with the object's download URL where the backend gives it with the upload. */
+  uploadFile(objectName: string, uri: string, contentType: string): Promise<string | void>;
   getDownloadURL(objectName: string): Promise<string>;
   /** Removes a stored object; one that is not there is no error. Never held, like `deleteDoc`. */
   deleteFile(objectName: string): Promise<void>;

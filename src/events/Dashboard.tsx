@@ -22,7 +22,7 @@ import { runShiftCheck } from '../account/shift';
 import { currentUid, getUser, heldWrites, queryUserEvents } from '../cloud/operations';
 import { Type_Of_Time } from '../model/Constants';
 import type { EventRecord, UserRecord } from '../model/records';
-import { type SplitLists, splitEvents } from './classify';
+import { classifyDay, type SplitLists, splitEvents, type TimeKind } from './classify';
 import { EventPage } from './EventList';
 import { logout } from './logout';
 import { SyncCount } from '../sync/SyncCount';
@@ -43,26 +43,73 @@ interface DashboardData {
   lists: SplitLists;
 }
 
-async function loadDashboard(isLatest: () => boolean): Promise<DashboardData> {
+/** Current rows that fill a phone's screen: with these in, the page is drawn before the rest arrives. */
+export const SCREENFUL = 12;
+
+/**
+ * Reads the user record and the events. `onEarly` gets the lists once the part of the answer in so
+ * far fills the Current page (and the user record is in), while the rest is still arriving; later
+ * parts only append, since groups keep the order they were first seen in and rows their delivery order.
+ */
+async function loadDashboard(isLatest: () => boolean, onEarly: (data: DashboardData) => void): Promise<DashboardData> {
   const uid = await currentUid();
   if (!uid) throw new Error(NOT_SIGNED_IN);
   // Both reads go out at once. The spinner stays until the user record has settled too, so the
   // clock row and the event gate never act on a record that has not arrived yet.
+  let user: { record: UserRecord | null } | null = null;
   const userRead = getUser(uid).then(
     (record) => {
       if (isLatest()) runShiftCheck(record);
+      user = { record };
+      showEarly();
       return record;
     },
-    () => null,
+    () => {
+      user = { record: null };
+      showEarly();
+      return null;
+    },
   );
-  const events = await queryUserEvents(uid).finally(() => userRead);
+  const now = new Date();
+  const seen: EventRecord[] = [];
+  const kinds = new Map<string, TimeKind>();
+  let current = 0;
+  let shown = false;
+  const showEarly = () => {
+    if (shown || current < SCREENFUL || !user || !isLatest()) return;
+    shown = true;
+    onEarly({ user: user.record, lists: splitEvents(seen, now) });
+  };
+  const onEvents = (part: EventRecord[]) => {
+    if (shown) return;
+    for (const event of part) {
+      seen.push(event);
+      let kind = kinds.get(event.EventStartdate);
+      if (kind === undefined) kinds.set(event.EventStartdate, (kind = classifyDay(event.EventStartdate, now)));
+      if (kind === Type_Of_Time.current) current++;
+    }
+    showEarly();
+  };
+  const events = await queryUserEvents(uid, onEvents).finally(() => userRead);
   return { user: await userRead, lists: splitEvents(events, new Date()) };
 }
 
 export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
-  const { status, data, error, reload, refreshing, stale } = useLatestLoad(loadDashboard, []);
+  // The first screenful, drawn while the rest of a long list is still on its way.
+  const [early, setEarly] = useState<DashboardData | null>(null);
+  const load = useCallback((isLatest: () => boolean) => {
+    setEarly(null);
+    return loadDashboard(isLatest, (data) => {
+      if (isLatest()) setEarly(data);
+    });
+  }, []);
+  const loaded = useLatestLoad(load, []);
+  const { error, reload, refreshing, stale } = loaded;
   useReloadWhenShown(reload);
   const pull = useCallback(() => reload({ quiet: true }), [reload]);
+  const partial = loaded.status === 'loading' && early !== null;
+  const status = partial ? 'ready' : loaded.status;
+  const data = partial ? early : loaded.data;
   const user = data?.user ?? null;
   const lists = data?.lists ?? EMPTY_LISTS;
   const [tab, setTab] = useState(0);
@@ -123,6 +170,7 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
         <EventPage
           kind={kind}
           groups={listOf(lists, kind)}
+          complete={!partial}
           onPressEvent={onPressEvent}
           refreshing={refreshing}
           onRefresh={pull}
@@ -130,7 +178,7 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
         />
       );
     },
-    [lists, onPressEvent, refreshing, pull, waiting],
+    [lists, onPressEvent, partial, refreshing, pull, waiting],
   );
 
   const content = (

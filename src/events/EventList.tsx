@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useMemo } from 'react';
-import { Pressable, RefreshControl, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
 import Colors from '../common/Colors';
 import Metrics from '../common/Metrics';
 import Strings from '../common/Strings';
@@ -65,6 +65,8 @@ export const EventRow = memo(function EventRow({ event, kind, onPress, waiting =
 export interface EventPageProps {
   kind: TimeKind;
   groups: DateGroup[];
+  /** False while the rest of the list is still arriving: an empty page then waits instead of saying so. */
+  complete?: boolean;
   onPressEvent: (event: EventRecord) => void;
   /** Pull-to-refresh: a quiet reload of the dashboard is under way. */
   refreshing?: boolean;
@@ -74,7 +76,15 @@ export interface EventPageProps {
 }
 
 // Virtualised: only the rows near the screen are drawn, however many events the user has.
-export const EventPage = memo(function EventPage({ kind, groups, onPressEvent, refreshing = false, onRefresh, waiting }: EventPageProps) {
+export const EventPage = memo(function EventPage({
+  kind,
+  groups,
+  complete = true,
+  onPressEvent,
+  refreshing = false,
+  onRefresh,
+  waiting,
+}: EventPageProps) {
   const refreshControl = onRefresh ? (
     <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Colors.primarycolor]} />
   ) : undefined;
@@ -88,6 +98,13 @@ export const EventPage = memo(function EventPage({ kind, groups, onPressEvent, r
     [],
   );
 
+  if (!groups.length && !complete) {
+    return (
+      <View testID={`page-${PAGE_ID[kind]}`} style={styles.vEmpty}>
+        <ActivityIndicator testID={`page-${PAGE_ID[kind]}-loading`} size="large" color={Colors.primarycolor} />
+      </View>
+    );
+  }
   if (!groups.length) {
     return (
       <ScrollView testID={`page-${PAGE_ID[kind]}`} contentContainerStyle={styles.vEmpty} refreshControl={refreshControl}>

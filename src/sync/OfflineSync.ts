@@ -8,6 +8,7 @@ import { Validation } from '../common/Validation';
 import { deviceWorkStore } from '../common/workStore/device';
 import {
   addCategoryRecord,
+  addCategoryRecords,
   currentUid,
   deleteCategoryRecord,
   onSignedIn,
@@ -24,7 +25,16 @@ import { createOfflineSync, type OfflineSyncApi } from './queue';
 export const OfflineSync: OfflineSyncApi = createOfflineSync({
   store: deviceWorkStore(),
   storage: AsyncStorage,
-  cloud: { currentUid, addCategoryRecord, uploadEventFile, queryMedia, uploadObject, replaceCategoryRecord, deleteCategoryRecord },
+  cloud: {
+    currentUid,
+    addCategoryRecord,
+    addCategoryRecords,
+    uploadEventFile,
+    queryMedia,
+    uploadObject,
+    replaceCategoryRecord,
+    deleteCategoryRecord,
+  },
   isConnected: Validation.checkNetConnection,
   files: deviceFiles,
   alert: (message) => showAlert(undefined, message),

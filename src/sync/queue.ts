@@ -27,8 +27,10 @@ export function isOutOfSpace(error: unknown): boolean {
     /quota|no space|not enough space|disk is full|ENOSPC|storage (is )?full/i.test(String(e?.message ?? ''))
   );
 }
-/** Uploads and writes one drain runs side by side. */
+/** Uploads one drain runs side by side. */
 export const DRAIN_CONCURRENCY = 4;
+/** Records one request of a drain carries (the backends take up to 500 writes a batch). */
+export const DRAIN_BATCH = 250;
 /** Pauses before a drain that left sendable work is tried again while online; the last one repeats. */
 export const RETRY_DELAYS_MS = [3000, 15000, 60000, 180000];
 
@@ -39,9 +41,18 @@ export interface QueueStorage {
   removeItem(key: string): Promise<void>;
 }
 
+export interface CategoryRecordAdd {
+  eventId: string;
+  sub: SubCollection;
+  record: object;
+  docId: string;
+}
+
 export interface SyncCloud {
   currentUid(): Promise<string | null>;
   addCategoryRecord(eventId: string, sub: SubCollection, record: object, docId?: string): Promise<unknown>;
+  /** Many records in one go, all or none; without it, records go one request each. */
+  addCategoryRecords?(adds: CategoryRecordAdd[]): Promise<unknown>;
   /** Uploads to Demo/{eventId}+{fileName}; resolves with the download URL. */
   uploadEventFile(eventId: string, fileName: string, uri: string, contentType: string): Promise<string>;
   queryMedia(eventId: string, sub: MediaCollection, type: FileKind): Promise<MediaRecord[]>;
@@ -300,76 +311,137 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     }
   }
 
-  /** Sends one entry; resolves true when its record is written and its row gone. */
-  async function handle(listed: Row): Promise<boolean> {
-    // As the entry is now: it may have been changed in place, or discarded, since the drain listed it.
-    const id0 = listed.value.id ?? '';
-    let now: UploadQueueEntry | null | undefined = listed.value;
-    if (touched.has(id0)) {
-      touched.delete(id0);
-      now = await exclusive(() => store.get<UploadQueueEntry>(QUEUE_TABLE, listed.key)).catch(() => listed.value);
+  /**
+   * A fixed id makes a repeated replay overwrite its own record instead of adding another: the
+   * record's own ID, which an online try of the same save used too, else the entry's.
+   */
+  const docIdOf = (entry: UploadQueueEntry): string => {
+    const own = entry.extraData?.ID;
+    return typeof own === 'string' && own ? own : entry.id!;
+  };
+
+  /** Notes a failed try on the entry's row; one no later try can change marks it failed. */
+  const noteFailure = (row: Row, e: unknown) => {
+    const reason = e instanceof Error ? e.message : String(e);
+    return updateRow(row.key, (current) =>
+      refusedForGood(e) ? markFailed(current, reason) : { ...current, attempts: (current.attempts ?? 0) + 1, lastError: reason },
+    ).catch(() => undefined);
+  };
+
+  /** The record an entry writes, its file uploaded first when it has one. */
+  async function recordOf(entry: UploadQueueEntry): Promise<object> {
+    let url: string | null = null;
+    if (entry.blob) {
+      if (!entry.fileName || !entry.fileContentType) throw new Error('The queued file has no name or content type.');
+      const original = { uri: entry.blob, release() {} };
+      // Without its copy the file may still be where it was picked.
+      const opened = entry.fileCopy ? await files.open(entry.fileCopy).catch(() => original) : original;
+      try {
+        url = await cloud.uploadEventFile(entry.meta.eventId, entry.fileName, opened.uri, entry.fileContentType);
+      } finally {
+        opened.release();
+      }
     }
-    if (!now) return true;
-    const row: Row = { key: listed.key, value: now };
-    const entry = row.value;
-    const id = entry.id!;
-    try {
-      const { eventId, category } = entry.meta;
-      const { change } = entry;
-      if (change?.op === 'delete') {
-        if (!cloud.deleteCategoryRecord) throw new Error('This device cannot delete records.');
-        await cloud.deleteCategoryRecord(eventId, category as SubCollection, change);
-        return await finish(row);
-      }
-      let url: string | null = null;
-      if (entry.objectName) await sendObject(entry);
-      else if (entry.blob) {
-        if (!entry.fileName || !entry.fileContentType) throw new Error('The queued file has no name or content type.');
-        const original = { uri: entry.blob, release() {} };
-        // Without its copy the file may still be where it was picked.
-        const opened = entry.fileCopy ? await files.open(entry.fileCopy).catch(() => original) : original;
-        try {
-          url = await cloud.uploadEventFile(eventId, entry.fileName, opened.uri, entry.fileContentType);
-        } finally {
-          opened.release();
-        }
-      }
-      if (!entry.objectName) {
-        const record = recordFor(entry, url);
-        if (typeof record === 'string') throw Object.assign(new Error(record), { code: 'no-record' });
-        if (change) {
-          if (!cloud.replaceCategoryRecord) throw new Error('This device cannot change records.');
-          await cloud.replaceCategoryRecord(eventId, category as SubCollection, record, change);
-        } else {
-          // A fixed id makes a repeated replay overwrite its own record instead of adding another: the
-          // record's own ID, which an online try of the same save used too, else the entry's.
-          const own = entry.extraData?.ID;
-          await cloud.addCategoryRecord(eventId, category as SubCollection, record, typeof own === 'string' && own ? own : id);
-        }
-      }
-    } catch (e) {
-      const reason = e instanceof Error ? e.message : String(e);
-      await updateRow(row.key, (current) =>
-        refusedForGood(e) ? markFailed(current, reason) : { ...current, attempts: (current.attempts ?? 0) + 1, lastError: reason },
-      ).catch(() => undefined);
-      return false;
-    }
-    return finish(row);
+    const record = recordFor(entry, url);
+    if (typeof record === 'string') throw Object.assign(new Error(record), { code: 'no-record' });
+    return record;
   }
 
-  /** An entry whose write is done leaves the queue, with its kept file. */
-  async function finish(row: Row): Promise<boolean> {
+  /** Forgets entries whose records are written: their rows in one change, then their kept files. */
+  async function written(rows: Row[]): Promise<void> {
     try {
-      await updateRow(row.key, () => null);
+      await exclusive(() => store.write(rows.map((r) => ({ table: QUEUE_TABLE, key: r.key })))).finally(changed);
     } catch {
-      // Still listed: the next drain writes the same document again, harmlessly.
-      return true;
+      // Still listed: the next drain writes the same documents again, harmlessly.
+      return;
     }
-    if (row.value.fileCopy) await files.discard(row.value.fileCopy).catch(() => undefined);
+    for (const r of rows) if (r.value.fileCopy) await files.discard(r.value.fileCopy).catch(() => undefined);
+  }
+
+  /**
+   * The entry as it is now, marked as being sent: it may have been changed in place, or discarded,
+   * since the drain listed it. Null when it has gone.
+   */
+  async function fresh(listed: Row): Promise<Row | null> {
+    const id = listed.value.id ?? '';
+    if (!touched.has(id)) return listed;
+    touched.delete(id);
+    const now = await exclusive(() => store.get<UploadQueueEntry>(QUEUE_TABLE, listed.key)).catch(() => listed.value);
+    return now ? { key: listed.key, value: now } : null;
+  }
+
+  /** A correction or deletion of a stored record, sent on its own; true when done and its row gone. */
+  async function sendChange(row: Row): Promise<boolean> {
+    const entry = row.value;
+    const { eventId, category } = entry.meta;
+    const change = entry.change!;
+    try {
+      if (change.op === 'delete') {
+        if (!cloud.deleteCategoryRecord) throw new Error('This device cannot delete records.');
+        await cloud.deleteCategoryRecord(eventId, category as SubCollection, change);
+      } else {
+        if (!cloud.replaceCategoryRecord) throw new Error('This device cannot change records.');
+        await cloud.replaceCategoryRecord(eventId, category as SubCollection, await recordOf(entry), change);
+      }
+    } catch (e) {
+      await noteFailure(row, e);
+      return false;
+    }
+    await written([row]);
     return true;
   }
 
-  /** The drain, awaitable: resolves when every entry it took has been written or failed. One at a time, across tabs. */
+  /** Writes one entry's record by itself; true when it is written and its row gone. */
+  async function sendOne(row: Row, record: object): Promise<boolean> {
+    const { eventId, category } = row.value.meta;
+    try {
+      await cloud.addCategoryRecord(eventId, category as SubCollection, record, docIdOf(row.value));
+    } catch (e) {
+      await noteFailure(row, e);
+      return false;
+    }
+    await written([row]);
+    return true;
+  }
+
+  /**
+   * Writes the records in one request where the cloud takes batches. A batch the backend turns down
+   * is all or none, so its records are then sent one by one: only the refused one stays behind.
+   */
+  async function sendRecords(batch: { row: Row; record: object }[], report: DrainReport): Promise<void> {
+    if (!batch.length) return;
+    const count = (ok: boolean) => (ok ? report.written++ : report.failed++);
+    if (!cloud.addCategoryRecords || batch.length === 1) {
+      for (const { row, record } of batch) count(await sendOne(row, record));
+      return;
+    }
+    try {
+      await cloud.addCategoryRecords(
+        batch.map(({ row, record }) => ({
+          eventId: row.value.meta.eventId,
+          sub: row.value.meta.category as SubCollection,
+          record,
+          docId: docIdOf(row.value),
+        })),
+      );
+    } catch (e) {
+      if (refusedForGood(e)) {
+        for (const { row, record } of batch) count(await sendOne(row, record));
+      } else {
+        for (const { row } of batch) await noteFailure(row, e);
+        report.failed += batch.length;
+      }
+      return;
+    }
+    await written(batch.map((b) => b.row));
+    report.written += batch.length;
+  }
+
+  /**
+   * The drain, awaitable: resolves when every entry it took has been written or failed. One at a time,
+   * across tabs. Records without a file go in batches, in queue order; files upload a few side by side,
+   * and their records follow in batches, in the order the uploads complete.
+   */
   function drain(): Promise<DrainReport> {
     return store.exclusive('drain', async () => {
       const report: DrainReport = { written: 0, failed: 0, skipped: 0 };
@@ -381,21 +453,116 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
       } catch {
         return report;
       }
-      let next = 0;
-      async function worker() {
-        while (next < mine.length) {
-          const row = mine[next++];
-          sending.add(row.value.id!);
-          changed();
+      const mark = (list: Row[], on: boolean) => {
+        for (const r of list) {
+          if (on) sending.add(r.value.id!);
+          else sending.delete(r.value.id!);
+        }
+        changed();
+      };
+
+      // Corrections and deletions of stored records go on their own, after the adds they may follow.
+      const changes = mine.filter((r) => !!r.value.change);
+      mine = mine.filter((r) => !r.value.change);
+
+      async function records() {
+        const plain = mine.filter((r) => !r.value.blob && !r.value.objectName);
+        for (let i = 0; i < plain.length; i += DRAIN_BATCH) {
+          const listed = plain.slice(i, i + DRAIN_BATCH);
+          mark(listed, true);
+          const rowsOfBatch: Row[] = [];
+          for (const row of listed) {
+            const now = await fresh(row);
+            if (now) rowsOfBatch.push(now);
+          }
+          const batch: { row: Row; record: object }[] = [];
+          for (const row of rowsOfBatch) {
+            if (row.value.change) continue;
+            // Changed in place since it was listed, it may carry a file now: uploaded first.
+            if (row.value.blob) {
+              try {
+                batch.push({ row, record: await recordOf(row.value) });
+              } catch (e) {
+                await noteFailure(row, e);
+                report.failed++;
+              }
+              continue;
+            }
+            const record = recordFor(row.value, null);
+            if (typeof record === 'string') {
+              await noteFailure(row, Object.assign(new Error(record), { code: 'no-record' }));
+              report.failed++;
+            } else batch.push({ row, record });
+          }
           try {
-            if (await handle(row)) report.written++;
-            else report.failed++;
+            await sendRecords(batch, report);
           } finally {
-            sending.delete(row.value.id!);
+            mark(listed, false);
           }
         }
       }
-      await Promise.all(Array.from({ length: Math.min(concurrency, mine.length) }, worker));
+
+      async function uploads() {
+        const withFile = mine.filter((r) => !!r.value.blob || !!r.value.objectName);
+        let next = 0;
+        let ready: { row: Row; record: object }[] = [];
+        const flush = async () => {
+          const batch = ready;
+          ready = [];
+          try {
+            await sendRecords(batch, report);
+          } finally {
+            mark(
+              batch.map((b) => b.row),
+              false,
+            );
+          }
+        };
+        async function worker() {
+          while (next < withFile.length) {
+            const listed = withFile[next++];
+            mark([listed], true);
+            const row = await fresh(listed);
+            if (!row || row.value.change) {
+              mark([listed], false);
+              continue;
+            }
+            try {
+              if (row.value.objectName) {
+                // A file with no record: done once it is up.
+                await sendObject(row.value);
+                await written([row]);
+                report.written++;
+                mark([row], false);
+                continue;
+              }
+              ready.push({ row, record: await recordOf(row.value) });
+            } catch (e) {
+              await noteFailure(row, e);
+              report.failed++;
+              mark([row], false);
+              continue;
+            }
+            if (ready.length >= DRAIN_BATCH) await flush();
+          }
+        }
+        await Promise.all(Array.from({ length: Math.min(concurrency, withFile.length) }, worker));
+        await flush();
+      }
+
+      await Promise.all([records(), uploads()]);
+      for (const listed of changes) {
+        mark([listed], true);
+        try {
+          const row = await fresh(listed);
+          if (row) {
+            if (await sendChange(row)) report.written++;
+            else report.failed++;
+          }
+        } finally {
+          mark([listed], false);
+        }
+      }
       changed();
       deps.onDrained?.();
       return report;

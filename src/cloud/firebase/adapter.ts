@@ -11,6 +11,7 @@ import {
   setDoc,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
   type QueryConstraint,
 } from 'firebase/firestore';
@@ -19,7 +20,7 @@ import { appReachability, type Reachability } from '../../common/reachability';
 import type { WorkStore } from '../../common/workStore';
 import type { FirebaseWebConfig } from '../firebaseConfig';
 import type { KeyValueStore } from '../outbox';
-import { ADD_DEADLINE_MS, CloudError, OFFLINE_MESSAGE, type CloudPort, type DocData } from '../port';
+import { ADD_DEADLINE_MS, CloudError, MAX_BATCH_WRITES, OFFLINE_MESSAGE, type CloudPort, type DocData } from '../port';
 import { DurableWrites } from './durableWrites';
 import { initServices } from './services';
 
@@ -222,6 +223,19 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         if (!(await (services.isOnline ?? browserOnline)())) throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
         await settled();
         await deleteDoc(doc(db, path));
+      }),
+    addDocs: (adds) =>
+      wrap(async () => {
+        // Never held, like a single add: the upload queue keeps what could not be sent.
+        if (reachability.current() === false || !(await (services.isOnline ?? browserOnline)()))
+          throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
+        await settled();
+        for (let i = 0; i < adds.length; i += MAX_BATCH_WRITES) {
+          const batch = writeBatch(db);
+          for (const { collectionPath, data, docId } of adds.slice(i, i + MAX_BATCH_WRITES))
+            batch.set(doc(db, collectionPath, docId), data);
+          await batch.commit();
+        }
       }),
     getCollection: (collectionPath) =>
       wrap(async () => {

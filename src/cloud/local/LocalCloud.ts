@@ -5,14 +5,15 @@ import { serial } from '../../common/serial';
 import { tableAsKeyValue, type WorkStore } from '../../common/workStore';
 import { deviceWorkStore } from '../../common/workStore/device';
 import type { FailedWrite, KeyValueStore, OutboxEntry, OutboxOp } from '../outbox';
-import { ADD_DEADLINE_MS, CloudError, type CloudPort, type DocData, type DocSnapshot } from '../port';
+import { ADD_DEADLINE_MS, CloudError, type BatchAdd, type CloudPort, type DocData, type DocSnapshot } from '../port';
+import { batchesOf } from './batches';
 import { DocCache, type CachedCollection, type DocCacheOptions } from './docCache';
 import { writeOrder } from '../writeOrder';
 import { HeldWrites, type FlushResult, type NetworkMonitor } from './heldWrites';
 import { moveOver } from './moveOver';
 import { DeviceTokens, PendingSignOuts, SESSION_KEY, SessionStore, type Session } from './session';
 import { defaultBaseUrl, docUrl, NetworkError, notSignedIn, offline, Transport, type LocalRequest } from './transport';
-import { clone, collectionView, docView, heldIn } from './views';
+import { clone, collectionView, docView, freezeDeep, heldIn } from './views';
 
 export type { KeyValueStore } from '../outbox';
 export type { NetworkMonitor } from './heldWrites';
@@ -208,6 +209,16 @@ export class LocalCloud implements CloudPort {
     });
   }
 
+  /** Batches through the backend's batch route, each of up to 500 adds and about 1 MB; not held, like `addDoc`. */
+  async addDocs(adds: BatchAdd[]): Promise<void> {
+    for (const batch of batchesOf(adds, (a) => JSON.stringify(a.data).length + a.collectionPath.length + a.docId.length + 40)) {
+      const writes = batch.map((a) => ({ op: 'set', path: `${a.collectionPath}/${a.docId}`, data: a.data }));
+      await this.direct({ method: 'POST', path: '/api/batch', json: { writes }, auth: true }, async (s) => {
+        for (const a of batch) await this.cache.putDoc(s.uid, `${a.collectionPath}/${a.docId}`, clone(a.data));
+      });
+    }
+  }
+
   getCollection(collectionPath: string): Promise<DocSnapshot[]> {
     return this.read(
       async (s) => {
@@ -220,16 +231,24 @@ export class LocalCloud implements CloudPort {
     );
   }
 
-  queryEqual(collectionPath: string, field: string, value: string | number | boolean): Promise<DocSnapshot[]> {
+  queryEqual(
+    collectionPath: string,
+    field: string,
+    value: string | number | boolean,
+    onDocs?: (docs: DocSnapshot[]) => void,
+  ): Promise<DocSnapshot[]> {
     const matches = (d: DocData) => d[field] === value;
     return this.read(
       async (s) => {
-        const r = await this.transport.request<{ docs: DocSnapshot[] }>(
+        // Parts go out as they arrive only when nothing held changes the answer.
+        const live = onDocs && !heldIn(this.writes.snapshot(s.uid), collectionPath).length ? onDocs : undefined;
+        const docs = await this.transport.requestRows<DocSnapshot>(
           { method: 'POST', path: '/api/query', json: { collection: collectionPath, field, value }, auth: true },
           s,
+          (part) => live?.(freezeDeep(part)),
         );
-        await this.cache.putQuery(s.uid, collectionPath, field, value, r.docs);
-        return this.collection(s, collectionPath, r.docs, matches);
+        await this.cache.putQuery(s.uid, collectionPath, field, value, docs);
+        return this.collection(s, collectionPath, docs, matches);
       },
       (s) => this.collection(s, collectionPath, null, matches),
     );
@@ -241,7 +260,7 @@ export class LocalCloud implements CloudPort {
    * Waits for the held writes like `direct`, but then travels beside later requests instead of ahead
    * of them: a video of some hundred MB would otherwise hold every read of every screen until it is in.
    */
-  uploadFile(objectName: string, uri: string, contentType: string): Promise<void> {
+  uploadFile(objectName: string, uri: string, contentType: string): Promise<string> {
     const request: LocalRequest = {
       method: 'PUT',
       path: `/api/storage/upload/${encodeURIComponent(objectName)}`,
@@ -253,7 +272,8 @@ export class LocalCloud implements CloudPort {
       if (!this.reachable() || !sentOrWaiting(await this.writes.flush(session))) throw offline();
       return session;
     }).then(async (session) => {
-      await this.transport.request(request, session);
+      const answer = await this.transport.request<{ path: string }>(request, session);
+      return this.baseUrl + answer.path;
     });
   }
 

@@ -1,7 +1,9 @@
 // What the device last read from the local backend, kept so that reads made offline can be
 // answered. One storage key per user and collection, documents stored column by column with
 // each column's repeated values written once: a dashboard of thousands of events repeats the
-// same checklist, user id and empty photo list in every document.
+// same checklist, user id and empty photo list in every document. A collection of more than
+// `PART_DOCS` documents is stored in parts under keys of their own, each encoded in a slice of
+// its own, with the collection's key naming them.
 import { serial } from '../../common/serial';
 import type { KeyValueStore } from '../outbox';
 import type { DocData, DocSnapshot } from '../port';
@@ -18,13 +20,22 @@ interface Encoded {
   gone?: string[];
 }
 
+/** The key of a collection stored in parts: the parts' keys, in order. */
+interface Head {
+  v: 2;
+  parts: string[];
+}
+
 export interface DocCacheOptions {
   prefix?: string;
   /** Upper bound of the characters all cached collections may take together. */
   budgetChars?: number;
-  /** A collection larger than this once encoded is not kept at all. */
+  /** A collection (or one part of it) larger than this once encoded is not kept at all. */
   maxEntryChars?: number;
 }
+
+/** Documents per stored part; one part is encoded in one go, a few milliseconds of work. */
+export const PART_DOCS = 1000;
 
 export function encodeCollection(docs: CachedCollection): Encoded {
   const ids: string[] = [];
@@ -74,15 +85,18 @@ export function decodeCollection(encoded: Encoded): CachedCollection {
 const structuredCopy = <T>(value: T): T =>
   value === undefined || value === null || typeof value !== 'object' ? value : JSON.parse(JSON.stringify(value));
 
-function parseEncoded(text: string | null): Encoded | null {
+function parseStored(text: string | null): Encoded | Head | null {
   if (!text) return null;
   try {
-    const v = JSON.parse(text) as Encoded;
+    const v = JSON.parse(text) as Encoded | Head;
+    if (v && v.v === 2 && Array.isArray(v.parts) && v.parts.every((p) => typeof p === 'string')) return v;
     return v && v.v === 1 && Array.isArray(v.ids) && v.f && typeof v.f === 'object' ? v : null;
   } catch {
     return null;
   }
 }
+
+const partsOf = (stored: Encoded | Head | null) => (stored?.v === 2 ? stored.parts : []);
 
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -106,6 +120,9 @@ function afterDelayWhenIdle(ms: number): Promise<void> {
   });
 }
 
+/** Lets the thread draw between the parts of one store. */
+const nextSlice = () => afterDelayWhenIdle(0);
+
 export class DocCache {
   private readonly prefix: string;
   private readonly budget: number;
@@ -127,7 +144,9 @@ export class DocCache {
     options: DocCacheOptions = {},
   ) {
     this.prefix = options.prefix ?? 'cloud.local.cache';
-    this.budget = options.budgetChars ?? 2_000_000;
+    // The work store takes far more than one preference value; a dashboard of 20,000 events is
+    // some 2.4 M characters.
+    this.budget = options.budgetChars ?? 16_000_000;
     this.maxEntry = options.maxEntryChars ?? 1_000_000;
   }
 
@@ -168,13 +187,10 @@ export class DocCache {
     let pending = this.loaded.get(key);
     if (!pending) {
       pending = this.index!.has(key)
-        ? this.storage.getItem(key).then(
-            (text) => {
-              const encoded = parseEncoded(text);
-              return encoded ? decodeCollection(encoded) : new Map();
-            },
-            () => new Map(),
-          )
+        ? this.storage
+            .getItem(key)
+            .then((text) => this.readStored(parseStored(text)))
+            .catch(() => new Map())
         : Promise.resolve(new Map());
       this.loaded.set(key, pending);
     }
@@ -185,6 +201,19 @@ export class DocCache {
       for (const merge of merges) merge(docs);
     }
     return docs;
+  }
+
+  /** A collection as stored; one whose parts cannot all be read counts as not cached. */
+  private async readStored(stored: Encoded | Head | null): Promise<CachedCollection> {
+    if (!stored) return new Map();
+    if (stored.v === 1) return decodeCollection(stored);
+    const out: CachedCollection = new Map();
+    for (const name of stored.parts) {
+      const part = parseStored(await this.storage.getItem(name));
+      if (!part || part.v !== 1) return new Map();
+      for (const [id, data] of decodeCollection(part)) out.set(id, data);
+    }
+    return out;
   }
 
   private later(uid: string, collectionPath: string, merge: (docs: CachedCollection) => void) {
@@ -249,7 +278,10 @@ export class DocCache {
     this.loaded.clear();
     this.unmerged.clear();
     this.dirty.clear();
-    for (const key of keys) await this.storage.removeItem(key).catch(() => undefined);
+    for (const key of keys) {
+      const parts = partsOf(parseStored(await this.storage.getItem(key).catch(() => null)));
+      for (const name of [key, ...parts]) await this.storage.removeItem(name).catch(() => undefined);
+    }
     await this.storage.removeItem(`${this.prefix}.index`).catch(() => undefined);
   }
 
@@ -279,12 +311,38 @@ export class DocCache {
     this.dirty.delete(key);
     if (!this.index!.has(key) || !(this.loaded.has(key) || this.unmerged.has(key))) return;
     const docs = await this.docsOf(key);
-    const text = JSON.stringify(encodeCollection(docs));
-    if (text.length > this.maxEntry) {
-      await this.evict(key);
+    const before = partsOf(parseStored(await this.storage.getItem(key).catch(() => null)));
+    let text: string;
+    const parts: string[] = [];
+    let size = 0;
+    if (docs.size <= PART_DOCS) {
+      text = JSON.stringify(encodeCollection(docs));
+      size = text.length;
+      if (size > this.maxEntry) return this.evict(key);
+    } else {
+      // Parts under fresh names: the collection's key keeps naming the old ones until the new are in.
+      const entries = [...docs];
+      const fresh = `${key}#${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}.`;
+      for (let i = 0; i < entries.length; i += PART_DOCS) {
+        if (i) await nextSlice();
+        const part = JSON.stringify(encodeCollection(new Map(entries.slice(i, i + PART_DOCS))));
+        const name = fresh + parts.length;
+        if (part.length > this.maxEntry || !(await this.put(key, name, part))) {
+          for (const written of parts) await this.storage.removeItem(written).catch(() => undefined);
+          return this.evict(key);
+        }
+        parts.push(name);
+        size += part.length;
+      }
+      text = JSON.stringify({ v: 2, parts } satisfies Head);
+      size += text.length;
+    }
+    if (!this.index!.has(key)) {
+      // Evicted while its parts were written (another collection needed the room).
+      for (const written of parts) await this.storage.removeItem(written).catch(() => undefined);
       return;
     }
-    this.index!.set(key, text.length);
+    this.index!.set(key, size);
     // Oldest collections leave first until the new one fits the budget.
     let total = 0;
     for (const n of this.index!.values()) total += n;
@@ -294,28 +352,37 @@ export class DocCache {
       total -= this.index!.get(other) ?? 0;
       await this.evict(other);
     }
+    if (!(await this.put(key, key, text))) {
+      for (const written of parts) await this.storage.removeItem(written).catch(() => undefined);
+      return this.evict(key);
+    }
+    const kept = new Set(parts);
+    for (const old of before) if (!kept.has(old)) await this.storage.removeItem(old).catch(() => undefined);
+    await this.storeIndex();
+  }
+
+  /** Stores `text` under `name` (`key` itself or one of its parts), giving up older collections while the store is full. */
+  private async put(key: string, name: string, text: string): Promise<boolean> {
     for (let attempt = 0; ; attempt++) {
       try {
-        await this.storage.setItem(key, text);
-        break;
+        await this.storage.setItem(name, text);
+        return true;
       } catch {
         // The store is full: give up the least recently used collection and try again.
         const victim = [...this.index!.keys()].find((k) => k !== key);
-        if (!victim || attempt > 8) {
-          await this.evict(key);
-          return;
-        }
+        if (!victim || attempt > 8) return false;
         await this.evict(victim);
       }
     }
-    await this.storeIndex();
   }
 
   private async evict(key: string) {
     this.index!.delete(key);
     this.loaded.delete(key);
     this.unmerged.delete(key);
+    const parts = partsOf(parseStored(await this.storage.getItem(key).catch(() => null)));
     await this.storage.removeItem(key).catch(() => undefined);
+    for (const part of parts) await this.storage.removeItem(part).catch(() => undefined);
     await this.storeIndex();
   }
 

@@ -4,6 +4,7 @@ import type { CloudError, DocData } from '../port';
 import type { WriteOrder } from '../writeOrder';
 import type { DocCache } from './docCache';
 import type { Session } from './session';
+import { batchesOf } from './batches';
 import { docUrl, NetworkError, ServerError, type Transport } from './transport';
 import { clone } from './views';
 
@@ -77,44 +78,98 @@ export class HeldWrites {
    * dropped, recorded among the failed writes, and its caller's promise rejects; the rest go on.
    */
   async flush(session: Session, tryAnyway = false): Promise<FlushResult> {
-    const { transport, cache, isReachable } = this.options;
+    const { isReachable } = this.options;
     // Known to be out of reach: no request waits for a timeout; the probe says when to try again.
     if (!tryAnyway && isReachable && !isReachable() && this.outbox.snapshot(session.uid).length) {
       this.watchNetwork();
       return 'offline';
     }
+    const held = await this.outbox.entries(session.uid);
+    // Writes from the first one that must wait for work queued elsewhere stay, in order, for later.
     const waits = this.options.waitsFor?.() ?? null;
-    for (const entry of await this.outbox.entries(session.uid)) {
-      if (waits && (await waits(entry).catch(() => false))) return 'waiting';
-      try {
-        await transport.request(
-          { method: entry.op === 'set' ? 'PUT' : 'PATCH', path: docUrl(entry.path), json: { data: entry.data }, auth: true },
-          session,
-        );
-      } catch (e) {
-        if (e instanceof NetworkError) {
-          this.watchNetwork();
-          return 'offline';
+    let waiting = held.length;
+    if (waits) {
+      for (let i = 0; i < held.length; i++) {
+        if (await waits(held[i]).catch(() => false)) {
+          waiting = i;
+          break;
         }
-        if (e instanceof ServerError && e.status === 401) return 'blocked';
-        const faults = (entry.faults ?? 0) + 1;
-        if (e instanceof ServerError && e.status >= 500 && faults < MAX_SERVER_FAULTS) {
-          await this.outbox.update({ ...entry, faults });
-          return 'blocked';
-        }
-        await this.outbox.fail(entry, e instanceof Error ? (e as CloudError) : { message: String(e) });
-        this.settle(entry.id, e);
-        continue;
       }
-      await this.outbox.remove(entry.id);
-      // Committed writes stay visible to offline reads until the next online read replaces them.
-      const after = applyWrite(await cache.doc(session.uid, entry.path), entry);
-      if (after !== undefined) await cache.putDoc(session.uid, entry.path, after);
-      this.settle(entry.id);
     }
+    const entries = held.slice(0, waiting);
+    // Runs of held writes go in one batch each, in issue order; a run the server turns down goes
+    // one by one, so each write meets its own refusal or fault.
+    for (const run of batchesOf(entries, (e) => JSON.stringify(e.data).length + e.path.length + 40)) {
+      if (run.length > 1) {
+        const sent = await this.sendRun(session, run);
+        if (sent === 'offline' || sent === 'blocked') return sent;
+        if (sent === 'sent') {
+          for (const entry of run) await this.committed(session, entry);
+          continue;
+        }
+      }
+      for (const entry of run) {
+        const result = await this.sendOne(session, entry);
+        if (result !== 'next') return result;
+      }
+    }
+    if (waiting < held.length) return 'waiting';
     this.unwatch?.();
     this.unwatch = null;
     return 'done';
+  }
+
+  /** One held write on its own: 'next' once it is committed or refused for good. */
+  private async sendOne(session: Session, entry: OutboxEntry): Promise<'next' | 'offline' | 'blocked'> {
+    try {
+      await this.options.transport.request(
+        { method: entry.op === 'set' ? 'PUT' : 'PATCH', path: docUrl(entry.path), json: { data: entry.data }, auth: true },
+        session,
+      );
+    } catch (e) {
+      if (e instanceof NetworkError) {
+        this.watchNetwork();
+        return 'offline';
+      }
+      if (e instanceof ServerError && e.status === 401) return 'blocked';
+      const faults = (entry.faults ?? 0) + 1;
+      if (e instanceof ServerError && e.status >= 500 && faults < MAX_SERVER_FAULTS) {
+        await this.outbox.update({ ...entry, faults });
+        return 'blocked';
+      }
+      await this.outbox.fail(entry, e instanceof Error ? (e as CloudError) : { message: String(e) });
+      this.settle(entry.id, e);
+      return 'next';
+    }
+    await this.committed(session, entry);
+    return 'next';
+  }
+
+  /** One batch of held writes: sent, refused (to be sent one by one), or not sent at all. */
+  private async sendRun(session: Session, run: OutboxEntry[]): Promise<'sent' | 'refused' | 'offline' | 'blocked'> {
+    const writes = run.map((e) => ({ op: e.op, path: e.path, data: e.data }));
+    try {
+      await this.options.transport.request({ method: 'POST', path: '/api/batch', json: { writes }, auth: true }, session);
+      return 'sent';
+    } catch (e) {
+      if (e instanceof NetworkError) {
+        this.watchNetwork();
+        return 'offline';
+      }
+      if (e instanceof ServerError && e.status === 401) return 'blocked';
+      // All or none: one by one, each write meets its own refusal or fault.
+      return 'refused';
+    }
+  }
+
+  /** A write the server has: out of the outbox, into the cache, and its caller told. */
+  private async committed(session: Session, entry: OutboxEntry): Promise<void> {
+    const { cache } = this.options;
+    await this.outbox.remove(entry.id);
+    // Committed writes stay visible to offline reads until the next online read replaces them.
+    const after = applyWrite(await cache.doc(session.uid, entry.path), entry);
+    if (after !== undefined) await cache.putDoc(session.uid, entry.path, after);
+    this.settle(entry.id);
   }
 
   /** Held writes in issue order (every user's), once the stored list is read. */

@@ -94,11 +94,156 @@ async function bodyText(response: Pick<Response, 'text'> & { body?: Response['bo
   return parts.join('');
 }
 
+type Answer = Pick<Response, 'ok' | 'status' | 'text'> & { body?: Response['body'] };
+
+/** Lets the page draw between slices of a long answer. */
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Longest stretch of parsing before the page gets the thread back. */
+const SLICE_MS = 8;
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/**
+ * Reads a list answer (`{"docs":[` then one element a line, then `]}`) a line at a time, parsing
+ * each element as it arrives and handing every part to `onRows`; resolves with every element.
+ * After the first part, and whenever parsing has held the thread for a slice, the page is let
+ * draw. An answer in another shape is parsed whole.
+ */
+async function readRows<T>(answer: Answer, onRows: (rows: T[]) => void): Promise<T[]> {
+  const stream = answer.body;
+  const rows: T[] = [];
+  if (!stream || typeof stream.getReader !== 'function' || typeof TextDecoder === 'undefined') {
+    rows.push(...(JSON.parse(await answer.text()) as { docs: T[] }).docs);
+    if (rows.length) onRows(rows.slice());
+    return rows;
+  }
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  let pending = '';
+  let head: boolean | null = null;
+  const whole: string[] = [];
+  let sliceStart = now();
+  let delivered = false;
+  for (;;) {
+    const { done, value } = await reader.read();
+    const text = done ? decoder.decode() : decoder.decode(value, { stream: true });
+    if (head === false) {
+      whole.push(text);
+    } else {
+      pending += text;
+      const lines = pending.split('\n');
+      pending = done ? '' : lines.pop()!;
+      if (done && lines.at(-1) === '') lines.pop();
+      const part: T[] = [];
+      for (const line of lines) {
+        if (head === null) {
+          head = line === '{"docs":[';
+          if (!head) {
+            whole.push(lines.join('\n'), done ? '' : '\n' + pending);
+            pending = '';
+            break;
+          }
+          continue;
+        }
+        if (line === ']}') continue;
+        part.push(JSON.parse(line.charCodeAt(0) === 44 ? line.slice(1) : line) as T);
+      }
+      if (part.length) {
+        for (const row of part) rows.push(row);
+        onRows(part);
+        if (!delivered || now() - sliceStart > SLICE_MS) {
+          delivered = true;
+          await yieldToPage();
+          sliceStart = now();
+        }
+      }
+    }
+    if (done) break;
+  }
+  if (head === false) {
+    rows.push(...(JSON.parse(whole.join('')) as { docs: T[] }).docs);
+    if (rows.length) onRows(rows.slice());
+  }
+  return rows;
+}
+
 export class Transport {
   constructor(private readonly options: TransportOptions) {}
 
   /** Performs one request now. */
   async request<T>(request: LocalRequest, session: Credentials | null): Promise<T> {
+    const { answer, done, aborted } = await this.send(request, session);
+    let parsed: unknown;
+    let cut = false;
+    try {
+      parsed = JSON.parse(await bodyText(answer));
+    } catch {
+      parsed = undefined;
+      cut = aborted();
+    } finally {
+      done();
+    }
+    const json = this.answered(parsed, cut);
+    if (answer.ok) return json as T;
+    return this.refused(answer, json, session);
+  }
+
+  /**
+   * Performs one request whose answer is a list `{ docs }`, handing its elements to `onRows` part
+   * by part as they arrive; resolves with all of them.
+   */
+  async requestRows<T>(request: LocalRequest, session: Credentials | null, onRows: (rows: T[]) => void): Promise<T[]> {
+    const { answer, done, aborted } = await this.send(request, session);
+    if (!answer.ok) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(await bodyText(answer));
+      } catch {
+        parsed = undefined;
+      } finally {
+        done();
+      }
+      return this.refused(answer, this.answered(parsed, aborted()), session);
+    }
+    let rows: T[];
+    try {
+      rows = await readRows<T>(answer, onRows);
+    } catch {
+      // The answer broke off or was not the list it should be: as if it never came.
+      this.options.reachability?.failed();
+      throw new NetworkError(OFFLINE_MESSAGE, aborted() ? 'deadline-exceeded' : 'unavailable');
+    } finally {
+      done();
+    }
+    this.options.reachability?.answered();
+    return rows;
+  }
+
+  /**
+   * The backend answers every request with JSON. Anything else (a captive portal's page, a dev
+   * server's HTML, an answer cut off) came from somewhere else or never arrived whole.
+   */
+  private answered(parsed: unknown, cut: boolean): object {
+    if (parsed === undefined || parsed === null || typeof parsed !== 'object' || cut) {
+      this.options.reachability?.failed();
+      throw new NetworkError(OFFLINE_MESSAGE, cut ? 'deadline-exceeded' : 'unavailable');
+    }
+    this.options.reachability?.answered();
+    return parsed;
+  }
+
+  private async refused(answer: Answer, parsed: unknown, session: Credentials | null): Promise<never> {
+    const error = (parsed as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
+    const code = typeof error?.code === 'string' ? error.code : `http-${answer.status}`;
+    const message = typeof error?.message === 'string' ? error.message : `The server answered ${answer.status}.`;
+    if (answer.status === 401 && session) await this.options.onUnauthorized(session);
+    throw new ServerError(message, code, answer.status);
+  }
+
+  /** Sends the request; `done` stops its deadline once the answer has been read. */
+  private async send(
+    request: LocalRequest,
+    session: Credentials | null,
+  ): Promise<{ answer: Answer; done: () => void; aborted: () => boolean }> {
     if (request.auth && !session) throw notSignedIn();
     const headers: Record<string, string> = {};
     if (session && request.auth) headers.Authorization = `Bearer ${session.token}`;
@@ -116,17 +261,17 @@ export class Transport {
     const controller = new AbortController();
     const limit = request.timeoutMs ?? (request.file ? this.options.uploadTimeoutMs : this.options.timeoutMs);
     const timer = setTimeout(() => controller.abort(), limit);
-    let response: Pick<Response, 'ok' | 'status' | 'text'> & { body?: Response['body'] };
+    let answer: Answer;
     try {
       if (fromDevice && deviceUpload && request.method !== 'GET' && request.method !== 'DELETE') {
-        const answer = await deviceUpload(this.options.baseUrl + request.path, request.file!.uri, {
+        const reply = await deviceUpload(this.options.baseUrl + request.path, request.file!.uri, {
           method: request.method,
           headers,
           signal: controller.signal,
         });
-        response = { ok: answer.status >= 200 && answer.status < 300, status: answer.status, text: async () => answer.body };
+        answer = { ok: reply.status >= 200 && reply.status < 300, status: reply.status, text: async () => reply.body };
       } else {
-        response = await this.options.fetch(this.options.baseUrl + request.path, {
+        answer = await this.options.fetch(this.options.baseUrl + request.path, {
           method: request.method,
           headers,
           body,
@@ -139,30 +284,7 @@ export class Transport {
       this.options.reachability?.failed();
       throw new NetworkError(OFFLINE_MESSAGE, controller.signal.aborted ? 'deadline-exceeded' : 'unavailable');
     }
-    let parsed: unknown;
-    let cut = false;
-    try {
-      parsed = JSON.parse(await bodyText(response));
-    } catch {
-      parsed = undefined;
-      cut = controller.signal.aborted;
-    } finally {
-      clearTimeout(timer);
-    }
-    // The backend answers every request with JSON. Anything else (a captive portal's page, a dev
-    // server's HTML, an answer cut off) came from somewhere else or never arrived whole.
-    if (parsed === undefined || parsed === null || typeof parsed !== 'object' || cut) {
-      this.options.reachability?.failed();
-      throw new NetworkError(OFFLINE_MESSAGE, cut ? 'deadline-exceeded' : 'unavailable');
-    }
-    this.options.reachability?.answered();
-    if (response.ok) return parsed as T;
-
-    const error = (parsed as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
-    const code = typeof error?.code === 'string' ? error.code : `http-${response.status}`;
-    const message = typeof error?.message === 'string' ? error.message : `The server answered ${response.status}.`;
-    if (response.status === 401 && session) await this.options.onUnauthorized(session);
-    throw new ServerError(message, code, response.status);
+    return { answer, done: () => clearTimeout(timer), aborted: () => controller.signal.aborted };
   }
 
   /** The file as a Blob body: fetch sends a Blob from where it is kept, never through a string or buffer of the page. */

@@ -4,9 +4,10 @@ import { SHIFT_ALERT } from '../../account/shift';
 import { dismissAlerts, flush, renderScreen } from '../../app/testing';
 import Screens from '../../app/Screens';
 import { setCloud } from '../../cloud';
+import type { MemoryCloud } from '../../cloud/memory';
 import Colors from '../../common/Colors';
 import { formatDay } from '../classify';
-import { Dashboard } from '../Dashboard';
+import { Dashboard, SCREENFUL } from '../Dashboard';
 import { LOAD_FAILED, TRY_AGAIN } from '../texts';
 import { dayFromToday, makeEvent, makeUser, seedCloud } from './fixtures';
 import { formatTimestamp } from '../../account/shift';
@@ -90,6 +91,77 @@ describe('Dashboard lists', () => {
     const drawn = page('current').queryAllByText(/^Visit bulk-/).length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(100);
+  });
+});
+
+describe('Dashboard while a long list arrives', () => {
+  /** The query hands over its first `firstPart` documents, then waits for `release` before the rest. */
+  function arrivingInParts(cloud: MemoryCloud, firstPart: number) {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const whole = cloud.queryEqual.bind(cloud);
+    cloud.queryEqual = async (path, field, value, onDocs) => {
+      const docs = await whole(path, field, value);
+      onDocs?.(docs.slice(0, firstPart));
+      await gate;
+      onDocs?.(docs.slice(firstPart));
+      return docs;
+    };
+    return () => act(async () => release());
+  }
+  // Delivery order: a past event, then a screenful of today's, then more past ones and tomorrow's.
+  const events = [
+    makeEvent('past-3', -3),
+    ...Array.from({ length: SCREENFUL }, (_, i) => makeEvent(`today-${i}`, 0)),
+    makeEvent('past-1', -1),
+    makeEvent('past-3b', -3),
+    makeEvent('tomorrow', 1),
+  ];
+  const pastShown = () =>
+    page('past')
+      .getAllByText(/^Visit /)
+      .map((t) => t.props.children);
+
+  test('a screenful of Current rows is shown before the rest arrives; the rest is appended in delivery order', async () => {
+    const cloud = seedCloud({ events });
+    const finish = arrivingInParts(cloud, 1 + SCREENFUL);
+    await mountDashboard();
+    expect(page('current').getByText('Visit today-0')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Past'));
+    await waitFor(() => expect(pastShown()).toEqual(['Visit past-3']));
+    // Future has nothing yet and more may come: it waits instead of saying it is empty.
+    await fireEvent.press(screen.getByText('Future'));
+    await waitFor(() => expect(page('future').getByTestId('page-future-loading')).toBeTruthy());
+    expect(page('future').queryByText('No future list available')).toBeNull();
+
+    await finish();
+    await waitFor(() => expect(page('future').getByText('No future list available')).toBeTruthy());
+    // The tab chosen meanwhile stays chosen.
+    expect(selectedTab()).toEqual([2]);
+    await fireEvent.press(screen.getByText('Past'));
+    // The first-seen group keeps its place and takes its late row; the new group comes after it.
+    await waitFor(() => expect(pastShown()).toEqual(['Visit past-3', 'Visit past-3b', 'Visit past-1']));
+    await fireEvent.press(screen.getByText('Current'));
+    await waitFor(() =>
+      expect(
+        page('current')
+          .getAllByText(/^Visit /)
+          .slice(0, 3)
+          .map((t) => t.props.children),
+      ).toEqual(['Visit today-0', 'Visit today-1', 'Visit today-2']),
+    );
+  });
+
+  test('with fewer than a screenful of Current rows in, the spinner stays until the whole list is in', async () => {
+    const cloud = seedCloud({ events });
+    const finish = arrivingInParts(cloud, SCREENFUL);
+    await renderScreen([[Screens.Dashboard, Dashboard], Screens.EventDetail, Screens.AddEvent, Screens.Login, Screens.ClockIn]);
+    await flush();
+    expect(screen.getByTestId('dashboard-loading')).toBeTruthy();
+    await finish();
+    await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
+    await fireEvent.press(screen.getByText('Past'));
+    await waitFor(() => expect(pastShown()).toEqual(['Visit past-3', 'Visit past-3b', 'Visit past-1']));
   });
 });
 

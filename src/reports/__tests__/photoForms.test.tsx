@@ -142,7 +142,8 @@ describe('saving online', () => {
     await fillAsset();
     let finishUpload!: () => void;
     const upload = cloud.uploadFile.bind(cloud);
-    cloud.uploadFile = (name, uri, type) => new Promise<void>((resolve) => (finishUpload = () => resolve(upload(name, uri, type))));
+    cloud.uploadFile = (name, uri, type) =>
+      new Promise<string | void>((resolve) => (finishUpload = () => resolve(upload(name, uri, type))));
     let loaderDuringAdd: boolean | null = null;
     const add = cloud.addDoc.bind(cloud);
     cloud.addDoc = async (path, data, id) => {

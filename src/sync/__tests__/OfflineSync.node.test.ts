@@ -319,7 +319,10 @@ describe('drains running together', () => {
     const adds: string[] = [];
     const queue = queueWith(
       { isConnected: async () => false },
-      { addCategoryRecord: async (e, s, r, id) => (adds.push(id!), operations.addCategoryRecord(e, s, r, id)) },
+      {
+        addCategoryRecord: async (e, s, r, id) => (adds.push(id!), operations.addCategoryRecord(e, s, r, id)),
+        addCategoryRecords: async (list) => (adds.push(...list.map((a) => a.docId)), operations.addCategoryRecords(list)),
+      },
     );
     await queue.UploadQueue([summary(eventId, '1'), photo(eventId, '2.jpg'), summary(eventId, '3'), photo(eventId, '4.jpg')]);
     const reports = await Promise.all([queue.drain(), queue.drain(), queue.drain()]);
@@ -505,5 +508,63 @@ describe('reads for the offline screens', () => {
     expect(await queueWith().fetch_image_video_offline('Image', 'Visit_Summary')).toEqual([]);
     await testWorkStore().write([{ table: QUEUE_TABLE, key: 'q1', value: { meta: 1 } }]);
     expect(await OfflineSync.getUploadQueue()).toBeUndefined();
+  });
+});
+
+describe('batched drains', () => {
+  /** A queue whose cloud counts single adds and batches on their way to the backend. */
+  function countingQueue(offline = { now: false }) {
+    const calls = { single: 0, batches: [] as number[] };
+    const gate = () => {
+      if (offline.now) throw new CloudError('offline', 'unavailable');
+    };
+    const queue = queueWith(
+      { isConnected: async () => false, retryDelaysMs: [] },
+      {
+        addCategoryRecord: async (...args) => (gate(), calls.single++, operations.addCategoryRecord(...args)),
+        addCategoryRecords: async (list) => (gate(), calls.batches.push(list.length), operations.addCategoryRecords(list)),
+      },
+    );
+    return { queue, calls };
+  }
+
+  test('records go in batches in queue order, and the records of uploaded files in one more', async () => {
+    const eventId = await backend.newEvent();
+    const { queue, calls } = countingQueue();
+    const texts = Array.from({ length: 300 }, (_, i) => `summary ${i}`);
+    await queue.UploadQueue([...texts.map((t) => summary(eventId, t)), photo(eventId, 'a.jpg'), photo(eventId, 'b.jpg')]);
+    expect(await queue.drain()).toEqual({ written: 302, failed: 0, skipped: 0 });
+    expect(calls.single).toBe(0);
+    expect(calls.batches.sort((a, b) => a - b)).toEqual([2, 50, 250]);
+    expect((await backend.docs(eventId, 'Visit_Summary')).map((d) => d.data.visitSummary)).toEqual(texts);
+    expect((await backend.docs(eventId, 'Before_Photo')).map((d) => d.data.name).sort()).toEqual(['a.jpg', 'b.jpg']);
+    expect(await stored()).toEqual([]);
+  });
+
+  test('a batch the backend refuses for one record writes the others one by one; only that one stays, marked failed', async () => {
+    const eventId = await backend.newEvent();
+    const gone = '00000000-0000-4000-8000-000000000000';
+    const { queue, calls } = countingQueue();
+    await queue.UploadQueue([summary(eventId, 'one'), summary(gone, 'lost'), summary(eventId, 'three')]);
+    expect(await queue.drain()).toEqual({ written: 2, failed: 1, skipped: 0 });
+    expect(calls).toEqual({ single: 3, batches: [3] });
+    expect((await backend.docs(eventId, 'Visit_Summary')).map((d) => d.data.visitSummary)).toEqual(['one', 'three']);
+    expect((await stored()).map((e) => [e.extraData?.visitSummary, e.failed])).toEqual([['lost', true]]);
+  });
+
+  test('a batch without an answer leaves every record queued with its try counted, and goes whole next time', async () => {
+    const eventId = await backend.newEvent();
+    const offline = { now: true };
+    const { queue, calls } = countingQueue(offline);
+    await queue.UploadQueue([summary(eventId, 'a'), summary(eventId, 'b')]);
+    expect(await queue.drain()).toEqual({ written: 0, failed: 2, skipped: 0 });
+    expect((await stored()).map((e) => [e.attempts, e.failed ?? false])).toEqual([
+      [1, false],
+      [1, false],
+    ]);
+    offline.now = false;
+    expect(await queue.drain()).toMatchObject({ written: 2 });
+    expect(calls.single).toBe(0);
+    expect((await backend.docs(eventId, 'Visit_Summary')).map((d) => d.data.visitSummary)).toEqual(['a', 'b']);
   });
 });

@@ -75,6 +75,12 @@ async function runOnce(seed: number) {
           successes.set(id!, (successes.get(id!) ?? 0) + 1);
           return r;
         },
+        async addCategoryRecords(adds) {
+          gate();
+          await operations.addCategoryRecords(adds);
+          if (rnd.chance(net.lostRate)) throw new CloudError('answer lost', 'unavailable');
+          for (const { docId } of adds) successes.set(docId, (successes.get(docId) ?? 0) + 1);
+        },
       },
     });
     opened.push(tab);

@@ -45,6 +45,8 @@ const queueWith = (cloud: SyncCloud = operations) => createOfflineSync({ ...queu
 /** The app's operations, noting each summary sent; "hold" waits for `gate`. */
 const queueCloud = (sent: string[], gate: Promise<void>): SyncCloud => ({
   ...operations,
+  // One add at a time, so a test can hold one up.
+  addCategoryRecords: undefined,
   async addCategoryRecord(e, sub, record, id) {
     const text = (record as { visitSummary: string }).visitSummary;
     if (text === 'hold') await gate;
@@ -209,7 +211,7 @@ describe('an edit of an entry still queued', () => {
     expect((await backend.docs(eventId, 'Visit_Summary')).map((d) => d.data.visitSummary)).toEqual(['second try']);
   });
 
-  test('listed by a drain before the change, goes as changed', async () => {
+  test('in the batch a drain is sending, is not changed in place (the caller queues the change after it)', async () => {
     const eventId = await backend.newEvent();
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -220,12 +222,12 @@ describe('an edit of an entry still queued', () => {
     const [first, second] = await stored();
     const draining = single.drain();
     await eventuallySending(single, first.id!);
-    // The entry being sent is not changed in place; the one still waiting is.
+    // Both go in the batch being sent: neither is changed in place, so nothing half-sent is rewritten.
     expect(await single.replaceEntry(first.id!, summary(eventId, 'a', 'too late'))).toBe(false);
-    expect(await single.replaceEntry(second.id!, summary(eventId, 'b', 'new'))).toBe(true);
+    expect(await single.replaceEntry(second.id!, summary(eventId, 'b', 'new'))).toBe(false);
     release();
     await draining;
-    expect(sent).toEqual(['hold', 'new']);
+    expect(sent).toEqual(['hold', 'old']);
   });
 
   test('with a new photo replaces the kept copy, and the new photo is the one sent', async () => {

@@ -290,6 +290,32 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       expect(await stored(`Events/${event}/Visit_Summary/${kept.ID}`)).toEqual(kept);
     });
 
+    test('category records in batches: more than one batch of 500 lands under the device’s ids; a refused one writes none of its batch', async () => {
+      const event = uuid();
+      await ops.setEvent(newEvent(uid, event));
+      const adds = Array.from({ length: 620 }, (_, i) => ({
+        eventId: event,
+        sub: 'Visit_Summary' as const,
+        record: { ID: `v${i}`, visitSummary: `Visit ${i}` },
+        docId: `v${i}`,
+      }));
+      await ops.addCategoryRecords(adds);
+      await ops.addCategoryRecords(adds.slice(0, 5));
+      const listed = await ops.getCategoryRecords<{ ID: string }>(event, 'Visit_Summary');
+      expect(listed.map((r) => r.ID).sort()).toEqual(adds.map((a) => a.docId).sort());
+
+      const other = device().port;
+      await other.createAccount(email('batch-other'), PASSWORD);
+      const theirs = uuid();
+      await expect(
+        ops.addCategoryRecords([
+          { eventId: event, sub: 'Additional_Notes', record: { ID: 'n1', notes: 'mine' }, docId: 'n1' },
+          { eventId: theirs, sub: 'Additional_Notes', record: { ID: 'n2', notes: 'not mine' }, docId: 'n2' },
+        ]),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(await ops.getCategoryRecords(event, 'Additional_Notes')).toEqual([]);
+    });
+
     test('another user’s event: not found by ID, not in their list, and no record can be added to it', async () => {
       const event = uuid();
       await ops.setEvent(newEvent(uid, event));

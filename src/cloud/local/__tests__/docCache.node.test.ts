@@ -1,5 +1,5 @@
 import { memoryStore } from '../../../testing/memoryStore';
-import { DocCache, decodeCollection, encodeCollection, type CachedCollection } from '../docCache';
+import { DocCache, PART_DOCS, decodeCollection, encodeCollection, type CachedCollection } from '../docCache';
 
 const checklist = (ticked: number) =>
   Array.from({ length: 9 }, (_, index) => ({ Name: `Category ${index}`, Validation: 'Required', index, isSelected: index < ticked }));
@@ -109,5 +109,66 @@ describe('the cache in the store', () => {
     expect(store.items.has('cloud.local.cache:u1:C1')).toBe(false);
     expect(store.items.has('cloud.local.cache:u1:C4')).toBe(false);
     expect(store.used()).toBeLessThanOrEqual(8000);
+  });
+});
+
+describe('a collection too large for one value', () => {
+  const snapshots = (docs: CachedCollection) => [...docs].map(([id, data]) => ({ id, path: `Events/${id}`, data: data! }));
+  const cacheKeys = (store: ReturnType<typeof memoryStore>) => [...store.items.keys()].filter((k) => k.includes(':u1:Events'));
+
+  test('a dashboard of 20,000 events is kept in parts, none over the per-value cap, and read back whole', async () => {
+    const store = memoryStore();
+    const cache = new DocCache(store);
+    const docs = dashboard(20_000);
+    await cache.putQuery('u1', 'Events', 'UserID', 'tech-uid-1', snapshots(docs));
+    await cache.settle();
+    const keys = cacheKeys(store);
+    expect(keys.length).toBe(1 + 20_000 / PART_DOCS);
+    for (const key of keys) expect(store.items.get(key)!.length).toBeLessThan(1_000_000);
+    const back = await new DocCache(store).collection('u1', 'Events');
+    expect(back.size).toBe(20_000);
+    expect([...back.keys()]).toEqual([...docs.keys()]);
+    expect(back.get([...docs.keys()][12_345])).toEqual(docs.get([...docs.keys()][12_345]));
+  });
+
+  test('storing it again, larger or smaller, leaves none of the old parts behind', async () => {
+    const store = memoryStore();
+    const cache = new DocCache(store);
+    await cache.putQuery('u1', 'Events', 'UserID', 'tech-uid-1', snapshots(dashboard(2_500)));
+    await cache.settle();
+    const first = cacheKeys(store);
+    expect(first).toHaveLength(4);
+    await cache.putQuery('u1', 'Events', 'UserID', 'tech-uid-1', snapshots(dashboard(3_500)));
+    await cache.settle();
+    const second = cacheKeys(store);
+    expect(second).toHaveLength(5);
+    expect(second.filter((k) => first.includes(k))).toEqual(['cloud.local.cache:u1:Events']);
+    await cache.putQuery('u1', 'Events', 'UserID', 'tech-uid-1', snapshots(dashboard(20)));
+    await cache.settle();
+    expect(cacheKeys(store)).toEqual(['cloud.local.cache:u1:Events']);
+    expect((await new DocCache(store).collection('u1', 'Events')).size).toBe(20);
+  });
+
+  test('with a part missing, the collection counts as not cached rather than half there', async () => {
+    const store = memoryStore();
+    const cache = new DocCache(store);
+    await cache.putQuery('u1', 'Events', 'UserID', 'tech-uid-1', snapshots(dashboard(2_500)));
+    await cache.settle();
+    store.items.delete(cacheKeys(store).find((k) => k.endsWith('.1'))!);
+    expect((await new DocCache(store).collection('u1', 'Events')).size).toBe(0);
+  });
+
+  test('sign-out and eviction take its parts with it', async () => {
+    const store = memoryStore();
+    const cache = new DocCache(store, { budgetChars: 400_000 });
+    await cache.putQuery('u1', 'Events', 'UserID', 'tech-uid-1', snapshots(dashboard(2_500)));
+    await cache.putCollection('u1', 'Other', [{ id: 'x', path: 'Other/x', data: { text: 'z'.repeat(390_000) } }]);
+    await cache.settle();
+    expect(cacheKeys(store)).toEqual([]);
+    await cache.putQuery('u1', 'Events', 'UserID', 'tech-uid-1', snapshots(dashboard(2_500)));
+    await cache.settle();
+    expect(cacheKeys(store).length).toBe(4);
+    await cache.clearUser('u1');
+    expect([...store.items.keys()].filter((k) => k.includes(':u1:'))).toEqual([]);
   });
 });

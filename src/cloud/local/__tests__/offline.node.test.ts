@@ -22,7 +22,12 @@ function network() {
       const response = await fetch(input, init);
       const url = new URL(String(input));
       const auth = (init?.headers as Record<string, string> | undefined)?.Authorization;
-      if (init?.method && init.method !== 'GET' && !url.pathname.startsWith('/api/auth/') && url.pathname !== '/api/query') {
+      if (url.pathname === '/api/batch' && response.ok) {
+        // Each write of a batch counts as the request it stands for, in the batch's order.
+        for (const w of (JSON.parse(String(init?.body)) as { writes: { op: string; path: string }[] }).writes) {
+          state.delivered.push({ method: w.op === 'set' ? 'PUT' : 'PATCH', path: w.path, token: auth?.replace('Bearer ', '') });
+        }
+      } else if (init?.method && init.method !== 'GET' && !url.pathname.startsWith('/api/auth/') && url.pathname !== '/api/query') {
         state.delivered.push({
           method: init.method,
           path: decodeURIComponent(url.pathname.replace('/api/docs/', '')),
