@@ -440,7 +440,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
   /**
    * The drain, awaitable: resolves when every entry it took has been written or failed. One at a time,
    * across tabs. Records without a file go in batches, in queue order; files upload a few side by side,
-   * and their records follow in batches, in the order the uploads complete.
+   * and their records follow in batches, in queue order once their uploads are done.
    */
   function drain(): Promise<DrainReport> {
     return store.exclusive('drain', async () => {
@@ -507,7 +507,8 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
         let next = 0;
         let ready: { row: Row; record: object }[] = [];
         const flush = async () => {
-          const batch = ready;
+          // In queue order, whichever upload finished first: the lists show files as they were picked.
+          const batch = ready.sort((a, b) => (a.row.key < b.row.key ? -1 : a.row.key > b.row.key ? 1 : 0));
           ready = [];
           try {
             await sendRecords(batch, report);
