@@ -49,7 +49,7 @@ test('a saved summary is opened from its row, corrected in place, guarded agains
 
   // Left by Back, not by the list's Submit: the checklist still says the summary was given.
   await shown(page, 'toolbar-left').click();
-  await expect(page.getByTestId('report-row-6')).toHaveAttribute('aria-checked', 'true');
+  await expect(shown(page, 'report-state-6')).toHaveText('done');
 });
 
 test('the dashboard shows an event added elsewhere once it is back in view, keeping its rows meanwhile', async ({ page, request }) => {

@@ -175,7 +175,9 @@ test('Escape and the browser Back close the Camera / Gallery sheet and leave the
     await expect(page.getByTestId('purchase-form')).toBeVisible();
     await expect(page.getByTestId('purchase-vendor')).toHaveValue('Parts & Co');
   }
-  // With no sheet open, Back leaves the form as before.
+  // With no sheet open, Back asks before it drops what was typed, then leaves the form.
   await page.goBack();
+  await expect(page.getByTestId('alert-title')).toHaveText('Discard changes?');
+  await page.getByTestId('alert-button-Yes').click();
   await expect(page.getByTestId('add-form')).toBeVisible();
 });

@@ -119,7 +119,7 @@ async function saveVisitSummary(page: Page, text: string) {
   await expect(page.getByTestId('add-form-list')).toContainText(text);
   // "Submit" hands the list back: the event screen ticks the category and stores its checklist.
   await page.getByTestId('add-form').getByTestId('toolbar-right').click();
-  await expect(page.getByTestId('event-detail').getByTestId('report-row-6')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('event-detail').getByTestId('report-state-6')).toHaveText('done');
 }
 
 test('sign up, sign in, clock in, add an event, visit summaries online and offline, submit: all in the emulators', async ({
