@@ -1,5 +1,6 @@
-// A save that reached the server but whose answer never came back is sent again from the queue and
-// must land on the same document: one record, not two.
+// Writes that cross an unreliable link in the wrong moment: a save that reached the server but whose
+// answer never came back is sent again from the queue and must land on the same document; records
+// kept on the device before an event's submit reach the backend before the submit locks it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,7 +16,9 @@ import { testEvent } from '../../testing/events';
 import { memoryStore } from '../../testing/memoryStore';
 import { clearWorkStore, testWorkStore } from '../../testing/workStore';
 import { createBlobVault, createMapShelf } from '../blobVault';
+import { OfflineSync } from '../OfflineSync';
 import { createOfflineSync } from '../queue';
+import { eventually } from './loopback';
 
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
@@ -92,5 +95,44 @@ test('an add committed by the server whose answer was lost is kept, marks the ba
   const docs = await cloud.getCollection(`Events/${eventId}/Visit_Summary`);
   expect(docs.map((d) => ({ id: d.id, data: d.data }))).toEqual([{ id: record.ID, data: record }]);
   expect(await queue.getUploadQueue()).toBeUndefined();
+  cloud.close();
+});
+
+test('offline: a summary queued, then the event submitted; back online the summary is stored and then the event locked, nothing refused', async () => {
+  const link = { up: true };
+  const linkFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (!link.up) throw new TypeError('fetch failed');
+    return fetch(input, init);
+  }) as typeof fetch;
+  const session = memoryStore();
+  const cloud = new LocalCloud({ baseUrl: server.url, storage: session, fetch: linkFetch });
+  setCloud(cloud);
+  const uid = await cloud.createAccount(`order-${randomUUID()}@example.com`, 'secret1');
+  const eventId = randomUUID();
+  await cloud.setDoc(`Events/${eventId}`, testEvent(eventId, { UserID: uid }));
+
+  link.up = false;
+  // The list's read goes unanswered: from now on the app knows it is out of reach.
+  await cloud.getDoc(`Events/${eventId}`);
+  expect(appReachability.current()).toBe(false);
+  const summary = { ID: randomUUID(), visitSummary: 'Boiler serviced' };
+  expect(await OfflineSync.UploadQueue({ meta: { eventId, category: 'Visit_Summary' }, extraData: summary, fileType: 'Image' })).toBe(true);
+  const submitted = cloud.updateDoc(`Events/${eventId}`, { IsSubmit: true });
+  await cloud.writesHeld();
+
+  link.up = true;
+  // The probe finds the backend: held writes and the queue (as the bar starts it) both go.
+  await appReachability.probeNow();
+  OfflineSync.consume();
+  await submitted;
+
+  const { token } = JSON.parse(session.items.get('cloud.local.session')!) as { token: string };
+  const api = async (p: string) =>
+    (await (await fetch(`${server.url}${p}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as Record<string, never>;
+  await eventually(async () => (await OfflineSync.getUploadQueue()) === undefined);
+  const docs = (await api(`/api/docs/Events/${eventId}/Visit_Summary`)).docs as { data: unknown }[];
+  expect(docs.map((d) => d.data)).toEqual([summary]);
+  expect(((await api(`/api/docs/Events/${eventId}`)).data as { IsSubmit: boolean }).IsSubmit).toBe(true);
+  expect(await cloud.failedWrites()).toEqual([]);
   cloud.close();
 });
