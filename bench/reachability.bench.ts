@@ -98,13 +98,13 @@ export async function run() {
         }
         const done = Date.now();
         const probe = seen.find((s) => s.url.includes('/api/health'));
-        const firstWrite = seen.find((s) => s.url.includes('/Visit_Summary') && s.at >= (probe?.at ?? back));
         const { pause } = pendingProbe(back - firstFailure);
         drains.push({
           total: done - back,
           probeWait: (probe?.at ?? back) - back,
           pause,
-          drain: done - (firstWrite?.at ?? back),
+          // From the probe's answer (the app knows the backend is back) to the last record stored.
+          drain: done - (probe?.at ?? back),
         });
         // Stored once each: nothing doubled by the replay.
         if ((await stored()) !== SUMMARIES) throw new Error('the drain wrote more records than were queued');
