@@ -152,6 +152,11 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
     };
   };
   /** Reads see every write issued before them. */
+  /** Adds and deletes are never held by the SDK: offline, or the backend known out of reach, they fail at once. */
+  const refuseWhenOffline = async () => {
+    if (reachability.current() === false || !(await (services.isOnline ?? browserOnline)()))
+      throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
+  };
   const settled = async () => {
     await ready;
     await Promise.all(entering);
@@ -200,8 +205,7 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         const leave = enter();
         try {
           // The SDK would hold an add made offline; the port's add is never held, so nobody keeps it twice.
-          if (reachability.current() === false || !(await (services.isOnline ?? browserOnline)()))
-            throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
+          await refuseWhenOffline();
           // The id is made on the device before anything is recorded, so a re-issue writes the same document.
           const id = docId || doc(collection(db, collectionPath)).id;
           try {
@@ -220,15 +224,14 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
     deleteDoc: (path) =>
       wrap(async () => {
         // Like an add, never left to the SDK's offline hold: the upload queue keeps a delete made offline.
-        if (!(await (services.isOnline ?? browserOnline)())) throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
+        await refuseWhenOffline();
         await settled();
         await deleteDoc(doc(db, path));
       }),
     addDocs: (adds) =>
       wrap(async () => {
         // Never held, like a single add: the upload queue keeps what could not be sent.
-        if (reachability.current() === false || !(await (services.isOnline ?? browserOnline)()))
-          throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
+        await refuseWhenOffline();
         await settled();
         for (let i = 0; i < adds.length; i += MAX_BATCH_WRITES) {
           const batch = writeBatch(db);

@@ -80,7 +80,7 @@ export class LocalCloud implements CloudPort {
     // Given a monitor of its own (tests, a second instance), the adapter keeps a reading of its own too.
     const own = !options.reachability && options.network !== undefined;
     const reachability = (this.reachability = options.reachability ?? (own ? new Reachability() : appReachability));
-    if (options.network && !options.reachability) this.stopWatching = options.network.subscribe((c) => reachability.setPlatform(c));
+    if (own && options.network) this.stopWatching = options.network.subscribe((c) => reachability.setPlatform(c));
     this.sessions = new SessionStore(storage, options.sessionKey ?? SESSION_KEY);
     this.devices = new DeviceTokens(storage, `${options.sessionKey ?? SESSION_KEY}.devices`);
     this.signOuts = new PendingSignOuts(storage, `${options.sessionKey ?? SESSION_KEY}.signouts`);
@@ -347,8 +347,11 @@ export class LocalCloud implements CloudPort {
   close(): void {
     this.writes.close();
     this.stopWatching?.();
-    if (this.reachability !== appReachability) this.reachability.reset();
-    this.reachability.setProbe(null);
+    // A reading of its own ends with it; the app's one keeps whatever probe the newest adapter set.
+    if (this.reachability !== appReachability) {
+      this.reachability.reset();
+      this.reachability.setProbe(null);
+    }
   }
 
   /** Holds run in issue order, so the newest one being stored means every earlier one is too. */
