@@ -1,8 +1,8 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../app/routes';
-import Screens from '../app/Screens';
+import type { RootStackParamList } from '../common/routes';
+import { Screens } from '../common/routes';
 import { getScheduleHistory, setScheduleHistory, updateUserClockOut, currentUid, isUnreachable } from '../cloud/operations';
 import { showAlert } from '../common/alert';
 import AppUtility from '../common/AppUtility';

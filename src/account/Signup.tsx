@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, Text, type TextInput, View } from 'react-native';
-import Screens from '../app/Screens';
-import type { ScreenProps } from '../app/routes';
+import { Screens } from '../common/routes';
+import type { ScreenProps } from '../common/routes';
 import { createAccount, createUserRecord } from '../cloud/operations';
 import { errorMessage } from '../common/errorMessage';
 import { useLoader } from '../common/useLoader';

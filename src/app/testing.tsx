@@ -10,10 +10,9 @@ import { pressAlertButton, subscribeAlerts } from '../common/alert';
 import { AlertHost } from '../common/AlertHost';
 import { ToastHost } from '../common/ToastHost';
 import { LoaderOverlay } from './LoaderOverlay';
-import type { RootStackParamList } from './routes';
-import type { ScreenName } from './Screens';
+import type { RootStackParamList, ScreenName } from '../common/routes';
 import { frameScreen } from './ScreenFrame';
-import { type AppStore, createAppStore } from './store';
+import { type AppStore, createAppStore } from '../common/store';
 
 /**
  * A route to mount: a bare name gets a probe screen (testID `screen-<name>`) so a test can see

@@ -1,8 +1,8 @@
 import { BrandButton } from '../common/widgets/BrandButton';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Screens from '../app/Screens';
-import type { CategoryReturn, ScreenProps } from '../app/routes';
+import { Screens } from '../common/routes';
+import type { CategoryReturn, ScreenProps } from '../common/routes';
 import { confirm } from '../common/alert';
 import Colors from '../common/Colors';
 import Images from '../common/Images';
@@ -22,8 +22,7 @@ import { categoryHoldsData, categoryTarget, needsConfirmation } from './checklis
 import { formatDay } from './classify';
 import { ReportCategoryRow } from './ReportCategoryRow';
 import { keepReportWithEvent } from '../reports/serviceReportFile';
-import { ReportTexts } from '../reports/serviceReportTexts';
-import { EVENT_LOAD_FAILED, EVENT_NOT_FOUND, TRY_AGAIN } from './texts';
+import { ReportTexts, EVENT_LOAD_FAILED, EVENT_NOT_FOUND, TRY_AGAIN } from '../common/appTexts';
 import { MIN_TARGET } from '../common/touchTarget';
 
 export const CONFIRM_TITLE = 'Confirm';

@@ -5,7 +5,7 @@ import { Images } from '../common/Images';
 import { Metrics } from '../common/Metrics';
 import { TextStyles } from '../common/TextStyles';
 import type { ReportChecklistEntry } from '../model/records';
-import { CHECKLIST_DONE, CHECKLIST_NOT_DONE } from './texts';
+import { CHECKLIST_DONE, CHECKLIST_NOT_DONE } from '../common/appTexts';
 
 interface ReportCategoryRowProps {
   entry: ReportChecklistEntry;

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Platform, Pressable, StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../common/routes';
 import { Colors } from '../common/Colors';
 import { Images } from '../common/Images';
 import { lastSegment, pickDocuments, pickPhotos, pickVideos, type PhotoSource } from '../common/mediaPicker';

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../common/routes';
 import { formatTimestamp, parseTimestamp } from '../account/shift';
 import { DateField } from '../common/DateField';
 import type { PickedFile } from '../common/mediaPicker';

@@ -2,7 +2,7 @@
 // the device marked; its button makes the PDF (shared on phones, downloaded in a browser).
 import React, { useRef } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../common/routes';
 import Colors from '../common/Colors';
 import { errorMessage } from '../common/errorMessage';
 import Images from '../common/Images';
@@ -14,7 +14,7 @@ import { useLoader } from '../common/useLoader';
 import { BrandButton } from '../common/widgets/BrandButton';
 import { LoadView } from '../common/widgets/LoadView';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
-import { TRY_AGAIN } from '../events/texts';
+import { TRY_AGAIN } from '../common/appTexts';
 import { useKeptFileUri } from '../sync/useKeptFile';
 import { loadReportModel } from './serviceReportData';
 import { handOverReport } from './serviceReportFile';

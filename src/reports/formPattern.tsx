@@ -38,6 +38,7 @@ import { Colors } from '../common/Colors';
 import { TextStyles } from '../common/TextStyles';
 import { errorMessage } from '../common/errorMessage';
 import { firstFailing, type Check } from '../common/firstProblem';
+import type { CategoryFormParams } from '../common/routes';
 import { Metrics } from '../common/Metrics';
 import { showToast } from '../common/showToast';
 import { Strings } from '../common/Strings';
@@ -49,15 +50,7 @@ import { categoryByCollection, type CategoryCollection } from '../model/categori
 import type { UploadQueueEntry } from '../model/records';
 import { UploadQueue } from '../sync/OfflineSync';
 import { deleteShownItem, isQueuedItem, replaceQueuedItem, replaceStoredRecord, type ShownItem } from '../sync/recordChanges';
-import { FORM_TEXTS } from './texts';
-
-/** What every category form is opened with. `type` is only handed back; `item` is the record to edit. */
-export interface CategoryFormParams {
-  EventID: string;
-  type?: number;
-  onGoBack?: (type: number) => void;
-  item?: ShownItem;
-}
+import { FORM_TEXTS } from '../common/appTexts';
 
 /** The record a list row stands for: a queued entry's `extraData`, else the row itself. */
 export function recordOf(item: ShownItem | undefined): Record<string, unknown> {

@@ -8,9 +8,9 @@ import { CATEGORIES } from '../model/categories';
 import type { EventRecord } from '../model/records';
 import type { RecordCollection } from './recordRows';
 import { pictureReference, type PictureField } from './RecordPicture';
-import { ReportTexts } from './serviceReportTexts';
+import { ReportTexts } from '../common/appTexts';
 
-export { ReportTexts, sectionIsEmpty } from './serviceReportTexts';
+export { ReportTexts };
 
 /** Where a picture's bytes are: an address (download URL, device path, data URL) and/or the queue's own copy. */
 export interface PictureSource {
@@ -216,3 +216,11 @@ export function reportFileName(eventName: string): string {
     .trim();
   return `${base || ReportTexts.title}.pdf`;
 }
+
+interface SectionLists {
+  entries: readonly unknown[];
+  photos: readonly unknown[];
+  videos: readonly unknown[];
+  files: readonly unknown[];
+}
+export const sectionIsEmpty = (s: SectionLists) => !s.entries.length && !s.photos.length && !s.videos.length && !s.files.length;

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createAppStore } from '../../app/store';
+import { createAppStore } from '../../common/store';
 import { dismissAlerts, flush, renderScreen } from '../../app/testing';
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';

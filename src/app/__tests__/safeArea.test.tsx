@@ -9,7 +9,7 @@ import { createMemoryCloud } from '../../cloud/memory';
 import { AddEvent } from '../../events/AddEvent';
 import { FormTemplate } from '../../forms/FormTemplate';
 import { AppNavigator } from '../Navigator';
-import { createAppStore } from '../store';
+import { createAppStore } from '../../common/store';
 import { renderScreen } from '../testing';
 
 type Node = { props: { style?: unknown }; parent: Node | null };

@@ -4,7 +4,7 @@ import Colors from '../Colors';
 import Metrics from '../Metrics';
 import type { LoadStatus } from '../useLatestLoad';
 import { LoadFailure } from './LoadFailure';
-import { LOADING_LABEL } from '../a11yTexts';
+import { LOADING_LABEL } from '../appTexts';
 
 export interface LoadViewProps {
   status: LoadStatus;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { dismissAlerts, flush, renderScreen } from '../../app/testing';
-import Screens from '../../app/Screens';
-import type { CategoryParams } from '../../app/routes';
+import { Screens } from '../../common/routes';
+import type { CategoryParams } from '../../common/routes';
 import { setCloud } from '../../cloud';
 import { newReportList } from '../../common/Strings';
 import type { EventRecord } from '../../model/records';
@@ -9,7 +9,7 @@ import { AddForm } from '../../reports/AddForm';
 import { VisitSummaryForm } from '../../reports/VisitSummaryForm';
 import { emptyQueue } from '../../testing/cloud';
 import { EventDetail } from '../EventDetail';
-import { EVENT_NOT_FOUND, TRY_AGAIN } from '../texts';
+import { EVENT_NOT_FOUND, TRY_AGAIN } from '../../common/appTexts';
 import { makeEvent, seedCloud, storedEvent } from './fixtures';
 import { keepReportWithEvent } from '../../reports/serviceReportFile';
 

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { dismissAlerts, flush, renderScreen } from '../../app/testing';
-import Screens from '../../app/Screens';
+import { Screens } from '../../common/routes';
 import { setCloud } from '../../cloud';
 import { AdditionalNotesForm } from '../../reports/AdditionalNotesForm';
 import { AddForm } from '../../reports/AddForm';

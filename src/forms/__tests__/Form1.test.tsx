@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { View } from 'react-native';
 import { dismissAlerts, renderScreen } from '../../app/testing';
-import Screens from '../../app/Screens';
+import { Screens } from '../../common/routes';
 import { toIsoDay } from '../../common/dateFieldShared';
 import { FormDateField } from '../FormDateField';
 import { Form1 } from '../Form1';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
 import { dismissAlerts, flush, renderScreen } from '../../app/testing';
-import { Screens } from '../../app/Screens';
+import { Screens } from '../../common/routes';
 import { setCloud } from '../../cloud';
 import { PickTexts } from '../../common/mediaPicker';
 import { PurchaseItemForm } from '../../reports/PurchaseItemForm';

@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import fs from 'node:fs';
 import path from 'node:path';
 import { renderScreen } from '../../app/testing';
-import { Screens } from '../../app/Screens';
+import { Screens } from '../../common/routes';
 import { setCloud } from '../../cloud';
 import type { MemoryCloud } from '../../cloud/memory';
 import { subscribeToasts } from '../../common/showToast';

@@ -5,7 +5,7 @@ import * as ImagePicker from 'expo-image-picker';
 import type { ComponentType } from 'react';
 import { PNG } from 'pngjs';
 import { dismissAlerts, flush, renderScreen } from '../../app/testing';
-import { Screens, type ScreenName } from '../../app/Screens';
+import { Screens, type ScreenName } from '../../common/routes';
 import { setCloud } from '../../cloud';
 import { CloudError, OFFLINE_MESSAGE } from '../../cloud/port';
 import { appReachability } from '../../common/reachability';

@@ -3,8 +3,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { dismissAlerts, flush, renderScreen } from '../../app/testing';
-import { Screens } from '../../app/Screens';
-import type { CategoryParams } from '../../app/routes';
+import { Screens } from '../../common/routes';
+import type { CategoryParams } from '../../common/routes';
 import { setCloud } from '../../cloud';
 import type { MemoryCloud } from '../../cloud/memory';
 import { emptyQueue, signedInMemoryCloud } from '../../testing/cloud';

@@ -1,0 +1,9 @@
+import type { ComponentType } from 'react';
+import type { ScreenName, ScreenProps } from '../common/routes';
+
+/** The screen drawn for each route, typed by that route's parameters. */
+export type ScreenComponents = { [K in ScreenName]: ComponentType<ScreenProps<K>> };
+
+/** A screen as the navigator registers it; each one was checked against its route where it is listed. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type RegisteredScreen = ComponentType<any>;
