@@ -10,7 +10,7 @@ import Metrics from '../common/Metrics';
 import { PrefKeys } from '../common/prefs';
 import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
-import { formatTimestamp } from './shift';
+import { formatTimestamp } from '../common/dates';
 import { MIN_TARGET } from '../common/touchTarget';
 
 export function ClockIn({ navigation }: ScreenProps<'ClockIn'>) {

@@ -15,7 +15,7 @@ import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
 import Validation from '../common/Validation';
 import type { ClockHistoryEntry, UserRecord } from '../model/records';
-import { formatTimestamp, minutesBetween, parseTimestamp } from './shift';
+import { formatTimestamp, minutesBetween, parseTimestamp } from '../common/dates';
 import { touchReachAround } from '../common/touchTarget';
 
 export const OFFLINE_CLOCK_OUT = 'clock-out is prohibited in offline mode';

@@ -4,7 +4,7 @@ import { Keyboard, StyleSheet, type TextInput } from 'react-native';
 import type { ScreenProps } from '../common/routes';
 import { DateField } from '../common/DateField';
 import { type Check, firstFailing, firstProblem } from '../common/firstProblem';
-import { toIsoDay } from '../common/dateFieldShared';
+import { toIsoDay } from '../common/dates';
 import Metrics from '../common/Metrics';
 import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';

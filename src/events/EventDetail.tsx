@@ -19,7 +19,7 @@ import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { getEventById, issueSubmitEvent, updateEventCategory } from '../cloud/operations';
 import type { EventRecord } from '../model/records';
 import { categoryHoldsData, categoryTarget, needsConfirmation } from './checklist';
-import { formatDay } from './classify';
+import { formatDay } from '../common/dates';
 import { ReportCategoryRow } from './ReportCategoryRow';
 import { keepReportWithEvent } from '../reports/serviceReportFile';
 import { ReportTexts, EVENT_LOAD_FAILED, EVENT_NOT_FOUND, TRY_AGAIN } from '../common/appTexts';

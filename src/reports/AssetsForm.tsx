@@ -1,7 +1,7 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type { ScreenProps } from '../common/routes';
-import { formatTimestamp, parseTimestamp } from '../account/shift';
+import { formatTimestamp, parseTimestamp } from '../common/dates';
 import { DateField } from '../common/DateField';
 import type { PickedFile } from '../common/mediaPicker';
 import { Metrics } from '../common/Metrics';

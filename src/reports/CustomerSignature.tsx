@@ -10,7 +10,7 @@ import { CategoryFormScreen, formStyles, isBlank, startText, useCategoryForm } f
 import { SignaturePad } from './SignaturePad';
 import { PNG_DATA_URL_PREFIX, type SignaturePadHandle } from './signatureStrokes';
 import { touchReachAround } from '../common/touchTarget';
-import { formatTimestamp } from '../account/shift';
+import { formatTimestamp } from '../common/dates';
 
 export const PAD_HEIGHT = Metrics.smartScale(200);
 

@@ -1,7 +1,7 @@
 // The service report as one plain structure, built from what the record lists and the media tabs
 // read (stored records, their device copies and queued entries alike). The screen and the PDF both
 // draw this, so they always show the same things in the same order.
-import { formatDay } from '../events/classify';
+import { formatDay } from '../common/dates';
 import { displayNameOf, pictureUriOf, type MediaItem, type MediaLists } from '../media/mediaItem';
 import type { MediaCategory } from '../media/mediaEntries';
 import { CATEGORIES } from '../model/categories';

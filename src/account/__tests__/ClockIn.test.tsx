@@ -4,7 +4,7 @@ import { flush, renderScreen } from '../../app/testing';
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
 import { ClockIn } from '../ClockIn';
-import { parseTimestamp } from '../shift';
+import { parseTimestamp } from '../../common/dates';
 
 const UID = 'u1';
 let mem: MemoryCloud;

@@ -8,7 +8,7 @@ import Colors from '../../common/Colors';
 import Validation from '../../common/Validation';
 import type { UserRecord } from '../../model/records';
 import { ClockRow, clockOut, NO_CLOCK_IN_TIME, OFFLINE_CLOCK_OUT } from '../ClockRow';
-import { parseTimestamp } from '../shift';
+import { parseTimestamp } from '../../common/dates';
 
 const UID = 'u1';
 const CLOCKED_IN: UserRecord = {

@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { SHIFT_ALERT, formatTimestamp } from '../../account/shift';
+import { SHIFT_ALERT } from '../../account/shift';
+import { formatTimestamp } from '../../common/dates';
 import { dismissAlerts, flush, renderScreen } from '../../app/testing';
 import { Screens } from '../../common/routes';
 import { setCloud } from '../../cloud';
 import type { MemoryCloud } from '../../cloud/memory';
 import Colors from '../../common/Colors';
-import { formatDay } from '../classify';
+import { formatDay } from '../../common/dates';
 import { Dashboard, SCREENFUL } from '../Dashboard';
 import { LOAD_FAILED, TRY_AGAIN } from '../../common/appTexts';
 import { dayFromToday, makeEvent, makeUser, seedCloud } from './fixtures';

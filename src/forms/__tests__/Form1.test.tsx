@@ -3,7 +3,7 @@ import React from 'react';
 import { View } from 'react-native';
 import { dismissAlerts, renderScreen } from '../../app/testing';
 import { Screens } from '../../common/routes';
-import { toIsoDay } from '../../common/dateFieldShared';
+import { toIsoDay } from '../../common/dates';
 import { FormDateField } from '../FormDateField';
 import { Form1 } from '../Form1';
 import { FormTemplate } from '../FormTemplate';
