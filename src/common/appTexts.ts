@@ -29,6 +29,18 @@ export const FORM_TEXTS = {
   deleteQuestion: 'This removes it from the report for good.',
 };
 
+// Picking photos, videos and files.
+export const PickTexts = {
+  notAPicture: 'That file is not a picture, so it was not added',
+  unreadable: 'That picture could not be opened, so it was not added',
+  notAVideo: 'That file is not a video, so it was not added',
+  cameraOffTitle: 'Camera access is off',
+  cameraOff:
+    'Vantrel may not use the camera, so it could not open. To take photos and videos for your reports, allow camera access in Settings.',
+  openSettings: 'Open Settings',
+  notNow: 'Not now',
+} as const;
+
 // The dynamic forms.
 export const IN_DEVELOPMENT = 'in development';
 export const SELECT_OPTION = 'Select Option';

@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { dismissAlerts, flush, renderScreen } from '../../app/testing';
 import { Screens } from '../../common/routes';
 import { setCloud } from '../../cloud';
-import { PickTexts } from '../../common/mediaPicker';
+import { PickTexts } from '../../common/appTexts';
 import { PurchaseItemForm } from '../../reports/PurchaseItemForm';
 import { signedInMemoryCloud } from '../../testing/cloud';
 import { AddCommentForm } from '../AddCommentForm';
