@@ -8,7 +8,8 @@ import { FormField } from '../common/widgets/FormField';
 import type { CustomerSignatureRecord } from '../model/records';
 import { CategoryFormScreen, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
 import { SignaturePad } from './SignaturePad';
-import { PNG_DATA_URL_PREFIX, type SignaturePadHandle } from './signatureStrokes';
+import { type SignaturePadHandle } from './signaturePadShared';
+import { PNG_DATA_URL_PREFIX } from '../common/png';
 import { touchReachAround } from '../common/touchTarget';
 import { formatTimestamp } from '../common/dates';
 
