@@ -15,7 +15,8 @@ import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
 import { LoadView } from '../common/widgets/LoadView';
-import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
+import { readingPage } from '../common/widgets/readingPage';
+import { Toolbar } from '../common/widgets/Toolbar';
 import { getEventById, issueSubmitEvent, updateEventCategory } from '../cloud/operations';
 import type { EventRecord } from '../model/records';
 import { categoryHoldsData, categoryTarget, needsConfirmation } from './checklist';
@@ -214,27 +215,13 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
 }
 
 const styles = StyleSheet.create({
-  saContainer: { flex: 1, backgroundColor: Colors.white },
-  svMain: toolbarPanel,
-  svContent: {
-    flexGrow: 1,
-    paddingHorizontal: Metrics.smartWidthScale(20),
-    paddingTop: Metrics.smartScale(20),
-    paddingBottom: Metrics.smartScale(20),
-  },
-  tTitle: {
-    ...TextStyles.text_light_black_semibold,
-    textAlign: 'left',
-    fontSize: Metrics.countPixelRatio(20),
-    marginBottom: Metrics.smartScale(8),
-  },
+  ...readingPage,
   tLine: {
     ...TextStyles.text_light_black_regular,
     textAlign: 'left',
     fontSize: Metrics.countPixelRatio(14),
     marginBottom: Metrics.smartScale(4),
   },
-  tLabel: { fontFamily: Metrics.fontMedium },
   tHeading: {
     ...TextStyles.text_light_black_bold,
     textAlign: 'left',

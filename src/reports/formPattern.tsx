@@ -31,7 +31,7 @@
 import { BrandButton } from '../common/widgets/BrandButton';
 import { usePreventRemove, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, type TextInputProps } from 'react-native';
 import { addCategoryRecord, isUnreachable, objectNameOfUrl, tickEventCategory } from '../cloud/operations';
 import { backOnAlert, confirm } from '../common/alert';
 import { Colors } from '../common/Colors';
@@ -340,6 +340,14 @@ export const formStyles = StyleSheet.create({
   tiInput: { marginBottom: Metrics.smartScale(14) },
   tiMultiline: { minHeight: Metrics.countPixelRatio(150), paddingTop: Metrics.smartScale(12), paddingBottom: Metrics.smartScale(12) },
 });
+
+/** A field for a paragraph of text (a summary, a note). */
+export const longTextProps: Pick<TextInputProps, 'multiline' | 'numberOfLines' | 'textAlignVertical' | 'style'> = {
+  multiline: true,
+  numberOfLines: 7,
+  textAlignVertical: 'top',
+  style: [formStyles.tiInput, formStyles.tiMultiline],
+};
 
 const styles = StyleSheet.create({
   pSubmit: { marginTop: Metrics.smartScale(10) },
