@@ -5,5 +5,4 @@ import type { ScreenName, ScreenProps } from '../common/routes';
 export type ScreenComponents = { [K in ScreenName]: ComponentType<ScreenProps<K>> };
 
 /** A screen as the navigator registers it; each one was checked against its route where it is listed. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type RegisteredScreen = ComponentType<any>;

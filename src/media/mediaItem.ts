@@ -1,6 +1,6 @@
 // The media lists' items (the type itself sits with the records) and what the screens read from them.
 import { Type_Of_Media } from '../model/Constants';
-import type { FileKind, MediaItem } from '../model/records';
+import type { MediaItem } from '../model/records';
 
 export type { MediaItem };
 
