@@ -6,7 +6,7 @@
 
 import { Type_Of_Time } from '../../model/Constants';
 import type { EventRecord } from '../../model/records';
-import { testEvent } from '../../testing/events';
+import { testEvent } from '../../../testing/events';
 import { classifyDay, splitEvents } from '../classify';
 import { dayDifference, formatDay } from '../../common/dates';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
-import { dismissAlerts, renderScreen } from '../../app/testing';
+import { dismissAlerts, renderScreen } from '../../../testing/app';
 import { Screens } from '../../common/routes';
 import { toIsoDay } from '../../common/dates';
 import { FormDateField } from '../FormDateField';
