@@ -13,7 +13,7 @@ import { chromium } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import type { RunningServer } from '../server/index';
-import { nodeSqliteWorkStore } from '../src/testing/nodeSqlite';
+import { nodeSqliteWorkStore } from '../testing/nodeSqlite';
 import { createBlobVault, createMapShelf } from '../src/sync/blobVault';
 import { QUEUE_TABLE, createOfflineSync, type SyncCloud } from '../src/sync/queue';
 import type { UploadQueueEntry } from '../src/sync/types';

@@ -70,6 +70,8 @@ for (const file of [jestJson, e2eJson, firebaseJson]) rmSync(file, { force: true
 check('type-check', 'npx tsc --noEmit -p .');
 // A lint error or a file out of format fails the run; warnings are printed only.
 check('lint', 'npx eslint . --quiet');
+// Import circles and imports that run back up a layer (.dependency-cruiser.cjs).
+check('import layers', 'npx depcruise src --output-type err');
 check('format', 'npx prettier --check . --log-level warn');
 
 // An engine that cannot start gets one line; its tests count as not run (and fail the run on CI).

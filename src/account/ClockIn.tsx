@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import Screens from '../app/Screens';
-import type { ScreenProps } from '../app/routes';
+import { Screens } from '../common/routes';
+import type { ScreenProps } from '../common/routes';
 import { currentUid, updateUserClockIn, updateUserClockOut } from '../cloud/operations';
 import AppUtility from '../common/AppUtility';
 import Colors from '../common/Colors';
@@ -10,7 +10,7 @@ import Metrics from '../common/Metrics';
 import { PrefKeys } from '../common/prefs';
 import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
-import { formatTimestamp } from './shift';
+import { formatTimestamp } from '../common/dates';
 import { MIN_TARGET } from '../common/touchTarget';
 
 export function ClockIn({ navigation }: ScreenProps<'ClockIn'>) {

@@ -1,8 +1,8 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../app/routes';
-import Screens from '../app/Screens';
+import type { RootStackParamList } from '../common/routes';
+import { Screens } from '../common/routes';
 import { getScheduleHistory, setScheduleHistory, updateUserClockOut, currentUid, isUnreachable } from '../cloud/operations';
 import { showAlert } from '../common/alert';
 import AppUtility from '../common/AppUtility';
@@ -15,7 +15,7 @@ import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
 import Validation from '../common/Validation';
 import type { ClockHistoryEntry, UserRecord } from '../model/records';
-import { formatTimestamp, minutesBetween, parseTimestamp } from './shift';
+import { formatTimestamp, minutesBetween, parseTimestamp } from '../common/dates';
 import { touchReachAround } from '../common/touchTarget';
 
 export const OFFLINE_CLOCK_OUT = 'clock-out is prohibited in offline mode';

@@ -1,11 +1,10 @@
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, Text, type TextInput, View } from 'react-native';
-import Screens from '../app/Screens';
-import type { ScreenProps } from '../app/routes';
+import { Pressable, ScrollView, Text, type TextInput, View } from 'react-native';
+import { Screens } from '../common/routes';
+import type { ScreenProps } from '../common/routes';
 import { signIn } from '../cloud/operations';
 import AppUtility from '../common/AppUtility';
 import { PrefKeys } from '../common/prefs';
-import { errorMessage } from '../common/errorMessage';
 import { useLoader } from '../common/useLoader';
 import { firstProblem } from '../common/firstProblem';
 import { showToast } from '../common/showToast';
@@ -14,6 +13,7 @@ import Validation from '../common/Validation';
 import { Type_Of_Login_Field } from '../model/Constants';
 import { FormField } from '../common/widgets/FormField';
 import { HighContrastSwitch } from '../common/widgets/HighContrastSwitch';
+import { AuthSubmit, sendAuthForm } from './authSend';
 import { authFieldProps, authStyles } from './authStyles';
 import { ensureUserRecord } from './userRecord';
 
@@ -36,22 +36,12 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
 
   const passwordRef = useRef<TextInput>(null);
   const onSubmit = async () => {
-    const error = loginError(email, password);
-    if (error) {
-      showToast(error);
-      return;
-    }
-    Keyboard.dismiss();
-    setLoader(true);
-    let uid: string;
-    try {
-      uid = await signIn(email, password);
-      await ensureUserRecord(uid, email);
-    } catch (failure) {
-      setLoader(false);
-      showToast(errorMessage(failure));
-      return;
-    }
+    const uid = await sendAuthForm(loginError(email, password), setLoader, async () => {
+      const signedIn = await signIn(email, password);
+      await ensureUserRecord(signedIn, email);
+      return signedIn;
+    });
+    if (uid === null) return;
     setEmail('');
     setPassword('');
     AppUtility.savePref(PrefKeys.IsLogin, true);
@@ -92,9 +82,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
           onFocus={() => setFocused(Type_Of_Login_Field.password)}
         />
       </View>
-      <Pressable testID="login-submit" accessibilityRole="button" style={styles.pSubmit} onPress={onSubmit}>
-        <Text style={styles.tSubmit}>{Strings.Submit}</Text>
-      </Pressable>
+      <AuthSubmit testID="login-submit" onPress={() => void onSubmit()} />
       <View style={styles.vFooter}>
         <Text style={styles.tFooter}>
           {Strings.Create_An_Account}

@@ -1,9 +1,8 @@
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, Text, type TextInput, View } from 'react-native';
-import Screens from '../app/Screens';
-import type { ScreenProps } from '../app/routes';
+import { Pressable, ScrollView, Text, type TextInput, View } from 'react-native';
+import { Screens } from '../common/routes';
+import type { ScreenProps } from '../common/routes';
 import { createAccount, createUserRecord } from '../cloud/operations';
-import { errorMessage } from '../common/errorMessage';
 import { useLoader } from '../common/useLoader';
 import { firstProblem } from '../common/firstProblem';
 import { showToast } from '../common/showToast';
@@ -11,6 +10,7 @@ import Strings from '../common/Strings';
 import Validation from '../common/Validation';
 import { Type_Of_Signup_Field } from '../model/Constants';
 import { FormField } from '../common/widgets/FormField';
+import { AuthSubmit, sendAuthForm } from './authSend';
 import { authFieldProps, authStyles as styles } from './authStyles';
 
 type Field = (typeof Type_Of_Signup_Field)[keyof typeof Type_Of_Signup_Field] | null;
@@ -48,21 +48,8 @@ export function Signup({ navigation }: ScreenProps<'Signup'>) {
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const onSubmit = async () => {
-    const error = signupError({ firstName, lastName, email, password });
-    if (error) {
-      showToast(error);
-      return;
-    }
-    Keyboard.dismiss();
-    setLoader(true);
-    let uid: string;
-    try {
-      uid = await createAccount(email, password);
-    } catch (failure) {
-      showToast(errorMessage(failure));
-      setLoader(false);
-      return;
-    }
+    const uid = await sendAuthForm(signupError({ firstName, lastName, email, password }), setLoader, () => createAccount(email, password));
+    if (uid === null) return;
     // Not awaited; should it be lost, the first sign-in creates the record (ensureUserRecord).
     void createUserRecord(uid, { Email: email, FirstName: firstName, LastName: lastName, UId: uid, IsClockOut: true }).catch(
       () => undefined,
@@ -139,9 +126,7 @@ export function Signup({ navigation }: ScreenProps<'Signup'>) {
           {...field(Type_Of_Signup_Field.password)}
         />
       </View>
-      <Pressable testID="signup-submit" accessibilityRole="button" style={styles.pSubmit} onPress={onSubmit}>
-        <Text style={styles.tSubmit}>{Strings.Submit}</Text>
-      </Pressable>
+      <AuthSubmit testID="signup-submit" onPress={() => void onSubmit()} />
       <View style={styles.vFooter}>
         <Text style={styles.tFooter}>{Strings.Have_Account} </Text>
         <Pressable testID="signup-login" accessibilityRole="link" style={styles.pLink} onPress={backToLogin}>

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Screens from '../app/Screens';
-import type { ScreenProps } from '../app/routes';
+import { Screens } from '../common/routes';
+import type { ScreenProps } from '../common/routes';
 import { currentUid } from '../cloud/operations';
 import AppUtility from '../common/AppUtility';
 import Colors from '../common/Colors';

@@ -19,11 +19,11 @@ import { installEscapeBack } from './escapeKey';
 import { installHistoryGuard } from './historyGuard';
 import { createLinking } from './linking';
 import { AppNavigator } from './Navigator';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../common/routes';
 import { SafeLayer } from './ScreenFrame';
 import { registerServiceWorker } from './serviceWorker';
-import Screens from './Screens';
-import { createAppStore } from './store';
+import { Screens } from '../common/routes';
+import { createAppStore } from '../common/store';
 
 // "Connected" is the monitor's own reading; never let it probe an internet address to refine it.
 NetInfo.configure({ reachabilityShouldRun: () => false });

@@ -2,8 +2,8 @@ import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Colors from '../common/Colors';
-import type { RootState } from './store';
-import { LOADING_LABEL } from '../common/a11yTexts';
+import type { RootState } from '../common/store';
+import { LOADING_LABEL } from '../common/appTexts';
 
 /** Covers the whole window and swallows every touch while a blocking call runs. */
 export function LoaderOverlay() {

@@ -1,73 +1,34 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
 // The first route's screens come with the page; the others arrive when first opened (laterScreens).
 import { Login } from '../account/Login';
 import { Splash } from '../account/Splash';
-import {
-  AddAssets,
-  AddCommentForm,
-  AdditionalNotesForm,
-  AddEvent,
-  AddForm,
-  AddPhotos,
-  AssetsForm,
-  ClockIn,
-  CustomerSignature,
-  Dashboard,
-  EventDetail,
-  Form1,
-  SyncStatus,
-  ServiceReport,
-  PhotoViewer,
-  FormTemplate,
-  InventoryForm,
-  PurchaseItemForm,
-  SelectionTab,
-  Signup,
-  VisitSummaryForm,
-} from './laterScreens';
+import { ROUTE_TABLE, SCREEN_NAMES, type RootStackParamList, type ScreenName } from '../common/routes';
 import { closedWhenSubmitted } from '../events/submittedGuard';
-import Screens, { type ScreenName } from './Screens';
+import type { LaterName } from './afterSignIn';
+import { laterScreen } from './laterScreens';
 import { frameScreen } from './ScreenFrame';
-import type { RootStackParamList } from './routes';
+import type { RegisteredScreen, ScreenComponents } from './screenTypes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Screens that change what an event holds, and where their route names the event.
-const byEventID = (p: { EventID?: unknown } | undefined) => p?.EventID;
-const guard = (screen: ComponentType<any>, eventIdOf: (params: any) => unknown = byEventID) => closedWhenSubmitted(screen, eventIdOf);
+const FIRST: Pick<ScreenComponents, 'Splash' | 'Login'> = { Splash, Login };
+type FirstName = keyof typeof FIRST;
+const isFirst = (name: ScreenName): name is FirstName => name in FIRST;
 
-/** Registration order matters: the first route is where every run starts. */
-export const ROUTES: ReadonlyArray<[ScreenName, ComponentType<any>]> = [
-  [Screens.Splash, Splash],
-  [Screens.Signup, Signup],
-  [Screens.Login, Login],
-  [Screens.ClockIn, ClockIn],
-  [Screens.Dashboard, Dashboard],
-  [Screens.AddEvent, AddEvent],
-  [Screens.EventDetail, EventDetail],
-  [Screens.VisitSummaryForm, guard(VisitSummaryForm)],
-  [Screens.InventoryForm, InventoryForm],
-  [Screens.PurchaseItemForm, guard(PurchaseItemForm)],
-  [Screens.AddForm, guard(AddForm)],
-  [Screens.FormTemplate, FormTemplate],
-  [Screens.AddCommentForm, AddCommentForm],
-  [Screens.SelectionTab, guard(SelectionTab, (p: { EventData?: unknown } | undefined) => p?.EventData)],
-  [Screens.AddPhotos, guard(AddPhotos)],
-  [Screens.CustomerSignature, guard(CustomerSignature)],
-  [Screens.AdditionalNotesForm, guard(AdditionalNotesForm)],
-  [Screens.AssetsForms, guard(AssetsForm)],
-  [Screens.AddAssets, guard(AddAssets)],
-  [Screens.Form1, Form1],
-  [Screens.SyncStatus, SyncStatus],
-  [Screens.ServiceReport, ServiceReport],
-  [Screens.PhotoViewer, PhotoViewer],
-];
+// A route without a screen fails to compile here: what is not on the first page must be a later screen.
+function screenOf(name: ScreenName): RegisteredScreen {
+  const screen: RegisteredScreen = isFirst(name) ? FIRST[name] : laterScreen(name satisfies LaterName);
+  const { event }: { event?: string } = ROUTE_TABLE[name];
+  return event ? closedWhenSubmitted(screen, (params?: Record<string, unknown>) => params?.[event]) : screen;
+}
+
+// Registration order is the table's: the first route is where every run starts.
+const REGISTERED = SCREEN_NAMES.map((name) => [name, screenOf(name)] as const);
 
 export function AppNavigator() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={frameScreen}>
-      {ROUTES.map(([name, component]) => (
+      {REGISTERED.map(([name, component]) => (
         <Stack.Screen key={name} name={name} component={component} />
       ))}
     </Stack.Navigator>

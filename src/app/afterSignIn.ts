@@ -1,23 +1,51 @@
-// Every screen but the first route's (Splash, Login). Phones bundle them with the app; the browser
-// build fetches them as one script when the first of them opens (laterScreens.web.ts).
-export { Signup } from '../account/Signup';
-export { ClockIn } from '../account/ClockIn';
-export { Dashboard } from '../events/Dashboard';
-export { AddEvent } from '../events/AddEvent';
-export { EventDetail } from '../events/EventDetail';
-export { VisitSummaryForm } from '../reports/VisitSummaryForm';
-export { InventoryForm } from '../reports/InventoryForm';
-export { PurchaseItemForm } from '../reports/PurchaseItemForm';
-export { AddForm } from '../reports/AddForm';
-export { FormTemplate } from '../forms/FormTemplate';
-export { AddCommentForm } from '../media/AddCommentForm';
-export { SelectionTab } from '../media/SelectionTab';
-export { AddPhotos } from '../media/AddPhotos';
-export { CustomerSignature } from '../reports/CustomerSignature';
-export { AdditionalNotesForm } from '../reports/AdditionalNotesForm';
-export { AssetsForm } from '../reports/AssetsForm';
-export { AddAssets } from '../reports/AddAssets';
-export { Form1 } from '../forms/Form1';
-export { SyncStatus } from '../sync/SyncStatus';
-export { ServiceReport } from '../reports/ServiceReport';
-export { PhotoViewer } from '../media/PhotoViewer';
+// Every screen but the first route's (Splash, Login), by route name. Phones bundle them with the app;
+// the browser build fetches this module as one script when the first of them opens (laterScreens.web.ts).
+import { ClockIn } from '../account/ClockIn';
+import { Signup } from '../account/Signup';
+import type { ScreenComponents } from './screenTypes';
+import { AddEvent } from '../events/AddEvent';
+import { Dashboard } from '../events/Dashboard';
+import { EventDetail } from '../events/EventDetail';
+import { Form1 } from '../forms/Form1';
+import { FormTemplate } from '../forms/FormTemplate';
+import { AddCommentForm } from '../media/AddCommentForm';
+import { AddPhotos } from '../media/AddPhotos';
+import { PhotoViewer } from '../media/PhotoViewer';
+import { SelectionTab } from '../media/SelectionTab';
+import { AddAssets } from '../reports/AddAssets';
+import { AddForm } from '../reports/AddForm';
+import { AdditionalNotesForm } from '../reports/AdditionalNotesForm';
+import { AssetsForm } from '../reports/AssetsForm';
+import { CustomerSignature } from '../reports/CustomerSignature';
+import { InventoryForm } from '../reports/InventoryForm';
+import { PurchaseItemForm } from '../reports/PurchaseItemForm';
+import { ServiceReport } from '../reports/ServiceReport';
+import { VisitSummaryForm } from '../reports/VisitSummaryForm';
+import { SyncStatus } from '../sync/SyncStatus';
+
+const screens = {
+  Signup,
+  ClockIn,
+  Dashboard,
+  AddEvent,
+  EventDetail,
+  VisitSummaryForm,
+  InventoryForm,
+  PurchaseItemForm,
+  AddForm,
+  FormTemplate,
+  AddCommentForm,
+  SelectionTab,
+  AddPhotos,
+  CustomerSignature,
+  AdditionalNotesForm,
+  AssetsForm,
+  AddAssets,
+  Form1,
+  SyncStatus,
+  ServiceReport,
+  PhotoViewer,
+} satisfies Partial<ScreenComponents>;
+
+export type LaterName = keyof typeof screens;
+export const LATER_SCREENS: Pick<ScreenComponents, LaterName> = screens;

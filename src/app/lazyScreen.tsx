@@ -2,7 +2,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Colors } from '../common/Colors';
 import { LoadFailure } from '../common/widgets/LoadFailure';
-import { LOADING_LABEL } from '../common/a11yTexts';
+import { LOADING_LABEL } from '../common/appTexts';
 
 export const SCREEN_LOAD_FAILED = 'Could not open this screen.';
 export const SCREEN_LOAD_RETRY = 'Try again';

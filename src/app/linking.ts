@@ -1,33 +1,8 @@
 import type { LinkingOptions, NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import type { RootStackParamList } from './routes';
-import Screens, { type ScreenName } from './Screens';
+import { ROUTE_TABLE, SCREEN_NAMES, type RootStackParamList, type ScreenName } from '../common/routes';
 
 /** The address bar path of each route in the browser build. */
-export const ROUTE_PATHS: Record<ScreenName, string> = {
-  [Screens.Splash]: '',
-  [Screens.Signup]: 'signup',
-  [Screens.Login]: 'login',
-  [Screens.ClockIn]: 'clock-in',
-  [Screens.Dashboard]: 'dashboard',
-  [Screens.AddEvent]: 'add-event',
-  [Screens.EventDetail]: 'event',
-  [Screens.VisitSummaryForm]: 'visit-summary',
-  [Screens.InventoryForm]: 'inventory',
-  [Screens.PurchaseItemForm]: 'purchase',
-  [Screens.AddForm]: 'records',
-  [Screens.FormTemplate]: 'form-templates',
-  [Screens.AddCommentForm]: 'comment',
-  [Screens.SelectionTab]: 'attachments',
-  [Screens.AddPhotos]: 'media',
-  [Screens.CustomerSignature]: 'signature',
-  [Screens.AdditionalNotesForm]: 'notes',
-  [Screens.AssetsForms]: 'asset',
-  [Screens.AddAssets]: 'assets',
-  [Screens.Form1]: 'form',
-  [Screens.SyncStatus]: 'sync',
-  [Screens.ServiceReport]: 'report',
-  [Screens.PhotoViewer]: 'photo',
-};
+export const ROUTE_PATHS = Object.fromEntries(SCREEN_NAMES.map((name) => [name, ROUTE_TABLE[name].path])) as Record<ScreenName, string>;
 
 /**
  * Paths for the address bar only. Route parameters carry callbacks and whole records, so a path alone

@@ -21,6 +21,11 @@ const history = (uid: string) => `ScheduleHistory/${uid}`;
 const events = 'Events';
 const categoryPath = (eventId: string, sub: string) => `Events/${eventId}/${sub}`;
 
+// Records are plain maps with fixed fields. Their interfaces lack the index signature that would say
+// so, hence one conversion each way, unchecked like every read of the database.
+const toDoc = <T extends object>(record: T): DocData => record as DocData;
+const fromDoc = <T extends object>(data: DocData): T => data as T;
+
 /** Object name of an uploaded file. */
 export const objectNameFor = (eventId: string, fileName: string) => `Demo/${eventId}+${fileName}`;
 
@@ -42,7 +47,7 @@ export const currentUid = async () => (await cloud()).currentUid();
 
 // Users/{uid}
 export async function createUserRecord(uid: string, record: Pick<UserRecord, 'Email' | 'FirstName' | 'LastName' | 'UId' | 'IsClockOut'>) {
-  return (await cloud()).setDoc(users(uid), record as unknown as DocData);
+  return (await cloud()).setDoc(users(uid), toDoc(record));
 }
 export async function updateUserClockIn(uid: string, clockInTime: string) {
   return (await cloud()).updateDoc(users(uid), { IsClockOut: false, ClockInTime: clockInTime });
@@ -65,12 +70,12 @@ export async function setScheduleHistory(uid: string, HistoryList: ClockHistoryE
 
 // Events
 export async function setEvent(event: EventRecord) {
-  return (await cloud()).setDoc(`${events}/${event.ID}`, event as unknown as DocData);
+  return (await cloud()).setDoc(`${events}/${event.ID}`, toDoc(event));
 }
 /** Sets the event; resolves once the write is held on the device (rejects when it could not be), before the backend has it. */
 export async function issueSetEvent(event: EventRecord): Promise<IssuedWrite> {
   const port = await cloud();
-  const committed = port.setDoc(`${events}/${event.ID}`, event as unknown as DocData);
+  const committed = port.setDoc(`${events}/${event.ID}`, toDoc(event));
   committed.catch(() => undefined);
   // The write's own outcome first: a write already refused must not pass for held.
   await Promise.race([committed, port.writesHeld()]);
@@ -78,14 +83,14 @@ export async function issueSetEvent(event: EventRecord): Promise<IssuedWrite> {
 }
 /** `onEvents` may get the events part by part as they arrive, before the whole list resolves. */
 export async function queryUserEvents(uid: string, onEvents?: (events: EventRecord[]) => void): Promise<EventRecord[]> {
-  const eventsOf = (docs: DocSnapshot[]) => docs.map((d) => d.data as unknown as EventRecord);
+  const eventsOf = (docs: DocSnapshot[]) => docs.map((d) => fromDoc<EventRecord>(d.data));
   const docs = await (await cloud()).queryEqual(events, 'UserID', uid, onEvents && ((part) => onEvents(eventsOf(part))));
   return eventsOf(docs);
 }
 /** The first event whose `ID` field matches, or null. */
 export async function getEventById(id: string): Promise<EventRecord | null> {
   const docs = await (await cloud()).queryEqual(events, 'ID', id);
-  return docs.length ? (docs[0].data as unknown as EventRecord) : null;
+  return docs.length ? fromDoc<EventRecord>(docs[0].data) : null;
 }
 /** A write on its way: the call that issued it has returned once it is held on the device. */
 export interface IssuedWrite {
@@ -132,7 +137,7 @@ export const issueSubmitEvent = (id: string) => issueFirstEventUpdate(id, { IsSu
  */
 export async function addCategoryRecord(eventId: string, sub: SubCollection, record: object, docId?: string) {
   const own = (record as { ID?: unknown }).ID;
-  return (await cloud()).addDoc(categoryPath(eventId, sub), record as DocData, docId ?? (typeof own === 'string' && own ? own : uuidV4()));
+  return (await cloud()).addDoc(categoryPath(eventId, sub), toDoc(record), docId ?? (typeof own === 'string' && own ? own : uuidV4()));
 }
 /** The documents that hold the record a change is about. */
 async function changedDocs(eventId: string, sub: SubCollection, change: Pick<RecordChange, 'field' | 'value'>) {
@@ -143,7 +148,7 @@ async function changedDocs(eventId: string, sub: SubCollection, change: Pick<Rec
 export async function replaceCategoryRecord(eventId: string, sub: SubCollection, record: object, change: RecordChange): Promise<void> {
   const port = await cloud();
   const [first, ...more] = await changedDocs(eventId, sub, change);
-  await port.addDoc(categoryPath(eventId, sub), record as DocData, first?.id ?? change.value);
+  await port.addDoc(categoryPath(eventId, sub), toDoc(record), first?.id ?? change.value);
   // A record added twice before its document id was fixed: one copy is enough.
   for (const extra of more) await port.deleteDoc(extra.path);
   if (change.objectName) await port.deleteFile(change.objectName);
@@ -186,16 +191,16 @@ export interface CategoryRecordAdd {
 /** Adds many category records in batches (see `addDocs`). */
 export async function addCategoryRecords(adds: CategoryRecordAdd[]) {
   return (await cloud()).addDocs(
-    adds.map((a) => ({ collectionPath: categoryPath(a.eventId, a.sub), data: a.record as DocData, docId: a.docId })),
+    adds.map((a) => ({ collectionPath: categoryPath(a.eventId, a.sub), data: toDoc(a.record), docId: a.docId })),
   );
 }
-export async function getCategoryRecords<T = DocData>(eventId: string, sub: SubCollection): Promise<T[]> {
+export async function getCategoryRecords<T extends object = DocData>(eventId: string, sub: SubCollection): Promise<T[]> {
   const docs = await (await cloud()).getCollection(categoryPath(eventId, sub));
-  return docs.map((d) => d.data as T);
+  return docs.map((d) => fromDoc<T>(d.data));
 }
 export async function queryMedia(eventId: string, sub: 'Before_Photo' | 'After_Photo', type: FileKind): Promise<MediaRecord[]> {
   const docs = await (await cloud()).queryEqual(categoryPath(eventId, sub), 'type', type);
-  return docs.map((d) => d.data as unknown as MediaRecord);
+  return docs.map((d) => fromDoc<MediaRecord>(d.data));
 }
 
 // Files

@@ -22,7 +22,8 @@ export interface BatchAdd {
 export const MAX_BATCH_WRITES = 500;
 
 export interface CloudPort {
-  readonly kind: 'firebase' | 'local' | 'memory';
+  /** Names the backend behind the port; tests bring backends of their own. */
+  readonly kind: string;
 
   // Accounts. Failures reject with a CloudError whose message a screen can show as it stands.
   createAccount(email: string, password: string): Promise<string>;

@@ -2,7 +2,8 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Colors from './Colors';
-import { type DateFieldProps, fieldStyles, formatDDMMYYYY } from './dateFieldShared';
+import { type DateFieldProps, fieldStyles } from './dateFieldShared';
+import { formatDDMMYYYY } from './dates';
 import Metrics from './Metrics';
 import TextStyles from './TextStyles';
 import { BottomSheet } from './widgets/BottomSheet';

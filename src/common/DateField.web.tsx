@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 import Colors from './Colors';
 import Metrics from './Metrics';
-import { type DateFieldProps, fieldStyles, formatDDMMYYYY, fromIsoDay, isBeforeDay, toIsoDay } from './dateFieldShared';
+import { type DateFieldProps, fieldStyles } from './dateFieldShared';
+import { formatDDMMYYYY, fromIsoDay, isBeforeDay, toIsoDay } from './dates';
 
 export type { DateFieldProps } from './dateFieldShared';
 

@@ -1,4 +1,5 @@
 import type { ReportChecklistEntry } from '../model/records';
+import type { CategoryRow, CategoryRows } from '../model/categories';
 import { Type_Of_Report, Type_Of_Submit_Category } from '../model/Constants';
 
 /** A fresh nine-entry report checklist; events keep their own copy, so never share one. */
@@ -142,6 +143,12 @@ const texts = {
 } as const;
 
 export type StringKey = keyof typeof texts;
+
+// Every category's title key names a text of this table; a category with a key missing here fails to compile.
+const categoryTitles: Readonly<Record<CategoryRows[number]['titleKey'], string>> = texts;
+
+/** The title of a category's screen. */
+export const categoryTitle = (row: CategoryRow): string => categoryTitles[row.titleKey as keyof typeof categoryTitles];
 
 // defineProperty rather than a getter in a spread literal: transpiled spreads copy a getter's value once.
 export const Strings = Object.defineProperty({ ...texts }, 'ReportList', {

@@ -24,30 +24,6 @@ export interface DateFieldProps {
   textStyle?: StyleProp<TextStyle>;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-export function formatDDMMYYYY(date: Date): string {
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
-
-/** Local calendar day as YYYY-MM-DD, the value format of a browser date input. */
-export function toIsoDay(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** Parses YYYY-MM-DD as local midnight; null for anything else. */
-export function fromIsoDay(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return toIsoDay(date) === text ? date : null;
-}
-
-/** True when `date`'s day comes before `minimum`'s day (times of day are ignored). */
-export function isBeforeDay(date: Date, minimum?: Date | null): boolean {
-  return !!minimum && toIsoDay(date) < toIsoDay(minimum);
-}
-
 export const fieldStyles = StyleSheet.create({
   vField: { ...field.box, justifyContent: 'center' },
   vFocused: field.focused,

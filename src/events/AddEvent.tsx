@@ -1,10 +1,10 @@
 import { BrandButton } from '../common/widgets/BrandButton';
 import React, { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, type TextInput } from 'react-native';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../common/routes';
 import { DateField } from '../common/DateField';
 import { type Check, firstFailing, firstProblem } from '../common/firstProblem';
-import { toIsoDay } from '../common/dateFieldShared';
+import { toIsoDay } from '../common/dates';
 import Metrics from '../common/Metrics';
 import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
@@ -14,7 +14,7 @@ import { FormScreen } from '../common/widgets/FormScreen';
 import { currentUid, issueSetEvent } from '../cloud/operations';
 import { Type_Of_Event_Field } from '../model/Constants';
 import type { EventRecord } from '../model/records';
-import { EVENT_NOT_KEPT, NOT_SIGNED_IN } from './texts';
+import { EVENT_NOT_KEPT, NOT_SIGNED_IN } from '../common/appTexts';
 import { uuidV4 } from '../common/uuid';
 
 type DateFieldId = typeof Type_Of_Event_Field.event_start_date | typeof Type_Of_Event_Field.event_end_date;

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Screens from '../app/Screens';
-import type { ScreenProps } from '../app/routes';
+import { Screens } from '../common/routes';
+import type { ScreenProps } from '../common/routes';
 import { showAlert } from '../common/alert';
 import Colors from '../common/Colors';
 import Metrics from '../common/Metrics';
@@ -26,7 +26,7 @@ import { classifyDay, type SplitLists, splitEvents, type TimeKind } from './clas
 import { EventPage } from './EventList';
 import { logout } from './logout';
 import { SyncCount } from '../sync/SyncCount';
-import { LOAD_FAILED, NOT_SIGNED_IN, TRY_AGAIN } from './texts';
+import { LOAD_FAILED, NOT_SIGNED_IN, TRY_AGAIN } from '../common/appTexts';
 
 // Pages in tab order; the list kinds keep their own numbering.
 const PAGE_KINDS = [Type_Of_Time.current, Type_Of_Time.past, Type_Of_Time.future];

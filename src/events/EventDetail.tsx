@@ -1,8 +1,8 @@
 import { BrandButton } from '../common/widgets/BrandButton';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Screens from '../app/Screens';
-import type { CategoryReturn, ScreenProps } from '../app/routes';
+import { Screens } from '../common/routes';
+import type { CategoryReturn, ScreenProps } from '../common/routes';
 import { confirm } from '../common/alert';
 import Colors from '../common/Colors';
 import Images from '../common/Images';
@@ -15,15 +15,15 @@ import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
 import { LoadView } from '../common/widgets/LoadView';
-import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
+import { readingPage } from '../common/widgets/readingPage';
+import { Toolbar } from '../common/widgets/Toolbar';
 import { getEventById, issueSubmitEvent, updateEventCategory } from '../cloud/operations';
 import type { EventRecord } from '../model/records';
 import { categoryHoldsData, categoryTarget, needsConfirmation } from './checklist';
-import { formatDay } from './classify';
+import { formatDay } from '../common/dates';
 import { ReportCategoryRow } from './ReportCategoryRow';
 import { keepReportWithEvent } from '../reports/serviceReportFile';
-import { ReportTexts } from '../reports/serviceReportTexts';
-import { EVENT_LOAD_FAILED, EVENT_NOT_FOUND, TRY_AGAIN } from './texts';
+import { ReportTexts, EVENT_LOAD_FAILED, EVENT_NOT_FOUND, TRY_AGAIN } from '../common/appTexts';
 import { MIN_TARGET } from '../common/touchTarget';
 
 export const CONFIRM_TITLE = 'Confirm';
@@ -215,27 +215,13 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
 }
 
 const styles = StyleSheet.create({
-  saContainer: { flex: 1, backgroundColor: Colors.white },
-  svMain: toolbarPanel,
-  svContent: {
-    flexGrow: 1,
-    paddingHorizontal: Metrics.smartWidthScale(20),
-    paddingTop: Metrics.smartScale(20),
-    paddingBottom: Metrics.smartScale(20),
-  },
-  tTitle: {
-    ...TextStyles.text_light_black_semibold,
-    textAlign: 'left',
-    fontSize: Metrics.countPixelRatio(20),
-    marginBottom: Metrics.smartScale(8),
-  },
+  ...readingPage,
   tLine: {
     ...TextStyles.text_light_black_regular,
     textAlign: 'left',
     fontSize: Metrics.countPixelRatio(14),
     marginBottom: Metrics.smartScale(4),
   },
-  tLabel: { fontFamily: Metrics.fontMedium },
   tHeading: {
     ...TextStyles.text_light_black_bold,
     textAlign: 'left',

@@ -7,7 +7,8 @@ import TextStyles from '../common/TextStyles';
 import type { EventRecord } from '../model/records';
 import { Type_Of_Time } from '../model/Constants';
 import { WAITING_TEXT } from '../sync/recordChanges';
-import { type DateGroup, formatDay, type TimeKind } from './classify';
+import { type DateGroup, type TimeKind } from './classify';
+import { formatDay } from '../common/dates';
 
 const EMPTY_TEXT: Record<TimeKind, string> = {
   [Type_Of_Time.past]: Strings.No_Past_List,

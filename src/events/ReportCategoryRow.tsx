@@ -1,11 +1,11 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../common/Colors';
-import { Images } from '../common/Images';
 import { Metrics } from '../common/Metrics';
 import { TextStyles } from '../common/TextStyles';
+import { TickBox } from '../common/widgets/TickBox';
 import type { ReportChecklistEntry } from '../model/records';
-import { CHECKLIST_DONE, CHECKLIST_NOT_DONE } from './texts';
+import { CHECKLIST_DONE, CHECKLIST_NOT_DONE } from '../common/appTexts';
 
 interface ReportCategoryRowProps {
   entry: ReportChecklistEntry;
@@ -39,9 +39,7 @@ export function ReportCategoryRow({ entry, index, onPress, disabled = false }: R
           {checked ? CHECKLIST_DONE : CHECKLIST_NOT_DONE}
         </Text>
       </View>
-      <View testID={`report-tick-${index}`} style={[styles.vTick, checked && styles.vTicked]}>
-        {checked ? <Image source={Images.ic_white_tick} style={styles.iTick} resizeMode="contain" /> : null}
-      </View>
+      <TickBox testID={`report-tick-${index}`} ticked={checked} size={tickSize} radius={Metrics.countPixelRatio(5)} />
     </Pressable>
   );
 }
@@ -69,15 +67,4 @@ const styles = StyleSheet.create({
     marginTop: Metrics.smartScale(4),
   },
   tBadge: { ...TextStyles.text_light_green_regular, fontSize: Metrics.countPixelRatio(12) },
-  vTick: {
-    width: tickSize,
-    height: tickSize,
-    borderRadius: Metrics.countPixelRatio(5),
-    borderWidth: 2,
-    borderColor: Colors.primarycolor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  vTicked: { backgroundColor: Colors.primarycolor },
-  iTick: { width: tickSize * 0.6, height: tickSize * 0.6 },
 });

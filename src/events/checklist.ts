@@ -1,7 +1,7 @@
 // What the event's report checklist means: which screen a row opens, when a returning category
 // counts as filled, and when a submission must be confirmed. Read from the category table.
-import { Screens } from '../app/Screens';
-import { Strings } from '../common/Strings';
+import { Screens } from '../common/routes';
+import { categoryTitle } from '../common/Strings';
 import { CATEGORIES, categoryByIndex } from '../model/categories';
 import type { ReportChecklistEntry } from '../model/records';
 
@@ -11,7 +11,7 @@ export type CategoryRoute = typeof Screens.AddForm | typeof Screens.AddPhotos;
 export function categoryTarget(index: number): { route: CategoryRoute; title: string } | null {
   const row = categoryByIndex(index);
   if (!row) return null;
-  return { route: row.screen === 'media' ? Screens.AddPhotos : Screens.AddForm, title: Strings[row.titleKey] };
+  return { route: row.screen === 'media' ? Screens.AddPhotos : Screens.AddForm, title: categoryTitle(row) };
 }
 
 const holds = (list?: unknown[]) => Array.isArray(list) && list.length > 0;

@@ -1,4 +1,5 @@
 // Splits a user's events into the dashboard's three lists. Pure, so it can be tested and timed alone.
+import { dayDifference } from '../common/dates';
 import { type DateGroup, groupByDate } from '../common/groupByDate';
 import type { EventRecord } from '../model/records';
 import { Type_Of_Time } from '../model/Constants';
@@ -9,30 +10,6 @@ export interface SplitLists {
   current: DateGroup[];
   past: DateGroup[];
   future: DateGroup[];
-}
-
-const DAY_MS = 86_400_000;
-const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/**
- * Whole days from the start of `dateText` (YYYY-MM-DD) to `now`, counted on the local wall clock
- * and truncated toward zero; NaN when the text is not a date. Both sides are read as wall-clock
- * fields, so a daylight-saving change in between neither adds nor loses an hour.
- */
-export function dayDifference(dateText: string, now: Date): number {
-  const match = ISO_DAY.exec(dateText);
-  if (!match) return NaN;
-  const start = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  const wall = Date.UTC(
-    now.getFullYear(),
-    now.getMonth(),
-    now.getDate(),
-    now.getHours(),
-    now.getMinutes(),
-    now.getSeconds(),
-    now.getMilliseconds(),
-  );
-  return Math.trunc((wall - start) / DAY_MS) + 0; // + 0 turns -0 into 0
 }
 
 /**
@@ -57,12 +34,6 @@ export function splitEvents(events: EventRecord[], now: Date): SplitLists {
     else lists.future.push(group);
   }
   return lists;
-}
-
-/** YYYY-MM-DD as DD/MM/YYYY (dashboard, add event) or DD-MM-YYYY (event detail); other texts as they stand. */
-export function formatDay(dateText: string, separator: '/' | '-' = '/'): string {
-  const match = ISO_DAY.exec(dateText ?? '');
-  return match ? [match[3], match[2], match[1]].join(separator) : (dateText ?? '');
 }
 
 export type { DateGroup };

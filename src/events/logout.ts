@@ -1,13 +1,13 @@
 // Logging out must not throw away work that has not reached the server yet.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import Screens from '../app/Screens';
-import { forgetSeenPhotos } from '../app/serviceWorker';
+import { Screens } from '../common/routes';
 import { isCloudStoredKey } from '../cloud';
 import { signOut } from '../cloud/operations';
 import { confirm } from '../common/alert';
 import AppUtility from '../common/AppUtility';
 import { HIGH_CONTRAST_KEY } from '../common/contrast';
 import { PrefKeys } from '../common/prefs';
+import { forgetSeenPhotos } from '../common/seenPhotos';
 import { OfflineSync } from '../sync/OfflineSync';
 
 export function unsyncedLogoutMessage(count: number): string {

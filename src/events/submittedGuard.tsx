@@ -1,7 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React, { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Screens from '../app/Screens';
+import { Screens } from '../common/routes';
 import { getEventById } from '../cloud/operations';
 import Colors from '../common/Colors';
 import { showToast } from '../common/showToast';

@@ -1,6 +1,6 @@
 import React, { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../common/routes';
 import { showAlert } from '../common/alert';
 import Metrics from '../common/Metrics';
 import Strings from '../common/Strings';
@@ -8,7 +8,7 @@ import { BrandButton } from '../common/widgets/BrandButton';
 import { FormScreen } from '../common/widgets/FormScreen';
 import { createFormViewElements } from './createFormViewElements';
 import { formTemplateJSON } from './formTemplateJSON';
-import { IN_DEVELOPMENT } from './texts';
+import { IN_DEVELOPMENT } from '../common/appTexts';
 
 /**
  * The sample form, drawn from its template whichever template was picked. Each widget keeps its own

@@ -3,7 +3,7 @@ import { showAlert } from '../common/alert';
 import { BrandButton } from '../common/widgets/BrandButton';
 import { formStyles } from './formStyles';
 import { type FormWidgetProps, textOf } from './template';
-import { IN_DEVELOPMENT } from './texts';
+import { IN_DEVELOPMENT } from '../common/appTexts';
 
 /** A full-width button labelled with the element's text; what it should do is not built yet. */
 export function FormButton({ element, testID }: FormWidgetProps) {

@@ -1,11 +1,10 @@
 import React, { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Colors from '../common/Colors';
-import Images from '../common/Images';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Metrics from '../common/Metrics';
 import { formStyles, groupLabel } from './formStyles';
 import { type FormWidgetProps, listOf, textOf } from './template';
 import { MIN_TARGET } from '../common/touchTarget';
+import { TickBox } from '../common/widgets/TickBox';
 
 interface Tickable {
   name: string;
@@ -44,9 +43,7 @@ export function FormCheckboxGroup({ element, testID }: FormWidgetProps) {
           style={styles.pRow}
         >
           <Text style={[formStyles.tChoice, styles.tName]}>{choice.name}</Text>
-          <View style={[styles.vBox, choice.ticked && styles.vTicked]}>
-            {choice.ticked ? <Image source={Images.ic_white_tick} style={styles.iTick} resizeMode="contain" /> : null}
-          </View>
+          <TickBox ticked={choice.ticked} size={box} radius={Metrics.countPixelRatio(4)} />
         </Pressable>
       ))}
     </View>
@@ -58,17 +55,6 @@ const box = Metrics.countPixelRatio(22);
 const styles = StyleSheet.create({
   pRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: Metrics.smartScale(6), minHeight: MIN_TARGET },
   tName: { flex: 1 },
-  vBox: {
-    width: box,
-    height: box,
-    borderRadius: Metrics.countPixelRatio(4),
-    borderWidth: 2,
-    borderColor: Colors.primarycolor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  vTicked: { backgroundColor: Colors.primarycolor },
-  iTick: { width: box * 0.6, height: box * 0.6 },
 });
 
 export default FormCheckboxGroup;

@@ -7,7 +7,7 @@ import TextStyles from '../common/TextStyles';
 import { BottomSheet } from '../common/widgets/BottomSheet';
 import { formStyles } from './formStyles';
 import { type FormWidgetProps, listOf, type TemplateOption, textOf } from './template';
-import { SELECT_OPTION } from './texts';
+import { SELECT_OPTION } from '../common/appTexts';
 
 /** A box that opens the option sheet and shows the chosen option's value, or its prompt while none is chosen. */
 export function FormSelectField({ element, testID }: FormWidgetProps) {

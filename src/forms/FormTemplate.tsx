@@ -1,7 +1,7 @@
 import React, { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import Screens from '../app/Screens';
-import type { ScreenProps } from '../app/routes';
+import { Screens } from '../common/routes';
+import type { ScreenProps } from '../common/routes';
 import Colors from '../common/Colors';
 import Images from '../common/Images';
 import Metrics from '../common/Metrics';

@@ -1,7 +1,7 @@
 import { BrandButton } from '../common/widgets/BrandButton';
 import React, { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../common/routes';
 import { Colors } from '../common/Colors';
 import { Images } from '../common/Images';
 import { Metrics } from '../common/Metrics';

@@ -1,7 +1,7 @@
 // A photo full size (or a video playing), opened from any thumbnail; Back closes it.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../common/routes';
 import Colors from '../common/Colors';
 import Images from '../common/Images';
 import { Toolbar } from '../common/widgets/Toolbar';

@@ -1,9 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Platform, Pressable, StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../common/routes';
 import { Colors } from '../common/Colors';
 import { Images } from '../common/Images';
-import { lastSegment, pickDocuments, pickPhotos, pickVideos, type PhotoSource } from '../common/mediaPicker';
+import { pickDocuments, pickPhotos, pickVideos, type PhotoSource } from './pickers';
+import { lastSegment } from './fileNames';
 import { Metrics } from '../common/Metrics';
 import { Strings } from '../common/Strings';
 import { useLoader } from '../common/useLoader';

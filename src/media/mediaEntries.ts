@@ -1,7 +1,7 @@
 // Turning the selection screen's picked items into upload-queue entries.
 import { Type_Of_File_Type, Type_Of_Report, Type_Of_Report_Category } from '../model/Constants';
 import type { UploadQueueEntry } from '../model/records';
-import { uniqueFileName } from '../common/mediaPicker';
+import { PICTURE_CONTENT_TYPE, uniqueFileName } from './fileNames';
 import type { MediaItem, MediaLists } from './mediaItem';
 
 export type MediaCategory = typeof Type_Of_Report_Category.before_photo_video | typeof Type_Of_Report_Category.after_photo_video;
@@ -13,7 +13,6 @@ export function mediaCategoryOf(eventType: number): MediaCategory {
     : Type_Of_Report_Category.after_photo_video;
 }
 
-export const IMAGE_CONTENT_TYPE = 'image/jpg';
 export const VIDEO_CONTENT_TYPE = 'video/mp4';
 const FALLBACK_CONTENT_TYPE = 'application/octet-stream';
 
@@ -54,7 +53,7 @@ export function buildMediaEntries(eventId: string, eventType: number, [images, v
     ...comment(item),
   });
   return [
-    ...images.map(picture(Type_Of_File_Type.image, IMAGE_CONTENT_TYPE)),
+    ...images.map(picture(Type_Of_File_Type.image, PICTURE_CONTENT_TYPE)),
     ...videos.map(picture(Type_Of_File_Type.video, VIDEO_CONTENT_TYPE)),
     ...files.map(file),
   ];

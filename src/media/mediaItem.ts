@@ -1,30 +1,8 @@
-// What the media lists hold: a stored record, a queued entry or an item just picked on the device.
-// Which of the three it is shows only in the fields it has.
+// The media lists' items (the type itself sits with the records) and what the screens read from them.
 import { Type_Of_Media } from '../model/Constants';
-import type { FileKind } from '../model/records';
+import type { MediaItem } from '../model/records';
 
-export interface MediaItem {
-  // Stored record (or its cached copy).
-  url?: string;
-  name?: string;
-  type?: string;
-  // Queued entry.
-  blob?: string;
-  fileName?: string;
-  fileType?: FileKind;
-  fileContentType?: string;
-  meta?: { eventId: string; category: string };
-  /** The queue's own copy of the file, drawn instead of `blob` where there is one. */
-  fileCopy?: string;
-  // Picked on the device: `path` and `filename` from the camera or gallery, `uri`/`type`/`name` for a document.
-  path?: string;
-  filename?: string;
-  uri?: string;
-  /** Size in bytes, when the picker tells it. */
-  size?: number;
-  comments?: string;
-  [extra: string]: unknown;
-}
+export type { MediaItem };
 
 /** A media page: 0 images, 1 videos, 2 files; also the item type the row actions and the comment form get. */
 export type MediaPage = (typeof Type_Of_Media)[keyof typeof Type_Of_Media];

@@ -1,10 +1,10 @@
 import { useCallback, type RefObject } from 'react';
-import type { ScreenProps } from '../app/routes';
-import { Screens } from '../app/Screens';
+import type { ScreenProps } from '../common/routes';
+import { Screens } from '../common/routes';
 import { objectNameFor, objectNameOfUrl } from '../cloud/operations';
 import { confirm } from '../common/alert';
 import { showToast } from '../common/showToast';
-import { FORM_TEXTS } from '../reports/texts';
+import { FORM_TEXTS } from '../common/appTexts';
 import { deleteShownItem, isQueuedItem } from '../sync/recordChanges';
 import { mediaCategoryOf } from './mediaEntries';
 import { commentItem, displayNameOf, type MediaItem, type MediaLists, type MediaPage, removeItem } from './mediaItem';

@@ -1,7 +1,5 @@
 // The nine report categories, one row each, in checklist order. Everything else that knows a category
 // (the enumerations in Constants, the checklist, the queue, the preference keys) reads it from here.
-import type { StringKey } from '../common/Strings';
-
 /** The screen a checklist row opens: the record list (`AddForm`) or the media tabs (`AddPhotos`). */
 export type CategoryScreen = 'records' | 'media';
 /** The record field a form's picked file ends up in, as its download URL. */
@@ -16,8 +14,8 @@ export interface CategoryRow {
   readonly collection: string | null;
   /** The checklist entry's `Name`. */
   readonly displayName: string;
-  /** Text key of the category screen's title. */
-  readonly titleKey: StringKey;
+  /** Key in Strings of the category screen's title. */
+  readonly titleKey: string;
   /** Preference keys of the last online read; media rows list the photos' key, then the videos'. */
   readonly cacheKeys: readonly string[];
   readonly screen: CategoryScreen;

@@ -155,3 +155,33 @@ export interface UploadQueueEntry {
   /** Set when the entry changes a stored record instead of adding one; `extraData` is then the whole new record. */
   change?: RecordChange;
 }
+
+/**
+ * What the media lists hold: a stored record, a queued entry or an item just picked on the device.
+ * Which of the three it is shows only in the fields it has.
+ */
+export interface MediaItem {
+  // Stored record (or its cached copy).
+  url?: string;
+  name?: string;
+  type?: string;
+  // Queued entry.
+  blob?: string;
+  fileName?: string;
+  fileType?: FileKind;
+  fileContentType?: string;
+  meta?: { eventId: string; category: string };
+  /** The queue's own copy of the file, drawn instead of `blob` where there is one. */
+  fileCopy?: string;
+  // Picked on the device: `path` and `filename` from the camera or gallery, `uri`/`type`/`name` for a document.
+  path?: string;
+  filename?: string;
+  uri?: string;
+  /** Size in bytes, when the picker tells it. */
+  size?: number;
+  comments?: string;
+  [extra: string]: unknown;
+}
+
+/** Something a list shows: a stored record (or its cached copy), or an entry still in the queue. */
+export type ShownItem = Record<string, unknown> | UploadQueueEntry;

@@ -2,8 +2,8 @@
 // assets are listed by the record list; its "Submit" only says the function is not there yet.
 import React, { useCallback, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../app/routes';
-import { Screens } from '../app/Screens';
+import type { ScreenProps } from '../common/routes';
+import { Screens } from '../common/routes';
 import { showAlert } from '../common/alert';
 import { Colors } from '../common/Colors';
 import { Images } from '../common/Images';

@@ -1,7 +1,7 @@
 import React, { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList, ScreenProps } from '../app/routes';
-import { Screens } from '../app/Screens';
+import type { RootStackParamList, ScreenProps } from '../common/routes';
+import { Screens } from '../common/routes';
 import { Colors } from '../common/Colors';
 import { Images } from '../common/Images';
 import { Metrics } from '../common/Metrics';
@@ -15,7 +15,7 @@ import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { categoryByIndex, type CategoryRow } from '../model/categories';
 import { loadRecords } from './recordLoad';
 import { ROW_LAYOUTS, RecordRow, recordOf, type ListItem, type RecordCollection } from './recordRows';
-import { LOADING_LABEL } from '../common/a11yTexts';
+import { LOADING_LABEL } from '../common/appTexts';
 
 /** The form each category's plus button opens; the two placeholders get no parameters. */
 const FORM_ROUTES: Readonly<Record<RecordCollection, keyof RootStackParamList>> = {

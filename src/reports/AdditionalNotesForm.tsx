@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../common/routes';
 import { Strings } from '../common/Strings';
 import { FormField } from '../common/widgets/FormField';
 import type { AdditionalNoteRecord } from '../model/records';
-import { CategoryFormScreen, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
+import { CategoryFormScreen, formStyles, isBlank, longTextProps, startText, useCategoryForm } from './formPattern';
 
 export function AdditionalNotesForm({ navigation, route }: ScreenProps<'AdditionalNotesForm'>) {
   const { item } = route.params;
@@ -39,10 +39,7 @@ export function AdditionalNotesForm({ navigation, route }: ScreenProps<'Addition
         value={notes}
         onChangeText={setNotes}
         placeholder={Strings.Enter_Note}
-        multiline
-        numberOfLines={7}
-        textAlignVertical="top"
-        style={[formStyles.tiInput, formStyles.tiMultiline]}
+        {...longTextProps}
       />
     </CategoryFormScreen>
   );

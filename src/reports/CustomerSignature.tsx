@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../common/routes';
 import { Metrics } from '../common/Metrics';
 import { Strings } from '../common/Strings';
 import { TextStyles } from '../common/TextStyles';
@@ -8,9 +8,10 @@ import { FormField } from '../common/widgets/FormField';
 import type { CustomerSignatureRecord } from '../model/records';
 import { CategoryFormScreen, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
 import { SignaturePad } from './SignaturePad';
-import { PNG_DATA_URL_PREFIX, type SignaturePadHandle } from './signatureStrokes';
+import { type SignaturePadHandle } from './signaturePadShared';
+import { PNG_DATA_URL_PREFIX } from '../common/png';
 import { touchReachAround } from '../common/touchTarget';
-import { formatTimestamp } from '../account/shift';
+import { formatTimestamp } from '../common/dates';
 
 export const PAD_HEIGHT = Metrics.smartScale(200);
 

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../common/routes';
 import { Strings } from '../common/Strings';
 import { FormField } from '../common/widgets/FormField';
 import { FormScreen } from '../common/widgets/FormScreen';

@@ -2,7 +2,7 @@
 // marks, and the Camera / Gallery sheet behind the plus tile.
 import React, { useState, type Dispatch, type SetStateAction } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { pickPhotos, type PhotoSource, type PickedFile } from '../common/mediaPicker';
+import { pickPhotos, type PhotoSource, type PickedFile } from '../media/pickers';
 import { Metrics } from '../common/Metrics';
 import { MediaSourceSheet } from '../common/widgets/MediaSourceSheet';
 import { PhotoThumbnail } from '../common/widgets/PhotoThumbnail';

@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import type { ScreenProps } from '../app/routes';
-import { formatTimestamp, parseTimestamp } from '../account/shift';
+import type { ScreenProps } from '../common/routes';
+import { formatTimestamp, parseTimestamp } from '../common/dates';
 import { DateField } from '../common/DateField';
-import type { PickedFile } from '../common/mediaPicker';
+import type { PickedFile } from '../media/pickers';
 import { Metrics } from '../common/Metrics';
 import { Strings } from '../common/Strings';
 import { useLoader } from '../common/useLoader';

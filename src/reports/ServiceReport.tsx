@@ -2,7 +2,7 @@
 // the device marked; its button makes the PDF (shared on phones, downloaded in a browser).
 import React, { useRef } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../common/routes';
 import Colors from '../common/Colors';
 import { errorMessage } from '../common/errorMessage';
 import Images from '../common/Images';
@@ -13,8 +13,9 @@ import { useLatestLoad } from '../common/useLatestLoad';
 import { useLoader } from '../common/useLoader';
 import { BrandButton } from '../common/widgets/BrandButton';
 import { LoadView } from '../common/widgets/LoadView';
-import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
-import { TRY_AGAIN } from '../events/texts';
+import { readingPage } from '../common/widgets/readingPage';
+import { Toolbar } from '../common/widgets/Toolbar';
+import { TRY_AGAIN } from '../common/appTexts';
 import { useKeptFileUri } from '../sync/useKeptFile';
 import { loadReportModel } from './serviceReportData';
 import { handOverReport } from './serviceReportFile';
@@ -210,20 +211,7 @@ export default ServiceReport;
 const THUMB = Metrics.countPixelRatio(96);
 
 const styles = StyleSheet.create({
-  saContainer: { flex: 1, backgroundColor: Colors.white },
-  svMain: toolbarPanel,
-  svContent: {
-    flexGrow: 1,
-    paddingHorizontal: Metrics.smartWidthScale(20),
-    paddingTop: Metrics.smartScale(20),
-    paddingBottom: Metrics.smartScale(20),
-  },
-  tTitle: {
-    ...TextStyles.text_light_black_semibold,
-    textAlign: 'left',
-    fontSize: Metrics.countPixelRatio(20),
-    marginBottom: Metrics.smartScale(8),
-  },
+  ...readingPage,
   tHeading: {
     ...TextStyles.text_light_green_medium,
     textAlign: 'left',
@@ -232,7 +220,6 @@ const styles = StyleSheet.create({
     marginBottom: Metrics.smartScale(6),
   },
   tLine: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(14) },
-  tLabel: { fontFamily: Metrics.fontMedium },
   tMuted: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(13), opacity: 0.7 },
   tCaption: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(11), opacity: 0.8 },
   // Dark enough on white to read at this size.

@@ -2,7 +2,8 @@
 // SVG that draws the strokes. Only the input and the PNG encoder differ per platform.
 import React, { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import Svg, { Path } from 'react-native-svg';
-import { pictureSize, STROKE_COLOUR, STROKE_WIDTH, strokePath, type SignaturePadHandle, type Stroke } from './signatureStrokes';
+import { pictureSize, STROKE_COLOUR, STROKE_WIDTH, strokePath, type Stroke } from './signatureStrokes';
+import { type SignaturePadHandle } from './signaturePadShared';
 
 /** Turns the strokes into a Base64 PNG of that pixel size, or null when it cannot. */
 export type EncodePng = (strokes: readonly Stroke[], width: number, height: number) => string | null;

@@ -3,9 +3,11 @@
 import React from 'react';
 import { View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { SignatureInk, useSignatureStrokes, type EncodePng } from './SignatureInk';
-import { encodeSignaturePng, padStyles, toBase64, type Point, type SignaturePadProps } from './signatureStrokes';
+import { encodeSignaturePng, type Point } from './signatureStrokes';
+import { padStyles, type SignaturePadProps } from './signaturePadShared';
+import { toBase64 } from '../common/png';
 
-export type { SignaturePadHandle, SignaturePadProps } from './signatureStrokes';
+export type { SignaturePadHandle, SignaturePadProps } from './signaturePadShared';
 
 const encodePng: EncodePng = (strokes, width, height) => toBase64(encodeSignaturePng(strokes, width, height));
 

@@ -3,9 +3,11 @@
 import React, { useEffect, useRef } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import { SignatureInk, useSignatureStrokes } from './SignatureInk';
-import { padStyles, PNG_DATA_URL_PREFIX, STROKE_COLOUR, STROKE_WIDTH, type SignaturePadProps, type Stroke } from './signatureStrokes';
+import { STROKE_COLOUR, STROKE_WIDTH, type Stroke } from './signatureStrokes';
+import { padStyles, type SignaturePadProps } from './signaturePadShared';
+import { PNG_DATA_URL_PREFIX } from '../common/png';
 
-export type { SignaturePadHandle, SignaturePadProps } from './signatureStrokes';
+export type { SignaturePadHandle, SignaturePadProps } from './signaturePadShared';
 
 function drawOnCanvas(strokes: readonly Stroke[], width: number, height: number): string | null {
   const canvas = document.createElement('canvas');

@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../common/routes';
 import { Strings } from '../common/Strings';
 import { FormField } from '../common/widgets/FormField';
 import type { VisitSummaryRecord } from '../model/records';
-import { CategoryFormScreen, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
+import { CategoryFormScreen, isBlank, longTextProps, startText, useCategoryForm } from './formPattern';
 
 export function VisitSummaryForm({ navigation, route }: ScreenProps<'VisitSummaryForm'>) {
   const [summary, setSummary] = useState(() => startText(route.params.item, 'visitSummary'));
@@ -23,10 +23,7 @@ export function VisitSummaryForm({ navigation, route }: ScreenProps<'VisitSummar
         value={summary}
         onChangeText={setSummary}
         placeholder={Strings.Enter_Summary}
-        multiline
-        numberOfLines={7}
-        textAlignVertical="top"
-        style={[formStyles.tiInput, formStyles.tiMultiline]}
+        {...longTextProps}
       />
     </CategoryFormScreen>
   );

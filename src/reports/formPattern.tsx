@@ -31,13 +31,14 @@
 import { BrandButton } from '../common/widgets/BrandButton';
 import { usePreventRemove, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, type TextInputProps } from 'react-native';
 import { addCategoryRecord, isUnreachable, objectNameOfUrl, tickEventCategory } from '../cloud/operations';
 import { backOnAlert, confirm } from '../common/alert';
 import { Colors } from '../common/Colors';
 import { TextStyles } from '../common/TextStyles';
 import { errorMessage } from '../common/errorMessage';
 import { firstFailing, type Check } from '../common/firstProblem';
+import type { CategoryFormParams } from '../common/routes';
 import { Metrics } from '../common/Metrics';
 import { showToast } from '../common/showToast';
 import { Strings } from '../common/Strings';
@@ -49,15 +50,7 @@ import { categoryByCollection, type CategoryCollection } from '../model/categori
 import type { UploadQueueEntry } from '../model/records';
 import { UploadQueue } from '../sync/OfflineSync';
 import { deleteShownItem, isQueuedItem, replaceQueuedItem, replaceStoredRecord, type ShownItem } from '../sync/recordChanges';
-import { FORM_TEXTS } from './texts';
-
-/** What every category form is opened with. `type` is only handed back; `item` is the record to edit. */
-export interface CategoryFormParams {
-  EventID: string;
-  type?: number;
-  onGoBack?: (type: number) => void;
-  item?: ShownItem;
-}
+import { FORM_TEXTS } from '../common/appTexts';
 
 /** The record a list row stands for: a queued entry's `extraData`, else the row itself. */
 export function recordOf(item: ShownItem | undefined): Record<string, unknown> {
@@ -347,6 +340,14 @@ export const formStyles = StyleSheet.create({
   tiInput: { marginBottom: Metrics.smartScale(14) },
   tiMultiline: { minHeight: Metrics.countPixelRatio(150), paddingTop: Metrics.smartScale(12), paddingBottom: Metrics.smartScale(12) },
 });
+
+/** A field for a paragraph of text (a summary, a note). */
+export const longTextProps: Pick<TextInputProps, 'multiline' | 'numberOfLines' | 'textAlignVertical' | 'style'> = {
+  multiline: true,
+  numberOfLines: 7,
+  textAlignVertical: 'top',
+  style: [formStyles.tiInput, formStyles.tiMultiline],
+};
 
 const styles = StyleSheet.create({
   pSubmit: { marginTop: Metrics.smartScale(10) },

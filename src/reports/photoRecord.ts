@@ -1,7 +1,8 @@
 // What the purchase and asset forms share about the photo their record carries: where it is uploaded,
 // and the queue entry that carries it while offline.
 import { uploadEventFile } from '../cloud/operations';
-import { PICTURE_CONTENT_TYPE, type PickedFile } from '../common/mediaPicker';
+import { type PickedFile } from '../media/pickers';
+import { PICTURE_CONTENT_TYPE } from '../media/fileNames';
 import type { UploadQueueEntry } from '../model/records';
 import { pictureReference, type PictureField } from './RecordPicture';
 

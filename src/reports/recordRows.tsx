@@ -2,7 +2,7 @@
 // style, and the picture at the right for the two categories that carry one.
 import React, { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { parseTimestamp } from '../account/shift';
+import { formatDDMMYYYY, parseTimestamp } from '../common/dates';
 import { Colors } from '../common/Colors';
 import { Metrics } from '../common/Metrics';
 import { TextStyles } from '../common/TextStyles';
@@ -72,12 +72,10 @@ export function recordOf(item: ListItem): Record<string, unknown> {
   return extra && typeof extra === 'object' ? extra : (item as Record<string, unknown>);
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** A stored date stamp as the forms show it; a value that is no stamp stays as it is. */
 function dateText(value: unknown): string {
   const date = parseTimestamp(value);
-  return date ? `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}` : String(value);
+  return date ? formatDDMMYYYY(date) : String(value);
 }
 
 /**

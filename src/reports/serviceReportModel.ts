@@ -1,16 +1,16 @@
 // The service report as one plain structure, built from what the record lists and the media tabs
 // read (stored records, their device copies and queued entries alike). The screen and the PDF both
 // draw this, so they always show the same things in the same order.
-import { formatDay } from '../events/classify';
+import { formatDay } from '../common/dates';
 import { displayNameOf, pictureUriOf, type MediaItem, type MediaLists } from '../media/mediaItem';
 import type { MediaCategory } from '../media/mediaEntries';
 import { CATEGORIES } from '../model/categories';
 import type { EventRecord } from '../model/records';
 import type { RecordCollection } from './recordRows';
 import { pictureReference, type PictureField } from './RecordPicture';
-import { ReportTexts } from './serviceReportTexts';
+import { ReportTexts } from '../common/appTexts';
 
-export { ReportTexts, sectionIsEmpty } from './serviceReportTexts';
+export { ReportTexts };
 
 /** Where a picture's bytes are: an address (download URL, device path, data URL) and/or the queue's own copy. */
 export interface PictureSource {
@@ -216,3 +216,11 @@ export function reportFileName(eventName: string): string {
     .trim();
   return `${base || ReportTexts.title}.pdf`;
 }
+
+interface SectionLists {
+  entries: readonly unknown[];
+  photos: readonly unknown[];
+  videos: readonly unknown[];
+  files: readonly unknown[];
+}
+export const sectionIsEmpty = (s: SectionLists) => !s.entries.length && !s.photos.length && !s.videos.length && !s.files.length;

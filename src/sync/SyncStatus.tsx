@@ -3,7 +3,7 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../common/routes';
 import { currentUid, discardRefusedWrite, queryUserEvents } from '../cloud/operations';
 import { confirm } from '../common/alert';
 import Colors from '../common/Colors';

@@ -4,14 +4,13 @@ import { deleteCategoryRecord, isUnreachable, replaceCategoryRecord } from '../c
 import { errorMessage } from '../common/errorMessage';
 import { Validation } from '../common/Validation';
 import type { SubCollection } from '../model/Constants';
-import type { FileKind, RecordChange, UploadQueueEntry } from '../model/records';
+import type { FileKind, RecordChange, ShownItem, UploadQueueEntry } from '../model/records';
 import { OfflineSync } from './OfflineSync';
 
 /** The mark of a row still waiting in the queue, in every list. */
 export const WAITING_TEXT = 'Waiting to sync';
 
-/** Something a list shows: a stored record (or its cached copy), or an entry still in the queue. */
-export type ShownItem = Record<string, unknown> | UploadQueueEntry;
+export type { ShownItem };
 
 /** An entry still in the queue, as opposed to a record read from the backend. */
 export function isQueuedItem(item: object): item is UploadQueueEntry & { id: string } {

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { flush, renderScreen } from '../../app/testing';
+import { flush, renderScreen } from '../../../testing/app';
 import { setCloud } from '../../cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import { createMemoryCloud, type MemoryCloud } from '../../../testing/memoryCloud';
 import { ClockIn } from '../ClockIn';
-import { parseTimestamp } from '../shift';
+import { parseTimestamp } from '../../common/dates';
 
 const UID = 'u1';
 let mem: MemoryCloud;

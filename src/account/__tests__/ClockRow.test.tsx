@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ScreenProps } from '../../app/routes';
-import { dismissAlerts, flush, renderScreen } from '../../app/testing';
+import type { ScreenProps } from '../../common/routes';
+import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
 import { setCloud } from '../../cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import { createMemoryCloud, type MemoryCloud } from '../../../testing/memoryCloud';
 import Colors from '../../common/Colors';
 import Validation from '../../common/Validation';
 import type { UserRecord } from '../../model/records';
 import { ClockRow, clockOut, NO_CLOCK_IN_TIME, OFFLINE_CLOCK_OUT } from '../ClockRow';
-import { parseTimestamp } from '../shift';
+import { parseTimestamp } from '../../common/dates';
 
 const UID = 'u1';
 const CLOCKED_IN: UserRecord = {

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createAppStore } from '../../app/store';
-import { dismissAlerts, flush, renderScreen } from '../../app/testing';
+import { createAppStore } from '../../common/store';
+import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
 import { setCloud } from '../../cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import { createMemoryCloud, type MemoryCloud } from '../../../testing/memoryCloud';
 import Colors from '../../common/Colors';
 import Strings from '../../common/Strings';
 import { Login } from '../Login';

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { dismissAlerts, flush, renderScreen } from '../../app/testing';
+import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
 import { setCloud } from '../../cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import { createMemoryCloud, type MemoryCloud } from '../../../testing/memoryCloud';
 import Strings from '../../common/Strings';
 import { Login } from '../Login';
 import { Signup } from '../Signup';

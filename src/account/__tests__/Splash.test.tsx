@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
-import { flush, renderScreen } from '../../app/testing';
+import { flush, renderScreen } from '../../../testing/app';
 import { setCloud } from '../../cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import { createMemoryCloud, type MemoryCloud } from '../../../testing/memoryCloud';
 import { Splash } from '../Splash';
 
 let mem: MemoryCloud;

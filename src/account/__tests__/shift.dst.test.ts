@@ -6,12 +6,13 @@ import path from 'node:path';
 
 const root = path.resolve(__dirname, '../../..');
 const shiftModule = path.join(root, 'src/account/shift.ts');
+const datesModule = path.join(root, 'src/common/dates.ts');
 
 type Call = [name: 'minutesBetween' | 'isShiftOver' | 'formatUtc' | 'offset', ...args: (string | number)[]];
 
 function inBerlin(calls: Call[]): unknown[] {
   const script = `
-    const shift = require(${JSON.stringify(shiftModule)});
+    const shift = { ...require(${JSON.stringify(datesModule)}), ...require(${JSON.stringify(shiftModule)}) };
     const calls = ${JSON.stringify(calls)};
     const out = calls.map(([name, ...args]) => {
       if (name === 'offset') return new Date(args[0]).getTimezoneOffset();

@@ -1,6 +1,7 @@
 import { showAlert } from '../../common/alert';
 import type { UserRecord } from '../../model/records';
-import { formatTimestamp, isShiftOver, minutesBetween, parseTimestamp, runShiftCheck, SHIFT_ALERT } from '../shift';
+import { isShiftOver, runShiftCheck, SHIFT_ALERT } from '../shift';
+import { formatTimestamp, minutesBetween, parseTimestamp } from '../../common/dates';
 
 jest.mock('../../common/alert', () => ({ showAlert: jest.fn() }));
 

@@ -5,12 +5,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { Login } from '../../account/Login';
 import { setCloud } from '../../cloud';
-import { createMemoryCloud } from '../../cloud/memory';
+import { createMemoryCloud } from '../../../testing/memoryCloud';
 import { AddEvent } from '../../events/AddEvent';
 import { FormTemplate } from '../../forms/FormTemplate';
 import { AppNavigator } from '../Navigator';
-import { createAppStore } from '../store';
-import { renderScreen } from '../testing';
+import { createAppStore } from '../../common/store';
+import { renderScreen } from '../../../testing/app';
 
 type Node = { props: { style?: unknown }; parent: Node | null };
 

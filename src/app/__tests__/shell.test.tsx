@@ -3,10 +3,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoaderOverlay } from '../LoaderOverlay';
-import { AppNavigator, ROUTES } from '../Navigator';
-import Screens from '../Screens';
-import { createAppStore, updateLoader } from '../store';
-import type { RootStackParamList } from '../routes';
+import { AppNavigator } from '../Navigator';
+import { Screens } from '../../common/routes';
+import { createAppStore, updateLoader } from '../../common/store';
+import type { RootStackParamList } from '../../common/routes';
 
 const metrics = { frame: { x: 0, y: 0, width: 375, height: 667 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
 
@@ -27,8 +27,9 @@ async function mount() {
 }
 
 describe('app shell', () => {
-  test('registers the twenty routes, then the sync status, the service report and the photo viewer, Splash first, and never BeforePhotoVideo', () => {
-    const names = ROUTES.map(([name]) => name);
+  test('registers the twenty routes, then the sync status, the service report and the photo viewer, Splash first, and never BeforePhotoVideo', async () => {
+    const { nav } = await mount();
+    const names = [...(nav.getRootState()?.routeNames ?? [])];
     expect(names).toHaveLength(23);
     expect(names.slice(-3)).toEqual(['SyncStatus', 'ServiceReport', 'PhotoViewer']);
     expect(names[0]).toBe('Splash');

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { DateField } from '../DateField';
-import { formatDDMMYYYY, fromIsoDay, isBeforeDay, toIsoDay } from '../dateFieldShared';
+import { formatDDMMYYYY, fromIsoDay, isBeforeDay, toIsoDay } from '../dates';
 
 describe('date helpers', () => {
   it.each([

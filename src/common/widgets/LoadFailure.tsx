@@ -26,14 +26,17 @@ export function LoadFailure({ message, detail, retryText, onRetry, testID, retry
   );
 }
 
+/** The middle of a page that has nothing else to show: a spinner, or a failure with its retry. */
+export const centredPanel = {
+  flex: 1,
+  alignItems: 'center',
+  justifyContent: 'center',
+  minHeight: Metrics.smartScale(300),
+  paddingHorizontal: Metrics.smartWidthScale(30),
+} as const;
+
 const styles = StyleSheet.create({
-  vCentre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: Metrics.smartScale(300),
-    paddingHorizontal: Metrics.smartWidthScale(30),
-  },
+  vCentre: centredPanel,
   tError: { ...TextStyles.text_light_black_medium, fontSize: Metrics.countPixelRatio(16) },
   tDetail: { ...TextStyles.text_light_black_regular, fontSize: Metrics.countPixelRatio(14), marginTop: Metrics.smartScale(6) },
   pRetry: {

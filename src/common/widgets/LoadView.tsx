@@ -3,8 +3,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Colors from '../Colors';
 import Metrics from '../Metrics';
 import type { LoadStatus } from '../useLatestLoad';
-import { LoadFailure } from './LoadFailure';
-import { LOADING_LABEL } from '../a11yTexts';
+import { centredPanel, LoadFailure } from './LoadFailure';
+import { LOADING_LABEL } from '../appTexts';
 
 export interface LoadViewProps {
   status: LoadStatus;
@@ -54,14 +54,6 @@ export function LoadView({
   return <>{children()}</>;
 }
 
-const styles = StyleSheet.create({
-  vCentre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: Metrics.smartScale(300),
-    paddingHorizontal: Metrics.smartWidthScale(30),
-  },
-});
+const styles = StyleSheet.create({ vCentre: centredPanel });
 
 export default LoadView;

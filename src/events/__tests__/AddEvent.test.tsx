@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { dismissAlerts, flush, renderScreen } from '../../app/testing';
-import Screens from '../../app/Screens';
+import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
+import { Screens } from '../../common/routes';
 import { setCloud } from '../../cloud';
 import { newReportList } from '../../common/Strings';
 import type { EventRecord } from '../../model/records';

@@ -1,18 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { SHIFT_ALERT } from '../../account/shift';
-import { dismissAlerts, flush, renderScreen } from '../../app/testing';
-import Screens from '../../app/Screens';
+import { formatTimestamp } from '../../common/dates';
+import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
+import { Screens } from '../../common/routes';
 import { setCloud } from '../../cloud';
-import type { MemoryCloud } from '../../cloud/memory';
+import type { MemoryCloud } from '../../../testing/memoryCloud';
 import Colors from '../../common/Colors';
-import { formatDay } from '../classify';
+import { formatDay } from '../../common/dates';
 import { Dashboard, SCREENFUL } from '../Dashboard';
-import { LOAD_FAILED, TRY_AGAIN } from '../texts';
+import { LOAD_FAILED, TRY_AGAIN } from '../../common/appTexts';
 import { dayFromToday, makeEvent, makeUser, seedCloud } from './fixtures';
-import { formatTimestamp } from '../../account/shift';
 import type { EventRecord } from '../../model/records';
-import { setQueue, storedQueue } from '../../testing/workStore';
+import { setQueue, storedQueue } from '../../../testing/workStore';
 
 async function mountDashboard() {
   const view = await renderScreen([

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { dismissAlerts, flush, renderScreen } from '../../app/testing';
-import Screens from '../../app/Screens';
-import type { CategoryParams } from '../../app/routes';
+import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
+import { Screens } from '../../common/routes';
+import type { CategoryParams } from '../../common/routes';
 import { setCloud } from '../../cloud';
 import { newReportList } from '../../common/Strings';
 import type { EventRecord } from '../../model/records';
 import { AddForm } from '../../reports/AddForm';
 import { VisitSummaryForm } from '../../reports/VisitSummaryForm';
-import { emptyQueue } from '../../testing/cloud';
+import { emptyQueue } from '../../../testing/cloud';
 import { EventDetail } from '../EventDetail';
-import { EVENT_NOT_FOUND, TRY_AGAIN } from '../texts';
+import { EVENT_NOT_FOUND, TRY_AGAIN } from '../../common/appTexts';
 import { makeEvent, seedCloud, storedEvent } from './fixtures';
 import { keepReportWithEvent } from '../../reports/serviceReportFile';
 
@@ -47,7 +47,7 @@ async function handBack(view: Awaited<ReturnType<typeof mountDetail>>, params: C
 }
 
 let mockOnline = true;
-jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../testing/nativeMocks').netinfo(() => mockOnline));
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../../testing/nativeMocks').netinfo(() => mockOnline));
 
 beforeEach(async () => {
   mockOnline = true;

@@ -1,4 +1,4 @@
-import { Screens } from '../../app/Screens';
+import { Screens } from '../../common/routes';
 import { newReportList } from '../../common/Strings';
 import { CATEGORIES } from '../../model/categories';
 import { categoryHoldsData, categoryTarget, needsConfirmation } from '../checklist';

@@ -1,9 +1,9 @@
 // Seeds for the events screen tests: a signed-in user in the memory cloud and their events.
 import { setCloud } from '../../cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
-import { toIsoDay } from '../../common/dateFieldShared';
+import { createMemoryCloud, type MemoryCloud } from '../../../testing/memoryCloud';
+import { toIsoDay } from '../../common/dates';
 import type { EventRecord, UserRecord } from '../../model/records';
-import { TEST_UID, testEvent } from '../../testing/events';
+import { TEST_UID, testEvent } from '../../../testing/events';
 
 export const UID = TEST_UID;
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { setCloud } from '../../cloud';
-import { createMemoryCloud } from '../../cloud/memory';
+import { createMemoryCloud } from '../../../testing/memoryCloud';
 import { AlertHost } from '../../common/AlertHost';
 import { OfflineSync } from '../../sync/OfflineSync';
 import { clearPrefsKeepingQueue, confirmLogoutWithQueue } from '../logout';

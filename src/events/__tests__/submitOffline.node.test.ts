@@ -6,8 +6,8 @@ import { startServer, type RunningServer } from '../../../server/index';
 import { setCloud } from '../../cloud';
 import { LocalCloud } from '../../cloud/local/LocalCloud';
 import { issueSubmitEvent, queryUserEvents, setEvent } from '../../cloud/operations';
-import { testEvent } from '../../testing/events';
-import { memoryStore } from '../../testing/memoryStore';
+import { testEvent } from '../../../testing/events';
+import { memoryStore } from '../../../testing/memoryStore';
 
 // A submission made offline through the local adapter: done for the screen once the write is held.
 

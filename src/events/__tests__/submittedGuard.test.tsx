@@ -1,13 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { dismissAlerts, flush, renderScreen } from '../../app/testing';
-import Screens from '../../app/Screens';
+import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
+import { Screens } from '../../common/routes';
 import { setCloud } from '../../cloud';
 import { AdditionalNotesForm } from '../../reports/AdditionalNotesForm';
 import { AddForm } from '../../reports/AddForm';
 import { closedWhenSubmitted } from '../submittedGuard';
 import { makeEvent, seedCloud } from './fixtures';
 
-jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../testing/nativeMocks').netinfo(() => true));
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../../testing/nativeMocks').netinfo(() => true));
 
 // The category screens as the app registers them: behind the check of their event.
 const GuardedAddForm = closedWhenSubmitted(AddForm, (p: { EventID?: string }) => p?.EventID);

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
-import { dismissAlerts, renderScreen } from '../../app/testing';
-import Screens from '../../app/Screens';
-import { toIsoDay } from '../../common/dateFieldShared';
+import { dismissAlerts, renderScreen } from '../../../testing/app';
+import { Screens } from '../../common/routes';
+import { toIsoDay } from '../../common/dates';
 import { FormDateField } from '../FormDateField';
 import { Form1 } from '../Form1';
 import { FormTemplate } from '../FormTemplate';

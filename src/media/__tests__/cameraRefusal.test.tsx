@@ -2,18 +2,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
-import { dismissAlerts, flush, renderScreen } from '../../app/testing';
-import { Screens } from '../../app/Screens';
+import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
+import { Screens } from '../../common/routes';
 import { setCloud } from '../../cloud';
-import { PickTexts } from '../../common/mediaPicker';
+import { PickTexts } from '../../common/appTexts';
 import { PurchaseItemForm } from '../../reports/PurchaseItemForm';
-import { signedInMemoryCloud } from '../../testing/cloud';
+import { signedInMemoryCloud } from '../../../testing/cloud';
 import { AddCommentForm } from '../AddCommentForm';
 import { SelectionTab } from '../SelectionTab';
 
-jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../testing/nativeMocks').netinfo(() => false));
-jest.mock('expo-image-manipulator', () => jest.requireActual('../../testing/nativeMocks').imageManipulator());
-jest.mock('expo-image-picker', () => jest.requireActual('../../testing/nativeMocks').imagePicker());
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../../testing/nativeMocks').netinfo(() => false));
+jest.mock('expo-image-manipulator', () => jest.requireActual('../../../testing/nativeMocks').imageManipulator());
+jest.mock('expo-image-picker', () => jest.requireActual('../../../testing/nativeMocks').imagePicker());
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const refused = {

@@ -4,11 +4,11 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import React, { useState } from 'react';
 import { Platform, Text } from 'react-native';
-import { dismissAlerts, flush, renderScreen } from '../../app/testing';
+import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
 import { setCloud } from '../../cloud';
-import type { MemoryCloud } from '../../cloud/memory';
-import { signedInMemoryCloud } from '../../testing/cloud';
-import { resetScaled } from '../../testing/nativeMocks';
+import type { MemoryCloud } from '../../../testing/memoryCloud';
+import { signedInMemoryCloud } from '../../../testing/cloud';
+import { resetScaled } from '../../../testing/nativeMocks';
 import { subscribeToasts } from '../../common/showToast';
 import type { UploadQueueEntry } from '../../model/records';
 import { OfflineSync } from '../../sync/OfflineSync';
@@ -21,10 +21,10 @@ import { MediaTabs } from '../MediaTabs';
 import { SelectionTab, SUBMIT_WAIT_MS } from '../SelectionTab';
 
 let mockOnline = true;
-jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../testing/nativeMocks').netinfo(() => mockOnline));
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../../testing/nativeMocks').netinfo(() => mockOnline));
 // Draws nothing; every picture is 1000 x 800 and comes out as a new cache file.
-jest.mock('expo-image-manipulator', () => jest.requireActual('../../testing/nativeMocks').imageManipulator({ width: 500, height: 400 }));
-jest.mock('expo-image-picker', () => jest.requireActual('../../testing/nativeMocks').imagePicker());
+jest.mock('expo-image-manipulator', () => jest.requireActual('../../../testing/nativeMocks').imageManipulator({ width: 500, height: 400 }));
+jest.mock('expo-image-picker', () => jest.requireActual('../../../testing/nativeMocks').imagePicker());
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
 const imagePicker = ImagePicker as jest.Mocked<typeof ImagePicker>;

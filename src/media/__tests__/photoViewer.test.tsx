@@ -3,16 +3,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { flush, renderScreen } from '../../app/testing';
+import { flush, renderScreen } from '../../../testing/app';
 import { setCloud } from '../../cloud';
-import type { MemoryCloud } from '../../cloud/memory';
-import { emptyQueue, signedInMemoryCloud } from '../../testing/cloud';
+import type { MemoryCloud } from '../../../testing/memoryCloud';
+import { emptyQueue, signedInMemoryCloud } from '../../../testing/cloud';
 import { AddForm } from '../../reports/AddForm';
 import { AddPhotos } from '../AddPhotos';
 import { PhotoViewer } from '../PhotoViewer';
 
 let mockOnline = true;
-jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../testing/nativeMocks').netinfo(() => mockOnline));
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../../testing/nativeMocks').netinfo(() => mockOnline));
 
 const EVENT = 'ev-1';
 let cloud: MemoryCloud;

@@ -1,5 +1,5 @@
 import { PrefKeys } from '../../common/prefs';
-import { newReportList, Strings } from '../../common/Strings';
+import { categoryTitle, newReportList } from '../../common/Strings';
 import { MEDIA_CACHE_KEYS } from '../../sync/queue';
 import { CATEGORIES, CATEGORY_COLLECTIONS, categoryByCollection, categoryByIndex } from '../categories';
 import { displayNameOf, subCollectionOf, Type_Of_Report, Type_Of_Report_Category, Type_Of_Submit_Category } from '../Constants';
@@ -11,7 +11,14 @@ describe('the category table', () => {
     expect(unique(CATEGORIES.map((row) => row.key))).toBe(true);
     expect(unique(CATEGORY_COLLECTIONS)).toBe(true);
     expect(unique(CATEGORIES.flatMap((row) => row.cacheKeys))).toBe(true);
-    for (const row of CATEGORIES) expect(typeof Strings[row.titleKey]).toBe('string');
+  });
+
+  test.each([
+    [0, 'Add Forms'],
+    [2, 'Before photos & videos'],
+    [8, 'Add Additional Notes'],
+  ])("category %i's screen is titled %j", (index, title) => {
+    expect(categoryTitle(categoryByIndex(index)!)).toBe(title);
   });
 
   test('a media row stores records and caches photos and videos; only form records carry a URL field', () => {

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { flush, renderScreen } from '../../app/testing';
-import { Screens } from '../../app/Screens';
-import type { CategoryParams } from '../../app/routes';
+import { flush, renderScreen } from '../../../testing/app';
+import { Screens } from '../../common/routes';
+import type { CategoryParams } from '../../common/routes';
 import { setCloud } from '../../cloud';
-import type { MemoryCloud } from '../../cloud/memory';
-import { emptyQueue, signedInMemoryCloud } from '../../testing/cloud';
+import type { MemoryCloud } from '../../../testing/memoryCloud';
+import { emptyQueue, signedInMemoryCloud } from '../../../testing/cloud';
 import { subscribeToasts } from '../../common/showToast';
 import type { UploadQueueEntry } from '../../model/records';
 import { getUploadQueue, UploadQueue } from '../../sync/OfflineSync';

@@ -3,14 +3,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
-import { renderScreen } from '../../app/testing';
-import { Screens } from '../../app/Screens';
+import { renderScreen } from '../../../testing/app';
+import { Screens } from '../../common/routes';
 import { setCloud } from '../../cloud';
-import type { MemoryCloud } from '../../cloud/memory';
+import type { MemoryCloud } from '../../../testing/memoryCloud';
 import { subscribeToasts } from '../../common/showToast';
-import { emptyQueue, signedInMemoryCloud } from '../../testing/cloud';
-import { testEvent } from '../../testing/events';
-import { setQueue } from '../../testing/workStore';
+import { emptyQueue, signedInMemoryCloud } from '../../../testing/cloud';
+import { testEvent } from '../../../testing/events';
+import { setQueue } from '../../../testing/workStore';
 import { ServiceReport } from '../ServiceReport';
 import { deliverReportPdf } from '../serviceReportShare';
 import { loadReportFont } from '../reportFonts';
@@ -19,7 +19,7 @@ import { jpegOf, signatureDataUrl } from './serviceReportFixture';
 const jpegUrl = (w: number, h: number) => `data:image/jpeg;base64,${Buffer.from(jpegOf(w, h)).toString('base64')}`;
 
 let mockOnline = true;
-jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../testing/nativeMocks').netinfo(() => mockOnline));
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../../testing/nativeMocks').netinfo(() => mockOnline));
 // The share sheet is the phone's own; what reaches it is checked here.
 jest.mock('../serviceReportShare', () => ({ deliverReportPdf: jest.fn(async () => undefined) }));
 // The build's font files, read from the checkout instead of the app's assets.

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PNG } from 'pngjs';
 import React, { createRef } from 'react';
 import { SignaturePad } from '../SignaturePad';
-import { strokePath, type SignaturePadHandle } from '../signatureStrokes';
+import { strokePath } from '../signatureStrokes';
+import { type SignaturePadHandle } from '../signaturePadShared';
 
 const WIDTH = 320;
 const HEIGHT = 200;

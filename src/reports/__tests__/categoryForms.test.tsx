@@ -4,20 +4,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import type { ComponentType } from 'react';
 import { PNG } from 'pngjs';
-import { dismissAlerts, flush, renderScreen } from '../../app/testing';
-import { Screens, type ScreenName } from '../../app/Screens';
+import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
+import { Screens, type ScreenName } from '../../common/routes';
 import { setCloud } from '../../cloud';
 import { CloudError, OFFLINE_MESSAGE } from '../../cloud/port';
 import { appReachability } from '../../common/reachability';
-import type { MemoryCloud } from '../../cloud/memory';
-import { emptyQueue, signedInMemoryCloud } from '../../testing/cloud';
+import type { MemoryCloud } from '../../../testing/memoryCloud';
+import { emptyQueue, signedInMemoryCloud } from '../../../testing/cloud';
 import { subscribeToasts } from '../../common/showToast';
 import { Strings } from '../../common/Strings';
 import type { CategoryCollection } from '../../model/categories';
 import type { UploadQueueEntry } from '../../model/records';
 import { getUploadQueue } from '../../sync/OfflineSync';
-import { resetScaled } from '../../testing/nativeMocks';
-import { testWorkStore } from '../../testing/workStore';
+import { resetScaled } from '../../../testing/nativeMocks';
+import { testWorkStore } from '../../../testing/workStore';
 import { AdditionalNotesForm } from '../AdditionalNotesForm';
 import { AssetsForm } from '../AssetsForm';
 import { CustomerSignature } from '../CustomerSignature';
@@ -25,10 +25,10 @@ import { PurchaseItemForm } from '../PurchaseItemForm';
 import { VisitSummaryForm } from '../VisitSummaryForm';
 
 let mockOnline = true;
-jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../testing/nativeMocks').netinfo(() => mockOnline));
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../../testing/nativeMocks').netinfo(() => mockOnline));
 // Photos come out of the manipulator as new cache files, 500 x 333.
-jest.mock('expo-image-manipulator', () => jest.requireActual('../../testing/nativeMocks').imageManipulator({ width: 500, height: 333 }));
-jest.mock('expo-image-picker', () => jest.requireActual('../../testing/nativeMocks').imagePicker());
+jest.mock('expo-image-manipulator', () => jest.requireActual('../../../testing/nativeMocks').imageManipulator({ width: 500, height: 333 }));
+jest.mock('expo-image-picker', () => jest.requireActual('../../../testing/nativeMocks').imagePicker());
 const shot = (uri: string, fileName: string) =>
   ({ uri, width: 3000, height: 2000, type: 'image', mimeType: 'image/jpeg', fileName }) as ImagePicker.ImagePickerAsset;
 

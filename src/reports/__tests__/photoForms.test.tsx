@@ -1,26 +1,26 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { dismissAlerts, flush, renderScreen } from '../../app/testing';
-import { Screens } from '../../app/Screens';
+import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
+import { Screens } from '../../common/routes';
 import { setCloud } from '../../cloud';
-import type { MemoryCloud } from '../../cloud/memory';
-import { signedInMemoryCloud } from '../../testing/cloud';
-import { resetScaled } from '../../testing/nativeMocks';
+import type { MemoryCloud } from '../../../testing/memoryCloud';
+import { signedInMemoryCloud } from '../../../testing/cloud';
+import { resetScaled } from '../../../testing/nativeMocks';
 import { OfflineSync } from '../../sync/OfflineSync';
 import { AddAssets } from '../AddAssets';
 import { AssetsForm } from '../AssetsForm';
 import { PurchaseItemForm } from '../PurchaseItemForm';
 
 let mockOnline = true;
-jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../testing/nativeMocks').netinfo(() => mockOnline));
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../../testing/nativeMocks').netinfo(() => mockOnline));
 // The native random source is a stub under Jest; use the platform's.
 jest.mock('expo-crypto', () => ({
   getRandomValues: (bytes: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(bytes),
 }));
 // Keeps sizes the way the real manipulator does and writes each picture to a new cache file.
-jest.mock('expo-image-manipulator', () => jest.requireActual('../../testing/nativeMocks').imageManipulator());
-jest.mock('expo-image-picker', () => jest.requireActual('../../testing/nativeMocks').imagePicker());
+jest.mock('expo-image-manipulator', () => jest.requireActual('../../../testing/nativeMocks').imageManipulator());
+jest.mock('expo-image-picker', () => jest.requireActual('../../../testing/nativeMocks').imagePicker());
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const EVENT = 'ev-7';

@@ -2,12 +2,12 @@
 // backend, online and offline, for records in the backend and entries still in the queue.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { dismissAlerts, flush, renderScreen } from '../../app/testing';
-import { Screens } from '../../app/Screens';
-import type { CategoryParams } from '../../app/routes';
+import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
+import { Screens } from '../../common/routes';
+import type { CategoryParams } from '../../common/routes';
 import { setCloud } from '../../cloud';
-import type { MemoryCloud } from '../../cloud/memory';
-import { emptyQueue, signedInMemoryCloud } from '../../testing/cloud';
+import type { MemoryCloud } from '../../../testing/memoryCloud';
+import { emptyQueue, signedInMemoryCloud } from '../../../testing/cloud';
 import type { UploadQueueEntry } from '../../model/records';
 import { getUploadQueue, OfflineSync, UploadQueue } from '../../sync/OfflineSync';
 import { AddForm } from '../AddForm';
@@ -17,9 +17,9 @@ import { PurchaseItemForm } from '../PurchaseItemForm';
 import { VisitSummaryForm } from '../VisitSummaryForm';
 
 let mockOnline = true;
-jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../testing/nativeMocks').netinfo(() => mockOnline));
-jest.mock('expo-image-manipulator', () => jest.requireActual('../../testing/nativeMocks').imageManipulator({ width: 500, height: 333 }));
-jest.mock('expo-image-picker', () => jest.requireActual('../../testing/nativeMocks').imagePicker());
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../../testing/nativeMocks').netinfo(() => mockOnline));
+jest.mock('expo-image-manipulator', () => jest.requireActual('../../../testing/nativeMocks').imageManipulator({ width: 500, height: 333 }));
+jest.mock('expo-image-picker', () => jest.requireActual('../../../testing/nativeMocks').imagePicker());
 
 const EVENT = 'ev-1';
 let cloud: MemoryCloud;

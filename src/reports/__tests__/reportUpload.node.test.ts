@@ -7,7 +7,7 @@ import * as operations from '../../cloud/operations';
 import { createBlobVault, createMapShelf } from '../../sync/blobVault';
 import { createOfflineSync } from '../../sync/queue';
 import { startBackend, type Backend } from '../../sync/__tests__/loopback';
-import { clearWorkStore, testWorkStore } from '../../testing/workStore';
+import { clearWorkStore, testWorkStore } from '../../../testing/workStore';
 import { CATEGORY_COLLECTIONS } from '../../model/categories';
 
 jest.mock('@react-native-community/netinfo', () => ({

@@ -4,10 +4,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { setCloud } from '../../cloud';
-import type { MemoryCloud } from '../../cloud/memory';
-import { signedInMemoryCloud } from '../../testing/cloud';
+import type { MemoryCloud } from '../../../testing/memoryCloud';
+import { signedInMemoryCloud } from '../../../testing/cloud';
 import Metrics from '../../common/Metrics';
-import { clearWorkStore, setQueue } from '../../testing/workStore';
+import { clearWorkStore, setQueue } from '../../../testing/workStore';
 import { ConnectivityBanner, SYNC_BAR_MS } from '../ConnectivityBanner';
 import { OfflineSync } from '../OfflineSync';
 

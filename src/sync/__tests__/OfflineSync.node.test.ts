@@ -7,7 +7,7 @@ import { Validation } from '../../common/Validation';
 import { createBlobVault, createMapShelf } from '../blobVault';
 import { OfflineSync } from '../OfflineSync';
 import { localLocks } from '../../common/workStore/locks';
-import { clearWorkStore, testWorkStore } from '../../testing/workStore';
+import { clearWorkStore, testWorkStore } from '../../../testing/workStore';
 import {
   FILE_NOT_KEPT_MESSAGE,
   NO_SPACE_MESSAGE,

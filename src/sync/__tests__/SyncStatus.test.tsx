@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { setCloud } from '../../cloud';
-import { createMemoryCloud, type MemoryCloud } from '../../cloud/memory';
+import { createMemoryCloud, type MemoryCloud } from '../../../testing/memoryCloud';
 import { AlertHost } from '../../common/AlertHost';
-import { setQueue, storedQueue } from '../../testing/workStore';
+import { setQueue, storedQueue } from '../../../testing/workStore';
 import { categoryByCollection } from '../../model/categories';
 import { OfflineSync } from '../OfflineSync';
 import type { QueuedEntry } from '../queue';

@@ -8,8 +8,8 @@ import { randomUUID } from 'node:crypto';
 import { startServer, type RunningServer } from '../../../server/index';
 import { setCloud } from '../../cloud';
 import { LocalCloud } from '../../cloud/local/LocalCloud';
-import { testEvent } from '../../testing/events';
-import { memoryStore } from '../../testing/memoryStore';
+import { testEvent } from '../../../testing/events';
+import { memoryStore } from '../../../testing/memoryStore';
 
 export interface Backend {
   server: RunningServer;

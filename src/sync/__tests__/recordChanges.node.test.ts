@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import * as operations from '../../cloud/operations';
 import { objectNameOfUrl } from '../../cloud/operations';
 import { createBlobVault, createMapShelf } from '../blobVault';
-import { clearWorkStore, testWorkStore } from '../../testing/workStore';
+import { clearWorkStore, testWorkStore } from '../../../testing/workStore';
 import { QUEUE_TABLE, createOfflineSync, type SyncCloud } from '../queue';
 import type { UploadQueueEntry } from '../types';
 import { startBackend, type Backend } from './loopback';

@@ -1,4 +1,4 @@
-import { memoryStore } from '../../testing/memoryStore';
+import { memoryStore } from '../../../testing/memoryStore';
 import { memoryWorkStore } from '../../common/workStore';
 import { createOfflineSync } from '../queue';
 import { createBlobVault, createMapShelf } from '../blobVault';

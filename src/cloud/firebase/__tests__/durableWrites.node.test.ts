@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { memoryStore } from '../../../testing/memoryStore';
-import { nodeSqliteWorkStore } from '../../../testing/nodeSqlite';
+import { memoryStore } from '../../../../testing/memoryStore';
+import { nodeSqliteWorkStore } from '../../../../testing/nodeSqlite';
 import { DurableWrites, FIREBASE_OUTBOX_KEY, FIREBASE_OUTBOX_TABLE, type IssueWrite } from '../durableWrites';
 
 /** An SDK that keeps every write pending until the test commits it. */

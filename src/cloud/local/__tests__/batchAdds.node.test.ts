@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../../../server/index';
-import { testEvent } from '../../../testing/events';
-import { memoryStore } from '../../../testing/memoryStore';
+import { testEvent } from '../../../../testing/events';
+import { memoryStore } from '../../../../testing/memoryStore';
 import { LocalCloud } from '../LocalCloud';
 
 let server: RunningServer;

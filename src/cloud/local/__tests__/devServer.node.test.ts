@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../../../server/index';
-import { testEvent } from '../../../testing/events';
-import { memoryStore } from '../../../testing/memoryStore';
+import { testEvent } from '../../../../testing/events';
+import { memoryStore } from '../../../../testing/memoryStore';
 import { CloudError } from '../../port';
 import { LocalCloud, OFFLINE_MESSAGE } from '../LocalCloud';
 

@@ -1,4 +1,4 @@
-import { memoryStore } from '../../../testing/memoryStore';
+import { memoryStore } from '../../../../testing/memoryStore';
 import { DocCache, PART_DOCS, decodeCollection, encodeCollection, type CachedCollection } from '../docCache';
 
 const checklist = (ticked: number) =>

@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../../../server/index';
 import { CloudError } from '../../port';
-import { testEvent } from '../../../testing/events';
-import { memoryStore } from '../../../testing/memoryStore';
+import { testEvent } from '../../../../testing/events';
+import { memoryStore } from '../../../../testing/memoryStore';
 import { DEVICE_FULL_MESSAGE } from '../../outbox';
 import { LocalCloud, OFFLINE_MESSAGE } from '../LocalCloud';
 

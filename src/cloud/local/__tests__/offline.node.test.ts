@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../../../server/index';
 import { CloudError } from '../../port';
-import { checklistWith, testEvent } from '../../../testing/events';
-import { memoryStore } from '../../../testing/memoryStore';
+import { checklistWith, testEvent } from '../../../../testing/events';
+import { memoryStore } from '../../../../testing/memoryStore';
 import { LocalCloud, OFFLINE_MESSAGE, type NetworkMonitor } from '../LocalCloud';
 
 const checklist = (ticked: number[] = []) => checklistWith(ticked);

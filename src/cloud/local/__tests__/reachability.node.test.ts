@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../../../server/index';
 import { Reachability } from '../../../common/reachability';
-import { memoryStore } from '../../../testing/memoryStore';
+import { memoryStore } from '../../../../testing/memoryStore';
 import { isUnreachable } from '../../port';
 import { LocalCloud } from '../LocalCloud';
 

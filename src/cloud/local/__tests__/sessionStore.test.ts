@@ -1,4 +1,4 @@
-import { memoryStore } from '../../../testing/memoryStore';
+import { memoryStore } from '../../../../testing/memoryStore';
 import { SessionStore } from '../session';
 
 // Another tab's changes arrive as storage events; here they are sent by hand.

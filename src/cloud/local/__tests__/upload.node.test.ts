@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../../../server/index';
 import { refusedForGood } from '../../../sync/queue';
-import { testEvent } from '../../../testing/events';
-import { memoryStore } from '../../../testing/memoryStore';
+import { testEvent } from '../../../../testing/events';
+import { memoryStore } from '../../../../testing/memoryStore';
 import { blobUrl } from '../../blobUrls';
 import { LocalCloud } from '../LocalCloud';
 

@@ -7,8 +7,8 @@ import { randomUUID } from 'node:crypto';
 
 import { startServer, type RunningServer } from '../../../../server/index';
 import { memoryWorkStore, type MemoryWorkStore } from '../../../common/workStore';
-import { testEvent } from '../../../testing/events';
-import { memoryStore, type MemoryStore } from '../../../testing/memoryStore';
+import { testEvent } from '../../../../testing/events';
+import { memoryStore, type MemoryStore } from '../../../../testing/memoryStore';
 import { createBlobVault, createMapShelf } from '../../../sync/blobVault';
 import { QUEUE_KEY, createOfflineSync } from '../../../sync/queue';
 import { LocalCloud, WORK_TABLE } from '../LocalCloud';

@@ -6,14 +6,13 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { pressAlertButton, subscribeAlerts } from '../common/alert';
-import { AlertHost } from '../common/AlertHost';
-import { ToastHost } from '../common/ToastHost';
-import { LoaderOverlay } from './LoaderOverlay';
-import type { RootStackParamList } from './routes';
-import type { ScreenName } from './Screens';
-import { frameScreen } from './ScreenFrame';
-import { type AppStore, createAppStore } from './store';
+import { pressAlertButton, subscribeAlerts } from '../src/common/alert';
+import { AlertHost } from '../src/common/AlertHost';
+import { ToastHost } from '../src/common/ToastHost';
+import { LoaderOverlay } from '../src/app/LoaderOverlay';
+import type { RootStackParamList, ScreenName } from '../src/common/routes';
+import { frameScreen } from '../src/app/ScreenFrame';
+import { type AppStore, createAppStore } from '../src/common/store';
 
 /**
  * A route to mount: a bare name gets a probe screen (testID `screen-<name>`) so a test can see

@@ -1,6 +1,6 @@
-import { getUploadQueue, OfflineSync } from '../sync/OfflineSync';
-import { setCloud } from '../cloud';
-import { createMemoryCloud, type MemoryCloud } from '../cloud/memory';
+import { getUploadQueue, OfflineSync } from '../src/sync/OfflineSync';
+import { setCloud } from '../src/cloud';
+import { createMemoryCloud, type MemoryCloud } from './memoryCloud';
 
 /** A fresh in-memory backend, signed in as `uid`, in use by the app until `setCloud(null)`. */
 export function signedInMemoryCloud(uid = 'tech-1'): MemoryCloud {

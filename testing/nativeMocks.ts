@@ -1,6 +1,6 @@
 // Module factories for the native pieces the screen tests stand in for. A factory cannot see the
 // test file's imports, so a test requires this module inside it:
-//   jest.mock('expo-image-picker', () => jest.requireActual('../../testing/nativeMocks').imagePicker());
+//   jest.mock('expo-image-picker', () => jest.requireActual('./nativeMocks').imagePicker());
 
 /** Network state as the test sets it through `isOnline`, with no change events. */
 export function netinfo(isOnline: () => boolean) {

@@ -1,13 +1,14 @@
 // Picking files for a report: photos from the camera or the gallery, each scaled down before it is
-// shown or stored. Every picker here resolves with what it could take and never rejects: a cancel or a
-// failed pick gives [], a file it cannot take is left out with a toast.
+// shown or stored, videos and documents as they are. Every picker here resolves with what it could
+// take and never rejects: a cancel or a failed pick gives [], a file it cannot take is left out with a toast.
 import * as DocumentPicker from 'expo-document-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Linking, Platform } from 'react-native';
-import { showAlert } from './alert';
-import { showToast } from './showToast';
-import { uuidV4 } from './uuid';
+import { showAlert } from '../common/alert';
+import { PickTexts } from '../common/appTexts';
+import { showToast } from '../common/showToast';
+import { extensionOf, lastSegment, PICTURE_CONTENT_TYPE, uniqueFileName } from './fileNames';
+import { dropBlobUrl, scalePicture } from './scalePicture';
 
 /** A file picked on this device, ready to show and to upload. */
 export interface PickedFile {
@@ -22,24 +23,6 @@ export interface PickedFile {
   height?: number;
   [key: string]: unknown;
 }
-
-/** Pictures are kept within this box (pixels) ... */
-export const PICTURE_BOX = 500;
-/** ... and written as JPEG at this quality (0 to 1). */
-export const PICTURE_QUALITY = 0.5;
-/** Content type every uploaded picture carries. */
-export const PICTURE_CONTENT_TYPE = 'image/jpg';
-
-export const PickTexts = {
-  notAPicture: 'That file is not a picture, so it was not added',
-  unreadable: 'That picture could not be opened, so it was not added',
-  notAVideo: 'That file is not a video, so it was not added',
-  cameraOffTitle: 'Camera access is off',
-  cameraOff:
-    'Vantrel may not use the camera, so it could not open. To take photos and videos for your reports, allow camera access in Settings.',
-  openSettings: 'Open Settings',
-  notNow: 'Not now',
-} as const;
 
 /**
  * Asks for the camera where the system wants that (browsers ask by themselves). A refusal, now or
@@ -65,87 +48,6 @@ async function cameraAllowed(): Promise<boolean> {
 }
 
 export type PhotoSource = 'camera' | 'gallery';
-
-/** Last segment of a path or URL, without a query or fragment. */
-export function lastSegment(pathOrUri: string): string {
-  const bare = pathOrUri.split(/[?#]/)[0];
-  const parts = bare.split(/[/\\]/).filter(Boolean);
-  return parts.length ? parts[parts.length - 1] : '';
-}
-
-/** The extension with its dot (".jpg"), or '' when the name has none. */
-export function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 && dot < name.length - 1 ? name.slice(dot) : '';
-}
-
-/**
- * A name that no other pick of the event can have, keeping the extension: browsers call every camera
- * shot "image.jpg", and two objects Demo/{eventId}+image.jpg would overwrite each other.
- */
-export function uniqueFileName(name: string | null | undefined): string {
-  const given = lastSegment(name ?? '') || 'file';
-  const ext = extensionOf(given);
-  const base = (ext ? given.slice(0, -ext.length) : given) || 'file';
-  const token = uuidV4().replace(/-/g, '').slice(0, 12);
-  return `${base}-${token}${ext}`;
-}
-
-/** Width and height that keep the picture's shape within the box; the picture is never enlarged. */
-export function fitWithin(width: number, height: number, box = PICTURE_BOX): { width: number; height: number } {
-  if (width <= box && height <= box) return { width, height };
-  return width >= height
-    ? { width: box, height: Math.max(1, Math.round((height * box) / width)) }
-    : { width: Math.max(1, Math.round((width * box) / height)), height: box };
-}
-
-/** Browsers keep a blob: URL's bytes until it is revoked; these are ours to let go. */
-function dropBlobUrl(uri: unknown) {
-  if (Platform.OS === 'web' && typeof uri === 'string' && uri.startsWith('blob:')) URL.revokeObjectURL(uri);
-}
-
-function release(object: unknown) {
-  try {
-    (object as { release?: () => void } | null)?.release?.();
-  } catch {
-    // Already released, or nothing to release on this platform.
-  }
-}
-
-/**
- * Writes the picture again within the box at the picture quality. The picker's own scaling is not
- * there on every platform, so this is the one place that does it.
- */
-export async function scalePicture(uri: string, width?: number, height?: number) {
-  const context = ImageManipulator.manipulate(uri);
-  let measured: { width: number; height: number; release?: () => void } | null = null;
-  try {
-    // Phones may report the size before the photo's rotation is applied; measure what we draw.
-    if (!(width && height) || Platform.OS !== 'web') {
-      measured = await context.renderAsync();
-      width = measured.width;
-      height = measured.height;
-    }
-    if (!width || !height) throw new Error('The picture has no size.');
-    const target = fitWithin(width, height);
-    if (target.width !== width || target.height !== height) {
-      // One side only: the manipulator keeps the shape itself.
-      context.resize(width >= height ? { width: target.width } : { height: target.height });
-    }
-    const image = await context.renderAsync();
-    try {
-      const saved = await image.saveAsync({ compress: PICTURE_QUALITY, format: SaveFormat.JPEG });
-      return { uri: saved.uri, width: saved.width, height: saved.height };
-    } finally {
-      dropBlobUrl((image as { uri?: unknown }).uri);
-      release(image);
-    }
-  } finally {
-    dropBlobUrl((measured as { uri?: unknown } | null)?.uri);
-    release(measured);
-    release(context);
-  }
-}
 
 function isPicture(asset: ImagePicker.ImagePickerAsset): boolean {
   if (asset.type) return asset.type === 'image';
@@ -205,7 +107,7 @@ export async function pickPhotos(source: PhotoSource, { multiple = false }: { mu
         path: scaled.uri,
         fileName: uniqueFileName(pictureName(asset)),
         pickedName: pictureName(asset),
-        mimeType: 'image/jpeg',
+        mimeType: PICTURE_CONTENT_TYPE,
         width: scaled.width,
         height: scaled.height,
       });

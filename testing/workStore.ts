@@ -1,7 +1,7 @@
 // The app's work store as the tests see it: the run's in-memory one (see jest.setup.js).
-import { deviceWorkStore } from '../common/workStore/device';
-import type { MemoryWorkStore } from '../common/workStore';
-import type { UploadQueueEntry } from '../model/records';
+import { deviceWorkStore } from '../src/common/workStore/device';
+import type { MemoryWorkStore } from '../src/common/workStore';
+import type { UploadQueueEntry } from '../src/model/records';
 
 const QUEUE_TABLE = 'uploadQueue';
 

@@ -1,5 +1,5 @@
 // An in-memory backend with the same promises as the real ones, for screen tests.
-import { CloudError, type CloudPort, type DocData, type DocSnapshot } from './port';
+import { CloudError, type CloudPort, type DocData, type DocSnapshot } from '../src/cloud/port';
 
 const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value));
 

@@ -1,6 +1,6 @@
 // One event record for tests; each test overrides only the fields its case is about.
-import { newReportList } from '../common/Strings';
-import type { EventRecord, ReportChecklistEntry } from '../model/records';
+import { newReportList } from '../src/common/Strings';
+import type { EventRecord, ReportChecklistEntry } from '../src/model/records';
 
 export const TEST_UID = 'tech-1';
 

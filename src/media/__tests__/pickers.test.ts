@@ -1,6 +1,9 @@
 import * as ImagePicker from 'expo-image-picker';
-import { subscribeToasts } from '../showToast';
-import { PickTexts, fitWithin, pickPhotos, uniqueFileName } from '../mediaPicker';
+import { PickTexts } from '../../common/appTexts';
+import { subscribeToasts } from '../../common/showToast';
+import { uniqueFileName } from '../fileNames';
+import { pickPhotos } from '../pickers';
+import { fitWithin } from '../scalePicture';
 
 // A manipulator that draws nothing but keeps sizes the way the real one does: a resize given one
 // side keeps the shape, and a picture it cannot decode fails when rendered.
