@@ -22,6 +22,7 @@ import type { FirebaseWebConfig } from '../firebaseConfig';
 import type { KeyValueStore } from '../outbox';
 import { ADD_DEADLINE_MS, CloudError, MAX_BATCH_WRITES, OFFLINE_MESSAGE, type CloudPort, type DocData } from '../port';
 import { DurableWrites } from './durableWrites';
+import { downloadMetadata } from './downloadMetadata';
 import { initServices } from './services';
 
 // Auth failures are shown to the user as they stand, so give them sentences rather than codes.
@@ -157,6 +158,19 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
     if (reachability.current() === false || !(await (services.isOnline ?? browserOnline)()))
       throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
   };
+  /**
+   * The SDK's promise of a write settles only when the server commits: with one bar of signal,
+   * never. Unanswered by the deadline, the caller keeps the write (under the same path) instead.
+   */
+  const answeredInTime = async (work: Promise<void>) => {
+    try {
+      await withDeadline(work, ADD_DEADLINE_MS);
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'deadline-exceeded') reachability.failed();
+      throw error;
+    }
+    reachability.answered();
+  };
   const settled = async () => {
     await ready;
     await Promise.all(entering);
@@ -208,14 +222,7 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
           await refuseWhenOffline();
           // The id is made on the device before anything is recorded, so a re-issue writes the same document.
           const id = docId || doc(collection(db, collectionPath)).id;
-          try {
-            // The SDK's promise settles only when the server commits: with one bar of signal, never.
-            await withDeadline(write('set', `${collectionPath}/${id}`, data, leave), ADD_DEADLINE_MS);
-          } catch (error) {
-            if ((error as { code?: unknown }).code === 'deadline-exceeded') reachability.failed();
-            throw error;
-          }
-          reachability.answered();
+          await answeredInTime(write('set', `${collectionPath}/${id}`, data, leave));
           return id;
         } finally {
           leave();
@@ -226,7 +233,7 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         // Like an add, never left to the SDK's offline hold: the upload queue keeps a delete made offline.
         await refuseWhenOffline();
         await settled();
-        await deleteDoc(doc(db, path));
+        await answeredInTime(deleteDoc(doc(db, path)));
       }),
     addDocs: (adds) =>
       wrap(async () => {
@@ -258,7 +265,7 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
     uploadFile: (objectName, uri, contentType) =>
       wrap(async () => {
         // Resumable: sent in chunks read from the blob, so a big video is never one request body.
-        await uploadBytesResumable(ref(storage, objectName), await uriToBlob(uri), { contentType });
+        await uploadBytesResumable(ref(storage, objectName), await uriToBlob(uri), downloadMetadata(objectName, contentType));
       }),
     getDownloadURL: (objectName) => wrap(() => getDownloadURL(ref(storage, objectName))),
     deleteFile: (objectName) =>

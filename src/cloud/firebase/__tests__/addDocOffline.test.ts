@@ -59,6 +59,47 @@ describe('a connection that says online but gets no answer', () => {
     reachability.reset();
   });
 
+  test('a delete the server never commits rejects after the same deadline, and the next delete is not tried', async () => {
+    jest.useFakeTimers();
+    const reachability = new Reachability();
+    (fs.deleteDoc as jest.Mock).mockImplementationOnce(() => new Promise(() => undefined));
+    const port = createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, {
+      auth: fakeAuth,
+      db: {},
+      storage: {},
+      isOnline: async () => true,
+      reachability,
+    } as never);
+    let settledEarly = false;
+    const removal = port.deleteDoc('Events/e1/Visit_Summary/r1');
+    removal.catch(() => (settledEarly = true));
+    const outcome = expect(removal).rejects.toMatchObject({ code: 'deadline-exceeded', message: OFFLINE_MESSAGE });
+    await jest.advanceTimersByTimeAsync(ADD_DEADLINE_MS - 1);
+    expect(settledEarly).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await outcome;
+    expect(reachability.current()).toBe(false);
+    await expect(port.deleteDoc('Events/e1/Visit_Summary/r2')).rejects.toMatchObject({ code: 'unavailable' });
+    expect(fs.deleteDoc).toHaveBeenCalledTimes(1);
+    reachability.reset();
+  });
+
+  test('a delete the server answers in time resolves and counts as an answer', async () => {
+    const reachability = new Reachability();
+    expect(reachability.current()).toBeNull();
+    (fs.deleteDoc as jest.Mock).mockResolvedValueOnce(undefined);
+    const port = createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, {
+      auth: fakeAuth,
+      db: {},
+      storage: {},
+      isOnline: async () => true,
+      reachability,
+    } as never);
+    await expect(port.deleteDoc('Events/e1/Visit_Summary/r1')).resolves.toBeUndefined();
+    expect(fs.deleteDoc).toHaveBeenCalledWith({ ref: 'Events/e1/Visit_Summary/r1' });
+    expect(reachability.current()).toBe(true);
+  });
+
   test('the probe counts any answer of the server, a refusal by the rules included, and not an unavailable one', async () => {
     const reachability = new Reachability();
     createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, { auth: fakeAuth, db: {}, storage: {}, reachability } as never);
