@@ -147,11 +147,15 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
   });
   const store = services.outboxStore ?? services.workStore;
   const writes = store
-    ? new DurableWrites(store, ({ op, path, data }) => (op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data)), {
-        legacy: services.outboxStore ? services.outboxStorage : undefined,
-        recordAll: !!services.outboxStore,
-        waitsFor: writeOrder,
-      })
+    ? new DurableWrites(
+        store,
+        ({ op, path, data }) => wrap(() => (op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data))),
+        {
+          legacy: services.outboxStore ? services.outboxStorage : undefined,
+          recordAll: !!services.outboxStore,
+          waitsFor: writeOrder,
+        },
+      )
     : null;
   const held = () => writes?.heldFor(uid()) ?? [];
   // Writes a killed app left behind go to the SDK first, before anything else this run reads or writes.
