@@ -200,15 +200,16 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
     await Promise.all(entering);
     await writes?.idle();
   };
-  const write = async (op: 'set' | 'update', path: string, data: DocData, leave = () => {}) => {
+  /** `leave` is an add's, whose caller keeps what is refused (the upload queue): not put on record here. */
+  const write = async (op: 'set' | 'update', path: string, data: DocData, leave?: () => void) => {
     try {
       if (!writes) return op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data);
       await ready;
-      const written = writes.write(uid(), op, path, data);
-      leave();
+      const written = writes.write(uid(), op, path, data, { callerKeeps: !!leave });
+      leave?.();
       return await written;
     } finally {
-      leave();
+      leave?.();
     }
   };
   const signedIn = async (signingIn: Promise<{ user: { uid: string } }>) => {

@@ -94,15 +94,17 @@ export class DurableWrites {
    * backend commits (as the SDK's own promise does); the write is in the SDK, and visible to its
    * reads, once `idle()` resolves. A write that must wait is kept back (see `heldFor`) and issued by
    * `release`. One the device cannot record rejects with `device-full`, and the SDK never gets it.
+   * `callerKeeps`: the caller keeps the write itself when it is refused (an add of the upload queue),
+   * so a refusal in this run is not put on record a second time.
    */
-  write(uid: string | null, op: OutboxOp, path: string, data: DocData): Promise<void> {
+  write(uid: string | null, op: OutboxOp, path: string, data: DocData, { callerKeeps = false } = {}): Promise<void> {
     return this.step(async () => {
       // Signed out, nobody could send it again; the SDK refuses it anyway.
       if (!uid) return { commit: this.issue({ op, path, data }) };
       const waits = await this.mustWait({ uid, op, path, data });
-      if (!waits && !this.recordAll) return { commit: this.send(null, { id: '', uid, op, path, data }) };
+      if (!waits && !this.recordAll) return { commit: this.send(null, { id: '', uid, op, path, data }, callerKeeps) };
       const row = await this.add({ uid, op, path, data });
-      if (!waits) return { commit: this.send(row.key, row.entry) };
+      if (!waits) return { commit: this.send(row.key, row.entry, callerKeeps) };
       this.held.set(row.key, row.entry);
       return { commit: new Promise<void>((resolve, reject) => this.waiters.set(row.key, { resolve, reject })) };
     }).then(({ commit }) => commit);
@@ -214,7 +216,7 @@ export class DurableWrites {
   }
 
   /** Hands a write to the SDK; `key` is its row, or null for one not recorded (the SDK keeps it). */
-  private send(key: string | null, entry: OutboxEntry): Promise<void> {
+  private send(key: string | null, entry: OutboxEntry, callerKeeps = false): Promise<void> {
     if (key) this.issued.add(key);
     let commit: Promise<void>;
     try {
@@ -226,7 +228,10 @@ export class DurableWrites {
       () => (key ? this.forget(async () => [{ table: FIREBASE_OUTBOX_TABLE, key }]) : undefined),
       async (error: unknown) => {
         // Refused by the backend (rules, missing document): retrying cannot help, but keep a record.
-        await this.forget(() => this.refusal(key, entry, (error ?? {}) as { code?: unknown; message?: unknown }));
+        const refused = (error ?? {}) as { code?: unknown; message?: unknown };
+        await this.forget(async () =>
+          callerKeeps ? (key ? [{ table: FIREBASE_OUTBOX_TABLE, key }] : []) : this.refusal(key, entry, refused),
+        );
         throw error;
       },
     );

@@ -392,7 +392,7 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       await expect(ops.getEventById(event)).resolves.toMatchObject({ ID: event, UserID: uid });
     });
 
-    test('a write the rules refuse leaves the outbox and is kept on record', async () => {
+    test('a write the rules refuse leaves the outbox; a set is kept on record, an add is its caller’s to keep', async () => {
       const owner = device();
       const ownerUid = await owner.port.createAccount(email('owner'), PASSWORD);
       const event = uuid();
@@ -405,11 +405,16 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       await expect(ops.addCategoryRecord(event, 'Visit_Summary', { ID: uuid(), visitSummary: 'not mine' })).rejects.toMatchObject({
         code: 'permission-denied',
       });
+      // The upload queue keeps a refused add as a failed entry: listing it again would show it twice.
+      expect(pendingPaths(phone.store)).toEqual([]);
+      expect(await phone.store.work.list(FIREBASE_FAILED_TABLE)).toEqual([]);
+      expect(await owner.port.getCollection(`Events/${event}/Visit_Summary`)).toEqual([]);
+
+      await expect(ops.setScheduleHistory(ownerUid, [])).rejects.toMatchObject({ code: 'permission-denied' });
       expect(pendingPaths(phone.store)).toEqual([]);
       expect((await phone.store.work.list(FIREBASE_FAILED_TABLE)).map((r) => r.value)).toEqual([
-        expect.objectContaining({ op: 'set', code: 'permission-denied', path: expect.stringMatching(`^Events/${event}/Visit_Summary/`) }),
+        expect.objectContaining({ op: 'set', code: 'permission-denied', path: `ScheduleHistory/${ownerUid}` }),
       ]);
-      expect(await owner.port.getCollection(`Events/${event}/Visit_Summary`)).toEqual([]);
     });
   });
   describe('a submit made offline, behind records the upload queue still holds for its event', () => {

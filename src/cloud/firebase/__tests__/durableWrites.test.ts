@@ -429,6 +429,29 @@ describe('a submit that waits for its event’s queued records', () => {
 describe('refused writes, as the sync status screen lists them', () => {
   const refusal = () => Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
 
+  test('a refused add is its caller’s to keep, unless it was sent again after a restart, when nobody else heard', async () => {
+    const store = device();
+    let calls = pendingSdkWrites();
+    const before = phone(store);
+    const added = before.port.addDoc('Events/e1/Visit_Summary', { visitSummary: 'now' }, 'r1');
+    const lost = before.port.addDoc('Events/e1/Visit_Summary', { visitSummary: 'before the kill' }, 'r2');
+    lost.catch(() => undefined);
+    await before.port.writesHeld();
+    calls[0].refuse(refusal());
+    await expect(added).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await failedOf(store)).toEqual([]);
+
+    // Killed with the second add unanswered: the next start sends it again, and nobody waits for it.
+    calls = pendingSdkWrites();
+    const after = phone(store);
+    await after.port.writesHeld();
+    expect(calls.map((c) => c.ref)).toEqual(['Events/e1/Visit_Summary/r2']);
+    calls[0].refuse(refusal());
+    await new Promise((r) => setImmediate(r));
+    expect(await failedOf(store)).toEqual([expect.objectContaining({ path: 'Events/e1/Visit_Summary/r2', code: 'permission-denied' })]);
+    expect(outboxOf(store)).toEqual([]);
+  });
+
   test.each([
     ['on a phone', true],
     ['on the web, where only refusals are recorded', false],
