@@ -198,21 +198,29 @@ export class DurableWrites {
    */
   private async add(write: Omit<OutboxEntry, 'id'>): Promise<{ key: string; entry: OutboxEntry }> {
     await this.ready;
+    // On a phone only this run adds rows, one at a time (under `step`), after the newest one of
+    // earlier runs. Tabs of one browser share the store: there the newest key is read under the lock.
+    const store = (step: () => Promise<void>) => (this.recordAll ? step() : this.locked(step));
+    let row: { key: string; entry: OutboxEntry } | null = null;
     try {
-      // Only this run adds rows, one at a time (under `step`), after the newest one of earlier runs.
-      this.nextSeq ||= seqOf(await this.store.lastKey(FIREBASE_OUTBOX_TABLE, SEQ)) + 1;
-    } catch {
-      // Without the newest key a row could overwrite an older one.
-      throw new CloudError(NOT_KEPT_MESSAGE, 'device-full');
+      await store(async () => {
+        let last: string | undefined;
+        try {
+          if (!this.nextSeq || !this.recordAll) last = await this.store.lastKey(FIREBASE_OUTBOX_TABLE, SEQ);
+        } catch {
+          // Without the newest key a row could overwrite an older one.
+          throw new CloudError(NOT_KEPT_MESSAGE, 'device-full');
+        }
+        this.nextSeq = Math.max(this.nextSeq, seqOf(last) + 1);
+        const key = `${SEQ}${pad(this.nextSeq++)}`;
+        const entry: OutboxEntry = { ...write, id: key };
+        await this.store.write([{ table: FIREBASE_OUTBOX_TABLE, key, value: entry }]);
+        row = { key, entry };
+      });
+    } catch (error) {
+      throw error instanceof CloudError ? error : new CloudError(DEVICE_FULL_MESSAGE, 'device-full');
     }
-    const key = `${SEQ}${pad(this.nextSeq++)}`;
-    const entry: OutboxEntry = { ...write, id: key };
-    try {
-      await this.store.write([{ table: FIREBASE_OUTBOX_TABLE, key, value: entry }]);
-    } catch {
-      throw new CloudError(DEVICE_FULL_MESSAGE, 'device-full');
-    }
-    return { key, entry };
+    return row!;
   }
 
   /** Hands a write to the SDK; `key` is its row, or null for one not recorded (the SDK keeps it). */

@@ -401,6 +401,30 @@ describe('a submit that waits for its event’s queued records', () => {
     }
   });
 
+  test('two tabs of one browser each keep a submit back in the store they share: neither overwrites the other', async () => {
+    queueHolds('e1', 'e2');
+    sdkHas(event('e1'), event('e2'));
+    pendingSdkWrites();
+    const work = memoryWorkStore();
+    const tab = () =>
+      createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, {
+        auth: { currentUser: { uid: 'u1' }, authStateReady: async () => undefined },
+        db: {},
+        storage: {},
+        workStore: work,
+      } as never);
+    const [first, second] = [tab(), tab()];
+    await Promise.all([first.writesHeld(), second.writesHeld()]);
+    void first.updateDoc('Events/e1', { IsSubmit: true });
+    void second.updateDoc('Events/e2', { IsSubmit: true });
+    await Promise.all([first.writesHeld(), second.writesHeld()]);
+    expect(outboxOf({ work } as Device)).toEqual([
+      ['u1', 'update', 'Events/e1'],
+      ['u1', 'update', 'Events/e2'],
+    ]);
+    expect(fs.updateDoc).not.toHaveBeenCalled();
+  });
+
   test('a kill while it waits: the next start keeps it back until the queue is done, then sends it', async () => {
     const queued = queueHolds('e1');
     sdkHas(event('e1'));
