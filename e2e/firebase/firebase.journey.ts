@@ -94,6 +94,16 @@ async function signIn(page: Page, email: string, password = PASSWORD) {
   await page.getByTestId('login-submit').click();
 }
 
+/** A new technician, signed up and in, on the dashboard; clocked in only when asked (events open only then). */
+async function newTechnician(page: Page, tag: string, { clockIn = false } = {}) {
+  const email = uniqueEmail(tag);
+  await signUp(page, email);
+  await signIn(page, email);
+  await page.getByTestId(clockIn ? 'clock-in-button' : 'clock-in-skip').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  return email;
+}
+
 async function addEvent(page: Page, name: string) {
   await page.getByTestId('dashboard-add').click();
   await page.getByTestId('add-event-name').fill(name);
@@ -200,21 +210,13 @@ test('a second technician is refused the first one’s event by the rules', asyn
   // The first technician and an event, made through the app.
   const first = await browser.newContext();
   const firstPage = await first.newPage();
-  const firstEmail = uniqueEmail('first');
-  await signUp(firstPage, firstEmail);
-  await signIn(firstPage, firstEmail);
-  await firstPage.getByTestId('clock-in-skip').click();
-  await expect(firstPage.getByTestId('dashboard')).toBeVisible();
+  const firstEmail = await newTechnician(firstPage, 'first');
   const eventId = await addEvent(firstPage, 'Private visit');
   await expect.poll(async () => (await stored(`Events/${eventId}`))?.ID).toBe(eventId);
   const firstUid = await uidOf(firstEmail);
   await first.close();
 
-  const email = uniqueEmail('second');
-  await signUp(page, email);
-  await signIn(page, email);
-  await page.getByTestId('clock-in-skip').click();
-  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await newTechnician(page, 'second');
   await expect(page.getByText('Private visit')).toHaveCount(0);
 
   // The app's own operations, as the second user: the lookup finds nothing, writes and reads are refused.
@@ -258,11 +260,7 @@ test('a visit summary and the submit made offline: the summary reaches Firestore
   page,
   context,
 }) => {
-  const email = uniqueEmail('order');
-  await signUp(page, email);
-  await signIn(page, email);
-  await page.getByTestId('clock-in-button').click();
-  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await newTechnician(page, 'order', { clockIn: true });
   const eventId = await addEvent(page, 'Boiler visit');
   await expect.poll(async () => (await stored(`Events/${eventId}`))?.ID).toBe(eventId);
 
