@@ -94,6 +94,16 @@ async function signIn(page: Page, email: string, password = PASSWORD) {
   await page.getByTestId('login-submit').click();
 }
 
+/** A new technician, signed up and in, on the dashboard; clocked in only when asked (events open only then). */
+async function newTechnician(page: Page, tag: string, { clockIn = false } = {}) {
+  const email = uniqueEmail(tag);
+  await signUp(page, email);
+  await signIn(page, email);
+  await page.getByTestId(clockIn ? 'clock-in-button' : 'clock-in-skip').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  return email;
+}
+
 async function addEvent(page: Page, name: string) {
   await page.getByTestId('dashboard-add').click();
   await page.getByTestId('add-event-name').fill(name);
@@ -200,21 +210,13 @@ test('a second technician is refused the first one’s event by the rules', asyn
   // The first technician and an event, made through the app.
   const first = await browser.newContext();
   const firstPage = await first.newPage();
-  const firstEmail = uniqueEmail('first');
-  await signUp(firstPage, firstEmail);
-  await signIn(firstPage, firstEmail);
-  await firstPage.getByTestId('clock-in-skip').click();
-  await expect(firstPage.getByTestId('dashboard')).toBeVisible();
+  const firstEmail = await newTechnician(firstPage, 'first');
   const eventId = await addEvent(firstPage, 'Private visit');
   await expect.poll(async () => (await stored(`Events/${eventId}`))?.ID).toBe(eventId);
   const firstUid = await uidOf(firstEmail);
   await first.close();
 
-  const email = uniqueEmail('second');
-  await signUp(page, email);
-  await signIn(page, email);
-  await page.getByTestId('clock-in-skip').click();
-  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await newTechnician(page, 'second');
   await expect(page.getByText('Private visit')).toHaveCount(0);
 
   // The app's own operations, as the second user: the lookup finds nothing, writes and reads are refused.
@@ -241,4 +243,47 @@ test('a second technician is refused the first one’s event by the rules', asyn
 
   expect(await storedList(`Events/${eventId}/Visit_Summary`)).toEqual([]);
   expect(await stored(`Events/${eventId}`)).toMatchObject({ EventName: 'Private visit', UserID: firstUid, IsSubmit: false });
+
+  // The refused set is kept for the sync status screen, after a reload too, until discarded.
+  await page.reload();
+  await page.getByTestId('clock-in-skip').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect(page.getByTestId('sync-count')).toBeVisible();
+  await page.getByTestId('sync-count').click();
+  await expect(page.getByTestId('sync-refused-0')).toContainText(`Events/${eventId}:`);
+  await page.getByTestId('sync-refused-0-discard').click();
+  await page.getByTestId('alert-button-Yes').click();
+  await expect(page.getByTestId('sync-nothing')).toBeVisible();
+});
+
+test('a visit summary and the submit made offline: the summary reaches Firestore before the submit locks the event', async ({
+  page,
+  context,
+}) => {
+  await newTechnician(page, 'order', { clockIn: true });
+  const eventId = await addEvent(page, 'Boiler visit');
+  await expect.poll(async () => (await stored(`Events/${eventId}`))?.ID).toBe(eventId);
+
+  await page.locator(`[data-testid="event-row-${eventId}"]`).click();
+  await expect(page.getByTestId('event-detail')).toBeVisible();
+  await context.setOffline(true);
+  await saveVisitSummary(page, 'Replaced the pump seal');
+  await page.getByTestId('event-detail-submit').click();
+  await expect(page.getByTestId('alert-title')).toHaveText('Confirm');
+  await page.getByTestId('alert-button-Yes').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  // Shown as submitted at once, though the device still holds the submit.
+  await expect(page.locator(`[data-testid="event-row-${eventId}"]`)).toContainText('Submitted');
+
+  // The sync status lists the summary in the queue and the submit waiting behind it.
+  await page.getByTestId('connectivity-banner').click();
+  await expect(page.getByTestId('sync-status')).toBeVisible();
+  await expect(page.getByTestId('sync-queued')).toBeVisible();
+  await expect(page.getByTestId('sync-held-0')).toHaveText(`Events/${eventId}`);
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await stored(`Events/${eventId}`))?.IsSubmit, { timeout: 30_000 }).toBe(true);
+  expect((await storedList(`Events/${eventId}/Visit_Summary`)).map((r) => r.visitSummary)).toEqual(['Replaced the pump seal']);
+  // Nothing refused, nothing left: the lock came after the summary.
+  await expect(page.getByTestId('sync-nothing')).toBeVisible({ timeout: 15_000 });
 });

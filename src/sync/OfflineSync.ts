@@ -43,7 +43,8 @@ export const OfflineSync: OfflineSyncApi = createOfflineSync({
 });
 
 // An event's submit locks it at the backend: it waits until the records queued for it are sent.
-submitsWaitFor(async (eventId) => (await OfflineSync.sendableEntries()).some((e) => e.meta.eventId === eventId));
+// A file under an object name of its own (the report queued by the submit itself) writes no record.
+submitsWaitFor(async (eventId) => (await OfflineSync.sendableEntries()).some((e) => e.meta.eventId === eventId && !e.objectName));
 
 // What a technician queued before signing out goes out when they sign in again.
 onSignedIn(() => OfflineSync.consume());

@@ -19,9 +19,12 @@ import { deleteObject, getDownloadURL, ref, uploadBytesResumable, type FirebaseS
 import { appReachability, type Reachability } from '../../common/reachability';
 import type { WorkStore } from '../../common/workStore';
 import type { FirebaseWebConfig } from '../firebaseConfig';
-import type { KeyValueStore } from '../outbox';
+import type { KeyValueStore, OutboxEntry } from '../outbox';
 import { ADD_DEADLINE_MS, CloudError, MAX_BATCH_WRITES, OFFLINE_MESSAGE, type CloudPort, type DocData } from '../port';
-import { DurableWrites } from './durableWrites';
+import { writeOrder } from '../writeOrder';
+import { DurableWrites, type RefusedWrite } from './durableWrites';
+import { downloadMetadata } from './downloadMetadata';
+import { docsWithHeld, docWithHeld } from './heldView';
 import { initServices } from './services';
 
 // Auth failures are shown to the user as they stand, so give them sentences rather than codes.
@@ -92,6 +95,11 @@ export interface FirebaseServices {
   outboxStore?: WorkStore;
   /** Where older versions recorded them (AsyncStorage); moved to `outboxStore` at the first start. */
   outboxStorage?: KeyValueStore;
+  /**
+   * Given on the web, where the SDK keeps its own pending writes: the writes kept back from it (a
+   * submit waiting for its event's queued records) and the refusals heard are kept here.
+   */
+  workStore?: WorkStore;
   /** False when the device is known to be offline. Default: the browser's `navigator.onLine`. */
   isOnline?: () => Promise<boolean>;
   /** The app's one reading of whether the backend answers; told when an add or a probe gets no answer. */
@@ -112,7 +120,18 @@ function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
 // Only a definite "no connection" counts as offline.
 const browserOnline = async () => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine !== false;
 
-export function createFirebaseAdapter(config: FirebaseWebConfig, services: FirebaseServices = initServices(config)): CloudPort {
+/** What the Firebase adapter offers beyond the port: the writes it keeps, as the sync status screen lists them. */
+export interface FirebaseCloud extends CloudPort {
+  /** Writes recorded on this device and not yet committed (every user's), in issue order. */
+  pendingWrites(): Promise<OutboxEntry[]>;
+  /** Writes the backend refused, oldest first, kept until discarded. */
+  failedWrites(): Promise<RefusedWrite[]>;
+  discardFailedWrite(id: string): Promise<void>;
+  /** Hands over the writes that waited for queued work, once it is done (called after each drain). */
+  flushPending(): Promise<void>;
+}
+
+export function createFirebaseAdapter(config: FirebaseWebConfig, services: FirebaseServices = initServices(config)): FirebaseCloud {
   const { auth, db, storage } = services;
   const reachability = services.reachability ?? appReachability;
   const uid = () => auth.currentUser?.uid ?? null;
@@ -126,13 +145,19 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
       return code !== 'unavailable' && code !== 'deadline-exceeded';
     }
   });
-  const writes = services.outboxStore
+  const store = services.outboxStore ?? services.workStore;
+  const writes = store
     ? new DurableWrites(
-        services.outboxStore,
-        ({ op, path, data }) => (op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data)),
-        { legacy: services.outboxStorage },
+        store,
+        ({ op, path, data }) => wrap(() => (op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data))),
+        {
+          legacy: services.outboxStore ? services.outboxStorage : undefined,
+          recordAll: !!services.outboxStore,
+          waitsFor: writeOrder,
+        },
       )
     : null;
+  const held = () => writes?.heldFor(uid()) ?? [];
   // Writes a killed app left behind go to the SDK first, before anything else this run reads or writes.
   const ready: Promise<void> = writes
     ? auth.authStateReady().then(
@@ -157,20 +182,34 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
     if (reachability.current() === false || !(await (services.isOnline ?? browserOnline)()))
       throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
   };
+  /**
+   * The SDK's promise of a write settles only when the server commits: with one bar of signal,
+   * never. Unanswered by the deadline, the caller keeps the write (under the same path) instead.
+   */
+  const answeredInTime = async (work: Promise<void>) => {
+    try {
+      await withDeadline(work, ADD_DEADLINE_MS);
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'deadline-exceeded') reachability.failed();
+      throw error;
+    }
+    reachability.answered();
+  };
   const settled = async () => {
     await ready;
     await Promise.all(entering);
     await writes?.idle();
   };
-  const write = async (op: 'set' | 'update', path: string, data: DocData, leave = () => {}) => {
+  /** `leave` is an add's, whose caller keeps what is refused (the upload queue): not put on record here. */
+  const write = async (op: 'set' | 'update', path: string, data: DocData, leave?: () => void) => {
     try {
       if (!writes) return op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data);
       await ready;
-      const written = writes.write(uid(), op, path, data);
-      leave();
+      const written = writes.write(uid(), op, path, data, { callerKeeps: !!leave });
+      leave?.();
       return await written;
     } finally {
-      leave();
+      leave?.();
     }
   };
   const signedIn = async (signingIn: Promise<{ user: { uid: string } }>) => {
@@ -194,7 +233,7 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
       wrap(async () => {
         await settled();
         const snap = await getDoc(doc(db, path));
-        return snap.exists() ? (snap.data() as DocData) : null;
+        return docWithHeld(path, snap.exists() ? (snap.data() as DocData) : null, held());
       }),
     setDoc: (path, data) => wrap(() => write('set', path, data)),
     updateDoc: (path, data) => wrap(() => write('update', path, data)),
@@ -208,14 +247,7 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
           await refuseWhenOffline();
           // The id is made on the device before anything is recorded, so a re-issue writes the same document.
           const id = docId || doc(collection(db, collectionPath)).id;
-          try {
-            // The SDK's promise settles only when the server commits: with one bar of signal, never.
-            await withDeadline(write('set', `${collectionPath}/${id}`, data, leave), ADD_DEADLINE_MS);
-          } catch (error) {
-            if ((error as { code?: unknown }).code === 'deadline-exceeded') reachability.failed();
-            throw error;
-          }
-          reachability.answered();
+          await answeredInTime(write('set', `${collectionPath}/${id}`, data, leave));
           return id;
         } finally {
           leave();
@@ -226,7 +258,7 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         // Like an add, never left to the SDK's offline hold: the upload queue keeps a delete made offline.
         await refuseWhenOffline();
         await settled();
-        await deleteDoc(doc(db, path));
+        await answeredInTime(deleteDoc(doc(db, path)));
       }),
     addDocs: (adds) =>
       wrap(async () => {
@@ -244,7 +276,8 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
       wrap(async () => {
         await settled();
         const snap = await getDocs(collection(db, collectionPath));
-        return snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData }));
+        const docs = snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData }));
+        return docsWithHeld(collectionPath, docs, held());
       }),
     queryEqual: (collectionPath, field, value) =>
       wrap(async () => {
@@ -253,14 +286,23 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         // Security rules are not filters: an Events query must be provably limited to the caller's own events.
         if (collectionPath === 'Events' && field !== 'UserID') constraints.push(where('UserID', '==', uid()));
         const snap = await getDocs(query(collection(db, collectionPath), ...constraints));
-        return snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData }));
+        const docs = snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData }));
+        return docsWithHeld(collectionPath, docs, held(), (data) => data[field] === value);
       }),
     uploadFile: (objectName, uri, contentType) =>
       wrap(async () => {
         // Resumable: sent in chunks read from the blob, so a big video is never one request body.
-        await uploadBytesResumable(ref(storage, objectName), await uriToBlob(uri), { contentType });
+        await uploadBytesResumable(ref(storage, objectName), await uriToBlob(uri), downloadMetadata(objectName, contentType));
       }),
     getDownloadURL: (objectName) => wrap(() => getDownloadURL(ref(storage, objectName))),
+    pendingWrites: async () => (writes ? writes.pending() : []),
+    failedWrites: async () => (writes ? writes.failed() : []),
+    discardFailedWrite: async (id) => writes?.discardFailed(id),
+    flushPending: () =>
+      wrap(async () => {
+        await ready;
+        await writes?.release(uid());
+      }),
     deleteFile: (objectName) =>
       wrap(async () => {
         try {

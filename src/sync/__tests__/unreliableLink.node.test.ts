@@ -136,3 +136,45 @@ test('offline: a summary queued, then the event submitted; back online the summa
   expect(await cloud.failedWrites()).toEqual([]);
   cloud.close();
 });
+
+test('the report the submit queues after itself does not hold the submit back, even while its upload cannot go', async () => {
+  const link = { up: true, files: true };
+  const linkFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (!link.up || (!link.files && String(input).includes('/api/storage/'))) throw new TypeError('fetch failed');
+    return fetch(input, init);
+  }) as typeof fetch;
+  const cloud = new LocalCloud({ baseUrl: server.url, storage: memoryStore(), fetch: linkFetch });
+  setCloud(cloud);
+  const uid = await cloud.createAccount(`report-${randomUUID()}@example.com`, 'secret1');
+  const eventId = randomUUID();
+  await cloud.setDoc(`Events/${eventId}`, testEvent(eventId, { UserID: uid }));
+
+  link.up = false;
+  await cloud.getDoc(`Events/${eventId}`);
+  const summary = { ID: randomUUID(), visitSummary: 'Flue checked' };
+  expect(await OfflineSync.UploadQueue({ meta: { eventId, category: 'Visit_Summary' }, extraData: summary, fileType: 'Image' })).toBe(true);
+  const submitted = cloud.updateDoc(`Events/${eventId}`, { IsSubmit: true });
+  await cloud.writesHeld();
+  // As the event screen does after the submit: the report goes through the queue too.
+  const report = {
+    meta: { eventId, category: 'Reports' },
+    fileType: 'File' as const,
+    blob: `data:application/pdf;base64,${Buffer.from('%PDF-1.7\n%%EOF\n').toString('base64')}`,
+    fileName: 'Flue visit.pdf',
+    fileContentType: 'application/pdf',
+    objectName: operations.reportObjectName(eventId),
+  };
+  expect(await OfflineSync.UploadQueue(report)).toBe(true);
+
+  // Back, but file uploads still fail: the summary goes, then the submit, and the report waits.
+  link.up = true;
+  link.files = false;
+  await appReachability.probeNow();
+  OfflineSync.consume();
+  await submitted;
+  expect((await cloud.getDoc(`Events/${eventId}`))?.IsSubmit).toBe(true);
+  expect((await cloud.getCollection(`Events/${eventId}/Visit_Summary`)).map((d) => d.data)).toEqual([summary]);
+  expect((await OfflineSync.sendableEntries()).map((e) => e.objectName)).toEqual([report.objectName]);
+  expect(await cloud.failedWrites()).toEqual([]);
+  cloud.close();
+});

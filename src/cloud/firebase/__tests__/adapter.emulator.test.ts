@@ -3,7 +3,15 @@
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { initializeAuth, type Persistence } from 'firebase/auth';
-import { disableNetwork, doc, getDoc as adminGet, initializeFirestore, setLogLevel, type Firestore } from 'firebase/firestore';
+import {
+  disableNetwork,
+  doc,
+  enableNetwork,
+  getDoc as adminGet,
+  initializeFirestore,
+  setLogLevel,
+  type Firestore,
+} from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +22,7 @@ import * as ops from '../../operations';
 import { setCloud } from '../../index';
 import type { KeyValueStore } from '../../outbox';
 import type { CloudPort } from '../../port';
+import { setWriteOrder } from '../../writeOrder';
 import { createFirebaseAdapter } from '../adapter';
 import { memoryWorkStore, type MemoryWorkStore } from '../../../common/workStore';
 import { FIREBASE_FAILED_TABLE, FIREBASE_OUTBOX_TABLE } from '../durableWrites';
@@ -80,9 +89,10 @@ function storePersistence(store: KeyValueStore): Persistence {
 
 /**
  * One run of the app on one device: a fresh SDK instance over the device's storage. `phone` gives
- * the adapter its outbox, as on phones, where Firestore's cache lives in memory only.
+ * the adapter its outbox, as on phones, where Firestore's cache lives in memory only; `browser` the
+ * work store the web build gives it.
  */
-function device(store = memoryStore(), { phone = false } = {}) {
+function device(store = memoryStore(), { phone = false, browser = false } = {}) {
   const { host, port: firestorePort } = emulator('firestore')!;
   const authPort = emulator('auth')!.port;
   const config = { apiKey: 'demo-key', projectId: PROJECT };
@@ -92,7 +102,10 @@ function device(store = memoryStore(), { phone = false } = {}) {
     { auth: initializeAuth(app, { persistence: storePersistence(store) }), db: initializeFirestore(app, {}), storage: getStorage(app) },
     { host, authPort, firestorePort },
   );
-  const port = createFirebaseAdapter(config, phone ? { ...services, outboxStore: store.work, outboxStorage: store } : services);
+  const port = createFirebaseAdapter(
+    config,
+    phone ? { ...services, outboxStore: store.work, outboxStorage: store } : browser ? { ...services, workStore: store.work } : services,
+  );
   return { port, store, services, app };
 }
 
@@ -379,7 +392,7 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       await expect(ops.getEventById(event)).resolves.toMatchObject({ ID: event, UserID: uid });
     });
 
-    test('a write the rules refuse leaves the outbox and is kept on record', async () => {
+    test('a write the rules refuse leaves the outbox; a set is kept on record, an add is its caller’s to keep', async () => {
       const owner = device();
       const ownerUid = await owner.port.createAccount(email('owner'), PASSWORD);
       const event = uuid();
@@ -392,11 +405,77 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       await expect(ops.addCategoryRecord(event, 'Visit_Summary', { ID: uuid(), visitSummary: 'not mine' })).rejects.toMatchObject({
         code: 'permission-denied',
       });
+      // The upload queue keeps a refused add as a failed entry: listing it again would show it twice.
+      expect(pendingPaths(phone.store)).toEqual([]);
+      expect(await phone.store.work.list(FIREBASE_FAILED_TABLE)).toEqual([]);
+      expect(await owner.port.getCollection(`Events/${event}/Visit_Summary`)).toEqual([]);
+
+      await expect(ops.setScheduleHistory(ownerUid, [])).rejects.toMatchObject({ code: 'permission-denied' });
       expect(pendingPaths(phone.store)).toEqual([]);
       expect((await phone.store.work.list(FIREBASE_FAILED_TABLE)).map((r) => r.value)).toEqual([
-        expect.objectContaining({ op: 'set', code: 'permission-denied', path: expect.stringMatching(`^Events/${event}/Visit_Summary/`) }),
+        expect.objectContaining({ op: 'set', code: 'permission-denied', path: `ScheduleHistory/${ownerUid}` }),
       ]);
-      expect(await owner.port.getCollection(`Events/${event}/Visit_Summary`)).toEqual([]);
+    });
+  });
+  describe('a submit made offline, behind records the upload queue still holds for its event', () => {
+    afterEach(() => setWriteOrder(null));
+
+    test.each([
+      ['in the browser', { browser: true }],
+      ['on a phone', { phone: true }],
+    ])('%s: it reaches the backend after them, so its lock refuses none', async (_where, kind) => {
+      const d = device(memoryStore(), kind);
+      const uid = await d.port.createAccount(email('order'), PASSWORD);
+      setCloud(d.port);
+      await ops.createUserRecord(uid, { Email: 'o@b.co', FirstName: 'O', LastName: 'B', UId: uid, IsClockOut: true });
+      const event = uuid();
+      await ops.setEvent(newEvent(uid, event));
+      // What the upload queue holds for each event, as the app tells the adapter.
+      const queued = new Map<string, { ID: string; visitSummary: string }>();
+      ops.submitsWaitFor(async (id) => queued.has(id));
+
+      // Offline, a record is queued (adds are never held by the SDK) and then the event submitted.
+      await disableNetwork(d.services.db);
+      const record = { ID: uuid(), visitSummary: 'Replaced the valve' };
+      queued.set(event, record);
+      const submitted = await ops.issueSubmitEvent(event);
+      await expect(ops.getEventById(event)).resolves.toMatchObject({ IsSubmit: true });
+
+      // Back online, the SDK sends whatever it holds at once; the submit is not among it.
+      await enableNetwork(d.services.db);
+      await ops.updateUserClockIn(uid, '2026-12-23 08:00:00');
+      expect(await stored(`Events/${event}`)).toMatchObject({ IsSubmit: false });
+
+      // The queue's drain: the record first, then the writes that waited for it.
+      await ops.addCategoryRecord(event, 'Visit_Summary', record, record.ID);
+      queued.delete(event);
+      await ops.sendHeldWrites();
+      await submitted!.committed;
+      expect(await stored(`Events/${event}`)).toMatchObject({ IsSubmit: true });
+      expect(await stored(`Events/${event}/Visit_Summary/${record.ID}`)).toEqual(record);
+      await expect(ops.refusedWrites()).resolves.toEqual([]);
+      await expect(ops.heldWrites()).resolves.toEqual([]);
+    });
+
+    test('in the browser, a write the rules refuse is listed for the sync status screen until discarded', async () => {
+      const owner = device();
+      const ownerUid = await owner.port.createAccount(email('lock-owner'), PASSWORD);
+      setCloud(owner.port);
+      const event = uuid();
+      await ops.setEvent(newEvent(ownerUid, event));
+      await ops.submitEvent(event);
+
+      const tab = device(memoryStore(), { browser: true });
+      await tab.port.createAccount(email('lock-other'), PASSWORD);
+      setCloud(tab.port);
+      await expect(ops.setScheduleHistory(ownerUid, [])).rejects.toMatchObject({ code: 'permission-denied' });
+      const refused = await ops.refusedWrites();
+      expect(refused).toEqual([
+        // The emulator names the rule where production says "Missing or insufficient permissions.".
+        expect.objectContaining({ op: 'set', path: `ScheduleHistory/${ownerUid}`, code: 'permission-denied', message: expect.any(String) }),
+      ]);
+      await ops.discardRefusedWrite(refused[0].id!);
+      await expect(ops.refusedWrites()).resolves.toEqual([]);
     });
   });
 });

@@ -77,7 +77,10 @@ describe('files', () => {
     const blob = { size: 3 };
     global.fetch = jest.fn(async () => ({ ok: true, status: 200, blob: async () => blob })) as never;
     await port.uploadFile('Demo/e1+a.jpg', 'file:///a.jpg', 'image/jpg');
-    expect(st.uploadBytesResumable).toHaveBeenCalledWith({ object: 'Demo/e1+a.jpg' }, blob, { contentType: 'image/jpg' });
+    expect(st.uploadBytesResumable).toHaveBeenCalledWith({ object: 'Demo/e1+a.jpg' }, blob, {
+      contentType: 'image/jpg',
+      contentDisposition: `inline; filename="a.jpg"; filename*=UTF-8''a.jpg`,
+    });
     expect(st.uploadBytes).not.toHaveBeenCalled();
     m(st.getDownloadURL).mockResolvedValueOnce('https://files/a');
     await expect(port.getDownloadURL('Demo/e1+a.jpg')).resolves.toBe('https://files/a');
@@ -103,6 +106,25 @@ describe('files', () => {
       code: 'storage/unauthorized',
       message: "User does not have permission to access 'Demo/e1+a.jpg'.",
     });
+  });
+
+  // Storage serves the headers kept with the object, so they are chosen at upload.
+  test.each([
+    ['a photo is shown', 'Demo/e1+a.jpg', 'image/jpeg', `inline; filename="a.jpg"; filename*=UTF-8''a.jpg`],
+    ['a video is shown', 'Demo/e1+v.mov', 'video/quicktime', `inline; filename="v.mov"; filename*=UTF-8''v.mov`],
+    ['a report is shown', 'Reports/e1.pdf', 'application/pdf; charset=binary', `inline; filename="e1.pdf"; filename*=UTF-8''e1.pdf`],
+    ['a page is saved, never shown', 'Demo/e1+x.html', 'text/html', `attachment; filename="x.html"; filename*=UTF-8''x.html`],
+    ['a picture type that runs scripts is saved', 'Demo/e1+i.svg', 'image/svg+xml', `attachment; filename="i.svg"; filename*=UTF-8''i.svg`],
+    [
+      'a name with quotes, "+" and accents keeps them in the UTF-8 form only',
+      'Demo/e1+Ré "1"+2.txt',
+      'text/plain',
+      `attachment; filename="R_ _1_+2.txt"; filename*=UTF-8''R%C3%A9%20%221%22%2B2.txt`,
+    ],
+  ])('upload metadata: %s', async (_name, objectName, contentType, contentDisposition) => {
+    global.fetch = jest.fn(async () => ({ ok: true, status: 200, blob: async () => ({ size: 1 }) })) as never;
+    await port.uploadFile(objectName, 'file:///f', contentType);
+    expect(m(st.uploadBytesResumable).mock.calls[0][2]).toEqual({ contentType, contentDisposition });
   });
 
   test('a file that cannot be read is not uploaded', async () => {

@@ -1,6 +1,6 @@
 import * as fs from 'firebase/firestore';
 import { memoryWorkStore } from '../../../common/workStore';
-import { OFFLINE_MESSAGE } from '../../port';
+import { OFFLINE_MESSAGE, type CloudPort } from '../../port';
 import { Reachability } from '../../../common/reachability';
 import { ADD_DEADLINE_MS, createFirebaseAdapter } from '../adapter';
 import { FIREBASE_OUTBOX_TABLE } from '../durableWrites';
@@ -37,26 +37,51 @@ test.each([
 describe('a connection that says online but gets no answer', () => {
   afterEach(() => jest.useRealTimers());
 
-  test('an add the server never commits rejects after the deadline as unanswered, and later adds are not tried', async () => {
-    jest.useFakeTimers();
-    const reachability = new Reachability();
-    // The SDK holds the write and its promise never settles: one bar of signal.
-    (fs.setDoc as jest.Mock).mockImplementationOnce(() => new Promise(() => undefined));
-    const port = createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, {
+  /** An adapter on a connection the platform calls online. */
+  const onlineAdapter = (reachability: Reachability) =>
+    createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, {
       auth: fakeAuth,
       db: {},
       storage: {},
       isOnline: async () => true,
       reachability,
     } as never);
-    const add = port.addDoc('Events/e1/Visit_Summary', { visitSummary: 's' }, 'same-id');
-    const outcome = expect(add).rejects.toMatchObject({ code: 'deadline-exceeded', message: OFFLINE_MESSAGE });
-    await jest.advanceTimersByTimeAsync(ADD_DEADLINE_MS);
+
+  test.each([
+    [
+      'an add',
+      fs.setDoc,
+      (port: CloudPort, n: number) => port.addDoc('Events/e1/Visit_Summary', { visitSummary: `s${n}` }, n ? undefined : 'same-id'),
+    ],
+    ['a delete', fs.deleteDoc, (port: CloudPort, n: number) => port.deleteDoc(`Events/e1/Visit_Summary/r${n}`)],
+  ])('%s the server never commits rejects at the deadline as unanswered, and the next one is not tried', async (_what, sdkCall, call) => {
+    jest.useFakeTimers();
+    const reachability = new Reachability();
+    // The SDK holds the write and its promise never settles: one bar of signal.
+    (sdkCall as jest.Mock).mockImplementationOnce(() => new Promise(() => undefined));
+    const port = onlineAdapter(reachability);
+    let settledEarly = false;
+    const first = call(port, 0) as Promise<unknown>;
+    first.catch(() => (settledEarly = true));
+    const outcome = expect(first).rejects.toMatchObject({ code: 'deadline-exceeded', message: OFFLINE_MESSAGE });
+    await jest.advanceTimersByTimeAsync(ADD_DEADLINE_MS - 1);
+    expect(settledEarly).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
     await outcome;
     expect(reachability.current()).toBe(false);
-    await expect(port.addDoc('Events/e1/Visit_Summary', { visitSummary: 't' })).rejects.toMatchObject({ code: 'unavailable' });
-    expect(fs.setDoc).toHaveBeenCalledTimes(1);
+    await expect(call(port, 1)).rejects.toMatchObject({ code: 'unavailable' });
+    expect(sdkCall).toHaveBeenCalledTimes(1);
     reachability.reset();
+  });
+
+  test('a delete the server answers in time resolves and counts as an answer', async () => {
+    const reachability = new Reachability();
+    expect(reachability.current()).toBeNull();
+    (fs.deleteDoc as jest.Mock).mockResolvedValueOnce(undefined);
+    const port = onlineAdapter(reachability);
+    await expect(port.deleteDoc('Events/e1/Visit_Summary/r1')).resolves.toBeUndefined();
+    expect(fs.deleteDoc).toHaveBeenCalledWith({ ref: 'Events/e1/Visit_Summary/r1' });
+    expect(reachability.current()).toBe(true);
   });
 
   test('the probe counts any answer of the server, a refusal by the rules included, and not an unavailable one', async () => {

@@ -1,9 +1,18 @@
 import * as auth from 'firebase/auth';
 import * as fs from 'firebase/firestore';
-import type { KeyValueStore } from '../../outbox';
-import { createFirebaseAdapter } from '../adapter';
+import { DEVICE_FULL_MESSAGE, type KeyValueStore } from '../../outbox';
+import * as ops from '../../operations';
+import { setCloud } from '../../index';
+import { setWriteOrder } from '../../writeOrder';
+import { createFirebaseAdapter, type FirebaseCloud } from '../adapter';
 import { memoryWorkStore, type WorkChange } from '../../../common/workStore';
-import { FIREBASE_FAILED_TABLE, FIREBASE_FAILED_WRITES_KEY, FIREBASE_OUTBOX_KEY, FIREBASE_OUTBOX_TABLE } from '../durableWrites';
+import {
+  FIREBASE_FAILED_TABLE,
+  FIREBASE_FAILED_WRITES_KEY,
+  FIREBASE_OUTBOX_KEY,
+  FIREBASE_OUTBOX_TABLE,
+  NOT_KEPT_MESSAGE,
+} from '../durableWrites';
 
 jest.mock('firebase/app', () => jest.requireActual('./firebaseSdk.mock').app);
 jest.mock('firebase/auth', () => jest.requireActual('./firebaseSdk.mock').auth);
@@ -283,4 +292,232 @@ test('every refused write stays on record, however many there are', async () => 
   await Promise.all(writes);
   expect((await failedOf(store)).map((f) => (f as { path: string }).path)).toEqual(Array.from({ length: 23 }, (_, i) => `Users/x${i}`));
   expect(outboxOf(store)).toEqual([]);
+});
+
+describe('a device store that cannot take the write', () => {
+  test.each([
+    ['full', DEVICE_FULL_MESSAGE],
+    ['unreadable', NOT_KEPT_MESSAGE],
+  ])('%s: the write is refused with a sentence and never reaches the SDK', async (kind, message) => {
+    const work = memoryWorkStore({
+      beforeWrite: (changes) => {
+        if (kind === 'full' && changes.some((c) => c.table === FIREBASE_OUTBOX_TABLE && c.value !== undefined))
+          throw Object.assign(new Error('QuotaExceededError'), { name: 'QuotaExceededError' });
+      },
+    });
+    if (kind === 'unreadable') jest.spyOn(work, 'lastKey').mockRejectedValue(new Error('disk I/O error'));
+    const calls = pendingSdkWrites();
+    const { port } = phone(device(work));
+    setCloud(port);
+    try {
+      // As Add Event issues it: the screen learns at once that nothing was kept.
+      await expect(ops.issueSetEvent({ ID: 'e1', UserID: 'u1' } as never)).rejects.toMatchObject({ code: 'device-full', message });
+      await expect(port.setDoc('Users/u1', { IsClockOut: true })).rejects.toMatchObject({ code: 'device-full', message });
+      expect(calls).toEqual([]);
+      expect(outboxOf({ work } as Device)).toEqual([]);
+    } finally {
+      setCloud(null);
+    }
+  });
+});
+
+describe('a submit that waits for its event’s queued records', () => {
+  afterEach(() => setWriteOrder(null));
+
+  /** The upload queue's say, as the app gives it: `queued` holds the events with records still to send. */
+  function queueHolds(...events: string[]) {
+    const queued = new Set(events);
+    ops.submitsWaitFor(async (eventId) => queued.has(eventId));
+    return queued;
+  }
+  const event = (id: string, extra: object = {}) => ({ ID: id, UserID: 'u1', IsSubmit: false, ...extra });
+  /** The SDK's cache: what it answers for a document and for the Events query. */
+  function sdkHas(...events: ReturnType<typeof event>[]) {
+    m(fs.getDoc).mockImplementation(async (ref: { ref: string }) => {
+      const found = events.find((e) => `Events/${e.ID}` === ref.ref);
+      return { exists: () => !!found, data: () => found };
+    });
+    m(fs.getDocs).mockImplementation(async () => snapshot(events.map((e) => [`Events/${e.ID}`, e])));
+  }
+  const snapshot = (docs: [string, object][]) => ({
+    docs: docs.map(([path, data]) => ({ id: path.split('/').pop(), ref: { path }, data: () => data })),
+  });
+
+  test.each([
+    ['on a phone', true],
+    ['on the web', false],
+  ])('%s: kept from the SDK, shown to reads, sent once the queue is done, later writes to it behind it', async (_where, onPhone) => {
+    const queued = queueHolds('e1');
+    sdkHas(event('e1'), event('e2'));
+    const calls = pendingSdkWrites();
+    const store = device();
+    const port = onPhone
+      ? phone(store).port
+      : createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, {
+          auth: { currentUser: { uid: 'u1' }, authStateReady: async () => undefined },
+          db: {},
+          storage: {},
+          workStore: store.work,
+        } as never);
+    setCloud(port);
+    try {
+      const held = await ops.issueSubmitEvent('e1');
+      expect(held).not.toBeNull();
+      let committed = false;
+      void held!.committed.then(() => (committed = true));
+      const note = port.updateDoc('Events/e1', { EventDescription: 'after the submit' });
+      void port.updateDoc('Events/e2', { IsSubmit: true });
+      await port.writesHeld();
+      // Only the other event's submit reaches the SDK; this one and the write after it wait on the device.
+      expect(calls.map((c) => [c.kind, c.ref, c.data])).toEqual([['update', 'Events/e2', { IsSubmit: true }]]);
+      expect(outboxOf(store).filter(([, , path]) => path === 'Events/e1')).toEqual([
+        ['u1', 'update', 'Events/e1'],
+        ['u1', 'update', 'Events/e1'],
+      ]);
+      await expect(ops.getEventById('e1')).resolves.toMatchObject({ IsSubmit: true, EventDescription: 'after the submit' });
+      await expect(port.getDoc('Events/e1')).resolves.toMatchObject({ IsSubmit: true });
+      expect((await ops.queryUserEvents('u1')).map((e) => [e.ID, e.IsSubmit])).toEqual([
+        ['e1', true],
+        ['e2', false],
+      ]);
+
+      // A drain that leaves records of the event changes nothing; the one that sends the last does.
+      await ops.sendHeldWrites();
+      expect(calls).toHaveLength(1);
+      queued.clear();
+      await ops.sendHeldWrites();
+      expect(calls.slice(1).map((c) => [c.kind, c.ref, c.data])).toEqual([
+        ['update', 'Events/e1', { IsSubmit: true }],
+        ['update', 'Events/e1', { EventDescription: 'after the submit' }],
+      ]);
+      calls[1].commit();
+      calls[2].commit();
+      await note;
+      await held!.committed;
+      expect(committed).toBe(true);
+      expect(outboxOf(store).filter(([, , path]) => path === 'Events/e1')).toEqual([]);
+    } finally {
+      setCloud(null);
+    }
+  });
+
+  test('two tabs of one browser each keep a submit back in the store they share: neither overwrites the other', async () => {
+    queueHolds('e1', 'e2');
+    sdkHas(event('e1'), event('e2'));
+    pendingSdkWrites();
+    const work = memoryWorkStore();
+    const tab = () =>
+      createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, {
+        auth: { currentUser: { uid: 'u1' }, authStateReady: async () => undefined },
+        db: {},
+        storage: {},
+        workStore: work,
+      } as never);
+    const [first, second] = [tab(), tab()];
+    await Promise.all([first.writesHeld(), second.writesHeld()]);
+    void first.updateDoc('Events/e1', { IsSubmit: true });
+    void second.updateDoc('Events/e2', { IsSubmit: true });
+    await Promise.all([first.writesHeld(), second.writesHeld()]);
+    expect(outboxOf({ work } as Device)).toEqual([
+      ['u1', 'update', 'Events/e1'],
+      ['u1', 'update', 'Events/e2'],
+    ]);
+    expect(fs.updateDoc).not.toHaveBeenCalled();
+  });
+
+  test('a kill while it waits: the next start keeps it back until the queue is done, then sends it', async () => {
+    const queued = queueHolds('e1');
+    sdkHas(event('e1'));
+    pendingSdkWrites();
+    const store = device();
+    const before = phone(store);
+    void before.port.updateDoc('Events/e1', { IsSubmit: true });
+    await before.port.writesHeld();
+    expect(fs.updateDoc).not.toHaveBeenCalled();
+
+    // The app dies; at the next start the queue still holds the event's records.
+    const calls = pendingSdkWrites();
+    const after = phone(store);
+    await expect(after.port.getDoc('Events/e1')).resolves.toMatchObject({ IsSubmit: true });
+    expect(calls).toEqual([]);
+    expect(await after.port.pendingWrites()).toEqual([expect.objectContaining({ op: 'update', path: 'Events/e1' })]);
+    queued.clear();
+    await (after.port as FirebaseCloud).flushPending();
+    expect(calls.map((c) => [c.ref, c.data])).toEqual([['Events/e1', { IsSubmit: true }]]);
+    calls[0].commit();
+    await new Promise((r) => setImmediate(r));
+    expect(outboxOf(store)).toEqual([]);
+  });
+});
+
+describe('refused writes, as the sync status screen lists them', () => {
+  const refusal = () => Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
+
+  test('a refused add is its caller’s to keep, unless it was sent again after a restart, when nobody else heard', async () => {
+    const store = device();
+    let calls = pendingSdkWrites();
+    const before = phone(store);
+    const added = before.port.addDoc('Events/e1/Visit_Summary', { visitSummary: 'now' }, 'r1');
+    const lost = before.port.addDoc('Events/e1/Visit_Summary', { visitSummary: 'before the kill' }, 'r2');
+    lost.catch(() => undefined);
+    await before.port.writesHeld();
+    calls[0].refuse(refusal());
+    await expect(added).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await failedOf(store)).toEqual([]);
+
+    // Killed with the second add unanswered: the next start sends it again, and nobody waits for it.
+    calls = pendingSdkWrites();
+    const after = phone(store);
+    await after.port.writesHeld();
+    expect(calls.map((c) => c.ref)).toEqual(['Events/e1/Visit_Summary/r2']);
+    calls[0].refuse(refusal());
+    await new Promise((r) => setImmediate(r));
+    expect(await failedOf(store)).toEqual([expect.objectContaining({ path: 'Events/e1/Visit_Summary/r2', code: 'permission-denied' })]);
+    expect(outboxOf(store)).toEqual([]);
+  });
+
+  test.each([
+    ['on a phone', true],
+    ['on the web, where only refusals are recorded', false],
+  ])('%s: listed for their own user with a sentence, kept until discarded', async (_where, onPhone) => {
+    const calls = pendingSdkWrites();
+    const store = device();
+    const fakeAuth = { currentUser: { uid: 'u1' } as { uid: string } | null, authStateReady: jest.fn(async () => undefined) };
+    const port = createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, {
+      auth: fakeAuth,
+      db: {},
+      storage: {},
+      ...(onPhone ? { outboxStore: store.work } : { workStore: store.work }),
+    } as never);
+    setCloud(port);
+    try {
+      const first = port.setDoc('Events/e1/Visit_Summary/r1', { visitSummary: 'late' }).catch(() => undefined);
+      const second = port.updateDoc('Users/u1', { IsClockOut: true });
+      await port.writesHeld();
+      // Only a phone records what it has not heard back on; the web leaves that to the SDK.
+      expect(outboxOf(store)).toHaveLength(onPhone ? 2 : 0);
+      calls[0].refuse(refusal());
+      calls[1].commit();
+      await first;
+      await second;
+      const listed = await ops.refusedWrites();
+      expect(listed).toEqual([
+        expect.objectContaining({
+          id: expect.any(String),
+          op: 'set',
+          path: 'Events/e1/Visit_Summary/r1',
+          message: 'Missing or insufficient permissions.',
+        }),
+      ]);
+      expect(await ops.heldWrites()).toEqual([]);
+      fakeAuth.currentUser = { uid: 'u2' };
+      await expect(ops.refusedWrites()).resolves.toEqual([]);
+      fakeAuth.currentUser = { uid: 'u1' };
+      await ops.discardRefusedWrite(listed[0].id!);
+      await expect(ops.refusedWrites()).resolves.toEqual([]);
+      expect(await failedOf(store)).toEqual([]);
+    } finally {
+      setCloud(null);
+    }
+  });
 });

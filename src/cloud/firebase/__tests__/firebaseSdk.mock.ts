@@ -30,6 +30,7 @@ export const firestore = {
   setDoc: jest.fn(),
   updateDoc: jest.fn(),
   addDoc: jest.fn(),
+  deleteDoc: jest.fn(),
   getFirestore: jest.fn(),
   initializeFirestore: jest.fn(),
   persistentLocalCache: jest.fn(),
