@@ -80,13 +80,13 @@ const styles = StyleSheet.create({
   tTitle: {
     ...TextStyles.text_light_black_semibold,
     textAlign: 'left',
-    fontSize: Metrics.countPixelRatio(17),
+    fontSize: Metrics.fontSize(17),
     marginBottom: Metrics.smartScale(8),
   },
-  tMessage: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(15) },
+  tMessage: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.fontSize(15) },
   vButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: Metrics.smartScale(12) },
   pButton: { paddingVertical: Metrics.smartScale(10), paddingHorizontal: Metrics.smartWidthScale(12) },
-  tButton: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(15) },
+  tButton: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(15) },
   tDestructive: { color: Colors.red },
 });
 

@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Metrics.smartWidthScale(12),
   },
   vButtons: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: Metrics.smartScale(12) },
-  tButton: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(16) },
+  tButton: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(16) },
 });
 
 export default DateField;

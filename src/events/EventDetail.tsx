@@ -226,20 +226,20 @@ const styles = StyleSheet.create({
   tTitle: {
     ...TextStyles.text_light_black_semibold,
     textAlign: 'left',
-    fontSize: Metrics.countPixelRatio(20),
+    fontSize: Metrics.fontSize(20),
     marginBottom: Metrics.smartScale(8),
   },
   tLine: {
     ...TextStyles.text_light_black_regular,
     textAlign: 'left',
-    fontSize: Metrics.countPixelRatio(14),
+    fontSize: Metrics.fontSize(14),
     marginBottom: Metrics.smartScale(4),
   },
   tLabel: { fontFamily: Metrics.fontMedium },
   tHeading: {
     ...TextStyles.text_light_black_bold,
     textAlign: 'left',
-    fontSize: Metrics.countPixelRatio(17),
+    fontSize: Metrics.fontSize(17),
     marginTop: Metrics.smartScale(16),
     marginBottom: Metrics.smartScale(6),
   },
@@ -254,6 +254,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.primarycolor,
   },
-  tReport: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(14) },
+  tReport: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(14) },
   pSubmit: { minHeight: Metrics.countPixelRatio(54), marginHorizontal: Metrics.smartWidthScale(20), marginBottom: Metrics.smartScale(40) },
 });

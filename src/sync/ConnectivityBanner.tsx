@@ -103,7 +103,8 @@ const styles = StyleSheet.create({
     left: 0,
     bottom: 0,
     width: Metrics.width,
-    height: Metrics.smartScale(25),
+    // Grows with large text rather than cut it.
+    minHeight: Metrics.smartScale(25),
     alignItems: 'center',
     justifyContent: 'center',
     // Laid over the screen; taps go through to what is under it.
@@ -114,7 +115,7 @@ const styles = StyleSheet.create({
   tText: {
     color: Colors.white,
     fontFamily: Metrics.fontRegular,
-    fontSize: Metrics.smartScale(12),
+    fontSize: Metrics.scaleText(Metrics.smartScale(12)),
     textAlign: 'center',
   },
 });

@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   },
   pSelected: { backgroundColor: Colors.primarycolor },
   pUnselected: { backgroundColor: Colors.light_grey },
-  tLabel: { ...TextStyles.text_light_black_medium, fontSize: Metrics.countPixelRatio(14) },
+  tLabel: { ...TextStyles.text_light_black_medium, fontSize: Metrics.fontSize(14) },
   tSelected: { color: Colors.white },
   tUnselected: { color: Colors.light_black },
 });

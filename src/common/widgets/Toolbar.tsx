@@ -57,7 +57,6 @@ export function Toolbar(props: ToolbarProps) {
           {...titleFocus}
           testID="toolbar-title"
           accessibilityRole="header"
-          numberOfLines={1}
           style={[styles.tTitle, isRightButton && styles.tTitleShifted]}
         >
           {title}
@@ -72,11 +71,7 @@ export function Toolbar(props: ToolbarProps) {
           accessible={!!isRightButton}
           focusable={!!isRightButton}
         >
-          {isRightButton ? (
-            <Text numberOfLines={1} style={styles.tRight}>
-              {rightText}
-            </Text>
-          ) : null}
+          {isRightButton ? <Text style={styles.tRight}>{rightText}</Text> : null}
         </Pressable>
       </View>
       {isExtraSpace ? <View testID="toolbar-extra-space" style={styles.vExtraSpace} /> : null}
@@ -98,17 +93,19 @@ const styles = StyleSheet.create({
   },
   pLeft: { width: slot, height: slot, alignItems: 'center', justifyContent: 'center' },
   iLeft: { width: Metrics.countPixelRatio(22), height: Metrics.countPixelRatio(22) },
-  tTitle: { ...TextStyles.text_white_medium, flex: 1, fontSize: Metrics.countPixelRatio(18) },
-  tTitleShifted: { marginStart: Metrics.smartWidthScale(25) },
+  // May narrow below its longest word, which then breaks: large text never pushes the buttons out.
+  tTitle: { ...TextStyles.text_white_medium, flex: 1, minWidth: 0, fontSize: Metrics.fontSize(18) },
+  // The shift balances the wider right slot; with large text the room goes to the words instead.
+  tTitleShifted: { marginStart: Metrics.textScale > 1 ? 0 : Metrics.smartWidthScale(25) },
+  // Both slots keep their drawn size and grow only when large text needs it; a long title wraps.
   pRight: {
-    minWidth: slot,
-    width: Metrics.smartWidthScale(80),
-    height: slot,
+    minWidth: Math.max(slot, Metrics.smartWidthScale(80)),
+    minHeight: slot,
     alignItems: 'center',
     justifyContent: 'center',
     paddingEnd: Metrics.smartWidthScale(8),
   },
-  tRight: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(15) },
+  tRight: { ...TextStyles.text_white_medium, fontSize: Metrics.fontSize(15) },
   vExtraSpace: { height: Metrics.smartScale(30), backgroundColor: Colors.primarycolor },
 });
 
