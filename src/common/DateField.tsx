@@ -1,6 +1,7 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { INVALID_LABEL } from './a11yTexts';
 import Colors from './Colors';
 import { type DateFieldProps, fieldStyles, formatDDMMYYYY } from './dateFieldShared';
 import Metrics from './Metrics';
@@ -11,8 +12,22 @@ export type { DateFieldProps } from './dateFieldShared';
 
 // Phones: Android gets the system date dialog; iOS a calendar in a bottom sheet with Cancel and Done.
 export function DateField(props: DateFieldProps) {
-  const { value, minimumDate, onChange, onCancel, onOpen, placeholder, format = formatDDMMYYYY, focused, testID, style, textStyle } = props;
+  const {
+    value,
+    minimumDate,
+    onChange,
+    onCancel,
+    onOpen,
+    placeholder,
+    format = formatDDMMYYYY,
+    focused,
+    invalid,
+    testID,
+    style,
+    textStyle,
+  } = props;
   const [iosDraft, setIosDraft] = useState<Date | null>(null);
+  const shown = value ? format(value) : placeholder;
 
   const open = () => {
     onOpen?.();
@@ -42,10 +57,12 @@ export function DateField(props: DateFieldProps) {
       <Pressable
         testID={testID}
         accessibilityRole="button"
+        // Phones have no invalid state for screen readers: the name says it.
+        accessibilityLabel={invalid ? `${shown ?? ''}, ${INVALID_LABEL}` : undefined}
         onPress={open}
-        style={[fieldStyles.vField, focused && fieldStyles.vFocused, style]}
+        style={[fieldStyles.vField, focused && fieldStyles.vFocused, invalid && fieldStyles.vInvalid, style]}
       >
-        <Text style={[value ? fieldStyles.tValue : fieldStyles.tPlaceholder, textStyle]}>{value ? format(value) : placeholder}</Text>
+        <Text style={[value ? fieldStyles.tValue : fieldStyles.tPlaceholder, textStyle]}>{shown}</Text>
       </Pressable>
       {iosDraft ? (
         <BottomSheet

@@ -51,6 +51,7 @@ export function isBeforeDay(date: Date, minimum?: Date | null): boolean {
 export const fieldStyles = StyleSheet.create({
   vField: { ...field.box, justifyContent: 'center' },
   vFocused: field.focused,
+  vInvalid: field.invalid,
   tValue: field.text,
   tPlaceholder: field.placeholder,
 });

@@ -52,13 +52,8 @@ export function Toolbar(props: ToolbarProps) {
         >
           {hasLeft ? <Image testID="toolbar-left-icon" source={leftIcon} style={styles.iLeft} resizeMode="contain" /> : null}
         </Pressable>
-        <Text
-          ref={titleRef}
-          {...titleFocus}
-          testID="toolbar-title"
-          accessibilityRole="header"
-          style={[styles.tTitle, isRightButton && styles.tTitleShifted]}
-        >
+        {isRightButton ? <View testID="toolbar-title-shift" style={styles.vTitleShift} /> : null}
+        <Text ref={titleRef} {...titleFocus} testID="toolbar-title" accessibilityRole="header" style={styles.tTitle}>
           {title}
         </Text>
         {rightAccessory}
@@ -93,10 +88,11 @@ const styles = StyleSheet.create({
   },
   pLeft: { width: slot, height: slot, alignItems: 'center', justifyContent: 'center' },
   iLeft: { width: Metrics.countPixelRatio(22), height: Metrics.countPixelRatio(22) },
-  // May narrow below its longest word, which then breaks: large text never pushes the buttons out.
-  tTitle: { ...TextStyles.text_white_medium, flex: 1, minWidth: 0, fontSize: Metrics.fontSize(18) },
-  // The shift balances the wider right slot; with large text the room goes to the words instead.
-  tTitleShifted: { marginStart: Metrics.textScale > 1 ? 0 : Metrics.smartWidthScale(25) },
+  // Takes the room between the slots, wrapping when its words need more.
+  tTitle: { ...TextStyles.text_white_medium, flexGrow: 1, flexShrink: 1, flexBasis: 'auto', fontSize: Metrics.fontSize(18) },
+  // The title's extra start margin, which balances the wider right slot; it gives way to large text
+  // that would otherwise push the buttons out of the bar.
+  vTitleShift: { width: Metrics.smartWidthScale(25), flexShrink: 1 },
   // Both slots keep their drawn size and grow only when large text needs it; a long title wraps.
   pRight: {
     minWidth: Math.max(slot, Metrics.smartWidthScale(80)),
