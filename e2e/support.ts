@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { expectReadable, isHighContrast } from './readability';
+import { expectTextFits } from './textFit';
 
 /** An account with its user record, made straight against the backend, clocked out as after sign-up. */
 export async function signUpByApi(request: APIRequestContext) {
@@ -86,6 +87,7 @@ export async function expectAccessible(page: Page, where: string) {
   );
   expect(unnamed, `controls without a role or a name on ${where}`).toEqual([]);
   await expectReadable(page, where);
+  await expectTextFits(page, where);
 }
 
 /** The checklist rows of a new event, in order. */
