@@ -12,6 +12,8 @@ function measureTextFit(): { cut: string[]; overlapping: string[] } {
   // Under a sheet, a dimmed backdrop or another screen: not part of what is shown now. Looked at
   // where its first line begins, which shows even when the rest is cut off.
   const covered = (el: Element, r: DOMRect) => {
+    // Out of the window altogether: nothing covers it, whatever hides it is judged below.
+    if (r.right <= 0 || r.left >= innerWidth || r.bottom <= 0 || r.top >= innerHeight) return false;
     const x = Math.min(Math.max(r.left + Math.min(r.width / 2, 4), 0), innerWidth - 1);
     const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
     const stack = document.elementsFromPoint(x, y);
@@ -29,8 +31,8 @@ function measureTextFit(): { cut: string[]; overlapping: string[] } {
   const cut: string[] = [];
 
   // What an ancestor hides of the text, axis by axis, up to the first one that scrolls on that axis
-  // (what it hides is a scroll away). Pages of a pager beside the one shown lie wholly outside their
-  // clip: those are elsewhere, not cut.
+  // (what it hides is a scroll away). The pages of a pager beside the one shown lie wholly outside
+  // their clip and are hidden from screen readers: those are elsewhere, not cut.
   const scrolls = (v: string) => v === 'auto' || v === 'scroll';
   const clippedBy = (el: Element, rects: DOMRect[]): string | null => {
     let [checkX, checkY] = [true, true];
@@ -40,7 +42,8 @@ function measureTextFit(): { cut: string[]; overlapping: string[] } {
       const clipsY = checkY && (style.overflowY === 'hidden' || style.overflowY === 'clip');
       const c = p.getBoundingClientRect();
       for (const r of rects) {
-        if (style.overflowX !== 'visible' && (r.right <= c.left || r.left >= c.right)) return 'elsewhere';
+        if (style.overflowX !== 'visible' && (r.right <= c.left || r.left >= c.right) && el.closest('[aria-hidden="true"]'))
+          return 'elsewhere';
         if (clipsX && (r.left < c.left - 1 || r.right > c.right + 1)) return (p as HTMLElement).dataset.testid ?? p.tagName;
         if (clipsY && (r.top < c.top - 1 || r.bottom > c.bottom + 1)) return (p as HTMLElement).dataset.testid ?? p.tagName;
       }

@@ -198,6 +198,7 @@ for (const contrast of ['no-preference', 'more'] as const) {
       const [photo] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('media-sheet-gallery').click()]);
       await photo.setFiles([{ name: 'receipt.png', mimeType: 'image/png', buffer: tinyPng() }]);
       await expect(shown(page, 'photo-remove-0')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Select options' })).toBeHidden();
       await page.getByTestId('purchase-vendor').fill('Parts & Co');
       await expectTextFits(page, 'purchased item form with a photo');
       // The question Back asks before it drops what was typed.
@@ -240,3 +241,31 @@ for (const contrast of ['no-preference', 'more'] as const) {
     });
   });
 }
+
+test.describe('browser zoom while the app runs', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  // Zooming shrinks the window in CSS px; the app keeps the sizes it started with, so its text grows
+  // with the zoom, and the screens reflow into the narrower window.
+  test('at 200 %, and at 320 px wide, no text is cut or overlapping', async ({ page, request }) => {
+    const user = await signUpByApi(request);
+    const eventId = await addEventByApi(request, user, 'Basement boiler');
+    await signInAndClockIn(page, user.email, user.password);
+    const zoomed = async (where: string) => {
+      for (const size of [
+        { width: 640, height: 400 },
+        { width: 320, height: 400 },
+      ]) {
+        await page.setViewportSize(size);
+        await expectTextFits(page, `${where} at ${size.width} x ${size.height}`);
+      }
+      await page.setViewportSize({ width: 1280, height: 800 });
+    };
+    await zoomed('dashboard');
+    await openEvent(page, eventId);
+    await zoomed('event detail');
+    await openCategoryForm(page, 4);
+    await expect(page.getByTestId('purchase-form')).toBeVisible();
+    await zoomed('purchased item form');
+  });
+});
