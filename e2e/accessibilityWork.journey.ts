@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { addEventByApi, expectAccessible, openCategoryForm, openEvent, shown, signInAndClockIn, signUpByApi } from './support';
+import { addEventByApi, alertShown, expectAccessible, openCategoryForm, openEvent, shown, signInAndClockIn, signUpByApi } from './support';
 
 /** A small grey picture, enough for the photo row. */
 function tinyPng(): Buffer {
@@ -27,6 +27,11 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await chooser.setFiles([{ name: 'receipt.png', mimeType: 'image/png', buffer: tinyPng() }]);
       await expect(shown(page, 'photo-remove-0')).toBeVisible();
       await expectAccessible(page, 'purchased item form with a photo');
+      // The question Back asks before it drops what was typed.
+      await page.getByTestId('purchase-vendor').fill('Parts & Co');
+      await page.goBack();
+      await alertShown(page, 'Discard changes?');
+      await expectAccessible(page, 'the Discard question');
     });
 
     test('the comment form and the sync status screen pass the same audit', async ({ page, context, request }) => {

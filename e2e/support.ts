@@ -90,6 +90,20 @@ export async function expectAccessible(page: Page, where: string) {
   await expectTextFits(page, where);
 }
 
+/** Waits until the alert on top has faded in, so what is measured is what stays on the screen. */
+export async function alertShown(page: Page, title: string) {
+  await expect(page.getByTestId('alert-title')).toHaveText(title);
+  await expect
+    .poll(() =>
+      page.getByTestId('alert').evaluate((el) => {
+        let opacity = 1;
+        for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
+}
+
 /** The checklist rows of a new event, in order. */
 export const CHECKLIST = [
   'Forms',

@@ -1,8 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { isHighContrast } from './readability';
-import { addEventByApi, CHECKLIST, openCategoryForm, openEvent, shown, signInAndClockIn, signUpByApi } from './support';
-import { expectTextFits, setBrowserTextSize, textFitFindings } from './textFit';
+import { expectReadable, isHighContrast } from './readability';
+import { addEventByApi, alertShown, CHECKLIST, openCategoryForm, openEvent, shown, signInAndClockIn, signUpByApi } from './support';
+import { expectTextFits as textFits, setBrowserTextSize, textFitFindings } from './textFit';
+
+/** Whole, clear text; and still full targets apart from each other, and contrast in the high-contrast look. */
+async function expectTextFits(page: Page, where: string) {
+  await textFits(page, where);
+  await expectReadable(page, where);
+}
 
 /** The drawn font size, in CSS px, of the first shown element holding exactly this text. */
 const sizeOf = (page: Page, text: string) =>
@@ -203,7 +209,7 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await expectTextFits(page, 'purchased item form with a photo');
       // The question Back asks before it drops what was typed.
       await page.goBack();
-      await expect(page.getByTestId('alert-title')).toHaveText('Discard changes?');
+      await alertShown(page, 'Discard changes?');
       await expectTextFits(page, 'the Discard question');
       await page.getByTestId('alert-button-Yes').click();
       await expect(page.getByTestId('add-form')).toBeVisible();
