@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   },
   tStatus: { ...TextStyles.text_light_red_regular, flex: 1, textAlign: 'left', fontSize: Metrics.fontSize(14) },
   // The pill is drawn smaller than a finger; the target around it is not, and the row keeps its height.
-  pTarget: touchReachAround(Metrics.countPixelRatio(14) * 1.5 + Metrics.smartScale(12)),
+  pTarget: touchReachAround(Metrics.fontSize(14) * 1.5 + Metrics.smartScale(12)),
   vButton: {
     backgroundColor: Colors.green_opacity,
     borderRadius: Metrics.countPixelRatio(20),
