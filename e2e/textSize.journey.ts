@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 import { expectReadable, isHighContrast } from './readability';
-import { addEventByApi, alertShown, CHECKLIST, openCategoryForm, openEvent, shown, signInAndClockIn, signUpByApi } from './support';
+import { visitFileAndSyncScreens, visitPhotoScreens, visitReportScreens } from './screenVisits';
+import { addEventByApi, openCategoryForm, openEvent, signInAndClockIn, signUpByApi } from './support';
 import { expectTextFits as textFits, setBrowserTextSize, textFitFindings } from './textFit';
 
 /** Whole, clear text; and still full targets apart from each other, and contrast in the high-contrast look. */
@@ -104,13 +104,6 @@ for (const contrast of ['no-preference', 'more'] as const) {
   });
 }
 
-/** A small grey picture, enough for the photo row. */
-function tinyPng(): Buffer {
-  const png = new PNG({ width: 40, height: 30 });
-  png.data.fill(128);
-  return PNG.sync.write(png);
-}
-
 // Both looks at twice the browser's default text size: every audited screen shows its text whole.
 for (const contrast of ['no-preference', 'more'] as const) {
   test.describe(`at 200 % text, ${contrast === 'more' ? 'high contrast' : 'default look'}`, () => {
@@ -155,39 +148,10 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await setBrowserTextSize(page, 32);
       await signInAndClockIn(page, user.email, user.password);
       await openEvent(page, eventId);
-      for (const [index, name] of CHECKLIST.entries()) {
-        await page.getByTestId(`report-row-${index}`).click();
-        if (index === 2 || index === 5) {
-          await expect(page.getByTestId('add-photos')).toBeVisible();
-          await expectTextFits(page, `${name} list`);
-          await page.getByTestId('add-photos-plus').click();
-          await expect(page.getByTestId('selection-tab')).toBeVisible();
-          await expectTextFits(page, `${name} attachment selection`);
-          await page.goBack();
-        } else {
-          await expect(page.getByTestId('add-form')).toBeVisible();
-          await expectTextFits(page, `${name} list`);
-          await page.getByTestId('add-form-plus').click();
-          if (index === 0) {
-            await expect(page.getByTestId('form-template')).toBeVisible();
-            await expectTextFits(page, 'form template selection');
-            await page.getByTestId('form-template-0').click();
-            await expect(page.getByTestId('form1')).toBeVisible();
-            await expectTextFits(page, 'sample form');
-            await page.goBack();
-          } else {
-            await page.waitForURL((url) => !url.pathname.endsWith('/records'));
-            await page.waitForTimeout(300);
-            await expectTextFits(page, `${name} form`);
-          }
-          await page.goBack();
-        }
-        await page.goBack();
-        await expect(page.getByRole('button', { name: /Required\s*(not )?done$/ })).toHaveCount(9);
-      }
+      await visitReportScreens(page, expectTextFits);
     });
 
-    test('the Camera / Gallery sheet, a picked photo, a file row, the comment form and the sync status', async ({
+    test('the Camera / Gallery sheet, a picked photo, the Discard question, a file row, the comment form and the sync status', async ({
       page,
       context,
       request,
@@ -197,53 +161,8 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await setBrowserTextSize(page, 32);
       await signInAndClockIn(page, user.email, user.password);
       await openEvent(page, eventId);
-      await openCategoryForm(page, 4);
-      await shown(page, 'plus-button').click();
-      await expect(page.getByRole('dialog', { name: 'Select options' })).toBeVisible();
-      await expectTextFits(page, 'Camera / Gallery sheet');
-      const [photo] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('media-sheet-gallery').click()]);
-      await photo.setFiles([{ name: 'receipt.png', mimeType: 'image/png', buffer: tinyPng() }]);
-      await expect(shown(page, 'photo-remove-0')).toBeVisible();
-      await expect(page.getByRole('dialog', { name: 'Select options' })).toBeHidden();
-      await page.getByTestId('purchase-vendor').fill('Parts & Co');
-      await expectTextFits(page, 'purchased item form with a photo');
-      // The question Back asks before it drops what was typed.
-      await page.goBack();
-      await alertShown(page, 'Discard changes?');
-      await expectTextFits(page, 'the Discard question');
-      await page.getByTestId('alert-button-Yes').click();
-      await expect(page.getByTestId('add-form')).toBeVisible();
-      await page.goBack();
-
-      await page.getByTestId('report-row-2').click();
-      await page.getByTestId('add-photos-plus').click();
-      const selection = page.getByTestId('selection-tab');
-      await selection.getByTestId('tab-button-2').click();
-      const chooser = page.waitForEvent('filechooser');
-      await selection.getByTestId('selection-file').click();
-      await (await chooser).setFiles([{ name: 'wiring.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 wiring plan') }]);
-      await expect(selection.getByTestId('media-delete-2-0')).toBeVisible();
-      // Once the pager has slid the Files page fully in.
-      await expect.poll(async () => (await selection.getByTestId('media-open-2-0').boundingBox())?.x).toBeLessThan(40);
-      await expectTextFits(page, 'attachment selection with a file');
-      await selection.getByTestId('media-edit-2-0').click();
-      await expect(page.getByTestId('add-comment')).toBeVisible();
-      await expectTextFits(page, 'comment form');
-      await page.goBack();
-      await page.goBack();
-      await page.goBack();
-
-      await context.setOffline(true);
-      await page.getByTestId('report-row-6').click();
-      await page.getByTestId('add-form-plus').click();
-      await page.getByTestId('visit-summary-text').fill('Checked the breakers');
-      await page.getByTestId('visit-summary-form-submit').click();
-      await expect(page.getByTestId('add-form')).toBeVisible();
-      await expectTextFits(page, 'visit summary list with a kept record, offline');
-      await page.getByTestId('connectivity-banner').click();
-      await expect(page.getByTestId('sync-queued')).toBeVisible();
-      await expectTextFits(page, 'sync status');
-      await context.setOffline(false);
+      await visitPhotoScreens(page, expectTextFits);
+      await visitFileAndSyncScreens(page, context, expectTextFits);
     });
   });
 }
