@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { isHighContrast } from './readability';
-import { addEventByApi, CHECKLIST, expectAccessible, signInAndClockIn, signUpByApi } from './support';
+import { visitReportScreens } from './screenVisits';
+import { addEventByApi, expectAccessible, signInAndClockIn, signUpByApi } from './support';
 
 // Both looks: the default colours, and the darker ones a system that asks for more contrast gets.
 for (const contrast of ['no-preference', 'more'] as const) {
@@ -54,46 +55,7 @@ for (const contrast of ['no-preference', 'more'] as const) {
       const eventId = await addEventByApi(request, user, 'Plant room');
       await signInAndClockIn(page, user.email, user.password);
       await page.getByTestId(`event-row-${eventId}`).click();
-      await expect(page.getByRole('button', { name: /Required\s*(not )?done$/ })).toHaveCount(9);
-
-      const formScreens: Record<number, string> = {
-        1: 'Assets worked on form',
-        3: 'inventory search',
-        4: 'purchased item form',
-        6: 'visit summary form',
-        7: 'customer signature form',
-        8: 'additional notes form',
-      };
-      for (const [index, name] of CHECKLIST.entries()) {
-        await page.getByTestId(`report-row-${index}`).click();
-        if (index === 2 || index === 5) {
-          await expect(page.getByTestId('add-photos')).toBeVisible();
-          await expectAccessible(page, `${name} list`);
-          await page.getByTestId('add-photos-plus').click();
-          await expect(page.getByTestId('selection-tab')).toBeVisible();
-          await expectAccessible(page, `${name} attachment selection`);
-          await page.goBack();
-        } else {
-          await expect(page.getByTestId('add-form')).toBeVisible();
-          await expectAccessible(page, `${name} list`);
-          await page.getByTestId('add-form-plus').click();
-          if (index === 0) {
-            await expect(page.getByTestId('form-template')).toBeVisible();
-            await expectAccessible(page, 'form template selection');
-            await page.getByTestId('form-template-0').click();
-            await expect(page.getByTestId('form1')).toBeVisible();
-            await expectAccessible(page, 'sample form');
-            await page.goBack();
-          } else {
-            await page.waitForURL((url) => !url.pathname.endsWith('/records'));
-            await page.waitForTimeout(300);
-            await expectAccessible(page, formScreens[index]);
-          }
-          await page.goBack();
-        }
-        await page.goBack();
-        await expect(page.getByRole('button', { name: /Required\s*(not )?done$/ })).toHaveCount(9);
-      }
+      await visitReportScreens(page, expectAccessible);
     });
   });
 }

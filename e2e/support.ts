@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { expectReadable, isHighContrast } from './readability';
+import { expectTextFits } from './textFit';
 
 /** An account with its user record, made straight against the backend, clocked out as after sign-up. */
 export async function signUpByApi(request: APIRequestContext) {
@@ -86,6 +87,21 @@ export async function expectAccessible(page: Page, where: string) {
   );
   expect(unnamed, `controls without a role or a name on ${where}`).toEqual([]);
   await expectReadable(page, where);
+  await expectTextFits(page, where);
+}
+
+/** Waits until the alert on top has faded in, so what is measured is what stays on the screen. */
+export async function alertShown(page: Page, title: string) {
+  await expect(page.getByTestId('alert-title')).toHaveText(title);
+  await expect
+    .poll(() =>
+      page.getByTestId('alert').evaluate((el) => {
+        let opacity = 1;
+        for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
 }
 
 /** The checklist rows of a new event, in order. */

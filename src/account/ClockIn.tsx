@@ -59,8 +59,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: Metrics.smartWidthScale(25),
   },
   iClock: { width: Metrics.countPixelRatio(180), height: Metrics.countPixelRatio(180) },
-  tTitle: { ...TextStyles.text_light_black_bold, fontSize: Metrics.countPixelRatio(26), marginTop: Metrics.smartScale(25) },
-  tDescription: { ...TextStyles.text_light_black_regular, fontSize: Metrics.countPixelRatio(15), marginTop: Metrics.smartScale(8) },
+  tTitle: { ...TextStyles.text_light_black_bold, fontSize: Metrics.fontSize(26), marginTop: Metrics.smartScale(25) },
+  tDescription: { ...TextStyles.text_light_black_regular, fontSize: Metrics.fontSize(15), marginTop: Metrics.smartScale(8) },
   pButton: {
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -69,9 +69,9 @@ const styles = StyleSheet.create({
     borderRadius: Metrics.countPixelRatio(8),
     paddingVertical: Metrics.smartScale(13),
   },
-  tButton: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(16) },
+  tButton: { ...TextStyles.text_white_medium, fontSize: Metrics.fontSize(16) },
   pSkip: { marginTop: Metrics.smartScale(20), padding: Metrics.smartScale(6), minHeight: MIN_TARGET, justifyContent: 'center' },
-  tSkip: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(15) },
+  tSkip: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(15) },
 });
 
 export default ClockIn;

@@ -138,9 +138,9 @@ const styles = StyleSheet.create({
     marginHorizontal: Metrics.smartWidthScale(15),
     marginVertical: Metrics.smartScale(10),
   },
-  tStatus: { ...TextStyles.text_light_red_regular, flex: 1, textAlign: 'left', fontSize: Metrics.countPixelRatio(14) },
+  tStatus: { ...TextStyles.text_light_red_regular, flex: 1, textAlign: 'left', fontSize: Metrics.fontSize(14) },
   // The pill is drawn smaller than a finger; the target around it is not, and the row keeps its height.
-  pTarget: touchReachAround(Metrics.countPixelRatio(14) * 1.5 + Metrics.smartScale(12)),
+  pTarget: touchReachAround(Metrics.fontSize(14) * 1.5 + Metrics.smartScale(12)),
   vButton: {
     backgroundColor: Colors.green_opacity,
     borderRadius: Metrics.countPixelRatio(20),
@@ -148,7 +148,7 @@ const styles = StyleSheet.create({
     paddingVertical: Metrics.smartScale(6),
   },
   pDisabled: { opacity: 0.5 },
-  tButton: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(14) },
+  tButton: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(14) },
 });
 
 export default ClockRow;

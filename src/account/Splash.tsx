@@ -48,5 +48,6 @@ export function Splash({ navigation }: ScreenProps<'Splash'>) {
 
 const styles = StyleSheet.create({
   vContainer: { flex: 1, backgroundColor: Colors.primarycolor, alignItems: 'center', justifyContent: 'center' },
+  // The name is a mark already far above reading size; at twice its size it would not fit the window.
   tTitle: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(50) },
 });

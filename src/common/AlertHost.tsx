@@ -5,6 +5,7 @@ import Colors from './Colors';
 import { useEscapeToClose } from './escapeToClose';
 import Metrics from './Metrics';
 import TextStyles from './TextStyles';
+import { MIN_TARGET } from './touchTarget';
 
 /** Mount once at the root. Shows the oldest pending alert in a modal above everything, loader included. */
 export function AlertHost() {
@@ -80,13 +81,21 @@ const styles = StyleSheet.create({
   tTitle: {
     ...TextStyles.text_light_black_semibold,
     textAlign: 'left',
-    fontSize: Metrics.countPixelRatio(17),
+    fontSize: Metrics.fontSize(17),
     marginBottom: Metrics.smartScale(8),
   },
-  tMessage: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(15) },
-  vButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: Metrics.smartScale(12) },
-  pButton: { paddingVertical: Metrics.smartScale(10), paddingHorizontal: Metrics.smartWidthScale(12) },
-  tButton: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(15) },
+  tMessage: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.fontSize(15) },
+  // Full targets, 8 px apart, that wrap under one another when large text needs the room.
+  vButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: Metrics.smartScale(12) },
+  pButton: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: Metrics.smartScale(10),
+    paddingHorizontal: Metrics.smartWidthScale(12),
+  },
+  tButton: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(15) },
   tDestructive: { color: Colors.red },
 });
 

@@ -1,6 +1,7 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { INVALID_LABEL } from './appTexts';
 import Colors from './Colors';
 import { type DateFieldProps, fieldStyles } from './dateFieldShared';
 import { formatDDMMYYYY } from './dates';
@@ -12,8 +13,22 @@ export type { DateFieldProps } from './dateFieldShared';
 
 // Phones: Android gets the system date dialog; iOS a calendar in a bottom sheet with Cancel and Done.
 export function DateField(props: DateFieldProps) {
-  const { value, minimumDate, onChange, onCancel, onOpen, placeholder, format = formatDDMMYYYY, focused, testID, style, textStyle } = props;
+  const {
+    value,
+    minimumDate,
+    onChange,
+    onCancel,
+    onOpen,
+    placeholder,
+    format = formatDDMMYYYY,
+    focused,
+    invalid,
+    testID,
+    style,
+    textStyle,
+  } = props;
   const [iosDraft, setIosDraft] = useState<Date | null>(null);
+  const shown = value ? format(value) : placeholder;
 
   const open = () => {
     onOpen?.();
@@ -43,10 +58,12 @@ export function DateField(props: DateFieldProps) {
       <Pressable
         testID={testID}
         accessibilityRole="button"
+        // Phones have no invalid state for screen readers: the name says it.
+        accessibilityLabel={invalid ? `${shown ?? ''}, ${INVALID_LABEL}` : undefined}
         onPress={open}
-        style={[fieldStyles.vField, focused && fieldStyles.vFocused, style]}
+        style={[fieldStyles.vField, focused && fieldStyles.vFocused, invalid && fieldStyles.vInvalid, style]}
       >
-        <Text style={[value ? fieldStyles.tValue : fieldStyles.tPlaceholder, textStyle]}>{value ? format(value) : placeholder}</Text>
+        <Text style={[value ? fieldStyles.tValue : fieldStyles.tPlaceholder, textStyle]}>{shown}</Text>
       </Pressable>
       {iosDraft ? (
         <BottomSheet
@@ -86,7 +103,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Metrics.smartWidthScale(12),
   },
   vButtons: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: Metrics.smartScale(12) },
-  tButton: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(16) },
+  tButton: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(16) },
 });
 
 export default DateField;

@@ -64,7 +64,10 @@ export function DateField(props: DateFieldProps) {
   });
 
   return (
-    <View testID={testID} style={[fieldStyles.vField, (focused || editing) && fieldStyles.vFocused, style]}>
+    <View
+      testID={testID}
+      style={[fieldStyles.vField, (focused || editing) && fieldStyles.vFocused, invalid && fieldStyles.vInvalid, style]}
+    >
       <Text aria-hidden style={[value ? fieldStyles.tValue : fieldStyles.tPlaceholder, textStyle, editing && styles.inputHidden]}>
         {value ? format(value) : placeholder}
       </Text>

@@ -3,7 +3,7 @@ import Colors from './Colors';
 import Metrics from './Metrics';
 
 function style(color: string, fontFamily: string): TextStyle {
-  return { color, fontFamily, fontSize: Metrics.countPixelRatio(18), textAlign: 'center' };
+  return { color, fontFamily, fontSize: Metrics.fontSize(18), textAlign: 'center' };
 }
 
 // Named text_<colour>_<weight>; screens override size and alignment where they need to.

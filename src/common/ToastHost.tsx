@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
   tToast: {
     color: Colors.white,
     fontFamily: Metrics.fontRegular,
-    fontSize: Metrics.countPixelRatio(14),
+    fontSize: Metrics.fontSize(14),
     textAlign: 'center',
   },
 });

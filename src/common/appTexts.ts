@@ -5,6 +5,8 @@
 
 // Names that only screen readers hear.
 export const LOADING_LABEL = 'Loading';
+/** Said after a field's name when the last check failed on it. */
+export const INVALID_LABEL = 'invalid entry';
 
 // Events screens' failure states.
 export const LOAD_FAILED = 'Could not load your events.';

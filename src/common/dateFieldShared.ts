@@ -27,6 +27,7 @@ export interface DateFieldProps {
 export const fieldStyles = StyleSheet.create({
   vField: { ...field.box, justifyContent: 'center' },
   vFocused: field.focused,
+  vInvalid: field.invalid,
   tValue: field.text,
   tPlaceholder: field.placeholder,
 });

@@ -15,9 +15,11 @@ export const fieldStyles = StyleSheet.create({
     paddingHorizontal: Metrics.smartWidthScale(15),
     minHeight: Math.max(MIN_TARGET, Metrics.countPixelRatio(50)),
   },
-  text: { color: Colors.light_black, fontFamily: Metrics.fontMedium, fontSize: Metrics.countPixelRatio(15) },
-  placeholder: { color: placeholderColour, fontFamily: Metrics.fontMedium, fontSize: Metrics.countPixelRatio(15) },
+  text: { color: Colors.light_black, fontFamily: Metrics.fontMedium, fontSize: Metrics.fontSize(15) },
+  placeholder: { color: placeholderColour, fontFamily: Metrics.fontMedium, fontSize: Metrics.fontSize(15) },
   focused: { borderColor: Colors.primarycolor },
+  // The field a failed check is about, seen as well as announced.
+  invalid: { borderColor: Colors.danger },
   // Browsers draw their own focus ring over the border that marks the focused field.
   input: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {},
 });

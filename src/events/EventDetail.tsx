@@ -219,13 +219,13 @@ const styles = StyleSheet.create({
   tLine: {
     ...TextStyles.text_light_black_regular,
     textAlign: 'left',
-    fontSize: Metrics.countPixelRatio(14),
+    fontSize: Metrics.fontSize(14),
     marginBottom: Metrics.smartScale(4),
   },
   tHeading: {
     ...TextStyles.text_light_black_bold,
     textAlign: 'left',
-    fontSize: Metrics.countPixelRatio(17),
+    fontSize: Metrics.fontSize(17),
     marginTop: Metrics.smartScale(16),
     marginBottom: Metrics.smartScale(6),
   },
@@ -240,6 +240,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.primarycolor,
   },
-  tReport: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(14) },
+  tReport: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(14) },
   pSubmit: { minHeight: Metrics.countPixelRatio(54), marginHorizontal: Metrics.smartWidthScale(20), marginBottom: Metrics.smartScale(40) },
 });

@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(0,0,0,0.1)',
   },
   vRowTexts: { flex: 1 },
-  tRowName: { ...TextStyles.text_light_black_medium, textAlign: 'left', fontSize: Metrics.countPixelRatio(15) },
+  tRowName: { ...TextStyles.text_light_black_medium, textAlign: 'left', fontSize: Metrics.fontSize(15) },
   vBadge: {
     alignSelf: 'flex-start',
     backgroundColor: Colors.green_opacity,
@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
     paddingVertical: Metrics.smartScale(2),
     marginTop: Metrics.smartScale(4),
   },
-  tBadge: { ...TextStyles.text_light_green_regular, fontSize: Metrics.countPixelRatio(12) },
+  tBadge: { ...TextStyles.text_light_green_regular, fontSize: Metrics.fontSize(12) },
 });

@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
   tTitle: {
     ...TextStyles.text_light_black_medium,
     textAlign: 'left',
-    fontSize: Metrics.countPixelRatio(16),
+    fontSize: Metrics.fontSize(16),
     marginBottom: Metrics.smartScale(12),
   },
   svOptions: { flex: 1 },
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Metrics.smartWidthScale(14),
     marginBottom: Metrics.smartScale(8),
   },
-  tOption: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(15) },
+  tOption: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.fontSize(15) },
 });
 
 export default FormSelectField;

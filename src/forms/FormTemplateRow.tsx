@@ -27,11 +27,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.separator,
   },
-  tName: { ...TextStyles.text_light_black_semibold, textAlign: 'left', fontSize: Metrics.countPixelRatio(16) },
+  tName: { ...TextStyles.text_light_black_semibold, textAlign: 'left', fontSize: Metrics.fontSize(16) },
   tDescription: {
     ...TextStyles.text_light_black_regular,
     textAlign: 'left',
-    fontSize: Metrics.countPixelRatio(14),
+    fontSize: Metrics.fontSize(14),
     marginTop: Metrics.smartScale(2),
   },
 });

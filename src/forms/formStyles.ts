@@ -8,10 +8,10 @@ export const formStyles = StyleSheet.create({
   tLabel: {
     ...TextStyles.text_light_black_medium,
     textAlign: 'left',
-    fontSize: Metrics.countPixelRatio(15),
+    fontSize: Metrics.fontSize(15),
     marginBottom: Metrics.smartScale(8),
   },
-  tChoice: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(14) },
+  tChoice: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.fontSize(14) },
 });
 
 /** A group's label: its display name followed by ":"; none when the element has no name to show. */

@@ -344,8 +344,8 @@ const styles = StyleSheet.create({
   iThumb: { width: tile, height: tile },
   iTileIcon: { width: tile / 2, height: tile / 2 },
   vTexts: { flex: 1, marginHorizontal: Metrics.smartWidthScale(12) },
-  tName: { ...TextStyles.text_light_black_medium, textAlign: 'left', fontSize: Metrics.countPixelRatio(14) },
-  tComment: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(12) },
+  tName: { ...TextStyles.text_light_black_medium, textAlign: 'left', fontSize: Metrics.fontSize(14) },
+  tComment: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.fontSize(12) },
   // A full target around each round button, 8 px apart; the row keeps its height.
   pTarget: { ...touchReachAround(round), marginStart: Metrics.smartWidthScale(8) },
   vRound: { width: round, height: round, borderRadius: round / 2, alignItems: 'center', justifyContent: 'center' },

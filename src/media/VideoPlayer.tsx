@@ -22,5 +22,5 @@ export function VideoPlayer({ uri, name }: { uri: string; name: string }) {
 
 const styles = StyleSheet.create({
   vCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.black, padding: Metrics.smartWidthScale(24) },
-  tNote: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(15), textAlign: 'center' },
+  tNote: { ...TextStyles.text_white_medium, fontSize: Metrics.fontSize(15), textAlign: 'center' },
 });

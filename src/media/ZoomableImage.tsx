@@ -138,5 +138,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tButton: { ...TextStyles.text_light_black_bold, fontSize: Metrics.countPixelRatio(22), lineHeight: Metrics.countPixelRatio(26) },
+  tButton: { ...TextStyles.text_light_black_bold, fontSize: Metrics.fontSize(22), lineHeight: Metrics.fontSize(26) },
 });

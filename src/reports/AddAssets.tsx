@@ -68,8 +68,8 @@ const styles = StyleSheet.create({
   vContent: toolbarPanel,
   vEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Metrics.smartWidthScale(20) },
   iEmpty: { width: Metrics.countPixelRatio(180), height: Metrics.countPixelRatio(180), marginBottom: Metrics.smartScale(16) },
-  tEmpty: { ...TextStyles.text_light_black_regular, fontSize: Metrics.countPixelRatio(15) },
-  tPlus: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(15) },
+  tEmpty: { ...TextStyles.text_light_black_regular, fontSize: Metrics.fontSize(15) },
+  tPlus: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(15) },
 });
 
 export default AddAssets;

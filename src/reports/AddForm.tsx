@@ -156,8 +156,8 @@ const styles = StyleSheet.create({
   vCentre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Metrics.smartWidthScale(30) },
   flContent: { paddingTop: Metrics.smartScale(10), paddingBottom: FLOATING_PLUS_SIZE + Metrics.smartScale(60) },
   iEmpty: { width: Metrics.countPixelRatio(150), height: Metrics.countPixelRatio(150), marginBottom: Metrics.smartScale(20) },
-  tEmpty: { ...TextStyles.text_light_black_regular, fontSize: Metrics.countPixelRatio(16), textAlign: 'center' },
-  tPlus: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(16) },
+  tEmpty: { ...TextStyles.text_light_black_regular, fontSize: Metrics.fontSize(16), textAlign: 'center' },
+  tPlus: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(16) },
 });
 
 export default AddForm;

@@ -37,7 +37,7 @@ export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
       [isBlank(make), Strings.Please_Enter_Make, 'make'],
       [isBlank(modelNo), Strings.Please_Enter_Model_No, 'model'],
       [isBlank(serialNo), Strings.Please_Enter_Serial_No, 'serial'],
-      [!installDate, Strings.Please_Enter_Install_Date],
+      [!installDate, Strings.Please_Enter_Install_Date, 'install'],
       [images.length === 0, Strings.Please_Add_Image],
     ],
     record: (ID) => ({
@@ -117,6 +117,7 @@ export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
         minimumDate={null}
         placeholder={Strings.Enter_Install_Date}
         focused={form.highlighted === 'install'}
+        invalid={!!form.field('install')['aria-invalid']}
         onOpen={() => form.highlight('install')}
         onChange={setInstallDate}
         style={styles.vDate}

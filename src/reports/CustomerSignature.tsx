@@ -124,8 +124,8 @@ const styles = StyleSheet.create({
     marginTop: Metrics.smartScale(6),
     marginBottom: Metrics.smartScale(10),
   },
-  tHeading: { ...TextStyles.text_light_black_medium, fontSize: Metrics.countPixelRatio(15), textAlign: 'left' },
-  tReset: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(15) },
+  tHeading: { ...TextStyles.text_light_black_medium, fontSize: Metrics.fontSize(15), textAlign: 'left' },
+  tReset: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(15) },
   iStored: { height: PAD_HEIGHT / 2, marginBottom: Metrics.smartScale(8) },
 });
 

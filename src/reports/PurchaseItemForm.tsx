@@ -30,7 +30,7 @@ export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseIte
     checks: () => [
       [isBlank(venderName), Strings.Please_Enter_Vendor_Name, 'vendor'],
       [isBlank(phoneNumber), Strings.Please_Enter_Phone_Number, 'phone'],
-      [!purchaseDate, Strings.Please_Enter_Purchase_date],
+      [!purchaseDate, Strings.Please_Enter_Purchase_date, 'date'],
       [isBlank(totalAmount), Strings.Please_Enter_Total_Amount, 'total'],
       [isBlank(tax), Strings.Please_Enter_Tax, 'tax'],
       [isBlank(recieptNumber), Strings.Please_Enter_Receipt_No, 'receipt'],
@@ -93,6 +93,7 @@ export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseIte
         minimumDate={null}
         placeholder={Strings.Enter_Date_Of_Purchased}
         focused={form.highlighted === 'date'}
+        invalid={!!form.field('date')['aria-invalid']}
         onOpen={() => form.highlight('date')}
         onChange={setPurchaseDate}
         style={styles.vDate}

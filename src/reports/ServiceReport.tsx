@@ -215,15 +215,15 @@ const styles = StyleSheet.create({
   tHeading: {
     ...TextStyles.text_light_green_medium,
     textAlign: 'left',
-    fontSize: Metrics.countPixelRatio(17),
+    fontSize: Metrics.fontSize(17),
     marginTop: Metrics.smartScale(18),
     marginBottom: Metrics.smartScale(6),
   },
-  tLine: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(14) },
-  tMuted: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(13), opacity: 0.7 },
-  tCaption: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(11), opacity: 0.8 },
+  tLine: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.fontSize(14) },
+  tMuted: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.fontSize(13), opacity: 0.7 },
+  tCaption: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.fontSize(11), opacity: 0.8 },
   // Dark enough on white to read at this size.
-  tPending: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(12), color: '#9a4a00' },
+  tPending: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.fontSize(12), color: '#9a4a00' },
   vEntry: {
     paddingVertical: Metrics.smartScale(8),
     borderBottomWidth: StyleSheet.hairlineWidth,

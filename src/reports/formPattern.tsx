@@ -360,5 +360,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tDelete: { ...TextStyles.text_light_black_medium, color: Colors.danger, fontSize: Metrics.countPixelRatio(16) },
+  tDelete: { ...TextStyles.text_light_black_medium, color: Colors.danger, fontSize: Metrics.fontSize(16) },
 });

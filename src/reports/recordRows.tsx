@@ -124,6 +124,7 @@ export const RecordRow = memo(function RecordRow({ item, layout, testID, onPress
           onPress={onPress ? () => onPress(item) : undefined}
           disabled={!onPress}
           accessibilityRole={onPress ? 'button' : undefined}
+          style={long ? styles.pLinesOverMore : styles.pLines}
         >
           <Text style={styles.tFirst} numberOfLines={cut}>
             {first}
@@ -159,33 +160,38 @@ export const RecordRow = memo(function RecordRow({ item, layout, testID, onPress
 });
 
 const picture = Metrics.countPixelRatio(80);
+const rowPadding = Metrics.smartScale(12);
 
 const styles = StyleSheet.create({
   vRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: Metrics.smartWidthScale(20),
-    paddingVertical: Metrics.smartScale(12),
+    paddingVertical: rowPadding,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.light_grey,
   },
   vLines: { flex: 1 },
-  tFirst: { ...TextStyles.text_light_green_medium, fontSize: Metrics.countPixelRatio(16), textAlign: 'left' },
+  // The lines' target takes in the row's padding, so a one-line record is still a full target; the
+  // row is drawn as before. Above "Show more" it leaves the lower padding to that button.
+  pLines: { marginVertical: -rowPadding, paddingVertical: rowPadding },
+  pLinesOverMore: { marginTop: -rowPadding, paddingTop: rowPadding },
+  tFirst: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(16), textAlign: 'left' },
   tLine: {
     ...TextStyles.text_light_black_regular,
-    fontSize: Metrics.countPixelRatio(14),
+    fontSize: Metrics.fontSize(14),
     textAlign: 'left',
     marginTop: Metrics.smartScale(2),
   },
   tMore: {
     ...TextStyles.text_light_green_medium,
-    fontSize: Metrics.countPixelRatio(14),
+    fontSize: Metrics.fontSize(14),
     textAlign: 'left',
     marginTop: Metrics.smartScale(4),
   },
   tWaiting: {
     ...TextStyles.text_light_black_regular,
-    fontSize: Metrics.countPixelRatio(12),
+    fontSize: Metrics.fontSize(12),
     textAlign: 'left',
     marginTop: Metrics.smartScale(4),
     fontStyle: 'italic',

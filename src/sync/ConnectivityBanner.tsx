@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Colors from '../common/Colors';
+import { BOTTOM_BAR_FONT_SIZE, BOTTOM_BAR_HEIGHT, BOTTOM_BAR_LINE_HEIGHT } from '../common/bottomBar';
 import Metrics from '../common/Metrics';
 import { isBackendReachable, watchNetwork } from '../common/network';
 import { OfflineSync } from './OfflineSync';
@@ -103,7 +104,8 @@ const styles = StyleSheet.create({
     left: 0,
     bottom: 0,
     width: Metrics.width,
-    height: Metrics.smartScale(25),
+    // Grows with large text rather than cut it.
+    minHeight: BOTTOM_BAR_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     // Laid over the screen; taps go through to what is under it.
@@ -114,7 +116,8 @@ const styles = StyleSheet.create({
   tText: {
     color: Colors.white,
     fontFamily: Metrics.fontRegular,
-    fontSize: Metrics.smartScale(12),
+    fontSize: BOTTOM_BAR_FONT_SIZE,
+    lineHeight: BOTTOM_BAR_LINE_HEIGHT,
     textAlign: 'center',
   },
 });

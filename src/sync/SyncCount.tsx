@@ -42,13 +42,14 @@ const styles = StyleSheet.create({
   },
   vBadge: {
     minWidth: size,
-    height: size,
-    borderRadius: size / 2,
+    // Large text makes the round badge a pill instead of spilling out of it.
+    minHeight: size,
+    borderRadius: size,
     paddingHorizontal: Metrics.smartScale(5),
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.banner_syncing,
   },
   pFailed: { backgroundColor: Colors.banner_offline },
-  tCount: { color: Colors.white, fontFamily: Metrics.fontBold, fontSize: Metrics.smartScale(11) },
+  tCount: { color: Colors.white, fontFamily: Metrics.fontBold, fontSize: Metrics.scaleText(Metrics.smartScale(11)) },
 });

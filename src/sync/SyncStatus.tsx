@@ -83,7 +83,7 @@ function EntryRow({ item, eventName, index }: { item: QueuedEntry; eventName: st
   return (
     <Pressable testID={`sync-entry-${index}`} style={styles.pRow} onPress={() => setOpen((o) => !o)} accessibilityRole="button">
       <View style={styles.vRowHead}>
-        <Text style={styles.tRowTitle} numberOfLines={1}>
+        <Text style={styles.tRowTitle}>
           {eventName} · {category}
           {entry.change ? ` · ${SYNC_TEXTS.changes[entry.change.op]}` : ''}
         </Text>
@@ -248,9 +248,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: Metrics.smartScale(14),
     paddingVertical: Metrics.smartScale(8),
   },
-  tRetry: { color: Colors.white, fontFamily: Metrics.fontMedium, fontSize: Metrics.smartScale(13) },
-  tEmpty: { marginTop: Metrics.smartScale(24), textAlign: 'center', fontFamily: Metrics.fontRegular, fontSize: Metrics.smartScale(14) },
-  tSection: { marginTop: Metrics.smartScale(18), fontFamily: Metrics.fontBold, fontSize: Metrics.smartScale(14) },
+  tRetry: { color: Colors.white, fontFamily: Metrics.fontMedium, fontSize: Metrics.scaleText(Metrics.smartScale(13)) },
+  tEmpty: {
+    marginTop: Metrics.smartScale(24),
+    textAlign: 'center',
+    fontFamily: Metrics.fontRegular,
+    fontSize: Metrics.scaleText(Metrics.smartScale(14)),
+  },
+  tSection: { marginTop: Metrics.smartScale(18), fontFamily: Metrics.fontBold, fontSize: Metrics.scaleText(Metrics.smartScale(14)) },
   vRefused: { flexDirection: 'row', alignItems: 'center' },
   tRefused: { flex: 1 },
   pRow: {
@@ -261,12 +266,12 @@ const styles = StyleSheet.create({
     borderColor: '#cccccc',
   },
   vRowHead: { flexDirection: 'row', justifyContent: 'space-between' },
-  tRowTitle: { flex: 1, fontFamily: Metrics.fontMedium, fontSize: Metrics.smartScale(13) },
-  tState: { marginLeft: Metrics.smartScale(8), fontFamily: Metrics.fontMedium, fontSize: Metrics.smartScale(12) },
+  tRowTitle: { flex: 1, fontFamily: Metrics.fontMedium, fontSize: Metrics.scaleText(Metrics.smartScale(13)) },
+  tState: { marginLeft: Metrics.smartScale(8), fontFamily: Metrics.fontMedium, fontSize: Metrics.scaleText(Metrics.smartScale(12)) },
   tFailed: { color: Colors.banner_offline },
-  tLine: { marginTop: Metrics.smartScale(3), fontFamily: Metrics.fontRegular, fontSize: Metrics.smartScale(12) },
-  tRowLine: { marginTop: Metrics.smartScale(6), fontFamily: Metrics.fontRegular, fontSize: Metrics.smartScale(12) },
-  tDetail: { marginTop: Metrics.smartScale(6), fontFamily: Metrics.fontRegular, fontSize: Metrics.smartScale(12) },
+  tLine: { marginTop: Metrics.smartScale(3), fontFamily: Metrics.fontRegular, fontSize: Metrics.scaleText(Metrics.smartScale(12)) },
+  tRowLine: { marginTop: Metrics.smartScale(6), fontFamily: Metrics.fontRegular, fontSize: Metrics.scaleText(Metrics.smartScale(12)) },
+  tDetail: { marginTop: Metrics.smartScale(6), fontFamily: Metrics.fontRegular, fontSize: Metrics.scaleText(Metrics.smartScale(12)) },
   pDiscard: {
     alignSelf: 'flex-start',
     marginTop: Metrics.smartScale(8),
@@ -276,5 +281,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: Metrics.smartScale(12),
     paddingVertical: Metrics.smartScale(6),
   },
-  tDiscard: { color: Colors.banner_offline, fontFamily: Metrics.fontMedium, fontSize: Metrics.smartScale(12) },
+  tDiscard: { color: Colors.banner_offline, fontFamily: Metrics.fontMedium, fontSize: Metrics.scaleText(Metrics.smartScale(12)) },
 });

@@ -192,3 +192,37 @@ describe('DateField on web', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 });
+
+describe('the mark of a failed check', () => {
+  const { DateField: WebDateField } = require('../DateField.web') as typeof import('../DateField.web');
+  const { Colors } = require('../Colors') as typeof import('../Colors');
+  const original = Platform.OS;
+  afterEach(() => Object.defineProperty(Platform, 'OS', { value: original, configurable: true }));
+  const edge = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).borderColor;
+
+  it.each(['ios', 'android'])('on %s: a red edge, and a name that says so, until the field is fine again', async (os) => {
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    const field = (invalid: boolean, value: Date | null = null) => (
+      <DateField placeholder="Enter install date" value={value} invalid={invalid} onChange={jest.fn()} testID="date" />
+    );
+    const { rerender } = await render(field(true));
+    expect(edge('date')).toBe(Colors.danger);
+    expect(screen.getByRole('button', { name: 'Enter install date, invalid entry' })).toBeTruthy();
+    // The highlight of an open picker does not hide it.
+    await rerender(<DateField placeholder="Enter install date" invalid focused onChange={jest.fn()} testID="date" />);
+    expect(edge('date')).toBe(Colors.danger);
+    await rerender(field(false, new Date(2024, 2, 10)));
+    expect(edge('date')).not.toBe(Colors.danger);
+    expect(screen.getByRole('button', { name: '10/03/2024' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /invalid/ })).toBeNull();
+  });
+
+  it('in the browser: a red edge, and the input marked invalid for screen readers', async () => {
+    const { rerender } = await render(<WebDateField placeholder="Enter visit start date" invalid onChange={jest.fn()} testID="start" />);
+    expect(edge('start')).toBe(Colors.danger);
+    expect(screen.getByLabelText('Enter visit start date').props['aria-invalid']).toBe(true);
+    await rerender(<WebDateField placeholder="Enter visit start date" onChange={jest.fn()} testID="start" />);
+    expect(edge('start')).not.toBe(Colors.danger);
+    expect(screen.getByLabelText('Enter visit start date').props['aria-invalid']).toBeUndefined();
+  });
+});

@@ -34,7 +34,11 @@ describe('Toolbar', () => {
     await fireEvent.press(screen.getByTestId('toolbar-left'));
     expect(onRight).toHaveBeenCalledTimes(1);
     expect(onLeft).toHaveBeenCalledTimes(1);
-    expect(flat(screen.getByTestId('toolbar-title').props.style).marginStart).toBeCloseTo(Metrics.smartWidthScale(25));
+    // The title's extra start margin, as a gap that only large text can narrow.
+    expect(flat(screen.getByTestId('toolbar-title-shift').props.style)).toMatchObject({
+      width: Metrics.smartWidthScale(25),
+      flexShrink: 1,
+    });
   });
 
   it('an empty left slot still takes taps when a listener is given', async () => {
@@ -48,7 +52,7 @@ describe('Toolbar', () => {
   it('hides the right text and the extra margin without a right button, and draws the strip on request', async () => {
     const { rerender } = await render(<Toolbar title="Assets" rightText="Submit" />);
     expect(screen.queryByText('Submit')).toBeNull();
-    expect(flat(screen.getByTestId('toolbar-title').props.style).marginStart).toBeUndefined();
+    expect(screen.queryByTestId('toolbar-title-shift')).toBeNull();
     expect(screen.queryByTestId('toolbar-extra-space')).toBeNull();
     await rerender(<Toolbar title="Assets" isExtraSpace />);
     expect(flat(screen.getByTestId('toolbar-extra-space').props.style).backgroundColor).toBe(Colors.primarycolor);

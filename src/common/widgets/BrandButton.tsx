@@ -29,7 +29,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: Metrics.countPixelRatio(50),
   },
-  tButton: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(16) },
+  tButton: { ...TextStyles.text_white_medium, fontSize: Metrics.fontSize(16) },
 });
 
 export default BrandButton;

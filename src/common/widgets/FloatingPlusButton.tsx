@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
+import { BOTTOM_BAR_HEIGHT } from '../bottomBar';
 import { Colors } from '../Colors';
 import { Images } from '../Images';
 import { Metrics } from '../Metrics';
@@ -26,7 +27,8 @@ const styles = StyleSheet.create({
   pPlus: {
     position: 'absolute',
     right: Metrics.smartWidthScale(20),
-    bottom: Metrics.smartScale(40),
+    // Clear of the connectivity bar, also when large text makes the bar taller.
+    bottom: Math.max(Metrics.smartScale(40), BOTTOM_BAR_HEIGHT + Metrics.smartScale(16)),
     width: FLOATING_PLUS_SIZE,
     height: FLOATING_PLUS_SIZE,
     borderRadius: FLOATING_PLUS_SIZE / 2,

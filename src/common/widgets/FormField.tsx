@@ -1,15 +1,26 @@
 import type { Ref } from 'react';
 import { Platform, StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { INVALID_LABEL } from '../appTexts';
 import { fieldStyles, placeholderColour } from '../fieldStyles';
 
 export interface FormFieldProps extends TextInputProps {
   /** Draws the brand border; the screen decides which field keeps it. */
   isFocused?: boolean;
   ref?: Ref<TextInput>;
+  /** The field a failed check is about: announced in the browser, and drawn with a red edge. */
+  'aria-invalid'?: boolean;
 }
 
 /** The entry field of every form: grey box, brand border while focused. Takes any TextInput prop. */
-export function FormField({ isFocused, style, keyboardType, placeholderTextColor = placeholderColour, ref, ...rest }: FormFieldProps) {
+export function FormField({
+  isFocused,
+  style,
+  keyboardType,
+  placeholderTextColor = placeholderColour,
+  ref,
+  'aria-invalid': invalid,
+  ...rest
+}: FormFieldProps) {
   return (
     <TextInput
       ref={ref}
@@ -19,8 +30,15 @@ export function FormField({ isFocused, style, keyboardType, placeholderTextColor
       keyboardType={Platform.OS === 'web' ? undefined : keyboardType}
       inputMode={Platform.OS === 'web' ? webInputMode(keyboardType) : undefined}
       {...rest}
+      aria-invalid={invalid || undefined}
+      // Phones have no invalid state for screen readers: the name says it.
+      accessibilityLabel={
+        invalid && Platform.OS !== 'web'
+          ? `${rest.accessibilityLabel ?? rest.placeholder ?? ''}, ${INVALID_LABEL}`
+          : rest.accessibilityLabel
+      }
       // The font is set on every render: Android drops it when a hidden field is first drawn.
-      style={[styles.tiField, isFocused && fieldStyles.focused, style]}
+      style={[styles.tiField, isFocused && fieldStyles.focused, invalid && fieldStyles.invalid, style]}
     />
   );
 }

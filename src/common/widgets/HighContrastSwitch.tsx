@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     gap: Metrics.smartWidthScale(10),
     paddingHorizontal: Metrics.smartWidthScale(8),
   },
-  tLabel: { ...TextStyles.text_light_black_medium, fontSize: Metrics.countPixelRatio(15) },
+  tLabel: { ...TextStyles.text_light_black_medium, fontSize: Metrics.fontSize(15) },
   vTrack: {
     ...track,
     borderRadius: track.height / 2,

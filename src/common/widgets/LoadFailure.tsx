@@ -37,8 +37,8 @@ export const centredPanel = {
 
 const styles = StyleSheet.create({
   vCentre: centredPanel,
-  tError: { ...TextStyles.text_light_black_medium, fontSize: Metrics.countPixelRatio(16) },
-  tDetail: { ...TextStyles.text_light_black_regular, fontSize: Metrics.countPixelRatio(14), marginTop: Metrics.smartScale(6) },
+  tError: { ...TextStyles.text_light_black_medium, fontSize: Metrics.fontSize(16) },
+  tDetail: { ...TextStyles.text_light_black_regular, fontSize: Metrics.fontSize(14), marginTop: Metrics.smartScale(6) },
   pRetry: {
     marginTop: Metrics.smartScale(16),
     backgroundColor: Colors.primarycolor,
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     paddingVertical: Metrics.smartScale(10),
     paddingHorizontal: Metrics.smartWidthScale(24),
   },
-  tRetry: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(15) },
+  tRetry: { ...TextStyles.text_white_medium, fontSize: Metrics.fontSize(15) },
 });
 
 export default LoadFailure;

@@ -41,11 +41,11 @@ const styles = StyleSheet.create({
   tHeading: {
     ...TextStyles.text_light_black_medium,
     textAlign: 'left',
-    fontSize: Metrics.countPixelRatio(16),
+    fontSize: Metrics.fontSize(16),
     marginBottom: Metrics.smartScale(8),
   },
   pOption: { paddingVertical: Metrics.smartScale(12), minHeight: MIN_TARGET, justifyContent: 'center' },
-  tOption: { ...TextStyles.text_light_green_regular, textAlign: 'left', fontSize: Metrics.countPixelRatio(16) },
+  tOption: { ...TextStyles.text_light_green_regular, textAlign: 'left', fontSize: Metrics.fontSize(16) },
 });
 
 export default MediaSourceSheet;

@@ -19,7 +19,7 @@ export function StaleNotice({ stale, testID }: { stale: boolean; testID?: string
 const styles = StyleSheet.create({
   tNotice: {
     ...TextStyles.text_light_black_regular,
-    fontSize: Metrics.countPixelRatio(13),
+    fontSize: Metrics.fontSize(13),
     textAlign: 'center',
     backgroundColor: Colors.light_grey,
     paddingVertical: Metrics.smartScale(6),

@@ -32,7 +32,7 @@ export function TabButton({ item, index, isSelected, onPressHandle }: TabButtonP
   );
 }
 
-const pillHeight = Metrics.countPixelRatio(14) * 1.5 + Metrics.smartScale(16);
+const pillHeight = Metrics.fontSize(14) * 1.5 + Metrics.smartScale(16);
 
 const styles = StyleSheet.create({
   // The pill is drawn a little under a finger's height; its target is not, and the row keeps its height.
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   },
   pSelected: { backgroundColor: Colors.primarycolor },
   pUnselected: { backgroundColor: Colors.light_grey },
-  tLabel: { ...TextStyles.text_light_black_medium, fontSize: Metrics.countPixelRatio(14) },
+  tLabel: { ...TextStyles.text_light_black_medium, fontSize: Metrics.fontSize(14) },
   tSelected: { color: Colors.white },
   tUnselected: { color: Colors.light_black },
 });

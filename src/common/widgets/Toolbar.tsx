@@ -52,14 +52,8 @@ export function Toolbar(props: ToolbarProps) {
         >
           {hasLeft ? <Image testID="toolbar-left-icon" source={leftIcon} style={styles.iLeft} resizeMode="contain" /> : null}
         </Pressable>
-        <Text
-          ref={titleRef}
-          {...titleFocus}
-          testID="toolbar-title"
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[styles.tTitle, isRightButton && styles.tTitleShifted]}
-        >
+        {isRightButton ? <View testID="toolbar-title-shift" style={styles.vTitleShift} /> : null}
+        <Text ref={titleRef} {...titleFocus} testID="toolbar-title" accessibilityRole="header" style={styles.tTitle}>
           {title}
         </Text>
         {rightAccessory}
@@ -72,11 +66,7 @@ export function Toolbar(props: ToolbarProps) {
           accessible={!!isRightButton}
           focusable={!!isRightButton}
         >
-          {isRightButton ? (
-            <Text numberOfLines={1} style={styles.tRight}>
-              {rightText}
-            </Text>
-          ) : null}
+          {isRightButton ? <Text style={styles.tRight}>{rightText}</Text> : null}
         </Pressable>
       </View>
       {isExtraSpace ? <View testID="toolbar-extra-space" style={styles.vExtraSpace} /> : null}
@@ -98,17 +88,20 @@ const styles = StyleSheet.create({
   },
   pLeft: { width: slot, height: slot, alignItems: 'center', justifyContent: 'center' },
   iLeft: { width: Metrics.countPixelRatio(22), height: Metrics.countPixelRatio(22) },
-  tTitle: { ...TextStyles.text_white_medium, flex: 1, fontSize: Metrics.countPixelRatio(18) },
-  tTitleShifted: { marginStart: Metrics.smartWidthScale(25) },
+  // Takes the room between the slots, wrapping when its words need more.
+  tTitle: { ...TextStyles.text_white_medium, flexGrow: 1, flexShrink: 1, flexBasis: 'auto', fontSize: Metrics.fontSize(18) },
+  // The title's extra start margin, which balances the wider right slot; it gives way to large text
+  // that would otherwise push the buttons out of the bar.
+  vTitleShift: { width: Metrics.smartWidthScale(25), flexShrink: 1 },
+  // Both slots keep their drawn size and grow only when large text needs it; a long title wraps.
   pRight: {
-    minWidth: slot,
-    width: Metrics.smartWidthScale(80),
-    height: slot,
+    minWidth: Math.max(slot, Metrics.smartWidthScale(80)),
+    minHeight: slot,
     alignItems: 'center',
     justifyContent: 'center',
     paddingEnd: Metrics.smartWidthScale(8),
   },
-  tRight: { ...TextStyles.text_white_medium, fontSize: Metrics.countPixelRatio(15) },
+  tRight: { ...TextStyles.text_white_medium, fontSize: Metrics.fontSize(15) },
   vExtraSpace: { height: Metrics.smartScale(30), backgroundColor: Colors.primarycolor },
 });
 

@@ -17,7 +17,7 @@ export const readingPage = {
   tTitle: {
     ...TextStyles.text_light_black_semibold,
     textAlign: 'left',
-    fontSize: Metrics.countPixelRatio(20),
+    fontSize: Metrics.fontSize(20),
     marginBottom: Metrics.smartScale(8),
   },
   tLabel: { fontFamily: Metrics.fontMedium },

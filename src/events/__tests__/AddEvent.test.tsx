@@ -68,9 +68,8 @@ describe('AddEvent checks', () => {
   test.each([
     ['a name of blanks', { name: '   ', start: true, end: true, description: 'x' }, 'Please enter event name', 'add-event-name'],
     ['no name at all', { name: '', start: false, end: false, description: '' }, 'Please enter event name', 'add-event-name'],
-    // A phone's date field has no error mark; the browser's input gets one.
-    ['no start date', { name: 'Pump', start: false, end: true, description: 'x' }, 'Please enter visit start date', null],
-    ['no end date', { name: 'Pump', start: true, end: false, description: 'x' }, 'Please enter visit end date', null],
+    ['no start date', { name: 'Pump', start: false, end: true, description: 'x' }, 'Please enter visit start date', 'add-event-start'],
+    ['no end date', { name: 'Pump', start: true, end: false, description: 'x' }, 'Please enter visit end date', 'add-event-end'],
     [
       'a description of blanks',
       { name: 'Pump', start: true, end: true, description: ' \n ' },
@@ -87,7 +86,11 @@ describe('AddEvent checks', () => {
     await fireEvent.press(screen.getByText('Submit'));
     await flush();
     expect(within(screen.getByTestId('toast')).getByText(toast)).toBeTruthy();
-    const marks = ['add-event-name', 'add-event-description'].filter((id) => screen.getByTestId(id).props['aria-invalid'] === true);
+    // A text field carries aria-invalid; a phone's date field, which has no such state, says it in its name.
+    const marks = ['add-event-name', 'add-event-start', 'add-event-end', 'add-event-description'].filter((id) => {
+      const { props } = screen.getByTestId(id);
+      return props['aria-invalid'] === true || /, invalid entry$/.test(props.accessibilityLabel ?? '');
+    });
     expect(marks).toEqual(marked ? [marked] : []);
     expect(eventsIn(cloud)).toHaveLength(0);
     expect(onGoBack).not.toHaveBeenCalled();

@@ -57,6 +57,12 @@ async function pickPhotos() {
   await flush();
 }
 
+/** A text field carries aria-invalid; a phone's date field, which has no such state, says it in its name. */
+const isMarked = (testID: string) => {
+  const { props } = screen.getByTestId(testID);
+  return props['aria-invalid'] === true || /, invalid entry$/.test(props.accessibilityLabel ?? '');
+};
+
 async function pickDate(testID: string, date: Date) {
   await fireEvent.press(screen.getByTestId(testID));
   await fireEvent(screen.getByTestId(`${testID}-picker`), 'change', { nativeEvent: { timestamp: date.getTime() } });
@@ -215,6 +221,7 @@ const FORMS: FormCase[] = [
           await type('purchase-vendor', 'V');
           await type('purchase-phone', '1');
         },
+        'purchase-date',
       ],
       [Strings.Please_Enter_Total_Amount, () => type('purchase-total', BLANK), 'purchase-total'],
       [Strings.Please_Enter_Tax, () => type('purchase-tax', ''), 'purchase-tax'],
@@ -273,6 +280,7 @@ const FORMS: FormCase[] = [
           await type('asset-model', '1');
           await type('asset-serial', '2');
         },
+        'asset-install-date',
       ],
       [Strings.Please_Add_Image, () => fireEvent.press(screen.getByTestId('photo-remove-0'))],
     ],
@@ -338,9 +346,7 @@ describe.each(FORMS.map((form) => [form.name, form] as const))('the %s form', (_
       await flush();
       expect(toasts).toEqual([toast]);
       // Screen readers hear which field is wrong: that one, and no other, is marked.
-      const marked = form.checks
-        .map(([, , marks]) => marks)
-        .filter((id): id is string => !!id && screen.getByTestId(id).props['aria-invalid'] === true);
+      const marked = form.checks.map(([, , marks]) => marks).filter((id): id is string => !!id && isMarked(id));
       expect(marked).toEqual(form.checks[i][2] ? [form.checks[i][2]] : []);
     }
     expect(view.currentRoute()).toBe(form.route);

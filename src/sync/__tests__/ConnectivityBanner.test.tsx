@@ -168,7 +168,7 @@ describe('ConnectivityBanner', () => {
     expect(stuck.attempts).toBeGreaterThanOrEqual(2);
   });
 
-  test('laid over the bottom of the window at full width, 25 scaled units high, letting taps through', async () => {
+  test('laid over the bottom of the window at full width, 25 scaled units high (more only for large text), letting taps through', async () => {
     await render(<ConnectivityBanner />);
     await emit(false);
     const style = StyleSheet.flatten(bar()!.props.style);
@@ -177,7 +177,7 @@ describe('ConnectivityBanner', () => {
       bottom: 0,
       left: 0,
       width: Metrics.width,
-      height: Metrics.smartScale(25),
+      minHeight: Metrics.smartScale(25),
       pointerEvents: 'none',
     });
     const text = StyleSheet.flatten(screen.getByText('No Internet Connection').props.style);
