@@ -12,6 +12,7 @@ import { StaleNotice } from '../common/widgets/StaleNotice';
 import { FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
 import { LoadView } from '../common/widgets/LoadView';
 import { Toolbar } from '../common/widgets/Toolbar';
+import { useReloadWhenSent } from '../sync/useReloadWhenSent';
 import { Type_Of_Media, Type_Of_Report } from '../model/Constants';
 import { EMPTY_LISTS, type MediaItem, type MediaLists, type MediaPage } from './mediaItem';
 import { loadMediaKind, PAGE_KINDS } from './mediaLoad';
@@ -72,6 +73,10 @@ export function AddPhotos({ navigation, route }: ScreenProps<'AddPhotos'>) {
   const stored = useMemo(() => ({ eventId: EventID, eventType: type, reload: () => reload({ quiet: true }) }), [EventID, type, reload]);
   const { onDelete, openComment, openItem } = useMediaEdits(navigation, listsRef, setLists, stored);
   useReloadWhenShown(reload);
+  useReloadWhenSent(
+    useMemo(() => lists.flat(), [lists]),
+    reload,
+  );
   const pull = useCallback(() => reload({ quiet: true }), [reload]);
 
   const onSubmit = () => {
