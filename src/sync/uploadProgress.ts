@@ -1,6 +1,6 @@
 // How far each upload of a drain has got, for the screens a technician waits on. Kept in memory by
 // the tab that sends: progress is news, not something to store.
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { UploadProgress } from '../cloud/port';
 
 export type { UploadProgress };
@@ -54,13 +54,7 @@ export function createProgressBoard(now: () => number = Date.now): ProgressBoard
 
 /** The progress of the entry `id`'s upload while it runs here, kept current. */
 export function useUploadProgress(board: ProgressBoard, id: string | undefined): UploadProgress | undefined {
-  const [progress, setProgress] = useState(() => (id ? board.get(id) : undefined));
-  useEffect(() => {
-    if (!id) return;
-    setProgress(board.get(id));
-    return board.subscribe(() => setProgress(board.get(id)));
-  }, [board, id]);
-  return id ? progress : undefined;
+  return useSyncExternalStore(board.subscribe, () => (id ? board.get(id) : undefined));
 }
 
 export const formatSize = (bytes: number) =>

@@ -8,7 +8,9 @@ import { isQueuedItem } from './recordChanges';
 
 export function useReloadWhenSent(shown: readonly object[], reload: (options?: ReloadOptions) => void): void {
   const ids = useRef<string[]>([]);
-  ids.current = shown.filter(isQueuedItem).map((item) => item.id);
+  useEffect(() => {
+    ids.current = shown.filter(isQueuedItem).map((item) => item.id);
+  }, [shown]);
   useEffect(() => {
     let checking = false;
     let again = false;
