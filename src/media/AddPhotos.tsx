@@ -8,6 +8,7 @@ import { Metrics } from '../common/Metrics';
 import { Strings } from '../common/Strings';
 import { useLatestLoad } from '../common/useLatestLoad';
 import { useReloadWhenShown } from '../common/useReloadWhenShown';
+import { RefreshButton } from '../common/widgets/RefreshButton';
 import { StaleNotice } from '../common/widgets/StaleNotice';
 import { FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
 import { LoadView } from '../common/widgets/LoadView';
@@ -102,6 +103,7 @@ export function AddPhotos({ navigation, route }: ScreenProps<'AddPhotos'>) {
         {() => (
           <View style={styles.vContent}>
             <StaleNotice stale={stale} testID="add-photos-stale" />
+            <RefreshButton refreshing={refreshing} onRefresh={pull} testID="add-photos-refresh" />
             <MediaTabs
               lists={lists}
               page={page}

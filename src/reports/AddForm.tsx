@@ -9,6 +9,7 @@ import { Strings } from '../common/Strings';
 import { TextStyles } from '../common/TextStyles';
 import { useLatestLoad } from '../common/useLatestLoad';
 import { useReloadWhenShown } from '../common/useReloadWhenShown';
+import { RefreshButton } from '../common/widgets/RefreshButton';
 import { StaleNotice } from '../common/widgets/StaleNotice';
 import { FLOATING_PLUS_SIZE, FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
@@ -143,6 +144,9 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
       />
       <View style={styles.vPanel}>
         <StaleNotice stale={load.stale} testID="add-form-stale" />
+        {category && !loading ? (
+          <RefreshButton refreshing={load.refreshing} onRefresh={() => reload({ quiet: true })} testID="add-form-refresh" />
+        ) : null}
         {content}
         <FloatingPlusButton testID="add-form-plus" accessibilityLabel={title} onPress={() => openForm()} />
       </View>

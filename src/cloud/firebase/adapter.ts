@@ -261,7 +261,12 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         // Resumable: sent in chunks read from the blob, so a big video is never one request body.
         const task = uploadBytesResumable(ref(storage, objectName), blob, { contentType });
         const tell = options?.onProgress;
-        if (tell) task.on('state_changed', (s) => tell({ sent: s.bytesTransferred, total: s.totalBytes }), () => undefined);
+        if (tell)
+          task.on(
+            'state_changed',
+            (s) => tell({ sent: s.bytesTransferred, total: s.totalBytes }),
+            () => undefined,
+          );
         await task;
       }),
     getDownloadURL: (objectName) => wrap(() => getDownloadURL(ref(storage, objectName))),

@@ -105,10 +105,13 @@ function sendWithXhr(Xhr: typeof XMLHttpRequest, url: string, init: BodySend): P
       const text = String(xhr.responseText ?? '');
       resolve({ ok: xhr.status >= 200 && xhr.status < 300, status: xhr.status, text: async () => text });
     };
-    xhr.onerror = xhr.onabort = xhr.ontimeout = () => {
-      settle();
-      reject(new TypeError('The request got no answer.'));
-    };
+    xhr.onerror =
+      xhr.onabort =
+      xhr.ontimeout =
+        () => {
+          settle();
+          reject(new TypeError('The request got no answer.'));
+        };
     xhr.send(init.body);
   });
 }

@@ -15,6 +15,8 @@ import { InventoryForm } from '../InventoryForm';
 import { VisitSummaryForm } from '../VisitSummaryForm';
 
 let mockOnline = true;
+// The browser's refresh button, in the screen as the browser build draws it.
+jest.mock('../../common/widgets/RefreshButton', () => jest.requireActual('../../common/widgets/RefreshButton.web'));
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
   default: { fetch: async () => ({ isConnected: mockOnline }), addEventListener: () => () => undefined },
@@ -126,6 +128,44 @@ describe('online', () => {
     expect(JSON.parse((await AsyncStorage.getItem('summaryDataOffline'))!)).toEqual([
       { ID: 'kept', visitSummary: 'Kept', Selected: false },
     ]);
+  });
+});
+
+describe('refreshing in the browser', () => {
+  test('a button reads the list again: the rows stay while it reads, the button says so, then the new record shows', async () => {
+    seed(EVENT, 'Visit_Summary', 'a', { ID: 's1', visitSummary: 'First' });
+    await openList(6);
+    expect(rowCount()).toBe(1);
+    seed(EVENT, 'Visit_Summary', 'b', { ID: 's2', visitSummary: 'Added elsewhere' });
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = cloud.getCollection.bind(cloud);
+    jest.spyOn(cloud, 'getCollection').mockImplementationOnce(async (path) => {
+      await gate;
+      return read(path);
+    });
+    await fireEvent.press(screen.getByTestId('add-form-refresh'));
+    await flush();
+    expect(screen.getByTestId('add-form-refresh')).toHaveTextContent('Refreshing…');
+    expect(screen.getByTestId('add-form-refresh').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(screen.getByTestId('add-form-refresh-spinner', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('add-form-loading')).toBeNull();
+    expect(rowLines(0)).toEqual(['First']);
+    release();
+    await flush();
+    expect([rowLines(0), rowLines(1)]).toEqual([['First'], ['Added elsewhere']]);
+    expect(screen.getByTestId('add-form-refresh')).toHaveTextContent('Refresh');
+    expect(screen.queryByTestId('add-form-refresh-spinner', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('a refresh that fails keeps the rows and says so', async () => {
+    seed(EVENT, 'Visit_Summary', 'a', { ID: 's1', visitSummary: 'First' });
+    await openList(6);
+    cloud.failNext('getCollection', 'refused');
+    await fireEvent.press(screen.getByTestId('add-form-refresh'));
+    await flush();
+    expect(rowLines(0)).toEqual(['First']);
+    expect(screen.getByTestId('add-form-stale')).toBeTruthy();
   });
 });
 

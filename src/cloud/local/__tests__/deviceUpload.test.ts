@@ -38,7 +38,12 @@ function transport() {
   });
   const upload = (uri: string, onProgress?: (p: { sent: number; total: number }) => void) =>
     t.request(
-      { method: 'PUT', path: '/api/storage/upload/Demo%2Fe1%2Bclip.mp4', file: { source: uri, contentType: 'video/mp4', onProgress }, auth: true },
+      {
+        method: 'PUT',
+        path: '/api/storage/upload/Demo%2Fe1%2Bclip.mp4',
+        file: { source: uri, contentType: 'video/mp4', onProgress },
+        auth: true,
+      },
       session,
     );
   return { fetch, upload };

@@ -66,7 +66,10 @@ class NodeXhr {
   send(body: Blob) {
     void body.arrayBuffer().then((buffer) => {
       const bytes = Buffer.from(buffer);
-      const req = http.request(this.target.url, { method: this.target.method, headers: { ...this.headers, 'Content-Length': bytes.length } });
+      const req = http.request(this.target.url, {
+        method: this.target.method,
+        headers: { ...this.headers, 'Content-Length': bytes.length },
+      });
       this.outgoing = req;
       req.on('response', (res) => {
         const parts: Buffer[] = [];
