@@ -7,6 +7,8 @@ import Metrics from '../Metrics';
 import TextStyles from '../TextStyles';
 import { MIN_TARGET } from '../touchTarget';
 
+const TARGET_GAP = 8;
+
 import { REFRESH_TEXTS, type RefreshButtonProps } from './refreshTexts';
 
 export { REFRESH_TEXTS };
@@ -37,7 +39,8 @@ export function RefreshButton({ refreshing, onRefresh, testID = 'refresh' }: Ref
 }
 
 const styles = StyleSheet.create({
-  vBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: Metrics.smartWidthScale(10) },
+  // Kept apart from the targets above and below it, so a finger hits the one meant.
+  vBar: { flexDirection: 'row', justifyContent: 'flex-end', marginVertical: TARGET_GAP, paddingHorizontal: Metrics.smartWidthScale(10) },
   pButton: {
     flexDirection: 'row',
     alignItems: 'center',
