@@ -10,6 +10,7 @@ import { TextStyles } from '../common/TextStyles';
 import { useLatestLoad } from '../common/useLatestLoad';
 import { useReloadWhenShown } from '../common/useReloadWhenShown';
 import { RefreshButton } from '../common/widgets/RefreshButton';
+import { useReloadWhenSent } from '../sync/useReloadWhenSent';
 import { StaleNotice } from '../common/widgets/StaleNotice';
 import { FLOATING_PLUS_SIZE, FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
@@ -61,6 +62,8 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
   const loading = category !== null && load.status === 'loading';
   // Records added or changed elsewhere (another device, the queue's replay) show on return.
   useReloadWhenShown(reload);
+  // Rows saved offline turn into their stored records once the queue has sent them.
+  useReloadWhenSent(items, reload);
   const refreshControl = category ? (
     <RefreshControl refreshing={load.refreshing} onRefresh={() => reload({ quiet: true })} colors={[Colors.primarycolor]} />
   ) : undefined;

@@ -8,7 +8,7 @@ import type { MemoryCloud } from '../../cloud/memory';
 import { emptyQueue, signedInMemoryCloud } from '../../testing/cloud';
 import { subscribeToasts } from '../../common/showToast';
 import type { UploadQueueEntry } from '../../model/records';
-import { getUploadQueue, UploadQueue } from '../../sync/OfflineSync';
+import { getUploadQueue, OfflineSync, UploadQueue } from '../../sync/OfflineSync';
 import { AddForm } from '../AddForm';
 import { cacheOwnerKey } from '../recordLoad';
 import { InventoryForm } from '../InventoryForm';
@@ -194,6 +194,20 @@ describe('offline', () => {
     expect([0, 1, 2, 3].map((i) => rowLines(i)[0])).toEqual(['Recipt No : R-1', 'Recipt No : R-2', 'Recipt No : R-3', 'Recipt No : R-4']);
     expect(screen.getByTestId('record-row-3-picture').props.source).toEqual({ uri: 'file:///cache/receipt.jpg' });
     expect(screen.getByTestId('record-row-0-picture').props.source).toEqual({ uri: 'https://files/p1.jpg' });
+  });
+
+  test('a row saved offline turns into its stored record once the queue has sent it, without leaving the list', async () => {
+    mockOnline = false;
+    await UploadQueue(queued(EVENT, 'Visit_Summary', { ID: 'v1', visitSummary: 'Written in the basement' }));
+    await openList(6);
+    expect(rowLines(0)).toEqual(['Written in the basement', 'Waiting to sync']);
+    mockOnline = true;
+    await act(async () => {
+      await OfflineSync.drain();
+    });
+    await flush();
+    expect(rowLines(0)).toEqual(['Written in the basement']);
+    expect(cloud.docs.get(`Events/${EVENT}/Visit_Summary/v1`)).toMatchObject({ visitSummary: 'Written in the basement' });
   });
 
   test("another event's copy is not shown; nothing cached and two queued summaries give two rows", async () => {
