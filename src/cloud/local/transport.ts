@@ -66,6 +66,7 @@ export interface TransportOptions {
   fetch: typeof fetch;
   /** Milliseconds before a request that has not answered is given up. */
   timeoutMs: number;
+  /** The same for a file body; where the platform tells its progress, counted from the last bytes sent. */
   uploadTimeoutMs: number;
   /** The server no longer knows this token (signed out elsewhere, or its data was wiped). */
   onUnauthorized(session: Credentials): Promise<void>;
@@ -303,7 +304,16 @@ export class Transport {
 
     const controller = new AbortController();
     const limit = request.timeoutMs ?? (request.file ? this.options.uploadTimeoutMs : this.options.timeoutMs);
-    const timer = setTimeout(() => controller.abort(), limit);
+    let timer = setTimeout(() => controller.abort(), limit);
+    // Where the platform tells how a body is going, the deadline counts from the last bytes sent: a
+    // long video on a slow link is not cut off while it still moves.
+    const onProgress =
+      file &&
+      ((progress: UploadProgress) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => controller.abort(), limit);
+        file.onProgress?.(progress);
+      });
     let answer: Answer;
     try {
       const Xhr = this.options.XMLHttpRequest === undefined ? globalThis.XMLHttpRequest : this.options.XMLHttpRequest;
@@ -312,7 +322,7 @@ export class Transport {
           method: request.method,
           headers,
           signal: controller.signal,
-          onProgress: file!.onProgress,
+          onProgress: onProgress || undefined,
         });
         answer = { ok: reply.status >= 200 && reply.status < 300, status: reply.status, text: async () => reply.body };
       } else if (file && body !== undefined && typeof body !== 'string' && Xhr) {
@@ -321,7 +331,7 @@ export class Transport {
           headers,
           body,
           signal: controller.signal,
-          onProgress: file.onProgress,
+          onProgress: onProgress || undefined,
         });
       } else {
         answer = await this.options.fetch(this.options.baseUrl + request.path, {

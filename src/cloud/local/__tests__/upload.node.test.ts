@@ -43,6 +43,9 @@ async function uploader(gate: Promise<void> = Promise.resolve()) {
  * 16 KiB, each told to `upload.onprogress` once written, as a browser tells what it has sent.
  */
 class NodeXhr {
+  /** Milliseconds between parts, and the parts after which the body stops going out. */
+  static pause = 0;
+  static stallAfter = Infinity;
   upload: { onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = { onprogress: null };
   status = 0;
   responseText = '';
@@ -81,14 +84,17 @@ class NodeXhr {
         });
       });
       req.on('error', () => this.onerror?.());
+      const { pause, stallAfter } = this.constructor as typeof NodeXhr;
       let sent = 0;
+      let parts = 0;
       const next = () => {
         if (sent >= bytes.length) return void req.end();
+        if (parts++ >= stallAfter) return;
         const part = bytes.subarray(sent, sent + 16 * 1024);
         req.write(part, () => {
           sent += part.length;
           this.upload.onprogress?.({ loaded: sent, total: bytes.length, lengthComputable: true });
-          next();
+          setTimeout(next, pause);
         });
       };
       next();
@@ -132,8 +138,14 @@ describe('file uploads of the local adapter', () => {
   });
 
   describe('where the platform has XMLHttpRequest', () => {
-    async function xhrUploader() {
-      const cloud = new LocalCloud({ baseUrl: server.url, storage: memoryStore(), network: null, XMLHttpRequest: NodeXhr as never });
+    async function xhrUploader(Xhr: typeof NodeXhr = NodeXhr, uploadTimeoutMs?: number) {
+      const cloud = new LocalCloud({
+        baseUrl: server.url,
+        storage: memoryStore(),
+        network: null,
+        XMLHttpRequest: Xhr as never,
+        uploadTimeoutMs,
+      });
       const uid = await cloud.createAccount(`xhr-${randomUUID()}@example.com`, 'secret1');
       const eventId = randomUUID();
       await cloud.setDoc(`Events/${eventId}`, testEvent(eventId, { UserID: uid }) as never);
@@ -158,6 +170,26 @@ describe('file uploads of the local adapter', () => {
       const refusal = await cloud.uploadFile(object('huge.mp4'), new Blob([bytesOf(LIMIT + 1, 5)]), 'video/mp4').catch((e: unknown) => e);
       expect(refusal).toMatchObject({ status: 413, code: 'payload-too-large' });
       expect(refusedForGood(refusal)).toBe(true);
+    });
+
+    test('the deadline counts from the last bytes sent: a body still moving is never cut off, a stalled one is', async () => {
+      class Slow extends NodeXhr {
+        static pause = 60;
+      }
+      class Stalled extends NodeXhr {
+        static stallAfter = 1;
+      }
+      // Four parts 60 ms apart outlast a deadline of 150 ms, each well within it.
+      const slow = await xhrUploader(Slow, 150);
+      await expect(slow.cloud.uploadFile(slow.object('slow.mp4'), new Blob([bytesOf(64 * 1024 - 1, 1)]), 'video/mp4')).resolves.toMatch(
+        /^http/,
+      );
+      const stalled = await xhrUploader(Stalled, 150);
+      await expect(
+        stalled.cloud.uploadFile(stalled.object('stuck.mp4'), new Blob([bytesOf(64 * 1024 - 1, 2)]), 'video/mp4'),
+      ).rejects.toMatchObject({
+        code: 'deadline-exceeded',
+      });
     });
   });
 });
