@@ -8,6 +8,8 @@ import { startServer, type RunningServer } from '../../../../server/index';
 import { refusedForGood } from '../../../sync/queue';
 import { testEvent } from '../../../testing/events';
 import { memoryStore } from '../../../testing/memoryStore';
+import { setCloud } from '../..';
+import { addCategoryRecord, uploadEventFile } from '../../operations';
 import { LocalCloud } from '../LocalCloud';
 
 const LIMIT = 64 * 1024;
@@ -20,11 +22,13 @@ afterAll(() => server?.close());
 /** A signed-in adapter whose uploads the test can see and hold up, and an event of its user to upload to. */
 async function uploader(gate: Promise<void> = Promise.resolve()) {
   const bodies: unknown[] = [];
+  const requests: string[] = [];
   const cloud = new LocalCloud({
     baseUrl: server.url,
     storage: memoryStore(),
     network: null,
     fetch: async (input, init) => {
+      requests.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
       if (String(input).includes('/api/storage/upload/')) {
         bodies.push(init?.body);
         await gate;
@@ -35,7 +39,7 @@ async function uploader(gate: Promise<void> = Promise.resolve()) {
   const uid = await cloud.createAccount(`uploader-${randomUUID()}@example.com`, 'secret1');
   const eventId = randomUUID();
   await cloud.setDoc(`Events/${eventId}`, testEvent(eventId, { UserID: uid }) as never);
-  return { cloud, bodies, eventId, object: (name: string) => `Demo/${eventId}+${name}` };
+  return { cloud, bodies, requests, eventId, object: (name: string) => `Demo/${eventId}+${name}` };
 }
 
 /**
@@ -74,12 +78,16 @@ class NodeXhr {
         headers: { ...this.headers, 'Content-Length': bytes.length },
       });
       this.outgoing = req;
+      let answered = false;
       req.on('response', (res) => {
+        // An early answer (a refusal) ends the body, as a browser stops sending.
+        answered = true;
         const parts: Buffer[] = [];
         res.on('data', (c: Buffer) => parts.push(c));
         res.on('end', () => {
           this.status = res.statusCode ?? 0;
           this.responseText = Buffer.concat(parts).toString();
+          req.destroy();
           this.onload?.();
         });
       });
@@ -88,6 +96,7 @@ class NodeXhr {
       let sent = 0;
       let parts = 0;
       const next = () => {
+        if (answered) return;
         if (sent >= bytes.length) return void req.end();
         if (parts++ >= stallAfter) return;
         const part = bytes.subarray(sent, sent + 16 * 1024);
@@ -115,6 +124,23 @@ describe('file uploads of the local adapter', () => {
     const stored = await fetch(await cloud.getDownloadURL(object('clip.mp4')));
     expect(stored.headers.get('content-type')).toBe('video/mp4');
     expect(Buffer.from(await stored.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  test("a photo and its record take two requests: the upload's answer names the URL the record keeps", async () => {
+    const { cloud, requests, eventId, object } = await uploader();
+    setCloud(cloud);
+    try {
+      requests.length = 0;
+      const url = await uploadEventFile(eventId, 'pump.jpg', new Blob([bytesOf(2048, 4)]), 'image/jpg');
+      await addCategoryRecord(eventId, 'Before_Photo', { url, name: 'pump.jpg', type: 'Image' }, 'r1');
+      expect(requests).toEqual([
+        `PUT /api/storage/upload/${encodeURIComponent(object('pump.jpg'))}`,
+        `POST /api/docs/Events/${eventId}/Before_Photo`,
+      ]);
+      expect(url).toBe(await cloud.getDownloadURL(object('pump.jpg')));
+    } finally {
+      setCloud(null);
+    }
   });
 
   test('a file over the limit is refused with 413, which the queue takes as final, and nothing is stored', async () => {
