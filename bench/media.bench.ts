@@ -25,6 +25,8 @@ const RECORDS = 500;
 const PAINT_GOAL_MS = 300;
 const FILE_MB = Number(process.env.MEDIA_BENCH_MB ?? 500);
 const RATIO_GOAL = 1.2;
+/** Submit hands over this soon after the queue has kept the copy. */
+const HANDOVER_GOAL_MS = 1000;
 const MEMORY_GOAL_MB = 64;
 /** The technician's one event. */
 const media = { EventName: 'Bench visit', EventDescription: 'Photos' };
@@ -207,6 +209,9 @@ async function bigDrain(server: RunningServer, tmp: string) {
     await selection.locator('[data-testid="media-row-2-0"]').waitFor();
     const keepStarted = Date.now();
     await selection.getByTestId('toolbar-right').click();
+    // The technician waits until the screen hands over: once the copy is kept, not a fixed time.
+    await selection.waitFor({ state: 'detached', timeout: 300_000 });
+    const handedMs = Date.now() - keepStarted;
     const [entry] = await waitForQueue(page, (q) => q.length === 1 && !!q[0].fileCopy, 300_000);
     const keptMs = Date.now() - keepStarted;
 
@@ -276,7 +281,7 @@ async function bigDrain(server: RunningServer, tmp: string) {
     }
     const direct = rounds[0].result.ms <= rounds[1].result.ms ? rounds[0] : rounds[1];
 
-    return { direct, drain, keptMs };
+    return { direct, drain, keptMs, handedMs };
   } finally {
     await browser.close();
     rmSync(file, { force: true });
@@ -295,8 +300,12 @@ export async function run() {
       );
     }
     try {
-      const { direct, drain, keptMs } = await bigDrain(server, dataDir);
+      const { direct, drain, keptMs, handedMs } = await bigDrain(server, dataDir);
       const ratio = drain.result.ms / direct.result.ms;
+      console.log(
+        `${FILE_MB} MB file: Submit handed over in ${(handedMs / 1000).toFixed(1)} s, the copy seen kept at ${(keptMs / 1000).toFixed(1)} s ` +
+          `(goal: hands over once kept, at most ${HANDOVER_GOAL_MS / 1000} s after it: ${Math.max(0, handedMs - keptMs) <= HANDOVER_GOAL_MS ? 'met' : 'missed'})`,
+      );
       console.log(
         `${FILE_MB} MB file: queue's copy kept in ${(keptMs / 1000).toFixed(1)} s; drain ${(drain.result.ms / 1000).toFixed(2)} s, ` +
           `direct upload and record ${(direct.result.ms / 1000).toFixed(2)} s (each from the upload going out to the record written): ratio ${ratio.toFixed(2)} (goal: at most ${RATIO_GOAL})`,

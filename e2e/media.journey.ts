@@ -3,7 +3,6 @@ import { expect, type APIRequestContext, type Page, test } from '@playwright/tes
 import { PNG } from 'pngjs';
 import { signInAndClockIn, signUpByApi, today } from './support';
 
-// The selection screen waits 15 s after "Submit" before it hands over.
 test.setTimeout(120_000);
 
 /** A PNG of one colour, so every picture holds different bytes. */
@@ -151,13 +150,15 @@ test('two photos of one name and a document: commented, queued, uploaded as thre
   await expect(selection.getByTestId('tab-pill-1')).toHaveCSS('background-color', 'rgb(0, 187, 130)');
   await expect(selection.getByTestId('selection-gallery')).toBeVisible();
 
+  // "Submit" hands over once the picks are kept on the device; they are listed while they upload.
   await selection.getByTestId('toolbar-right').click();
-  await expect(page.getByTestId('loader-overlay')).toBeVisible();
-  await expect(page.getByTestId('selection-tab')).toHaveCount(0, { timeout: 25_000 });
+  await expect(page.getByTestId('selection-tab')).toHaveCount(0);
   await expect(page.getByTestId('loader-overlay')).toHaveCount(0);
   await expect(names(page, 0, 'add-photos')).toHaveText(photoNames);
   await photos.getByTestId('tab-button-2').click();
   await expect(names(page, 2, 'add-photos')).toHaveText([fileName]);
+  // Once stored, the rows lose their mark.
+  await expect(photos.locator('[data-testid^="media-waiting-"]')).toHaveCount(0, { timeout: 20_000 });
 
   const stored = await storedMedia(request, auth, eventId);
   expect(stored.map((r) => r.type).sort()).toEqual(['File', 'Image', 'Image']);

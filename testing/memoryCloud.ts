@@ -119,9 +119,9 @@ export function createMemoryCloud(seed: { accounts?: Record<string, string> } = 
       check('queryEqual');
       return childrenOf(collectionPath).filter((d) => d.data[field] === value);
     },
-    async uploadFile(objectName, uri, contentType) {
+    async uploadFile(objectName, source, contentType) {
       check('uploadFile');
-      files.set(objectName, { uri, contentType });
+      files.set(objectName, { uri: typeof source === 'string' ? source : 'blob', contentType });
     },
     async getDownloadURL(objectName) {
       check('getDownloadURL');

@@ -12,7 +12,7 @@ import type {
 import type { SubCollection } from '../model/Constants';
 import { cloud } from './index';
 import { uuidV4 } from '../common/uuid';
-import type { DocData, DocSnapshot } from './port';
+import type { DocData, DocSnapshot, UploadOptions, UploadSource } from './port';
 import { setWriteOrder } from './writeOrder';
 export { isUnreachable } from './port';
 
@@ -204,19 +204,25 @@ export async function queryMedia(eventId: string, sub: 'Before_Photo' | 'After_P
 }
 
 // Files
-/** Uploads a local file to Demo/{eventId}+{fileName} and resolves with its download URL. */
-export async function uploadEventFile(eventId: string, fileName: string, uri: string, contentType: string): Promise<string> {
+/** Uploads a file to Demo/{eventId}+{fileName} and resolves with its download URL. */
+export async function uploadEventFile(
+  eventId: string,
+  fileName: string,
+  source: UploadSource,
+  contentType: string,
+  options?: UploadOptions,
+): Promise<string> {
   const port = await cloud();
   const name = objectNameFor(eventId, fileName);
-  const url = await port.uploadFile(name, uri, contentType);
+  const url = await port.uploadFile(name, source, contentType, options);
   // The local backend names the URL in its answer to the upload: one round trip fewer per file.
   return typeof url === 'string' ? url : port.getDownloadURL(name);
 }
 
 /** Where an event's service report is kept, next to its other files. */
 export const reportObjectName = (eventId: string) => `Reports/${eventId}.pdf`;
-export async function uploadObject(objectName: string, uri: string, contentType: string): Promise<void> {
-  await (await cloud()).uploadFile(objectName, uri, contentType);
+export async function uploadObject(objectName: string, source: UploadSource, contentType: string, options?: UploadOptions): Promise<void> {
+  await (await cloud()).uploadFile(objectName, source, contentType, options);
 }
 
 // Document writes the device still holds, and those the backend refused (adapters that keep them)

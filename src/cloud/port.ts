@@ -18,6 +18,22 @@ export interface BatchAdd {
   docId: string;
 }
 
+/**
+ * What an upload sends: the bytes themselves, or where to read them (a device path, content URI,
+ * blob: or data: URL). A Blob is sent as it is kept, so a large one is never copied into the page.
+ */
+export type UploadSource = Blob | string;
+
+/** Bytes of an upload sent so far, of `total`. */
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
+export interface UploadOptions {
+  onProgress?(progress: UploadProgress): void;
+}
+
 /** As many writes as the backends take in one batch. */
 export const MAX_BATCH_WRITES = 500;
 
@@ -78,9 +94,12 @@ export interface CloudPort {
     onDocs?: (docs: DocSnapshot[]) => void,
   ): Promise<DocSnapshot[]>;
 
-  // Files. `uri` is a device path, content URI, blob: or data: URL.
-  /** Resolves with the object's download URL where the backend gives it with the upload. */
-  uploadFile(objectName: string, uri: string, contentType: string): Promise<string | void>;
+  // Files.
+  /**
+   * Sends `source` as the object's bytes; resolves with the object's download URL where the backend
+   * gives it with the upload. `onProgress` hears the bytes sent so far, where the platform tells them.
+   */
+  uploadFile(objectName: string, source: UploadSource, contentType: string, options?: UploadOptions): Promise<string | void>;
   getDownloadURL(objectName: string): Promise<string>;
   /** Removes a stored object; one that is not there is no error. Never held, like `deleteDoc`. */
   deleteFile(objectName: string): Promise<void>;

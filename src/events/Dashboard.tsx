@@ -9,6 +9,7 @@ import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
 import { useLatestLoad } from '../common/useLatestLoad';
 import { useReloadWhenShown } from '../common/useReloadWhenShown';
+import { RefreshButton } from '../common/widgets/RefreshButton';
 import { StaleNotice } from '../common/widgets/StaleNotice';
 import Strings from '../common/Strings';
 import { TabLists } from '../common/widgets/TabLists';
@@ -196,6 +197,7 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
         <>
           <StaleNotice stale={stale} testID="dashboard-stale" />
           <ClockRow user={user} navigation={navigation} />
+          <RefreshButton refreshing={refreshing} onRefresh={pull} testID="dashboard-refresh" />
           <TabPager tabs={TabLists.timelist} index={tab} onIndexChange={setTab} renderPage={renderPage} />
           <FloatingPlusButton
             testID="dashboard-add"

@@ -8,10 +8,12 @@ import { Metrics } from '../common/Metrics';
 import { Strings } from '../common/Strings';
 import { useLatestLoad } from '../common/useLatestLoad';
 import { useReloadWhenShown } from '../common/useReloadWhenShown';
+import { RefreshButton } from '../common/widgets/RefreshButton';
 import { StaleNotice } from '../common/widgets/StaleNotice';
 import { FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
 import { LoadView } from '../common/widgets/LoadView';
 import { Toolbar } from '../common/widgets/Toolbar';
+import { useReloadWhenSent } from '../sync/useReloadWhenSent';
 import { Type_Of_Media, Type_Of_Report } from '../model/Constants';
 import { EMPTY_LISTS, type MediaItem, type MediaLists, type MediaPage } from './mediaItem';
 import { loadMediaKind, PAGE_KINDS } from './mediaLoad';
@@ -72,6 +74,10 @@ export function AddPhotos({ navigation, route }: ScreenProps<'AddPhotos'>) {
   const stored = useMemo(() => ({ eventId: EventID, eventType: type, reload: () => reload({ quiet: true }) }), [EventID, type, reload]);
   const { onDelete, openComment, openItem } = useMediaEdits(navigation, listsRef, setLists, stored);
   useReloadWhenShown(reload);
+  useReloadWhenSent(
+    useMemo(() => lists.flat(), [lists]),
+    reload,
+  );
   const pull = useCallback(() => reload({ quiet: true }), [reload]);
 
   const onSubmit = () => {
@@ -97,6 +103,7 @@ export function AddPhotos({ navigation, route }: ScreenProps<'AddPhotos'>) {
         {() => (
           <View style={styles.vContent}>
             <StaleNotice stale={stale} testID="add-photos-stale" />
+            <RefreshButton refreshing={refreshing} onRefresh={pull} testID="add-photos-refresh" />
             <MediaTabs
               lists={lists}
               page={page}

@@ -11,6 +11,7 @@ import { TabPager } from '../common/widgets/TabPager';
 import { TabLists } from '../common/widgets/TabLists';
 import { Type_Of_Media } from '../model/Constants';
 import { WAITING_TEXT } from '../sync/recordChanges';
+import { QueuedUploadProgress } from '../sync/UploadProgressBar';
 import { useKeptFileUri } from '../sync/useKeptFile';
 import { commentOf, displayNameOf, type MediaItem, type MediaLists, type MediaPage, pictureUriOf } from './mediaItem';
 
@@ -73,6 +74,7 @@ function RowName({ item, index, page }: Pick<RowProps, 'item' | 'index' | 'page'
           {WAITING_TEXT}
         </Text>
       ) : null}
+      {item.meta ? <QueuedUploadProgress id={item.id} testID={`media-progress-${page}-${index}`} /> : null}
     </View>
   );
 }

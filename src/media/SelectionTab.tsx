@@ -17,9 +17,6 @@ import { EMPTY_LISTS, mapPage, type MediaItem, type MediaLists, type MediaPage }
 import { MediaTabs } from './MediaTabs';
 import { useMediaEdits } from './useMediaEdits';
 
-/** How long the screen waits behind the loader after "Submit" before it hands over and closes. */
-export const SUBMIT_WAIT_MS = 15000;
-
 /** A camera or gallery item as the lists hold it; on Android it goes by the last segment of its path. */
 function pickedItem(path: string, filename: string, extra: object): MediaItem {
   return { ...extra, path, filename: Platform.OS === 'android' ? lastSegment(path) || filename : filename };
@@ -98,22 +95,21 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
     if (submitted.current) return;
     submitted.current = true;
     setLoader(true);
-    // Runs to its end even when the screen was left early; then it closes this screen only.
-    const timer = setTimeout(() => {
-      setLoader(false);
-      onGoBack?.(EventType);
-      if (mounted.current) navigation.goBack();
-    }, SUBMIT_WAIT_MS);
-    // The queue stores and sends in the background. A device that could not keep the picks has said
+    // The loader stays only until the entries are kept on the device; the queue sends them in the
+    // background and the media screen shows them meanwhile. Runs to its end even when the screen was
+    // left early; then it closes this screen only. A device that could not keep the picks has said
     // so: the screen stays with its lists, so nothing picked is lost by closing it.
     const entries = buildMediaEntries(EventData, EventType, listsRef.current);
     void OfflineSync.UploadQueue(entries).then((kept) => {
-      // Kept on the device, the category holds data, however the technician leaves the media screen.
-      if (kept && entries.length) tickEventCategory(EventData, EventType).catch(() => undefined);
-      if (kept) return;
-      clearTimeout(timer);
       setLoader(false);
-      submitted.current = false;
+      if (!kept) {
+        submitted.current = false;
+        return;
+      }
+      // Kept on the device, the category holds data, however the technician leaves the media screen.
+      if (entries.length) tickEventCategory(EventData, EventType).catch(() => undefined);
+      onGoBack?.(EventType);
+      if (mounted.current) navigation.goBack();
     });
   };
 

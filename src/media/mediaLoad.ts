@@ -1,5 +1,5 @@
-// Reading one kind of an event's media: the stored records when online; offline the copy of the last
-// online read and the entries still waiting in the upload queue.
+// Reading one kind of an event's media: the stored records when online, else the copy of the last
+// online read; after them, the entries still waiting in the upload queue.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { decodePref, encodePref } from '../common/prefs';
 import { Validation } from '../common/Validation';
@@ -70,7 +70,13 @@ export async function loadMediaKind(
       const records = await sources.getData(eventId, category, kind);
       if (kind === 'File') await storage.setItem(key, encodePref(records)).catch(() => undefined);
       await storage.setItem(ownerKey, encodePref(eventId)).catch(() => undefined);
-      return records as MediaItem[];
+      // Files still on their way show too, marked, after what is stored: the technician does not wait
+      // for an upload to see what was just added. One whose record is in already shows once.
+      const storedNames = new Set(records.map((r) => r.name));
+      const queued = (await sources.fetch_image_video_offline(kind, category).catch(() => [] as UploadQueueEntry[])).filter(
+        (entry) => entry.meta?.eventId === eventId && (entry.change || !storedNames.has(entry.fileName ?? '')),
+      );
+      return withQueuedChanges(records as MediaItem[], queued, 'url') as MediaItem[];
     } catch (error) {
       if (!isUnreachable(error)) throw error;
       // No answer: the copy was not touched, so it is still the event's it was; shown as offline.

@@ -9,6 +9,8 @@ import { Strings } from '../common/Strings';
 import { TextStyles } from '../common/TextStyles';
 import { useLatestLoad } from '../common/useLatestLoad';
 import { useReloadWhenShown } from '../common/useReloadWhenShown';
+import { RefreshButton } from '../common/widgets/RefreshButton';
+import { useReloadWhenSent } from '../sync/useReloadWhenSent';
 import { StaleNotice } from '../common/widgets/StaleNotice';
 import { FLOATING_PLUS_SIZE, FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
@@ -60,6 +62,8 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
   const loading = category !== null && load.status === 'loading';
   // Records added or changed elsewhere (another device, the queue's replay) show on return.
   useReloadWhenShown(reload);
+  // Rows saved offline turn into their stored records once the queue has sent them.
+  useReloadWhenSent(items, reload);
   const refreshControl = category ? (
     <RefreshControl refreshing={load.refreshing} onRefresh={() => reload({ quiet: true })} colors={[Colors.primarycolor]} />
   ) : undefined;
@@ -143,6 +147,9 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
       />
       <View style={styles.vPanel}>
         <StaleNotice stale={load.stale} testID="add-form-stale" />
+        {category && !loading ? (
+          <RefreshButton refreshing={load.refreshing} onRefresh={() => reload({ quiet: true })} testID="add-form-refresh" />
+        ) : null}
         {content}
         <FloatingPlusButton testID="add-form-plus" accessibilityLabel={title} onPress={() => openForm()} />
       </View>

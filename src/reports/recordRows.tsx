@@ -9,6 +9,7 @@ import { TextStyles } from '../common/TextStyles';
 import type { CategoryCollection, MediaCollection } from '../model/categories';
 import type { UploadQueueEntry } from '../model/records';
 import { WAITING_TEXT } from '../sync/recordChanges';
+import { QueuedUploadProgress } from '../sync/UploadProgressBar';
 import { RecordPicture, type PictureField } from './RecordPicture';
 
 /** The categories the record list shows. */
@@ -139,6 +140,7 @@ export const RecordRow = memo(function RecordRow({ item, layout, testID, onPress
               {ROW_TEXTS.waiting}
             </Text>
           ) : null}
+          {isQueued(item) ? <QueuedUploadProgress id={(item as UploadQueueEntry).id} testID={`${testID ?? 'record'}-progress`} /> : null}
         </Pressable>
         {long ? (
           <Text testID={testID && `${testID}-more`} accessibilityRole="button" style={styles.tMore} onPress={() => setOpen((o) => !o)}>

@@ -17,6 +17,8 @@ import { OfflineSync } from './OfflineSync';
 import type { EntryState, QueuedEntry } from './queue';
 import { useSyncSnapshot } from './syncSnapshot';
 import type { UploadQueueEntry } from './types';
+import { formatSize, useUploadProgress } from './uploadProgress';
+import { UploadProgressBar } from './UploadProgressBar';
 import { MIN_TARGET } from '../common/touchTarget';
 
 export const SYNC_TEXTS = {
@@ -36,9 +38,6 @@ export const SYNC_TEXTS = {
   discardQuestion: (name: string) => `Discard "${name}"? It will not be sent to the server and cannot be recovered.`,
 };
 
-const formatSize = (bytes: number) =>
-  bytes < 1024 ? `${bytes} B` : bytes < 1024 * 1024 ? `${(bytes / 1024).toFixed(0)} KB` : `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
 /** Bytes of a data: URI, counted without decoding it. */
 function dataUriSize(uri: string): number | null {
   const comma = uri.indexOf(',');
@@ -52,9 +51,12 @@ function dataUriSize(uri: string): number | null {
 /** The size of an entry's file as kept on the device, or null when it cannot be read. */
 async function fileSize(entry: UploadQueueEntry): Promise<number | null> {
   if (!entry.fileCopy && entry.blob?.startsWith('data:')) return dataUriSize(entry.blob);
-  const opened = entry.fileCopy ? await deviceFiles.open(entry.fileCopy).catch(() => null) : { uri: entry.blob!, release() {} };
+  const opened: { uri: string; blob?: Blob; release(): void } | null = entry.fileCopy
+    ? await deviceFiles.open(entry.fileCopy).catch(() => null)
+    : { uri: entry.blob!, release() {} };
   if (!opened?.uri) return null;
   try {
+    if (opened.blob) return opened.blob.size;
     return (await (await fetch(opened.uri)).blob()).size;
   } catch {
     return null;
@@ -67,6 +69,7 @@ function EntryRow({ item, eventName, index }: { item: QueuedEntry; eventName: st
   const { entry, state } = item;
   const [size, setSize] = useState<number | null>(null);
   const [open, setOpen] = useState(false);
+  const progress = useUploadProgress(OfflineSync.progress, state === 'sending' ? entry.id : undefined);
   useEffect(() => {
     if (!entry.blob) return;
     let current = true;
@@ -97,6 +100,7 @@ function EntryRow({ item, eventName, index }: { item: QueuedEntry; eventName: st
           {size !== null ? ` (${formatSize(size)})` : ''}
         </Text>
       ) : null}
+      {progress ? <UploadProgressBar progress={progress} testID={`sync-entry-${index}-progress`} /> : null}
       {entry.attempts ? (
         <Text testID={`sync-entry-${index}-attempts`} style={styles.tLine}>
           {SYNC_TEXTS.attempts}: {entry.attempts}

@@ -1,4 +1,3 @@
-import { blobUrl } from '../cloud/blobUrls';
 import type { FileVault } from './types';
 
 /** Where a blob vault keeps its bytes: IndexedDB in the browser, a Map in tests and benchmarks. */
@@ -21,8 +20,9 @@ export function createBlobVault(shelf: BlobShelf, fetchImpl: typeof fetch = (...
     async open(ref) {
       const blob = await shelf.get(ref);
       if (!blob) throw new Error('The queued copy of this file is gone.');
-      // The upload sends this very Blob, streamed from IndexedDB's copy.
-      return blobUrl(blob);
+      // An upload sends this very Blob, streamed from IndexedDB's copy; the URL is for drawing it.
+      const uri = URL.createObjectURL(blob);
+      return { uri, blob, release: () => URL.revokeObjectURL(uri) };
     },
     discard: (ref) => shelf.delete(ref),
     list: shelf.keys ? () => shelf.keys!() : undefined,

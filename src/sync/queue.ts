@@ -10,7 +10,9 @@ import type { SubCollection } from '../model/Constants';
 import { CATEGORIES, categoryByCollection, type MediaCollection } from '../model/categories';
 import { PrefKeys, decodePref, encodePref } from '../common/prefs';
 import type { WorkStore } from '../common/workStore';
+import type { UploadOptions, UploadSource } from '../cloud/port';
 import type { FileVault, UploadQueueEntry } from './types';
+import { createProgressBoard } from './uploadProgress';
 
 export const QUEUE_KEY = PrefKeys.UploadQueue;
 export const QUEUE_TABLE = 'uploadQueue';
@@ -54,13 +56,13 @@ export interface SyncCloud {
   /** Many records in one go, all or none; without it, records go one request each. */
   addCategoryRecords?(adds: CategoryRecordAdd[]): Promise<unknown>;
   /** Uploads to Demo/{eventId}+{fileName}; resolves with the download URL. */
-  uploadEventFile(eventId: string, fileName: string, uri: string, contentType: string): Promise<string>;
+  uploadEventFile(eventId: string, fileName: string, source: UploadSource, contentType: string, options?: UploadOptions): Promise<string>;
   queryMedia(eventId: string, sub: MediaCollection, type: FileKind): Promise<MediaRecord[]>;
   /** For entries that change a stored record (edits and deletes); without them such entries fail. */
   replaceCategoryRecord?(eventId: string, sub: SubCollection, record: object, change: RecordChange): Promise<unknown>;
   deleteCategoryRecord?(eventId: string, sub: SubCollection, change: RecordChange): Promise<unknown>;
   /** Uploads a file under an object name of its own (an entry's `objectName`), with no record. */
-  uploadObject?(objectName: string, uri: string, contentType: string): Promise<void>;
+  uploadObject?(objectName: string, source: UploadSource, contentType: string, options?: UploadOptions): Promise<void>;
 }
 
 export interface Clock {
@@ -222,6 +224,23 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
   const touched = new Set<string>();
   const listeners = new Set<() => void>();
   const changed = () => listeners.forEach((l) => l());
+  const progress = createProgressBoard();
+
+  /** Uploads the entry's kept copy, else the file where it was picked, telling the board how far it got. */
+  async function upload<T>(entry: UploadQueueEntry, send: (source: UploadSource, options: UploadOptions) => Promise<T>): Promise<T> {
+    const original = { uri: entry.blob!, release() {} };
+    // Without its copy the file may still be where it was picked.
+    const opened: { uri: string; blob?: Blob; release(): void } = entry.fileCopy
+      ? await files.open(entry.fileCopy).catch(() => original)
+      : original;
+    const id = entry.id ?? '';
+    try {
+      return await send(opened.blob ?? opened.uri, { onProgress: (p) => progress.set(id, p) });
+    } finally {
+      progress.clear(id);
+      opened.release();
+    }
+  }
 
   /** Rewrites one entry's row if it is still queued (a discard may have removed it meanwhile). */
   const updateRow = (key: string, change: (entry: UploadQueueEntry) => UploadQueueEntry | null) =>
@@ -302,13 +321,8 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     if (!cloud.uploadObject || !entry.blob || !entry.fileContentType) {
       throw Object.assign(new Error('This file cannot be sent from here.'), { code: 'no-record' });
     }
-    const original = { uri: entry.blob, release() {} };
-    const opened = entry.fileCopy ? await files.open(entry.fileCopy).catch(() => original) : original;
-    try {
-      await cloud.uploadObject(entry.objectName!, opened.uri, entry.fileContentType);
-    } finally {
-      opened.release();
-    }
+    const { objectName, fileContentType } = entry;
+    await upload(entry, (source, options) => cloud.uploadObject!(objectName!, source, fileContentType, options));
   }
 
   /**
@@ -333,14 +347,8 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     let url: string | null = null;
     if (entry.blob) {
       if (!entry.fileName || !entry.fileContentType) throw new Error('The queued file has no name or content type.');
-      const original = { uri: entry.blob, release() {} };
-      // Without its copy the file may still be where it was picked.
-      const opened = entry.fileCopy ? await files.open(entry.fileCopy).catch(() => original) : original;
-      try {
-        url = await cloud.uploadEventFile(entry.meta.eventId, entry.fileName, opened.uri, entry.fileContentType);
-      } finally {
-        opened.release();
-      }
+      const { fileName, fileContentType } = entry;
+      url = await upload(entry, (source, options) => cloud.uploadEventFile(entry.meta.eventId, fileName, source, fileContentType, options));
     }
     const record = recordFor(entry, url);
     if (typeof record === 'string') throw Object.assign(new Error(record), { code: 'no-record' });
@@ -723,6 +731,8 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     discard,
     replaceEntry,
     subscribe,
+    /** How far the uploads this tab is sending have got. */
+    progress,
     getData,
     fetch_image_video_offline,
     fetchImageList,

@@ -289,10 +289,19 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         const docs = snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData }));
         return docsWithHeld(collectionPath, docs, held(), (data) => data[field] === value);
       }),
-    uploadFile: (objectName, uri, contentType) =>
+    uploadFile: (objectName, source, contentType, options) =>
       wrap(async () => {
+        const blob = typeof source === 'string' ? await uriToBlob(source) : source;
         // Resumable: sent in chunks read from the blob, so a big video is never one request body.
-        await uploadBytesResumable(ref(storage, objectName), await uriToBlob(uri), downloadMetadata(objectName, contentType));
+        const task = uploadBytesResumable(ref(storage, objectName), blob, downloadMetadata(objectName, contentType));
+        const tell = options?.onProgress;
+        if (tell)
+          task.on(
+            'state_changed',
+            (s) => tell({ sent: s.bytesTransferred, total: s.totalBytes }),
+            () => undefined,
+          );
+        await task;
       }),
     getDownloadURL: (objectName) => wrap(() => getDownloadURL(ref(storage, objectName))),
     pendingWrites: async () => (writes ? writes.pending() : []),

@@ -5,7 +5,16 @@ import { serial } from '../../common/serial';
 import { tableAsKeyValue, type WorkStore } from '../../common/workStore';
 import { deviceWorkStore } from '../../common/workStore/device';
 import type { FailedWrite, KeyValueStore, OutboxEntry, OutboxOp } from '../outbox';
-import { ADD_DEADLINE_MS, CloudError, type BatchAdd, type CloudPort, type DocData, type DocSnapshot } from '../port';
+import {
+  ADD_DEADLINE_MS,
+  CloudError,
+  type BatchAdd,
+  type CloudPort,
+  type DocData,
+  type DocSnapshot,
+  type UploadOptions,
+  type UploadSource,
+} from '../port';
 import { batchesOf } from './batches';
 import { DocCache, type CachedCollection, type DocCacheOptions } from './docCache';
 import { writeOrder } from '../writeOrder';
@@ -31,6 +40,11 @@ export interface LocalCloudOptions {
   /** Key under which the session (token and uid) is kept. */
   sessionKey?: string;
   fetch?: typeof fetch;
+  /**
+   * Sends file bodies, for upload progress. Default: the platform's, unless a `fetch` of one's own is
+   * given, which then sends everything.
+   */
+  XMLHttpRequest?: typeof XMLHttpRequest | null;
   /** Milliseconds before a request that has not answered is given up. */
   timeoutMs?: number;
   uploadTimeoutMs?: number;
@@ -87,6 +101,7 @@ export class LocalCloud implements CloudPort {
     this.transport = new Transport({
       baseUrl: this.baseUrl,
       fetch: options.fetch ?? ((...args) => fetch(...args)),
+      XMLHttpRequest: options.XMLHttpRequest !== undefined ? options.XMLHttpRequest : options.fetch ? null : undefined,
       timeoutMs: options.timeoutMs ?? 30_000,
       uploadTimeoutMs: options.uploadTimeoutMs ?? 5 * 60_000,
       onUnauthorized: (session) => this.sessions.forgetIfCurrent(session),
@@ -260,11 +275,11 @@ export class LocalCloud implements CloudPort {
    * Waits for the held writes like `direct`, but then travels beside later requests instead of ahead
    * of them: a video of some hundred MB would otherwise hold every read of every screen until it is in.
    */
-  uploadFile(objectName: string, uri: string, contentType: string): Promise<string> {
+  uploadFile(objectName: string, source: UploadSource, contentType: string, options?: UploadOptions): Promise<string> {
     const request: LocalRequest = {
       method: 'PUT',
       path: `/api/storage/upload/${encodeURIComponent(objectName)}`,
-      file: { uri, contentType },
+      file: { source, contentType, onProgress: options?.onProgress },
       auth: true,
     };
     return this.serial(async () => {

@@ -8,5 +8,10 @@ export interface DeviceUploadAnswer {
 export type DeviceUpload = (
   url: string,
   uri: string,
-  init: { method: 'PUT' | 'POST' | 'PATCH'; headers: Record<string, string>; signal: AbortSignal },
+  init: {
+    method: 'PUT' | 'POST' | 'PATCH';
+    headers: Record<string, string>;
+    signal: AbortSignal;
+    onProgress?: (progress: { sent: number; total: number }) => void;
+  },
 ) => Promise<DeviceUploadAnswer>;

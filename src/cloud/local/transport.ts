@@ -1,6 +1,5 @@
 // HTTP to the local backend: one request in, a parsed answer or a typed error out.
-import { blobBehind } from '../blobUrls';
-import { CloudError, OFFLINE_MESSAGE } from '../port';
+import { CloudError, OFFLINE_MESSAGE, type UploadProgress, type UploadSource } from '../port';
 import { deviceUpload } from './deviceUpload';
 import { devServerOrigin } from './devServer';
 
@@ -10,8 +9,8 @@ export interface LocalRequest {
   /** Path under the base URL, already encoded, e.g. "/api/docs/Events/abc". */
   path: string;
   json?: unknown;
-  /** A local file to send as the body; its bytes are read only when the request goes out. */
-  file?: { uri: string; contentType: string };
+  /** A file to send as the body; bytes behind a URI are read only when the request goes out. */
+  file?: { source: UploadSource; contentType: string; onProgress?: (progress: UploadProgress) => void };
   /** Sends the session token. */
   auth: boolean;
   /** Milliseconds before it counts as unanswered, when shorter than the usual. */
@@ -67,11 +66,55 @@ export interface TransportOptions {
   fetch: typeof fetch;
   /** Milliseconds before a request that has not answered is given up. */
   timeoutMs: number;
+  /** The same for a file body; where the platform tells its progress, counted from the last bytes sent. */
   uploadTimeoutMs: number;
   /** The server no longer knows this token (signed out elsewhere, or its data was wiped). */
   onUnauthorized(session: Credentials): Promise<void>;
   /** Told of every request's outcome: whether the backend answered at all. */
   reachability?: { failed(): void; answered(): void };
+  /**
+   * Sends file bodies where the platform has it, for its upload progress events (fetch has none).
+   * Default: the platform's own, where there is one.
+   */
+  XMLHttpRequest?: typeof XMLHttpRequest | null;
+}
+
+interface BodySend {
+  method: string;
+  headers: Record<string, string>;
+  body: Blob;
+  signal: AbortSignal;
+  onProgress?: (progress: UploadProgress) => void;
+}
+
+/** One request through XMLHttpRequest, answered like fetch; no answer at all rejects, as fetch does. */
+function sendWithXhr(Xhr: typeof XMLHttpRequest, url: string, init: BodySend): Promise<Answer> {
+  return new Promise<Answer>((resolve, reject) => {
+    const xhr = new Xhr();
+    xhr.open(init.method, url);
+    for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
+    const total = init.body.size;
+    if (init.onProgress && xhr.upload) {
+      const tell = init.onProgress;
+      xhr.upload.onprogress = (e) => tell({ sent: e.loaded, total: e.lengthComputable && e.total ? e.total : total });
+    }
+    const stop = () => xhr.abort();
+    init.signal.addEventListener('abort', stop);
+    const settle = () => init.signal.removeEventListener('abort', stop);
+    xhr.onload = () => {
+      settle();
+      const text = String(xhr.responseText ?? '');
+      resolve({ ok: xhr.status >= 200 && xhr.status < 300, status: xhr.status, text: async () => text });
+    };
+    xhr.onerror =
+      xhr.onabort =
+      xhr.ontimeout =
+        () => {
+          settle();
+          reject(new TypeError('The request got no answer.'));
+        };
+    xhr.send(init.body);
+  });
 }
 
 /**
@@ -248,11 +291,12 @@ export class Transport {
     const headers: Record<string, string> = {};
     if (session && request.auth) headers.Authorization = `Bearer ${session.token}`;
     let body: string | Blob | undefined;
+    const file = request.file;
     // On phones a file on the device goes through the system's upload task, streamed from the file.
-    const fromDevice = !!request.file && deviceUpload !== null && request.file.uri.startsWith('file:');
-    if (request.file) {
-      if (!fromDevice) body = await this.readFile(request.file.uri);
-      headers['Content-Type'] = request.file.contentType;
+    const fromDevice = !!file && deviceUpload !== null && typeof file.source === 'string' && file.source.startsWith('file:');
+    if (file) {
+      if (!fromDevice) body = await this.readFile(file.source);
+      headers['Content-Type'] = file.contentType;
     } else if (request.json !== undefined) {
       body = JSON.stringify(request.json);
       headers['Content-Type'] = 'application/json';
@@ -260,16 +304,35 @@ export class Transport {
 
     const controller = new AbortController();
     const limit = request.timeoutMs ?? (request.file ? this.options.uploadTimeoutMs : this.options.timeoutMs);
-    const timer = setTimeout(() => controller.abort(), limit);
+    let timer = setTimeout(() => controller.abort(), limit);
+    // Where the platform tells how a body is going, the deadline counts from the last bytes sent: a
+    // long video on a slow link is not cut off while it still moves.
+    const onProgress =
+      file &&
+      ((progress: UploadProgress) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => controller.abort(), limit);
+        file.onProgress?.(progress);
+      });
     let answer: Answer;
     try {
+      const Xhr = this.options.XMLHttpRequest === undefined ? globalThis.XMLHttpRequest : this.options.XMLHttpRequest;
       if (fromDevice && deviceUpload && request.method !== 'GET' && request.method !== 'DELETE') {
-        const reply = await deviceUpload(this.options.baseUrl + request.path, request.file!.uri, {
+        const reply = await deviceUpload(this.options.baseUrl + request.path, file!.source as string, {
           method: request.method,
           headers,
           signal: controller.signal,
+          onProgress: onProgress || undefined,
         });
         answer = { ok: reply.status >= 200 && reply.status < 300, status: reply.status, text: async () => reply.body };
+      } else if (file && body !== undefined && typeof body !== 'string' && Xhr) {
+        answer = await sendWithXhr(Xhr, this.options.baseUrl + request.path, {
+          method: request.method,
+          headers,
+          body,
+          signal: controller.signal,
+          onProgress: onProgress || undefined,
+        });
       } else {
         answer = await this.options.fetch(this.options.baseUrl + request.path, {
           method: request.method,
@@ -288,9 +351,9 @@ export class Transport {
   }
 
   /** The file as a Blob body: fetch sends a Blob from where it is kept, never through a string or buffer of the page. */
-  private async readFile(uri: string): Promise<Blob> {
-    const kept = blobBehind(uri);
-    if (kept) return kept;
+  private async readFile(source: UploadSource): Promise<Blob> {
+    if (typeof source !== 'string') return source;
+    const uri = source;
     try {
       const r = await this.options.fetch(uri);
       if (!r.ok && r.status !== 0) throw new Error(`status ${r.status}`);

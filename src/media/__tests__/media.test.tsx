@@ -18,7 +18,7 @@ import { AddPhotos } from '../AddPhotos';
 import { displayNameOf, EMPTY_LISTS, type MediaItem, type MediaLists, type MediaPage, pictureUriOf } from '../mediaItem';
 import { cacheOwnerKey } from '../mediaLoad';
 import { MediaTabs } from '../MediaTabs';
-import { SelectionTab, SUBMIT_WAIT_MS } from '../SelectionTab';
+import { SelectionTab } from '../SelectionTab';
 
 let mockOnline = true;
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../../testing/nativeMocks').netinfo(() => mockOnline));
@@ -278,6 +278,35 @@ describe('AddPhotos', () => {
     expect(names(2)).toEqual(['cached.pdf', 'q3.pdf']);
   });
 
+  test('online, a file still on its way shows after the stored ones with its progress, and turns into its record once sent', async () => {
+    seedRecord(EVENT, 'Before_Photo', { url: 'u1', name: 'stored.jpg', type: 'Image' }, 'r1');
+    mockOnline = false;
+    await OfflineSync.UploadQueue([
+      queued(EVENT, 'Before_Photo', 'Image', 'sending.jpg'),
+      queued(OTHER_EVENT, 'Before_Photo', 'Image', 'x.jpg'),
+    ]);
+    mockOnline = true;
+    await openAddPhotos(2);
+    await settle();
+    expect(names(0)).toEqual(['stored.jpg', 'sending.jpg']);
+    expect([0, 1].map((i) => screen.queryByTestId(`media-waiting-0-${i}`) !== null)).toEqual([false, true]);
+    expect(screen.queryByTestId('media-progress-0-1')).toBeNull();
+
+    const [entry] = (await queueNow()).filter((e) => e.fileName === 'sending.jpg');
+    await act(async () => OfflineSync.progress.set(entry.id!, { sent: 512 * 1024, total: 2 * 1024 * 1024 }));
+    expect(screen.getByTestId('media-progress-0-1-text').props.children).toBe('25 % · 512 KB of 2.0 MB');
+    expect(screen.getByTestId('media-progress-0-1').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 25 });
+    await act(async () => OfflineSync.progress.clear(entry.id!));
+
+    await act(async () => {
+      await OfflineSync.drain();
+    });
+    await settle();
+    expect(names(0)).toEqual(['stored.jpg', 'sending.jpg']);
+    expect(screen.queryByTestId('media-waiting-0-1')).toBeNull();
+    expect(screen.getByTestId('media-thumb-0-1').props.source.uri).toMatch(/^memory:\/\/files\//);
+  });
+
   test('offline: a stored photo deleted here is queued as a delete, stays gone, and the drain removes record and file', async () => {
     const url = `memory://files/${encodeURIComponent(`Demo/${EVENT}+gone.jpg`)}?token=t`;
     seedRecord(EVENT, 'Before_Photo', { url, name: 'gone.jpg', type: 'Image' }, 'r1');
@@ -382,16 +411,13 @@ describe('AddPhotos', () => {
     await settle();
     await deleteSaved('media-delete-0-0');
     expect(screen.getByTestId('media-empty-0')).toBeTruthy();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('file:///dcim/new.jpg', 'new.jpg')]));
     await fireEvent.press(screen.getByTestId('add-photos-plus'));
     await fireEvent.press(screen.getByTestId('selection-gallery'));
     await settle();
     await fireEvent.press(screen.getByTestId('toolbar-right'));
     await settle();
-    await act(async () => {
-      jest.advanceTimersByTime(SUBMIT_WAIT_MS);
-    });
+    for (let i = 0; i < 20 && cloud.docs.size < 1; i++) await settle();
     await settle();
     expect(view.currentRoute()).toBe('AddPhotos');
     // The deleted one stays deleted; the new one is read back, listed by the name it was picked with
@@ -411,15 +437,11 @@ describe('AddPhotos refresh after the selection screen', () => {
     expect(names(0)).toEqual(['b.jpg']);
     seedRecord(EVENT, 'Before_Photo', { url: 'u3', name: 'c.mp4', type: 'Video' }, 'r3');
 
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await fireEvent.press(screen.getByTestId('add-photos-plus'));
-    await fireEvent.press(screen.getByTestId('toolbar-right'));
-    await settle();
     // The images read is the first of the three to ask.
     cloud.failNext('queryEqual', 'down', 1);
-    await act(async () => {
-      jest.advanceTimersByTime(SUBMIT_WAIT_MS);
-    });
+    await fireEvent.press(screen.getByTestId('toolbar-right'));
+    await settle();
     expect(screen.queryByTestId('add-photos-loading')).toBeNull();
     await settle();
     expect(view.currentRoute()).toBe('AddPhotos');
@@ -498,7 +520,7 @@ describe('SelectionTab', () => {
 
     await fireEvent.press(screen.getByTestId('toolbar-right'));
     await settle();
-    expect(view.isLoading()).toBe(true);
+    expect(view.onGoBack).toHaveBeenCalledWith(type);
     expect(spy).toHaveBeenCalledTimes(1);
     const entries = spy.mock.calls[0][0] as UploadQueueEntry[];
     expect(entries.map((e) => [e.fileType, e.fileContentType, e.meta])).toEqual([
@@ -532,61 +554,85 @@ describe('SelectionTab', () => {
     spy.mockRestore();
   });
 
-  test('the wait: loader for 15 seconds, then onGoBack(EventType) and the screen closes', async () => {
-    const view = await openSelection(5);
-    await fireEvent.press(screen.getByTestId('toolbar-right'));
-    await settle();
-    expect(view.isLoading()).toBe(true);
-    await act(async () => {
-      jest.advanceTimersByTime(SUBMIT_WAIT_MS - 1);
+  /** UploadQueue held up until the test lets it store. */
+  function heldQueue() {
+    const store = OfflineSync.UploadQueue;
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(OfflineSync, 'UploadQueue').mockImplementation(async (entries) => {
+      await gate;
+      return store(entries);
     });
+    return { spy, release };
+  }
+
+  test('Submit: the loader stays until the entries are kept, then onGoBack(EventType), and the screen closes', async () => {
+    const held = heldQueue();
+    const view = await openSelection(5);
+    imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('blob:a', 'pump.jpg')]));
+    await fireEvent.press(screen.getByTestId('selection-gallery'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('toolbar-right'));
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    // However long keeping takes, nothing is handed over before it is done.
     expect(view.isLoading()).toBe(true);
     expect(view.onGoBack).not.toHaveBeenCalled();
     expect(view.currentRoute()).toBe('SelectionTab');
-    await act(async () => {
-      jest.advanceTimersByTime(1);
-    });
+    held.release();
+    await settle();
     expect(view.isLoading()).toBe(false);
     expect(view.onGoBack).toHaveBeenCalledWith(5);
     expect(view.currentRoute()).toBe('AddPhotos');
-    // Nothing picked: the queue was written unchanged.
+    expect((await queueNow()).map((e) => e.fileName?.replace(/-[0-9a-f]{12}(?=\.)/, ''))).toEqual(['pump.jpg']);
+    held.spy.mockRestore();
+  });
+
+  test('Submit with nothing picked returns at once: the queue is unchanged', async () => {
+    const view = await openSelection(2);
+    await fireEvent.press(screen.getByTestId('toolbar-right'));
+    await settle();
+    expect(view.isLoading()).toBe(false);
+    expect(view.onGoBack).toHaveBeenCalledWith(2);
+    expect(view.currentRoute()).toBe('AddPhotos');
     expect(await queueNow()).toEqual([]);
   });
 
   test('a device that cannot keep the picks: the loader drops, the screen stays with its lists, and Submit works again', async () => {
     const spy = jest.spyOn(OfflineSync, 'UploadQueue').mockResolvedValueOnce(false);
     const view = await openSelection(2);
+    imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('blob:a', 'pump.jpg')]));
+    await fireEvent.press(screen.getByTestId('selection-gallery'));
+    await settle();
     await fireEvent.press(screen.getByTestId('toolbar-right'));
     await settle();
     expect(view.isLoading()).toBe(false);
-    await act(async () => {
-      jest.advanceTimersByTime(SUBMIT_WAIT_MS);
-    });
     expect(view.onGoBack).not.toHaveBeenCalled();
     expect(view.currentRoute()).toBe('SelectionTab');
+    expect(names(0)).toHaveLength(1);
     await fireEvent.press(screen.getByTestId('toolbar-right'));
     await settle();
     expect(spy).toHaveBeenCalledTimes(2);
-    await act(async () => {
-      jest.advanceTimersByTime(SUBMIT_WAIT_MS);
-    });
     expect(view.onGoBack).toHaveBeenCalledWith(2);
+    expect(await queueNow()).toHaveLength(1);
     spy.mockRestore();
   });
 
-  test('left early: the end of the wait still lowers the loader and calls back, and closes no other screen', async () => {
+  test('left early: once the entries are kept the loader drops and the callback runs, and no other screen closes', async () => {
+    const held = heldQueue();
     const view = await openSelection(2);
     await fireEvent.press(screen.getByTestId('toolbar-right'));
     await act(async () => {
       view.nav.goBack();
     });
     expect(view.currentRoute()).toBe('AddPhotos');
-    await act(async () => {
-      jest.advanceTimersByTime(SUBMIT_WAIT_MS);
-    });
+    held.release();
+    await settle();
     expect(view.isLoading()).toBe(false);
     expect(view.onGoBack).toHaveBeenCalledWith(2);
     expect(view.history()).toEqual(['AddPhotos']);
+    held.spy.mockRestore();
   });
 
   test('back drops the picks and queues nothing', async () => {

@@ -8,13 +8,15 @@ import type { MemoryCloud } from '../../../testing/memoryCloud';
 import { emptyQueue, signedInMemoryCloud } from '../../../testing/cloud';
 import { subscribeToasts } from '../../common/showToast';
 import type { UploadQueueEntry } from '../../model/records';
-import { getUploadQueue, UploadQueue } from '../../sync/OfflineSync';
+import { getUploadQueue, OfflineSync, UploadQueue } from '../../sync/OfflineSync';
 import { AddForm } from '../AddForm';
 import { cacheOwnerKey } from '../recordLoad';
 import { InventoryForm } from '../InventoryForm';
 import { VisitSummaryForm } from '../VisitSummaryForm';
 
 let mockOnline = true;
+// The browser's refresh button, in the screen as the browser build draws it.
+jest.mock('../../common/widgets/RefreshButton', () => jest.requireActual('../../common/widgets/RefreshButton.web'));
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
   default: { fetch: async () => ({ isConnected: mockOnline }), addEventListener: () => () => undefined },
@@ -129,6 +131,44 @@ describe('online', () => {
   });
 });
 
+describe('refreshing in the browser', () => {
+  test('a button reads the list again: the rows stay while it reads, the button says so, then the new record shows', async () => {
+    seed(EVENT, 'Visit_Summary', 'a', { ID: 's1', visitSummary: 'First' });
+    await openList(6);
+    expect(rowCount()).toBe(1);
+    seed(EVENT, 'Visit_Summary', 'b', { ID: 's2', visitSummary: 'Added elsewhere' });
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = cloud.getCollection.bind(cloud);
+    jest.spyOn(cloud, 'getCollection').mockImplementationOnce(async (path) => {
+      await gate;
+      return read(path);
+    });
+    await fireEvent.press(screen.getByTestId('add-form-refresh'));
+    await flush();
+    expect(screen.getByTestId('add-form-refresh')).toHaveTextContent('Refreshing…');
+    expect(screen.getByTestId('add-form-refresh').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(screen.getByTestId('add-form-refresh-spinner', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('add-form-loading')).toBeNull();
+    expect(rowLines(0)).toEqual(['First']);
+    release();
+    await flush();
+    expect([rowLines(0), rowLines(1)]).toEqual([['First'], ['Added elsewhere']]);
+    expect(screen.getByTestId('add-form-refresh')).toHaveTextContent('Refresh');
+    expect(screen.queryByTestId('add-form-refresh-spinner', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('a refresh that fails keeps the rows and says so', async () => {
+    seed(EVENT, 'Visit_Summary', 'a', { ID: 's1', visitSummary: 'First' });
+    await openList(6);
+    cloud.failNext('getCollection', 'refused');
+    await fireEvent.press(screen.getByTestId('add-form-refresh'));
+    await flush();
+    expect(rowLines(0)).toEqual(['First']);
+    expect(screen.getByTestId('add-form-stale')).toBeTruthy();
+  });
+});
+
 describe('offline', () => {
   test("this event's copy, then this event's queued entries of the category only, in queue order", async () => {
     mockOnline = false;
@@ -154,6 +194,20 @@ describe('offline', () => {
     expect([0, 1, 2, 3].map((i) => rowLines(i)[0])).toEqual(['Recipt No : R-1', 'Recipt No : R-2', 'Recipt No : R-3', 'Recipt No : R-4']);
     expect(screen.getByTestId('record-row-3-picture').props.source).toEqual({ uri: 'file:///cache/receipt.jpg' });
     expect(screen.getByTestId('record-row-0-picture').props.source).toEqual({ uri: 'https://files/p1.jpg' });
+  });
+
+  test('a row saved offline turns into its stored record once the queue has sent it, without leaving the list', async () => {
+    mockOnline = false;
+    await UploadQueue(queued(EVENT, 'Visit_Summary', { ID: 'v1', visitSummary: 'Written in the basement' }));
+    await openList(6);
+    expect(rowLines(0)).toEqual(['Written in the basement', 'Waiting to sync']);
+    mockOnline = true;
+    await act(async () => {
+      await OfflineSync.drain();
+    });
+    await flush();
+    expect(rowLines(0)).toEqual(['Written in the basement']);
+    expect(cloud.docs.get(`Events/${EVENT}/Visit_Summary/v1`)).toMatchObject({ visitSummary: 'Written in the basement' });
   });
 
   test("another event's copy is not shown; nothing cached and two queued summaries give two rows", async () => {

@@ -416,6 +416,42 @@ describe('restarts', () => {
     expect(shelf.items.size).toBe(0);
   });
 
+  test("the copy's Blob itself is what the upload gets, and its progress shows on the queue's board while it runs", async () => {
+    const eventId = await backend.newEvent();
+    const shelf = createMapShelf();
+    const picked = URL.createObjectURL(new Blob([Buffer.from('a long video')], { type: 'video/mp4' }));
+    let open = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const sources: unknown[] = [];
+    const queue = queueWith(
+      { files: createBlobVault(shelf), isConnected: async () => false },
+      {
+        async uploadEventFile(event, name, source, type, options) {
+          sources.push(source);
+          options?.onProgress?.({ sent: 4, total: 12 });
+          await gate;
+          return operations.uploadEventFile(event, name, source, type, options);
+        },
+      },
+    );
+    await queue.UploadQueue({ ...photo(eventId, 'clip.mp4', 'x', 'After_Photo'), fileType: 'Video', blob: picked });
+    URL.revokeObjectURL(picked);
+    const [entry] = await stored();
+    const drained = queue.drain();
+    await eventually(async () => queue.progress.get(entry.id!) !== undefined);
+    expect(queue.progress.get(entry.id!)).toEqual({ sent: 4, total: 12 });
+    expect((await queue.status())[0].state).toBe('sending');
+    expect(sources).toEqual([shelf.items.get(entry.fileCopy!)]);
+    expect(sources[0]).toBeInstanceOf(Blob);
+    open();
+    expect(await drained).toMatchObject({ written: 1 });
+    // Over, the board forgets it.
+    expect(queue.progress.get(entry.id!)).toBeUndefined();
+    expect(await backend.docs(eventId, 'After_Photo')).toEqual([
+      expect.objectContaining({ data: expect.objectContaining({ name: 'clip.mp4' }) }),
+    ]);
+  });
+
   test('entries stored before entries carried an id still drain, each under an id fixed before its write', async () => {
     const eventId = await backend.newEvent();
     const old = [summary(eventId, 'old one'), summary(eventId, 'old two')];

@@ -140,6 +140,27 @@ describe('the sync status screen', () => {
     expect(await storedQueue()).toEqual([]);
   });
 
+  test("a file being sent shows how far its upload has got, from the upload's own progress, until it is in", async () => {
+    await setQueue([photo('big')]);
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const upload = cloud.uploadFile.bind(cloud);
+    cloud.uploadFile = async (name, source, type, options) => {
+      options?.onProgress?.({ sent: 10_590_000, total: 24 * 1024 * 1024 });
+      await gate;
+      return upload(name, source, type);
+    };
+    await open();
+    await waitFor(() => expect(screen.getByTestId('sync-entry-0')).toBeTruthy());
+    expect(screen.queryByTestId('sync-entry-0-progress')).toBeNull();
+    await fireEvent.press(screen.getByTestId('sync-retry'));
+    await waitFor(() => expect(screen.getByTestId('sync-entry-0-progress-text').props.children).toBe('42 % · 10.1 MB of 24.0 MB'));
+    expect(screen.getByTestId('sync-entry-0-state').props.children).toBe('Sending');
+    release();
+    await waitFor(() => expect(screen.getByTestId('sync-nothing')).toBeTruthy());
+    expect(recordsIn('Before_Photo')).toHaveLength(1);
+  });
+
   test('"Retry now" offline says so and sends nothing', async () => {
     await setQueue([summary('a')]);
     mockNet.connected = false;

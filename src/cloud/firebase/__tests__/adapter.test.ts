@@ -87,6 +87,29 @@ describe('files', () => {
     expect(st.getDownloadURL).toHaveBeenCalledWith({ object: 'Demo/e1+a.jpg' });
   });
 
+  test("a Blob is sent as it is, and the task's own progress events reach the caller in bytes", async () => {
+    const fetchSpy = jest.fn();
+    global.fetch = fetchSpy as never;
+    const blob = new Blob([new Uint8Array(10)]);
+    m(st.uploadBytesResumable).mockImplementationOnce(() => {
+      const task = Promise.resolve({ state: 'success' });
+      return Object.assign(task, {
+        on: (_event: string, next: (s: { bytesTransferred: number; totalBytes: number }) => void) => {
+          next({ bytesTransferred: 0, totalBytes: 10 });
+          next({ bytesTransferred: 10, totalBytes: 10 });
+        },
+      });
+    });
+    const heard: unknown[] = [];
+    await port.uploadFile('Demo/e1+v.mp4', blob, 'video/mp4', { onProgress: (p) => heard.push(p) });
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(st.uploadBytesResumable).toHaveBeenCalledWith({ object: 'Demo/e1+v.mp4' }, blob, { contentType: 'video/mp4' });
+    expect(heard).toEqual([
+      { sent: 0, total: 10 },
+      { sent: 10, total: 10 },
+    ]);
+  });
+
   test('the upload settles with the task: a refused or cancelled task fails the upload with a readable message', async () => {
     global.fetch = jest.fn(async () => ({ ok: true, status: 200, blob: async () => ({ size: 3 }) })) as never;
     let finish!: () => void;

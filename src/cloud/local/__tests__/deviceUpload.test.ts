@@ -19,6 +19,8 @@ jest.mock('expo-file-system', () => ({
     }
     async upload(url: string, options: Record<string, unknown>) {
       mockUploads.push({ uri: this.uri, url, options });
+      const tell = options.onProgress as ((mockProgress: { bytesSent: number; totalBytes: number }) => void) | undefined;
+      for (const bytesSent of [4, 10]) tell?.({ bytesSent, totalBytes: 10 });
       return { ...mockAnswer, headers: {} };
     }
   },
@@ -34,9 +36,14 @@ function transport() {
     uploadTimeoutMs: 1000,
     onUnauthorized: async () => undefined,
   });
-  const upload = (uri: string) =>
+  const upload = (uri: string, onProgress?: (p: { sent: number; total: number }) => void) =>
     t.request(
-      { method: 'PUT', path: '/api/storage/upload/Demo%2Fe1%2Bclip.mp4', file: { uri, contentType: 'video/mp4' }, auth: true },
+      {
+        method: 'PUT',
+        path: '/api/storage/upload/Demo%2Fe1%2Bclip.mp4',
+        file: { source: uri, contentType: 'video/mp4', onProgress },
+        auth: true,
+      },
       session,
     );
   return { fetch, upload };
@@ -52,7 +59,13 @@ describe('uploads from the device', () => {
   test('a file:// file goes by the upload task, as the raw body of a PUT with the token and its type', async () => {
     mockFiles.add('file:///docs/upload-queue/q1-clip.mp4');
     const { fetch, upload } = transport();
-    await expect(upload('file:///docs/upload-queue/q1-clip.mp4')).resolves.toEqual({ size: 3 });
+    const heard: { sent: number; total: number }[] = [];
+    await expect(upload('file:///docs/upload-queue/q1-clip.mp4', (p) => heard.push(p))).resolves.toEqual({ size: 3 });
+    // The task's own progress, in the port's terms.
+    expect(heard).toEqual([
+      { sent: 4, total: 10 },
+      { sent: 10, total: 10 },
+    ]);
     expect(fetch).not.toHaveBeenCalled();
     expect(mockUploads).toEqual([
       {
