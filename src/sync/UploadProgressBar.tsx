@@ -36,7 +36,7 @@ export function QueuedUploadProgress({ id, testID }: { id: unknown; testID: stri
 
 const styles = StyleSheet.create({
   vProgress: { marginTop: Metrics.smartScale(4) },
-  tProgress: { fontFamily: Metrics.fontRegular, fontSize: Metrics.smartScale(12), color: Colors.light_black },
+  tProgress: { fontFamily: Metrics.fontRegular, fontSize: Metrics.scaleText(Metrics.smartScale(12)), color: Colors.light_black },
   vTrack: {
     marginTop: Metrics.smartScale(3),
     height: Metrics.smartScale(4),
