@@ -9,7 +9,7 @@ import type { FileKind, MediaRecord, RecordChange } from '../model/records';
 import type { SubCollection } from '../model/Constants';
 import { CATEGORIES, categoryByCollection, type MediaCollection } from '../model/categories';
 import { PrefKeys, decodePref, encodePref } from '../common/prefs';
-import type { WorkStore } from '../common/workStore';
+import { PendingRows, type KeyValueStore, type WorkChange, type WorkStore } from '../common/workStore';
 import type { FileVault, UploadQueueEntry } from './types';
 
 export const QUEUE_KEY = PrefKeys.UploadQueue;
@@ -33,13 +33,6 @@ export const DRAIN_CONCURRENCY = 4;
 export const DRAIN_BATCH = 250;
 /** Pauses before a drain that left sendable work is tried again while online; the last one repeats. */
 export const RETRY_DELAYS_MS = [3000, 15000, 60000, 180000];
-
-/** The preference store: media read caches, and where older versions kept the queue. */
-export interface QueueStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
 
 export interface CategoryRecordAdd {
   eventId: string;
@@ -77,7 +70,8 @@ const systemClock: Clock = {
 export interface OfflineSyncDeps {
   /** Where the entries live. */
   store: WorkStore;
-  storage: QueueStorage;
+  /** The preference store, where older versions kept the queue. */
+  storage: KeyValueStore;
   cloud: SyncCloud;
   isConnected(): Promise<boolean>;
   files: FileVault;
@@ -167,12 +161,6 @@ function recordFor(entry: UploadQueueEntry, url: string | null): object | string
   return `No record is made for an entry of "${category}" without a file.`;
 }
 
-// Row keys: "m" and the old position for entries moved from the preference store, "q" and a
-// sequence number for new ones, so both sort in queue order.
-const pad = (n: number) => n.toString(36).padStart(10, '0');
-const movedKey = (i: number) => `m${pad(i)}`;
-const SEQ = 'q';
-
 interface Row {
   key: string;
   value: UploadQueueEntry;
@@ -184,25 +172,16 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
   const clock = deps.clock ?? systemClock;
   const delays = deps.retryDelaysMs ?? RETRY_DELAYS_MS;
 
-  /** Every change of the rows runs under this lock, in this tab and any other. */
-  const exclusive = <T>(step: () => Promise<T>) => store.exclusive('queue', step);
-
   // A queue kept in the preference store by an older version moves over once, before anything else.
-  // Rows first, then the old key: a kill between the two moves the same rows again, under the same keys.
-  const ready: Promise<void> = exclusive(async () => {
-    const text = await storage.getItem(QUEUE_KEY);
-    if (text === null) return;
-    const old = parseQueue(text) ?? [];
-    if (old.length) {
-      await store.write(old.map((e, i) => ({ table: QUEUE_TABLE, key: movedKey(i), value: { ...e, id: e.id ?? deps.newId() } })));
-    }
-    await storage.removeItem(QUEUE_KEY);
-  }).catch(() => undefined);
-
-  const rows = async (): Promise<Row[]> => {
-    await ready;
-    return (await store.list<UploadQueueEntry>(QUEUE_TABLE)).filter((r) => isEntry(r.value));
-  };
+  const table = new PendingRows<UploadQueueEntry>(store, QUEUE_TABLE, {
+    lock: 'queue',
+    valid: isEntry,
+    moveFrom: [{ storage, key: QUEUE_KEY, read: (text) => (parseQueue(text) ?? []).map((e) => ({ ...e, id: e.id ?? deps.newId() })) }],
+  });
+  /** Every change of the rows runs under this lock, in this tab and any other. */
+  const exclusive = <T>(step: () => Promise<T>) => table.exclusive(step);
+  const ready = table.ready;
+  const rows = (): Promise<Row[]> => table.list();
 
   // Copies left by a run that was killed while it stored a batch: no row points at them.
   const swept: Promise<void> = files.list
@@ -225,12 +204,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
 
   /** Rewrites one entry's row if it is still queued (a discard may have removed it meanwhile). */
   const updateRow = (key: string, change: (entry: UploadQueueEntry) => UploadQueueEntry | null) =>
-    exclusive(async () => {
-      const current = await store.get<UploadQueueEntry>(QUEUE_TABLE, key);
-      if (!current) return;
-      const next = change(current);
-      await store.write([{ table: QUEUE_TABLE, key, value: next ?? undefined }]);
-    }).finally(changed);
+    table.update(key, change).finally(changed);
 
   async function ownerUid(): Promise<string | null> {
     try {
@@ -255,27 +229,35 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
       // takes one whose row is still being written.
       await exclusive(async () => {
         const entries: UploadQueueEntry[] = [];
+        const alongside: WorkChange[] = [];
         for (const raw of given) {
           const entry: UploadQueueEntry = { ...raw, id: deps.newId() };
           if (uid) entry.uid = uid;
           if (raw.blob) {
             // Picked files live in caches or short-lived blob: URLs; a copy outlives a restart.
             // A copy that could not be made fails the whole batch: an entry is never queued without its bytes.
-            const ref = await files.keep(raw.blob, entry.id!, raw.fileName ?? 'file').catch((error: unknown) => {
+            const notKept = (error: unknown) => {
               if (!isOutOfSpace(error)) failure = FILE_NOT_KEPT_MESSAGE(raw.fileName ?? 'file');
               throw error;
-            });
-            if (ref) {
-              entry.fileCopy = ref;
-              kept.push(ref);
+            };
+            const name = raw.fileName ?? 'file';
+            if (files.stage) {
+              // Bytes and row in one store change: a kill leaves both or neither.
+              const staged = await files.stage(raw.blob, entry.id!, name).catch(notKept);
+              entry.fileCopy = staged.ref;
+              alongside.push(...staged.changes);
+            } else {
+              const ref = await files.keep(raw.blob, entry.id!, name).catch(notKept);
+              if (ref) {
+                entry.fileCopy = ref;
+                kept.push(ref);
+              }
             }
           }
           entries.push(entry);
         }
         if (!entries.length) return;
-        const last = await store.lastKey(QUEUE_TABLE, SEQ);
-        const next = last ? parseInt(last.slice(SEQ.length), 36) + 1 : 1;
-        await store.write(entries.map((value, i) => ({ table: QUEUE_TABLE, key: `${SEQ}${pad(next + i)}`, value })));
+        await store.write([...alongside, ...(await table.appendChanges(entries))]);
       });
       changed();
     } catch {
@@ -350,7 +332,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
   /** Forgets entries whose records are written: their rows in one change, then their kept files. */
   async function written(rows: Row[]): Promise<void> {
     try {
-      await exclusive(() => store.write(rows.map((r) => ({ table: QUEUE_TABLE, key: r.key })))).finally(changed);
+      await table.remove(rows.map((r) => r.key)).finally(changed);
     } catch {
       // Still listed: the next drain writes the same documents again, harmlessly.
       return;
@@ -366,7 +348,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     const id = listed.value.id ?? '';
     if (!touched.has(id)) return listed;
     touched.delete(id);
-    const now = await exclusive(() => store.get<UploadQueueEntry>(QUEUE_TABLE, listed.key)).catch(() => listed.value);
+    const now = await exclusive(() => table.get(listed.key)).catch(() => listed.value);
     return now ? { key: listed.key, value: now } : null;
   }
 
@@ -660,7 +642,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     let replaced: UploadQueueEntry | null = null;
     try {
       await exclusive(async () => {
-        const current = await store.get<UploadQueueEntry>(QUEUE_TABLE, row.key);
+        const current = await table.get(row.key);
         if (!current || sending.has(id)) return;
         // Marked before the write: a drain taking it from now on waits for this change and sends it.
         touched.add(id);

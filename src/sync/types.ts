@@ -1,3 +1,5 @@
+import type { WorkChange } from '../common/workStore';
+
 export type { UploadQueueEntry, UploadQueueMeta } from '../model/records';
 
 /** Keeps copies of queued files where they outlive the app (documents folder, IndexedDB). */
@@ -7,6 +9,11 @@ export interface FileVault {
   /** A URI the cloud client can read the kept bytes from; call `release` after the upload. */
   open(ref: string): Promise<{ uri: string; release(): void }>;
   discard(ref: string): Promise<void>;
+  /**
+   * Where the copy can live in the work store itself: reads the file and hands back the rows that
+   * hold it, for the queue to store in the same change as the entry. Nothing is stored by this.
+   */
+  stage?(uri: string, key: string, fileName: string): Promise<{ ref: string; changes: WorkChange[] }>;
   /** The references of every copy kept, for removing those no queued entry points at. */
   list?(): Promise<string[]>;
 }

@@ -4,7 +4,8 @@ import * as operations from '../../cloud/operations';
 import { CloudError } from '../../cloud/port';
 import { subscribeAlerts, type AlertRequest } from '../../common/alert';
 import { Validation } from '../../common/Validation';
-import { createBlobVault, createMapShelf } from '../blobVault';
+import { createBlobVault, createMapShelf, createWorkStoreShelf } from '../blobVault';
+import { memoryWorkStore } from '../../common/workStore';
 import { OfflineSync } from '../OfflineSync';
 import { localLocks } from '../../common/workStore/locks';
 import { clearWorkStore, testWorkStore } from '../../testing/workStore';
@@ -266,6 +267,40 @@ test('copies no entry points at, left by a run killed while it stored a batch, g
   await next.swept();
   expect([...shelf.items.keys()]).toEqual([claimed]);
   expect((await stored()).map((e) => e.fileCopy)).toEqual([claimed]);
+});
+
+test('with the bytes in the work store, a batch of files and its entries land in one store change: a kill leaves all or nothing', async () => {
+  const eventId = await backend.newEvent();
+  network.connected = false;
+  let kill = true;
+  const store = memoryWorkStore({
+    beforeWrite: (changes) => {
+      if (kill && changes.some((c) => c.table === QUEUE_TABLE)) throw new Error('killed in the middle of this write');
+    },
+  });
+  const files = createBlobVault(createWorkStoreShelf(store, 'files'));
+  const batch = [photo(eventId, 'a.jpg'), photo(eventId, 'b.jpg', 'other bytes')];
+  const alert = jest.fn();
+  await expect(queueWith({ store, files, alert }).UploadQueue(batch)).resolves.toBe(false);
+  expect(alert).toHaveBeenCalledWith(NO_SPACE_MESSAGE);
+  expect([store.tables.get('files')?.size ?? 0, store.tables.get(QUEUE_TABLE)?.size ?? 0]).toEqual([0, 0]);
+
+  kill = false;
+  const writesBefore = store.writes;
+  const queue = queueWith({ store, files });
+  await expect(queue.UploadQueue(batch)).resolves.toBe(true);
+  expect(store.writes - writesBefore).toBe(1);
+  const entries = (await store.list<UploadQueueEntry>(QUEUE_TABLE)).map((r) => r.value);
+  expect(entries.map((e) => e.fileName)).toEqual(['a.jpg', 'b.jpg']);
+  expect((await store.list('files')).map((r) => r.key).sort()).toEqual(entries.map((e) => e.fileCopy).sort());
+  // The kept bytes are what was picked, and they are what the drain sends.
+  const kept = await store.get<Blob>('files', entries[1].fileCopy!);
+  expect(await kept!.text()).toBe('other bytes');
+  network.connected = true;
+  await queue.drain();
+  const docs = await backend.docs(eventId, 'Before_Photo');
+  expect(docs.map((d) => d.data.name).sort()).toEqual(['a.jpg', 'b.jpg']);
+  expect([store.tables.get('files')?.size ?? 0, store.tables.get(QUEUE_TABLE)?.size ?? 0]).toEqual([0, 0]);
 });
 
 test('a record that reaches the backend after its event was submitted stays on the device as failed, saying why', async () => {
