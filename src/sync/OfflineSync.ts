@@ -12,7 +12,6 @@ import {
   currentUid,
   deleteCategoryRecord,
   onSignedIn,
-  queryMedia,
   replaceCategoryRecord,
   sendHeldWrites,
   submitsWaitFor,
@@ -30,7 +29,6 @@ export const OfflineSync: OfflineSyncApi = createOfflineSync({
     addCategoryRecord,
     addCategoryRecords,
     uploadEventFile,
-    queryMedia,
     uploadObject,
     replaceCategoryRecord,
     deleteCategoryRecord,
@@ -48,8 +46,8 @@ submitsWaitFor(async (eventId) => (await OfflineSync.sendableEntries()).some((e)
 // What a technician queued before signing out goes out when they sign in again.
 onSignedIn(() => OfflineSync.consume());
 
-export const { UploadQueue, getUploadQueue, consume, getData, fetch_image_video_offline, fetchImageList, fetchVideoList } = OfflineSync;
+export const { UploadQueue, getUploadQueue, consume, fetch_image_video_offline } = OfflineSync;
 
 export default OfflineSync;
 export type { UploadQueueEntry, UploadQueueMeta } from './types';
-export { NO_SPACE_MESSAGE, MEDIA_CACHE_KEYS } from './queue';
+export { NO_SPACE_MESSAGE } from './queue';

@@ -48,7 +48,6 @@ export interface SyncCloud {
   addCategoryRecords?(adds: CategoryRecordAdd[]): Promise<unknown>;
   /** Uploads to Demo/{eventId}+{fileName}; resolves with the download URL. */
   uploadEventFile(eventId: string, fileName: string, uri: string, contentType: string): Promise<string>;
-  queryMedia(eventId: string, sub: MediaCollection, type: FileKind): Promise<MediaRecord[]>;
   /** For entries that change a stored record (edits and deletes); without them such entries fail. */
   replaceCategoryRecord?(eventId: string, sub: SubCollection, record: object, change: RecordChange): Promise<unknown>;
   deleteCategoryRecord?(eventId: string, sub: SubCollection, change: RecordChange): Promise<unknown>;
@@ -98,15 +97,6 @@ export interface QueuedEntry {
   entry: UploadQueueEntry;
   state: EntryState;
 }
-
-/** Cache keys of the online media reads, by "{fileKind}|{sub-collection}". */
-export const MEDIA_CACHE_KEYS: Readonly<Record<string, string>> = Object.fromEntries(
-  CATEGORIES.flatMap((row) =>
-    row.screen === 'media' && row.collection !== null
-      ? (['Image', 'Video'] as const).map((kind, i) => [`${kind}|${row.collection}`, row.cacheKeys[i]])
-      : [],
-  ),
-);
 
 /**
  * A refusal no later try can change: a file whose bytes are gone, or a request the backend turns
@@ -672,25 +662,9 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     return () => listeners.delete(listener);
   }
 
-  async function getData(eventId: string, category: MediaCollection, fileKind: FileKind): Promise<MediaRecord[]> {
-    const records = await cloud.queryMedia(eventId, category, fileKind);
-    const key = MEDIA_CACHE_KEYS[`${fileKind}|${category}`];
-    if (key) await storage.setItem(key, encodePref(records)).catch(() => undefined);
-    return records;
-  }
-
   async function fetch_image_video_offline(fileKind: FileKind, category: string): Promise<UploadQueueEntry[]> {
     const list = await pendingEntries().catch(() => []);
     return list.filter((e) => e.fileType === fileKind && e.meta.category === category);
-  }
-
-  async function fetchImageList<T = unknown>(_fileKind: FileKind, key: string): Promise<T | false> {
-    try {
-      const value = decodePref(await storage.getItem(key));
-      return value === undefined ? false : (value as T);
-    } catch {
-      return false;
-    }
   }
 
   return {
@@ -705,10 +679,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     discard,
     replaceEntry,
     subscribe,
-    getData,
     fetch_image_video_offline,
-    fetchImageList,
-    fetchVideoList: fetchImageList,
     /** Runs `step` between queue changes, so it never sees half a change. */
     exclusive,
     /** Settles once the copies no entry points at (left by a killed run) are removed. */

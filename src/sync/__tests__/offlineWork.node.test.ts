@@ -46,7 +46,6 @@ function countingCloud(uid = 'tech-1') {
       writes.set(id!, (writes.get(id!) ?? 0) + 1);
     },
     uploadEventFile: async (e, name) => `https://files.test/Demo/${e}+${name}`,
-    queryMedia: async () => [],
   };
   return { cloud, writes, state };
 }

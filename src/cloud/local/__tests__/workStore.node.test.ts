@@ -65,7 +65,6 @@ test('the first start moves the queue, the held writes and the read cache out of
       currentUid: () => cloud.currentUid(),
       addCategoryRecord: async () => undefined,
       uploadEventFile: async () => '',
-      queryMedia: async () => [],
     },
     isConnected: async () => false,
     files: createBlobVault(createMapShelf()),
