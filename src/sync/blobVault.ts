@@ -10,6 +10,7 @@ export interface BlobShelf {
   keys?(): Promise<string[]>;
   /** The store change that puts `blob` under `key`, when the shelf is a table of the work store. */
   putChange?(key: string, blob: Blob): WorkChange;
+  deleteChange?(key: string): WorkChange;
 }
 
 /** Keeps the bytes themselves, for platforms whose picked files are short-lived blob: URLs. */
@@ -25,6 +26,7 @@ export function createBlobVault(shelf: BlobShelf, fetchImpl: typeof fetch = (...
       return key;
     },
     stage: shelf.putChange ? async (uri, key) => ({ ref: key, changes: [shelf.putChange!(key, await read(uri))] }) : undefined,
+    discardChanges: shelf.deleteChange ? (ref) => [shelf.deleteChange!(ref)] : undefined,
     async open(ref) {
       const blob = await shelf.get(ref);
       if (!blob) throw new Error('The queued copy of this file is gone.');
@@ -55,5 +57,6 @@ export function createWorkStoreShelf(store: WorkStore, table: string): BlobShelf
     delete: (key) => store.write([{ table, key }]),
     keys: async () => (await store.list(table)).map((r) => r.key),
     putChange: (key, blob) => ({ table, key, value: blob }),
+    deleteChange: (key) => ({ table, key }),
   };
 }

@@ -47,6 +47,7 @@ function movedShelf(store: WorkStore): BlobShelf {
     delete: async (key) => (await ready(), shelf.delete(key)),
     keys: async () => (await ready(), shelf.keys!()),
     putChange: shelf.putChange,
+    deleteChange: shelf.deleteChange,
   };
 }
 

@@ -14,6 +14,8 @@ export interface FileVault {
    * hold it, for the queue to store in the same change as the entry. Nothing is stored by this.
    */
   stage?(uri: string, key: string, fileName: string): Promise<{ ref: string; changes: WorkChange[] }>;
+  /** With `stage`: the changes that remove a copy, stored in the same change as its entry's removal. */
+  discardChanges?(ref: string): WorkChange[];
   /** The references of every copy kept, for removing those no queued entry points at. */
   list?(): Promise<string[]>;
 }

@@ -118,11 +118,11 @@ export class PendingRows<T> {
     });
   }
 
-  /** Removes the rows in one store change. */
-  async remove(keys: string[]): Promise<void> {
+  /** Removes the rows in one store change, with `alongside` in it too. */
+  async remove(keys: string[], alongside: WorkChange[] = []): Promise<void> {
     if (!keys.length) return;
     await this.ready;
-    await this.exclusive(() => this.store.write(keys.map((key) => ({ table: this.table, key }))));
+    await this.exclusive(() => this.store.write([...keys.map((key) => ({ table: this.table, key })), ...alongside]));
   }
 
   /** Takes a refused write out of the pending rows and puts `record` on the failed table, in one change. */
