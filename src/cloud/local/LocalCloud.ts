@@ -119,7 +119,9 @@ export class LocalCloud implements CloudPort {
       outbox: { store: workStore, table: outboxKey, failedTable: failedKey, moveFrom: { storage: outboxFrom, key: outboxKey, failedKey } },
       transport: this.transport,
       cache: this.cache,
-      network: { subscribe: (listener) => reachability.subscribe(listener) },
+      // On the app's reading, the app's start decides when held writes are tried again; a reading of
+      // the adapter's own (tests, a second instance) has only the adapter to act on it.
+      network: reachability === appReachability ? null : { subscribe: (listener) => reachability.subscribe(listener) },
       isReachable: () => reachability.current() !== false,
       onReconnect: () => void this.flushPending().catch(() => undefined),
       waitsFor: writeOrder,

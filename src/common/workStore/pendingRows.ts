@@ -11,6 +11,8 @@ const SEQ = 'q';
 const pad = (n: number) => n.toString(36).padStart(10, '0');
 export const movedKey = (i: number) => `m${pad(i)}`;
 export const seqKey = (n: number) => `${SEQ}${pad(n)}`;
+/** The newest sequence number each table has given, by table name. */
+const KEYS_GIVEN = 'pendingKeys';
 const seqOf = (key: string | undefined) => (key ? parseInt(key.slice(SEQ.length), 36) || 0 : 0);
 
 /** Why a write did not go through, as the backend or the device said it. */
@@ -91,11 +93,20 @@ export class PendingRows<T> {
     return value !== undefined && this.options.valid(value) ? value : undefined;
   }
 
-  /** The changes that store `values` after every row so far; call under `exclusive`. */
+  /**
+   * The changes that store `values` after every row so far; call under `exclusive`. A key is never
+   * given twice, even once its row has gone: another tab may still hold the old row's key, and a
+   * change it makes there must not land on a newer write.
+   */
   async appendChanges(values: T[]): Promise<WorkChange[]> {
     await this.ready;
-    const next = seqOf(await this.store.lastKey(this.table, SEQ)) + 1;
-    return values.map((value, i) => ({ table: this.table, key: seqKey(next + i), value }));
+    if (!values.length) return [];
+    const [given, newest] = await Promise.all([this.store.get<number>(KEYS_GIVEN, this.table), this.store.lastKey(this.table, SEQ)]);
+    const last = Math.max(typeof given === 'number' ? given : 0, seqOf(newest));
+    return [
+      ...values.map((value, i) => ({ table: this.table, key: seqKey(last + 1 + i), value })),
+      { table: KEYS_GIVEN, key: this.table, value: last + values.length },
+    ];
   }
 
   /** Stores `values` after every row so far, with `alongside` in the same store change; resolves with their keys. */
@@ -103,7 +114,7 @@ export class PendingRows<T> {
     return this.exclusive(async () => {
       const changes = await this.appendChanges(values);
       if (changes.length || alongside.length) await this.store.write([...alongside, ...changes]);
-      return changes.map((c) => c.key);
+      return changes.filter((c) => c.table === this.table).map((c) => c.key);
     });
   }
 

@@ -13,7 +13,7 @@ import { memoryStore } from '../../testing/memoryStore';
 import { nodeSqliteWorkStore } from '../../testing/nodeSqlite';
 import { storedQueue } from '../../testing/workStore';
 import { createBlobVault, createMapShelf } from '../blobVault';
-import { OfflineSync } from '../OfflineSync';
+import { OfflineSync, startOfflineSync } from '../OfflineSync';
 import { QUEUE_TABLE, createOfflineSync, type OfflineSyncDeps, type SyncCloud } from '../queue';
 import type { UploadQueueEntry } from '../types';
 import { eventually, network, startBackend, type Backend } from './loopback';
@@ -189,10 +189,16 @@ describe('drains that do not give up while there is work', () => {
 
 describe('the app’s queue and its cloud', () => {
   let backend: Backend;
+  let stop: () => void;
   beforeAll(async () => {
     backend = await startBackend();
+    stop = startOfflineSync();
   });
-  afterAll(() => backend.close());
+  afterAll(async () => {
+    stop();
+    await OfflineSync.idle();
+    await backend.close();
+  });
   beforeEach(async () => {
     network.connected = true;
     await AsyncStorage.clear();
