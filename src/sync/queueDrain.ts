@@ -2,6 +2,7 @@
 // a few side by side and their records follow in batches, in queue order once their uploads are done;
 // corrections and deletions of stored records go last, one by one. A failed try is noted on its own
 // entry; one no later try can change marks it failed.
+import { failureOf } from '../common/workStore';
 import type { SubCollection } from '../model/Constants';
 import { docIdOf, markFailed, recordFor, refusedForGood, sendable } from './queueEntries';
 import type { QueueRows, Row } from './queueRows';
@@ -29,7 +30,7 @@ export function createDrain(queue: QueueRows, deps: Pick<OfflineSyncDeps, 'store
 
   /** Notes a failed try on the entry's row; one no later try can change marks it failed. */
   const noteFailure = (row: Row, e: unknown) => {
-    const reason = e instanceof Error ? e.message : String(e);
+    const reason = failureOf(e).message;
     return updateRow(row.key, (current) =>
       refusedForGood(e) ? markFailed(current, reason) : { ...current, attempts: (current.attempts ?? 0) + 1, lastError: reason },
     ).catch(() => undefined);

@@ -5,8 +5,17 @@
 //
 // Each pending write is one row of the work store, so recording or forgetting one never rewrites
 // the others. Older versions kept the whole list as one AsyncStorage value; it moves over once.
-import { type FailedWrite, isEntry, isFailed, type KeyValueStore, type OutboxEntry, type OutboxOp, parseList } from '../outbox';
-import type { WorkChange, WorkStore } from '../../common/workStore';
+import {
+  failedWrite,
+  type FailedWrite,
+  isEntry,
+  isFailed,
+  type KeyValueStore,
+  type OutboxEntry,
+  type OutboxOp,
+  parseList,
+} from '../outbox';
+import { FailedRows, PendingRows, type WorkStore } from '../../common/workStore';
 import { serial } from '../../common/serial';
 import type { DocData } from '../port';
 
@@ -26,21 +35,17 @@ export interface DurableWritesOptions {
   keys?: { key?: string; failedKey?: string };
 }
 
-// Row keys: "m" and the old position for writes moved from AsyncStorage, "q" and a sequence number
-// for new ones, so both sort in issue order.
-const pad = (n: number) => n.toString(36).padStart(10, '0');
-const SEQ = 'q';
-const movedKey = (i: number) => `m${pad(i)}`;
-const seqOf = (key: string | undefined) => (key ? parseInt(key.slice(SEQ.length), 36) : 0);
+/** The lock every change of the outbox and its refused writes runs under. */
+const LOCK = 'cloud.firebase.outbox';
 
 export class DurableWrites {
   private readonly step = serial();
   /** Rows already handed to the SDK in this run: the SDK keeps those itself until the app dies. */
   private readonly issued = new Set<string>();
+  private readonly rowsOf: PendingRows<OutboxEntry>;
+  private readonly refused: FailedRows<FailedWrite>;
   /** Settles once the old AsyncStorage lists are in the work store (or moving them failed). */
   private readonly ready: Promise<void>;
-  /** The next row's sequence number (0 until read): never given twice in one run, even after the newest row went. */
-  private nextSeq = 0;
   private unrecorded = 0;
 
   constructor(
@@ -48,9 +53,18 @@ export class DurableWrites {
     private readonly issue: IssueWrite,
     { legacy, keys = {} }: DurableWritesOptions = {},
   ) {
-    this.ready = legacy
-      ? this.moveOver(legacy, keys.key ?? FIREBASE_OUTBOX_KEY, keys.failedKey ?? FIREBASE_FAILED_WRITES_KEY)
-      : Promise.resolve();
+    const key = keys.key ?? FIREBASE_OUTBOX_KEY;
+    this.rowsOf = new PendingRows(store, FIREBASE_OUTBOX_TABLE, {
+      lock: LOCK,
+      valid: isEntry,
+      failedTable: FIREBASE_FAILED_TABLE,
+      // Only this run adds rows, one at a time (under `step`): the keys it gave are known here.
+      soleWriter: true,
+      moveFrom: legacy && [{ storage: legacy, key, read: (text) => parseList(text, isEntry) }],
+    });
+    this.refused = new FailedRows(store, FIREBASE_FAILED_TABLE, isFailed, LOCK);
+    const failedKey = keys.failedKey ?? FIREBASE_FAILED_WRITES_KEY;
+    this.ready = this.rowsOf.ready.then(() => (legacy ? this.refused.moveFrom(legacy, failedKey) : undefined));
   }
 
   /**
@@ -90,29 +104,29 @@ export class DurableWrites {
   /** The refused writes remembered on this device, oldest first. */
   async failed(): Promise<FailedWrite[]> {
     await this.ready;
-    return (await this.store.list<FailedWrite>(FIREBASE_FAILED_TABLE).catch(() => [])).map((r) => r.value).filter(isFailed);
+    return (await this.refused.list().catch(() => [])).map((r) => r.value);
   }
 
   private async rows() {
     await this.ready;
-    return (await this.store.list<OutboxEntry>(FIREBASE_OUTBOX_TABLE).catch(() => [])).filter((r) => isEntry(r.value));
+    return this.rowsOf.list().catch(() => []);
   }
 
   /** Stores the write in a row of its own; a store that cannot take it leaves it in the SDK's memory only. */
   private async add(write: Omit<OutboxEntry, 'id'>): Promise<{ key: string; entry: OutboxEntry }> {
     await this.ready;
     try {
-      // Only this run adds rows, one at a time (under `step`), after the newest one of earlier runs.
-      this.nextSeq ||= seqOf(await this.store.lastKey(FIREBASE_OUTBOX_TABLE, SEQ)) + 1;
+      return await this.rowsOf.exclusive(async () => {
+        const [change] = await this.rowsOf.appendChanges([{ ...write, id: '' }]);
+        const entry: OutboxEntry = { ...write, id: change.key };
+        await this.store.write([{ ...change, value: entry }]).catch(() => undefined);
+        return { key: change.key, entry };
+      });
     } catch {
       // Without the newest key a row could overwrite an older one: this write goes unrecorded.
       const key = `unrecorded-${++this.unrecorded}`;
       return { key, entry: { ...write, id: key } };
     }
-    const key = `${SEQ}${pad(this.nextSeq++)}`;
-    const entry: OutboxEntry = { ...write, id: key };
-    await this.store.write([{ table: FIREBASE_OUTBOX_TABLE, key, value: entry }]).catch(() => undefined);
-    return { key, entry };
   }
 
   private send(key: string, entry: OutboxEntry): Promise<void> {
@@ -123,58 +137,18 @@ export class DurableWrites {
     } catch (error) {
       commit = Promise.reject(error);
     }
+    // Left behind, a row is only issued again at the next start, harmlessly.
     return commit.then(
-      () => this.forget(async () => [{ table: FIREBASE_OUTBOX_TABLE, key }]),
+      () => this.rowsOf.remove([key]).catch(() => undefined),
       async (error: unknown) => {
-        // Refused by the backend (rules, missing document): retrying cannot help, but keep a record.
-        await this.forget(() => this.refusal(key, entry, (error ?? {}) as { code?: unknown; message?: unknown }));
+        // Refused by the backend (rules, missing document): retrying cannot help, but keep a record,
+        // in the same change that drops the row.
+        const { uid, op, path, data } = entry;
+        await this.rowsOf
+          .fail(key, failedWrite({ uid, op, path, data }, error))
+          .catch(() => this.rowsOf.remove([key]).catch(() => undefined));
         throw error;
       },
     );
-  }
-
-  /** The changes that drop a refused write and put it on record, in one step; records are kept until discarded. */
-  private async refusal(key: string, entry: OutboxEntry, error: { code?: unknown; message?: unknown }): Promise<WorkChange[]> {
-    const record: FailedWrite = {
-      uid: entry.uid,
-      op: entry.op,
-      path: entry.path,
-      data: entry.data,
-      code: typeof error.code === 'string' ? error.code : 'unknown',
-      message: typeof error.message === 'string' ? error.message : String(error.message),
-      at: new Date().toISOString(),
-    };
-    const drop: WorkChange = { table: FIREBASE_OUTBOX_TABLE, key };
-    try {
-      const last = await this.store.lastKey(FIREBASE_FAILED_TABLE, SEQ);
-      return [drop, { table: FIREBASE_FAILED_TABLE, key: `${SEQ}${pad(seqOf(last) + 1)}`, value: record }];
-    } catch {
-      return [drop];
-    }
-  }
-
-  /** Drops a write's row; `changes` runs under the lock, so two refusals close together both stay on record. */
-  private async forget(changes: () => Promise<WorkChange[]>): Promise<void> {
-    // Left behind, the write is only issued again at the next start, harmlessly.
-    await this.locked(async () => this.store.write(await changes())).catch(() => undefined);
-  }
-
-  private locked<T>(step: () => Promise<T>): Promise<T> {
-    return this.store.exclusive('cloud.firebase.outbox', step);
-  }
-
-  /** Rows first, then the old keys: a kill in between moves the same rows again, under the same keys. */
-  private moveOver(legacy: KeyValueStore, key: string, failedKey: string): Promise<void> {
-    return this.locked(async () => {
-      const text = await legacy.getItem(key);
-      const failedText = await legacy.getItem(failedKey);
-      const changes: WorkChange[] = [
-        ...parseList(text, isEntry).map((value, i) => ({ table: FIREBASE_OUTBOX_TABLE, key: movedKey(i), value })),
-        ...parseList(failedText, isFailed).map((value, i) => ({ table: FIREBASE_FAILED_TABLE, key: movedKey(i), value })),
-      ];
-      if (changes.length) await this.store.write(changes);
-      if (text !== null) await legacy.removeItem(key);
-      if (failedText !== null) await legacy.removeItem(failedKey);
-    }).catch(() => undefined);
   }
 }

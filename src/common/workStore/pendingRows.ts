@@ -60,12 +60,19 @@ export interface PendingRowsOptions<T> {
   moveFrom?: OldList<T>[];
   /** Where refused writes are kept (see `fail`). */
   failedTable?: string;
+  /**
+   * Only this instance ever adds or removes rows (one process, no tabs): the keys it gave are known
+   * here, so appending stores nothing beside the rows themselves.
+   */
+  soleWriter?: boolean;
 }
 
 export class PendingRows<T> {
   /** Settles once the older layout's lists are in rows (or moving them failed: they stay where they were). */
   readonly ready: Promise<void>;
   private readonly lockName: string;
+  /** With `soleWriter`: the newest sequence number given in this run. */
+  private given = 0;
 
   constructor(
     readonly store: WorkStore,
@@ -101,6 +108,11 @@ export class PendingRows<T> {
   async appendChanges(values: T[]): Promise<WorkChange[]> {
     await this.ready;
     if (!values.length) return [];
+    if (this.options.soleWriter) {
+      const last = Math.max(this.given, seqOf(await this.store.lastKey(this.table, SEQ)));
+      this.given = last + values.length;
+      return values.map((value, i) => ({ table: this.table, key: seqKey(last + 1 + i), value }));
+    }
     const [given, newest] = await Promise.all([this.store.get<number>(KEYS_GIVEN, this.table), this.store.lastKey(this.table, SEQ)]);
     const last = Math.max(typeof given === 'number' ? given : 0, seqOf(newest));
     return [
