@@ -106,7 +106,7 @@ export class Outbox {
   load(): Promise<void> {
     this.loaded ??= (async () => {
       const moveFrom = this.options.moveFrom;
-      await this.rows.ready;
+      await this.rows.ready();
       if (moveFrom) await this.failedRows.moveFrom(moveFrom.storage, moveFrom.failedKey);
       await this.reread();
     })();

@@ -26,8 +26,12 @@ export function createQueueRows(
     moveFrom: [{ storage, key: deps.oldKey, read: (text) => (parseQueue(text) ?? []).map((e) => ({ ...e, id: e.id ?? deps.newId() })) }],
   });
   /** Every change of the rows runs under this lock, in this tab and any other. */
-  const exclusive = <T>(step: () => Promise<T>) => table.exclusive(step);
-  const ready = table.ready;
+  const ready = () => table.ready();
+  const exclusive = async <T>(step: () => Promise<T>): Promise<T> => {
+    // The move of an older layout takes the same lock: it goes first.
+    await ready();
+    return table.exclusive(step);
+  };
   const rows = (): Promise<Row[]> => table.list();
 
   // Copies left by a run that was killed between keeping a file and storing its row (phones, where
@@ -35,14 +39,10 @@ export function createQueueRows(
   let swept: Promise<void> | null = null;
   const sweep = (): Promise<void> =>
     (swept ??= files.list
-      ? ready
-          .then(() =>
-            exclusive(async () => {
-              const claimed = new Set((await rows()).map((r) => r.value.fileCopy).filter(Boolean));
-              for (const ref of await files.list!()) if (!claimed.has(ref)) await files.discard(ref).catch(() => undefined);
-            }),
-          )
-          .catch(() => undefined)
+      ? exclusive(async () => {
+          const claimed = new Set((await rows()).map((r) => r.value.fileCopy).filter(Boolean));
+          for (const ref of await files.list!()) if (!claimed.has(ref)) await files.discard(ref).catch(() => undefined);
+        }).catch(() => undefined)
       : Promise.resolve());
 
   // Entries a drain of this run is sending.
@@ -71,7 +71,7 @@ export function createQueueRows(
     let failure = NO_SPACE_MESSAGE;
     try {
       const uid = await ownerUid();
-      await ready;
+      await ready();
       // Copies and rows are made under one lock, so the start's sweep of unclaimed copies never
       // takes one whose row is still being written.
       await exclusive(async () => {

@@ -64,7 +64,7 @@ export class DurableWrites {
     });
     this.refused = new FailedRows(store, FIREBASE_FAILED_TABLE, isFailed, LOCK);
     const failedKey = keys.failedKey ?? FIREBASE_FAILED_WRITES_KEY;
-    this.ready = this.rowsOf.ready.then(() => (legacy ? this.refused.moveFrom(legacy, failedKey) : undefined));
+    this.ready = this.rowsOf.ready().then(() => (legacy ? this.refused.moveFrom(legacy, failedKey) : undefined));
   }
 
   /**

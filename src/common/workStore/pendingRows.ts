@@ -68,8 +68,7 @@ export interface PendingRowsOptions<T> {
 }
 
 export class PendingRows<T> {
-  /** Settles once the older layout's lists are in rows (or moving them failed: they stay where they were). */
-  readonly ready: Promise<void>;
+  private moved: Promise<void> | null = null;
   private readonly lockName: string;
   /** With `soleWriter`: the newest sequence number given in this run. */
   private given = 0;
@@ -80,7 +79,14 @@ export class PendingRows<T> {
     private readonly options: PendingRowsOptions<T>,
   ) {
     this.lockName = options.lock ?? table;
-    this.ready = options.moveFrom?.length ? this.moveOver(options.moveFrom) : Promise.resolve();
+  }
+
+  /**
+   * Settles once the older layout's lists are in rows (or moving them failed: they stay where they
+   * were). The move starts with the first use, never at construction.
+   */
+  ready(): Promise<void> {
+    return (this.moved ??= this.options.moveFrom?.length ? this.moveOver(this.options.moveFrom) : Promise.resolve());
   }
 
   /** Runs `step` while no other change of this table runs, in this tab or another. */
@@ -90,23 +96,23 @@ export class PendingRows<T> {
 
   /** Every pending row, in issue order. */
   async list(): Promise<WorkRow<T>[]> {
-    await this.ready;
+    await this.ready();
     return (await this.store.list<T>(this.table)).filter((r) => this.options.valid(r.value));
   }
 
   async get(key: string): Promise<T | undefined> {
-    await this.ready;
+    await this.ready();
     const value = await this.store.get<T>(this.table, key);
     return value !== undefined && this.options.valid(value) ? value : undefined;
   }
 
   /**
-   * The changes that store `values` after every row so far; call under `exclusive`. A key is never
+   * The changes that store `values` after every row so far; call under `exclusive`, once `ready`
+   * has settled (the move takes the same lock). A key is never
    * given twice, even once its row has gone: another tab may still hold the old row's key, and a
    * change it makes there must not land on a newer write.
    */
   async appendChanges(values: T[]): Promise<WorkChange[]> {
-    await this.ready;
     if (!values.length) return [];
     if (this.options.soleWriter) {
       const last = Math.max(this.given, seqOf(await this.store.lastKey(this.table, SEQ)));
@@ -122,7 +128,8 @@ export class PendingRows<T> {
   }
 
   /** Stores `values` after every row so far, with `alongside` in the same store change; resolves with their keys. */
-  append(values: T[], alongside: WorkChange[] = []): Promise<string[]> {
+  async append(values: T[], alongside: WorkChange[] = []): Promise<string[]> {
+    await this.ready();
     return this.exclusive(async () => {
       const changes = await this.appendChanges(values);
       if (changes.length || alongside.length) await this.store.write([...alongside, ...changes]);
@@ -131,7 +138,8 @@ export class PendingRows<T> {
   }
 
   /** Rewrites one row if it is still there; `change` returning null removes it. Resolves with the row as it was. */
-  update(key: string, change: (value: T) => T | null): Promise<T | undefined> {
+  async update(key: string, change: (value: T) => T | null): Promise<T | undefined> {
+    await this.ready();
     return this.exclusive(async () => {
       const current = await this.get(key);
       if (current === undefined) return undefined;
@@ -144,7 +152,7 @@ export class PendingRows<T> {
   /** Removes the rows in one store change, with `alongside` in it too. */
   async remove(keys: string[], alongside: WorkChange[] = []): Promise<void> {
     if (!keys.length) return;
-    await this.ready;
+    await this.ready();
     await this.exclusive(() => this.store.write([...keys.map((key) => ({ table: this.table, key })), ...alongside]));
   }
 
@@ -152,7 +160,7 @@ export class PendingRows<T> {
   async fail(key: string, record: unknown): Promise<void> {
     const failedTable = this.options.failedTable;
     if (!failedTable) throw new Error('This table keeps no failed writes.');
-    await this.ready;
+    await this.ready();
     await this.exclusive(async () => {
       const next = seqOf(await this.store.lastKey(failedTable, SEQ)) + 1;
       await this.store.write([
