@@ -6,14 +6,15 @@
 import type { KeyValueStore, WorkChange, WorkRow, WorkStore } from './types';
 
 // Row keys: "m" and the old position for rows moved from an older stored layout, "q" and a sequence
-// number for new ones; both sort in issue order, moved ones first.
+// number for new ones (with a mark of the append that gave it, see `appendChanges`); both sort in
+// issue order, moved ones first.
 const SEQ = 'q';
-const pad = (n: number) => n.toString(36).padStart(10, '0');
+const WIDTH = 10;
+const pad = (n: number) => n.toString(36).padStart(WIDTH, '0');
 export const movedKey = (i: number) => `m${pad(i)}`;
-export const seqKey = (n: number) => `${SEQ}${pad(n)}`;
-/** The newest sequence number each table has given, by table name. */
-const KEYS_GIVEN = 'pendingKeys';
-const seqOf = (key: string | undefined) => (key ? parseInt(key.slice(SEQ.length), 36) || 0 : 0);
+export const seqKey = (n: number, mark = '') => `${SEQ}${pad(n)}${mark}`;
+const seqOf = (key: string | undefined) => (key ? parseInt(key.slice(SEQ.length, SEQ.length + WIDTH), 36) || 0 : 0);
+const uniqueMark = () => `-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 
 /** Why a write did not go through, as the backend or the device said it. */
 export interface WriteFailure {
@@ -70,7 +71,7 @@ export interface PendingRowsOptions<T> {
 export class PendingRows<T> {
   private moved: Promise<void> | null = null;
   private readonly lockName: string;
-  /** With `soleWriter`: the newest sequence number given in this run. */
+  /** The newest sequence number given in this run (with `soleWriter`, never given again). */
   private given = 0;
 
   constructor(
@@ -108,23 +109,17 @@ export class PendingRows<T> {
 
   /**
    * The changes that store `values` after every row so far; call under `exclusive`, once `ready`
-   * has settled (the move takes the same lock). A key is never
-   * given twice, even once its row has gone: another tab may still hold the old row's key, and a
-   * change it makes there must not land on a newer write.
+   * has settled (the move takes the same lock). Once the newest rows have gone their numbers come
+   * round again, so each key also carries a mark of its own: another tab may still hold an old
+   * row's key, and a change it makes there must never land on a newer write.
    */
   async appendChanges(values: T[]): Promise<WorkChange[]> {
     if (!values.length) return [];
-    if (this.options.soleWriter) {
-      const last = Math.max(this.given, seqOf(await this.store.lastKey(this.table, SEQ)));
-      this.given = last + values.length;
-      return values.map((value, i) => ({ table: this.table, key: seqKey(last + 1 + i), value }));
-    }
-    const [given, newest] = await Promise.all([this.store.get<number>(KEYS_GIVEN, this.table), this.store.lastKey(this.table, SEQ)]);
-    const last = Math.max(typeof given === 'number' ? given : 0, seqOf(newest));
-    return [
-      ...values.map((value, i) => ({ table: this.table, key: seqKey(last + 1 + i), value })),
-      { table: KEYS_GIVEN, key: this.table, value: last + values.length },
-    ];
+    const newest = seqOf(await this.store.lastKey(this.table, SEQ));
+    const last = this.options.soleWriter ? Math.max(this.given, newest) : newest;
+    this.given = last + values.length;
+    const mark = this.options.soleWriter ? '' : uniqueMark();
+    return values.map((value, i) => ({ table: this.table, key: seqKey(last + 1 + i, mark), value }));
   }
 
   /** Stores `values` after every row so far, with `alongside` in the same store change; resolves with their keys. */
@@ -133,7 +128,7 @@ export class PendingRows<T> {
     return this.exclusive(async () => {
       const changes = await this.appendChanges(values);
       if (changes.length || alongside.length) await this.store.write([...alongside, ...changes]);
-      return changes.filter((c) => c.table === this.table).map((c) => c.key);
+      return changes.map((c) => c.key);
     });
   }
 
