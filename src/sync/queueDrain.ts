@@ -6,7 +6,7 @@ import { failureOf } from '../common/workStore';
 import type { SubCollection } from '../model/Constants';
 import { docIdOf, markFailed, recordFor, refusedForGood, sendable } from './queueEntries';
 import type { QueueRows, Row } from './queueRows';
-import { DRAIN_BATCH, DRAIN_CONCURRENCY, type DrainReport, type OfflineSyncDeps } from './queue';
+import { DRAIN_BATCH, DRAIN_CONCURRENCY, type DrainReport, type OfflineSyncDeps } from './queueTypes';
 import type { UploadQueueEntry } from './types';
 
 export function createDrain(queue: QueueRows, deps: Pick<OfflineSyncDeps, 'store' | 'cloud' | 'files' | 'concurrency' | 'onDrained'>) {

@@ -4,7 +4,7 @@
 import { PendingRows, type WorkChange } from '../common/workStore';
 import type { FileKind } from '../model/records';
 import { FILE_NOT_KEPT_MESSAGE, isEntry, isOutOfSpace, NO_SPACE_MESSAGE, parseQueue, sendable } from './queueEntries';
-import type { OfflineSyncDeps, QueuedEntry } from './queue';
+import type { OfflineSyncDeps, QueuedEntry } from './queueTypes';
 import type { UploadQueueEntry } from './types';
 
 export const QUEUE_TABLE = 'uploadQueue';
@@ -25,8 +25,8 @@ export function createQueueRows(
     valid: isEntry,
     moveFrom: [{ storage, key: deps.oldKey, read: (text) => (parseQueue(text) ?? []).map((e) => ({ ...e, id: e.id ?? deps.newId() })) }],
   });
-  /** Every change of the rows runs under this lock, in this tab and any other. */
   const ready = () => table.ready();
+  /** Every change of the rows runs under this lock, in this tab and any other. */
   const exclusive = async <T>(step: () => Promise<T>): Promise<T> => {
     // The move of an older layout takes the same lock: it goes first.
     await ready();
