@@ -51,7 +51,12 @@ function movedShelf(store: WorkStore): BlobShelf {
   };
 }
 
+/** Queued files' bytes in `store`, which must be the browser's IndexedDB work store for the one transaction. */
+export function filesInWorkStore(store: WorkStore, fetchImpl?: typeof fetch): FileVault {
+  return createBlobVault(movedShelf(store), fetchImpl);
+}
+
 export const deviceFiles: FileVault =
   typeof indexedDB === 'undefined'
     ? { keep: async () => null, open: async (uri) => ({ uri, release() {} }), discard: async () => undefined }
-    : createBlobVault(movedShelf(deviceWorkStore()));
+    : filesInWorkStore(deviceWorkStore());
