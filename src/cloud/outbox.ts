@@ -125,6 +125,11 @@ export class Outbox {
     return this.list.filter((h) => uid === undefined || h.entry.uid === uid).map((h) => h.entry);
   }
 
+  /** Whether anything of `uid` is held, as far as this copy knows; without copying the list. */
+  holdsAny(uid: string): boolean {
+    return this.list.some((h) => h.entry.uid === uid);
+  }
+
   /**
    * Records a write; resolves once it is stored. A store that cannot take it (full) rejects with
    * `device-full` and keeps nothing of it: the caller still has the change and can say so.

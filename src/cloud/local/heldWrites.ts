@@ -73,7 +73,7 @@ export class HeldWrites {
   async flush(session: Session, tryAnyway = false): Promise<FlushResult> {
     const { isReachable } = this.options;
     // Known to be out of reach: no request waits for a timeout; the probe says when to try again.
-    if (!tryAnyway && isReachable && !isReachable() && this.outbox.snapshot(session.uid).length) {
+    if (!tryAnyway && isReachable && !isReachable() && this.outbox.holdsAny(session.uid)) {
       this.watchNetwork();
       return 'offline';
     }
