@@ -23,6 +23,22 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
+/** One tab's view of the device store: once told to, it dies in the middle of its next write. */
+function tabOf(store: WorkStore, tab: { dead: boolean; killNext: boolean }, killed: () => void): WorkStore {
+  return {
+    ...store,
+    async write(changes) {
+      if (tab.dead) throw new Error('this tab was killed');
+      if (tab.killNext) {
+        tab.dead = true;
+        killed();
+        throw new Error('killed in the middle of this write');
+      }
+      return store.write(changes);
+    },
+  };
+}
+
 async function runOnce(seed: number) {
   const rnd = prng(seed);
   await AsyncStorage.clear();
@@ -39,18 +55,7 @@ async function runOnce(seed: number) {
   /** A tab of the app; a kill ends it in the middle of one of its store writes. */
   function openTab() {
     const tab = { dead: false, killNext: false, queue: null as unknown as ReturnType<typeof createOfflineSync> };
-    const tabStore: WorkStore = {
-      ...store,
-      async write(changes) {
-        if (tab.dead) throw new Error('this tab was killed');
-        if (tab.killNext) {
-          tab.dead = true;
-          kills++;
-          throw new Error('killed in the middle of this write');
-        }
-        return store.write(changes);
-      },
-    };
+    const tabStore = tabOf(store, tab, () => kills++);
     const gate = () => {
       if (tab.dead) throw new CloudError('this tab was killed', 'unavailable');
       if (!net.online) throw new CloudError('offline', 'unavailable');
@@ -217,18 +222,7 @@ async function heldOnce(seed: number) {
 
   function openTab() {
     const tab = { dead: false, killNext: false, cloud: null as unknown as LocalCloud };
-    const tabStore: WorkStore = {
-      ...store,
-      async write(changes) {
-        if (tab.dead) throw new Error('this tab was killed');
-        if (tab.killNext) {
-          tab.dead = true;
-          kills++;
-          throw new Error('killed in the middle of this write');
-        }
-        return store.write(changes);
-      },
-    };
+    const tabStore = tabOf(store, tab, () => kills++);
     const tabFetch: typeof fetch = (input, init) =>
       tab.dead || !net.online ? Promise.reject(new TypeError('Network request failed')) : fetch(input, init);
     tab.cloud = new LocalCloud({ baseUrl: backend.server.url, storage: session, store: tabStore, fetch: tabFetch, network: null });
