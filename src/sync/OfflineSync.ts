@@ -14,6 +14,7 @@ import {
   addCategoryRecords,
   currentUid,
   deleteCategoryRecord,
+  heldWrites,
   onSignedIn,
   replaceCategoryRecord,
   sendHeldWrites,
@@ -42,13 +43,15 @@ export const OfflineSync: OfflineSyncApi = createOfflineSync({
   newId: uuidV4,
   // The held document writes go after the queue: an event's submit follows its records.
   onDrained: () => void sendHeldWrites().catch(() => undefined),
+  otherWorkLeft: async () => (await heldWrites()).length > 0,
 });
 
 /**
  * Starts the app's offline work, once: removes copies a killed run left behind, orders an event's
  * submit after its queued records, and tries kept work (the queue, then the held document writes)
  * now and whenever it may go through: the backend answering again, a sign-in, the app back in front.
- * The queue's own pause between tries that left work lives in its retry plan.
+ * While either still has work and the device is online, the queue's retry plan tries again after a
+ * growing pause.
  */
 export function startOfflineSync(): () => void {
   void OfflineSync.swept();

@@ -26,7 +26,7 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
   const online = () => deps.isConnected().catch(() => false);
   const retry = createRetryPlan({
     run: drain,
-    workLeft: async () => (await queue.sendableEntries()).length > 0,
+    workLeft: async () => (await queue.sendableEntries()).length > 0 || !!(await deps.otherWorkLeft?.()),
     online,
     delaysMs: deps.retryDelaysMs ?? RETRY_DELAYS_MS,
     clock: deps.clock,

@@ -50,6 +50,8 @@ export interface OfflineSyncDeps {
   retryDelaysMs?: number[];
   /** Called after each drain: writes that waited for its entries (an event's submit) may go now. */
   onDrained?(): void;
+  /** Kept work beside the queue (held document writes) still to send: its tries follow the same pauses. */
+  otherWorkLeft?(): Promise<boolean>;
   clock?: Clock;
 }
 
