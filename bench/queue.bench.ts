@@ -109,7 +109,6 @@ function httpCloud(url: string, token: string, uid: string): SyncCloud {
     uploadEventFile: async () => {
       throw new Error('no files in this bench');
     },
-    queryMedia: async () => [],
   };
 }
 

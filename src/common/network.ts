@@ -19,7 +19,7 @@ export function watchNetwork(listener: ReachabilityListener): () => void {
     });
     stopPlatform = () => {
       unsubscribe();
-      foreground.remove();
+      foreground?.remove();
     };
   }
   const unsubscribe = appReachability.subscribe(listener);

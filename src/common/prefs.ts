@@ -15,6 +15,12 @@ export const PrefKeys = {
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
 
+/**
+ * Beside each copy of a category's last online read, the event it was read for: the copy holds
+ * whichever event was read last, and another event's records must not show as this one's.
+ */
+export const cacheOwnerKey = (cacheKey: string) => `${cacheKey}Event`;
+
 export function encodePref(value: unknown): string {
   return JSON.stringify(value);
 }

@@ -1,17 +1,28 @@
 // Reading one kind of an event's media: the stored records when online, else the copy of the last
 // online read; after them, the entries still waiting in the upload queue.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { decodePref, encodePref } from '../common/prefs';
+import { cacheOwnerKey, decodePref, encodePref } from '../common/prefs';
 import { Validation } from '../common/Validation';
-import { isUnreachable } from '../cloud/operations';
+import type { KeyValueStore } from '../common/workStore';
+import { isUnreachable, queryMedia } from '../cloud/operations';
+import { CATEGORIES } from '../model/categories';
 import type { FileKind, MediaRecord, UploadQueueEntry } from '../model/records';
-import { MEDIA_CACHE_KEYS, OfflineSync } from '../sync/OfflineSync';
+import { OfflineSync } from '../sync/OfflineSync';
 import { withQueuedChanges } from '../sync/recordChanges';
 import { mediaCategoryOf, type MediaCategory } from './mediaEntries';
 import type { MediaItem } from './mediaItem';
 
 /** The kinds of the three pages, in page order. */
 export const PAGE_KINDS: readonly FileKind[] = ['Image', 'Video', 'File'];
+
+/** Keys of the last online read of photos and videos, by "{fileKind}|{sub-collection}", from the category table. */
+export const MEDIA_CACHE_KEYS: Readonly<Record<string, string>> = Object.fromEntries(
+  CATEGORIES.flatMap((row) =>
+    row.screen === 'media' && row.collection !== null
+      ? (['Image', 'Video'] as const).map((kind, i) => [`${kind}|${row.collection}`, row.cacheKeys[i]])
+      : [],
+  ),
+);
 
 /** Files have no key of the shared table; their last online read is kept under these. */
 export const FILE_CACHE_KEYS: Readonly<Record<MediaCategory, string>> = {
@@ -24,31 +35,42 @@ export function mediaCacheKey(kind: FileKind, category: MediaCategory): string {
   return kind === 'File' ? FILE_CACHE_KEYS[category] : MEDIA_CACHE_KEYS[`${kind}|${category}`];
 }
 
-/**
- * Beside each copy, the event it was read for: the copy holds whichever event was read last, and
- * another event's photos must not show as this one's.
- */
-export const cacheOwnerKey = (cacheKey: string) => `${cacheKey}Event`;
-
 export interface MediaSources {
   isConnected(): Promise<boolean>;
-  getData(eventId: string, category: MediaCategory, kind: FileKind): Promise<MediaRecord[]>;
-  fetchImageList(kind: FileKind, key: string): Promise<unknown>;
+  queryMedia(eventId: string, category: MediaCategory, kind: FileKind): Promise<MediaRecord[]>;
   fetch_image_video_offline(kind: FileKind, category: string): Promise<UploadQueueEntry[]>;
-  storage: {
-    getItem(key: string): Promise<string | null>;
-    setItem(key: string, value: string): Promise<void>;
-    removeItem(key: string): Promise<void>;
-  };
+  storage: KeyValueStore;
 }
 
 export const appMediaSources: MediaSources = {
   isConnected: Validation.checkNetConnection,
-  getData: (eventId, category, kind) => OfflineSync.getData(eventId, category, kind),
-  fetchImageList: (kind, key) => OfflineSync.fetchImageList(kind, key),
+  queryMedia,
   fetch_image_video_offline: (kind, category) => OfflineSync.fetch_image_video_offline(kind, category),
   storage: AsyncStorage,
 };
+
+/** Reads the event's media records of one kind and category from the cloud and keeps them under that pair's key. */
+export async function getData(
+  eventId: string,
+  category: MediaCategory,
+  kind: FileKind,
+  sources: Pick<MediaSources, 'queryMedia' | 'storage'> = appMediaSources,
+): Promise<MediaRecord[]> {
+  const records = await sources.queryMedia(eventId, category, kind);
+  await sources.storage.setItem(mediaCacheKey(kind, category), encodePref(records)).catch(() => undefined);
+  return records;
+}
+
+/** The last online read kept under `key`, or false when it holds nothing. The kind is not used. */
+export async function fetchImageList<T = unknown>(_kind: FileKind, key: string, storage: KeyValueStore = AsyncStorage): Promise<T | false> {
+  try {
+    const value = decodePref(await storage.getItem(key));
+    return value === undefined ? false : (value as T);
+  } catch {
+    return false;
+  }
+}
+export const fetchVideoList = fetchImageList;
 
 /** Rejects when the online read fails; the caller keeps what it shows. */
 export async function loadMediaKind(
@@ -67,8 +89,7 @@ export async function loadMediaKind(
     // Until the new copy and its owner are both stored, the copy belongs to no event.
     await storage.removeItem(ownerKey).catch(() => undefined);
     try {
-      const records = await sources.getData(eventId, category, kind);
-      if (kind === 'File') await storage.setItem(key, encodePref(records)).catch(() => undefined);
+      const records = await getData(eventId, category, kind, sources);
       await storage.setItem(ownerKey, encodePref(eventId)).catch(() => undefined);
       // Files still on their way show too, marked, after what is stored: the technician does not wait
       // for an upload to see what was just added. One whose record is in already shows once.
@@ -85,7 +106,7 @@ export async function loadMediaKind(
   }
 
   const [cached, owner, queued] = await Promise.all([
-    sources.fetchImageList(kind, key).catch(() => false),
+    fetchImageList(kind, key, storage),
     storage.getItem(ownerKey).then(decodePref, () => undefined),
     sources.fetch_image_video_offline(kind, category).catch(() => [] as UploadQueueEntry[]),
   ]);

@@ -2,28 +2,19 @@
 // device), else that copy followed by the category's entries still in the upload queue.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getCategoryRecords, isUnreachable } from '../cloud/operations';
-import { decodePref, encodePref } from '../common/prefs';
+import { cacheOwnerKey, decodePref, encodePref } from '../common/prefs';
+import type { KeyValueStore } from '../common/workStore';
 import { Validation } from '../common/Validation';
 import type { UploadQueueEntry } from '../model/records';
 import { getUploadQueue } from '../sync/OfflineSync';
 import { withQueuedChanges } from '../sync/recordChanges';
 import type { ListItem, RecordCollection } from './recordRows';
 
-/**
- * Beside each copy, the event it was read for: the copy holds whichever event was read last, and
- * another event's records must not show as this one's.
- */
-export const cacheOwnerKey = (cacheKey: string) => `${cacheKey}Event`;
-
 export interface RecordSources {
   isConnected(): Promise<boolean>;
   getRecords(eventId: string, collection: RecordCollection): Promise<Record<string, unknown>[]>;
   getQueue(): Promise<UploadQueueEntry[] | undefined>;
-  storage: {
-    getItem(key: string): Promise<string | null>;
-    setItem(key: string, value: string): Promise<void>;
-    removeItem(key: string): Promise<void>;
-  };
+  storage: KeyValueStore;
 }
 
 export const appRecordSources: RecordSources = {

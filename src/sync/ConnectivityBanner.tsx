@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Colors from '../common/Colors';
 import { BOTTOM_BAR_FONT_SIZE, BOTTOM_BAR_HEIGHT, BOTTOM_BAR_LINE_HEIGHT } from '../common/bottomBar';
 import Metrics from '../common/Metrics';
-import { isBackendReachable, watchNetwork } from '../common/network';
+import { watchNetwork } from '../common/network';
 import { OfflineSync } from './OfflineSync';
 
 export const NO_INTERNET_TEXT = 'No Internet Connection';
@@ -29,18 +29,8 @@ export function ConnectivityBanner({ onOpen }: ConnectivityBannerProps = {}) {
     // The app's one reading: the platform's, confirmed by what requests do (and, after a failure, by probes).
     const unsubscribe = watchNetwork(setConnected);
     const pending = timers.current;
-    // Back in the foreground: what waited while the app slept goes out, without a bar.
-    const foreground = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') return;
-      void Promise.all([isBackendReachable(), OfflineSync.sendableEntries()])
-        .then(([reachable, entries]) => {
-          if (reachable && entries.length) OfflineSync.consume();
-        })
-        .catch(() => undefined);
-    });
     return () => {
       mounted.current = false;
-      foreground.remove();
       unsubscribe();
       pending.forEach(clearTimeout);
       pending.clear();

@@ -1,8 +1,11 @@
 // The app's upload queue: the queue of `queue.ts` on the device's work store, the network monitor and
-// the cloud operations.
+// the cloud operations. Importing it starts nothing; the app's start calls `startOfflineSync`.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState } from 'react-native';
 
 import { showAlert } from '../common/alert';
+import { isBackendReachable, watchNetwork } from '../common/network';
+import { retryWhen } from '../common/retryPlan';
 import { uuidV4 } from '../common/uuid';
 import { Validation } from '../common/Validation';
 import { deviceWorkStore } from '../common/workStore/device';
@@ -11,8 +14,8 @@ import {
   addCategoryRecords,
   currentUid,
   deleteCategoryRecord,
+  heldWrites,
   onSignedIn,
-  queryMedia,
   replaceCategoryRecord,
   sendHeldWrites,
   submitsWaitFor,
@@ -30,7 +33,6 @@ export const OfflineSync: OfflineSyncApi = createOfflineSync({
     addCategoryRecord,
     addCategoryRecords,
     uploadEventFile,
-    queryMedia,
     uploadObject,
     replaceCategoryRecord,
     deleteCategoryRecord,
@@ -39,18 +41,53 @@ export const OfflineSync: OfflineSyncApi = createOfflineSync({
   files: deviceFiles,
   alert: (message) => showAlert(undefined, message),
   newId: uuidV4,
+  // The held document writes go after the queue: an event's submit follows its records.
   onDrained: () => void sendHeldWrites().catch(() => undefined),
+  otherWorkLeft: async () => (await heldWrites()).length > 0,
 });
 
-// An event's submit locks it at the backend: it waits until the records queued for it are sent.
-// A file under an object name of its own (the report queued by the submit itself) writes no record.
-submitsWaitFor(async (eventId) => (await OfflineSync.sendableEntries()).some((e) => e.meta.eventId === eventId && !e.objectName));
+/**
+ * Starts the app's offline work, once: removes copies a killed run left behind, orders an event's
+ * submit after its queued records, and tries kept work (the queue, then the held document writes)
+ * now and whenever it may go through: the backend answering again, a sign-in, the app back in front.
+ * While either still has work and the device is online, the queue's retry plan tries again after a
+ * growing pause.
+ */
+export function startOfflineSync(): () => void {
+  void OfflineSync.swept();
+  // An event's submit locks it at the backend: it waits until the records queued for it are sent.
+  // A file under an object name of its own (the report queued by the submit itself) writes no record.
+  submitsWaitFor(async (eventId) => (await OfflineSync.sendableEntries()).some((e) => e.meta.eventId === eventId && !e.objectName));
+  // Held writes are tried beside the queue: an event's submit among them still waits for its records.
+  const tryNow = () => {
+    OfflineSync.consume();
+    void sendHeldWrites().catch(() => undefined);
+  };
+  const stop = retryWhen(
+    { now: tryNow },
+    {
+      reachable: (listener) => watchNetwork(listener),
+      // What a technician queued before signing out goes out when they sign in again.
+      signedIn: (listener) => onSignedIn(listener),
+      foreground: (listener) => {
+        const subscription = AppState.addEventListener('change', (state) => {
+          if (state === 'active')
+            void isBackendReachable().then(
+              (yes) => yes && listener(),
+              () => undefined,
+            );
+        });
+        return () => subscription?.remove();
+      },
+    },
+  );
+  // What an earlier run left (queue entries, held writes) goes out as soon as the backend answers.
+  tryNow();
+  return stop;
+}
 
-// What a technician queued before signing out goes out when they sign in again.
-onSignedIn(() => OfflineSync.consume());
-
-export const { UploadQueue, getUploadQueue, consume, getData, fetch_image_video_offline, fetchImageList, fetchVideoList } = OfflineSync;
+export const { UploadQueue, getUploadQueue, consume, fetch_image_video_offline } = OfflineSync;
 
 export default OfflineSync;
 export type { UploadQueueEntry, UploadQueueMeta } from './types';
-export { NO_SPACE_MESSAGE, MEDIA_CACHE_KEYS } from './queue';
+export { NO_SPACE_MESSAGE } from './queue';

@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { appReachability, Reachability } from '../../common/reachability';
 import { serial } from '../../common/serial';
-import { tableAsKeyValue, type WorkStore } from '../../common/workStore';
+import { memoryWorkStore, tableAsKeyValue, type KeyValueStore, type WorkStore } from '../../common/workStore';
 import { deviceWorkStore } from '../../common/workStore/device';
-import type { FailedWrite, KeyValueStore, OutboxEntry, OutboxOp } from '../outbox';
+import type { FailedWrite, OutboxEntry, OutboxOp } from '../outbox';
 import {
   ADD_DEADLINE_MS,
   CloudError,
@@ -24,7 +24,7 @@ import { DeviceTokens, PendingSignOuts, SESSION_KEY, SessionStore, type Session 
 import { defaultBaseUrl, docUrl, NetworkError, notSignedIn, offline, Transport, type LocalRequest } from './transport';
 import { clone, collectionView, docView, freezeDeep, heldIn } from './views';
 
-export type { KeyValueStore } from '../outbox';
+export type { KeyValueStore } from '../../common/workStore';
 export type { NetworkMonitor } from './heldWrites';
 export type { LocalRequest } from './transport';
 export { SESSION_KEY } from './session';
@@ -65,6 +65,14 @@ export const FAILED_WRITES_KEY = 'cloud.local.failedWrites';
 export const CACHE_PREFIX = 'cloud.local.cache';
 /** The work store's table of the adapter's keys. */
 export const WORK_TABLE = 'cloud.local';
+
+/** One device, one store: adapters over the same key-value store alone share their held writes too. */
+const besides = new WeakMap<KeyValueStore, WorkStore>();
+function workStoreBeside(storage: KeyValueStore): WorkStore {
+  let store = besides.get(storage);
+  if (!store) besides.set(storage, (store = memoryWorkStore()));
+  return store;
+}
 
 /** Nothing held stands in the way: all sent, or what is left waits for the very work about to be sent. */
 const sentOrWaiting = (result: FlushResult) => result === 'done' || result === 'waiting';
@@ -110,30 +118,29 @@ export class LocalCloud implements CloudPort {
     reachability.setProbe(() => this.probe());
     const outboxKey = options.outboxKey ?? OUTBOX_KEY;
     const failedKey = options.failedWritesKey ?? FAILED_WRITES_KEY;
-    // A key-value store handed in alone keeps everything (tests that look at one store).
-    const workStore = options.store ?? (options.storage ? null : deviceWorkStore());
+    // A key-value store handed in alone keeps the session and the read cache (tests that look at one
+    // store); the held writes then live in a work store in memory that goes with it.
+    const workStore = options.store ?? (options.storage ? workStoreBeside(options.storage) : deviceWorkStore());
     let work: KeyValueStore = storage;
-    if (workStore) {
+    let outboxFrom: KeyValueStore = storage;
+    if (options.store || !options.storage) {
       const direct = tableAsKeyValue(workStore, WORK_TABLE);
       const moved = moveOver(storage, direct, [outboxKey, failedKey], `${CACHE_PREFIX}.index`).catch(() => undefined);
-      work = tableAsKeyValue(workStore, WORK_TABLE, moved);
+      work = outboxFrom = tableAsKeyValue(workStore, WORK_TABLE, moved);
     }
     this.cache = new DocCache(work, { prefix: CACHE_PREFIX, ...options.cache });
     this.writes = new HeldWrites({
-      storage: work,
-      // Tabs of one browser share the held writes: each change is a read-change-store under one lock.
-      lock: workStore ? (step) => workStore.exclusive('cloud.local.outbox', step) : undefined,
-      key: outboxKey,
-      failedKey,
+      // One row per held write; the whole list an older version kept under one key moves over once.
+      outbox: { store: workStore, table: outboxKey, failedTable: failedKey, moveFrom: { storage: outboxFrom, key: outboxKey, failedKey } },
       transport: this.transport,
       cache: this.cache,
-      network: { subscribe: (listener) => reachability.subscribe(listener) },
+      // On the app's reading, the app's start decides when held writes are tried again; a reading of
+      // the adapter's own (tests, a second instance) has only the adapter to act on it.
+      network: reachability === appReachability ? null : { subscribe: (listener) => reachability.subscribe(listener) },
       isReachable: () => reachability.current() !== false,
       onReconnect: () => void this.flushPending().catch(() => undefined),
       waitsFor: writeOrder,
     });
-    // Writes held by an earlier run go out as soon as the server answers.
-    void this.flushPending().catch(() => undefined);
   }
 
   // Accounts

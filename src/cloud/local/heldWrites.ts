@@ -1,5 +1,5 @@
 // Document writes held on the device until the local backend commits them, sent in issue order.
-import { applyWrite, Outbox, type FailedWrite, type KeyValueStore, type OutboxEntry, type OutboxOp } from '../outbox';
+import { applyWrite, Outbox, type FailedWrite, type OutboxEntry, type OutboxOp, type OutboxOptions } from '../outbox';
 import type { CloudError, DocData } from '../port';
 import type { WriteOrder } from '../writeOrder';
 import type { DocCache } from './docCache';
@@ -30,11 +30,8 @@ interface Waiter {
 }
 
 export interface HeldWritesOptions {
-  storage: KeyValueStore;
-  /** Given when other tabs share the store: each change of the list then runs under it. */
-  lock?: <T>(step: () => Promise<T>) => Promise<T>;
-  key: string;
-  failedKey: string;
+  /** Where the held writes live: one row each, shared by the tabs of one browser. */
+  outbox: OutboxOptions;
   transport: Transport;
   cache: DocCache;
   network: NetworkMonitor | null;
@@ -54,12 +51,8 @@ export class HeldWrites {
   private closed = false;
 
   constructor(private readonly options: HeldWritesOptions) {
-    this.outbox = new Outbox(options.storage, {
-      key: options.key,
-      failedKey: options.failedKey,
-      lock: options.lock,
-      // A full store refuses the new write; the copies already kept for offline reading stay.
-    });
+    // A full store refuses the new write; the copies already kept for offline reading stay.
+    this.outbox = new Outbox(options.outbox);
   }
 
   /** Stores the write, then sends the user's held writes; `waiter` settles when this one is committed or refused. */
@@ -80,7 +73,7 @@ export class HeldWrites {
   async flush(session: Session, tryAnyway = false): Promise<FlushResult> {
     const { isReachable } = this.options;
     // Known to be out of reach: no request waits for a timeout; the probe says when to try again.
-    if (!tryAnyway && isReachable && !isReachable() && this.outbox.snapshot(session.uid).length) {
+    if (!tryAnyway && isReachable && !isReachable() && this.outbox.holdsAny(session.uid)) {
       this.watchNetwork();
       return 'offline';
     }

@@ -30,9 +30,16 @@ export function idbWorkStore(dbName = 'vantrel-work', locks?: LockManagerLike | 
       }),
     write: (changes) =>
       rows()('readwrite', (s) => {
-        for (const c of changes) {
-          if (c.value === undefined) s.delete([c.table, c.key]);
-          else s.put(c.value, [c.table, c.key]);
+        try {
+          for (const c of changes) {
+            if (c.value === undefined) s.delete([c.table, c.key]);
+            else s.put(c.value, [c.table, c.key]);
+          }
+        } catch (error) {
+          // A value that cannot be stored throws here, after the changes before it were queued:
+          // without the abort the transaction would commit those alone.
+          s.transaction.abort();
+          throw error;
         }
         // Resolves when the transaction commits; an error aborts all of it.
         return promisifyRequest(s.transaction);

@@ -1,7 +1,7 @@
-import type { TableAsKeyValue, WorkStore } from './types';
+import type { KeyValueStore, WorkStore } from './types';
 
 /** One table of a work store seen as a key-value store of text, each key one row. */
-export function tableAsKeyValue(store: WorkStore, table: string, ready: Promise<unknown> = Promise.resolve()): TableAsKeyValue {
+export function tableAsKeyValue(store: WorkStore, table: string, ready: Promise<unknown> = Promise.resolve()): KeyValueStore {
   return {
     async getItem(key) {
       await ready;

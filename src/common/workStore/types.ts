@@ -25,8 +25,8 @@ export interface WorkStore {
   exclusive<T>(name: string, step: () => Promise<T>): Promise<T>;
 }
 
-/** The little of AsyncStorage that the cache and the held writes were written against. */
-export interface TableAsKeyValue {
+/** The little of AsyncStorage the app needs: preferences, sessions, read caches, and tests' own stand-ins. */
+export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;

@@ -16,7 +16,7 @@ import { useKeptFileUri } from '../../sync/useKeptFile';
 import { AddCommentForm } from '../AddCommentForm';
 import { AddPhotos } from '../AddPhotos';
 import { displayNameOf, EMPTY_LISTS, type MediaItem, type MediaLists, type MediaPage, pictureUriOf } from '../mediaItem';
-import { cacheOwnerKey } from '../mediaLoad';
+import { cacheOwnerKey } from '../../common/prefs';
 import { MediaTabs } from '../MediaTabs';
 import { SelectionTab } from '../SelectionTab';
 

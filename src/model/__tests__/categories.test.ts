@@ -1,6 +1,6 @@
 import { PrefKeys } from '../../common/prefs';
 import { categoryTitle, newReportList } from '../../common/Strings';
-import { MEDIA_CACHE_KEYS } from '../../sync/queue';
+import { MEDIA_CACHE_KEYS } from '../../media/mediaLoad';
 import { CATEGORIES, CATEGORY_COLLECTIONS, categoryByCollection, categoryByIndex } from '../categories';
 import { displayNameOf, subCollectionOf, Type_Of_Report, Type_Of_Report_Category, Type_Of_Submit_Category } from '../Constants';
 

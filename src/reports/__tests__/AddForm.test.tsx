@@ -10,7 +10,7 @@ import { subscribeToasts } from '../../common/showToast';
 import type { UploadQueueEntry } from '../../model/records';
 import { getUploadQueue, OfflineSync, UploadQueue } from '../../sync/OfflineSync';
 import { AddForm } from '../AddForm';
-import { cacheOwnerKey } from '../recordLoad';
+import { cacheOwnerKey } from '../../common/prefs';
 import { InventoryForm } from '../InventoryForm';
 import { VisitSummaryForm } from '../VisitSummaryForm';
 

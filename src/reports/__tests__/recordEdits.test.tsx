@@ -11,7 +11,7 @@ import { emptyQueue, signedInMemoryCloud } from '../../../testing/cloud';
 import type { UploadQueueEntry } from '../../model/records';
 import { getUploadQueue, OfflineSync, UploadQueue } from '../../sync/OfflineSync';
 import { AddForm } from '../AddForm';
-import { cacheOwnerKey } from '../recordLoad';
+import { cacheOwnerKey } from '../../common/prefs';
 import { AdditionalNotesForm } from '../AdditionalNotesForm';
 import { PurchaseItemForm } from '../PurchaseItemForm';
 import { VisitSummaryForm } from '../VisitSummaryForm';

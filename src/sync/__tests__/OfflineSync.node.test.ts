@@ -4,8 +4,10 @@ import * as operations from '../../cloud/operations';
 import { CloudError } from '../../cloud/port';
 import { subscribeAlerts, type AlertRequest } from '../../common/alert';
 import { Validation } from '../../common/Validation';
-import { createBlobVault, createMapShelf } from '../blobVault';
+import { createBlobVault, createMapShelf, createWorkStoreShelf } from '../blobVault';
+import { memoryWorkStore } from '../../common/workStore';
 import { OfflineSync } from '../OfflineSync';
+import { fetchImageList, fetchVideoList, getData } from '../../media/mediaLoad';
 import { localLocks } from '../../common/workStore/locks';
 import { clearWorkStore, testWorkStore } from '../../../testing/workStore';
 import {
@@ -268,6 +270,40 @@ test('copies no entry points at, left by a run killed while it stored a batch, g
   expect((await stored()).map((e) => e.fileCopy)).toEqual([claimed]);
 });
 
+test('with the bytes in the work store, a batch of files and its entries land in one store change: a kill leaves all or nothing', async () => {
+  const eventId = await backend.newEvent();
+  network.connected = false;
+  let kill = true;
+  const store = memoryWorkStore({
+    beforeWrite: (changes) => {
+      if (kill && changes.some((c) => c.table === QUEUE_TABLE)) throw new Error('killed in the middle of this write');
+    },
+  });
+  const files = createBlobVault(createWorkStoreShelf(store, 'files'));
+  const batch = [photo(eventId, 'a.jpg'), photo(eventId, 'b.jpg', 'other bytes')];
+  const alert = jest.fn();
+  await expect(queueWith({ store, files, alert }).UploadQueue(batch)).resolves.toBe(false);
+  expect(alert).toHaveBeenCalledWith(NO_SPACE_MESSAGE);
+  expect([store.tables.get('files')?.size ?? 0, store.tables.get(QUEUE_TABLE)?.size ?? 0]).toEqual([0, 0]);
+
+  kill = false;
+  const writesBefore = store.writes;
+  const queue = queueWith({ store, files });
+  await expect(queue.UploadQueue(batch)).resolves.toBe(true);
+  expect(store.writes - writesBefore).toBe(1);
+  const entries = (await store.list<UploadQueueEntry>(QUEUE_TABLE)).map((r) => r.value);
+  expect(entries.map((e) => e.fileName)).toEqual(['a.jpg', 'b.jpg']);
+  expect((await store.list('files')).map((r) => r.key).sort()).toEqual(entries.map((e) => e.fileCopy).sort());
+  // The kept bytes are what was picked, and they are what the drain sends.
+  const kept = await store.get<Blob>('files', entries[1].fileCopy!);
+  expect(await kept!.text()).toBe('other bytes');
+  network.connected = true;
+  await queue.drain();
+  const docs = await backend.docs(eventId, 'Before_Photo');
+  expect(docs.map((d) => d.data.name).sort()).toEqual(['a.jpg', 'b.jpg']);
+  expect([store.tables.get('files')?.size ?? 0, store.tables.get(QUEUE_TABLE)?.size ?? 0]).toEqual([0, 0]);
+});
+
 test('a record that reaches the backend after its event was submitted stays on the device as failed, saying why', async () => {
   const eventId = await backend.newEvent();
   network.connected = false;
@@ -498,7 +534,7 @@ describe('owner of an entry', () => {
 describe('reads for the offline screens', () => {
   test('getData caches what it read under the key of its kind and category, the empty list too', async () => {
     const eventId = await backend.newEvent();
-    expect(await OfflineSync.getData(eventId, 'After_Photo', 'Video')).toEqual([]);
+    expect(await getData(eventId, 'After_Photo', 'Video')).toEqual([]);
     expect(await AsyncStorage.getItem('ImageVideoList3')).toBe('[]');
 
     await OfflineSync.UploadQueue([
@@ -506,24 +542,24 @@ describe('reads for the offline screens', () => {
       { ...photo(eventId, 'v.mp4'), fileType: 'Video', fileContentType: 'video/mp4' },
     ]);
     await eventually(queueEmpty);
-    const images = await OfflineSync.getData(eventId, 'Before_Photo', 'Image');
+    const images = await getData(eventId, 'Before_Photo', 'Image');
     expect(images).toEqual([expect.objectContaining({ name: 'p.jpg', type: 'Image' })]);
     expect(JSON.parse((await AsyncStorage.getItem('ImageVideoList'))!)).toEqual(images);
-    expect(await OfflineSync.fetchImageList('Image', 'ImageVideoList')).toEqual(images);
+    expect(await fetchImageList('Image', 'ImageVideoList')).toEqual(images);
   });
 
   test('getData rejects when the read fails and stores nothing', async () => {
-    await expect(OfflineSync.getData('no-such-event', 'Before_Photo', 'Image')).rejects.toBeTruthy();
+    await expect(getData('no-such-event', 'Before_Photo', 'Image')).rejects.toBeTruthy();
     expect(await AsyncStorage.getItem('ImageVideoList')).toBeNull();
   });
 
   test('the offline fetches: queued entries by kind and category across events, cache keys or false', async () => {
     expect(await OfflineSync.fetch_image_video_offline('Image', 'Before_Photo')).toEqual([]);
     expect(await OfflineSync.getUploadQueue()).toBeUndefined();
-    expect(await OfflineSync.fetchImageList('Image', 'ImageVideoList')).toBe(false);
-    expect(await OfflineSync.fetchVideoList('Video', 'ImageVideoList1')).toBe(false);
+    expect(await fetchImageList('Image', 'ImageVideoList')).toBe(false);
+    expect(await fetchVideoList('Video', 'ImageVideoList1')).toBe(false);
     await AsyncStorage.setItem('ImageVideoList1', '[]');
-    expect(await OfflineSync.fetchVideoList('Video', 'ImageVideoList1')).toEqual([]);
+    expect(await fetchVideoList('Video', 'ImageVideoList1')).toEqual([]);
 
     const [a, b] = [await backend.newEvent(), await backend.newEvent()];
     network.connected = false;

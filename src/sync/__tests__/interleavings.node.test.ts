@@ -1,5 +1,6 @@
 // Random mixes of enqueues, drains, failures, reconnections, a second tab and kills in the middle of
-// a store write, each replayable from its seed.
+// a store write, each replayable from its seed: for the upload queue, and for the local adapter's
+// held document writes.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'node:crypto';
 
@@ -10,6 +11,9 @@ import { createBlobVault, createMapShelf } from '../blobVault';
 import { QUEUE_TABLE, createOfflineSync } from '../queue';
 import type { UploadQueueEntry } from '../types';
 import { prng, sleep, startBackend, type Backend } from './loopback';
+import { LocalCloud } from '../../cloud/local/LocalCloud';
+import { testEvent } from '../../../testing/events';
+import { memoryStore } from '../../../testing/memoryStore';
 
 const RUNS = 200;
 
@@ -18,6 +22,22 @@ beforeAll(async () => {
   backend = await startBackend();
 });
 afterAll(() => backend.close());
+
+/** One tab's view of the device store: once told to, it dies in the middle of its next write. */
+function tabOf(store: WorkStore, tab: { dead: boolean; killNext: boolean }, killed: () => void): WorkStore {
+  return {
+    ...store,
+    async write(changes) {
+      if (tab.dead) throw new Error('this tab was killed');
+      if (tab.killNext) {
+        tab.dead = true;
+        killed();
+        throw new Error('killed in the middle of this write');
+      }
+      return store.write(changes);
+    },
+  };
+}
 
 async function runOnce(seed: number) {
   const rnd = prng(seed);
@@ -35,18 +55,7 @@ async function runOnce(seed: number) {
   /** A tab of the app; a kill ends it in the middle of one of its store writes. */
   function openTab() {
     const tab = { dead: false, killNext: false, queue: null as unknown as ReturnType<typeof createOfflineSync> };
-    const tabStore: WorkStore = {
-      ...store,
-      async write(changes) {
-        if (tab.dead) throw new Error('this tab was killed');
-        if (tab.killNext) {
-          tab.dead = true;
-          kills++;
-          throw new Error('killed in the middle of this write');
-        }
-        return store.write(changes);
-      },
-    };
+    const tabStore = tabOf(store, tab, () => kills++);
     const gate = () => {
       if (tab.dead) throw new CloudError('this tab was killed', 'unavailable');
       if (!net.online) throw new CloudError('offline', 'unavailable');
@@ -196,4 +205,97 @@ test(`${RUNS} random interleavings of two tabs with kills: nothing queued is los
   }
   // The mix does kill tabs.
   expect(killed).toBeGreaterThan(20);
+}, 240_000);
+
+const HELD_RUNS = 60;
+
+/** The local adapter's held document writes: two tabs over one device store, the network coming and going, kills mid-write. */
+async function heldOnce(seed: number) {
+  const rnd = prng(seed);
+  const net = { online: rnd.chance(0.5) };
+  const store = memoryWorkStore();
+  // The session lives in the preference store every tab shares, as localStorage is shared.
+  const session = memoryStore();
+  session.items.set('cloud.local.session', JSON.stringify({ token: backend.token, uid: backend.uid }));
+  let kills = 0;
+  const opened: LocalCloud[] = [];
+
+  function openTab() {
+    const tab = { dead: false, killNext: false, cloud: null as unknown as LocalCloud };
+    const tabStore = tabOf(store, tab, () => kills++);
+    const tabFetch: typeof fetch = (input, init) =>
+      tab.dead || !net.online ? Promise.reject(new TypeError('Network request failed')) : fetch(input, init);
+    tab.cloud = new LocalCloud({ baseUrl: backend.server.url, storage: session, store: tabStore, fetch: tabFetch, network: null });
+    opened.push(tab.cloud);
+    return tab;
+  }
+  const tabs = [openTab(), openTab()];
+
+  const issued = new Map<string, { EventName: string }>();
+  // A write whose caller heard it refused or cut off may or may not have reached the backend.
+  const cut = new Set<string>();
+  const pending: Promise<unknown>[] = [];
+  let n = 0;
+  for (let step = 0; step < 16; step++) {
+    const t = rnd.int(2);
+    const roll = rnd.next();
+    if (roll < 0.45) {
+      const tab = tabs[t];
+      for (let i = rnd.int(3) + 1; i > 0; i--) {
+        const id = randomUUID();
+        const data = testEvent(id, { UserID: backend.uid, EventName: `held ${seed}-${n++}` });
+        issued.set(id, data);
+        const p = tab.cloud.setDoc(`Events/${id}`, data).catch(() => cut.add(id));
+        if (rnd.chance(0.3)) await tab.cloud.writesHeld();
+        pending.push(p);
+      }
+    } else if (roll < 0.6) {
+      pending.push(tabs[t].cloud.flushPending().catch(() => undefined));
+    } else if (roll < 0.75) {
+      net.online = !net.online;
+    } else if (roll < 0.85) {
+      tabs[t].killNext = true;
+      // The killed tab's own writes still in flight are cut off with it.
+      tabs[t] = openTab();
+    } else {
+      await sleep(rnd.int(4));
+    }
+  }
+
+  net.online = true;
+  for (const tab of tabs) await tab.cloud.flushPending().catch(() => undefined);
+  // Writes of a killed tab never settle for their caller; what reached the store is sent by a survivor.
+  await Promise.race([Promise.all(pending), sleep(200)]);
+  const survivorTab = openTab();
+  const survivor = survivorTab.cloud;
+  let left = await survivor.pendingWrites();
+  for (let i = 0; i < 20 && left.length; i++) {
+    await survivor.flushPending();
+    left = await survivor.pendingWrites();
+  }
+  const docs = new Map<string, unknown>();
+  for (const id of issued.keys()) {
+    const r = await fetch(`${backend.server.url}/api/docs/Events/${id}`, { headers: { Authorization: `Bearer ${backend.token}` } });
+    const body = (await r.json()) as { data?: unknown };
+    if (!r.ok) throw new Error(`the backend answered ${r.status}: ${JSON.stringify(body)}`);
+    if (body.data) docs.set(id, body.data);
+  }
+  const failed = await survivor.failedWrites();
+  for (const cloud of opened) cloud.close();
+  return { issued, cut, docs, left, failed, kills, rows: store.tables.get('cloud.local.outbox')?.size ?? 0 };
+}
+
+test(`${HELD_RUNS} random interleavings of held document writes in two tabs with kills: nothing stored is lost, none is refused, none is left`, async () => {
+  let killed = 0;
+  for (let seed = 1; seed <= HELD_RUNS; seed++) {
+    const r = await heldOnce(seed);
+    killed += r.kills;
+    expect({ seed, left: r.left.length, rows: r.rows, failed: r.failed.length }).toEqual({ seed, left: 0, rows: 0, failed: 0 });
+    for (const [id, data] of r.issued) {
+      // Stored: at the backend as issued. Cut off: at the backend as issued, or not at all.
+      if (r.cut.has(id) && !r.docs.has(id)) continue;
+      expect({ seed, id, data: r.docs.get(id) }).toEqual({ seed, id, data });
+    }
+  }
+  expect(killed).toBeGreaterThan(5);
 }, 240_000);

@@ -13,7 +13,7 @@ import { memoryStore } from '../../../testing/memoryStore';
 import { nodeSqliteWorkStore } from '../../../testing/nodeSqlite';
 import { storedQueue } from '../../../testing/workStore';
 import { createBlobVault, createMapShelf } from '../blobVault';
-import { OfflineSync } from '../OfflineSync';
+import { OfflineSync, startOfflineSync } from '../OfflineSync';
 import { QUEUE_TABLE, createOfflineSync, type OfflineSyncDeps, type SyncCloud } from '../queue';
 import type { UploadQueueEntry } from '../types';
 import { eventually, network, startBackend, type Backend } from './loopback';
@@ -46,7 +46,6 @@ function countingCloud(uid = 'tech-1') {
       writes.set(id!, (writes.get(id!) ?? 0) + 1);
     },
     uploadEventFile: async (e, name) => `https://files.test/Demo/${e}+${name}`,
-    queryMedia: async () => [],
   };
   return { cloud, writes, state };
 }
@@ -174,6 +173,30 @@ describe('drains that do not give up while there is work', () => {
     expect(await drainsAfter(30 * 60_000)).toBe(0);
   });
 
+  test('held document writes still waiting keep the same pauses going with the queue empty, and stop them once sent', async () => {
+    jest.useFakeTimers();
+    const { cloud, state } = countingCloud();
+    const held = { left: 2 };
+    const flushes: number[] = [];
+    const queue = tab(memoryWorkStore(), cloud, {
+      isConnected: async () => true,
+      retryDelaysMs: [3000, 15000],
+      onDrained: () => void flushes.push(held.left),
+      otherWorkLeft: async () => held.left > 0,
+    });
+    queue.consume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(flushes).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(flushes).toHaveLength(2);
+    held.left = 0;
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(flushes).toHaveLength(3);
+    await jest.advanceTimersByTimeAsync(30 * 60_000);
+    expect(flushes).toHaveLength(3);
+    expect(state.calls).toBe(0);
+  });
+
   test('offline, a drain that left work schedules nothing: the reconnection starts the next', async () => {
     jest.useFakeTimers();
     const { cloud, state } = countingCloud();
@@ -190,10 +213,16 @@ describe('drains that do not give up while there is work', () => {
 
 describe('the app’s queue and its cloud', () => {
   let backend: Backend;
+  let stop: () => void;
   beforeAll(async () => {
     backend = await startBackend();
+    stop = startOfflineSync();
   });
-  afterAll(() => backend.close());
+  afterAll(async () => {
+    stop();
+    await OfflineSync.idle();
+    await backend.close();
+  });
   beforeEach(async () => {
     network.connected = true;
     await AsyncStorage.clear();

@@ -15,7 +15,6 @@ function replayOne(entry: UploadQueueEntry) {
       currentUid: async () => 'tech-1',
       addCategoryRecord: async (_eventId, sub, record, docId) => void written.push({ sub, record, docId }),
       uploadEventFile: async (eventId, fileName) => `https://files.test/Demo/${eventId}+${fileName}`,
-      queryMedia: async () => [],
     },
     isConnected: async () => false,
     files: createBlobVault(createMapShelf()),

@@ -16,7 +16,7 @@ import { testEvent } from '../../../testing/events';
 import { memoryStore } from '../../../testing/memoryStore';
 import { clearWorkStore, testWorkStore } from '../../../testing/workStore';
 import { createBlobVault, createMapShelf } from '../blobVault';
-import { OfflineSync } from '../OfflineSync';
+import { OfflineSync, startOfflineSync } from '../OfflineSync';
 import { createOfflineSync } from '../queue';
 import { eventually } from './loopback';
 
@@ -107,6 +107,8 @@ test('offline: a summary queued, then the event submitted; back online the summa
   const session = memoryStore();
   const cloud = new LocalCloud({ baseUrl: server.url, storage: session, fetch: linkFetch });
   setCloud(cloud);
+  // As the app's start does: the submit waits for the queue, and kept work is tried once the backend answers.
+  const stop = startOfflineSync();
   const uid = await cloud.createAccount(`order-${randomUUID()}@example.com`, 'secret1');
   const eventId = randomUUID();
   await cloud.setDoc(`Events/${eventId}`, testEvent(eventId, { UserID: uid }));
@@ -134,6 +136,8 @@ test('offline: a summary queued, then the event submitted; back online the summa
   expect(docs.map((d) => d.data)).toEqual([summary]);
   expect(((await api(`/api/docs/Events/${eventId}`)).data as { IsSubmit: boolean }).IsSubmit).toBe(true);
   expect(await cloud.failedWrites()).toEqual([]);
+  stop();
+  await OfflineSync.idle();
   cloud.close();
 });
 

@@ -7,6 +7,7 @@ import { startServer, type RunningServer } from '../../../../server/index';
 import { CloudError } from '../../port';
 import { testEvent } from '../../../../testing/events';
 import { memoryStore } from '../../../../testing/memoryStore';
+import { memoryWorkStore } from '../../../common/workStore';
 import { DEVICE_FULL_MESSAGE } from '../../outbox';
 import { LocalCloud, OFFLINE_MESSAGE } from '../LocalCloud';
 
@@ -253,8 +254,11 @@ describe('without a server', () => {
 
   test('writes nobody waits for are held; adds, uploads and reads never made reject with the offline message', async () => {
     const storage = memoryStore();
+    const store = memoryWorkStore();
     storage.items.set('cloud.local.session', JSON.stringify({ token: 'kept-from-before', uid: 'u1' }));
-    const cloud = new LocalCloud({ baseUrl: `http://127.0.0.1:${await closedPort()}`, storage, network: null });
+    const cloud = new LocalCloud({ baseUrl: `http://127.0.0.1:${await closedPort()}`, storage, store, network: null });
+    const heldRows = () =>
+      [...(store.tables.get('cloud.local.outbox')?.values() ?? [])].map((v) => JSON.parse(v) as { op: string; path: string });
     expect(await cloud.currentUid()).toBe('u1');
 
     let settled = 0;
@@ -274,7 +278,7 @@ describe('without a server', () => {
     }
     // The held writes answer reads, stay in the store, and have not pretended to be committed.
     expect(await cloud.getDoc('Users/u1')).toEqual({ a: 2 });
-    expect(JSON.parse(storage.items.get('cloud.local.outbox')!).map((e: { op: string; path: string }) => [e.op, e.path])).toEqual([
+    expect(heldRows().map((e) => [e.op, e.path])).toEqual([
       ['set', 'Users/u1'],
       ['update', 'Users/u1'],
     ]);
@@ -284,22 +288,26 @@ describe('without a server', () => {
     expect(await cloud.currentUid()).toBe('u1');
     await cloud.signOut();
     expect(await cloud.currentUid()).toBeNull();
-    expect(storage.items.has('cloud.local.outbox')).toBe(true);
+    expect(heldRows()).toHaveLength(2);
   });
 
   test('a write the full device store cannot take is refused at once, and what was kept for offline reading stays', async () => {
     let online = true;
     const flaky: typeof fetch = (input, init) => (online ? fetch(input, init) : Promise.reject(new TypeError('Network request failed')));
-    const { cloud, uid, storage } = await signedIn({ fetch: flaky, network: null });
+    let full = false;
+    const store = memoryWorkStore({
+      beforeWrite: (changes) => {
+        if (full && changes.some((c) => c.table === 'cloud.local.outbox' && c.value !== undefined)) {
+          throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+        }
+      },
+    });
+    const { cloud, uid } = await signedIn({ fetch: flaky, network: null, store });
     const id = '6f1c1f0e-3a5b-4c59-9d0a-1c2b3c4d5e6f';
     await cloud.setDoc(`Events/${id}`, event(id, uid));
     expect((await cloud.queryEqual('Events', 'UserID', uid)).map((d) => d.id)).toEqual([id]);
     online = false;
-    const setItem = storage.setItem.bind(storage);
-    storage.setItem = async (key: string, value: string) => {
-      if (key === 'cloud.local.outbox') throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
-      return setItem(key, value);
-    };
+    full = true;
     const other = '7a2d2f1f-4b6c-4d6a-8e1b-2d3c4e5f6a7b';
     await expect(cloud.setDoc(`Events/${other}`, event(other, uid))).rejects.toMatchObject({
       code: 'device-full',

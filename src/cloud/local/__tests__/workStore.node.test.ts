@@ -44,10 +44,12 @@ test('the first start moves the queue, the held writes and the read cache out of
   const eventId = randomUUID();
   await old.cloud.setDoc(`Events/${eventId}`, testEvent(eventId, { UserID: old.uid, EventName: 'Read before' }));
   await old.cloud.queryEqual('Events', 'UserID', old.uid);
-  old.net.online = false;
-  void old.cloud.updateDoc(`Users/${old.uid}`, { IsClockOut: true }).catch(() => undefined);
   await old.cloud.settled();
   old.cloud.close();
+  old.net.online = false;
+  // Its held writes, as it kept them: the whole list under one key.
+  const heldBefore = { id: 'h-1', uid: old.uid, op: 'update', path: `Users/${old.uid}`, data: { IsClockOut: true } };
+  await storage.setItem('cloud.local.outbox', JSON.stringify([heldBefore]));
   const queued = [{ id: 'q-1', uid: old.uid, meta: { eventId, category: 'Visit_Summary' }, fileType: 'Image', extraData: { ID: 'v1' } }];
   await storage.setItem(QUEUE_KEY, JSON.stringify(queued));
   // The session and what goes with it (device tokens) stay in the preference store.
@@ -63,7 +65,6 @@ test('the first start moves the queue, the held writes and the read cache out of
       currentUid: () => cloud.currentUid(),
       addCategoryRecord: async () => undefined,
       uploadEventFile: async () => '',
-      queryMedia: async () => [],
     },
     isConnected: async () => false,
     files: createBlobVault(createMapShelf()),
@@ -76,7 +77,8 @@ test('the first start moves the queue, the held writes and the read cache out of
   expect((await cloud.queryEqual('Events', 'UserID', old.uid)).map((d) => d.data.EventName)).toEqual(['Read before']);
   expect(await queue.getUploadQueue()).toEqual(queued);
   for (const key of [...before, QUEUE_KEY]) expect({ key, value: storage.items.get(key) }).toEqual({ key, value: undefined });
-  expect(keysOf(store)).toEqual(expect.arrayContaining(before));
+  expect(keysOf(store)).toEqual(expect.arrayContaining(before.filter((k) => k !== 'cloud.local.outbox')));
+  expect([...(store.tables.get('cloud.local.outbox')?.values() ?? [])].map((v) => JSON.parse(v))).toEqual([heldBefore]);
   expect(storage.items.get('cloud.local.session')).toBeDefined();
 
   // And once the server is reachable again, the moved write is sent.
@@ -84,6 +86,92 @@ test('the first start moves the queue, the held writes and the read cache out of
   await cloud.flushPending();
   expect(await cloud.pendingWrites()).toEqual([]);
   cloud.close();
+});
+
+describe('held writes kept as one list by the version before', () => {
+  // As that version stored them in the work store: each list whole, as one text value of the adapter's table.
+  const held = (uid: string, i: number) => ({
+    id: `old-${i}`,
+    uid,
+    op: 'set',
+    path: `ScheduleHistory/${uid}`,
+    data: { HistoryList: [{ i }] },
+  });
+  const refused = (uid: string) => ({
+    id: 'r-1',
+    uid,
+    op: 'update',
+    path: 'Users/nobody',
+    data: { a: 1 },
+    code: 'not-found',
+    message: 'No such document.',
+    at: '2026-01-01T00:00:00.000Z',
+  });
+  async function seeded() {
+    const storage = memoryStore();
+    const store = memoryWorkStore();
+    const { cloud, uid, net } = await technician(storage, store);
+    await cloud.settled();
+    cloud.close();
+    await store.write([
+      { table: WORK_TABLE, key: 'cloud.local.outbox', value: JSON.stringify([held(uid, 0), held(uid, 1), held(uid, 2)]) },
+      { table: WORK_TABLE, key: 'cloud.local.failedWrites', value: JSON.stringify([refused(uid)]) },
+    ]);
+    return { storage, store, uid, net };
+  }
+  const rowsOf = (store: MemoryWorkStore, table: string) =>
+    [...(store.tables.get(table)?.entries() ?? [])].map(([k, v]) => [k, JSON.parse(v) as { id: string }]);
+
+  test('move at the first start into one row per write, in their order, and are sent from there', async () => {
+    const { storage, store, uid } = await seeded();
+    const { fetch } = switchable();
+    const offline: typeof fetch = () => Promise.reject(new TypeError('Network request failed'));
+    const cloud = new LocalCloud({ baseUrl: server.url, storage, store, fetch: offline, network: null });
+    expect((await cloud.pendingWrites()).map((w) => w.id)).toEqual(['old-0', 'old-1', 'old-2']);
+    expect(rowsOf(store, 'cloud.local.outbox').map(([, v]) => (v as { id: string }).id)).toEqual(['old-0', 'old-1', 'old-2']);
+    expect((await cloud.failedWrites()).map((w) => [w.id, w.code])).toEqual([['r-1', 'not-found']]);
+    expect(keysOf(store)).not.toEqual(expect.arrayContaining(['cloud.local.outbox']));
+    expect(keysOf(store)).not.toEqual(expect.arrayContaining(['cloud.local.failedWrites']));
+    // A new write goes after the moved ones.
+    void cloud.setDoc(`ScheduleHistory/${uid}`, { HistoryList: [{ i: 3 }] }).catch(() => undefined);
+    await cloud.writesHeld();
+    expect((await cloud.pendingWrites()).map((w) => w.data)).toEqual([0, 1, 2, 3].map((i) => ({ HistoryList: [{ i }] })));
+    cloud.close();
+
+    // The next start finds nothing left to move, and sends the writes in issue order once online.
+    const again = new LocalCloud({ baseUrl: server.url, storage, store, fetch, network: null });
+    await again.flushPending();
+    expect(await again.pendingWrites()).toEqual([]);
+    expect(await again.getDoc(`ScheduleHistory/${uid}`)).toEqual({ HistoryList: [{ i: 3 }] });
+    expect(await again.failedWrites()).toHaveLength(1);
+    again.close();
+  });
+
+  test('a start killed after the rows were written and before the old list went moves the same rows again, once', async () => {
+    const { storage, store } = await seeded();
+    let killed = false;
+    const killing = {
+      ...store,
+      async write(changes: Parameters<MemoryWorkStore['write']>[0]) {
+        if (!killed && changes.some((c) => c.table === WORK_TABLE && c.key === 'cloud.local.outbox' && c.value === undefined)) {
+          killed = true;
+          throw new Error('killed');
+        }
+        return store.write(changes);
+      },
+    };
+    const offline: typeof fetch = () => Promise.reject(new TypeError('Network request failed'));
+    const first = new LocalCloud({ baseUrl: server.url, storage, store: killing, fetch: offline, network: null });
+    await first.pendingWrites();
+    first.close();
+    expect(killed).toBe(true);
+    expect(rowsOf(store, 'cloud.local.outbox')).toHaveLength(3);
+    const second = new LocalCloud({ baseUrl: server.url, storage, store, fetch: offline, network: null });
+    expect((await second.pendingWrites()).map((w) => w.id)).toEqual(['old-0', 'old-1', 'old-2']);
+    expect(rowsOf(store, 'cloud.local.outbox')).toHaveLength(3);
+    expect(keysOf(store)).not.toEqual(expect.arrayContaining(['cloud.local.outbox']));
+    second.close();
+  });
 });
 
 test('two tabs holding writes offline at the same time keep every one of them, and send each once back online', async () => {
