@@ -195,13 +195,10 @@ export class FailedRows<T> {
     return (await this.store.list<T>(this.table)).filter((r) => this.valid(r.value));
   }
 
-  /**
-   * Keeps `record` after every failed write so far, with `alongside` in the same store change (for a
-   * write that had no pending row, or one whose row goes in another table).
-   */
-  keep(record: T, alongside: WorkChange[] = []): Promise<void> {
+  /** Keeps `record` after every failed write so far: a refusal of a write that had no pending row. */
+  keep(record: T): Promise<void> {
     return this.store.exclusive(this.lockName, async () => {
-      await this.store.write([...alongside, await keptChange(this.store, this.table, record)]);
+      await this.store.write([await keptChange(this.store, this.table, record)]);
     });
   }
 
