@@ -58,7 +58,7 @@ test('on a slow link a file returns from Submit at once, then shows its progress
   await page.getByTestId('sync-count').click();
   const status = page.getByTestId('sync-status');
   await expect(status.getByTestId('sync-entry-0-state')).toHaveText('Sending');
-  await expect(status.getByTestId('sync-entry-0-file')).toHaveText(/^manual-[0-9a-f]{12}\.pdf \(3\.0 MB\)$/);
+  await expect(status.getByTestId('sync-entry-0-file')).toHaveText('manual.pdf (3.0 MB)');
   await expect(status.getByTestId('sync-entry-0-progress-text')).toHaveText(/^\d+ % · [\d.]+ (KB|MB) of 3\.0 MB$/);
 
   // Once it is in, nothing waits and the backend holds the file.

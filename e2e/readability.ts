@@ -134,6 +134,10 @@ function measureTargets(): { small: SmallTarget[]; crowded: string[] } {
     }
     return { left, top, right, bottom, width: right - left, height: bottom - top };
   };
+  const scroller = (el: HTMLElement) => {
+    for (let p = el.parentElement; p; p = p.parentElement) if (/auto|scroll/.test(getComputedStyle(p).overflowY)) return p;
+    return null;
+  };
   const rects = controls.map((el) => ({ el, r: el.getBoundingClientRect(), part: shownPart(el) }));
   for (const { el, r } of rects) {
     if (strips.has(el.dataset.testid ?? '')) continue;
@@ -150,6 +154,9 @@ function measureTargets(): { small: SmallTarget[]; crowded: string[] } {
       if (a.part.width <= 0 || a.part.height <= 0 || b.part.width <= 0 || b.part.height <= 0) continue;
       const dx = Math.max(b.part.left - a.part.right, a.part.left - b.part.right);
       const dy = Math.max(b.part.top - a.part.bottom, a.part.top - b.part.bottom);
+      // A button floating over a list (the dashboard's plus) covers whichever row scrolls under it; the
+      // list's end padding lets every row scroll clear of it, so lying over a row is not crowding it.
+      if (dx < 0 && dy < 0 && scroller(a.el) !== scroller(b.el)) continue;
       if (Math.max(dx, dy) < 7.5) crowded.push(`${name(a.el)} / ${name(b.el)} (${Math.round(Math.max(dx, dy))} px)`);
     }
   }

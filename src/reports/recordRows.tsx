@@ -6,6 +6,7 @@ import { formatDDMMYYYY, parseTimestamp } from '../common/dates';
 import { Colors } from '../common/Colors';
 import { Metrics } from '../common/Metrics';
 import { TextStyles } from '../common/TextStyles';
+import { MIN_TARGET } from '../common/touchTarget';
 import type { CategoryCollection, MediaCollection } from '../model/categories';
 import type { UploadQueueEntry } from '../model/records';
 import { WAITING_TEXT } from '../sync/recordChanges';
@@ -143,9 +144,15 @@ export const RecordRow = memo(function RecordRow({ item, layout, testID, onPress
           {isQueued(item) ? <QueuedUploadProgress id={(item as UploadQueueEntry).id} testID={`${testID ?? 'record'}-progress`} /> : null}
         </Pressable>
         {long ? (
-          <Text testID={testID && `${testID}-more`} accessibilityRole="button" style={styles.tMore} onPress={() => setOpen((o) => !o)}>
-            {open ? ROW_TEXTS.less : ROW_TEXTS.more}
-          </Text>
+          <Pressable
+            testID={testID && `${testID}-more`}
+            accessibilityRole="button"
+            accessibilityState={{ expanded: open }}
+            style={styles.pMore}
+            onPress={() => setOpen((o) => !o)}
+          >
+            <Text style={styles.tMore}>{open ? ROW_TEXTS.less : ROW_TEXTS.more}</Text>
+          </Pressable>
         ) : null}
       </View>
       {layout.picture ? (
@@ -185,11 +192,19 @@ const styles = StyleSheet.create({
     textAlign: 'left',
     marginTop: Metrics.smartScale(2),
   },
+  // A full target for a gloved finger: it takes in the row's lower padding, so the row grows little.
+  pMore: {
+    alignSelf: 'flex-start',
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    paddingRight: Metrics.smartWidthScale(16),
+    marginBottom: -rowPadding,
+  },
   tMore: {
     ...TextStyles.text_light_green_medium,
     fontSize: Metrics.fontSize(14),
     textAlign: 'left',
-    marginTop: Metrics.smartScale(4),
   },
   tWaiting: {
     ...TextStyles.text_light_black_regular,

@@ -79,8 +79,10 @@ function EntryRow({ item, eventName, index }: { item: QueuedEntry; eventName: st
     };
   }, [entry]);
   const category = categoryByCollection(entry.meta.category)?.displayName ?? entry.meta.category;
+  // The technician knows the file by the name it was picked under, not the unique one it is stored as.
+  const fileName = entry.pickedName || entry.fileName;
   const onDiscard = async () => {
-    if (!(await confirm(SYNC_TEXTS.discardQuestion(entry.fileName ?? category)))) return;
+    if (!(await confirm(SYNC_TEXTS.discardQuestion(fileName ?? category)))) return;
     await OfflineSync.discard(entry.id!);
   };
   return (
@@ -94,9 +96,9 @@ function EntryRow({ item, eventName, index }: { item: QueuedEntry; eventName: st
           {SYNC_TEXTS.states[state]}
         </Text>
       </View>
-      {entry.fileName ? (
+      {fileName ? (
         <Text testID={`sync-entry-${index}-file`} style={styles.tLine}>
-          {entry.fileName}
+          {fileName}
           {size !== null ? ` (${formatSize(size)})` : ''}
         </Text>
       ) : null}

@@ -292,7 +292,9 @@ describe('long texts', () => {
     expect(first().props.numberOfLines).toBe(3);
     await fireEvent.press(screen.getByTestId('record-row-0-more'));
     expect(first().props.numberOfLines).toBeUndefined();
-    expect(screen.getByTestId('record-row-0-more').props.children).toBe('Show less');
+    const more = screen.getByTestId('record-row-0-more');
+    expect(within(more).getByText('Show less')).toBeTruthy();
+    expect(more.props.accessibilityState).toMatchObject({ expanded: true });
   });
 });
 

@@ -82,6 +82,11 @@ describe('the sync status screen', () => {
       { entry: photo('f', { failed: true, attempts: 1, lastError: 'The file is larger than the limit.' }), state: 'failed' },
       { state: 'Failed', file: 'f.jpg (2 KB)', attempts: 'Attempts: 1', error: 'Last error: The file is larger than the limit.' },
     ],
+    [
+      'a photo with the name it was picked under',
+      { entry: photo('n', { fileName: 'boiler-05973a60744b.jpg', pickedName: 'boiler.jpg' }), state: 'waiting' },
+      { state: 'Waiting', file: 'boiler.jpg (2 KB)', attempts: null, error: null },
+    ],
   ])('%s: event name, category, file and size, attempts, last error and state', async (_label, item, expected) => {
     jest.spyOn(OfflineSync, 'status').mockResolvedValue([item]);
     jest.spyOn(OfflineSync, 'pendingEntries').mockResolvedValue([item.entry]);
