@@ -9,10 +9,12 @@
 // own pending writes, only those kept back are recorded. Either way, refusals heard are kept on
 // record until the technician discards them.
 //
-// Each pending write is one row of the work store, so recording or forgetting one never rewrites
-// the others. Older versions kept the whole list as one AsyncStorage value; it moves over once.
+// Each pending write is one row of the work store (the shared pending rows), so recording or
+// forgetting one never rewrites the others. Older versions kept the whole list as one AsyncStorage
+// value; it moves over once, at the first use.
 import {
   DEVICE_FULL_MESSAGE,
+  failedWrite,
   type FailedWrite,
   isEntry,
   isFailed,
@@ -21,7 +23,7 @@ import {
   type OutboxOp,
   parseList,
 } from '../outbox';
-import type { WorkChange, WorkStore } from '../../common/workStore';
+import { FailedRows, PendingRows, type WorkStore } from '../../common/workStore';
 import { serial } from '../../common/serial';
 import { CloudError, type DocData } from '../port';
 import type { WriteOrder } from '../writeOrder';
@@ -55,21 +57,17 @@ interface Waiter {
   reject(error: unknown): void;
 }
 
-// Row keys: "m" and the old position for writes moved from AsyncStorage, "q" and a sequence number
-// for new ones, so both sort in issue order.
-const pad = (n: number) => n.toString(36).padStart(10, '0');
-const SEQ = 'q';
-const movedKey = (i: number) => `m${pad(i)}`;
-const seqOf = (key: string | undefined) => (key ? parseInt(key.slice(SEQ.length), 36) : 0);
+/** The lock every change of the outbox and of its refused writes runs under, in this tab and any other. */
+const LOCK = 'cloud.firebase.outbox';
 
 export class DurableWrites {
   private readonly step = serial();
   /** Rows already handed to the SDK in this run: the SDK keeps those itself until the app dies. */
   private readonly issued = new Set<string>();
-  /** Settles once the old AsyncStorage lists are in the work store (or moving them failed). */
-  private readonly ready: Promise<void>;
-  /** The next row's sequence number (0 until read): never given twice in one run, even after the newest row went. */
-  private nextSeq = 0;
+  private readonly rowsOf: PendingRows<OutboxEntry>;
+  private readonly refused: FailedRows<FailedWrite>;
+  private readonly legacy: { storage: KeyValueStore; failedKey: string } | null;
+  private moved: Promise<void> | null = null;
   private readonly recordAll: boolean;
   private readonly waitsFor: () => WriteOrder | null;
   /** Recorded rows not handed to the SDK in this run, in issue order: kept back, or left by an earlier run. */
@@ -84,9 +82,17 @@ export class DurableWrites {
   ) {
     this.recordAll = recordAll;
     this.waitsFor = waitsFor;
-    this.ready = legacy
-      ? this.moveOver(legacy, keys.key ?? FIREBASE_OUTBOX_KEY, keys.failedKey ?? FIREBASE_FAILED_WRITES_KEY)
-      : Promise.resolve();
+    this.rowsOf = new PendingRows(store, FIREBASE_OUTBOX_TABLE, {
+      lock: LOCK,
+      valid: isEntry,
+      failedTable: FIREBASE_FAILED_TABLE,
+      // On a phone only this run adds rows, one at a time (under `step`). Tabs of one browser share
+      // the store, so there the newest key is read afresh under the lock for every row.
+      soleWriter: recordAll,
+      moveFrom: legacy && [{ storage: legacy, key: keys.key ?? FIREBASE_OUTBOX_KEY, read: (text) => parseList(text, isEntry) }],
+    });
+    this.refused = new FailedRows(store, FIREBASE_FAILED_TABLE, isFailed, LOCK);
+    this.legacy = legacy ? { storage: legacy, failedKey: keys.failedKey ?? FIREBASE_FAILED_WRITES_KEY } : null;
   }
 
   /**
@@ -144,16 +150,14 @@ export class DurableWrites {
 
   /** The refused writes remembered on this device, oldest first, each with the id a discard names. */
   async failed(): Promise<RefusedWrite[]> {
-    await this.ready;
-    return (await this.store.list<FailedWrite>(FIREBASE_FAILED_TABLE).catch(() => []))
-      .filter((r) => isFailed(r.value))
-      .map((r) => ({ ...r.value, id: r.key }));
+    await this.ready();
+    return (await this.refused.list().catch(() => [])).map((r) => ({ ...r.value, id: r.key }));
   }
 
   /** Forgets a refused write the technician has seen and let go. */
   async discardFailed(id: string): Promise<void> {
-    await this.ready;
-    await this.locked(() => this.store.write([{ table: FIREBASE_FAILED_TABLE, key: id }]));
+    await this.ready();
+    await this.refused.discard((_, key) => key === id);
   }
 
   /** True when a new write must wait: behind a kept-back write to the same document, or for work queued elsewhere. */
@@ -188,8 +192,14 @@ export class DurableWrites {
   }
 
   private async rows() {
-    await this.ready;
-    return (await this.store.list<OutboxEntry>(FIREBASE_OUTBOX_TABLE).catch(() => [])).filter((r) => isEntry(r.value));
+    await this.ready();
+    return this.rowsOf.list().catch(() => []);
+  }
+
+  /** Settles once the old AsyncStorage lists are in the work store (or moving them failed: they stay there). */
+  private ready(): Promise<void> {
+    const legacy = this.legacy;
+    return (this.moved ??= this.rowsOf.ready().then(() => (legacy ? this.refused.moveFrom(legacy.storage, legacy.failedKey) : undefined)));
   }
 
   /**
@@ -197,30 +207,20 @@ export class DurableWrites {
    * the SDK's memory, the write would die with the app without a word, so the caller says so instead.
    */
   private async add(write: Omit<OutboxEntry, 'id'>): Promise<{ key: string; entry: OutboxEntry }> {
-    await this.ready;
-    // On a phone only this run adds rows, one at a time (under `step`), after the newest one of
-    // earlier runs. Tabs of one browser share the store: there the newest key is read under the lock.
-    const store = (step: () => Promise<void>) => (this.recordAll ? step() : this.locked(step));
-    let row: { key: string; entry: OutboxEntry } | null = null;
+    await this.ready();
     try {
-      await store(async () => {
-        let last: string | undefined;
-        try {
-          if (!this.nextSeq || !this.recordAll) last = await this.store.lastKey(FIREBASE_OUTBOX_TABLE, SEQ);
-        } catch {
+      return await this.rowsOf.exclusive(async () => {
+        const [change] = await this.rowsOf.appendChanges([{ ...write, id: '' }]).catch(() => {
           // Without the newest key a row could overwrite an older one.
           throw new CloudError(NOT_KEPT_MESSAGE, 'device-full');
-        }
-        this.nextSeq = Math.max(this.nextSeq, seqOf(last) + 1);
-        const key = `${SEQ}${pad(this.nextSeq++)}`;
-        const entry: OutboxEntry = { ...write, id: key };
-        await this.store.write([{ table: FIREBASE_OUTBOX_TABLE, key, value: entry }]);
-        row = { key, entry };
+        });
+        const entry: OutboxEntry = { ...write, id: change.key };
+        await this.store.write([{ ...change, value: entry }]);
+        return { key: change.key, entry };
       });
     } catch (error) {
       throw error instanceof CloudError ? error : new CloudError(DEVICE_FULL_MESSAGE, 'device-full');
     }
-    return row!;
   }
 
   /** Hands a write to the SDK; `key` is its row, or null for one not recorded (the SDK keeps it). */
@@ -232,61 +232,19 @@ export class DurableWrites {
     } catch (error) {
       commit = Promise.reject(error);
     }
-    return commit.then(
-      () => (key ? this.forget(async () => [{ table: FIREBASE_OUTBOX_TABLE, key }]) : undefined),
-      async (error: unknown) => {
-        // Refused by the backend (rules, missing document): retrying cannot help, but keep a record.
-        const refused = (error ?? {}) as { code?: unknown; message?: unknown };
-        await this.forget(async () =>
-          callerKeeps ? (key ? [{ table: FIREBASE_OUTBOX_TABLE, key }] : []) : this.refusal(key, entry, refused),
-        );
-        throw error;
-      },
-    );
-  }
-
-  /** The changes that drop a refused write and put it on record, in one step; records are kept until discarded. */
-  private async refusal(key: string | null, entry: OutboxEntry, error: { code?: unknown; message?: unknown }): Promise<WorkChange[]> {
-    const record: FailedWrite = {
-      uid: entry.uid,
-      op: entry.op,
-      path: entry.path,
-      data: entry.data,
-      code: typeof error.code === 'string' ? error.code : 'unknown',
-      message: typeof error.message === 'string' ? error.message : String(error.message),
-      at: new Date().toISOString(),
-    };
-    const drop: WorkChange[] = key ? [{ table: FIREBASE_OUTBOX_TABLE, key }] : [];
-    try {
-      const last = await this.store.lastKey(FIREBASE_FAILED_TABLE, SEQ);
-      return [...drop, { table: FIREBASE_FAILED_TABLE, key: `${SEQ}${pad(seqOf(last) + 1)}`, value: record }];
-    } catch {
-      return drop;
-    }
-  }
-
-  /** Drops a write's row; `changes` runs under the lock, so two refusals close together both stay on record. */
-  private async forget(changes: () => Promise<WorkChange[]>): Promise<void> {
-    // Left behind, the write is only issued again at the next start, harmlessly.
-    await this.locked(async () => this.store.write(await changes())).catch(() => undefined);
-  }
-
-  private locked<T>(step: () => Promise<T>): Promise<T> {
-    return this.store.exclusive('cloud.firebase.outbox', step);
-  }
-
-  /** Rows first, then the old keys: a kill in between moves the same rows again, under the same keys. */
-  private moveOver(legacy: KeyValueStore, key: string, failedKey: string): Promise<void> {
-    return this.locked(async () => {
-      const text = await legacy.getItem(key);
-      const failedText = await legacy.getItem(failedKey);
-      const changes: WorkChange[] = [
-        ...parseList(text, isEntry).map((value, i) => ({ table: FIREBASE_OUTBOX_TABLE, key: movedKey(i), value })),
-        ...parseList(failedText, isFailed).map((value, i) => ({ table: FIREBASE_FAILED_TABLE, key: movedKey(i), value })),
-      ];
-      if (changes.length) await this.store.write(changes);
-      if (text !== null) await legacy.removeItem(key);
-      if (failedText !== null) await legacy.removeItem(failedKey);
-    }).catch(() => undefined);
+    // Left behind, a row is only issued again at the next start, harmlessly.
+    const drop = () => (key ? this.rowsOf.remove([key]).catch(() => undefined) : undefined);
+    return commit.then(drop, async (error: unknown) => {
+      // Refused by the backend (rules, missing document): retrying cannot help, but keep a record,
+      // in the same change that drops the row; records are kept until discarded.
+      if (callerKeeps) {
+        await drop();
+      } else {
+        const { uid, op, path, data } = entry;
+        const record = failedWrite({ uid, op, path, data }, error);
+        await (key ? this.rowsOf.fail(key, record) : this.refused.keep(record)).catch(drop);
+      }
+      throw error;
+    });
   }
 }

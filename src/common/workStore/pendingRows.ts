@@ -157,11 +157,7 @@ export class PendingRows<T> {
     if (!failedTable) throw new Error('This table keeps no failed writes.');
     await this.ready();
     await this.exclusive(async () => {
-      const next = seqOf(await this.store.lastKey(failedTable, SEQ)) + 1;
-      await this.store.write([
-        { table: this.table, key },
-        { table: failedTable, key: seqKey(next), value: record },
-      ]);
+      await this.store.write([{ table: this.table, key }, await keptChange(this.store, failedTable, record)]);
     });
   }
 
@@ -181,6 +177,11 @@ export class PendingRows<T> {
   }
 }
 
+/** The change that keeps `record` after every failed write so far; call under the table's lock. */
+async function keptChange(store: WorkStore, table: string, record: unknown): Promise<WorkChange> {
+  return { table, key: seqKey(seqOf(await store.lastKey(table, SEQ)) + 1), value: record };
+}
+
 /** Refused writes kept until the technician lets them go, oldest first. */
 export class FailedRows<T> {
   constructor(
@@ -192,6 +193,13 @@ export class FailedRows<T> {
 
   async list(): Promise<WorkRow<T>[]> {
     return (await this.store.list<T>(this.table)).filter((r) => this.valid(r.value));
+  }
+
+  /** Keeps `record` after every failed write so far: a refusal of a write that had no pending row. */
+  keep(record: T): Promise<void> {
+    return this.store.exclusive(this.lockName, async () => {
+      await this.store.write([await keptChange(this.store, this.table, record)]);
+    });
   }
 
   /** Removes the first kept write that `matches`; nothing when none does. */

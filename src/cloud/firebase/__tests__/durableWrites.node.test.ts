@@ -5,12 +5,12 @@ import path from 'node:path';
 
 import { memoryStore } from '../../../../testing/memoryStore';
 import { nodeSqliteWorkStore } from '../../../../testing/nodeSqlite';
-import { DurableWrites, FIREBASE_OUTBOX_KEY, FIREBASE_OUTBOX_TABLE, type IssueWrite } from '../durableWrites';
+import { DurableWrites, FIREBASE_FAILED_TABLE, FIREBASE_OUTBOX_KEY, FIREBASE_OUTBOX_TABLE, type IssueWrite } from '../durableWrites';
 
 /** An SDK that keeps every write pending until the test commits it. */
 function sdk() {
-  const issued: { path: string; data: unknown; commit: () => void }[] = [];
-  const issue: IssueWrite = ({ path, data }) => new Promise<void>((commit) => issued.push({ path, data, commit }));
+  const issued: { path: string; data: unknown; commit: () => void; refuse: (error: unknown) => void }[] = [];
+  const issue: IssueWrite = ({ path, data }) => new Promise<void>((commit, refuse) => issued.push({ path, data, commit, refuse }));
   return { issued, issue };
 }
 
@@ -58,4 +58,72 @@ test('moved-over and new writes survive a kill in the database file and go out i
   second.issued.forEach((w) => w.commit());
   expect(await rowsBecome(secondDb, 0)).toEqual([]);
   secondDb.close();
+});
+
+describe('rows as the previous release of this outbox stored them', () => {
+  const entry = (key: string, p: string, data: object = { ID: p }) => ({ id: key, uid: 'u1', op: 'set', path: p, data });
+  const refused = (p: string) => ({
+    uid: 'u1',
+    op: 'update',
+    path: p,
+    data: { a: 1 },
+    code: 'permission-denied',
+    message: 'no',
+    at: '2026-01-01T00:00:00.000Z',
+  });
+
+  /** A database file holding a moved row, two rows of its own and two refused writes, keyed as that release kept them. */
+  async function seeded() {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-fb-')), 'work.db');
+    const db = nodeSqliteWorkStore(file);
+    await db.write([
+      { table: FIREBASE_OUTBOX_TABLE, key: 'm0000000000', value: entry('a', 'Events/e1') },
+      { table: FIREBASE_OUTBOX_TABLE, key: 'q0000000001', value: entry('q0000000001', 'Events/e1/Visit_Summary/r1') },
+      { table: FIREBASE_OUTBOX_TABLE, key: 'q0000000002', value: entry('q0000000002', 'Events/e2') },
+      { table: FIREBASE_FAILED_TABLE, key: 'm0000000000', value: refused('Users/u1') },
+      { table: FIREBASE_FAILED_TABLE, key: 'q0000000001', value: refused('Events/e9') },
+    ]);
+    return db;
+  }
+
+  test.each([
+    ['on a phone', true],
+    ['in a browser tab, where only kept-back writes are recorded', false],
+  ])('%s: read, sent in their order, and new rows and refusals land after them, never on them', async (_where, recordAll) => {
+    const db = await seeded();
+    const { issued, issue } = sdk();
+    // The browser records a write only when it must wait: here the submit, until the queue is done.
+    let queueDone = recordAll;
+    const waitsFor = () => async (w: { path: string }) => w.path === 'Events/e3' && !queueDone;
+    const outbox = new DurableWrites(db, issue, { recordAll, waitsFor });
+
+    expect((await outbox.failed()).map((f) => [f.id, f.path])).toEqual([
+      ['m0000000000', 'Users/u1'],
+      ['q0000000001', 'Events/e9'],
+    ]);
+    await outbox.replay('u1');
+    void outbox.write('u1', 'update', 'Events/e3', { IsSubmit: true });
+    await outbox.idle();
+    queueDone = true;
+    await outbox.release('u1');
+    expect(issued.map((w) => w.path)).toEqual(['Events/e1', 'Events/e1/Visit_Summary/r1', 'Events/e2', 'Events/e3']);
+    const rows = await db.list<{ id: string; path: string }>(FIREBASE_OUTBOX_TABLE);
+    expect(rows.map((r) => r.value.path)).toEqual(['Events/e1', 'Events/e1/Visit_Summary/r1', 'Events/e2', 'Events/e3']);
+    expect(rows[3].key > 'q0000000002').toBe(true);
+    expect(rows[3].value.id).toBe(rows[3].key);
+
+    // Committing one old row takes only that row; a refusal of another joins the record after the old ones.
+    issued[1].commit();
+    issued[2].refuse(Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }));
+    for (let i = 0; i < 100 && ((await outbox.failed()).length < 3 || (await outbox.pending()).length > 2); i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect((await outbox.pending()).map((e) => e.path)).toEqual(['Events/e1', 'Events/e3']);
+    const failed = await outbox.failed();
+    expect(failed.map((f) => f.path)).toEqual(['Users/u1', 'Events/e9', 'Events/e2']);
+    expect(failed[2].id > 'q0000000001').toBe(true);
+
+    await outbox.discardFailed('m0000000000');
+    expect((await outbox.failed()).map((f) => f.id)).toEqual(['q0000000001', failed[2].id]);
+    db.close();
+  });
 });
