@@ -103,7 +103,10 @@ describe('files', () => {
     const heard: unknown[] = [];
     await port.uploadFile('Demo/e1+v.mp4', blob, 'video/mp4', { onProgress: (p) => heard.push(p) });
     expect(fetchSpy).not.toHaveBeenCalled();
-    expect(st.uploadBytesResumable).toHaveBeenCalledWith({ object: 'Demo/e1+v.mp4' }, blob, { contentType: 'video/mp4' });
+    expect(st.uploadBytesResumable).toHaveBeenCalledWith({ object: 'Demo/e1+v.mp4' }, blob, {
+      contentType: 'video/mp4',
+      contentDisposition: `inline; filename="v.mp4"; filename*=UTF-8''v.mp4`,
+    });
     expect(heard).toEqual([
       { sent: 0, total: 10 },
       { sent: 10, total: 10 },
