@@ -10,6 +10,7 @@ import type {
   UserRecord,
 } from '../model/records';
 import type { SubCollection } from '../model/Constants';
+import { categoryPath } from './categoryPaths';
 import { cloud } from './index';
 import { uuidV4 } from '../common/uuid';
 import type { DocData, DocSnapshot, UploadOptions, UploadSource } from './port';
@@ -19,7 +20,6 @@ export { isUnreachable } from './port';
 const users = (uid: string) => `Users/${uid}`;
 const history = (uid: string) => `ScheduleHistory/${uid}`;
 const events = 'Events';
-const categoryPath = (eventId: string, sub: string) => `Events/${eventId}/${sub}`;
 
 // Records are plain maps with fixed fields. Their interfaces lack the index signature that would say
 // so, hence one conversion each way, unchecked like every read of the database.

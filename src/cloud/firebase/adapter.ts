@@ -113,7 +113,11 @@ const noAnswer = () => new CloudError(OFFLINE_MESSAGE, 'deadline-exceeded');
 
 function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(noAnswer()), ms)));
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(noAnswer()), ms);
+    // Only a bound on a wait: a write the SDK never settles (a killed run) keeps no Node process alive.
+    (timer as { unref?: () => void }).unref?.();
+  });
   return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }
 

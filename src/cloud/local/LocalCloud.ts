@@ -15,6 +15,7 @@ import {
   type UploadOptions,
   type UploadSource,
 } from '../port';
+import { isCategoryCollection } from '../categoryPaths';
 import { batchesOf } from './batches';
 import { DocCache, type CachedCollection, type DocCacheOptions } from './docCache';
 import { writeOrder } from '../writeOrder';
@@ -128,7 +129,7 @@ export class LocalCloud implements CloudPort {
       const moved = moveOver(storage, direct, [outboxKey, failedKey], `${CACHE_PREFIX}.index`).catch(() => undefined);
       work = outboxFrom = tableAsKeyValue(workStore, WORK_TABLE, moved);
     }
-    this.cache = new DocCache(work, { prefix: CACHE_PREFIX, ...options.cache });
+    this.cache = new DocCache(work, { prefix: CACHE_PREFIX, keptElsewhere: isCategoryCollection, ...options.cache });
     this.writes = new HeldWrites({
       // One row per held write; the whole list an older version kept under one key moves over once.
       outbox: { store: workStore, table: outboxKey, failedTable: failedKey, moveFrom: { storage: outboxFrom, key: outboxKey, failedKey } },
@@ -250,6 +251,7 @@ export class LocalCloud implements CloudPort {
         return this.collection(s, collectionPath, r.docs);
       },
       (s) => this.collection(s, collectionPath, null),
+      collectionPath,
     );
   }
 
@@ -273,6 +275,7 @@ export class LocalCloud implements CloudPort {
         return this.collection(s, collectionPath, docs, matches);
       },
       (s) => this.collection(s, collectionPath, null, matches),
+      collectionPath,
     );
   }
 
@@ -400,8 +403,12 @@ export class LocalCloud implements CloudPort {
     });
   }
 
-  /** A read goes to the server after the held writes; out of reach, it is answered from the cache and the held writes. */
-  private read<T>(online: (s: Session) => Promise<T>, fromCache: (s: Session) => Promise<T>): Promise<T> {
+  /**
+   * A read goes to the server after the held writes; out of reach, it is answered from the cache and
+   * the held writes, or, for a collection not kept here, rejected as offline: its reader then shows
+   * its own copy rather than an empty answer it would take for the backend's.
+   */
+  private read<T>(online: (s: Session) => Promise<T>, fromCache: (s: Session) => Promise<T>, collectionPath?: string): Promise<T> {
     return this.serial(async () => {
       const session = await this.signedIn();
       if (this.reachable() && (await this.writes.flush(session)) !== 'offline') {
@@ -411,6 +418,7 @@ export class LocalCloud implements CloudPort {
           if (!(e instanceof NetworkError)) throw e;
         }
       }
+      if (collectionPath !== undefined && !this.cache.keeps(collectionPath)) throw offline();
       return fromCache(session);
     });
   }

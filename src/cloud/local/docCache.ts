@@ -32,6 +32,8 @@ export interface DocCacheOptions {
   budgetChars?: number;
   /** A collection (or one part of it) larger than this once encoded is not kept at all. */
   maxEntryChars?: number;
+  /** Collections whose readers keep their own copy of the last answer: not kept here a second time. */
+  keptElsewhere?: (collectionPath: string) => boolean;
 }
 
 /** Documents per stored part; one part is encoded in one go, a few milliseconds of work. */
@@ -138,6 +140,7 @@ export class DocCache {
   private readonly unmerged = new Map<string, ((docs: CachedCollection) => void)[]>();
   private readonly dirty = new Set<string>();
   private readonly stores = serial();
+  private readonly keptElsewhere: (collectionPath: string) => boolean;
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -148,6 +151,17 @@ export class DocCache {
     // some 2.4 M characters.
     this.budget = options.budgetChars ?? 16_000_000;
     this.maxEntry = options.maxEntryChars ?? 1_000_000;
+    this.keptElsewhere = options.keptElsewhere ?? (() => false);
+  }
+
+  /** Whether reads of this collection are kept here (and so can be answered from here). */
+  keeps(collectionPath: string): boolean {
+    return !this.keptElsewhere(collectionPath);
+  }
+
+  private collectionOfKey(key: string): string {
+    const rest = key.slice(this.prefix.length + 1);
+    return rest.slice(rest.indexOf(':') + 1);
   }
 
   private keyOf(uid: string, collectionPath: string) {
@@ -155,27 +169,34 @@ export class DocCache {
   }
 
   private loadIndex(): Promise<void> {
-    this.indexLoad ??= this.storage.getItem(`${this.prefix}.index`).then(
-      (text) => {
-        const index = new Map<string, number>();
-        try {
-          const list = text ? (JSON.parse(text) as Array<[string, number]>) : [];
-          if (Array.isArray(list)) for (const [k, n] of list) if (typeof k === 'string') index.set(k, Number(n) || 0);
-        } catch {
-          // A damaged index only forgets what was cached.
-        }
-        this.index = index;
-      },
-      () => {
-        this.index = new Map();
-      },
-    );
+    this.indexLoad ??= this.storage
+      .getItem(`${this.prefix}.index`)
+      .then(
+        (text) => {
+          const index = new Map<string, number>();
+          try {
+            const list = text ? (JSON.parse(text) as Array<[string, number]>) : [];
+            if (Array.isArray(list)) for (const [k, n] of list) if (typeof k === 'string') index.set(k, Number(n) || 0);
+          } catch {
+            // A damaged index only forgets what was cached.
+          }
+          this.index = index;
+        },
+        () => {
+          this.index = new Map();
+        },
+      )
+      .then(async () => {
+        // Copies an earlier version kept of collections now kept by their readers: given up once.
+        for (const key of [...this.index!.keys()]) if (!this.keeps(this.collectionOfKey(key))) await this.evict(key);
+      });
     return this.indexLoad;
   }
 
   /** The cached documents of one collection (empty when nothing was ever read there). Do not change the map. */
   async collection(uid: string, collectionPath: string): Promise<CachedCollection> {
     await this.loadIndex();
+    if (!this.keeps(collectionPath)) return new Map();
     const key = this.keyOf(uid, collectionPath);
     const docs = await this.docsOf(key);
     this.touch(key);
@@ -230,6 +251,7 @@ export class DocCache {
   }
 
   async putDoc(uid: string, path: string, data: DocData | null): Promise<void> {
+    if (!this.keeps(parentOf(path))) return;
     const docs = await this.collection(uid, parentOf(path));
     docs.set(idOf(path), data);
     this.markDirty(uid, parentOf(path));
@@ -238,6 +260,7 @@ export class DocCache {
   /** A whole collection as just read: replaces what was known of it. */
   async putCollection(uid: string, collectionPath: string, result: DocSnapshot[]): Promise<void> {
     await this.loadIndex();
+    if (!this.keeps(collectionPath)) return;
     this.later(uid, collectionPath, (docs) => {
       docs.clear();
       for (const d of result) docs.set(d.id, d.data);
@@ -247,6 +270,7 @@ export class DocCache {
   /** A where-equal result as just read: its documents are upserted, cached ones that matched but were not returned are dropped. */
   async putQuery(uid: string, collectionPath: string, field: string, value: unknown, result: DocSnapshot[]): Promise<void> {
     await this.loadIndex();
+    if (!this.keeps(collectionPath)) return;
     this.later(uid, collectionPath, (docs) => {
       const returned = new Set(result.map((d) => d.id));
       for (const [id, data] of docs) if (data && data[field] === value && !returned.has(id)) docs.delete(id);

@@ -50,15 +50,18 @@ describe('batched adds', () => {
     cloud.close();
   });
 
-  test('offline, they reject with the offline error and write nothing; what was added online is read back offline', async () => {
+  test('offline, they reject with the offline error and write nothing', async () => {
     const { cloud, eventId, state } = await signedIn();
     const coll = `Events/${eventId}/Visit_Summary`;
     await cloud.addDocs([{ collectionPath: coll, docId: 'v1', data: { ID: 'v1', visitSummary: 'first' } }]);
     state.online = false;
     await expect(cloud.addDocs([{ collectionPath: coll, docId: 'v2', data: { ID: 'v2' } }])).rejects.toMatchObject({ code: 'unavailable' });
-    expect((await cloud.getCollection(coll)).map((d) => d.data)).toEqual([{ ID: 'v1', visitSummary: 'first' }]);
+    // A category's list keeps its own copy of what it read; the adapter has none to answer with.
+    await expect(cloud.getCollection(coll)).rejects.toMatchObject({ code: 'unavailable' });
     state.online = true;
-    expect((await cloud.getCollection(coll)).map((d) => d.id)).toEqual(['v1']);
+    // The backend answers again, as the reachability probe finds.
+    expect(await cloud.probe()).toBe(true);
+    expect((await cloud.getCollection(coll)).map((d) => d.data)).toEqual([{ ID: 'v1', visitSummary: 'first' }]);
     cloud.close();
   });
 

@@ -155,7 +155,8 @@ test('a restart while offline loses no held write and still answers from the cac
   expect((await restarted.queryEqual('Events', 'UserID', uid)).map((d) => d.data.ID)).toEqual([old, added]);
   expect(await restarted.getDoc(`Users/${uid}`)).toEqual({ UId: uid, IsClockOut: false });
   const submitted = (await updateThroughQuery(restarted, added, { IsSubmit: true })).committed;
-  await expect(restarted.getCollection(`Events/${added}/Visit_Summary`)).resolves.toEqual([]);
+  // A category's records are kept by its list, not here: out of reach there is no answer to give.
+  await expect(restarted.getCollection(`Events/${added}/Visit_Summary`)).rejects.toMatchObject({ code: 'unavailable' });
   await expect(restarted.addDoc(`Events/${added}/Visit_Summary`, { visitSummary: 'x' })).rejects.toMatchObject({
     code: 'unavailable',
     message: OFFLINE_MESSAGE,
