@@ -6,8 +6,8 @@ import { randomUUID } from 'node:crypto';
 import * as operations from '../../cloud/operations';
 import { createBlobVault, createMapShelf } from '../../sync/blobVault';
 import { createOfflineSync } from '../../sync/queue';
-import { startBackend, type Backend } from '../../sync/__tests__/loopback';
-import { clearWorkStore, testWorkStore } from '../../../testing/workStore';
+import { backendPerFile, type Backend } from '../../sync/__tests__/loopback';
+import { testWorkStore } from '../../../testing/workStore';
 import { CATEGORY_COLLECTIONS } from '../../model/categories';
 
 jest.mock('@react-native-community/netinfo', () => ({
@@ -16,14 +16,7 @@ jest.mock('@react-native-community/netinfo', () => ({
 }));
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  clearWorkStore();
-});
+backendPerFile((b) => (backend = b));
 
 const PDF = Buffer.from('%PDF-1.7\n% a report\n%%EOF\n');
 const reportEntry = (eventId: string) => ({

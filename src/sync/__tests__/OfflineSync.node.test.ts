@@ -9,7 +9,7 @@ import { memoryWorkStore } from '../../common/workStore';
 import { OfflineSync } from '../OfflineSync';
 import { fetchImageList, fetchVideoList, getData } from '../../media/mediaLoad';
 import { localLocks } from '../../common/workStore/locks';
-import { clearWorkStore, testWorkStore } from '../../../testing/workStore';
+import { testWorkStore } from '../../../testing/workStore';
 import {
   FILE_NOT_KEPT_MESSAGE,
   NO_SPACE_MESSAGE,
@@ -20,7 +20,7 @@ import {
   type SyncCloud,
 } from '../queue';
 import type { UploadQueueEntry } from '../types';
-import { eventually, network, sleep, startBackend, type Backend } from './loopback';
+import { backendPerFile, eventually, network, sleep, type Backend } from './loopback';
 
 jest.mock('@react-native-community/netinfo', () => {
   const { network: net } = jest.requireActual('./loopback');
@@ -31,14 +31,9 @@ jest.mock('@react-native-community/netinfo', () => {
 });
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
+backendPerFile((b) => (backend = b));
+beforeEach(() => {
   network.connected = true;
-  await AsyncStorage.clear();
-  clearWorkStore();
 });
 
 const summary = (eventId: string, text = 'Replaced the valve') => ({

@@ -5,11 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { startServer, type RunningServer } from '../../../server/index';
 import { setCloud } from '../../cloud';
 import { LocalCloud } from '../../cloud/local/LocalCloud';
 import { testEvent } from '../../../testing/events';
 import { memoryStore } from '../../../testing/memoryStore';
+import { clearWorkStore } from '../../../testing/workStore';
 
 export interface Backend {
   server: RunningServer;
@@ -80,4 +83,21 @@ export function prng(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
   return { next, int: (max: number) => Math.floor(next() * max), chance: (p: number) => next() < p };
+}
+
+/**
+ * One backend for the whole file, handed to `use` once it is up, and a device with empty stores
+ * before each test.
+ */
+export function backendPerFile(use: (backend: Backend) => void): void {
+  let backend: Backend | undefined;
+  beforeAll(async () => {
+    backend = await startBackend();
+    use(backend);
+  });
+  afterAll(() => backend?.close());
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    clearWorkStore();
+  });
 }

@@ -6,10 +6,10 @@ import { randomUUID } from 'node:crypto';
 import * as operations from '../../cloud/operations';
 import { objectNameOfUrl } from '../../cloud/operations';
 import { createBlobVault, createMapShelf } from '../blobVault';
-import { clearWorkStore, testWorkStore } from '../../../testing/workStore';
+import { testWorkStore } from '../../../testing/workStore';
 import { QUEUE_TABLE, createOfflineSync, type SyncCloud } from '../queue';
 import type { UploadQueueEntry } from '../types';
-import { startBackend, type Backend } from './loopback';
+import { backendPerFile, type Backend } from './loopback';
 
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
@@ -17,14 +17,7 @@ jest.mock('@react-native-community/netinfo', () => ({
 }));
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  clearWorkStore();
-});
+backendPerFile((b) => (backend = b));
 
 const jpeg = (text: string) => `data:image/jpeg;base64,${Buffer.from(text).toString('base64')}`;
 const stored = async (): Promise<UploadQueueEntry[]> => (await testWorkStore().list<UploadQueueEntry>(QUEUE_TABLE)).map((r) => r.value);

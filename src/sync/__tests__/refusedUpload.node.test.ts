@@ -4,10 +4,10 @@ import { randomUUID } from 'node:crypto';
 import * as operations from '../../cloud/operations';
 import { CloudError } from '../../cloud/port';
 import { createBlobVault, createMapShelf } from '../blobVault';
-import { clearWorkStore, testWorkStore } from '../../../testing/workStore';
+import { testWorkStore } from '../../../testing/workStore';
 import { QUEUE_TABLE, createOfflineSync, refusedForGood, type SyncCloud } from '../queue';
 import type { UploadQueueEntry } from '../types';
-import { startBackend, type Backend } from './loopback';
+import { backendPerFile, type Backend } from './loopback';
 
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
@@ -15,14 +15,7 @@ jest.mock('@react-native-community/netinfo', () => ({
 }));
 
 let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  clearWorkStore();
-});
+backendPerFile((b) => (backend = b));
 
 const video = (eventId: string, fileName: string): UploadQueueEntry => ({
   meta: { eventId, category: 'Before_Photo' },
