@@ -6,11 +6,14 @@ import type { Page, Route } from '@playwright/test';
 import { PROBE_DELAYS_MS } from '../src/common/reachability';
 import { hasWebBuild, median, seedTechnician, signedInPage, withBackend, withChromium, webDir } from './support';
 
-export const title = 'Reachability: the bar after the first unanswered request, the drain after the backend is back';
+export const title =
+  'Reachability: the bar after the first refused and the first unanswered (black-holed) request, the drain after the backend is back';
 
 const ROUNDS = 3;
 const SUMMARIES = 10;
 const BAR_GOAL_MS = 2000;
+/** A link that takes requests and never answers: the probe, not the request's deadline, must decide. */
+const HOLE_GOAL_MS = 5000;
 
 /** Notes (page clock, as Date.now) when the bar first says there is no connection. */
 const barWatch = `
@@ -111,10 +114,43 @@ export async function run() {
         await context.close();
       }
 
+      // Black hole: the connection opens and nothing ever comes back.
+      const holes: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const { uid, token, eventId } = await seedTechnician(server, `hole${round}-`, {
+          EventName: 'Roof plant',
+          EventDescription: 'Fans',
+        });
+        const { context, page } = await signedInPage(browser, token, uid, barWatch);
+        await page.goto(server.url);
+        await page.getByTestId(`event-row-${eventId}`).waitFor();
+        let firstHang = 0;
+        const hang = () => {
+          firstHang ||= Date.now();
+        };
+        const isApi = (url: URL) => url.pathname.startsWith('/api/');
+        await context.route(isApi, hang);
+        await page.getByTestId(`event-row-${eventId}`).click();
+        await page.getByText('No Internet Connection').waitFor({ timeout: 60_000 });
+        const barAt = await page.evaluate(() => (window as unknown as { __barAt: number }).__barAt);
+        holes.push(barAt - firstHang);
+        // The event's screen is drawn from the device while the link stays silent.
+        await page.getByTestId('event-detail-name').waitFor({ timeout: 60_000 });
+        await context.unroute(isApi, hang);
+        await context.close();
+      }
+
       const bar = median(bars);
-      console.log(`first unanswered request -> "No Internet Connection" shown: median ${bar} ms of ${ROUNDS} (${bars.join(', ')} ms)`);
+      console.log(`first refused request -> "No Internet Connection" shown: median ${bar} ms of ${ROUNDS} (${bars.join(', ')} ms)`);
       console.log(
         `  goal: under ${BAR_GOAL_MS} ms: ${bar < BAR_GOAL_MS ? 'met' : 'NOT met'} (${(bar / BAR_GOAL_MS).toFixed(2)}x of the goal)`,
+      );
+      const hole = median(holes);
+      console.log(
+        `first unanswered request (black hole) -> "No Internet Connection" shown: median ${hole} ms of ${ROUNDS} (${holes.join(', ')} ms)`,
+      );
+      console.log(
+        `  goal: under ${HOLE_GOAL_MS} ms: ${hole < HOLE_GOAL_MS ? 'met' : 'NOT met'} (${(hole / HOLE_GOAL_MS).toFixed(2)}x of the goal)`,
       );
       for (const d of drains) {
         const budget = d.pause + d.drain;

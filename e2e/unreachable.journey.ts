@@ -42,3 +42,31 @@ for (const [way, answer] of ways) {
     expect((await storedRecords(request, user, eventId, 'Visit_Summary')).map((r) => r.visitSummary)).toEqual(['Pump seal replaced']);
   });
 }
+
+test('requests hang without an answer: the bar shows long before their deadline, the summary being saved is kept, and it is stored once when answers return', async ({
+  page,
+  context,
+  request,
+}) => {
+  const user = await signUpByApi(request);
+  const eventId = await addEventByApi(request, user, 'Plant room');
+  await signInAndClockIn(page, user.email, user.password);
+  await openEvent(page, eventId);
+  await openCategoryForm(page, 6);
+  await page.getByTestId('visit-summary-text').fill('Expansion vessel recharged');
+
+  // The link takes every request and nothing comes back: not refused, not reset, just silence.
+  const hang = () => undefined;
+  await context.route(api, hang);
+  await page.getByTestId('visit-summary-form-submit').click();
+  // Within the expectation's guard, far inside the 10 s the add would otherwise wait: the probe decided.
+  await expect(page.getByText('No Internet Connection')).toBeVisible();
+  await expect(page.getByTestId('record-row-0')).toContainText('Expansion vessel recharged');
+  await expect(page.getByTestId('record-row-0')).toContainText('Waiting to sync');
+  expect(await storedRecords(request, user, eventId, 'Visit_Summary')).toEqual([]);
+
+  await context.unroute(api, hang);
+  await expect.poll(async () => (await storedRecords(request, user, eventId, 'Visit_Summary')).length, { timeout: 40_000 }).toBe(1);
+  await expect(page.getByText('No Internet Connection')).toBeHidden();
+  expect((await storedRecords(request, user, eventId, 'Visit_Summary')).map((r) => r.visitSummary)).toEqual(['Expansion vessel recharged']);
+});

@@ -2,6 +2,9 @@
 // a hint: one bar of signal, a captive portal or a server that is down all read as connected. So a
 // request that gets no answer marks the backend unreachable at once, a cheap probe is then tried with
 // a growing pause, and the first answer (from a probe or any request) makes it reachable again.
+// A request that hangs (the link takes it and nothing ever comes back) would only fail at its
+// deadline; one that has waited `STALL_MS` without an answer asks for a probe of its own instead,
+// and the probe's answer, within `PROBE_DEADLINE_MS`, decides.
 // Plain TypeScript with no platform imports, so the adapters load it under Node too.
 
 export interface ReachabilityClock {
@@ -16,6 +19,10 @@ export type ReachabilityListener = (reachable: boolean | null) => void;
 
 /** Pauses between probes while unreachable; the last one repeats. */
 export const PROBE_DELAYS_MS = [2000, 5000, 15000, 30000];
+/** A request with no answer (not even its headers) for this long has the backend probed. */
+export const STALL_MS = 1500;
+/** A probe not answered in this long counts as no answer. A slow but live link answers well within it. */
+export const PROBE_DEADLINE_MS = 2500;
 
 const systemClock: ReachabilityClock = {
   setTimeout: (run, ms) => {
@@ -36,6 +43,9 @@ export class Reachability {
   private heard = false;
   private probe: Probe | null = null;
   private probing: Promise<boolean> | null = null;
+  private suspecting: Promise<boolean> | null = null;
+  /** Counts the answers heard, so a probe that failed while something else answered decides nothing. */
+  private answers = 0;
   private timer: unknown = null;
   private round = 0;
   private readonly listeners = new Set<ReachabilityListener>();
@@ -80,6 +90,7 @@ export class Reachability {
   /** The backend answered (any status): it is reachable. */
   answered(): void {
     this.heard = true;
+    this.answers++;
     if (this.unreachable) {
       this.unreachable = false;
       this.round = 0;
@@ -110,6 +121,29 @@ export class Reachability {
     return this.probing;
   }
 
+  /**
+   * A request has had no answer for `STALL_MS`: the backend is asked at once. Resolves with whether it
+   * still counts as answering; when the probe got no answer either (and nothing else answered while
+   * it ran), the backend is marked unreachable, and the waiting request can be given up.
+   */
+  suspect(): Promise<boolean> {
+    if (!this.probe) return Promise.resolve(true);
+    if (this.unreachable) return this.probeNow();
+    if (!this.suspecting) {
+      const probe = this.probe;
+      const before = this.answers;
+      this.suspecting = probe()
+        .catch(() => false)
+        .then((ok) => {
+          this.suspecting = null;
+          if (ok) this.answered();
+          else if (this.answers === before) this.failed();
+          return this.answering();
+        });
+    }
+    return this.suspecting;
+  }
+
   /** Called with the new reading on every change (not at once). */
   subscribe(listener: ReachabilityListener): () => void {
     this.listeners.add(listener);
@@ -124,6 +158,7 @@ export class Reachability {
     this.heard = false;
     this.round = 0;
     this.last = null;
+    this.suspecting = null;
   }
 
   private nextDelay(): number {

@@ -16,7 +16,7 @@ import {
   type QueryConstraint,
 } from 'firebase/firestore';
 import { deleteObject, getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
-import { appReachability, type Reachability } from '../../common/reachability';
+import { appReachability, PROBE_DEADLINE_MS, STALL_MS, type Reachability } from '../../common/reachability';
 import type { WorkStore } from '../../common/workStore';
 import type { FirebaseWebConfig } from '../firebaseConfig';
 import type { KeyValueStore, OutboxEntry } from '../outbox';
@@ -107,7 +107,6 @@ export interface FirebaseServices {
 }
 
 export { ADD_DEADLINE_MS };
-const PROBE_DEADLINE_MS = 10_000;
 
 const noAnswer = () => new CloudError(OFFLINE_MESSAGE, 'deadline-exceeded');
 
@@ -191,11 +190,24 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
    * never. Unanswered by the deadline, the caller keeps the write (under the same path) instead.
    */
   const answeredInTime = async (work: Promise<void>) => {
+    // A link that takes the write and never answers: after a short wait the backend is probed, and
+    // when the probe gets no answer either the caller keeps the write now rather than at the deadline.
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const givenUp = new Promise<never>((_, reject) => {
+      stall = setTimeout(() => {
+        void reachability.suspect().then((answering) => {
+          if (!answering) reject(new CloudError(OFFLINE_MESSAGE, 'unavailable'));
+        });
+      }, STALL_MS);
+      (stall as { unref?: () => void }).unref?.();
+    });
     try {
-      await withDeadline(work, ADD_DEADLINE_MS);
+      await withDeadline(Promise.race([work, givenUp]), ADD_DEADLINE_MS);
     } catch (error) {
       if ((error as { code?: unknown }).code === 'deadline-exceeded') reachability.failed();
       throw error;
+    } finally {
+      clearTimeout(stall);
     }
     reachability.answered();
   };

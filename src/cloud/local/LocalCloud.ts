@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { appReachability, Reachability } from '../../common/reachability';
+import { appReachability, PROBE_DEADLINE_MS, Reachability } from '../../common/reachability';
 import { serial } from '../../common/serial';
 import { memoryWorkStore, tableAsKeyValue, type KeyValueStore, type WorkStore } from '../../common/workStore';
 import { deviceWorkStore } from '../../common/workStore/device';
@@ -51,6 +51,8 @@ export interface LocalCloudOptions {
   uploadTimeoutMs?: number;
   /** Milliseconds before an add counts as unanswered (and is kept in the queue by its caller). */
   addTimeoutMs?: number;
+  /** Milliseconds a request waits for an answer before the backend is probed; 0 never probes. */
+  stallMs?: number;
   /** Told of every request's outcome and asked whether to try at all. Default: the app's one reading. */
   reachability?: Reachability;
   /** A platform reading of its own (tests, a second instance); the adapter then keeps a reading of its own too. */
@@ -113,6 +115,7 @@ export class LocalCloud implements CloudPort {
       XMLHttpRequest: options.XMLHttpRequest !== undefined ? options.XMLHttpRequest : options.fetch ? null : undefined,
       timeoutMs: options.timeoutMs ?? 30_000,
       uploadTimeoutMs: options.uploadTimeoutMs ?? 5 * 60_000,
+      stallMs: options.stallMs,
       onUnauthorized: (session) => this.sessions.forgetIfCurrent(session),
       reachability,
     });
@@ -318,7 +321,7 @@ export class LocalCloud implements CloudPort {
   /** One cheap question to the backend: does it answer at all? */
   async probe(): Promise<boolean> {
     try {
-      await this.transport.request({ method: 'GET', path: '/api/health', auth: false }, null);
+      await this.transport.request({ method: 'GET', path: '/api/health', auth: false, probe: true, timeoutMs: PROBE_DEADLINE_MS }, null);
       return true;
     } catch (e) {
       // Any answer of the backend's own, even an error, means it is there.

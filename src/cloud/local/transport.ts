@@ -1,4 +1,5 @@
 // HTTP to the local backend: one request in, a parsed answer or a typed error out.
+import { STALL_MS } from '../../common/reachability';
 import { CloudError, OFFLINE_MESSAGE, type UploadProgress, type UploadSource } from '../port';
 import { deviceUpload } from './deviceUpload';
 import { devServerOrigin } from './devServer';
@@ -15,6 +16,8 @@ export interface LocalRequest {
   auth: boolean;
   /** Milliseconds before it counts as unanswered, when shorter than the usual. */
   timeoutMs?: number;
+  /** The backend's probe itself: its own short deadline decides, it never asks for another probe. */
+  probe?: boolean;
 }
 
 export interface Credentials {
@@ -70,8 +73,13 @@ export interface TransportOptions {
   uploadTimeoutMs: number;
   /** The server no longer knows this token (signed out elsewhere, or its data was wiped). */
   onUnauthorized(session: Credentials): Promise<void>;
-  /** Told of every request's outcome: whether the backend answered at all. */
-  reachability?: { failed(): void; answered(): void };
+  /**
+   * Told of every request's outcome: whether the backend answered at all. Asked to `suspect` the
+   * backend when a request has had no answer for `stallMs`; false gives that request up.
+   */
+  reachability?: { failed(): void; answered(): void; suspect?(): Promise<boolean> };
+  /** Milliseconds without an answer (or, for a file body, without bytes sent) before the backend is probed. */
+  stallMs?: number;
   /**
    * Sends file bodies where the platform has it, for its upload progress events (fetch has none).
    * Default: the platform's own, where there is one.
@@ -305,6 +313,30 @@ export class Transport {
     const controller = new AbortController();
     const limit = request.timeoutMs ?? (request.file ? this.options.uploadTimeoutMs : this.options.timeoutMs);
     let timer = setTimeout(() => controller.abort(), limit);
+    // A link that takes requests and never answers would hold this one until its deadline: after a
+    // short wait the backend is probed, and when the probe gets no answer either this request is
+    // given up as unanswered. Headers that arrive end the watch, so a long answer keeps its deadline.
+    const reachability = this.options.reachability;
+    const stallMs = this.options.stallMs ?? STALL_MS;
+    let heard = false;
+    let stalled = false;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      if (!reachability?.suspect || request.probe || stallMs <= 0) return;
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => {
+        void reachability.suspect!().then((answering) => {
+          if (answering || heard || controller.signal.aborted) return;
+          stalled = true;
+          controller.abort();
+        });
+      }, stallMs);
+    };
+    const unwatch = () => {
+      heard = true;
+      clearTimeout(stallTimer);
+    };
+    watch();
     // Where the platform tells how a body is going, the deadline counts from the last bytes sent: a
     // long video on a slow link is not cut off while it still moves.
     const onProgress =
@@ -312,6 +344,7 @@ export class Transport {
       ((progress: UploadProgress) => {
         clearTimeout(timer);
         timer = setTimeout(() => controller.abort(), limit);
+        watch();
         file.onProgress?.(progress);
       });
     let answer: Answer;
@@ -343,10 +376,12 @@ export class Transport {
       }
     } catch (e) {
       clearTimeout(timer);
+      unwatch();
       if (e instanceof CloudError) throw e;
       this.options.reachability?.failed();
-      throw new NetworkError(OFFLINE_MESSAGE, controller.signal.aborted ? 'deadline-exceeded' : 'unavailable');
+      throw new NetworkError(OFFLINE_MESSAGE, controller.signal.aborted && !stalled ? 'deadline-exceeded' : 'unavailable');
     }
+    unwatch();
     return { answer, done: () => clearTimeout(timer), aborted: () => controller.signal.aborted };
   }
 

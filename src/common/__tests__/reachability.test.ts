@@ -116,3 +116,48 @@ describe('probes while unreachable', () => {
     r.reset();
   });
 });
+
+describe('a request that waits without an answer', () => {
+  /** A probe the test answers by hand. */
+  function held() {
+    const r = new Reachability();
+    let settle: (ok: boolean) => void = () => undefined;
+    let asked = 0;
+    r.setProbe(
+      () =>
+        new Promise<boolean>((resolve) => {
+          asked++;
+          settle = resolve;
+        }),
+    );
+    r.setPlatform(true);
+    return { r, answer: (ok: boolean) => settle(ok), asked: () => asked };
+  }
+
+  test.each<[string, boolean, boolean, boolean]>([
+    ['the probe answers: still reachable', true, false, true],
+    ['the probe gets no answer either: unreachable at once', false, false, false],
+    ['the probe gets no answer, but the request itself answered meanwhile: a slow link, still reachable', false, true, true],
+  ])('%s', async (_name, probeOk, answeredMeanwhile, reachable) => {
+    const { r, answer, asked } = held();
+    // Several requests hanging at once ask for one probe between them.
+    const verdicts = Promise.all([r.suspect(), r.suspect(), r.suspect()]);
+    expect(asked()).toBe(1);
+    if (answeredMeanwhile) r.answered();
+    answer(probeOk);
+    expect(await verdicts).toEqual([reachable, reachable, reachable]);
+    expect(r.current()).toBe(reachable);
+    r.reset();
+  });
+
+  test('once unreachable, a request that hangs is decided by the next probe, not by a guess', async () => {
+    const { r, answer, asked } = held();
+    r.failed();
+    const verdict = r.suspect();
+    expect(asked()).toBe(1);
+    answer(true);
+    expect(await verdict).toBe(true);
+    expect(r.current()).toBe(true);
+    r.reset();
+  });
+});
