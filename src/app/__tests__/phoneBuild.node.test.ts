@@ -1,5 +1,6 @@
 // What the phone builds take from app.json: embedded fonts under the names the styles ask for, and
 // launcher pictures the stores accept.
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -81,5 +82,50 @@ describe('phone build configuration', () => {
     expect(
       alphaAt(image, image.width >> 1, (image.height * 0.3) | 0) + alphaAt(image, image.width >> 1, image.height >> 1),
     ).toBeGreaterThan(0);
+  });
+});
+
+describe('what the native projects are made with', () => {
+  // The config plugins as prebuild runs them, without writing the native folders.
+  let mods: {
+    ios: { infoPlist: Record<string, unknown> };
+    android: { manifest: { manifest: { application: { $: Record<string, string> }[] } } };
+  };
+  let privacy: { NSPrivacyAccessedAPITypes: { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[] };
+  beforeAll(() => {
+    const out = execFileSync(join(root, 'node_modules/.bin/expo'), ['config', '--type', 'introspect', '--json'], {
+      cwd: root,
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+      encoding: 'utf8',
+    });
+    const config = JSON.parse(out);
+    mods = config._internal.modResults;
+    privacy = config.ios.privacyManifests;
+  });
+
+  test('Android keeps the device store, which holds session tokens, out of backups', () => {
+    expect(mods.android.manifest.manifest.application[0].$['android:allowBackup']).toBe('false');
+  });
+
+  test('an iPad stays in portrait as a phone does: full screen, portrait orientations only', () => {
+    const plist = mods.ios.infoPlist;
+    expect(plist.UIRequiresFullScreen).toBe(true);
+    for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad'])
+      expect((plist[key] as string[]).every((o) => o.startsWith('UIInterfaceOrientationPortrait'))).toBe(true);
+  });
+
+  test('the iOS privacy manifest gives a reason for each required-reason API the app and its modules use', () => {
+    const declared = Object.fromEntries(
+      privacy.NSPrivacyAccessedAPITypes.map((t) => [t.NSPrivacyAccessedAPIType, t.NSPrivacyAccessedAPITypeReasons]),
+    );
+    expect(Object.keys(declared).sort()).toEqual(
+      [
+        'NSPrivacyAccessedAPICategoryDiskSpace',
+        'NSPrivacyAccessedAPICategoryFileTimestamp',
+        'NSPrivacyAccessedAPICategorySystemBootTime',
+        'NSPrivacyAccessedAPICategoryUserDefaults',
+      ].sort(),
+    );
+    for (const reasons of Object.values(declared)) expect(reasons.length).toBeGreaterThan(0);
   });
 });

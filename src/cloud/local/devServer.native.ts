@@ -10,3 +10,8 @@ export function devServerOrigin(): string | null {
   const host = Constants.expoConfig?.hostUri;
   return host ? `http://${host.replace(/\/.*$/, '')}` : null;
 }
+
+/** A development build may fall back to the computer's loopback; a release build on a phone never may. */
+export function loopbackAllowed(): boolean {
+  return __DEV__;
+}

@@ -2,3 +2,8 @@
 export function devServerOrigin(): string | null {
   return null;
 }
+
+/** Node (tests, benchmarks) and the browser's own origin: loopback is where the backend runs. */
+export function loopbackAllowed(): boolean {
+  return true;
+}

@@ -2,7 +2,7 @@
 import { STALL_MS } from '../../common/reachability';
 import { CloudError, OFFLINE_MESSAGE, type UploadProgress, type UploadSource } from '../port';
 import { deviceUpload } from './deviceUpload';
-import { devServerOrigin } from './devServer';
+import { devServerOrigin, loopbackAllowed } from './devServer';
 
 /** One call to the local backend. Every operation of the adapter becomes exactly one of these. */
 export interface LocalRequest {
@@ -61,8 +61,14 @@ export function defaultBaseUrl(): string {
   if (devServer) return devServer;
   const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
   if (typeof origin === 'string' && /^https?:\/\//.test(origin)) return origin;
+  // On a technician's phone, loopback is the phone itself: a release build without a backend of its
+  // own says so instead of sending work nowhere.
+  if (!loopbackAllowed()) throw new CloudError(NO_BACKEND_MESSAGE, 'failed-precondition');
   return 'http://127.0.0.1:8420';
 }
+
+export const NO_BACKEND_MESSAGE =
+  'This build of the app has no server set up, so nothing can be signed in or sent. Please install the release your company provides.';
 
 export interface TransportOptions {
   baseUrl: string;

@@ -9,7 +9,7 @@ jest.mock('expo-constants', () => ({
   },
 }));
 
-import { defaultBaseUrl } from '../transport';
+import { defaultBaseUrl, NO_BACKEND_MESSAGE } from '../transport';
 
 const saved = process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL;
 afterEach(() => {
@@ -27,4 +27,20 @@ test.each([
   if (configured) process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL = configured;
   else delete process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL;
   expect(defaultBaseUrl()).toBe(expected);
+});
+
+test('a release build on a phone with no backend set up refuses to fall back to loopback, with a message to show', () => {
+  mockHostUri = undefined;
+  delete process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL;
+  const g = globalThis as unknown as { __DEV__: boolean };
+  const dev = g.__DEV__;
+  g.__DEV__ = false;
+  try {
+    expect(() => defaultBaseUrl()).toThrow(NO_BACKEND_MESSAGE);
+    // Given an address at build time, a release build uses it.
+    process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL = 'https://backend.example.com';
+    expect(defaultBaseUrl()).toBe('https://backend.example.com');
+  } finally {
+    g.__DEV__ = dev;
+  }
 });
