@@ -12,6 +12,7 @@ import Strings from '../common/Strings';
 import Validation from '../common/Validation';
 import { Type_Of_Login_Field } from '../model/Constants';
 import { FormField } from '../common/widgets/FormField';
+import { KeyboardFrame } from '../common/widgets/KeyboardFrame';
 import { HighContrastSwitch } from '../common/widgets/HighContrastSwitch';
 import { AuthSubmit, sendAuthForm } from './authSend';
 import { authFieldProps, authStyles } from './authStyles';
@@ -51,51 +52,58 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   };
 
   return (
-    <ScrollView testID="login" style={styles.svMain} contentContainerStyle={styles.svContent} keyboardShouldPersistTaps="handled">
-      <Text style={styles.tHeading}>{Strings.Welcome_Back}</Text>
-      <Text style={styles.tSubheading}>{Strings.Sign_In_To_Continue}</Text>
-      <View style={styles.vFields}>
-        <FormField
-          {...authFieldProps}
-          testID="login-email"
-          placeholder={Strings.Enter_Email_Address}
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          isFocused={focused === Type_Of_Login_Field.email_address}
-          onFocus={() => setFocused(Type_Of_Login_Field.email_address)}
-        />
-        <FormField
-          {...authFieldProps}
-          testID="login-password"
-          ref={passwordRef}
-          placeholder={Strings.Enter_Password}
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          returnKeyType="go"
-          onSubmitEditing={() => void onSubmit()}
-          isFocused={focused === Type_Of_Login_Field.password}
-          onFocus={() => setFocused(Type_Of_Login_Field.password)}
-        />
-      </View>
-      <AuthSubmit testID="login-submit" onPress={() => void onSubmit()} />
-      <View style={styles.vFooter}>
-        <Text style={styles.tFooter}>
-          {Strings.Create_An_Account}
-          {Strings.question}{' '}
-        </Text>
-        <Pressable testID="login-signup" accessibilityRole="link" style={styles.pLink} onPress={() => navigation.navigate(Screens.Signup)}>
-          <Text style={styles.tLink}>{Strings.Signup}</Text>
-        </Pressable>
-      </View>
-      <View style={styles.vContrast}>
-        <HighContrastSwitch variant="row" />
-      </View>
-    </ScrollView>
+    <KeyboardFrame>
+      <ScrollView testID="login" style={styles.svMain} contentContainerStyle={styles.svContent} keyboardShouldPersistTaps="handled">
+        <Text style={styles.tHeading}>{Strings.Welcome_Back}</Text>
+        <Text style={styles.tSubheading}>{Strings.Sign_In_To_Continue}</Text>
+        <View style={styles.vFields}>
+          <FormField
+            {...authFieldProps}
+            testID="login-email"
+            placeholder={Strings.Enter_Email_Address}
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            isFocused={focused === Type_Of_Login_Field.email_address}
+            onFocus={() => setFocused(Type_Of_Login_Field.email_address)}
+          />
+          <FormField
+            {...authFieldProps}
+            testID="login-password"
+            ref={passwordRef}
+            placeholder={Strings.Enter_Password}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            returnKeyType="go"
+            onSubmitEditing={() => void onSubmit()}
+            isFocused={focused === Type_Of_Login_Field.password}
+            onFocus={() => setFocused(Type_Of_Login_Field.password)}
+          />
+        </View>
+        <AuthSubmit testID="login-submit" onPress={() => void onSubmit()} />
+        <View style={styles.vFooter}>
+          <Text style={styles.tFooter}>
+            {Strings.Create_An_Account}
+            {Strings.question}{' '}
+          </Text>
+          <Pressable
+            testID="login-signup"
+            accessibilityRole="link"
+            style={styles.pLink}
+            onPress={() => navigation.navigate(Screens.Signup)}
+          >
+            <Text style={styles.tLink}>{Strings.Signup}</Text>
+          </Pressable>
+        </View>
+        <View style={styles.vContrast}>
+          <HighContrastSwitch variant="row" />
+        </View>
+      </ScrollView>
+    </KeyboardFrame>
   );
 }
 

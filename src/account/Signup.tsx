@@ -10,6 +10,7 @@ import Strings from '../common/Strings';
 import Validation from '../common/Validation';
 import { Type_Of_Signup_Field } from '../model/Constants';
 import { FormField } from '../common/widgets/FormField';
+import { KeyboardFrame } from '../common/widgets/KeyboardFrame';
 import { AuthSubmit, sendAuthForm } from './authSend';
 import { authFieldProps, authStyles as styles } from './authStyles';
 
@@ -69,71 +70,73 @@ export function Signup({ navigation }: ScreenProps<'Signup'>) {
   const field = (key: NonNullable<Field>) => ({ isFocused: focused === key, onFocus: () => setFocused(key) });
 
   return (
-    <ScrollView testID="signup" style={styles.svMain} contentContainerStyle={styles.svContent} keyboardShouldPersistTaps="handled">
-      <Text style={styles.tHeading}>{Strings.Create_An_Account}</Text>
-      <Text style={styles.tSubheading}>{Strings.WeAreHAppy}</Text>
-      <View style={styles.vFields}>
-        <FormField
-          {...authFieldProps}
-          testID="signup-first-name"
-          ref={firstNameRef}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => lastNameRef.current?.focus()}
-          placeholder={Strings.Enter_First_Name}
-          value={firstName}
-          onChangeText={setFirstName}
-          autoCapitalize="words"
-          {...field(Type_Of_Signup_Field.first_name)}
-        />
-        <FormField
-          {...authFieldProps}
-          testID="signup-last-name"
-          ref={lastNameRef}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => emailRef.current?.focus()}
-          placeholder={Strings.Enter_Last_Name}
-          value={lastName}
-          onChangeText={setLastName}
-          autoCapitalize="words"
-          {...field(Type_Of_Signup_Field.last_name)}
-        />
-        <FormField
-          {...authFieldProps}
-          testID="signup-email"
-          ref={emailRef}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          placeholder={Strings.Enter_Email_Address}
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          {...field(Type_Of_Signup_Field.email_address)}
-        />
-        <FormField
-          {...authFieldProps}
-          testID="signup-password"
-          ref={passwordRef}
-          returnKeyType="go"
-          onSubmitEditing={() => void onSubmit()}
-          placeholder={Strings.Enter_Password}
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          maxLength={PASSWORD_MAX_LENGTH}
-          {...field(Type_Of_Signup_Field.password)}
-        />
-      </View>
-      <AuthSubmit testID="signup-submit" onPress={() => void onSubmit()} />
-      <View style={styles.vFooter}>
-        <Text style={styles.tFooter}>{Strings.Have_Account} </Text>
-        <Pressable testID="signup-login" accessibilityRole="link" style={styles.pLink} onPress={backToLogin}>
-          <Text style={styles.tLink}>{Strings.Login}</Text>
-        </Pressable>
-      </View>
-    </ScrollView>
+    <KeyboardFrame>
+      <ScrollView testID="signup" style={styles.svMain} contentContainerStyle={styles.svContent} keyboardShouldPersistTaps="handled">
+        <Text style={styles.tHeading}>{Strings.Create_An_Account}</Text>
+        <Text style={styles.tSubheading}>{Strings.WeAreHAppy}</Text>
+        <View style={styles.vFields}>
+          <FormField
+            {...authFieldProps}
+            testID="signup-first-name"
+            ref={firstNameRef}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => lastNameRef.current?.focus()}
+            placeholder={Strings.Enter_First_Name}
+            value={firstName}
+            onChangeText={setFirstName}
+            autoCapitalize="words"
+            {...field(Type_Of_Signup_Field.first_name)}
+          />
+          <FormField
+            {...authFieldProps}
+            testID="signup-last-name"
+            ref={lastNameRef}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => emailRef.current?.focus()}
+            placeholder={Strings.Enter_Last_Name}
+            value={lastName}
+            onChangeText={setLastName}
+            autoCapitalize="words"
+            {...field(Type_Of_Signup_Field.last_name)}
+          />
+          <FormField
+            {...authFieldProps}
+            testID="signup-email"
+            ref={emailRef}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            placeholder={Strings.Enter_Email_Address}
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            {...field(Type_Of_Signup_Field.email_address)}
+          />
+          <FormField
+            {...authFieldProps}
+            testID="signup-password"
+            ref={passwordRef}
+            returnKeyType="go"
+            onSubmitEditing={() => void onSubmit()}
+            placeholder={Strings.Enter_Password}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            maxLength={PASSWORD_MAX_LENGTH}
+            {...field(Type_Of_Signup_Field.password)}
+          />
+        </View>
+        <AuthSubmit testID="signup-submit" onPress={() => void onSubmit()} />
+        <View style={styles.vFooter}>
+          <Text style={styles.tFooter}>{Strings.Have_Account} </Text>
+          <Pressable testID="signup-login" accessibilityRole="link" style={styles.pLink} onPress={backToLogin}>
+            <Text style={styles.tLink}>{Strings.Login}</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </KeyboardFrame>
   );
 }
 

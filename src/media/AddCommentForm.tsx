@@ -8,6 +8,7 @@ import { Metrics } from '../common/Metrics';
 import { showToast } from '../common/showToast';
 import { Strings } from '../common/Strings';
 import { FormField } from '../common/widgets/FormField';
+import { KeyboardFrame } from '../common/widgets/KeyboardFrame';
 import { Toolbar } from '../common/widgets/Toolbar';
 import { Type_Of_Add_Comment } from '../model/Constants';
 // A file's `name` comes first in the display name too, so every page shows what its row shows.
@@ -40,25 +41,27 @@ export function AddCommentForm({ navigation, route }: ScreenProps<'AddCommentFor
   return (
     <View testID="add-comment" style={styles.saContainer}>
       <Toolbar title={Strings.Add_Comment} isLeftButton leftIcon={Images.ic_white_back} onLeftClickListener={() => navigation.goBack()} />
-      <ScrollView style={styles.svMain} contentContainerStyle={styles.vForm} keyboardShouldPersistTaps="handled">
-        <FormField
-          testID="add-comment-name"
-          placeholder={Strings.File_Name}
-          value={fileName}
-          editable={false}
-          isFocused={focused === Type_Of_Add_Comment.file_name}
-          onFocus={() => setFocused(Type_Of_Add_Comment.file_name)}
-        />
-        <FormField
-          testID="add-comment-text"
-          placeholder={Strings.Enter_Comment}
-          value={comment}
-          onChangeText={setComment}
-          isFocused={focused === Type_Of_Add_Comment.comment}
-          onFocus={() => setFocused(Type_Of_Add_Comment.comment)}
-        />
-      </ScrollView>
-      <BrandButton testID="add-comment-submit" label={Strings.Submit} onPress={onSubmit} style={styles.pSubmit} />
+      <KeyboardFrame>
+        <ScrollView style={styles.svMain} contentContainerStyle={styles.vForm} keyboardShouldPersistTaps="handled">
+          <FormField
+            testID="add-comment-name"
+            placeholder={Strings.File_Name}
+            value={fileName}
+            editable={false}
+            isFocused={focused === Type_Of_Add_Comment.file_name}
+            onFocus={() => setFocused(Type_Of_Add_Comment.file_name)}
+          />
+          <FormField
+            testID="add-comment-text"
+            placeholder={Strings.Enter_Comment}
+            value={comment}
+            onChangeText={setComment}
+            isFocused={focused === Type_Of_Add_Comment.comment}
+            onFocus={() => setFocused(Type_Of_Add_Comment.comment)}
+          />
+        </ScrollView>
+        <BrandButton testID="add-comment-submit" label={Strings.Submit} onPress={onSubmit} style={styles.pSubmit} />
+      </KeyboardFrame>
     </View>
   );
 }

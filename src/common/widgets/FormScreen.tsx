@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View, type ScrollViewProps, type StyleProp, typ
 import { Colors } from '../Colors';
 import { Images } from '../Images';
 import { Metrics } from '../Metrics';
+import { KeyboardFrame } from './KeyboardFrame';
 import { Toolbar, toolbarPanel } from './Toolbar';
 
 export interface FormScreenProps {
@@ -22,15 +23,17 @@ export function FormScreen({ testID, title, onBack, children, after, contentStyl
   return (
     <View testID={testID} style={styles.saContainer}>
       <Toolbar title={title} isLeftButton leftIcon={Images.ic_white_back} onLeftClickListener={onBack} isExtraSpace />
-      <ScrollView
-        style={styles.svMain}
-        contentContainerStyle={[styles.svContent, contentStyle]}
-        keyboardShouldPersistTaps="handled"
-        {...scrollProps}
-      >
-        {children}
-      </ScrollView>
-      {after}
+      <KeyboardFrame>
+        <ScrollView
+          style={styles.svMain}
+          contentContainerStyle={[styles.svContent, contentStyle]}
+          keyboardShouldPersistTaps="handled"
+          {...scrollProps}
+        >
+          {children}
+        </ScrollView>
+        {after}
+      </KeyboardFrame>
     </View>
   );
 }
