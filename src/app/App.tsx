@@ -13,6 +13,7 @@ import { followSystemContrast } from '../common/contrast';
 import { installFocusRing } from '../common/focusRing';
 import { ToastHost } from '../common/ToastHost';
 import { ConnectivityBanner } from '../sync/ConnectivityBanner';
+import { startBackgroundSend } from '../sync/backgroundSend';
 import { startOfflineSync } from '../sync/OfflineSync';
 import { useAppFonts } from './appFonts';
 import { LoaderOverlay } from './LoaderOverlay';
@@ -44,6 +45,7 @@ export default function App() {
   const [store] = useState(createAppStore);
   useEffect(() => watchSessionEnd(), []);
   useEffect(() => startOfflineSync(), []);
+  useEffect(() => startBackgroundSend(), []);
   useEffect(followSystemContrast, []);
   // Phones have Poppins built in; the browser draws at once and swaps the fonts in when they arrive.
   const fontsReady = useAppFonts();
