@@ -223,6 +223,32 @@ async function readRows<T>(answer: Answer, onRows: (rows: T[]) => void): Promise
   return rows;
 }
 
+/** A timer this much past its time was held up: the app was suspended, not the request. */
+export const LATE_TIMER_MS = 2000;
+/** What a deadline that came late still waits, for the answer the system may already be holding. */
+export const AWAKE_GRACE_MS = 3000;
+
+/**
+ * A request's deadline. While a phone sleeps its timers stop, and the system may finish an upload
+ * meanwhile; on waking, the overdue timer would cancel a request whose answer is about to be
+ * delivered. A deadline that fires well past its time gives the answer a short grace first.
+ */
+export function deadlineTimer(ms: number, expire: () => void): { restart(): void; clear(): void } {
+  let handle: ReturnType<typeof setTimeout> | undefined;
+  const arm = (wait: number) => {
+    const due = Date.now() + wait;
+    handle = setTimeout(() => (Date.now() - due > LATE_TIMER_MS ? arm(AWAKE_GRACE_MS) : expire()), wait);
+  };
+  arm(ms);
+  return {
+    restart: () => {
+      clearTimeout(handle);
+      arm(ms);
+    },
+    clear: () => clearTimeout(handle),
+  };
+}
+
 export class Transport {
   constructor(private readonly options: TransportOptions) {}
 
@@ -318,7 +344,7 @@ export class Transport {
 
     const controller = new AbortController();
     const limit = request.timeoutMs ?? (request.file ? this.options.uploadTimeoutMs : this.options.timeoutMs);
-    let timer = setTimeout(() => controller.abort(), limit);
+    const deadline = deadlineTimer(limit, () => controller.abort());
     // A link that takes requests and never answers would hold this one until its deadline: after a
     // short wait the backend is probed, and when the probe gets no answer either this request is
     // given up as unanswered. Headers that arrive end the watch, so a long answer keeps its deadline.
@@ -348,8 +374,7 @@ export class Transport {
     const onProgress =
       file &&
       ((progress: UploadProgress) => {
-        clearTimeout(timer);
-        timer = setTimeout(() => controller.abort(), limit);
+        deadline.restart();
         watch();
         file.onProgress?.(progress);
       });
@@ -381,14 +406,14 @@ export class Transport {
         });
       }
     } catch (e) {
-      clearTimeout(timer);
+      deadline.clear();
       unwatch();
       if (e instanceof CloudError) throw e;
       this.options.reachability?.failed();
       throw new NetworkError(OFFLINE_MESSAGE, controller.signal.aborted && !stalled ? 'deadline-exceeded' : 'unavailable');
     }
     unwatch();
-    return { answer, done: () => clearTimeout(timer), aborted: () => controller.signal.aborted };
+    return { answer, done: deadline.clear, aborted: () => controller.signal.aborted };
   }
 
   /** The file as a Blob body: fetch sends a Blob from where it is kept, never through a string or buffer of the page. */
