@@ -156,21 +156,58 @@ export function openDatabase(dataDir: string) {
 
   const deleteFileStmt = db.prepare<[string]>('DELETE FROM files WHERE name = ?');
 
+  // Inside a transaction each document is parsed once and written once, at the end: a batch of
+  // 500 writes to one large event would otherwise parse and store all of it 500 times, holding up
+  // every other caller meanwhile. Documents handed out are shared, so callers must not change them.
+  let pending: Map<string, { coll: string; id: string; data: Json | null; dirty: boolean }> | null = null;
+  const pendingKey = (coll: string, id: string) => `${coll}\u0000${id}`;
+  const readDoc = (coll: string, id: string): Json | null => {
+    const row = getStmt.get(coll, id);
+    return row ? (JSON.parse(row.data) as Json) : null;
+  };
+  const runTransaction = db.transaction(<T>(fn: () => T): T => {
+    pending = new Map();
+    try {
+      const result = fn();
+      for (const d of pending.values()) {
+        if (!d.dirty) continue;
+        if (d.data === null) deleteDocStmt.run(d.coll, d.id);
+        else putStmt.run(d.coll, d.id, JSON.stringify(d.data));
+      }
+      return result;
+    } finally {
+      pending = null;
+    }
+  });
+
   return {
     /** For tests and benchmarks that look at query plans; the server itself goes through the methods below. */
     raw: db,
+    /**
+     * Runs `fn` as one transaction: all of it lands or none. Nested calls join the outer one, so a
+     * failure anywhere undoes the whole. Document writes inside are seen by `getDoc` at once and
+     * stored when `fn` returns; the raw reads below see only what is stored.
+     */
     transaction<T>(fn: () => T): T {
-      return db.transaction(fn)();
+      return pending ? fn() : (runTransaction(fn) as T);
     },
     getDoc(coll: string, id: string): Json | null {
-      const row = getStmt.get(coll, id);
-      return row ? (JSON.parse(row.data) as Json) : null;
+      if (!pending) return readDoc(coll, id);
+      const key = pendingKey(coll, id);
+      let d = pending.get(key);
+      if (!d) {
+        d = { coll, id, data: readDoc(coll, id), dirty: false };
+        pending.set(key, d);
+      }
+      return d.data;
     },
     putDoc(coll: string, id: string, data: Json): void {
-      putStmt.run(coll, id, JSON.stringify(data));
+      if (pending) pending.set(pendingKey(coll, id), { coll, id, data, dirty: true });
+      else putStmt.run(coll, id, JSON.stringify(data));
     },
     deleteDoc(coll: string, id: string): void {
-      deleteDocStmt.run(coll, id);
+      if (pending) pending.set(pendingKey(coll, id), { coll, id, data: null, dirty: true });
+      else deleteDocStmt.run(coll, id);
     },
     /**
      * Up to `limit` documents of a collection (of one user's, with `userId`) after row `after`, as
