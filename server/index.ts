@@ -13,10 +13,12 @@
  * A path with a "." or ".." segment (encoded or not) or an id or field name that is not well-formed
  * text is 400.
  *
- *   POST  /api/auth/signup   { email, password }          -> { uid, token, device }   429 past a burst per address
+ *   POST  /api/auth/signup   { email, password }          -> { uid, token, device }   429 past a burst per address or in all
  *   POST  /api/auth/signin   { email, password, device? } -> { uid, token, device }   429 after repeated failures
- *         Failures count per account and address; with the `device` token of an earlier sign-in of
- *         that account, per account and device instead, and the address limit does not apply.
+ *         Failures count per account from any address, and per address; with the `device` token of
+ *         an earlier sign-in of that account, per device and for all the account's devices together
+ *         instead. Passwords are checked two at a time, the accounts taking turns; an account with
+ *         two waiting, or a full queue, is 429 with Retry-After at once.
  *   POST  /api/auth/signout  (auth)                       -> { ok: true }   ends that token
  *   GET   /api/auth/session  (auth)                       -> { uid }
  *   A session unused for 30 days has ended (401).

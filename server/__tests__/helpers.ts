@@ -201,3 +201,32 @@ export function streamDownload(url: string): Promise<{ status: number; size: num
       .on('error', reject);
   });
 }
+
+/** A JSON call sent from the given loopback address (127.0.0.2 and up), as from another machine. */
+export function callFrom(address: string, base: string, method: string, urlPath: string, options: CallOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const body = options.json === undefined ? undefined : JSON.stringify(options.json);
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: hostname, port, method, path: urlPath, headers, localAddress: address, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const replyHeaders = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') replyHeaders.set(k, v);
+        let json: any;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, headers: replyHeaders, text, json });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
