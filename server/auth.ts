@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import type { Store } from './db';
 import { emailKey, isEmailWellFormed, MAX_EMAIL, normalizeEmail } from './email';
 import { ApiError, badRequest } from './http';
+import type { Space } from './space';
 import { newUid } from './ids';
 import { createRate, createThrottle, type RateSettings, type Throttle, type ThrottleSettings } from './throttle';
 
@@ -162,7 +163,12 @@ function checkCredentials(rawEmail: unknown, password: unknown): { email: string
   return { email, key: emailKey(email), password };
 }
 
-export function createAuth(store: Store, throttling: SignInThrottling = SIGN_IN_THROTTLING, now: () => number = Date.now) {
+export function createAuth(
+  store: Store,
+  throttling: SignInThrottling = SIGN_IN_THROTTLING,
+  now: () => number = Date.now,
+  space: Pick<Space, 'checkRoom' | 'essential'> = { checkRoom: () => undefined, essential: (fn) => fn() },
+) {
   const perAccount = createThrottle(throttling.perAccount, now);
   const perAddress = createThrottle(throttling.perAddress, now);
   const perAccountDevices = createThrottle(throttling.perAccountDevices ?? SIGN_IN_THROTTLING.perAccountDevices!, now);
@@ -223,7 +229,8 @@ export function createAuth(store: Store, throttling: SignInThrottling = SIGN_IN_
         throw new ApiError(400, 'auth/wrong-password', AUTH_MESSAGES.wrongPassword);
       }
       outcome = 'passed';
-      return openSession(account.uid, key, known ? device : undefined);
+      // A sign-in goes through on a full disk too: the reserve is there for it.
+      return space.essential(() => store.transaction(() => openSession(account.uid, key, known ? device : undefined)));
     } finally {
       for (const [t, k] of counts) t.end(k, outcome === 'passed' && t === perAccount ? 'reset' : outcome);
     }
@@ -240,6 +247,8 @@ export function createAuth(store: Store, throttling: SignInThrottling = SIGN_IN_
       const overall = signUpsOverall.take('');
       if (overall > 0) throw tooMany(overall, 'Too many accounts are being made right now. Try again later.');
       if (store.findAccount(key)) throw new ApiError(400, 'auth/email-already-in-use', AUTH_MESSAGES.emailInUse);
+      // A new account is a write like any other: refused at once on a full disk, before any hashing.
+      space.checkRoom();
       const salt = crypto.randomBytes(16);
       // One line per address; the sign-up limits above already bound its length.
       const hashed = await hash(`up:${client}`, HASH_QUEUE.total, password, salt);
@@ -263,7 +272,7 @@ export function createAuth(store: Store, throttling: SignInThrottling = SIGN_IN_
     },
 
     signOut(token: string): void {
-      store.deleteSession(hashToken(token));
+      space.essential(() => store.deleteSession(hashToken(token)));
     },
 
     /** The uid behind a bearer token, or null when the token is unknown, signed out or unused too long. */

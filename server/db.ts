@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { emailKey, normalizeEmail } from './email';
+import { isDiskFull } from './space';
 
 export type Json = Record<string, unknown>;
 
@@ -120,7 +121,8 @@ export function openDatabase(dataDir: string) {
   if (!sessionColumns.some((c) => c.name === 'last_used')) {
     db.exec('ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET last_used = created_at;');
   }
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  // Written only when it changes: a database on a full disk still opens.
+  if (version !== SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
 
   const getStmt = db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE coll = ? AND id = ?');
   const putStmt = db.prepare<[string, string, string]>(
@@ -238,11 +240,20 @@ export function openDatabase(dataDir: string) {
     sessionUid(tokenHash: string, now: number, idleMs: number): string | null {
       const row = findSession.get(tokenHash);
       if (!row) return null;
+      // Keeping the last use is not worth failing the call for (a full disk): the session holds
+      // either way, and is ended by its age from the last use that was kept.
+      const write = (fn: () => unknown) => {
+        try {
+          fn();
+        } catch (e) {
+          if (!isDiskFull(e)) throw e;
+        }
+      };
       if (now - row.last_used > idleMs) {
-        deleteSession.run(tokenHash);
+        write(() => deleteSession.run(tokenHash));
         return null;
       }
-      if (now - row.last_used > 60_000) touchSession.run(now, tokenHash);
+      if (now - row.last_used > 60_000) write(() => touchSession.run(now, tokenHash));
       return row.uid;
     },
     insertDevice(tokenHash: string, emailKey: string): void {

@@ -9,6 +9,9 @@
  * fields; a number that is not finite or a whole number past 2^53 is 400. A submitted event stays
  * submitted and its records can no longer change (403 event-submitted); event ids may not hold "+". Every failure answers
  * `{ "error": { "code", "message" } }` with a 4xx status (5xx only for faults of the server itself).
+ * On a full disk every write (documents, batches, uploads, sign-ups) is 507 storage-full at once,
+ * while reads, sessions, sign-in, sign-out and deletes go on; GET /api/health says
+ * `{ ok: true, storage: "full" }` then, `"ok"` otherwise.
  * Calls marked (auth) need `Authorization: Bearer <token>`; a missing, forged or signed-out token is 401.
  * A path with a "." or ".." segment (encoded or not) or an id or field name that is not well-formed
  * text is 400.
@@ -64,6 +67,7 @@ import { ApiError, badRequest, sendError } from './http';
 import { requestPath } from './paths';
 import { createApi } from './routes';
 import { createRules } from './rules';
+import { createSpace, isDiskFull, SPACE, type SpaceSettings } from './space';
 import { serveStatic } from './static';
 
 const HOST = '127.0.0.1';
@@ -82,6 +86,8 @@ export interface ServerOptions {
   bodyDeadlineMs?: number;
   /** The least rate an upload must keep and how many may run at once. */
   uploadLimits?: Partial<UploadLimits>;
+  /** The room kept on the disk for sign-ins and deletes, and left free below which writes are refused. */
+  space?: Partial<SpaceSettings>;
 }
 
 // After a refusal the client may still be sending: the rest is read and dropped for a while, so that
@@ -99,6 +105,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (!Number.isSafeInteger(maxFileBytes) || maxFileBytes < 0) throw new Error('MAX_FILE_BYTES must be a whole number of bytes.');
   const store = openDatabase(options.dataDir);
   const rules = createRules(store);
+  const space = createSpace(options.dataDir, { ...SPACE, ...options.space });
   let ownOrigin = '';
 
   // Download URLs are absolute so that records can hold them as they stand; the Host header is
@@ -109,8 +116,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const api = createApi({
-    auth: createAuth(store, options.signInThrottling, options.clock),
+    auth: createAuth(store, options.signInThrottling, options.clock, space),
     docs: createDocuments(store, rules),
+    space,
     files: createFiles(store, rules, options.dataDir, maxFileBytes, { ...UPLOAD_LIMITS, ...options.uploadLimits }),
     originOf,
     bodyDeadlineMs: options.bodyDeadlineMs,
@@ -148,8 +156,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const server = http.createServer((req, res) => {
     req.on('error', () => res.destroy());
     handle(req, res).catch((e: unknown) => {
-      const err = e instanceof ApiError ? e : new ApiError(500, 'internal', 'The server could not complete the request.');
-      if (!(e instanceof ApiError)) console.error('vantrel server: request failed:', e);
+      // A full disk is said as such (507), never as a fault of the server.
+      const full = !(e instanceof ApiError) && isDiskFull(e);
+      const err =
+        e instanceof ApiError ? e : full ? space.sawFull() : new ApiError(500, 'internal', 'The server could not complete the request.');
+      if (!(e instanceof ApiError) && !full) console.error('vantrel server: request failed:', e);
       if (!req.complete && err.status === 408) {
         // A slow body is not waited for any longer: answer, then close.
         res.setHeader('Connection', 'close');
