@@ -253,7 +253,9 @@ export function openDatabase(dataDir: string) {
         write(() => deleteSession.run(tokenHash));
         return null;
       }
-      if (now - row.last_used > 60_000) write(() => touchSession.run(now, tokenHash));
+      // A last use ahead of the clock (a clock put back, a stamp from elsewhere) is brought back to
+      // now: left there, it would keep the session going for as long as it lies ahead.
+      if (now - row.last_used > 60_000 || row.last_used > now) write(() => touchSession.run(now, tokenHash));
       return row.uid;
     },
     insertDevice(tokenHash: string, emailKey: string): void {

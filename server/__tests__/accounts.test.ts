@@ -129,6 +129,23 @@ test('a session ends after 30 days unused; each use keeps it going', async () =>
   }
 });
 
+test('a last use stamped ahead of the clock is brought back to now, so the session still ends 30 days after its real last use', async () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let now = Date.UTC(2025, 0, 1) + 365 * DAY;
+  const own = await startTestServer({ clock: () => now });
+  try {
+    // Made while the clock ran a year fast, then the clock was put right.
+    const { token } = await signUp(own.url, 'ahead@example.com');
+    now -= 365 * DAY;
+    const session = () => call(own.url, 'GET', '/api/auth/session', { token });
+    expect((await session()).status).toBe(200);
+    now += 30 * DAY + 1;
+    expect((await session()).status).toBe(401);
+  } finally {
+    await own.close();
+  }
+});
+
 describe('addresses', () => {
   test('an address typed with "é" as one letter or as "e" and an accent is one account', async () => {
     const composed = 'ren\u00e9@example.com';
