@@ -65,6 +65,8 @@ const MAX_HASHES = 2;
  * once with a time to retry, instead of joining a queue that one caller could fill for everyone.
  */
 export const HASH_QUEUE = { total: 64, perAccount: 2 };
+/** Device tokens one sign-in may offer. */
+export const MAX_OFFERED_DEVICES = 10;
 /** A session not used for this long has ended. */
 export const SESSION_IDLE_MS = 30 * 24 * HOUR;
 
@@ -263,11 +265,17 @@ export function createAuth(
 
     /**
      * `client` is the caller's network address, for the throttling of failed attempts; `device`
-     * the token an earlier sign-in on this device answered with, if the app kept one.
+     * the token an earlier sign-in on this device answered with, if the app kept one, or a list of
+     * up to 10 such tokens (of the accounts that signed in on this device).
      */
     async signIn(rawEmail: unknown, rawPassword: unknown, client: string, rawDevice?: unknown): Promise<Session> {
       const { key, password } = checkCredentials(rawEmail, rawPassword);
-      const device = typeof rawDevice === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(rawDevice) ? rawDevice : undefined;
+      // A shared device keeps no address beside its tokens, so it may offer the tokens of everyone
+      // who signed in on it: the one given to this account counts.
+      const offered = (Array.isArray(rawDevice) ? rawDevice.slice(0, MAX_OFFERED_DEVICES) : [rawDevice]).filter(
+        (d): d is string => typeof d === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(d),
+      );
+      const device = offered.find((d) => store.deviceAccount(hashToken(d)) === key);
       return checkPassword(key, password, client, device);
     },
 

@@ -18,6 +18,7 @@
  *
  *   POST  /api/auth/signup   { email, password }          -> { uid, token, device }   429 past a burst per address or in all
  *   POST  /api/auth/signin   { email, password, device? } -> { uid, token, device }   429 after repeated failures
+ *         `device`: the token of an earlier sign-in on this device, or a list of up to 10 of them.
  *         Failures count per account from any address, and per address; with the `device` token of
  *         an earlier sign-in of that account, per device and for all the account's devices together
  *         instead. Passwords are checked two at a time, the accounts taking turns; an account with

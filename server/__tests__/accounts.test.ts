@@ -183,7 +183,8 @@ describe('throttling of failed sign-ins', () => {
     perAddress: { free: 8, firstWaitMs: 1000, maxWaitMs: 60000, forgetMs: HOUR },
   };
   // "+device" sends the device token the account's sign-up answered with; "+b's device" that of b@example.com.
-  type Attempt = 'right' | 'wrong' | 'right+device' | 'wrong+device' | "right+b's device";
+  // "+shared device" sends the tokens of both, b's first, as a device several people sign in on does.
+  type Attempt = 'right' | 'wrong' | 'right+device' | 'wrong+device' | "right+b's device" | 'right+shared device';
   type Step = [email: string, password: Attempt, status: number, retryAfter?: string] | { sleep: number };
   const times = (n: number, step: Step): Step[] => Array.from({ length: n }, () => step);
   const each = (emails: string[], password: Attempt, status: number): Step[] => emails.map((e) => [e, password, status]);
@@ -248,6 +249,10 @@ describe('throttling of failed sign-ins', () => {
       "another account's device token counts as none",
       [...times(3, ['a@example.com', 'wrong', 400]), ['a@example.com', "right+b's device", 429]],
     ],
+    [
+      'a device that offers the tokens of everyone who signed in on it is known by the right one',
+      [...times(3, ['a@example.com', 'wrong', 400]), ['a@example.com', 'right', 429], ['a@example.com', 'right+shared device', 200]],
+    ],
   ])('%s', async (_label, steps) => {
     const own = await startTestServer({ signInThrottling });
     try {
@@ -265,7 +270,9 @@ describe('throttling of failed sign-ins', () => {
           ? devices.get(email)
           : password.endsWith("b's device")
             ? devices.get('b@example.com')
-            : undefined;
+            : password.endsWith('shared device')
+              ? [devices.get('b@example.com'), devices.get(email)]
+              : undefined;
         const r = await call(own.url, 'POST', '/api/auth/signin', {
           json: { email, password: password.startsWith('right') ? 'right-pw' : 'guess-1', device },
         });
