@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import { fillDisk, smallDisk } from '../server/__tests__/helpers';
 import { startServer } from '../server/index';
-import { authApi, median, seedTechnician } from './support';
+import { authApi, BENCH_PASSWORD, median, seedTechnician } from './support';
 
 export const title = 'Backend: a full disk';
 const DISK = 48 * 1024 * 1024;
@@ -21,7 +21,7 @@ export async function run() {
   }
   try {
     let server = await startServer({ port: 0, dataDir: disk.dir });
-    const { token, eventId } = await seedTechnician(server, 'full', { EventName: 'Full', EventDescription: 'Disk' });
+    const { token, eventId, email } = await seedTechnician(server, 'full', { EventName: 'Full', EventDescription: 'Disk' });
     const record = (i: number) =>
       fetch(`${server.url}/api/docs/Events/${eventId}/Visit_Summary`, {
         method: 'POST',
@@ -65,6 +65,20 @@ export async function run() {
       readMs.push(performance.now() - start);
       statuses.set(-read.status, (statuses.get(-read.status) ?? 0) + 1);
     }
+    // Sign-ins go on too: their sessions draw on the reserve the backend kept.
+    const signInMs: number[] = [];
+    let signedIn = 0;
+    for (let i = 0; i < 50; i++) {
+      const start = performance.now();
+      const r = await fetch(`${server.url}/api/auth/signin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: BENCH_PASSWORD }),
+      });
+      await r.arrayBuffer();
+      signInMs.push(performance.now() - start);
+      if (r.status === 200) signedIn += 1;
+    }
     const health = await (await fetch(`${server.url}/api/health`)).json();
     const refused = statuses.get(507) ?? 0;
     const reads = statuses.get(-200) ?? 0;
@@ -75,6 +89,7 @@ export async function run() {
     console.log(
       `  reads meanwhile: ${reads} of ${WRITES_WHEN_FULL} answered 200, slowest ${Math.max(...readMs).toFixed(1)} ms (goal: all 200)`,
     );
+    console.log(`  sign-ins meanwhile: ${signedIn} of 50 answered 200, median ${median(signInMs).toFixed(0)} ms (goal: all 200)`);
     console.log(`  health says ${JSON.stringify(health)}`);
 
     // After a restart, every acknowledged write is there.
@@ -93,7 +108,8 @@ export async function run() {
         if (!bytes || !bytes.equals(PHOTO)) lost += 1;
       }
       console.log(`  after a restart: ${lost} of ${records.length + photos.length} acknowledged writes lost (goal: 0)`);
-      if (refused !== WRITES_WHEN_FULL || reads !== WRITES_WHEN_FULL || lost > 0) throw new Error('a goal of the full disk was missed');
+      if (refused !== WRITES_WHEN_FULL || reads !== WRITES_WHEN_FULL || signedIn !== 50 || lost > 0)
+        throw new Error('a goal of the full disk was missed');
     } finally {
       await server.close();
     }

@@ -16,6 +16,8 @@ export interface RawDoc {
 }
 
 const SCHEMA_VERSION = 3;
+/** Pages of 4 KiB the write-ahead log gathers before they are copied into the database. */
+const LOG_PAGES = 128;
 
 // UserID and ID are pulled out of the JSON into indexed columns: the dashboard lists a user's
 // events and the detail screen finds one event by ID, both over a collection that grows without
@@ -113,6 +115,9 @@ export function openDatabase(dataDir: string) {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // The log is copied into the database every LOG_PAGES pages rather than SQLite's 1000: on a disk
+  // that fills up, what the log holds must fit in the room kept for it (server/space.ts).
+  db.pragma(`wal_autocheckpoint = ${LOG_PAGES}`);
   db.exec(SCHEMA);
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version < 2) rekeyAccounts(db);
@@ -279,6 +284,11 @@ export function openDatabase(dataDir: string) {
 
     deleteFile(name: string): void {
       deleteFileStmt.run(name);
+    },
+
+    /** Copies the write-ahead log into the database and empties it, giving its room back to the disk. */
+    emptyLog(): void {
+      db.pragma('wal_checkpoint(TRUNCATE)');
     },
 
     close(): void {

@@ -106,7 +106,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (!Number.isSafeInteger(maxFileBytes) || maxFileBytes < 0) throw new Error('MAX_FILE_BYTES must be a whole number of bytes.');
   const store = openDatabase(options.dataDir);
   const rules = createRules(store);
-  const space = createSpace(options.dataDir, { ...SPACE, ...options.space });
+  const space = createSpace(options.dataDir, { ...SPACE, ...options.space }, () => store.emptyLog());
   let ownOrigin = '';
 
   // Download URLs are absolute so that records can hold them as they stand; the Host header is

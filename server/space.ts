@@ -13,6 +13,8 @@ export interface SpaceSettings {
   minFreeBytes: number;
 }
 
+// Enough for the database to take in what its log holds (see LOG_PAGES in db.ts) and then
+// hundreds of sign-ins and deletes, a few pages of 4 KiB each.
 export const SPACE: SpaceSettings = { reserveBytes: 1024 * 1024, minFreeBytes: 4 * 1024 * 1024 };
 
 const RESERVE_FILE = 'reserve.bin';
@@ -28,7 +30,11 @@ export function isDiskFull(e: unknown): boolean {
   return !!err && (err.code === 'SQLITE_FULL' || err.code === 'ENOSPC' || err.code === 'EDQUOT');
 }
 
-export function createSpace(dataDir: string, settings: SpaceSettings = SPACE) {
+/**
+ * `reuse` gives back room the database holds beyond its data: its write-ahead log, which grows
+ * until it is copied in and emptied. It may fail on a full disk itself.
+ */
+export function createSpace(dataDir: string, settings: SpaceSettings = SPACE, reuse: () => void = () => undefined) {
   const reserve = path.join(dataDir, RESERVE_FILE);
   /** Set when a write met a full disk, until the disk has room again. */
   let sawFull = false;
@@ -62,9 +68,24 @@ export function createSpace(dataDir: string, settings: SpaceSettings = SPACE) {
     return true;
   }
 
+  // The log copied into the database and emptied: done once each time the disk runs low, while the
+  // room still there lets the database grow by what the log holds; after that the log stays small.
+  let folded = false;
+  const tidy = () => {
+    try {
+      reuse();
+    } catch (e) {
+      if (!isDiskFull(e)) throw e;
+    }
+  };
+
   /** Full: too little left to take writes, or the reserve already given up and not yet made again. */
   function isFull(): boolean {
     const left = free();
+    if (left < settings.minFreeBytes && !folded) {
+      folded = true;
+      tidy();
+    } else if (left >= settings.minFreeBytes + settings.reserveBytes) folded = false;
     if (left >= settings.minFreeBytes + settings.reserveBytes && (sawFull || !hasReserve())) {
       // Room again: the reserve is made again first, so that the next fill finds it.
       if (!hasReserve() && !restoring) {
@@ -87,25 +108,47 @@ export function createSpace(dataDir: string, settings: SpaceSettings = SPACE) {
 
     /** Refuses a write of about `bytes` with 507 when the disk is, or would then be, full. */
     checkRoom(bytes = 0): void {
-      if (isFull() || free() - bytes < settings.minFreeBytes) throw storageFull();
+      if (isFull()) throw storageFull();
+      if (free() - bytes < settings.minFreeBytes) {
+        // Running low: the log goes into the database now, while there is room for it to grow.
+        if (!folded) {
+          folded = true;
+          tidy();
+        }
+        throw storageFull();
+      }
     },
 
     /**
      * Runs a write that must go through on a full disk (a session, a delete): when it meets a full
-     * disk the reserve is given up and it is tried once more.
+     * disk it is tried again once the database's log has been emptied, and then once the reserve
+     * has been given up too.
      */
     essential<T>(fn: () => T): T {
+      // While the disk is full the log is emptied after each such write, so that it never grows
+      // into the room the next one needs.
+      const attempt = () => {
+        const result = fn();
+        if (sawFull || free() < settings.minFreeBytes) tidy();
+        return result;
+      };
       try {
-        return fn();
+        return attempt();
       } catch (e) {
         if (!isDiskFull(e)) throw e;
-        if (!release()) throw storageFull();
+        sawFull = true;
+      }
+      // First the room in what is already there, then the reserve.
+      for (const makeRoom of [() => true, release]) {
+        if (!makeRoom()) break;
+        tidy();
         try {
-          return fn();
-        } catch (again) {
-          throw isDiskFull(again) ? storageFull() : again;
+          return attempt();
+        } catch (e) {
+          if (!isDiskFull(e)) throw e;
         }
       }
+      throw storageFull();
     },
 
     /** Notes that a write met a full disk; the answer to it is a 507. */

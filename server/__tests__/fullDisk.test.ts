@@ -112,6 +112,14 @@ maybe('a full disk', () => {
     expect((await call(server.url, 'GET', '/api/auth/session', { token: signIn.json.token })).json).toEqual({ uid });
     expect((await call(server.url, 'POST', '/api/auth/signout', { token: signIn.json.token })).status).toBe(200);
     expect((await call(server.url, 'GET', '/api/auth/session', { token: signIn.json.token })).status).toBe(401);
+    // Enough sign-ins that their sessions need pages the full disk no longer has.
+    const statuses = [];
+    for (let i = 0; i < 200; i++) {
+      statuses.push(
+        (await call(server.url, 'POST', '/api/auth/signin', { json: { email: 'full@example.com', password: 'right-pw' } })).status,
+      );
+    }
+    expect(statuses.filter((s) => s !== 200)).toEqual([]);
   });
 
   test('deletes go through, and once space is freed writes are taken again', async () => {
