@@ -94,16 +94,18 @@ export class SessionStore {
  * keep its past users' addresses.
  */
 export class DeviceTokens {
+  /** Settles once a list kept by address before has been rewritten without them. */
+  private readonly migrated: Promise<unknown>;
+
   constructor(
     private readonly storage: KeyValueStore,
     private readonly key: string,
   ) {
-    // A list kept by address before is rewritten without them at the start, not at the next sign-in.
-    void this.all().catch(() => undefined);
+    // Done at the start, not at the next sign-in; the first read or write waits for it.
+    this.migrated = this.read().catch(() => undefined);
   }
 
-  /** The tokens kept, newest first. */
-  async all(): Promise<string[]> {
+  private async read(): Promise<string[]> {
     let v: unknown;
     try {
       v = JSON.parse((await this.storage.getItem(this.key)) ?? '[]');
@@ -112,12 +114,18 @@ export class DeviceTokens {
     }
     if (Array.isArray(v)) return v.filter((t): t is string => typeof t === 'string').slice(0, MAX_DEVICE_TOKENS);
     if (!v || typeof v !== 'object') return [];
-    // Kept by address before: the tokens stay, the addresses go at once.
+    // Kept by address before: the tokens stay, the addresses go.
     const tokens = Object.values(v)
       .filter((t): t is string => typeof t === 'string')
       .slice(0, MAX_DEVICE_TOKENS);
     await this.storage.setItem(this.key, JSON.stringify(tokens)).catch(() => undefined);
     return tokens;
+  }
+
+  /** The tokens kept, newest first. */
+  async all(): Promise<string[]> {
+    await this.migrated;
+    return this.read();
   }
 
   async put(token: unknown): Promise<void> {
