@@ -136,7 +136,7 @@ export async function seedTechnician(server: RunningServer, emailPrefix: string,
       Category: newReportList(),
     },
   });
-  return { uid, token, eventId, api };
+  return { uid, token, eventId, api, email };
 }
 
 /** A phone-sized page whose technician is already signed in and clocked in; `init` runs before the app. */

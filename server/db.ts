@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { emailKey, normalizeEmail } from './email';
+import { isDiskFull } from './space';
 
 export type Json = Record<string, unknown>;
 
@@ -15,6 +16,8 @@ export interface RawDoc {
 }
 
 const SCHEMA_VERSION = 3;
+/** Pages of 4 KiB the write-ahead log gathers before they are copied into the database. */
+const LOG_PAGES = 128;
 
 // UserID and ID are pulled out of the JSON into indexed columns: the dashboard lists a user's
 // events and the detail screen finds one event by ID, both over a collection that grows without
@@ -112,6 +115,9 @@ export function openDatabase(dataDir: string) {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // The log is copied into the database every LOG_PAGES pages rather than SQLite's 1000: on a disk
+  // that fills up, what the log holds must fit in the room kept for it (server/space.ts).
+  db.pragma(`wal_autocheckpoint = ${LOG_PAGES}`);
   db.exec(SCHEMA);
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version < 2) rekeyAccounts(db);
@@ -120,7 +126,8 @@ export function openDatabase(dataDir: string) {
   if (!sessionColumns.some((c) => c.name === 'last_used')) {
     db.exec('ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET last_used = created_at;');
   }
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  // Written only when it changes: a database on a full disk still opens.
+  if (version !== SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
 
   const getStmt = db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE coll = ? AND id = ?');
   const putStmt = db.prepare<[string, string, string]>(
@@ -156,21 +163,58 @@ export function openDatabase(dataDir: string) {
 
   const deleteFileStmt = db.prepare<[string]>('DELETE FROM files WHERE name = ?');
 
+  // Inside a transaction each document is parsed once and written once, at the end: a batch of
+  // 500 writes to one large event would otherwise parse and store all of it 500 times, holding up
+  // every other caller meanwhile. Documents handed out are shared, so callers must not change them.
+  let pending: Map<string, { coll: string; id: string; data: Json | null; dirty: boolean }> | null = null;
+  const pendingKey = (coll: string, id: string) => `${coll}\u0000${id}`;
+  const readDoc = (coll: string, id: string): Json | null => {
+    const row = getStmt.get(coll, id);
+    return row ? (JSON.parse(row.data) as Json) : null;
+  };
+  const runTransaction = db.transaction(<T>(fn: () => T): T => {
+    pending = new Map();
+    try {
+      const result = fn();
+      for (const d of pending.values()) {
+        if (!d.dirty) continue;
+        if (d.data === null) deleteDocStmt.run(d.coll, d.id);
+        else putStmt.run(d.coll, d.id, JSON.stringify(d.data));
+      }
+      return result;
+    } finally {
+      pending = null;
+    }
+  });
+
   return {
     /** For tests and benchmarks that look at query plans; the server itself goes through the methods below. */
     raw: db,
+    /**
+     * Runs `fn` as one transaction: all of it lands or none. Nested calls join the outer one, so a
+     * failure anywhere undoes the whole. Document writes inside are seen by `getDoc` at once and
+     * stored when `fn` returns; the raw reads below see only what is stored.
+     */
     transaction<T>(fn: () => T): T {
-      return db.transaction(fn)();
+      return pending ? fn() : (runTransaction(fn) as T);
     },
     getDoc(coll: string, id: string): Json | null {
-      const row = getStmt.get(coll, id);
-      return row ? (JSON.parse(row.data) as Json) : null;
+      if (!pending) return readDoc(coll, id);
+      const key = pendingKey(coll, id);
+      let d = pending.get(key);
+      if (!d) {
+        d = { coll, id, data: readDoc(coll, id), dirty: false };
+        pending.set(key, d);
+      }
+      return d.data;
     },
     putDoc(coll: string, id: string, data: Json): void {
-      putStmt.run(coll, id, JSON.stringify(data));
+      if (pending) pending.set(pendingKey(coll, id), { coll, id, data, dirty: true });
+      else putStmt.run(coll, id, JSON.stringify(data));
     },
     deleteDoc(coll: string, id: string): void {
-      deleteDocStmt.run(coll, id);
+      if (pending) pending.set(pendingKey(coll, id), { coll, id, data: null, dirty: true });
+      else deleteDocStmt.run(coll, id);
     },
     /**
      * Up to `limit` documents of a collection (of one user's, with `userId`) after row `after`, as
@@ -201,11 +245,22 @@ export function openDatabase(dataDir: string) {
     sessionUid(tokenHash: string, now: number, idleMs: number): string | null {
       const row = findSession.get(tokenHash);
       if (!row) return null;
+      // Keeping the last use is not worth failing the call for (a full disk): the session holds
+      // either way, and is ended by its age from the last use that was kept.
+      const write = (fn: () => unknown) => {
+        try {
+          fn();
+        } catch (e) {
+          if (!isDiskFull(e)) throw e;
+        }
+      };
       if (now - row.last_used > idleMs) {
-        deleteSession.run(tokenHash);
+        write(() => deleteSession.run(tokenHash));
         return null;
       }
-      if (now - row.last_used > 60_000) touchSession.run(now, tokenHash);
+      // A last use ahead of the clock (a clock put back, a stamp from elsewhere) is brought back to
+      // now: left there, it would keep the session going for as long as it lies ahead.
+      if (now - row.last_used > 60_000 || row.last_used > now) write(() => touchSession.run(now, tokenHash));
       return row.uid;
     },
     insertDevice(tokenHash: string, emailKey: string): void {
@@ -229,6 +284,11 @@ export function openDatabase(dataDir: string) {
 
     deleteFile(name: string): void {
       deleteFileStmt.run(name);
+    },
+
+    /** Copies the write-ahead log into the database and empties it, giving its room back to the disk. */
+    emptyLog(): void {
+      db.pragma('wal_checkpoint(TRUNCATE)');
     },
 
     close(): void {

@@ -24,16 +24,21 @@ function checkFieldName(name: string): void {
 
 const tooBig = () => badRequest(`A document may hold at most ${DOC_BYTES} bytes (1 MiB) and ${DOC_FIELDS} fields.`, 'document-too-large');
 
+interface Size {
+  bytes: number;
+  fields: number;
+}
+
 /**
- * Checks every value and measures the document the way Firestore does (a text's UTF-8 bytes plus
- * one, eight for a number, one for a flag, field names like texts), stopping at the first limit
- * passed so that an oversized body is refused without walking all of it.
+ * The size of one top-level field as Firestore measures it (a text's UTF-8 bytes plus one, eight
+ * for a number, one for a flag, field names like texts), checking every value on the way and
+ * stopping once `room` is passed, so that an oversized body is refused without walking all of it.
  */
-export function checkDocument(data: Json): void {
-  const size = { bytes: 32, fields: 0 };
+function measureField(name: string, value: unknown, room: Size): Size {
+  const size = { bytes: 0, fields: 0 };
   const add = (n: number) => {
     size.bytes += n;
-    if (size.bytes > DOC_BYTES) throw tooBig();
+    if (size.bytes > room.bytes) throw tooBig();
   };
   const visit = (v: unknown, depth: number): void => {
     if (depth > MAX_DEPTH) throw badRequest('The document is nested too deeply.');
@@ -48,16 +53,55 @@ export function checkDocument(data: Json): void {
     } else if (Array.isArray(v)) {
       for (const x of v) visit(x, depth + 1);
     } else if (isPlainObject(v)) {
-      for (const k in v) {
-        checkFieldName(k);
-        size.fields += 1;
-        if (size.fields > DOC_FIELDS) throw tooBig();
-        add(Buffer.byteLength(k) + 1);
-        visit(v[k], depth + 1);
-      }
+      for (const k in v) field(k, v[k], depth + 1);
     } else add(1);
   };
-  visit(data, 0);
+  const field = (k: string, v: unknown, depth: number) => {
+    checkFieldName(k);
+    size.fields += 1;
+    if (size.fields > room.fields) throw tooBig();
+    add(Buffer.byteLength(k) + 1);
+    visit(v, depth);
+  };
+  field(name, value, 1);
+  return size;
+}
+
+// The measure of each top-level field of a checked document, so that an update re-measures only
+// the fields it names; kept while the document object lives (a transaction hands out one object).
+const fieldSizes = new WeakMap<Json, Map<string, Size>>();
+
+/** Checks `fields` as the top-level fields of a document that already holds `base` (measured so). */
+function checkFields(fields: Json, base: Map<string, Size> = new Map()): Map<string, Size> {
+  const sizes = new Map(base);
+  const total = { bytes: 32, fields: 0 };
+  for (const [k, s] of sizes) {
+    if (Object.hasOwn(fields, k)) continue;
+    total.bytes += s.bytes;
+    total.fields += s.fields;
+  }
+  for (const k in fields) {
+    const s = measureField(k, fields[k], { bytes: DOC_BYTES - total.bytes, fields: DOC_FIELDS - total.fields });
+    total.bytes += s.bytes;
+    total.fields += s.fields;
+    sizes.set(k, s);
+  }
+  return sizes;
+}
+
+/** Checks every value of a document and that it keeps within Firestore's limits for one. */
+export function checkDocument(data: Json): void {
+  fieldSizes.set(data, checkFields(data));
+}
+
+/** Checks `next`, which is `existing` with `fields` laid over it, measuring only what changed. */
+function checkUpdated(existing: Json, fields: Json, next: Json): void {
+  let base = fieldSizes.get(existing);
+  if (!base) {
+    base = checkFields(existing);
+    fieldSizes.set(existing, base);
+  }
+  fieldSizes.set(next, checkFields(fields, base));
 }
 
 /** Every document operation, with the access rules applied before anything is read or written. */
@@ -82,7 +126,7 @@ export function createDocuments(store: Store, rules: Rules) {
       rules.checkRead(uid, loc, existing);
       if (existing === null) throw notFound(`No document to update: ${segments.join('/')}`);
       const next = { ...existing, ...fields };
-      checkDocument(next);
+      checkUpdated(existing, fields, next);
       rules.checkWrite(uid, loc, existing, next);
       store.putDoc(collOf(loc), loc.id, next);
     });

@@ -9,14 +9,20 @@
  * fields; a number that is not finite or a whole number past 2^53 is 400. A submitted event stays
  * submitted and its records can no longer change (403 event-submitted); event ids may not hold "+". Every failure answers
  * `{ "error": { "code", "message" } }` with a 4xx status (5xx only for faults of the server itself).
+ * On a full disk every write (documents, batches, uploads, sign-ups) is 507 storage-full at once,
+ * while reads, sessions, sign-in, sign-out and deletes go on; GET /api/health says
+ * `{ ok: true, storage: "full" }` then, `"ok"` otherwise.
  * Calls marked (auth) need `Authorization: Bearer <token>`; a missing, forged or signed-out token is 401.
  * A path with a "." or ".." segment (encoded or not) or an id or field name that is not well-formed
  * text is 400.
  *
- *   POST  /api/auth/signup   { email, password }          -> { uid, token, device }   429 past a burst per address
+ *   POST  /api/auth/signup   { email, password }          -> { uid, token, device }   429 past a burst per address or in all
  *   POST  /api/auth/signin   { email, password, device? } -> { uid, token, device }   429 after repeated failures
- *         Failures count per account and address; with the `device` token of an earlier sign-in of
- *         that account, per account and device instead, and the address limit does not apply.
+ *         `device`: the token of an earlier sign-in on this device, or a list of up to 10 of them.
+ *         Failures count per account from any address, and per address; with the `device` token of
+ *         an earlier sign-in of that account, per device and for all the account's devices together
+ *         instead. Passwords are checked two at a time, the accounts taking turns; an account with
+ *         two waiting, or a full queue, is 429 with Retry-After at once.
  *   POST  /api/auth/signout  (auth)                       -> { ok: true }   ends that token
  *   GET   /api/auth/session  (auth)                       -> { uid }
  *   A session unused for 30 days has ended (401).
@@ -62,6 +68,7 @@ import { ApiError, badRequest, sendError } from './http';
 import { requestPath } from './paths';
 import { createApi } from './routes';
 import { createRules } from './rules';
+import { createSpace, isDiskFull, SPACE, type SpaceSettings } from './space';
 import { serveStatic } from './static';
 
 const HOST = '127.0.0.1';
@@ -80,6 +87,8 @@ export interface ServerOptions {
   bodyDeadlineMs?: number;
   /** The least rate an upload must keep and how many may run at once. */
   uploadLimits?: Partial<UploadLimits>;
+  /** The room kept on the disk for sign-ins and deletes, and left free below which writes are refused. */
+  space?: Partial<SpaceSettings>;
 }
 
 // After a refusal the client may still be sending: the rest is read and dropped for a while, so that
@@ -97,6 +106,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (!Number.isSafeInteger(maxFileBytes) || maxFileBytes < 0) throw new Error('MAX_FILE_BYTES must be a whole number of bytes.');
   const store = openDatabase(options.dataDir);
   const rules = createRules(store);
+  const space = createSpace(options.dataDir, { ...SPACE, ...options.space }, () => store.emptyLog());
   let ownOrigin = '';
 
   // Download URLs are absolute so that records can hold them as they stand; the Host header is
@@ -107,8 +117,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const api = createApi({
-    auth: createAuth(store, options.signInThrottling, options.clock),
+    auth: createAuth(store, options.signInThrottling, options.clock, space),
     docs: createDocuments(store, rules),
+    space,
     files: createFiles(store, rules, options.dataDir, maxFileBytes, { ...UPLOAD_LIMITS, ...options.uploadLimits }),
     originOf,
     bodyDeadlineMs: options.bodyDeadlineMs,
@@ -146,8 +157,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const server = http.createServer((req, res) => {
     req.on('error', () => res.destroy());
     handle(req, res).catch((e: unknown) => {
-      const err = e instanceof ApiError ? e : new ApiError(500, 'internal', 'The server could not complete the request.');
-      if (!(e instanceof ApiError)) console.error('vantrel server: request failed:', e);
+      // A full disk is said as such (507), never as a fault of the server.
+      const full = !(e instanceof ApiError) && isDiskFull(e);
+      const err =
+        e instanceof ApiError ? e : full ? space.sawFull() : new ApiError(500, 'internal', 'The server could not complete the request.');
+      if (!(e instanceof ApiError) && !full) console.error('vantrel server: request failed:', e);
       if (!req.complete && err.status === 408) {
         // A slow body is not waited for any longer: answer, then close.
         res.setHeader('Connection', 'close');

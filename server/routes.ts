@@ -8,6 +8,7 @@ import type { Documents } from './documents';
 import { checkContentType, type Files } from './files';
 import { ApiError, badRequest, readJson as readJsonBody, sendJson } from './http';
 import { decodeSegments, decodeWhole, parseObjectName } from './paths';
+import type { Space } from './space';
 
 export const JSON_LIMIT = 1024 * 1024;
 /** A batch carries many documents of up to `JSON_LIMIT` each. */
@@ -44,6 +45,7 @@ export interface RouteDeps {
   auth: Auth;
   docs: Documents;
   files: Files;
+  space: Space;
   /** How long a JSON body may take to arrive. */
   bodyDeadlineMs?: number;
   /** The origin that download URLs are made absolute with, for this request. */
@@ -102,15 +104,18 @@ function downloadSafety(contentType: string, name: string): Record<string, strin
 
 const downloadPath = (name: string, token: string) => `/api/storage/o/${encodeURIComponent(name)}?token=${encodeURIComponent(token)}`;
 
-export function createApi({ auth, docs, files, originOf, bodyDeadlineMs }: RouteDeps) {
+export function createApi({ auth, docs, files, space, originOf, bodyDeadlineMs }: RouteDeps) {
+  // A write is refused before its body is read when the disk has no room for it: the answer is at once.
+  const checkRoom = (req: IncomingMessage) => space.checkRoom(Number(req.headers['content-length']) || 0);
   const readJson = (req: IncomingMessage, limit: number, maxKeys?: number) => readJsonBody(req, limit, bodyDeadlineMs, maxKeys);
   const isDocPath = (segments: string[]) => segments.length % 2 === 0;
 
   const routes: Route[] = [
     {
       // What the app asks while it believes the backend out of reach: cheap, no session, nothing read.
+      // The server is up and reads work on a full disk; `storage` says whether writes can land.
       path: '/api/health',
-      methods: { GET: ({ res }) => sendJson(res, 200, { ok: true }) },
+      methods: { GET: ({ res }) => sendJson(res, 200, { ok: true, storage: space.isFull() ? 'full' : 'ok' }) },
     },
     {
       path: '/api/auth/signup',
@@ -159,25 +164,29 @@ export function createApi({ auth, docs, files, originOf, bodyDeadlineMs }: Route
         PUT: async ({ req, res, rest, uid }) => {
           const segments = decodeSegments(rest);
           if (!isDocPath(segments)) throw notAllowed('PUT');
+          checkRoom(req);
           docs.set(uid, segments, (await readJson(req, JSON_LIMIT)).data);
           sendJson(res, 200, { ok: true });
         },
         PATCH: async ({ req, res, rest, uid }) => {
           const segments = decodeSegments(rest);
           if (!isDocPath(segments)) throw notAllowed('PATCH');
+          checkRoom(req);
           docs.update(uid, segments, (await readJson(req, JSON_LIMIT)).data);
           sendJson(res, 200, { ok: true });
         },
         POST: async ({ req, res, rest, uid }) => {
           const segments = decodeSegments(rest);
           if (isDocPath(segments)) throw notAllowed('POST');
+          checkRoom(req);
           const body = await readJson(req, JSON_LIMIT);
           sendJson(res, 200, { id: docs.add(uid, segments, body.data, body.id) });
         },
         DELETE: ({ res, rest, uid }) => {
           const segments = decodeSegments(rest);
           if (!isDocPath(segments)) throw notAllowed('DELETE');
-          docs.remove(uid, segments);
+          // Deletes go through on a full disk, so that room can be made through the app.
+          space.essential(() => docs.remove(uid, segments));
           sendJson(res, 200, { ok: true });
         },
       },
@@ -187,6 +196,7 @@ export function createApi({ auth, docs, files, originOf, bodyDeadlineMs }: Route
       auth: true,
       methods: {
         POST: async ({ req, res, uid }) => {
+          checkRoom(req);
           const body = await readJson(req, BATCH_LIMIT, BATCH_KEYS);
           sendJson(res, 200, { ok: true, count: docs.batch(uid, body.writes) });
         },
@@ -213,6 +223,7 @@ export function createApi({ auth, docs, files, originOf, bodyDeadlineMs }: Route
           async ({ req, res, rest, uid }) => {
             const obj = parseObjectName(decodeWhole(rest));
             const contentType = checkContentType(req.headers['content-type']);
+            checkRoom(req);
             const row = await files.receive(uid, obj, req, contentType, req.socket.remoteAddress ?? '');
             const rel = downloadPath(row.name, row.token);
             sendJson(res, 200, { name: row.name, contentType: row.content_type, size: row.size, path: rel, url: originOf(req) + rel });
@@ -226,7 +237,8 @@ export function createApi({ auth, docs, files, originOf, bodyDeadlineMs }: Route
       auth: true,
       methods: {
         DELETE: ({ res, rest, uid }) => {
-          files.remove(uid, parseObjectName(decodeWhole(rest)));
+          const obj = parseObjectName(decodeWhole(rest));
+          space.essential(() => files.remove(uid, obj));
           sendJson(res, 200, { ok: true });
         },
       },

@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { allStoredBytes, call, signUp, startTestServer, type TestServer } from './helpers';
+import { SIGN_IN_THROTTLING } from '../auth';
+import { allStoredBytes, call, callFrom, signUp, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let base: string;
@@ -128,6 +129,23 @@ test('a session ends after 30 days unused; each use keeps it going', async () =>
   }
 });
 
+test('a last use stamped ahead of the clock is brought back to now, so the session still ends 30 days after its real last use', async () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let now = Date.UTC(2025, 0, 1) + 365 * DAY;
+  const own = await startTestServer({ clock: () => now });
+  try {
+    // Made while the clock ran a year fast, then the clock was put right.
+    const { token } = await signUp(own.url, 'ahead@example.com');
+    now -= 365 * DAY;
+    const session = () => call(own.url, 'GET', '/api/auth/session', { token });
+    expect((await session()).status).toBe(200);
+    now += 30 * DAY + 1;
+    expect((await session()).status).toBe(401);
+  } finally {
+    await own.close();
+  }
+});
+
 describe('addresses', () => {
   test('an address typed with "é" as one letter or as "e" and an accent is one account', async () => {
     const composed = 'ren\u00e9@example.com';
@@ -165,7 +183,8 @@ describe('throttling of failed sign-ins', () => {
     perAddress: { free: 8, firstWaitMs: 1000, maxWaitMs: 60000, forgetMs: HOUR },
   };
   // "+device" sends the device token the account's sign-up answered with; "+b's device" that of b@example.com.
-  type Attempt = 'right' | 'wrong' | 'right+device' | 'wrong+device' | "right+b's device";
+  // "+shared device" sends the tokens of both, b's first, as a device several people sign in on does.
+  type Attempt = 'right' | 'wrong' | 'right+device' | 'wrong+device' | "right+b's device" | 'right+shared device';
   type Step = [email: string, password: Attempt, status: number, retryAfter?: string] | { sleep: number };
   const times = (n: number, step: Step): Step[] => Array.from({ length: n }, () => step);
   const each = (emails: string[], password: Attempt, status: number): Step[] => emails.map((e) => [e, password, status]);
@@ -230,6 +249,10 @@ describe('throttling of failed sign-ins', () => {
       "another account's device token counts as none",
       [...times(3, ['a@example.com', 'wrong', 400]), ['a@example.com', "right+b's device", 429]],
     ],
+    [
+      'a device that offers the tokens of everyone who signed in on it is known by the right one',
+      [...times(3, ['a@example.com', 'wrong', 400]), ['a@example.com', 'right', 429], ['a@example.com', 'right+shared device', 200]],
+    ],
   ])('%s', async (_label, steps) => {
     const own = await startTestServer({ signInThrottling });
     try {
@@ -247,7 +270,9 @@ describe('throttling of failed sign-ins', () => {
           ? devices.get(email)
           : password.endsWith("b's device")
             ? devices.get('b@example.com')
-            : undefined;
+            : password.endsWith('shared device')
+              ? [devices.get('b@example.com'), devices.get(email)]
+              : undefined;
         const r = await call(own.url, 'POST', '/api/auth/signin', {
           json: { email, password: password.startsWith('right') ? 'right-pw' : 'guess-1', device },
         });
@@ -272,8 +297,11 @@ describe('throttling of failed sign-ins', () => {
           call(own.url, 'POST', '/api/auth/signin', { json: { email: 'burst@example.com', password: 'guess-1' } }),
         ),
       );
-      expect(replies.filter((r) => r.status === 400)).toHaveLength(3);
-      expect(replies.filter((r) => r.status === 429)).toHaveLength(17);
+      // At most the free ones are checked; past the two the account's line holds, the rest are turned away at once.
+      const checked = replies.filter((r) => r.status === 400).length;
+      expect(checked).toBeGreaterThanOrEqual(2);
+      expect(checked).toBeLessThanOrEqual(3);
+      expect(replies.filter((r) => r.status === 429)).toHaveLength(20 - checked);
     } finally {
       await own.close();
     }
@@ -316,6 +344,148 @@ describe('throttling of failed sign-ins', () => {
     const attempt = (password: string) => call(base, 'POST', '/api/auth/signin', { json: { email: 'ten@example.com', password } });
     for (let i = 0; i < 10; i++) expect((await attempt('guess-1')).status).toBe(400);
     expect((await attempt('right-pw')).status).toBe(429);
+  });
+});
+
+describe('attacks on sign-in and sign-up, with the default limits', () => {
+  // The clock stands still, so that no wait runs out while an attack is under way and the counts are exact.
+  const clock = () => Date.UTC(2025, 0, 1);
+  const address = (i: number) => `127.0.${Math.floor(i / 250)}.${(i % 250) + 2}`;
+  const signIn = (from: string, base: string, email: string, password: string, device?: string) =>
+    callFrom(from, base, 'POST', '/api/auth/signin', { json: { email, password, device } });
+  const tally = (replies: { status: number; json: any; headers: Headers; text: string }[]) => {
+    for (const r of replies.filter((x) => x.status === 429)) {
+      expect(r.json.error.code).toBe('auth/too-many-requests');
+      expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    return {
+      checked: replies.filter((r) => r.status === 400 && r.json.error.code === 'auth/wrong-password').length,
+      refused: replies.filter((r) => r.status === 429).length,
+      other: replies.filter((r) => r.status !== 429 && r.status !== 400).map((r) => r.text),
+    };
+  };
+
+  interface Outcome {
+    checked: number;
+    refused: number;
+    /** Answers other than a checked guess or a refusal. */
+    other: string[];
+    /** What the account's owner (or another user) gets afterwards or meanwhile. */
+    then: Record<string, number>;
+  }
+
+  test.each<[string, (base: string) => Promise<Outcome>, (o: Outcome) => void]>([
+    [
+      '12 guesses at one account from each of 30 addresses, 360 in all: 10 are checked, then the account is held everywhere but on its devices',
+      async (base) => {
+        const { device } = await signUp(base, 'spread@example.com', 'right-pw');
+        const replies = await Promise.all(
+          Array.from({ length: 30 }, async (_, a) => {
+            const mine = [];
+            for (let i = 0; i < 12; i++) mine.push(await signIn(address(a), base, 'spread@example.com', `guess-${i}`));
+            return mine;
+          }),
+        );
+        return {
+          ...tally(replies.flat()),
+          then: {
+            'right password from another address': (await signIn(address(40), base, 'spread@example.com', 'right-pw')).status,
+            'right password on the owner’s device': (await signIn(address(41), base, 'spread@example.com', 'right-pw', device)).status,
+          },
+        };
+      },
+      (o) => {
+        expect([o.checked, o.refused]).toEqual([10, 350]);
+        expect(o.then).toEqual({ 'right password from another address': 429, 'right password on the owner’s device': 200 });
+      },
+    ],
+    [
+      'the same 360 sent all at once: at most 10 checked',
+      async (base) => {
+        await signUp(base, 'burst@example.com', 'right-pw');
+        const replies = await Promise.all(
+          Array.from({ length: 360 }, (_, i) => signIn(address(i % 30), base, 'burst@example.com', `guess-${i}`)),
+        );
+        return { ...tally(replies), then: {} };
+      },
+      (o) => {
+        expect(o.checked).toBeGreaterThanOrEqual(2);
+        expect(o.checked).toBeLessThanOrEqual(10);
+        expect(o.refused).toBe(360 - o.checked);
+      },
+    ],
+    [
+      '10 guesses on each of 40 device tokens of one’s own account, all at once: the account’s line holds 2 hashes, the rest are turned away, another user gets in',
+      async (base) => {
+        await signUp(base, 'hoarder@example.com', 'right-pw');
+        await signUp(base, 'victim@example.com', 'victim-pw');
+        const devices: string[] = [];
+        for (let i = 0; i < 40; i++) devices.push((await signIn(address(0), base, 'hoarder@example.com', 'right-pw')).json.device);
+        const flood = Promise.all(
+          devices.flatMap((device, d) =>
+            Array.from({ length: 10 }, (_, i) => signIn(address(d), base, 'hoarder@example.com', `guess-${i}`, device)),
+          ),
+        );
+        const victim = signIn(address(99), base, 'victim@example.com', 'victim-pw');
+        const replies = await flood;
+        return { ...tally(replies), then: { 'another user’s right password meanwhile': (await victim).status } };
+      },
+      (o) => {
+        expect(o.checked + o.refused).toBe(400);
+        expect(o.checked).toBeGreaterThanOrEqual(2);
+        // Its devices together have 30 free failures; each device on its own would have had 10.
+        expect(o.checked).toBeLessThanOrEqual(30);
+        expect(o.then).toEqual({ 'another user’s right password meanwhile': 200 });
+      },
+    ],
+    [
+      'guesses on many device tokens one after another: the account’s devices together are held after 30',
+      async (base) => {
+        await signUp(base, 'slow-hoarder@example.com', 'right-pw');
+        const devices: string[] = [];
+        for (let i = 0; i < 5; i++) devices.push((await signIn(address(0), base, 'slow-hoarder@example.com', 'right-pw')).json.device);
+        const replies = [];
+        for (const device of devices) {
+          for (let i = 0; i < 10; i++) replies.push(await signIn(address(1), base, 'slow-hoarder@example.com', `guess-${i}`, device));
+        }
+        return { ...tally(replies), then: {} };
+      },
+      (o) => expect([o.checked, o.refused]).toEqual([30, 20]),
+    ],
+  ])('%s', async (_label, attack, expectations) => {
+    const own = await startTestServer({ clock });
+    try {
+      const outcome = await attack(own.url);
+      expect(outcome.other).toEqual([]);
+      expectations(outcome);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('130 sign-ups spread over 100 addresses are held to the overall limit, not one limit per address', async () => {
+    const own = await startTestServer({
+      clock,
+      signInThrottling: { ...SIGN_IN_THROTTLING, signUps: { burst: 5, refillMs: 60_000 }, signUpsOverall: { burst: 20, refillMs: 60_000 } },
+    });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 130 }, (_, i) =>
+          callFrom(address(i % 100), own.url, 'POST', '/api/auth/signup', {
+            json: { email: `spread${i}@example.com`, password: 'right-pw' },
+          }),
+        ),
+      );
+      expect(replies.filter((r) => r.status === 200)).toHaveLength(20);
+      const refused = replies.filter((r) => r.status === 429);
+      expect(refused).toHaveLength(110);
+      expect(refused[0].json.error).toEqual({
+        code: 'auth/too-many-requests',
+        message: 'Too many accounts are being made right now. Try again later.',
+      });
+    } finally {
+      await own.close();
+    }
   });
 });
 

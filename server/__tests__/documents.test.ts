@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { INDEXED_QUERIES, openDatabase } from '../db';
 import { call, eventRecord, signUp, startTestServer, type TestServer } from './helpers';
 
@@ -132,4 +134,88 @@ test.each(Object.entries(INDEXED_QUERIES))('the %s lookup on Events runs on an i
   store.close();
   expect(plan.join(' | ')).toMatch(/USING INDEX docs_by_(user|id_field)/);
   expect(plan.join(' | ')).not.toMatch(/USE TEMP B-TREE/);
+});
+
+describe('a batch on a large event', () => {
+  // An event of about 0.9 MiB, near the limit: a list of many short texts.
+  const big = (id: string) =>
+    eventRecord(id, uid, { Category: Array.from({ length: 19000 }, (_, i) => `checklist entry ${i}`.padEnd(48, '.')) });
+
+  /** Counts the stored writes of each document while `work` runs, through a second connection to the live database. */
+  async function storedWrites(work: () => Promise<void>): Promise<Map<string, number>> {
+    const db = new Database(path.join(server.dataDir, 'vantrel.sqlite'));
+    db.exec(`CREATE TABLE IF NOT EXISTS write_log (coll TEXT, id TEXT);
+      CREATE TRIGGER IF NOT EXISTS log_insert AFTER INSERT ON docs BEGIN INSERT INTO write_log VALUES (NEW.coll, NEW.id); END;
+      CREATE TRIGGER IF NOT EXISTS log_update AFTER UPDATE ON docs BEGIN INSERT INTO write_log VALUES (NEW.coll, NEW.id); END;
+      DELETE FROM write_log;`);
+    try {
+      await work();
+      const counts = new Map<string, number>();
+      for (const row of db
+        .prepare<[], { coll: string; id: string; n: number }>('SELECT coll, id, count(*) AS n FROM write_log GROUP BY coll, id')
+        .all()) {
+        counts.set(`${row.coll}/${row.id}`, row.n);
+      }
+      return counts;
+    } finally {
+      db.exec('DROP TRIGGER log_insert; DROP TRIGGER log_update; DROP TABLE write_log;');
+      db.close();
+    }
+  }
+
+  test('writes each document of the batch once, however many of its writes touch it', async () => {
+    expect((await put('Events/big-1', big('big-1'))).status).toBe(200);
+    const writes = [
+      ...Array.from({ length: 300 }, (_, i) => ({ op: 'update', path: 'Events/big-1', data: { EventDescription: `pass ${i}` } })),
+      ...Array.from({ length: 200 }, (_, i) => ({
+        op: 'set',
+        path: `Events/big-1/Visit_Summary/v${i % 50}`,
+        data: { ID: `v${i % 50}`, visitSummary: `${i}` },
+      })),
+    ];
+    const counts = await storedWrites(async () => {
+      const r = await call(base, 'POST', '/api/batch', { token, json: { writes } });
+      expect(r.json).toEqual({ ok: true, count: 500 });
+    });
+    expect(counts.get('Events/big-1')).toBe(1);
+    expect(counts.size).toBe(51);
+    expect([...counts.values()].every((n) => n === 1)).toBe(true);
+    const stored = (await get('Events/big-1')).json.data;
+    expect(stored.EventDescription).toBe('pass 299');
+    expect(stored.Category).toHaveLength(19000);
+    expect((await get('Events/big-1/Visit_Summary/v49')).json.data).toEqual({ ID: 'v49', visitSummary: '199' });
+  });
+
+  test('still checks every write against what the earlier ones left, and lands none when one fails', async () => {
+    expect((await put('Events/big-2', big('big-2'))).status).toBe(200);
+    // Growing the event write by write: the last one takes it past 1 MiB.
+    const grow = (n: number) => ({
+      op: 'update',
+      path: 'Events/big-2',
+      data: { EventPhotos: Array.from({ length: n }, () => 'x'.repeat(1000)) },
+    });
+    const r = await call(base, 'POST', '/api/batch', {
+      token,
+      json: {
+        writes: [
+          { op: 'update', path: 'Events/big-2', data: { EventName: 'renamed' } },
+          { op: 'set', path: 'Events/big-2/Visit_Summary/s1', data: { ID: 's1', visitSummary: 'a' } },
+          grow(100),
+          { op: 'update', path: 'Events/big-2', data: { IsSubmit: true } },
+          { op: 'set', path: 'Events/big-2/Visit_Summary/s2', data: { ID: 's2', visitSummary: 'after the submission' } },
+        ],
+      },
+    });
+    expect(r.status).toBe(403);
+    expect(r.json.error.message).toMatch(/^Write 5 of the batch: /);
+    const again = await call(base, 'POST', '/api/batch', { token, json: { writes: [grow(100), grow(700)] } });
+    expect(again.status).toBe(400);
+    expect(again.json.error).toEqual({
+      code: 'document-too-large',
+      message: expect.stringMatching(/^Write 2 of the batch: A document may hold at most/),
+    });
+    const stored = (await get('Events/big-2')).json.data;
+    expect([stored.EventName, stored.EventPhotos, stored.IsSubmit]).toEqual(['Visit big-2', [], false]);
+    expect((await get('Events/big-2/Visit_Summary/s1')).json.data).toBeNull();
+  });
 });

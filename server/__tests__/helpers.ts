@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -200,4 +201,77 @@ export function streamDownload(url: string): Promise<{ status: number; size: num
       })
       .on('error', reject);
   });
+}
+
+/** A JSON call sent from the given loopback address (127.0.0.2 and up), as from another machine. */
+export function callFrom(address: string, base: string, method: string, urlPath: string, options: CallOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const body = options.json === undefined ? undefined : JSON.stringify(options.json);
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: hostname, port, method, path: urlPath, headers, localAddress: address, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const replyHeaders = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') replyHeaders.set(k, v);
+        let json: any;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, headers: replyHeaders, text, json });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * A folder on a file system of its own of `bytes` (tmpfs), so that a test can fill a disk without
+ * touching the machine's; null where this process may not mount one (it must run as root).
+ */
+export function smallDisk(bytes: number): { dir: string; unmount(): void } | null {
+  if (process.getuid?.() !== 0) return null;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-small-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${bytes}`, 'tmpfs', dir], { stdio: 'pipe' });
+  } catch {
+    fs.rmdirSync(dir);
+    return null;
+  }
+  return {
+    dir,
+    unmount() {
+      execFileSync('umount', ['-l', dir], { stdio: 'pipe' });
+      fs.rmdirSync(dir);
+    },
+  };
+}
+
+/** Fills the file system of `dir` up to its last byte with a file of its own; returns that file. */
+export function fillDisk(dir: string): string {
+  const file = path.join(dir, `filler-${crypto.randomBytes(4).toString('hex')}`);
+  const fd = fs.openSync(file, 'w');
+  const piece = Buffer.alloc(64 * 1024, 1);
+  try {
+    for (let size = piece.length; size >= 1; size = Math.floor(size / 2)) {
+      for (;;) {
+        try {
+          fs.writeSync(fd, piece, 0, size);
+        } catch (e) {
+          if ((e as NodeJS.ErrnoException).code === 'ENOSPC') break;
+          throw e;
+        }
+      }
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+  return file;
 }

@@ -15,7 +15,7 @@ import { cloud } from './index';
 import { uuidV4 } from '../common/uuid';
 import type { DocData, DocSnapshot, UploadOptions, UploadSource } from './port';
 import { setWriteOrder } from './writeOrder';
-export { isUnreachable } from './port';
+export { isStorageFull, isUnreachable } from './port';
 
 const users = (uid: string) => `Users/${uid}`;
 const history = (uid: string) => `ScheduleHistory/${uid}`;
@@ -229,6 +229,8 @@ export async function uploadObject(objectName: string, source: UploadSource, con
 export interface HeldWriteInfo {
   op: 'set' | 'update';
   path: string;
+  /** Why the backend has not taken it though it answered (its storage is full). */
+  lastError?: string;
 }
 export interface RefusedWriteInfo extends HeldWriteInfo {
   id?: string;

@@ -25,6 +25,8 @@ export interface OutboxEntry {
   data: DocData;
   /** Times the backend failed on it with a fault of its own (not a refusal). */
   faults?: number;
+  /** Why it is still held though the backend answered: what the backend said (its storage is full). */
+  lastError?: string;
 }
 
 /** A held write that the backend refused; kept until the technician discards it, so that it never vanishes silently. */

@@ -120,6 +120,11 @@ export class CloudError extends Error {
   }
 }
 
+/** The backend is out of storage space: it took nothing, and takes nothing until room is made there. */
+export function isStorageFull(error: unknown): error is CloudError {
+  return error instanceof CloudError && error.code === 'storage-full';
+}
+
 /** The backend gave no answer (offline, unreachable, timed out), as opposed to an answer that refused. */
 export function isUnreachable(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

@@ -15,6 +15,10 @@ export const EVENT_NOT_FOUND = 'This event could not be found.';
 export const NOT_SIGNED_IN = 'You are not signed in.';
 export const TRY_AGAIN = 'Try again';
 
+/** A save the server had no room for: it is queued on the device instead. */
+export const SERVER_FULL_KEPT =
+  'The server is out of storage space. This was kept on this device and will be sent once the server has room again.';
+
 /** A new event the device could not keep, when the failure says nothing itself. */
 export const EVENT_NOT_KEPT = 'The event could not be kept on this device. Try again.';
 

@@ -32,7 +32,7 @@ import { BrandButton } from '../common/widgets/BrandButton';
 import { usePreventRemove, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, type TextInputProps } from 'react-native';
-import { addCategoryRecord, isUnreachable, objectNameOfUrl, tickEventCategory } from '../cloud/operations';
+import { addCategoryRecord, isStorageFull, isUnreachable, objectNameOfUrl, tickEventCategory } from '../cloud/operations';
 import { backOnAlert, confirm } from '../common/alert';
 import { Colors } from '../common/Colors';
 import { TextStyles } from '../common/TextStyles';
@@ -50,7 +50,7 @@ import { categoryByCollection, type CategoryCollection } from '../model/categori
 import type { UploadQueueEntry } from '../model/records';
 import { UploadQueue } from '../sync/OfflineSync';
 import { deleteShownItem, isQueuedItem, replaceQueuedItem, replaceStoredRecord, type ShownItem } from '../sync/recordChanges';
-import { FORM_TEXTS } from '../common/appTexts';
+import { FORM_TEXTS, SERVER_FULL_KEPT } from '../common/appTexts';
 
 /** The record a list row stands for: a queued entry's `extraData`, else the row itself. */
 export function recordOf(item: ShownItem | undefined): Record<string, unknown> {
@@ -252,7 +252,11 @@ export function useCategoryForm<R extends object>(
             // No answer at all (one bar, a captive portal, the server down): kept like an offline save.
             // The record's own ID is its document id, so if the add did land, the replay overwrites it.
             if (isUnreachable(error)) online = false;
-            else {
+            else if (isStorageFull(error)) {
+              // The server has no room: kept on the device like an offline save, and sent once it has.
+              online = false;
+              showToast(SERVER_FULL_KEPT);
+            } else {
               const message = errorMessage(error);
               if (plan.reportFailure !== false && message) showToast(message);
               return;

@@ -208,7 +208,7 @@ export function SyncStatus({ navigation }: ScreenProps<'SyncStatus'>) {
             <Text style={styles.tSection}>{SYNC_TEXTS.held}</Text>
             {snapshot.held.map((w, i) => (
               <Text key={i} testID={`sync-held-${i}`} style={styles.tRowLine}>
-                {w.path}
+                {w.lastError ? `${w.path}: ${w.lastError}` : w.path}
               </Text>
             ))}
           </View>

@@ -464,13 +464,13 @@ export class LocalCloud implements CloudPort {
 
   private authenticate(path: string, email: string, password: string): Promise<string> {
     return this.serial(async () => {
-      const device = await this.devices.get(email).catch(() => undefined);
+      const device = await this.devices.all().catch(() => []);
       const s = await this.transport.request<Session & { device?: string }>(
         { method: 'POST', path, json: { email, password, device }, auth: false },
         null,
       );
       await this.sessions.save({ token: s.token, uid: s.uid });
-      await this.devices.put(email, s.device);
+      await this.devices.put(s.device);
       // This user's writes held from before (maybe from before a sign-out) go out next.
       void this.flushPending().catch(() => undefined);
       return s.uid;

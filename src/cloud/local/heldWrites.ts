@@ -1,6 +1,6 @@
 // Document writes held on the device until the local backend commits them, sent in issue order.
 import { applyWrite, Outbox, type FailedWrite, type OutboxEntry, type OutboxOp, type OutboxOptions } from '../outbox';
-import type { CloudError, DocData } from '../port';
+import { isStorageFull, type CloudError, type DocData } from '../port';
 import type { WriteOrder } from '../writeOrder';
 import type { DocCache } from './docCache';
 import type { Session } from './session';
@@ -67,7 +67,8 @@ export class HeldWrites {
   /**
    * Sends the user's held writes in issue order. Stops at the first that cannot get an answer
    * (offline: it stays, first in line) or that the server cannot take now (401: the session is
-   * gone; 5xx: the server's own fault, up to a few tries). A refused write (any other 4xx) is
+   * gone; 507: its storage is full, for as long as that lasts; 5xx: the server's own fault, up to
+   * a few tries). A refused write (any other 4xx) is
    * dropped, recorded among the failed writes, and its caller's promise rejects; the rest go on.
    */
   async flush(session: Session, tryAnyway = false): Promise<FlushResult> {
@@ -125,6 +126,11 @@ export class HeldWrites {
         return 'offline';
       }
       if (e instanceof ServerError && e.status === 401) return 'blocked';
+      // The server is out of room: kept, with its reason, for as long as that lasts; never given up.
+      if (isStorageFull(e)) {
+        if (entry.lastError !== e.message) await this.outbox.update({ ...entry, lastError: e.message });
+        return 'blocked';
+      }
       const faults = (entry.faults ?? 0) + 1;
       if (e instanceof ServerError && e.status >= 500 && faults < MAX_SERVER_FAULTS) {
         await this.outbox.update({ ...entry, faults });
@@ -150,6 +156,10 @@ export class HeldWrites {
         return 'offline';
       }
       if (e instanceof ServerError && e.status === 401) return 'blocked';
+      if (isStorageFull(e)) {
+        for (const entry of run) if (entry.lastError !== e.message) await this.outbox.update({ ...entry, lastError: e.message });
+        return 'blocked';
+      }
       // All or none: one by one, each write meets its own refusal or fault.
       return 'refused';
     }

@@ -87,40 +87,58 @@ export class SessionStore {
 }
 
 /**
- * The device token the backend gave each address that signed in here. Sent at the next sign-in,
- * it lets the owner in on this device while guesses made elsewhere have the account throttled.
- * It grants nothing by itself, so it outlives logout.
+ * The device tokens the backend gave the accounts that signed in here, newest first. All of them
+ * go with the next sign-in, and the backend takes the one of that account: it lets the owner in on
+ * this device while guesses made elsewhere have the account throttled. A token grants nothing by
+ * itself, so the list outlives logout; no address is kept beside it, so a shared device does not
+ * keep its past users' addresses.
  */
 export class DeviceTokens {
+  /** Settles once a list kept by address before has been rewritten without them. */
+  private readonly migrated: Promise<unknown>;
+
   constructor(
     private readonly storage: KeyValueStore,
     private readonly key: string,
-  ) {}
+  ) {
+    // Done at the start, not at the next sign-in; the first read or write waits for it.
+    this.migrated = this.read().catch(() => undefined);
+  }
 
-  private async all(): Promise<Record<string, string>> {
+  private async read(): Promise<string[]> {
+    let v: unknown;
     try {
-      const v = JSON.parse((await this.storage.getItem(this.key)) ?? '{}') as unknown;
-      return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, string>) : {};
+      v = JSON.parse((await this.storage.getItem(this.key)) ?? '[]');
     } catch {
-      return {};
+      return [];
     }
+    if (Array.isArray(v)) return v.filter((t): t is string => typeof t === 'string').slice(0, MAX_DEVICE_TOKENS);
+    if (!v || typeof v !== 'object') return [];
+    // Kept by address before: the tokens stay, the addresses go.
+    const tokens = Object.values(v)
+      .filter((t): t is string => typeof t === 'string')
+      .slice(0, MAX_DEVICE_TOKENS);
+    await this.storage.setItem(this.key, JSON.stringify(tokens)).catch(() => undefined);
+    return tokens;
   }
 
-  async get(email: string): Promise<string | undefined> {
-    const token = (await this.all())[addressKey(email)];
-    return typeof token === 'string' ? token : undefined;
+  /** The tokens kept, newest first. */
+  async all(): Promise<string[]> {
+    await this.migrated;
+    return this.read();
   }
 
-  async put(email: string, token: unknown): Promise<void> {
+  async put(token: unknown): Promise<void> {
     if (typeof token !== 'string') return;
     const all = await this.all();
-    if (all[addressKey(email)] === token) return;
-    all[addressKey(email)] = token;
-    await this.storage.setItem(this.key, JSON.stringify(all)).catch(() => undefined);
+    if (all[0] === token) return;
+    const next = [token, ...all.filter((t) => t !== token)].slice(0, MAX_DEVICE_TOKENS);
+    await this.storage.setItem(this.key, JSON.stringify(next)).catch(() => undefined);
   }
 }
 
-const addressKey = (email: string) => email.normalize('NFC').toLowerCase();
+/** As many as the backend takes with one sign-in. */
+const MAX_DEVICE_TOKENS = 10;
 
 /** Sign-outs made without a network: their tokens are ended on the server once it answers again. */
 export class PendingSignOuts {

@@ -8,6 +8,8 @@ import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
 import { Screens, type ScreenName } from '../../common/routes';
 import { setCloud } from '../../cloud';
 import { CloudError, OFFLINE_MESSAGE } from '../../cloud/port';
+import { SERVER_FULL_KEPT } from '../../common/appTexts';
+import { STORAGE_FULL_MESSAGE } from '../../../server/space';
 import { appReachability } from '../../common/reachability';
 import type { MemoryCloud } from '../../../testing/memoryCloud';
 import { emptyQueue, signedInMemoryCloud } from '../../../testing/cloud';
@@ -427,6 +429,28 @@ describe.each(FORMS.map((form) => [form.name, form] as const))('the %s form', (_
     expect(view.onGoBack).toHaveBeenCalledTimes(1);
     expect(view.isLoading()).toBe(false);
     expect(view.currentRoute()).toBe(Screens.AddForm);
+  });
+
+  test("online but the server's storage is full: kept in the queue with the server's reason, and the technician told so", async () => {
+    const view = await openForm(form);
+    await form.fill();
+    const full = jest.spyOn(cloud, 'addDoc').mockRejectedValue(new CloudError(STORAGE_FULL_MESSAGE, 'storage-full'));
+    try {
+      await submit(form);
+      await flush();
+      expect(toasts).toEqual([SERVER_FULL_KEPT]);
+      expect(view.onGoBack).toHaveBeenCalledTimes(1);
+      expect(view.isLoading()).toBe(false);
+      const queue = await storedQueue();
+      expect(queue).toHaveLength(1);
+      expect(queue[0].extraData).toEqual(expect.objectContaining({ ...form.stored, ID: expect.stringMatching(UUID_V4) }));
+      // The drain that ran at once met the same answer, and the entry keeps it to show.
+      expect(queue[0]).toMatchObject({ lastError: STORAGE_FULL_MESSAGE });
+      expect(queue[0].failed).toBeFalsy();
+      expect(storedRecords(form.collection)).toEqual([]);
+    } finally {
+      full.mockRestore();
+    }
   });
 
   test('offline: the entry is stored before the call back, with the record as typed, and nothing reaches the cloud', async () => {

@@ -119,6 +119,7 @@ describe('the sync status screen', () => {
     port.pendingWrites = async () => [
       { uid: 'tech-1', op: 'update', path: 'Users/tech-1' },
       { uid: 'someone-else', op: 'set', path: 'Users/someone-else' },
+      { uid: 'tech-1', op: 'update', path: 'Events/new', lastError: 'The server is out of storage space.' },
     ];
     port.failedWrites = async () => [
       { uid: 'tech-1', op: 'update', path: 'Events/old', message: 'No document to update', at: '2026-01-01T00:00:00Z' },
@@ -129,8 +130,10 @@ describe('the sync status screen', () => {
     expect(screen.getByTestId('sync-entry-0').props.children).toBeTruthy();
     await fireEvent.press(screen.getByTestId('sync-entry-0'));
     expect(screen.getByTestId('sync-entry-0-details')).toHaveTextContent(/Summary new/);
-    expect(screen.getByTestId('sync-held-0')).toHaveTextContent('Users/tech-1');
-    expect(screen.queryByTestId('sync-held-1')).toBeNull();
+    // Newest first; one the server answered but could not take says why.
+    expect(screen.getByTestId('sync-held-0')).toHaveTextContent('Events/new: The server is out of storage space.');
+    expect(screen.getByTestId('sync-held-1')).toHaveTextContent(/^Users\/tech-1$/);
+    expect(screen.queryByTestId('sync-held-2')).toBeNull();
     expect(screen.getByTestId('sync-refused-0')).toHaveTextContent('Events/newer: Refused');
     expect(screen.getByTestId('sync-refused-1')).toHaveTextContent('Events/old: No document to update');
   });

@@ -119,6 +119,48 @@ describe('accounts', () => {
     expect(await new LocalCloud({ baseUrl: server.url, storage: phone }).signIn(email, 'secret1')).toEqual(expect.any(String));
   });
 
+  test('a shared device keeps no address of those who signed in on it, and each still gets in while guesses elsewhere hold their account', async () => {
+    const [first, second] = [freshEmail(), freshEmail()];
+    const shared = memoryStore();
+    for (const email of [first, second]) {
+      const cloud = new LocalCloud({ baseUrl: server.url, storage: shared });
+      await cloud.createAccount(email, 'secret1');
+      await cloud.signOut();
+    }
+    const kept = [...shared.items.values()].join('\n').toLowerCase();
+    expect(kept).not.toContain(first.toLowerCase());
+    expect(kept).not.toContain(second.toLowerCase());
+    const stranger = new LocalCloud({ baseUrl: server.url, storage: memoryStore() });
+    for (const email of [first, second]) {
+      for (let i = 0; i < 10; i++) await expect(stranger.signIn(email, 'guess-1')).rejects.toMatchObject({ code: 'auth/wrong-password' });
+      await expect(stranger.signIn(email, 'secret1')).rejects.toMatchObject({ code: 'auth/too-many-requests' });
+    }
+    for (const email of [first, second]) {
+      const cloud = new LocalCloud({ baseUrl: server.url, storage: shared });
+      expect(await cloud.signIn(email, 'secret1')).toEqual(expect.any(String));
+      await cloud.signOut();
+    }
+  });
+
+  test('device tokens kept by address before lose the addresses when the app starts, and still count', async () => {
+    const email = freshEmail();
+    const phone = memoryStore();
+    const own = new LocalCloud({ baseUrl: server.url, storage: phone });
+    await own.createAccount(email, 'secret1');
+    await own.signOut();
+    // As the previous version kept it: the token under the address.
+    const [token] = JSON.parse(phone.items.get('cloud.local.session.devices')!);
+    phone.items.set('cloud.local.session.devices', JSON.stringify({ [email]: token }));
+
+    const started = new LocalCloud({ baseUrl: server.url, storage: phone });
+    await started.currentUid();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(phone.items.get('cloud.local.session.devices')).toBe(JSON.stringify([token]));
+    const stranger = new LocalCloud({ baseUrl: server.url, storage: memoryStore() });
+    for (let i = 0; i < 10; i++) await expect(stranger.signIn(email, 'guess-1')).rejects.toMatchObject({ code: 'auth/wrong-password' });
+    expect(await started.signIn(email, 'secret1')).toEqual(expect.any(String));
+  });
+
   test('a stale tab whose token was signed out erases only its own session, not the next user’s', async () => {
     const storage = memoryStore();
     const stale = new LocalCloud({ baseUrl: server.url, storage });
