@@ -18,6 +18,12 @@ export const TRY_AGAIN = 'Try again';
 /** A new event the device could not keep, when the failure says nothing itself. */
 export const EVENT_NOT_KEPT = 'The event could not be kept on this device. Try again.';
 
+/** Asked before a submission when every category that can hold data holds some: a submit is final. */
+export const SUBMIT_TEXTS = {
+  title: 'Submit this event?',
+  question: 'You will not be able to change this event or add anything to it after submitting.',
+};
+
 // What a screen reader adds to a checklist row for its tick.
 export const CHECKLIST_DONE = 'done';
 export const CHECKLIST_NOT_DONE = 'not done';

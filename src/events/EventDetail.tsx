@@ -23,7 +23,7 @@ import { categoryHoldsData, categoryTarget, needsConfirmation } from './checklis
 import { formatDay } from '../common/dates';
 import { ReportCategoryRow } from './ReportCategoryRow';
 import { keepReportWithEvent } from '../reports/serviceReportFile';
-import { ReportTexts, EVENT_LOAD_FAILED, EVENT_NOT_FOUND, TRY_AGAIN } from '../common/appTexts';
+import { ReportTexts, EVENT_LOAD_FAILED, EVENT_NOT_FOUND, SUBMIT_TEXTS, TRY_AGAIN } from '../common/appTexts';
 import { MIN_TARGET } from '../common/touchTarget';
 
 export const CONFIRM_TITLE = 'Confirm';
@@ -134,10 +134,12 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
 
   const onSubmit = async () => {
     const shown = eventRef.current;
-    if (needsConfirmation(Array.isArray(shown?.Category) ? shown.Category : [])) {
-      const yes = await confirm(Strings.Category_Empty, CONFIRM_TITLE);
-      if (!yes) return;
-    }
+    // A submission cannot be undone, so it is never one tap: with a category still empty the
+    // question says so, otherwise it says only that the event is final.
+    const yes = needsConfirmation(Array.isArray(shown?.Category) ? shown.Category : [])
+      ? await confirm(Strings.Category_Empty, CONFIRM_TITLE)
+      : await confirm(SUBMIT_TEXTS.question, SUBMIT_TEXTS.title);
+    if (!yes) return;
     await submitNow();
   };
 
