@@ -172,6 +172,8 @@ test('Escape and the browser Back close the Camera / Gallery sheet and leave the
     if (close === 'Escape') await page.keyboard.press('Escape');
     else await page.goBack();
     await expect(sheet).toBeHidden();
+    // One Back does one thing: the sheet closes, and nothing asks about leaving the form.
+    await expect(page.getByTestId('alert')).toHaveCount(0);
     await expect(page.getByTestId('purchase-form')).toBeVisible();
     await expect(page.getByTestId('purchase-vendor')).toHaveValue('Parts & Co');
   }

@@ -16,6 +16,7 @@ import { Type_Of_Event_Field } from '../model/Constants';
 import type { EventRecord } from '../model/records';
 import { EVENT_NOT_KEPT, NOT_SIGNED_IN } from '../common/appTexts';
 import { uuidV4 } from '../common/uuid';
+import { useAskBeforeLeaving } from '../common/useAskBeforeLeaving';
 
 type DateFieldId = typeof Type_Of_Event_Field.event_start_date | typeof Type_Of_Event_Field.event_end_date;
 
@@ -69,6 +70,9 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
   const nameRef = useRef<TextInput>(null);
   const descriptionRef = useRef<TextInput>(null);
   const submitting = useRef(false);
+  // Back with anything typed or chosen asks before it is dropped; a save under way is let through.
+  const unsaved = name !== '' || description !== '' || startDate !== null || endDate !== null;
+  const guard = useAskBeforeLeaving(navigation, unsaved, { busy: () => submitting.current });
 
   const openPicker = (field: DateFieldId) => {
     nameRef.current?.blur();
@@ -104,6 +108,7 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
         return;
       }
       route.params?.onGoBack?.();
+      guard.letGo();
       navigation.goBack();
       setName('');
       setDescription('');

@@ -16,6 +16,7 @@ import { buildMediaEntries } from './mediaEntries';
 import { EMPTY_LISTS, mapPage, type MediaItem, type MediaLists, type MediaPage } from './mediaItem';
 import { MediaTabs } from './MediaTabs';
 import { useMediaEdits } from './useMediaEdits';
+import { useAskBeforeLeaving } from '../common/useAskBeforeLeaving';
 
 /** A camera or gallery item as the lists hold it; on Android it goes by the last segment of its path. */
 function pickedItem(path: string, filename: string, extra: object): MediaItem {
@@ -90,6 +91,9 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
   };
 
   const { onDelete, openComment, openItem } = useMediaEdits(navigation, listsRef, setLists);
+  // Back with anything picked asks before the picks are dropped; once they are being kept it lets go.
+  const picked = lists[0].length + lists[1].length + lists[2].length > 0;
+  const guard = useAskBeforeLeaving(navigation, picked, { busy: () => submitted.current });
 
   const onSubmit = () => {
     if (submitted.current) return;
@@ -109,6 +113,7 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
       // Kept on the device, the category holds data, however the technician leaves the media screen.
       if (entries.length) tickEventCategory(EventData, EventType).catch(() => undefined);
       onGoBack?.(EventType);
+      guard.letGo();
       if (mounted.current) navigation.goBack();
     });
   };

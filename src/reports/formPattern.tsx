@@ -29,11 +29,12 @@
  * leaving with changes asks first.
  */
 import { BrandButton } from '../common/widgets/BrandButton';
-import { usePreventRemove, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, type TextInputProps } from 'react-native';
 import { addCategoryRecord, isUnreachable, objectNameOfUrl, tickEventCategory } from '../cloud/operations';
-import { backOnAlert, confirm } from '../common/alert';
+import { confirm } from '../common/alert';
+import { useAskBeforeLeaving } from '../common/useAskBeforeLeaving';
 import { Colors } from '../common/Colors';
 import { TextStyles } from '../common/TextStyles';
 import { errorMessage } from '../common/errorMessage';
@@ -140,27 +141,14 @@ export function useCategoryForm<R extends object>(
   // The photo the stored record points at, which goes with it when it is deleted or replaced.
   const storedObject = stored && urlField ? objectNameOfUrl(stored[urlField], EventID) : null;
 
-  // Leaving with changes asks first, by the form's Back, the system's or the browser's.
+  // Leaving with changes asks first, by the form's Back, the system's or the browser's. A save under
+  // way goes on without the form and reloads the list when it is done: nothing is dropped.
   const snapshot = JSON.stringify(plan.values?.() ?? null);
   const [initial] = useState(snapshot);
-  const leaving = useRef(false);
   const changed = snapshot !== initial;
-  usePreventRemove(changed, ({ data }) => {
-    // A save under way goes on without the form and reloads the list when it is done: nothing is dropped.
-    if (leaving.current || saving.current) {
-      navigation.dispatch(data.action);
-      return;
-    }
-    // Back while the question (or another alert) is up answers it, as everywhere else.
-    if (backOnAlert()) return;
-    void confirm(FORM_TEXTS.discardQuestion, FORM_TEXTS.discardTitle).then((yes) => {
-      if (!yes || !alive.current) return;
-      leaving.current = true;
-      navigation.dispatch(data.action);
-    });
-  });
+  const guard = useAskBeforeLeaving(navigation, changed, { busy: () => saving.current });
   const done = () => {
-    leaving.current = true;
+    guard.letGo();
     // Also when the technician went back while the save was under way: the list below shows it.
     onGoBack?.(type);
     if (alive.current) navigation.goBack();

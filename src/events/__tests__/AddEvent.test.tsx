@@ -167,11 +167,32 @@ describe('AddEvent saving', () => {
     expect([data.EventStartdate, data.EventEnddate]).toEqual(['2030-03-20', '2030-03-05']);
   });
 
-  test('the back button writes nothing and does not call onGoBack', async () => {
-    const cloud = seedCloud();
-    const { onGoBack, currentRoute } = await mountAddEvent();
-    await fireEvent.changeText(screen.getByTestId('add-event-name'), 'Never saved');
+  test('the back button with nothing typed leaves at once', async () => {
+    seedCloud();
+    const { currentRoute } = await mountAddEvent();
     await fireEvent.press(screen.getByTestId('toolbar-left'));
+    await flush();
+    expect(screen.queryByTestId('alert')).toBeNull();
+    expect(currentRoute()).toBe(Screens.Dashboard);
+  });
+
+  test.each([
+    ['a name', async () => fireEvent.changeText(screen.getByTestId('add-event-name'), 'Never saved')],
+    ['a description', async () => fireEvent.changeText(screen.getByTestId('add-event-description'), 'Half a thought')],
+    ['only a start date', async () => pick('start', new Date(2030, 2, 10))],
+  ])('back with %s asks first; Cancel keeps it, Yes leaves without writing or calling onGoBack', async (_case, enter) => {
+    const cloud = seedCloud();
+    const { onGoBack, currentRoute, nav } = await mountAddEvent();
+    await enter();
+    for (const leave of [() => fireEvent.press(screen.getByTestId('toolbar-left')), () => act(async () => nav.goBack())]) {
+      await leave();
+      await flush();
+      expect(screen.getByTestId('alert-title').props.children).toBe('Discard changes?');
+      await fireEvent.press(screen.getByTestId('alert-button-Cancel'));
+      expect(currentRoute()).toBe(Screens.AddEvent);
+    }
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    await fireEvent.press(screen.getByTestId('alert-button-Yes'));
     await flush();
     expect(currentRoute()).toBe(Screens.Dashboard);
     expect(onGoBack).not.toHaveBeenCalled();

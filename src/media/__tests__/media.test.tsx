@@ -635,16 +635,31 @@ describe('SelectionTab', () => {
     held.spy.mockRestore();
   });
 
-  test('back drops the picks and queues nothing', async () => {
+  test('back with picks asks before it drops them, and queues nothing', async () => {
     const view = await openSelection(2);
     const spy = jest.spyOn(OfflineSync, 'UploadQueue');
     imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('blob:a')]));
     await fireEvent.press(screen.getByTestId('selection-gallery'));
     await settle();
     await fireEvent.press(screen.getByTestId('toolbar-left'));
+    // Picked work is not dropped on one tap: Cancel keeps it, Yes drops it.
+    expect(screen.getByTestId('alert-title').props.children).toBe('Discard changes?');
+    await fireEvent.press(screen.getByTestId('alert-button-Cancel'));
+    expect(view.currentRoute()).toBe('SelectionTab');
+    expect(names(0)).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    await fireEvent.press(screen.getByTestId('alert-button-Yes'));
+    await settle();
     expect(view.currentRoute()).toBe('AddPhotos');
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
+  });
+
+  test('back with nothing picked leaves at once', async () => {
+    const view = await openSelection(2);
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    expect(screen.queryByTestId('alert')).toBeNull();
+    expect(view.currentRoute()).toBe('AddPhotos');
   });
 
   test('picking twice keeps the first items; delete and comment work on each page and the comment goes with its entry', async () => {

@@ -510,6 +510,26 @@ describe.each(FORMS.map((form) => [form.name, form] as const))('the %s form', (_
   });
 });
 
+describe.each(FORMS.filter((f) => f.photo))('the $name form with its Camera / Gallery sheet open', (form) => {
+  test('one Back closes only the sheet; the next one asks', async () => {
+    const view = await openForm(form);
+    const [testID, text] = form.keeps[0];
+    await type(testID, text);
+    await fireEvent.press(screen.getByTestId('plus-button'));
+    expect(screen.getByTestId('media-sheet-camera')).toBeTruthy();
+    await act(async () => view.nav.goBack());
+    await flush();
+    expect(screen.queryByTestId('media-sheet-camera')).toBeNull();
+    expect(screen.queryByTestId('alert')).toBeNull();
+    expect(view.currentRoute()).toBe(form.route);
+    expect(screen.getByTestId(testID).props.value).toBe(text);
+
+    await act(async () => view.nav.goBack());
+    await flush();
+    expect(screen.getByTestId('alert-title').props.children).toBe('Discard changes?');
+  });
+});
+
 describe('the field highlight', () => {
   test('follows the focused field and stays after it blurs', async () => {
     await openForm(FORMS[1]);
