@@ -9,7 +9,7 @@ import { Strings } from '../common/Strings';
 import { useLoader } from '../common/useLoader';
 import { FormField } from '../common/widgets/FormField';
 import type { PurchasedItemRecord } from '../model/records';
-import { CategoryFormScreen, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
+import { CategoryFormScreen, draftDate, draftList, draftText, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
 import { PhotoRow } from './PhotoRow';
 import { isKeptPhoto, keptPhotos, photoEntry, withUploadedPhoto } from './photoRecord';
 
@@ -66,7 +66,16 @@ export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseIte
       setTax('');
       setRecieptNumber('');
     },
-    values: () => [venderName, phoneNumber, purchaseDate?.getTime() ?? null, totalAmount, tax, recieptNumber, images.map((i) => i.path)],
+    values: () => [venderName, phoneNumber, purchaseDate?.getTime() ?? null, totalAmount, tax, recieptNumber, images],
+    restore: (values) => {
+      setVenderName(draftText(values, 0));
+      setPhoneNumber(draftText(values, 1));
+      setPurchaseDate(draftDate(values, 2));
+      setTotalAmount(draftText(values, 3));
+      setTax(draftText(values, 4));
+      setRecieptNumber(draftText(values, 5));
+      setImages(draftList<PickedFile>(values, 6));
+    },
   });
 
   // The text fields differ only in what they hold; numbers keep the phone pad, the vendor the letters.

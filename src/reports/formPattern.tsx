@@ -32,9 +32,10 @@ import { BrandButton } from '../common/widgets/BrandButton';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, type TextInputProps } from 'react-native';
-import { addCategoryRecord, isUnreachable, objectNameOfUrl, tickEventCategory } from '../cloud/operations';
+import { addCategoryRecord, currentUid, isUnreachable, objectNameOfUrl, tickEventCategory } from '../cloud/operations';
 import { confirm } from '../common/alert';
 import { useAskBeforeLeaving } from '../common/useAskBeforeLeaving';
+import { useDraft } from '../common/drafts';
 import { Colors } from '../common/Colors';
 import { TextStyles } from '../common/TextStyles';
 import { errorMessage } from '../common/errorMessage';
@@ -68,6 +69,20 @@ export const startText = (item: ShownItem | undefined, field: string) => {
 
 export type SavePath = 'online' | 'offline';
 
+/** Reading back a draft (the list `values` gave): the text, time or list at `index`, or nothing. */
+export const draftText = (values: unknown, index: number) => {
+  const value = Array.isArray(values) ? values[index] : undefined;
+  return typeof value === 'string' ? value : '';
+};
+export const draftDate = (values: unknown, index: number) => {
+  const value = Array.isArray(values) ? values[index] : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? new Date(value) : null;
+};
+export const draftList = <T,>(values: unknown, index: number): T[] => {
+  const value = Array.isArray(values) ? values[index] : undefined;
+  return Array.isArray(value) ? (value as T[]) : [];
+};
+
 /** Text checks fail on text that holds only blanks; the record keeps the text as typed. */
 export const isBlank = (text: string) => text.trim() === '';
 
@@ -90,6 +105,8 @@ export interface FormPlan<R extends object> {
   clear?(): void;
   /** What the technician has entered, compared with the first render to tell whether leaving loses anything. */
   values?(): unknown;
+  /** Puts back what `values` gave, from a draft kept on the device; without it the form keeps no draft. */
+  restore?(values: unknown): void;
 }
 
 /** The text-only queue entry of a record: the replay adds `extraData` unchanged. */
@@ -146,9 +163,18 @@ export function useCategoryForm<R extends object>(
   const snapshot = JSON.stringify(plan.values?.() ?? null);
   const [initial] = useState(snapshot);
   const changed = snapshot !== initial;
-  const guard = useAskBeforeLeaving(navigation, changed, { busy: () => saving.current });
+  // What was typed outlives a reload or a kill of the app until it is saved or discarded.
+  const draft = useDraft({
+    form: plan.restore ? `${plan.collection}/${EventID}/${editedId ?? 'new'}` : null,
+    owner: currentUid,
+    values: plan.values?.() ?? null,
+    unsaved: changed,
+    restore: (values) => plan.restore?.(values),
+  });
+  const guard = useAskBeforeLeaving(navigation, changed, { busy: () => saving.current, onDiscard: () => draft.forget() });
   const done = () => {
     guard.letGo();
+    draft.forget();
     // Also when the technician went back while the save was under way: the list below shows it.
     onGoBack?.(type);
     if (alive.current) navigation.goBack();

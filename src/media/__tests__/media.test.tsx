@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import React, { useState } from 'react';
@@ -18,6 +18,7 @@ import { AddPhotos } from '../AddPhotos';
 import { displayNameOf, EMPTY_LISTS, type MediaItem, type MediaLists, type MediaPage, pictureUriOf } from '../mediaItem';
 import { cacheOwnerKey } from '../../common/prefs';
 import { MediaTabs } from '../MediaTabs';
+import { testWorkStore } from '../../../testing/workStore';
 import { SelectionTab } from '../SelectionTab';
 
 let mockOnline = true;
@@ -653,6 +654,29 @@ describe('SelectionTab', () => {
     expect(view.currentRoute()).toBe('AddPhotos');
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
+  });
+
+  test('the picks survive the app being closed and come back on the next opening; queuing them drops the draft', async () => {
+    let view = await openSelection(2);
+    imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('file:///dcim/a.jpg', 'first.jpg')]));
+    await fireEvent.press(screen.getByTestId('selection-gallery'));
+    await settle();
+    const drafts = () => testWorkStore().tables.get('drafts')?.size ?? 0;
+    await waitFor(() => expect(drafts()).toBe(1));
+    await view.unmount();
+
+    // Another kind of media, or another event, has a draft of its own.
+    view = await openSelection(5);
+    await settle();
+    expect(names(0)).toEqual([]);
+    await view.unmount();
+
+    view = await openSelection(2);
+    await waitFor(() => expect(names(0)).toEqual(['first.jpg']));
+    await fireEvent.press(screen.getByTestId('toolbar-right'));
+    await waitFor(() => expect(view.onGoBack).toHaveBeenCalledWith(2));
+    expect((await queueNow()).map((e) => e.fileName)).toEqual([expect.stringMatching(/^first/)]);
+    await waitFor(() => expect(drafts()).toBe(0));
   });
 
   test('back with nothing picked leaves at once', async () => {
