@@ -37,6 +37,15 @@ export const FORM_TEXTS = {
   deleteQuestion: 'This removes it from the report for good.',
 };
 
+/** Titles of the category forms when they change a saved record; adding keeps the forms' own titles. */
+export const EDIT_TITLES: Record<string, string> = {
+  Assets_Worked_On: 'Edit asset',
+  Purchased_Part: 'Edit purchase item',
+  Visit_Summary: 'Edit summary notes',
+  Customer_Signature: 'Edit customer signature',
+  Additional_Notes: 'Edit note',
+};
+
 // Picking photos, videos and files.
 export const PickTexts = {
   notAPicture: 'That file is not a picture, so it was not added',

@@ -52,7 +52,7 @@ import { categoryByCollection, type CategoryCollection } from '../model/categori
 import type { UploadQueueEntry } from '../model/records';
 import { UploadQueue } from '../sync/OfflineSync';
 import { deleteShownItem, isQueuedItem, replaceQueuedItem, replaceStoredRecord, type ShownItem } from '../sync/recordChanges';
-import { FORM_TEXTS } from '../common/appTexts';
+import { EDIT_TITLES, FORM_TEXTS } from '../common/appTexts';
 
 /** The record a list row stands for: a queued entry's `extraData`, else the row itself. */
 export function recordOf(item: ShownItem | undefined): Record<string, unknown> {
@@ -125,6 +125,8 @@ export interface CategoryForm {
   back(): void;
   /** Whether the form edits a saved record. */
   editing: boolean;
+  /** The sub-collection the form saves to. */
+  collection: CategoryCollection;
   /** Deletes the record being edited, after asking. */
   remove(): Promise<void>;
 }
@@ -313,6 +315,7 @@ export function useCategoryForm<R extends object>(
     submit,
     back: () => navigation.goBack(),
     editing,
+    collection: plan.collection,
     remove,
   };
 }
@@ -333,7 +336,8 @@ export function CategoryFormScreen({ title, form, testID, children, overlays, sc
   return (
     <FormScreen
       testID={testID}
-      title={title}
+      // An edit says so; adding keeps the form's own title.
+      title={form.editing ? (EDIT_TITLES[form.collection] ?? title) : title}
       onBack={form.back}
       scrollProps={{ showsVerticalScrollIndicator: false, bounces: false, overScrollMode: 'never', scrollEnabled }}
       after={overlays}
