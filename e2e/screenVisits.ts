@@ -96,7 +96,11 @@ export async function visitFileAndSyncScreens(page: Page, context: BrowserContex
   await expect(page.getByTestId('add-comment')).toBeVisible();
   await check(page, 'comment form');
   await page.goBack();
+  // Leaving the selection with a file picked asks first.
   await page.goBack();
+  await expect(page.getByTestId('alert-title')).toHaveText('Discard changes?');
+  await page.getByTestId('alert-button-Yes').click();
+  await expect(page.getByTestId('add-photos')).toBeVisible();
   await page.goBack();
 
   // A visit summary kept offline, then the status screen opened from the bar.

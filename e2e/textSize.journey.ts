@@ -135,7 +135,11 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await page.getByTestId('add-event-submit').click();
       await expect(page.getByText('Please enter visit start date')).toBeVisible();
       await expectTextFits(page, 'add event with its message');
+      // Leaving with a name typed asks first; the question fits too.
       await page.goBack();
+      await expect(page.getByTestId('alert-title')).toHaveText('Discard changes?');
+      await expectTextFits(page, 'the discard question');
+      await page.getByTestId('alert-button-Yes').click();
       await expect(page.getByTestId('dashboard')).toBeVisible();
       await openEvent(page, eventId);
       await expectTextFits(page, 'event detail');

@@ -106,8 +106,9 @@ export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
         {...form.field('model')}
         value={modelNo}
         onChangeText={setModelNo}
+        // Codes of letters and digits: the ordinary keyboard, and no corrections of them.
+        autoCorrect={false}
         placeholder={Strings.Enter_Model_No}
-        keyboardType="phone-pad"
         style={formStyles.tiInput}
       />
       <FormField
@@ -115,8 +116,8 @@ export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
         {...form.field('serial')}
         value={serialNo}
         onChangeText={setSerialNo}
+        autoCorrect={false}
         placeholder={Strings.Enter_Serial_No}
-        keyboardType="phone-pad"
         style={formStyles.tiInput}
       />
       <DateField

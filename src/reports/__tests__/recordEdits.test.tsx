@@ -304,4 +304,16 @@ describe('what the form says', () => {
     await fireEvent.changeText(screen.getByTestId('purchase-tax'), '');
     expect(labelOf('purchase-tax')).toBeUndefined();
   });
+
+  test.each([
+    ['purchase-vendor', undefined],
+    ['purchase-phone', 'phone-pad'],
+    ['purchase-total', 'decimal-pad'],
+    ['purchase-tax', 'decimal-pad'],
+    ['purchase-receipt', undefined],
+  ])('the purchase field %s brings the keyboard %s', async (testID, keyboard) => {
+    await openList(4);
+    await fireEvent.press(screen.getByTestId('add-form-plus'));
+    expect(screen.getByTestId(testID).props.keyboardType).toBe(keyboard);
+  });
 });
