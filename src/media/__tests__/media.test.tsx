@@ -821,6 +821,23 @@ describe('AddCommentForm', () => {
     }
   });
 
+  test('a comment being written asks before Back drops it, and outlives the app being closed until it is given', async () => {
+    let view = await openComment({ path: 'p', filename: 'a.jpg' }, 0);
+    await fireEvent.changeText(screen.getByTestId('add-comment-text'), 'Corroded flange');
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    expect(screen.getByTestId('alert-title').props.children).toBe('Discard changes?');
+    await fireEvent.press(screen.getByTestId('alert-button-Cancel'));
+    expect(view.currentRoute()).toBe('AddCommentForm');
+    await waitFor(() => expect(testWorkStore().tables.get('drafts')?.size).toBe(1));
+    await view.unmount();
+
+    view = await openComment({ path: 'p', filename: 'a.jpg' }, 0);
+    await waitFor(() => expect(screen.getByTestId('add-comment-text').props.value).toBe('Corroded flange'));
+    await fireEvent.press(screen.getByTestId('add-comment-submit'));
+    expect(view.onGoBack).toHaveBeenCalledWith(3, 0, 'Corroded flange');
+    await waitFor(() => expect(testWorkStore().tables.get('drafts')?.size ?? 0).toBe(0));
+  });
+
   test.each([
     ['Submit passes it back unchanged', 'add-comment-submit', [[3, 1, 'Seen before']]],
     ['back passes nothing', 'toolbar-left', []],
