@@ -37,6 +37,9 @@ export const FORM_TEXTS = {
   deleteQuestion: 'This removes it from the report for good.',
 };
 
+/** Said when a form opens with what was typed or picked in it before and never saved. */
+export const DRAFT_RESTORED = 'What you had not saved here is back.';
+
 /** Titles of the category forms when they change a saved record; adding keeps the forms' own titles. */
 export const EDIT_TITLES: Record<string, string> = {
   Assets_Worked_On: 'Edit asset',

@@ -7,6 +7,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { deviceWorkStore } from './workStore/device';
 import type { WorkChange, WorkStore } from './workStore';
+import { DRAFT_RESTORED } from './appTexts';
+import { showToast } from './showToast';
 
 const DRAFTS = 'drafts';
 const DRAFT_FILES = 'draftFiles';
@@ -100,8 +102,11 @@ export function draftStore(store: WorkStore = deviceWorkStore()): DraftStore {
     },
     async drop(owner, form) {
       const key = rowKey(owner, form);
-      const before = await fileRowsOf(key);
-      await store.write([{ table: DRAFTS, key }, ...dropFiles(key, 0, before)]);
+      const kept = await store.get<StoredDraft>(DRAFTS, key);
+      if (!kept) return;
+      await store.write([{ table: DRAFTS, key }, ...dropFiles(key, 0, kept.files.length)]);
+      // The form is done with those files; the page need not hold their bytes for it any longer.
+      kept.files.forEach((url) => blobsByUrl.delete(url));
     },
     async eraseAll() {
       const changes = [
@@ -184,7 +189,10 @@ export function useDraft<V>({ form, owner, values, unsaved, restore, store }: Dr
       const kept = await drafts.read(uid, form).catch(() => undefined);
       if (!current || finished.current) return;
       // Typed into already: what is on the screen is newer than the draft.
-      if (kept !== undefined && JSON.stringify(latest.current.values) === opened.current) restoreRef.current(kept as V);
+      if (kept !== undefined && JSON.stringify(latest.current.values) === opened.current) {
+        restoreRef.current(kept as V);
+        showToast(DRAFT_RESTORED);
+      }
       ready.current = true;
       flush.current();
     })();
