@@ -5,7 +5,7 @@ import { alertShown, CHECKLIST, openCategoryForm, shown } from './support';
 /** What a journey checks on each screen it passes. */
 export type ScreenCheck = (page: Page, where: string) => Promise<void>;
 
-const checklistShown = (page: Page) => expect(page.getByRole('button', { name: /Required\s*(not )?done$/ })).toHaveCount(9);
+const checklistShown = (page: Page) => expect(page.getByRole('button', { name: /(Required|Optional)\s*(not )?done$/ })).toHaveCount(9);
 
 /** From an event's checklist: each category's list and the screens its plus opens, back to the checklist each time. */
 export async function visitReportScreens(page: Page, check: ScreenCheck) {

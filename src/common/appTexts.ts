@@ -24,6 +24,9 @@ export const SUBMIT_TEXTS = {
   question: 'You will not be able to change this event or add anything to it after submitting.',
 };
 
+/** The badge of a checklist category that stores nothing and so is never ticked (forms, inventory parts). */
+export const CHECKLIST_OPTIONAL = 'Optional';
+
 // What a screen reader adds to a checklist row for its tick.
 export const CHECKLIST_DONE = 'done';
 export const CHECKLIST_NOT_DONE = 'not done';

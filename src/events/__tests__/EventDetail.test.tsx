@@ -88,8 +88,19 @@ describe('EventDetail shows', () => {
     expect(screen.getByText('Reports')).toBeTruthy();
     newReportList().forEach((entry, i) => {
       expect(within(screen.getByTestId(`report-row-${i}`)).getByText(entry.Name)).toBeTruthy();
-      expect(within(screen.getByTestId(`report-row-${i}`)).getByText('Required')).toBeTruthy();
     });
+    // Forms and inventory parts store nothing and are never ticked: they are not "Required".
+    expect([...Array(9).keys()].map((i) => screen.getByTestId(`report-badge-${i}`).props.children)).toEqual([
+      'Optional',
+      'Required',
+      'Required',
+      'Optional',
+      'Required',
+      'Required',
+      'Required',
+      'Required',
+      'Required',
+    ]);
     expect(ticked()).toEqual([]);
     expect(screen.getByTestId('event-detail-submit')).toBeTruthy();
   });
