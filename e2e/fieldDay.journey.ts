@@ -200,3 +200,24 @@ test('a one-button alert closes on Escape, and Back puts the focus back on the r
   await expect(shown(page, 'dashboard')).toBeVisible();
   await expect.poll(() => focused(page)).toBe(`event-row-${eventId}`);
 });
+
+test('a stored file downloads under the name it was picked with', async ({ page, request }) => {
+  const user = await signUpByApi(request);
+  const eventId = await addEventByApi(request, user, 'Plant room');
+  await signInAndClockIn(page, user.email, user.password);
+  await openEvent(page, eventId);
+  await page.getByTestId('report-row-2').click();
+  await shown(page, 'add-photos-plus').click();
+  await shown(page, 'tab-button-2').click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), shown(page, 'selection-file').click()]);
+  await chooser.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Valve 3 replaced') });
+  await expect(shown(page, 'media-name-2-0')).toHaveText('notes.txt');
+  await shown(page, 'toolbar-right').click();
+  const photos = shown(page, 'add-photos');
+  await expect(photos).toBeVisible();
+  await photos.getByTestId('tab-button-2').click();
+  // Stored at the backend under a unique object name, no longer waiting on the device.
+  await expect(photos.locator('[data-testid^="media-waiting-"]')).toHaveCount(0, { timeout: 20_000 });
+  const [download] = await Promise.all([page.waitForEvent('download'), photos.getByTestId('media-open-2-0').click()]);
+  expect(download.suggestedFilename()).toBe('notes.txt');
+});
