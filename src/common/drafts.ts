@@ -62,6 +62,8 @@ export interface DraftStore {
   drop(owner: string, form: string): Promise<void>;
   /** Every user's drafts, at logout. */
   eraseAll(): Promise<void>;
+  /** The drafts of every form whose name passes `test` (the forms of a submitted event). */
+  dropForms(test: (form: string) => boolean): Promise<void>;
 }
 
 export function draftStore(store: WorkStore = deviceWorkStore()): DraftStore {
@@ -107,6 +109,12 @@ export function draftStore(store: WorkStore = deviceWorkStore()): DraftStore {
       await store.write([{ table: DRAFTS, key }, ...dropFiles(key, 0, kept.files.length)]);
       // The form is done with those files; the page need not hold their bytes for it any longer.
       kept.files.forEach((url) => blobsByUrl.delete(url));
+    },
+    async dropForms(test) {
+      const rows = await store.list<StoredDraft>(DRAFTS);
+      const gone = rows.filter((row) => test(row.key.slice(row.key.indexOf('/') + 1)));
+      if (!gone.length) return;
+      await store.write(gone.flatMap((row) => [{ table: DRAFTS, key: row.key }, ...dropFiles(row.key, 0, row.value.files.length)]));
     },
     async eraseAll() {
       const changes = [

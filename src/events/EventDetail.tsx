@@ -25,6 +25,7 @@ import { ReportCategoryRow } from './ReportCategoryRow';
 import { keepReportWithEvent } from '../reports/serviceReportFile';
 import { ReportTexts, EVENT_LOAD_FAILED, EVENT_NOT_FOUND, SUBMIT_TEXTS, TRY_AGAIN } from '../common/appTexts';
 import { MIN_TARGET } from '../common/touchTarget';
+import { draftStore } from '../common/drafts';
 
 export const CONFIRM_TITLE = 'Confirm';
 /**
@@ -122,6 +123,10 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
         await Promise.race([held, delay(SUBMIT_WRITE_WAIT_MS)]);
         // The customer's copy goes next to the event's files; offline it waits in the upload queue.
         void keepReportWithEvent(eventId).catch(() => undefined);
+        // Its forms can no longer open, so their drafts would never be taken up again.
+        void draftStore()
+          .dropForms((form) => form.split('/').includes(eventId))
+          .catch(() => undefined);
       }
     } finally {
       setLoader(false);

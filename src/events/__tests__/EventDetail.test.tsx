@@ -10,7 +10,8 @@ import { VisitSummaryForm } from '../../reports/VisitSummaryForm';
 import { emptyQueue } from '../../../testing/cloud';
 import { EventDetail } from '../EventDetail';
 import { EVENT_NOT_FOUND, SUBMIT_TEXTS, TRY_AGAIN } from '../../common/appTexts';
-import { makeEvent, seedCloud, storedEvent } from './fixtures';
+import { makeEvent, seedCloud, storedEvent, UID } from './fixtures';
+import { draftStore } from '../../common/drafts';
 import { keepReportWithEvent } from '../../reports/serviceReportFile';
 
 // Making the PDF needs the build's font files; here only the hand-over at submission is checked.
@@ -319,6 +320,22 @@ describe('EventDetail submission', () => {
     await fireEvent.press(within(screen.getByTestId('alert')).getByText('Yes'));
     await waitFor(() => expect(onGoBack).toHaveBeenCalledTimes(1));
     expect(storedEvent(cloud, 'e1')?.IsSubmit).toBe(true);
+  });
+
+  test("a submission drops the drafts of the event's forms, and only those", async () => {
+    const stored = makeEvent('e1', 0);
+    seedCloud({ events: [stored] });
+    const drafts = draftStore();
+    await drafts.write(UID, 'Visit_Summary/e1/new', ['half a summary']);
+    await drafts.write(UID, 'SelectionTab/e1/2', [[{ path: 'file:///a.jpg' }], [], []]);
+    await drafts.write(UID, 'Visit_Summary/e2/new', ['another visit']);
+    const { onGoBack } = await mountDetail(stored);
+    await fireEvent.press(screen.getByTestId('event-detail-submit'));
+    await fireEvent.press(within(screen.getByTestId('alert')).getByText('Yes'));
+    await waitFor(() => expect(onGoBack).toHaveBeenCalledTimes(1));
+    await waitFor(async () => expect(await drafts.read(UID, 'Visit_Summary/e1/new')).toBeUndefined());
+    expect(await drafts.read(UID, 'SelectionTab/e1/2')).toBeUndefined();
+    expect(await drafts.read(UID, 'Visit_Summary/e2/new')).toEqual(['another visit']);
   });
 
   test('offline it goes back once the write is held on the device, not when the server answers', async () => {
