@@ -221,3 +221,34 @@ test('a stored file downloads under the name it was picked with', async ({ page,
   const [download] = await Promise.all([page.waitForEvent('download'), photos.getByTestId('media-open-2-0').click()]);
   expect(download.suggestedFilename()).toBe('notes.txt');
 });
+
+test('offline on a new device the report says what it cannot show, and makes no PDF that would leave it out', async ({
+  page,
+  context,
+  request,
+}) => {
+  const user = await signUpByApi(request);
+  const eventId = await addEventByApi(request, user, 'Chiller plant');
+  // Recorded on another device: at the backend, never read on this one.
+  const put = await request.put(`/api/docs/Events/${eventId}/Visit_Summary/s1`, {
+    headers: { Authorization: `Bearer ${user.token}` },
+    data: { data: { ID: 's1', visitSummary: 'Replaced the compressor relay' } },
+  });
+  expect(put.ok()).toBe(true);
+  await signInAndClockIn(page, user.email, user.password);
+  await openEvent(page, eventId);
+  await context.setOffline(true);
+  await shown(page, 'event-detail-report').click();
+  const report = shown(page, 'service-report');
+  await expect(report.getByTestId('report-unread-6')).toBeVisible();
+  await expect(report.getByText('Nothing recorded.')).toHaveCount(0);
+  await shown(page, 'service-report-pdf').click();
+  await expect(page.getByTestId('toast')).toContainText('Some parts of this report could not be read on this device');
+
+  // Online again, the report shows the record.
+  await context.setOffline(false);
+  await page.goBack();
+  await shown(page, 'event-detail-report').click();
+  await expect(shown(page, 'service-report')).toContainText('Replaced the compressor relay');
+  await expect(shown(page, 'service-report').getByTestId('report-unread-6')).toHaveCount(0);
+});

@@ -75,6 +75,8 @@ export const ReportTexts = {
   sharePdf: 'Share PDF',
   notSent: 'Not yet sent',
   nothing: 'Nothing recorded.',
+  unread: 'Not shown: this device is offline and has not read this part of the report yet. Open the report online to see it.',
+  incomplete: 'Some parts of this report could not be read on this device. Open it online to save the whole report.',
   startDate: 'Start date',
   endDate: 'End date',
   description: 'Description',
