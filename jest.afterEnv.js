@@ -3,3 +3,9 @@
 beforeEach(() => {
   require('./src/common/reachability').appReachability.reset();
 });
+// Drafts of open forms are kept in the device's work store; each test opens its forms afresh.
+beforeEach(() => {
+  const tables = require('./src/common/workStore/device').deviceWorkStore().tables;
+  tables.delete('drafts');
+  tables.delete('draftFiles');
+});

@@ -44,9 +44,10 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await expect(page.getByText('Visit Summary')).toBeVisible();
       await expectAccessible(page, 'event detail');
       // The rows open their categories, so they are buttons; their names say whether the tick is drawn.
-      const rows = page.getByRole('button', { name: /Required\s*(not )?done$/ });
+      const rows = page.getByRole('button', { name: /(Required|Optional)\s*(not )?done$/ });
       await expect(rows).toHaveCount(9);
-      await expect(rows.first()).toHaveAccessibleName(/^Forms\s*Required\s*not done$/);
+      await expect(rows.first()).toHaveAccessibleName(/^Forms\s*Optional\s*not done$/);
+      await expect(rows.nth(1)).toHaveAccessibleName(/^Assets worked on\s*Required\s*not done$/);
     });
 
     test('every report screen reached from the checklist passes the same audit', async ({ page, request }) => {

@@ -177,7 +177,7 @@ test('Back from a category screen and from the event detail goes one screen down
 
   await page.goBack();
   await expect(page).toHaveURL(/\/event$/);
-  await expect(page.getByRole('button', { name: /Required\s*(not )?done$/ })).toHaveCount(9);
+  await expect(page.getByRole('button', { name: /(Required|Optional)\s*(not )?done$/ })).toHaveCount(9);
   await page.goBack();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByTestId('dashboard')).toBeVisible();

@@ -71,7 +71,9 @@ test('a technician adds an event, finds it on its page, submits it, clocks out a
   await expect(detail.getByText(`End date: ${end.dashes}`)).toBeVisible();
   await expect(detail.getByText('Description: Replace the filters')).toBeVisible();
   for (let i = 0; i < 9; i++) await expect(detail.getByTestId(`report-row-${i}`)).toContainText(CHECKLIST[i]);
-  await expect(detail.getByText('Required', { exact: true })).toHaveCount(9);
+  // Forms and inventory parts are never ticked, so they are not required.
+  await expect(detail.getByText('Required', { exact: true })).toHaveCount(7);
+  await expect(detail.getByText('Optional', { exact: true })).toHaveCount(2);
 
   // Submit with every category empty: confirm first.
   await page.getByTestId('event-detail-submit').click();

@@ -82,8 +82,8 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await tabTo(page, 'add-event-submit');
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('dashboard')).toBeVisible();
-      // The focus lands on the screen's title, not on the page.
-      await expect.poll(() => focused(page)).toBe('toolbar-title');
+      // Back on the dashboard, the focus is on the button that opened the form, not on the page.
+      await expect.poll(() => focused(page)).toBe('dashboard-add');
       await expect
         .poll(async () => (await events(request, user)).find((e) => e.EventName === 'Roof plant'))
         .toMatchObject({ EventStartdate: `${year}-12-25`, EventEnddate: `${year}-12-27`, EventDescription: 'Chiller service' });
@@ -112,14 +112,14 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await tabTo(page, 'visit-summary-form-submit');
       await page.keyboard.press('Enter');
       await expect(shown(page, 'add-form')).toContainText('Defrost timer replaced');
-      await expect.poll(() => focused(page)).toBe('toolbar-title');
+      await expect.poll(() => focused(page)).toBe('add-form-plus');
       await expect.poll(async () => (await storedRecords(request, user, today, 'Visit_Summary')).length).toBe(1);
 
       // Escape goes back a screen, as Back does.
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('event-detail-name')).toBeVisible();
       await expect(page.getByTestId('add-form')).toHaveCount(0);
-      await expect.poll(() => focused(page)).toBe('toolbar-title');
+      await expect.poll(() => focused(page)).toBe('report-row-6');
       await tabTo(page, 'event-detail-submit');
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('alert')).toBeVisible();
@@ -153,15 +153,16 @@ test('Escape and the browser Back close the Camera / Gallery sheet and leave the
   await openCategoryForm(page, 4);
   await expect(page.getByTestId('purchase-form')).toBeVisible();
   await page.getByTestId('purchase-vendor').fill('Parts & Co');
-  // Number fields bring number keypads on phone browsers.
+  // Each field brings the keypad its content needs on phone browsers: amounts have a decimal point,
+  // receipt numbers their letters.
   for (const [field, mode] of [
     ['purchase-phone', 'tel'],
-    ['purchase-total', 'tel'],
-    ['purchase-tax', 'tel'],
-    ['purchase-receipt', 'tel'],
+    ['purchase-total', 'decimal'],
+    ['purchase-tax', 'decimal'],
   ]) {
     await expect(page.getByTestId(field)).toHaveAttribute('inputmode', mode);
   }
+  await expect(page.getByTestId('purchase-receipt')).not.toHaveAttribute('inputmode', /.*/);
 
   for (const close of ['Escape', 'Back'] as const) {
     await page.getByTestId('plus-button').focus();
@@ -172,6 +173,8 @@ test('Escape and the browser Back close the Camera / Gallery sheet and leave the
     if (close === 'Escape') await page.keyboard.press('Escape');
     else await page.goBack();
     await expect(sheet).toBeHidden();
+    // One Back does one thing: the sheet closes, and nothing asks about leaving the form.
+    await expect(page.getByTestId('alert')).toHaveCount(0);
     await expect(page.getByTestId('purchase-form')).toBeVisible();
     await expect(page.getByTestId('purchase-vendor')).toHaveValue('Parts & Co');
   }

@@ -5,7 +5,7 @@ import { alertShown, CHECKLIST, openCategoryForm, shown } from './support';
 /** What a journey checks on each screen it passes. */
 export type ScreenCheck = (page: Page, where: string) => Promise<void>;
 
-const checklistShown = (page: Page) => expect(page.getByRole('button', { name: /Required\s*(not )?done$/ })).toHaveCount(9);
+const checklistShown = (page: Page) => expect(page.getByRole('button', { name: /(Required|Optional)\s*(not )?done$/ })).toHaveCount(9);
 
 /** From an event's checklist: each category's list and the screens its plus opens, back to the checklist each time. */
 export async function visitReportScreens(page: Page, check: ScreenCheck) {
@@ -96,7 +96,11 @@ export async function visitFileAndSyncScreens(page: Page, context: BrowserContex
   await expect(page.getByTestId('add-comment')).toBeVisible();
   await check(page, 'comment form');
   await page.goBack();
+  // Leaving the selection with a file picked asks first.
   await page.goBack();
+  await expect(page.getByTestId('alert-title')).toHaveText('Discard changes?');
+  await page.getByTestId('alert-button-Yes').click();
+  await expect(page.getByTestId('add-photos')).toBeVisible();
   await page.goBack();
 
   // A visit summary kept offline, then the status screen opened from the bar.

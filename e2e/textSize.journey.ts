@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectReadable, isHighContrast } from './readability';
 import { visitFileAndSyncScreens, visitPhotoScreens, visitReportScreens } from './screenVisits';
-import { addEventByApi, openCategoryForm, openEvent, signInAndClockIn, signUpByApi } from './support';
+import { addEventByApi, alertShown, openCategoryForm, openEvent, signInAndClockIn, signUpByApi } from './support';
 import { expectTextFits as textFits, setBrowserTextSize, textFitFindings } from './textFit';
 
 /** Whole, clear text; and still full targets apart from each other, and contrast in the high-contrast look. */
@@ -135,7 +135,11 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await page.getByTestId('add-event-submit').click();
       await expect(page.getByText('Please enter visit start date')).toBeVisible();
       await expectTextFits(page, 'add event with its message');
+      // Leaving with a name typed asks first; the question fits too.
       await page.goBack();
+      await alertShown(page, 'Discard changes?');
+      await expectTextFits(page, 'the discard question');
+      await page.getByTestId('alert-button-Yes').click();
       await expect(page.getByTestId('dashboard')).toBeVisible();
       await openEvent(page, eventId);
       await expectTextFits(page, 'event detail');

@@ -250,7 +250,8 @@ test('a second technician is refused the first one’s event by the rules', asyn
   await expect(page.getByTestId('dashboard')).toBeVisible();
   await expect(page.getByTestId('sync-count')).toBeVisible();
   await page.getByTestId('sync-count').click();
-  await expect(page.getByTestId('sync-refused-0')).toContainText(`Events/${eventId}:`);
+  // Another technician's event is not in this one's list: it is named as an event, never by its key.
+  await expect(page.getByTestId('sync-refused-0')).toContainText('an event · new event: ');
   await page.getByTestId('sync-refused-0-discard').click();
   await page.getByTestId('alert-button-Yes').click();
   await expect(page.getByTestId('sync-nothing')).toBeVisible();
@@ -279,7 +280,7 @@ test('a visit summary and the submit made offline: the summary reaches Firestore
   await page.getByTestId('connectivity-banner').click();
   await expect(page.getByTestId('sync-status')).toBeVisible();
   await expect(page.getByTestId('sync-queued')).toBeVisible();
-  await expect(page.getByTestId('sync-held-0')).toHaveText(`Events/${eventId}`);
+  await expect(page.getByTestId('sync-held-0')).toHaveText('Boiler visit · the event');
 
   await context.setOffline(false);
   await expect.poll(async () => (await stored(`Events/${eventId}`))?.IsSubmit, { timeout: 30_000 }).toBe(true);

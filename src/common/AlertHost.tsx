@@ -13,10 +13,12 @@ export function AlertHost() {
   useEffect(() => subscribeAlerts(setPending), []);
 
   const current = pending[0];
-  // The back button and Escape count as the cancel button when there is one; otherwise the alert stays.
+  // The back button and Escape count as the cancel button when there is one; otherwise Back leaves
+  // the alert up. Escape also closes an alert with a single button, which only says it was read.
   const cancel = current?.buttons.find((button) => button.style === 'cancel');
+  const onEscape = cancel ?? (current?.buttons.length === 1 ? current.buttons[0] : undefined);
   useEscapeToClose(!!current, () => {
-    if (current && cancel) pressAlertButton(current.id, cancel);
+    if (current && onEscape) pressAlertButton(current.id, onEscape);
   });
   if (!current) return null;
 

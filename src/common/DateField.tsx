@@ -5,6 +5,7 @@ import { INVALID_LABEL } from './appTexts';
 import Colors from './Colors';
 import { type DateFieldProps, fieldStyles } from './dateFieldShared';
 import { formatDDMMYYYY } from './dates';
+import { fieldLabel, fieldStyles as labelStyles, splitFieldStyle } from './fieldStyles';
 import Metrics from './Metrics';
 import TextStyles from './TextStyles';
 import { BottomSheet } from './widgets/BottomSheet';
@@ -53,15 +54,22 @@ export function DateField(props: DateFieldProps) {
     else onCancel?.();
   };
 
+  const label = value ? fieldLabel(placeholder) : '';
+  const [outer, inner] = splitFieldStyle(style);
   return (
-    <>
+    <View style={outer}>
+      {label ? (
+        <Text aria-hidden testID={testID ? `${testID}-label` : undefined} style={labelStyles.label}>
+          {label}
+        </Text>
+      ) : null}
       <Pressable
         testID={testID}
         accessibilityRole="button"
         // Phones have no invalid state for screen readers: the name says it.
         accessibilityLabel={invalid ? `${shown ?? ''}, ${INVALID_LABEL}` : undefined}
         onPress={open}
-        style={[fieldStyles.vField, focused && fieldStyles.vFocused, invalid && fieldStyles.vInvalid, style]}
+        style={[fieldStyles.vField, focused && fieldStyles.vFocused, invalid && fieldStyles.vInvalid, inner]}
       >
         <Text style={[value ? fieldStyles.tValue : fieldStyles.tPlaceholder, textStyle]}>{shown}</Text>
       </Pressable>
@@ -93,7 +101,7 @@ export function DateField(props: DateFieldProps) {
           />
         </BottomSheet>
       ) : null}
-    </>
+    </View>
   );
 }
 

@@ -5,6 +5,7 @@ import Colors from './Colors';
 import Metrics from './Metrics';
 import { type DateFieldProps, fieldStyles } from './dateFieldShared';
 import { formatDDMMYYYY, fromIsoDay, isBeforeDay, toIsoDay } from './dates';
+import { fieldLabel, fieldStyles as labelStyles, splitFieldStyle } from './fieldStyles';
 
 export type { DateFieldProps } from './dateFieldShared';
 
@@ -63,15 +64,24 @@ export function DateField(props: DateFieldProps) {
     style: [styles.input, fieldStyles.tValue, editing ? styles.inputShown : styles.inputHidden],
   });
 
+  const label = value ? fieldLabel(placeholder) : '';
+  const [outer, inner] = splitFieldStyle(style);
   return (
-    <View
-      testID={testID}
-      style={[fieldStyles.vField, (focused || editing) && fieldStyles.vFocused, invalid && fieldStyles.vInvalid, style]}
-    >
-      <Text aria-hidden style={[value ? fieldStyles.tValue : fieldStyles.tPlaceholder, textStyle, editing && styles.inputHidden]}>
-        {value ? format(value) : placeholder}
-      </Text>
-      {input}
+    <View style={outer}>
+      {label ? (
+        <Text aria-hidden testID={testID ? `${testID}-label` : undefined} style={labelStyles.label}>
+          {label}
+        </Text>
+      ) : null}
+      <View
+        testID={testID}
+        style={[fieldStyles.vField, (focused || editing) && fieldStyles.vFocused, invalid && fieldStyles.vInvalid, inner]}
+      >
+        <Text aria-hidden style={[value ? fieldStyles.tValue : fieldStyles.tPlaceholder, textStyle, editing && styles.inputHidden]}>
+          {value ? format(value) : placeholder}
+        </Text>
+        {input}
+      </View>
     </View>
   );
 }

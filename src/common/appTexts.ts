@@ -22,6 +22,15 @@ export const SERVER_FULL_KEPT =
 /** A new event the device could not keep, when the failure says nothing itself. */
 export const EVENT_NOT_KEPT = 'The event could not be kept on this device. Try again.';
 
+/** Asked before a submission when every category that can hold data holds some: a submit is final. */
+export const SUBMIT_TEXTS = {
+  title: 'Submit this event?',
+  question: 'You will not be able to change this event or add anything to it after submitting.',
+};
+
+/** The badge of a checklist category that stores nothing and so is never ticked (forms, inventory parts). */
+export const CHECKLIST_OPTIONAL = 'Optional';
+
 // What a screen reader adds to a checklist row for its tick.
 export const CHECKLIST_DONE = 'done';
 export const CHECKLIST_NOT_DONE = 'not done';
@@ -33,6 +42,18 @@ export const FORM_TEXTS = {
   delete: 'Delete',
   deleteTitle: 'Delete?',
   deleteQuestion: 'This removes it from the report for good.',
+};
+
+/** Said when a form opens with what was typed or picked in it before and never saved. */
+export const DRAFT_RESTORED = 'What you had not saved here is back.';
+
+/** Titles of the category forms when they change a saved record; adding keeps the forms' own titles. */
+export const EDIT_TITLES: Record<string, string> = {
+  Assets_Worked_On: 'Edit asset',
+  Purchased_Part: 'Edit purchase item',
+  Visit_Summary: 'Edit summary notes',
+  Customer_Signature: 'Edit customer signature',
+  Additional_Notes: 'Edit note',
 };
 
 // Picking photos, videos and files.
@@ -58,6 +79,8 @@ export const ReportTexts = {
   sharePdf: 'Share PDF',
   notSent: 'Not yet sent',
   nothing: 'Nothing recorded.',
+  unread: 'Not shown: this device is offline and has not read this part of the report yet. Open the report online to see it.',
+  incomplete: 'Some parts of this report could not be read on this device. Open it online to save the whole report.',
   startDate: 'Start date',
   endDate: 'End date',
   description: 'Description',

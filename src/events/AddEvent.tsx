@@ -16,6 +16,8 @@ import { Type_Of_Event_Field } from '../model/Constants';
 import type { EventRecord } from '../model/records';
 import { EVENT_NOT_KEPT, NOT_SIGNED_IN } from '../common/appTexts';
 import { uuidV4 } from '../common/uuid';
+import { useAskBeforeLeaving } from '../common/useAskBeforeLeaving';
+import { useDraft } from '../common/drafts';
 
 type DateFieldId = typeof Type_Of_Event_Field.event_start_date | typeof Type_Of_Event_Field.event_end_date;
 
@@ -69,6 +71,24 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
   const nameRef = useRef<TextInput>(null);
   const descriptionRef = useRef<TextInput>(null);
   const submitting = useRef(false);
+  // Back with anything typed or chosen asks before it is dropped; a save under way is let through.
+  const unsaved = name !== '' || description !== '' || startDate !== null || endDate !== null;
+  // What was typed outlives a reload or a kill of the app, until the event is saved or discarded.
+  const draft = useDraft({
+    form: 'AddEvent',
+    owner: currentUid,
+    values: { name, description, start: startDate?.getTime() ?? null, end: endDate?.getTime() ?? null },
+    unsaved,
+    restore: (kept) => {
+      const day = (ms: unknown) => (typeof ms === 'number' && Number.isFinite(ms) ? new Date(ms) : null);
+      setName(typeof kept.name === 'string' ? kept.name : '');
+      setDescription(typeof kept.description === 'string' ? kept.description : '');
+      setStartDate(day(kept.start));
+      setEndDate(day(kept.end));
+      setLowerBound(day(kept.start));
+    },
+  });
+  const guard = useAskBeforeLeaving(navigation, unsaved, { busy: () => submitting.current, onDiscard: () => draft.forget() });
 
   const openPicker = (field: DateFieldId) => {
     nameRef.current?.blur();
@@ -104,6 +124,8 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
         return;
       }
       route.params?.onGoBack?.();
+      guard.letGo();
+      draft.forget();
       navigation.goBack();
       setName('');
       setDescription('');

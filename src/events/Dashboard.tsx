@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Screens } from '../common/routes';
 import type { ScreenProps } from '../common/routes';
@@ -52,7 +52,11 @@ export const SCREENFUL = 12;
  * far fills the Current page (and the user record is in), while the rest is still arriving; later
  * parts only append, since groups keep the order they were first seen in and rows their delivery order.
  */
-async function loadDashboard(isLatest: () => boolean, onEarly: (data: DashboardData) => void): Promise<DashboardData> {
+async function loadDashboard(
+  isLatest: () => boolean,
+  onEarly: (data: DashboardData) => void,
+  shiftCheck: () => boolean,
+): Promise<DashboardData> {
   const uid = await currentUid();
   if (!uid) throw new Error(NOT_SIGNED_IN);
   // Both reads go out at once. The spinner stays until the user record has settled too, so the
@@ -60,7 +64,7 @@ async function loadDashboard(isLatest: () => boolean, onEarly: (data: DashboardD
   let user: { record: UserRecord | null } | null = null;
   const userRead = getUser(uid).then(
     (record) => {
-      if (isLatest()) runShiftCheck(record);
+      if (isLatest() && shiftCheck()) runShiftCheck(record);
       user = { record };
       showEarly();
       return record;
@@ -98,11 +102,22 @@ async function loadDashboard(isLatest: () => boolean, onEarly: (data: DashboardD
 export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   // The first screenful, drawn while the rest of a long list is still on its way.
   const [early, setEarly] = useState<DashboardData | null>(null);
+  // The shift check belongs to a load of the dashboard (its first show, and the refresh after an event
+  // was added or submitted), not to each quiet re-read when the technician comes back to it.
+  const shiftCheckDue = useRef(true);
   const load = useCallback((isLatest: () => boolean) => {
     setEarly(null);
-    return loadDashboard(isLatest, (data) => {
-      if (isLatest()) setEarly(data);
-    });
+    return loadDashboard(
+      isLatest,
+      (data) => {
+        if (isLatest()) setEarly(data);
+      },
+      () => {
+        const due = shiftCheckDue.current;
+        shiftCheckDue.current = false;
+        return due;
+      },
+    );
   }, []);
   const loaded = useLatestLoad(load, []);
   const { error, reload, refreshing, stale } = loaded;
@@ -137,6 +152,7 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
 
   const refresh = useCallback(() => {
     setTab(0);
+    shiftCheckDue.current = true;
     reload();
   }, [reload]);
 

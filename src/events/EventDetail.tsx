@@ -23,8 +23,9 @@ import { categoryHoldsData, categoryTarget, needsConfirmation } from './checklis
 import { formatDay } from '../common/dates';
 import { ReportCategoryRow } from './ReportCategoryRow';
 import { keepReportWithEvent } from '../reports/serviceReportFile';
-import { ReportTexts, EVENT_LOAD_FAILED, EVENT_NOT_FOUND, TRY_AGAIN } from '../common/appTexts';
+import { ReportTexts, EVENT_LOAD_FAILED, EVENT_NOT_FOUND, SUBMIT_TEXTS, TRY_AGAIN } from '../common/appTexts';
 import { MIN_TARGET } from '../common/touchTarget';
+import { draftStore } from '../common/drafts';
 
 export const CONFIRM_TITLE = 'Confirm';
 /**
@@ -122,6 +123,10 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
         await Promise.race([held, delay(SUBMIT_WRITE_WAIT_MS)]);
         // The customer's copy goes next to the event's files; offline it waits in the upload queue.
         void keepReportWithEvent(eventId).catch(() => undefined);
+        // Its forms can no longer open, so their drafts would never be taken up again.
+        void draftStore()
+          .dropForms((form) => form.split('/').includes(eventId))
+          .catch(() => undefined);
       }
     } finally {
       setLoader(false);
@@ -134,10 +139,12 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
 
   const onSubmit = async () => {
     const shown = eventRef.current;
-    if (needsConfirmation(Array.isArray(shown?.Category) ? shown.Category : [])) {
-      const yes = await confirm(Strings.Category_Empty, CONFIRM_TITLE);
-      if (!yes) return;
-    }
+    // A submission cannot be undone, so it is never one tap: with a category still empty the
+    // question says so, otherwise it says only that the event is final.
+    const yes = needsConfirmation(Array.isArray(shown?.Category) ? shown.Category : [])
+      ? await confirm(Strings.Category_Empty, CONFIRM_TITLE)
+      : await confirm(SUBMIT_TEXTS.question, SUBMIT_TEXTS.title);
+    if (!yes) return;
     await submitNow();
   };
 

@@ -5,7 +5,8 @@ import { Metrics } from '../common/Metrics';
 import { TextStyles } from '../common/TextStyles';
 import { TickBox } from '../common/widgets/TickBox';
 import type { ReportChecklistEntry } from '../model/records';
-import { CHECKLIST_DONE, CHECKLIST_NOT_DONE } from '../common/appTexts';
+import { CHECKLIST_DONE, CHECKLIST_NOT_DONE, CHECKLIST_OPTIONAL } from '../common/appTexts';
+import { categoryByIndex } from '../model/categories';
 
 interface ReportCategoryRowProps {
   entry: ReportChecklistEntry;
@@ -21,6 +22,9 @@ interface ReportCategoryRowProps {
  */
 export function ReportCategoryRow({ entry, index, onPress, disabled = false }: ReportCategoryRowProps) {
   const checked = entry.isSelected === true;
+  // "Required" on a category that can never be ticked would ask for what cannot be given.
+  const category = categoryByIndex(index);
+  const badge = category?.collection === null && entry.Name === category.displayName ? CHECKLIST_OPTIONAL : entry.Validation;
   return (
     <Pressable
       testID={`report-row-${index}`}
@@ -33,7 +37,9 @@ export function ReportCategoryRow({ entry, index, onPress, disabled = false }: R
       <View style={styles.vRowTexts}>
         <Text style={styles.tRowName}>{entry.Name}</Text>
         <View style={styles.vBadge}>
-          <Text style={styles.tBadge}>{entry.Validation}</Text>
+          <Text testID={`report-badge-${index}`} style={styles.tBadge}>
+            {badge}
+          </Text>
         </View>
         <Text testID={`report-state-${index}`} style={styles.tUnseen}>
           {checked ? CHECKLIST_DONE : CHECKLIST_NOT_DONE}

@@ -8,6 +8,7 @@ import AppUtility from '../common/AppUtility';
 import { HIGH_CONTRAST_KEY } from '../common/contrast';
 import { PrefKeys } from '../common/prefs';
 import { forgetSeenPhotos } from '../common/seenPhotos';
+import { draftStore } from '../common/drafts';
 import { OfflineSync } from '../sync/OfflineSync';
 
 export function unsyncedLogoutMessage(count: number): string {
@@ -41,6 +42,10 @@ export function clearPrefsKeepingQueue(): Promise<void> {
 export async function logout(navigation: NavigationProp<ParamListBase>): Promise<boolean> {
   if (!(await confirmLogoutWithQueue())) return false;
   void clearPrefsKeepingQueue().catch(() => undefined);
+  // Drafts are one user's unsaved work; the next one to sign in here must not see them.
+  await draftStore()
+    .eraseAll()
+    .catch(() => undefined);
   await forgetSeenPhotos().catch(() => undefined);
   await signOut();
   AppUtility.startWithReset(navigation, Screens.Login);

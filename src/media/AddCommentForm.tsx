@@ -13,6 +13,9 @@ import { Toolbar } from '../common/widgets/Toolbar';
 import { Type_Of_Add_Comment } from '../model/Constants';
 // A file's `name` comes first in the display name too, so every page shows what its row shows.
 import { commentOf, displayNameOf } from './mediaItem';
+import { currentUid } from '../cloud/operations';
+import { useDraft } from '../common/drafts';
+import { useAskBeforeLeaving } from '../common/useAskBeforeLeaving';
 
 type Focus = -1 | (typeof Type_Of_Add_Comment)[keyof typeof Type_Of_Add_Comment];
 
@@ -22,6 +25,19 @@ export function AddCommentForm({ navigation, route }: ScreenProps<'AddCommentFor
   // A comment stored with the record shows too, until one is written here.
   const [comment, setComment] = useState(() => (filedetail ? (commentOf(filedetail) ?? '') : ''));
   const [focused, setFocused] = useState<Focus>(-1);
+  const [opened] = useState(comment);
+  // A comment being written asks before Back drops it, and outlives a reload until it is given or discarded.
+  const unsaved = comment !== opened;
+  const draft = useDraft({
+    form: filedetail ? `AddCommentForm/${type}/${index}/${displayNameOf(filedetail)}` : null,
+    owner: currentUid,
+    values: comment,
+    unsaved,
+    restore: (kept) => {
+      if (typeof kept === 'string') setComment(kept);
+    },
+  });
+  const guard = useAskBeforeLeaving(navigation, unsaved, { onDiscard: () => draft.forget() });
 
   const onSubmit = () => {
     // Only the empty text is refused: a comment of blanks is a comment.
@@ -35,6 +51,8 @@ export function AddCommentForm({ navigation, route }: ScreenProps<'AddCommentFor
     setComment('');
     setFocused(-1);
     onGoBack?.(index, type, given);
+    guard.letGo();
+    draft.forget();
     navigation.goBack();
   };
 

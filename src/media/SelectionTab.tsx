@@ -10,12 +10,14 @@ import { Strings } from '../common/Strings';
 import { useLoader } from '../common/useLoader';
 import { Toolbar } from '../common/widgets/Toolbar';
 import { Type_Of_Media } from '../model/Constants';
-import { tickEventCategory } from '../cloud/operations';
+import { currentUid, tickEventCategory } from '../cloud/operations';
 import { OfflineSync } from '../sync/OfflineSync';
 import { buildMediaEntries } from './mediaEntries';
 import { EMPTY_LISTS, mapPage, type MediaItem, type MediaLists, type MediaPage } from './mediaItem';
 import { MediaTabs } from './MediaTabs';
 import { useMediaEdits } from './useMediaEdits';
+import { useAskBeforeLeaving } from '../common/useAskBeforeLeaving';
+import { useDraft } from '../common/drafts';
 
 /** A camera or gallery item as the lists hold it; on Android it goes by the last segment of its path. */
 function pickedItem(path: string, filename: string, extra: object): MediaItem {
@@ -90,6 +92,20 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
   };
 
   const { onDelete, openComment, openItem } = useMediaEdits(navigation, listsRef, setLists);
+  // Back with anything picked asks before the picks are dropped; once they are being kept it lets go.
+  const picked = lists[0].length + lists[1].length + lists[2].length > 0;
+  // The picks outlive a reload or a kill of the app (in the browser with their bytes), until they are
+  // queued or discarded.
+  const draft = useDraft({
+    form: `SelectionTab/${EventData}/${EventType}`,
+    owner: currentUid,
+    values: lists,
+    unsaved: picked,
+    restore: (kept) => {
+      if (Array.isArray(kept) && kept.length === 3 && kept.every(Array.isArray)) setLists(() => kept);
+    },
+  });
+  const guard = useAskBeforeLeaving(navigation, picked, { busy: () => submitted.current, onDiscard: () => draft.forget() });
 
   const onSubmit = () => {
     if (submitted.current) return;
@@ -109,6 +125,8 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
       // Kept on the device, the category holds data, however the technician leaves the media screen.
       if (entries.length) tickEventCategory(EventData, EventType).catch(() => undefined);
       onGoBack?.(EventType);
+      guard.letGo();
+      draft.forget();
       if (mounted.current) navigation.goBack();
     });
   };

@@ -79,6 +79,16 @@ export async function loadMediaKind(
   kind: FileKind,
   sources: MediaSources = appMediaSources,
 ): Promise<MediaItem[]> {
+  return (await readMediaKind(eventId, eventType, kind, sources)).items;
+}
+
+/** The same read, saying too whether it is the whole list (false: offline, without this event's copy). */
+export async function readMediaKind(
+  eventId: string,
+  eventType: number,
+  kind: FileKind,
+  sources: MediaSources = appMediaSources,
+): Promise<{ items: MediaItem[]; complete: boolean }> {
   const category = mediaCategoryOf(eventType);
   const key = mediaCacheKey(kind, category);
   const ownerKey = cacheOwnerKey(key);
@@ -97,7 +107,7 @@ export async function loadMediaKind(
       const queued = (await sources.fetch_image_video_offline(kind, category).catch(() => [] as UploadQueueEntry[])).filter(
         (entry) => entry.meta?.eventId === eventId && (entry.change || !storedNames.has(entry.fileName ?? '')),
       );
-      return withQueuedChanges(records as MediaItem[], queued, 'url') as MediaItem[];
+      return { items: withQueuedChanges(records as MediaItem[], queued, 'url') as MediaItem[], complete: true };
     } catch (error) {
       if (!isUnreachable(error)) throw error;
       // No answer: the copy was not touched, so it is still the event's it was; shown as offline.
@@ -110,10 +120,12 @@ export async function loadMediaKind(
     storage.getItem(ownerKey).then(decodePref, () => undefined),
     sources.fetch_image_video_offline(kind, category).catch(() => [] as UploadQueueEntry[]),
   ]);
-  const copy = owner === eventId && Array.isArray(cached) ? (cached as MediaItem[]) : [];
-  return withQueuedChanges(
+  const hasCopy = owner === eventId && Array.isArray(cached);
+  const copy = hasCopy ? (cached as MediaItem[]) : [];
+  const items = withQueuedChanges(
     copy,
     queued.filter((entry) => entry.meta?.eventId === eventId),
     'url',
   ) as MediaItem[];
+  return { items, complete: hasCopy };
 }

@@ -3,7 +3,7 @@ import type { ScreenProps } from '../common/routes';
 import { Strings } from '../common/Strings';
 import { FormField } from '../common/widgets/FormField';
 import type { AdditionalNoteRecord } from '../model/records';
-import { CategoryFormScreen, formStyles, isBlank, longTextProps, startText, useCategoryForm } from './formPattern';
+import { CategoryFormScreen, draftText, formStyles, isBlank, longTextProps, startText, useCategoryForm } from './formPattern';
 
 export function AdditionalNotesForm({ navigation, route }: ScreenProps<'AdditionalNotesForm'>) {
   const { item } = route.params;
@@ -21,6 +21,10 @@ export function AdditionalNotesForm({ navigation, route }: ScreenProps<'Addition
       setNotes('');
     },
     values: () => [subject, notes],
+    restore: (values) => {
+      setSubject(draftText(values, 0));
+      setNotes(draftText(values, 1));
+    },
   });
 
   return (

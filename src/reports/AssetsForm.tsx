@@ -9,7 +9,7 @@ import { Strings } from '../common/Strings';
 import { useLoader } from '../common/useLoader';
 import { FormField } from '../common/widgets/FormField';
 import type { AssetRecord } from '../model/records';
-import { CategoryFormScreen, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
+import { CategoryFormScreen, draftDate, draftList, draftText, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
 import { PhotoRow } from './PhotoRow';
 import { isKeptPhoto, keptPhotos, photoEntry, withUploadedPhoto } from './photoRecord';
 
@@ -71,7 +71,15 @@ export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
       setInstallDate(null);
       setImages([]);
     },
-    values: () => [assetName, make, modelNo, serialNo, installDate?.getTime() ?? null, images.map((i) => i.path)],
+    values: () => [assetName, make, modelNo, serialNo, installDate?.getTime() ?? null, images],
+    restore: (values) => {
+      setAssetName(draftText(values, 0));
+      setMake(draftText(values, 1));
+      setModelNo(draftText(values, 2));
+      setSerialNo(draftText(values, 3));
+      setInstallDate(draftDate(values, 4));
+      setImages(draftList<PickedFile>(values, 5));
+    },
   });
 
   return (
@@ -98,8 +106,9 @@ export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
         {...form.field('model')}
         value={modelNo}
         onChangeText={setModelNo}
+        // Codes of letters and digits: the ordinary keyboard, and no corrections of them.
+        autoCorrect={false}
         placeholder={Strings.Enter_Model_No}
-        keyboardType="phone-pad"
         style={formStyles.tiInput}
       />
       <FormField
@@ -107,8 +116,8 @@ export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
         {...form.field('serial')}
         value={serialNo}
         onChangeText={setSerialNo}
+        autoCorrect={false}
         placeholder={Strings.Enter_Serial_No}
-        keyboardType="phone-pad"
         style={formStyles.tiInput}
       />
       <DateField

@@ -6,7 +6,7 @@ import { Strings } from '../common/Strings';
 import { TextStyles } from '../common/TextStyles';
 import { FormField } from '../common/widgets/FormField';
 import type { CustomerSignatureRecord } from '../model/records';
-import { CategoryFormScreen, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
+import { CategoryFormScreen, draftText, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
 import { SignaturePad } from './SignaturePad';
 import { type SignaturePadHandle } from './signaturePadShared';
 import { PNG_DATA_URL_PREFIX } from '../common/png';
@@ -60,6 +60,13 @@ export function CustomerSignature({ navigation, route }: ScreenProps<'CustomerSi
       reset();
     },
     values: () => [summary, itemUsed, assetWorkOn, name, redrawn && signed],
+    // The texts come back; a drawing is the customer's own mark, signed again on the spot.
+    restore: (values) => {
+      setSummary(draftText(values, 0));
+      setItemUsed(draftText(values, 1));
+      setAssetWorkOn(draftText(values, 2));
+      setName(draftText(values, 3));
+    },
   });
 
   const fields = [

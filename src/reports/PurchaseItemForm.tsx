@@ -9,7 +9,7 @@ import { Strings } from '../common/Strings';
 import { useLoader } from '../common/useLoader';
 import { FormField } from '../common/widgets/FormField';
 import type { PurchasedItemRecord } from '../model/records';
-import { CategoryFormScreen, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
+import { CategoryFormScreen, draftDate, draftList, draftText, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
 import { PhotoRow } from './PhotoRow';
 import { isKeptPhoto, keptPhotos, photoEntry, withUploadedPhoto } from './photoRecord';
 
@@ -66,18 +66,35 @@ export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseIte
       setTax('');
       setRecieptNumber('');
     },
-    values: () => [venderName, phoneNumber, purchaseDate?.getTime() ?? null, totalAmount, tax, recieptNumber, images.map((i) => i.path)],
+    values: () => [venderName, phoneNumber, purchaseDate?.getTime() ?? null, totalAmount, tax, recieptNumber, images],
+    restore: (values) => {
+      setVenderName(draftText(values, 0));
+      setPhoneNumber(draftText(values, 1));
+      setPurchaseDate(draftDate(values, 2));
+      setTotalAmount(draftText(values, 3));
+      setTax(draftText(values, 4));
+      setRecieptNumber(draftText(values, 5));
+      setImages(draftList<PickedFile>(values, 6));
+    },
   });
 
-  // The text fields differ only in what they hold; numbers keep the phone pad, the vendor the letters.
-  const textField = (name: string, value: string, onChangeText: (text: string) => void, placeholder: string, numbers = true) => (
+  // The text fields differ only in what they hold, and each brings the keyboard its content needs: the
+  // phone pad for the phone number, digits with a decimal point for amounts, letters for the vendor
+  // and for receipt numbers, which often carry letters too.
+  const textField = (
+    name: string,
+    value: string,
+    onChangeText: (text: string) => void,
+    placeholder: string,
+    keyboardType?: 'phone-pad' | 'decimal-pad',
+  ) => (
     <FormField
       testID={`purchase-${name}`}
       {...form.field(name)}
       value={value}
       onChangeText={onChangeText}
       placeholder={placeholder}
-      keyboardType={numbers ? 'phone-pad' : undefined}
+      keyboardType={keyboardType}
       style={formStyles.tiInput}
     />
   );
@@ -85,8 +102,8 @@ export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseIte
   return (
     <CategoryFormScreen title={Strings.Add_Purchase_Item} form={form} testID="purchase-form">
       <PhotoRow testID="purchase-photos" images={images} setImages={setImages} mode="several" />
-      {textField('vendor', venderName, setVenderName, Strings.Enter_Vendor_Name, false)}
-      {textField('phone', phoneNumber, setPhoneNumber, Strings.Enter_Phone_Number)}
+      {textField('vendor', venderName, setVenderName, Strings.Enter_Vendor_Name)}
+      {textField('phone', phoneNumber, setPhoneNumber, Strings.Enter_Phone_Number, 'phone-pad')}
       <DateField
         testID="purchase-date"
         value={purchaseDate}
@@ -98,8 +115,8 @@ export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseIte
         onChange={setPurchaseDate}
         style={styles.vDate}
       />
-      {textField('total', totalAmount, setTotalAmount, Strings.Enter_Total_Amount)}
-      {textField('tax', tax, setTax, Strings.Enter_Tax)}
+      {textField('total', totalAmount, setTotalAmount, Strings.Enter_Total_Amount, 'decimal-pad')}
+      {textField('tax', tax, setTax, Strings.Enter_Tax, 'decimal-pad')}
       {textField('receipt', recieptNumber, setRecieptNumber, Strings.Enter_Receipt_Number)}
     </CategoryFormScreen>
   );

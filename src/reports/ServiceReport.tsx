@@ -21,6 +21,7 @@ import { loadReportModel } from './serviceReportData';
 import { handOverReport } from './serviceReportFile';
 import {
   ReportTexts,
+  reportIsComplete,
   sectionIsEmpty,
   type PictureSource,
   type ReportLine,
@@ -105,7 +106,13 @@ function Report({ model }: { model: ServiceReportModel }) {
           <Text style={styles.tHeading} accessibilityRole="header">
             {section.title}
           </Text>
-          {sectionIsEmpty(section) ? <Text style={styles.tMuted}>{ReportTexts.nothing}</Text> : null}
+          {section.unread ? (
+            <Text testID={`report-unread-${section.index}`} style={styles.tMuted}>
+              {ReportTexts.unread}
+            </Text>
+          ) : sectionIsEmpty(section) ? (
+            <Text style={styles.tMuted}>{ReportTexts.nothing}</Text>
+          ) : null}
           {section.entries.map((entry, i) => (
             <View key={i} style={[styles.vEntry, entry.picture ? styles.vWithPicture : null]}>
               <View style={styles.vEntryText}>
@@ -139,7 +146,13 @@ function Report({ model }: { model: ServiceReportModel }) {
         <Text style={styles.tHeading} accessibilityRole="header">
           {model.signatureTitle}
         </Text>
-        {model.signatures.length ? null : <Text style={styles.tMuted}>{ReportTexts.nothing}</Text>}
+        {model.signaturesUnread ? (
+          <Text testID="report-unread-signatures" style={styles.tMuted}>
+            {ReportTexts.unread}
+          </Text>
+        ) : model.signatures.length ? null : (
+          <Text style={styles.tMuted}>{ReportTexts.nothing}</Text>
+        )}
         {model.signatures.map((signature, i) => (
           <Signature key={i} signature={signature} index={i} />
         ))}
@@ -156,6 +169,11 @@ export function ServiceReport({ navigation, route }: ScreenProps<'ServiceReport'
 
   const onPdf = async () => {
     if (!data || busy.current) return;
+    // A PDF is the customer's copy: one with parts missing would claim they hold nothing.
+    if (!reportIsComplete(data)) {
+      showToast(ReportTexts.incomplete);
+      return;
+    }
     busy.current = true;
     setLoader(true);
     try {

@@ -3,7 +3,7 @@ import type { ScreenProps } from '../common/routes';
 import { Strings } from '../common/Strings';
 import { FormField } from '../common/widgets/FormField';
 import type { VisitSummaryRecord } from '../model/records';
-import { CategoryFormScreen, isBlank, longTextProps, startText, useCategoryForm } from './formPattern';
+import { CategoryFormScreen, draftText, isBlank, longTextProps, startText, useCategoryForm } from './formPattern';
 
 export function VisitSummaryForm({ navigation, route }: ScreenProps<'VisitSummaryForm'>) {
   const [summary, setSummary] = useState(() => startText(route.params.item, 'visitSummary'));
@@ -13,6 +13,7 @@ export function VisitSummaryForm({ navigation, route }: ScreenProps<'VisitSummar
     record: (ID) => ({ ID, visitSummary: summary }),
     clear: () => setSummary(''),
     values: () => [summary],
+    restore: (values) => setSummary(draftText(values, 0)),
   });
 
   return (

@@ -29,11 +29,13 @@
  * leaving with changes asks first.
  */
 import { BrandButton } from '../common/widgets/BrandButton';
-import { usePreventRemove, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, type TextInputProps } from 'react-native';
-import { addCategoryRecord, isStorageFull, isUnreachable, objectNameOfUrl, tickEventCategory } from '../cloud/operations';
-import { backOnAlert, confirm } from '../common/alert';
+import { addCategoryRecord, currentUid, isStorageFull, isUnreachable, objectNameOfUrl, tickEventCategory } from '../cloud/operations';
+import { confirm } from '../common/alert';
+import { useAskBeforeLeaving } from '../common/useAskBeforeLeaving';
+import { useDraft } from '../common/drafts';
 import { Colors } from '../common/Colors';
 import { TextStyles } from '../common/TextStyles';
 import { errorMessage } from '../common/errorMessage';
@@ -50,7 +52,7 @@ import { categoryByCollection, type CategoryCollection } from '../model/categori
 import type { UploadQueueEntry } from '../model/records';
 import { UploadQueue } from '../sync/OfflineSync';
 import { deleteShownItem, isQueuedItem, replaceQueuedItem, replaceStoredRecord, type ShownItem } from '../sync/recordChanges';
-import { FORM_TEXTS, SERVER_FULL_KEPT } from '../common/appTexts';
+import { EDIT_TITLES, FORM_TEXTS, SERVER_FULL_KEPT } from '../common/appTexts';
 
 /** The record a list row stands for: a queued entry's `extraData`, else the row itself. */
 export function recordOf(item: ShownItem | undefined): Record<string, unknown> {
@@ -66,6 +68,20 @@ export const startText = (item: ShownItem | undefined, field: string) => {
 };
 
 export type SavePath = 'online' | 'offline';
+
+/** Reading back a draft (the list `values` gave): the text, time or list at `index`, or nothing. */
+export const draftText = (values: unknown, index: number) => {
+  const value = Array.isArray(values) ? values[index] : undefined;
+  return typeof value === 'string' ? value : '';
+};
+export const draftDate = (values: unknown, index: number) => {
+  const value = Array.isArray(values) ? values[index] : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? new Date(value) : null;
+};
+export const draftList = <T,>(values: unknown, index: number): T[] => {
+  const value = Array.isArray(values) ? values[index] : undefined;
+  return Array.isArray(value) ? (value as T[]) : [];
+};
 
 /** Text checks fail on text that holds only blanks; the record keeps the text as typed. */
 export const isBlank = (text: string) => text.trim() === '';
@@ -89,6 +105,8 @@ export interface FormPlan<R extends object> {
   clear?(): void;
   /** What the technician has entered, compared with the first render to tell whether leaving loses anything. */
   values?(): unknown;
+  /** Puts back what `values` gave, from a draft kept on the device; without it the form keeps no draft. */
+  restore?(values: unknown): void;
 }
 
 /** The text-only queue entry of a record: the replay adds `extraData` unchanged. */
@@ -107,6 +125,8 @@ export interface CategoryForm {
   back(): void;
   /** Whether the form edits a saved record. */
   editing: boolean;
+  /** The sub-collection the form saves to. */
+  collection: CategoryCollection;
   /** Deletes the record being edited, after asking. */
   remove(): Promise<void>;
 }
@@ -140,27 +160,23 @@ export function useCategoryForm<R extends object>(
   // The photo the stored record points at, which goes with it when it is deleted or replaced.
   const storedObject = stored && urlField ? objectNameOfUrl(stored[urlField], EventID) : null;
 
-  // Leaving with changes asks first, by the form's Back, the system's or the browser's.
+  // Leaving with changes asks first, by the form's Back, the system's or the browser's. A save under
+  // way goes on without the form and reloads the list when it is done: nothing is dropped.
   const snapshot = JSON.stringify(plan.values?.() ?? null);
   const [initial] = useState(snapshot);
-  const leaving = useRef(false);
   const changed = snapshot !== initial;
-  usePreventRemove(changed, ({ data }) => {
-    // A save under way goes on without the form and reloads the list when it is done: nothing is dropped.
-    if (leaving.current || saving.current) {
-      navigation.dispatch(data.action);
-      return;
-    }
-    // Back while the question (or another alert) is up answers it, as everywhere else.
-    if (backOnAlert()) return;
-    void confirm(FORM_TEXTS.discardQuestion, FORM_TEXTS.discardTitle).then((yes) => {
-      if (!yes || !alive.current) return;
-      leaving.current = true;
-      navigation.dispatch(data.action);
-    });
+  // What was typed outlives a reload or a kill of the app until it is saved or discarded.
+  const draft = useDraft({
+    form: plan.restore ? `${plan.collection}/${EventID}/${editedId ?? 'new'}` : null,
+    owner: currentUid,
+    values: plan.values?.() ?? null,
+    unsaved: changed,
+    restore: (values) => plan.restore?.(values),
   });
+  const guard = useAskBeforeLeaving(navigation, changed, { busy: () => saving.current, onDiscard: () => draft.forget() });
   const done = () => {
-    leaving.current = true;
+    guard.letGo();
+    draft.forget();
     // Also when the technician went back while the save was under way: the list below shows it.
     onGoBack?.(type);
     if (alive.current) navigation.goBack();
@@ -303,6 +319,7 @@ export function useCategoryForm<R extends object>(
     submit,
     back: () => navigation.goBack(),
     editing,
+    collection: plan.collection,
     remove,
   };
 }
@@ -323,7 +340,8 @@ export function CategoryFormScreen({ title, form, testID, children, overlays, sc
   return (
     <FormScreen
       testID={testID}
-      title={title}
+      // An edit says so; adding keeps the form's own title.
+      title={form.editing ? (EDIT_TITLES[form.collection] ?? title) : title}
       onBack={form.back}
       scrollProps={{ showsVerticalScrollIndicator: false, bounces: false, overScrollMode: 'never', scrollEnabled }}
       after={overlays}

@@ -34,6 +34,18 @@ export interface RecordQuery {
 
 /** Rejects when the online read fails; the caller keeps what it shows. */
 export async function loadRecords(query: RecordQuery, sources: RecordSources = appRecordSources): Promise<ListItem[]> {
+  return (await readRecords(query, sources)).items;
+}
+
+/**
+ * The same read, saying too whether it is the whole list: false when it came from this device
+ * without a copy of this event's records (offline on a device that never read them), where only
+ * the queued entries are known.
+ */
+export async function readRecords(
+  query: RecordQuery,
+  sources: RecordSources = appRecordSources,
+): Promise<{ items: ListItem[]; complete: boolean }> {
   const { eventId, collection, cacheKey, isLatest = () => true } = query;
   const { storage } = sources;
   const ownerKey = cacheOwnerKey(cacheKey);
@@ -56,7 +68,7 @@ export async function loadRecords(query: RecordQuery, sources: RecordSources = a
       );
       if (stored) await storage.setItem(ownerKey, encodePref(eventId)).catch(() => undefined);
     }
-    return items;
+    return { items, complete: true };
   }
 
   const [cached, owner, queue] = await Promise.all([
@@ -64,9 +76,10 @@ export async function loadRecords(query: RecordQuery, sources: RecordSources = a
     storage.getItem(ownerKey).then(decodePref, () => undefined),
     sources.getQueue().catch(() => undefined),
   ]);
-  const copy = owner === eventId && Array.isArray(cached) ? (cached as ListItem[]) : [];
+  const hasCopy = owner === eventId && Array.isArray(cached);
+  const copy = hasCopy ? (cached as ListItem[]) : [];
   const queued = (queue ?? []).filter(
     (entry) => entry.fileType === 'Image' && entry.meta?.category === collection && entry.meta?.eventId === eventId,
   );
-  return withQueuedChanges(copy, queued, 'ID');
+  return { items: withQueuedChanges(copy, queued, 'ID'), complete: hasCopy };
 }

@@ -5,7 +5,7 @@ import { loadPdfBuilder } from './loadPdfBuilder';
 import { readReportPicture } from './reportPictures';
 import { loadReportFont } from './reportFonts';
 import { loadReportModel } from './serviceReportData';
-import { ReportTexts, reportFileName, type ServiceReportModel } from './serviceReportModel';
+import { ReportTexts, reportFileName, reportIsComplete, type ServiceReportModel } from './serviceReportModel';
 import { deliverReportPdf, reportPdfFile } from './serviceReportShare';
 
 export const REPORT_CONTENT_TYPE = 'application/pdf';
@@ -28,6 +28,8 @@ export async function handOverReport(model: ServiceReportModel): Promise<void> {
  */
 export async function keepReportWithEvent(eventId: string): Promise<boolean> {
   const model = await loadReportModel(eventId);
+  // Offline on a device that never read some of the event's records: no copy that would leave them out.
+  if (!reportIsComplete(model)) return false;
   const file = await reportPdfFile(await makeReportPdf(model), eventId);
   try {
     return await UploadQueue({

@@ -46,6 +46,8 @@ export interface ReportSection {
   photos: ReportMedia[];
   videos: ReportMedia[];
   files: ReportMedia[];
+  /** This device could not read the category's records (offline, never read here): what it shows may be only part. */
+  unread: boolean;
 }
 
 export interface ReportSignature {
@@ -70,7 +72,11 @@ export interface ServiceReportModel {
   /** Last in the report: the customer's sign-off. */
   signatureTitle: string;
   signatures: ReportSignature[];
+  signaturesUnread: boolean;
 }
+
+/** Whether every category could be read: a report with a gap must not be handed over as the whole. */
+export const reportIsComplete = (model: ServiceReportModel) => !model.signaturesUnread && model.sections.every((s) => !s.unread);
 
 /** What the report is made from: the lists as the category screens read them. */
 export interface GatheredReport {
@@ -78,6 +84,8 @@ export interface GatheredReport {
   technician: string;
   records: Partial<Record<RecordCollection, object[]>>;
   media: Partial<Record<MediaCategory, MediaLists>>;
+  /** The categories this device could not read in full. */
+  unread?: readonly string[];
 }
 
 type Fields = Record<string, unknown>;
@@ -169,13 +177,22 @@ function signatureOf(item: object): ReportSignature {
   };
 }
 
-export function buildReportModel({ event, technician, records, media }: GatheredReport): ServiceReportModel {
+export function buildReportModel({ event, technician, records, media, unread = [] }: GatheredReport): ServiceReportModel {
   const sections: ReportSection[] = [];
   let signatureTitle = 'Customer Signature';
   let signatures: ReportSignature[] = [];
+  let signaturesUnread = false;
   for (const row of CATEGORIES) {
     if (row.collection === null) continue;
-    const section: ReportSection = { index: row.index, title: row.displayName, entries: [], photos: [], videos: [], files: [] };
+    const section: ReportSection = {
+      index: row.index,
+      title: row.displayName,
+      entries: [],
+      photos: [],
+      videos: [],
+      files: [],
+      unread: unread.includes(row.collection),
+    };
     if (row.screen === 'media') {
       const [images, videos, files] = media[row.collection as MediaCategory] ?? [[], [], []];
       section.photos = images.map((item) => mediaOf(item, true));
@@ -184,6 +201,7 @@ export function buildReportModel({ event, technician, records, media }: Gathered
     } else if (row.collection === 'Customer_Signature') {
       signatureTitle = row.displayName;
       signatures = (records.Customer_Signature ?? []).map(signatureOf);
+      signaturesUnread = section.unread;
       continue;
     } else {
       const collection = row.collection as Exclude<RecordCollection, 'Customer_Signature'>;
@@ -201,6 +219,7 @@ export function buildReportModel({ event, technician, records, media }: Gathered
     sections,
     signatureTitle,
     signatures,
+    signaturesUnread,
   };
 }
 

@@ -57,11 +57,27 @@ interface Run {
   text: string;
 }
 
+// Emoji and what joins or tones them: no font of the report draws them, and a '?' in their place
+// would read as a question the technician never asked.
+const PICTOGRAPH =
+  /\p{Extended_Pictographic}|[\u200d\ufe0e\ufe0f\u20e3]|[\u{1f3fb}-\u{1f3ff}]|[\u{1f1e6}-\u{1f1ff}]|[\u{e0020}-\u{e007f}]/gu;
+
+/** The text as the PDF can draw it: without emoji, and without the doubled blanks they leave. */
+export function printable(value: string): string {
+  if (!PICTOGRAPH.test(value)) return value;
+  PICTOGRAPH.lastIndex = 0;
+  return value
+    .replace(PICTOGRAPH, '')
+    .replace(/[ \t]{2,}/g, ' ')
+    .replace(/[ \t]+$/gm, '')
+    .replace(/^[ \t]+/gm, '');
+}
+
 /** Splits text into runs of one font each; a blank stays with the run before it where that font has it. */
 function runsOf(face: Face, value: string): Run[] {
   const runs: Run[] = [];
   let current: FaceFont | undefined;
-  for (const raw of value) {
+  for (const raw of printable(value)) {
     const cp = raw.codePointAt(0)!;
     let ch = raw;
     let pick = isBlank(ch) && current?.has.has(cp) ? current : face.find((f) => f.has.has(cp));
@@ -105,7 +121,7 @@ async function embedFace(doc: PDFDocument, deps: PdfDeps, weight: 'Regular' | 'S
     return { font, has: new Set(font.getCharacterSet()) };
   };
   const face: Face = [await embed(weight === 'Regular' ? 'regular' : 'semibold')];
-  const missing = () => [...new Set(texts)].filter((ch) => !isBlank(ch) && !face.some((f) => f.has.has(ch.codePointAt(0)!)));
+  const missing = () => [...new Set(printable(texts))].filter((ch) => !isBlank(ch) && !face.some((f) => f.has.has(ch.codePointAt(0)!)));
   let left = missing();
   try {
     if (left.some((ch) => !ARABIC.test(ch))) {
@@ -200,8 +216,10 @@ export async function buildServiceReportPdf(model: ServiceReportModel, deps: Pdf
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   const now = deps.now ?? new Date();
-  doc.setTitle(`${ReportTexts.title}: ${model.eventName}`);
-  doc.setSubject(model.eventName);
+  // Blanks around the name (kept as typed in the record) would indent the title and double a space in the footer.
+  const eventName = model.eventName.replace(/\s+/g, ' ').trim();
+  doc.setTitle(`${ReportTexts.title}: ${eventName}`);
+  doc.setSubject(eventName);
   doc.setAuthor(model.technician);
   doc.setCreator('Vantrel');
   doc.setCreationDate(now);
@@ -357,16 +375,16 @@ export async function buildServiceReportPdf(model: ServiceReportModel, deps: Pdf
   // Title block: the event, its dates, the technician.
   paragraph([{ text: ReportTexts.title, bold: true }], { size: 20, color: BRAND });
   y -= 4;
-  paragraph([{ text: model.eventName, bold: true }], { size: 15, color: INK });
+  paragraph([{ text: eventName, bold: true }], { size: 15, color: INK });
   paragraph(labelled({ label: ReportTexts.startDate, value: model.startDate }), body);
   paragraph(labelled({ label: ReportTexts.endDate, value: model.endDate }), body);
   paragraph(labelled({ label: ReportTexts.technician, value: model.technician }), body);
   if (model.description) paragraph(labelled({ label: ReportTexts.description, value: model.description }), body);
 
-  const heading = (title: string) => {
+  const heading = (title: string, followedBy = lineHeight(body)) => {
     y -= 10;
-    // Keep a heading with at least a line of what follows it.
-    room(lineHeight({ size: 13, color: INK }) + lineHeight(body) + 10);
+    // Keep a heading with what follows it: a line of text, or the first row of photos.
+    room(lineHeight({ size: 13, color: INK }) + followedBy + 10);
     rule();
     paragraph([{ text: title, bold: true }], { size: 13, color: BRAND });
     y -= 2;
@@ -374,21 +392,24 @@ export async function buildServiceReportPdf(model: ServiceReportModel, deps: Pdf
 
   const pendingNote = () => paragraph([{ text: ReportTexts.notSent }], pendingStyle);
 
+  const measureRow = (row: ReportMedia[]) => {
+    const cells = row.map((photo) => {
+      const image = photo.picture ? images.get(photo.picture) : null;
+      const size = image ? fit(image.width, image.height, CELL_W, CELL_W) : { width: CELL_W, height: CELL_W * 0.6 };
+      const caption: Styled[][] = [[{ text: photo.name }]];
+      if (photo.comment) caption.push([{ text: photo.comment }]);
+      const captionH =
+        blockHeight(caption[0], small, CELL_W, 2) +
+        (caption[1] ? blockHeight(caption[1], body, CELL_W, 4) : 0) +
+        (photo.pending ? lineHeight(pendingStyle) : 0);
+      return { photo, image, size, caption, height: size.height + 4 + captionH };
+    });
+    return { cells, rowH: Math.max(...cells.map((c) => c.height)) };
+  };
+
   const photoGrid = (photos: ReportMedia[]) => {
     for (let start = 0; start < photos.length; start += PER_ROW) {
-      const row = photos.slice(start, start + PER_ROW);
-      const cells = row.map((photo) => {
-        const image = photo.picture ? images.get(photo.picture) : null;
-        const size = image ? fit(image.width, image.height, CELL_W, CELL_W) : { width: CELL_W, height: CELL_W * 0.6 };
-        const caption: Styled[][] = [[{ text: photo.name }]];
-        if (photo.comment) caption.push([{ text: photo.comment }]);
-        const captionH =
-          blockHeight(caption[0], small, CELL_W, 2) +
-          (caption[1] ? blockHeight(caption[1], body, CELL_W, 4) : 0) +
-          (photo.pending ? lineHeight(pendingStyle) : 0);
-        return { photo, image, size, caption, height: size.height + 4 + captionH };
-      });
-      const rowH = Math.max(...cells.map((c) => c.height));
+      const { cells, rowH } = measureRow(photos.slice(start, start + PER_ROW));
       room(rowH + GAP);
       cells.forEach((cell, i) => {
         const x = MARGIN + i * (CELL_W + GAP);
@@ -416,7 +437,9 @@ export async function buildServiceReportPdf(model: ServiceReportModel, deps: Pdf
   };
 
   for (const section of model.sections) {
-    heading(section.title);
+    // A section of photos alone keeps its first row with its heading.
+    const opensWithPhotos = !section.entries.length && section.photos.length > 0;
+    heading(section.title, opensWithPhotos ? measureRow(section.photos.slice(0, PER_ROW)).rowH + 4 + GAP : undefined);
     if (isEmpty(section)) {
       paragraph([{ text: ReportTexts.nothing }], small);
       continue;
@@ -479,9 +502,7 @@ export async function buildServiceReportPdf(model: ServiceReportModel, deps: Pdf
   // Footers once the page count is known.
   const pages = doc.getPages();
   pages.forEach((p, i) => {
-    const runs = mergeRuns([
-      { text: `${model.eventName} · ${ReportTexts.page} ${i + 1} ${ReportTexts.of} ${pages.length}`, face: regular },
-    ]);
+    const runs = mergeRuns([{ text: `${eventName} · ${ReportTexts.page} ${i + 1} ${ReportTexts.of} ${pages.length}`, face: regular }]);
     drawLine(p, runs, MARGIN, MARGIN, small);
   });
 

@@ -16,6 +16,7 @@ import { deviceFiles } from './deviceFiles';
 import { OfflineSync } from './OfflineSync';
 import type { EntryState, QueuedEntry } from './queue';
 import { useSyncSnapshot } from './syncSnapshot';
+import { describeWrite, recordLines } from './syncDescriptions';
 import type { UploadQueueEntry } from './types';
 import { formatSize, useUploadProgress } from './uploadProgress';
 import { UploadProgressBar } from './UploadProgressBar';
@@ -115,12 +116,9 @@ function EntryRow({ item, eventName, index }: { item: QueuedEntry; eventName: st
       ) : null}
       {open ? (
         <View testID={`sync-entry-${index}-details`}>
-          {entry.extraData ? (
-            <Text style={styles.tDetail}>
-              {Object.entries(entry.extraData)
-                .filter(([, v]) => typeof v === 'string' || typeof v === 'number')
-                .map(([k, v]) => `${k}: ${String(v)}`)
-                .join('\n')}
+          {entry.extraData && recordLines(entry.extraData).length ? (
+            <Text testID={`sync-entry-${index}-record`} style={styles.tDetail}>
+              {recordLines(entry.extraData).join('\n')}
             </Text>
           ) : null}
           {state === 'failed' ? (
@@ -166,8 +164,8 @@ export function SyncStatus({ navigation }: ScreenProps<'SyncStatus'>) {
   };
 
   // A refused change stays listed until the technician lets it go.
-  const onDiscardRefused = async (id: string, path: string) => {
-    if (!(await confirm(SYNC_TEXTS.discardQuestion(path)))) return;
+  const onDiscardRefused = async (id: string, what: string) => {
+    if (!(await confirm(SYNC_TEXTS.discardQuestion(what)))) return;
     await discardRefusedWrite(id).catch(() => undefined);
     refresh();
   };
@@ -208,7 +206,7 @@ export function SyncStatus({ navigation }: ScreenProps<'SyncStatus'>) {
             <Text style={styles.tSection}>{SYNC_TEXTS.held}</Text>
             {snapshot.held.map((w, i) => (
               <Text key={i} testID={`sync-held-${i}`} style={styles.tRowLine}>
-                {w.lastError ? `${w.path}: ${w.lastError}` : w.path}
+                {w.lastError ? `${describeWrite(w.path, w.op, names)}: ${w.lastError}` : describeWrite(w.path, w.op, names)}
               </Text>
             ))}
           </View>
@@ -219,13 +217,13 @@ export function SyncStatus({ navigation }: ScreenProps<'SyncStatus'>) {
             {snapshot.refused.map((w, i) => (
               <View key={w.id ?? i} style={styles.vRefused}>
                 <Text testID={`sync-refused-${i}`} style={[styles.tRowLine, styles.tRefused]}>
-                  {w.path}: {w.message}
+                  {describeWrite(w.path, w.op, names)}: {w.message}
                 </Text>
                 {w.id ? (
                   <Pressable
                     testID={`sync-refused-${i}-discard`}
                     style={styles.pDiscard}
-                    onPress={() => void onDiscardRefused(w.id!, w.path)}
+                    onPress={() => void onDiscardRefused(w.id!, describeWrite(w.path, w.op, names))}
                     accessibilityRole="button"
                   >
                     <Text style={styles.tDiscard}>{SYNC_TEXTS.discard}</Text>

@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { BACK_ACTIONS } from '../backActions';
 import Colors from '../Colors';
 import { useEscapeToClose } from '../escapeToClose';
+import { registerOpenSheet } from '../sheetBack';
 import Metrics from '../Metrics';
 
 export interface BottomSheetProps {
@@ -77,12 +78,18 @@ function useBackClosesSheet(visible: boolean, onClose: () => void) {
     close.current = onClose;
   });
   useEffect(() => {
-    if (!visible || !navigation) return;
-    return navigation.addListener('beforeRemove', (event) => {
+    if (!visible) return;
+    const sheet = registerOpenSheet(() => close.current());
+    const stopListening = navigation?.addListener('beforeRemove', (event) => {
       if (!BACK_ACTIONS.has(event.data.action.type)) return;
       event.preventDefault();
-      close.current();
+      // The screen's own guard may have seen this Back first and closed the sheet already.
+      sheet.take();
     });
+    return () => {
+      stopListening?.();
+      sheet.release();
+    };
   }, [visible, navigation]);
 }
 

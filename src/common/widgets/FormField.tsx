@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
-import { Platform, StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { INVALID_LABEL } from '../appTexts';
-import { fieldStyles, placeholderColour } from '../fieldStyles';
+import { fieldLabel, fieldStyles, placeholderColour, splitFieldStyle } from '../fieldStyles';
 
 export interface FormFieldProps extends TextInputProps {
   /** Draws the brand border; the screen decides which field keeps it. */
@@ -9,6 +9,8 @@ export interface FormFieldProps extends TextInputProps {
   ref?: Ref<TextInput>;
   /** The field a failed check is about: announced in the browser, and drawn with a red edge. */
   'aria-invalid'?: boolean;
+  /** The name shown above the field once it holds text; from the placeholder unless given, none when false. */
+  label?: string | false;
 }
 
 /** The entry field of every form: grey box, brand border while focused. Takes any TextInput prop. */
@@ -19,27 +21,40 @@ export function FormField({
   placeholderTextColor = placeholderColour,
   ref,
   'aria-invalid': invalid,
+  label,
   ...rest
 }: FormFieldProps) {
+  // Once typed into, the placeholder is gone: the label says what the field holds. Screen readers
+  // have the field's own name, so the label is for the eye only.
+  const name = label === false ? '' : (label ?? fieldLabel(rest.placeholder));
+  const filled = !!rest.value && !!name;
+  const [outer, inner] = splitFieldStyle(style);
   return (
-    <TextInput
-      ref={ref}
-      placeholderTextColor={placeholderTextColor}
-      // A browser's e-mail input strips blanks from its value, which would hide them from the checks;
-      // inputMode still brings the number keypads.
-      keyboardType={Platform.OS === 'web' ? undefined : keyboardType}
-      inputMode={Platform.OS === 'web' ? webInputMode(keyboardType) : undefined}
-      {...rest}
-      aria-invalid={invalid || undefined}
-      // Phones have no invalid state for screen readers: the name says it.
-      accessibilityLabel={
-        invalid && Platform.OS !== 'web'
-          ? `${rest.accessibilityLabel ?? rest.placeholder ?? ''}, ${INVALID_LABEL}`
-          : rest.accessibilityLabel
-      }
-      // The font is set on every render: Android drops it when a hidden field is first drawn.
-      style={[styles.tiField, isFocused && fieldStyles.focused, invalid && fieldStyles.invalid, style]}
-    />
+    <View style={outer}>
+      {filled ? (
+        <Text aria-hidden testID={rest.testID ? `${rest.testID}-label` : undefined} style={fieldStyles.label}>
+          {name}
+        </Text>
+      ) : null}
+      <TextInput
+        ref={ref}
+        placeholderTextColor={placeholderTextColor}
+        // A browser's e-mail input strips blanks from its value, which would hide them from the checks;
+        // inputMode still brings the number keypads.
+        keyboardType={Platform.OS === 'web' ? undefined : keyboardType}
+        inputMode={Platform.OS === 'web' ? webInputMode(keyboardType) : undefined}
+        {...rest}
+        aria-invalid={invalid || undefined}
+        // Phones have no invalid state for screen readers: the name says it.
+        accessibilityLabel={
+          invalid && Platform.OS !== 'web'
+            ? `${rest.accessibilityLabel ?? rest.placeholder ?? ''}, ${INVALID_LABEL}`
+            : rest.accessibilityLabel
+        }
+        // The font is set on every render: Android drops it when a hidden field is first drawn.
+        style={[styles.tiField, isFocused && fieldStyles.focused, invalid && fieldStyles.invalid, inner]}
+      />
+    </View>
   );
 }
 

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
+import { testWorkStore } from '../../../testing/workStore';
+import { formatDay } from '../../common/dates';
 import { Screens } from '../../common/routes';
 import { setCloud } from '../../cloud';
 import { newReportList } from '../../common/Strings';
@@ -167,15 +169,78 @@ describe('AddEvent saving', () => {
     expect([data.EventStartdate, data.EventEnddate]).toEqual(['2030-03-20', '2030-03-05']);
   });
 
-  test('the back button writes nothing and does not call onGoBack', async () => {
-    const cloud = seedCloud();
-    const { onGoBack, currentRoute } = await mountAddEvent();
-    await fireEvent.changeText(screen.getByTestId('add-event-name'), 'Never saved');
+  test('the back button with nothing typed leaves at once', async () => {
+    seedCloud();
+    const { currentRoute } = await mountAddEvent();
     await fireEvent.press(screen.getByTestId('toolbar-left'));
+    await flush();
+    expect(screen.queryByTestId('alert')).toBeNull();
+    expect(currentRoute()).toBe(Screens.Dashboard);
+  });
+
+  test.each([
+    ['a name', async () => fireEvent.changeText(screen.getByTestId('add-event-name'), 'Never saved')],
+    ['a description', async () => fireEvent.changeText(screen.getByTestId('add-event-description'), 'Half a thought')],
+    ['only a start date', async () => pick('start', new Date(2030, 2, 10))],
+  ])('back with %s asks first; Cancel keeps it, Yes leaves without writing or calling onGoBack', async (_case, enter) => {
+    const cloud = seedCloud();
+    const { onGoBack, currentRoute, nav } = await mountAddEvent();
+    await enter();
+    for (const leave of [() => fireEvent.press(screen.getByTestId('toolbar-left')), () => act(async () => nav.goBack())]) {
+      await leave();
+      await flush();
+      expect(screen.getByTestId('alert-title').props.children).toBe('Discard changes?');
+      await fireEvent.press(screen.getByTestId('alert-button-Cancel'));
+      expect(currentRoute()).toBe(Screens.AddEvent);
+    }
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    await fireEvent.press(screen.getByTestId('alert-button-Yes'));
     await flush();
     expect(currentRoute()).toBe(Screens.Dashboard);
     expect(onGoBack).not.toHaveBeenCalled();
     expect(eventsIn(cloud)).toHaveLength(0);
+  });
+});
+
+describe('AddEvent draft', () => {
+  const drafts = () => testWorkStore().tables.get('drafts')?.size ?? 0;
+
+  test('what was typed survives the app being closed and comes back on the next opening; discarding drops it', async () => {
+    seedCloud();
+    let view = await mountAddEvent();
+    await fireEvent.changeText(screen.getByTestId('add-event-name'), ' Boiler room');
+    await pick('start', new Date(2030, 2, 10));
+    await waitFor(() => expect(drafts()).toBe(1));
+    await view.unmount();
+
+    view = await mountAddEvent();
+    await waitFor(() => expect(screen.getByTestId('add-event-name').props.value).toBe(' Boiler room'));
+    expect(screen.getByText(formatDay('2030-03-10'))).toBeTruthy();
+    // The end picker keeps the restored start date as its bound.
+    await fireEvent.press(screen.getByTestId('add-event-end'));
+    expect(screen.getByTestId('add-event-end-picker').props.minimumDate).toBe(new Date(2030, 2, 10).getTime());
+    await fireEvent.press(screen.getByTestId('add-event-end-cancel'));
+
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    await fireEvent.press(screen.getByTestId('alert-button-Yes'));
+    await waitFor(() => expect(drafts()).toBe(0));
+    await view.unmount();
+    await mountAddEvent();
+    await flush();
+    expect(screen.getByTestId('add-event-name').props.value).toBe('');
+  });
+
+  test('a saved event leaves no draft behind', async () => {
+    seedCloud();
+    const { onGoBack } = await mountAddEvent();
+    await fireEvent.changeText(screen.getByTestId('add-event-name'), 'Saved');
+    await pick('start', new Date(2030, 0, 1));
+    await pick('end', new Date(2030, 0, 2));
+    await fireEvent.changeText(screen.getByTestId('add-event-description'), 'd');
+    await waitFor(() => expect(drafts()).toBe(1));
+    await fireEvent.press(screen.getByText('Submit'));
+    await waitFor(() => expect(onGoBack).toHaveBeenCalled());
+    await waitFor(() => expect(drafts()).toBe(0));
   });
 });
 

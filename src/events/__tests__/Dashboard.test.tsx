@@ -218,6 +218,32 @@ describe('Dashboard gates', () => {
     await mountDashboard();
     expect(within(screen.getByTestId('alert')).getByText(SHIFT_ALERT)).toBeTruthy();
   });
+
+  test('the shift alert comes with a load of the dashboard, not with each return to it', async () => {
+    const clockIn = formatTimestamp(new Date(Date.now() - 13 * 3600_000));
+    const cloud = seedCloud({ user: makeUser({ ClockInTime: clockIn }), events: [makeEvent('old', 0)] });
+    const { nav } = await mountDashboard();
+    const shiftAlerts = () => screen.queryAllByText(SHIFT_ALERT).length;
+    expect(shiftAlerts()).toBe(1);
+    await fireEvent.press(within(screen.getByTestId('alert')).getByText('OK'));
+    const reads = jest.spyOn(cloud, 'getDoc');
+
+    // Back from a screen that saved nothing: the lists are read again, the alert stays away.
+    await fireEvent.press(screen.getByTestId('dashboard-add'));
+    await act(async () => nav.goBack());
+    await waitFor(() => expect(reads).toHaveBeenCalled());
+    await flush();
+    expect(shiftAlerts()).toBe(0);
+
+    // Back after an event was added: that is a new load, and it warns again.
+    await fireEvent.press(screen.getByTestId('dashboard-add'));
+    const { onGoBack } = nav.getCurrentRoute()?.params as { onGoBack: () => void };
+    await act(async () => {
+      onGoBack();
+      nav.goBack();
+    });
+    await waitFor(() => expect(shiftAlerts()).toBe(1));
+  });
 });
 
 describe('Dashboard reload and failures', () => {

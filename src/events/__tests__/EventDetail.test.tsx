@@ -9,8 +9,9 @@ import { AddForm } from '../../reports/AddForm';
 import { VisitSummaryForm } from '../../reports/VisitSummaryForm';
 import { emptyQueue } from '../../../testing/cloud';
 import { EventDetail } from '../EventDetail';
-import { EVENT_NOT_FOUND, TRY_AGAIN } from '../../common/appTexts';
-import { makeEvent, seedCloud, storedEvent } from './fixtures';
+import { EVENT_NOT_FOUND, SUBMIT_TEXTS, TRY_AGAIN } from '../../common/appTexts';
+import { makeEvent, seedCloud, storedEvent, UID } from './fixtures';
+import { draftStore } from '../../common/drafts';
 import { keepReportWithEvent } from '../../reports/serviceReportFile';
 
 // Making the PDF needs the build's font files; here only the hand-over at submission is checked.
@@ -88,8 +89,19 @@ describe('EventDetail shows', () => {
     expect(screen.getByText('Reports')).toBeTruthy();
     newReportList().forEach((entry, i) => {
       expect(within(screen.getByTestId(`report-row-${i}`)).getByText(entry.Name)).toBeTruthy();
-      expect(within(screen.getByTestId(`report-row-${i}`)).getByText('Required')).toBeTruthy();
     });
+    // Forms and inventory parts store nothing and are never ticked: they are not "Required".
+    expect([...Array(9).keys()].map((i) => screen.getByTestId(`report-badge-${i}`).props.children)).toEqual([
+      'Optional',
+      'Required',
+      'Required',
+      'Optional',
+      'Required',
+      'Required',
+      'Required',
+      'Required',
+      'Required',
+    ]);
     expect(ticked()).toEqual([]);
     expect(screen.getByTestId('event-detail-submit')).toBeTruthy();
   });
@@ -285,13 +297,45 @@ describe('EventDetail submission', () => {
     expect(jest.mocked(keepReportWithEvent).mock.calls).toEqual([['e1']]);
   });
 
-  test('with every category ticked it submits without asking', async () => {
-    const stored = makeEvent('e1', 0, { Category: newReportList().map((e) => ({ ...e, isSelected: true })) });
+  // Forms (0) and inventory parts (3) can never be ticked, so they never make a category "empty".
+  const tickedAt = (...indexes: number[]) => newReportList().map((e, i) => ({ ...e, isSelected: indexes.includes(i) }));
+  test.each([
+    ['every category that can hold data ticked', tickedAt(1, 2, 4, 5, 6, 7, 8), SUBMIT_TEXTS.title, SUBMIT_TEXTS.question],
+    ['all nine ticked', tickedAt(0, 1, 2, 3, 4, 5, 6, 7, 8), SUBMIT_TEXTS.title, SUBMIT_TEXTS.question],
+    ['one photo category still empty', tickedAt(1, 2, 4, 6, 7, 8), 'Confirm', CONFIRM_MESSAGE],
+    ['only forms and inventory ticked', tickedAt(0, 3), 'Confirm', CONFIRM_MESSAGE],
+  ])('with %s the submission still asks first; Cancel keeps it, Yes submits', async (_case, Category, title, message) => {
+    const stored = makeEvent('e1', 0, { Category });
     const cloud = seedCloud({ events: [stored] });
-    const { onGoBack } = await mountDetail(stored);
+    const { onGoBack, currentRoute } = await mountDetail(stored);
     await fireEvent.press(screen.getByTestId('event-detail-submit'));
+    expect(within(screen.getByTestId('alert')).getByTestId('alert-title')).toHaveTextContent(title);
+    expect(within(screen.getByTestId('alert')).getByTestId('alert-message')).toHaveTextContent(message);
+    await fireEvent.press(within(screen.getByTestId('alert')).getByText('Cancel'));
+    await flush();
+    expect(storedEvent(cloud, 'e1')?.IsSubmit).toBe(false);
+    expect(currentRoute()).toBe(Screens.EventDetail);
+
+    await fireEvent.press(screen.getByTestId('event-detail-submit'));
+    await fireEvent.press(within(screen.getByTestId('alert')).getByText('Yes'));
     await waitFor(() => expect(onGoBack).toHaveBeenCalledTimes(1));
     expect(storedEvent(cloud, 'e1')?.IsSubmit).toBe(true);
+  });
+
+  test("a submission drops the drafts of the event's forms, and only those", async () => {
+    const stored = makeEvent('e1', 0);
+    seedCloud({ events: [stored] });
+    const drafts = draftStore();
+    await drafts.write(UID, 'Visit_Summary/e1/new', ['half a summary']);
+    await drafts.write(UID, 'SelectionTab/e1/2', [[{ path: 'file:///a.jpg' }], [], []]);
+    await drafts.write(UID, 'Visit_Summary/e2/new', ['another visit']);
+    const { onGoBack } = await mountDetail(stored);
+    await fireEvent.press(screen.getByTestId('event-detail-submit'));
+    await fireEvent.press(within(screen.getByTestId('alert')).getByText('Yes'));
+    await waitFor(() => expect(onGoBack).toHaveBeenCalledTimes(1));
+    await waitFor(async () => expect(await drafts.read(UID, 'Visit_Summary/e1/new')).toBeUndefined());
+    expect(await drafts.read(UID, 'SelectionTab/e1/2')).toBeUndefined();
+    expect(await drafts.read(UID, 'Visit_Summary/e2/new')).toEqual(['another visit']);
   });
 
   test('offline it goes back once the write is held on the device, not when the server answers', async () => {
@@ -305,6 +349,7 @@ describe('EventDetail submission', () => {
     });
     const { onGoBack, currentRoute, isLoading } = await mountDetail(stored);
     await fireEvent.press(screen.getByTestId('event-detail-submit'));
+    await fireEvent.press(within(screen.getByTestId('alert')).getByText('Yes'));
     await flush(10);
     expect(onGoBack).toHaveBeenCalledTimes(1);
     expect(currentRoute()).toBe(Screens.Dashboard);
@@ -318,6 +363,7 @@ describe('EventDetail submission', () => {
     const { onGoBack, currentRoute } = await mountDetail(stored);
     cloud.docs.delete('Events/e1');
     await fireEvent.press(screen.getByTestId('event-detail-submit'));
+    await fireEvent.press(within(screen.getByTestId('alert')).getByText('Yes'));
     await waitFor(() => expect(onGoBack).toHaveBeenCalledTimes(1));
     expect(currentRoute()).toBe(Screens.Dashboard);
     expect(screen.queryByTestId('toast')).toBeNull();

@@ -6,7 +6,8 @@ import { setCloud } from '../../cloud';
 import { createMemoryCloud } from '../../../testing/memoryCloud';
 import { AlertHost } from '../../common/AlertHost';
 import { OfflineSync } from '../../sync/OfflineSync';
-import { clearPrefsKeepingQueue, confirmLogoutWithQueue } from '../logout';
+import { clearPrefsKeepingQueue, confirmLogoutWithQueue, logout } from '../logout';
+import { draftStore } from '../../common/drafts';
 
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
@@ -63,5 +64,27 @@ describe('logout with unsynced entries', () => {
     await clearPrefsKeepingQueue();
     expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['cloud.local.outbox']);
     expect(await OfflineSync.getUploadQueue()).toEqual([expect.objectContaining({ extraData: entry('kept').extraData, uid: 'tech-9' })]);
+  });
+});
+
+describe('logout and drafts', () => {
+  test('erases every draft, and keeps the upload queue', async () => {
+    const drafts = draftStore();
+    await drafts.write('tech-9', 'AddEvent', { name: 'Boiler room' });
+    await drafts.write('tech-7', 'Visit_Summary/ev-9/new', ['half a summary']);
+    await OfflineSync.UploadQueue(entry('kept'));
+    const navigation = { dispatch: jest.fn() };
+    // Work waiting to sync asks first; a logout that goes ahead erases the drafts.
+    await render(<AlertHost />);
+    const done = logout(navigation as never);
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByTestId('alert-button-Yes'));
+    await act(async () => {
+      await done;
+    });
+    expect(await drafts.read('tech-9', 'AddEvent')).toBeUndefined();
+    expect(await drafts.read('tech-7', 'Visit_Summary/ev-9/new')).toBeUndefined();
+    expect(await OfflineSync.getUploadQueue()).toHaveLength(1);
+    expect(navigation.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'RESET' }));
   });
 });

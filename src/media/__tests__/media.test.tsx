@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import React, { useState } from 'react';
@@ -18,6 +18,7 @@ import { AddPhotos } from '../AddPhotos';
 import { displayNameOf, EMPTY_LISTS, type MediaItem, type MediaLists, type MediaPage, pictureUriOf } from '../mediaItem';
 import { cacheOwnerKey } from '../../common/prefs';
 import { MediaTabs } from '../MediaTabs';
+import { testWorkStore } from '../../../testing/workStore';
 import { SelectionTab } from '../SelectionTab';
 
 let mockOnline = true;
@@ -635,16 +636,54 @@ describe('SelectionTab', () => {
     held.spy.mockRestore();
   });
 
-  test('back drops the picks and queues nothing', async () => {
+  test('back with picks asks before it drops them, and queues nothing', async () => {
     const view = await openSelection(2);
     const spy = jest.spyOn(OfflineSync, 'UploadQueue');
     imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('blob:a')]));
     await fireEvent.press(screen.getByTestId('selection-gallery'));
     await settle();
     await fireEvent.press(screen.getByTestId('toolbar-left'));
+    // Picked work is not dropped on one tap: Cancel keeps it, Yes drops it.
+    expect(screen.getByTestId('alert-title').props.children).toBe('Discard changes?');
+    await fireEvent.press(screen.getByTestId('alert-button-Cancel'));
+    expect(view.currentRoute()).toBe('SelectionTab');
+    expect(names(0)).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    await fireEvent.press(screen.getByTestId('alert-button-Yes'));
+    await settle();
     expect(view.currentRoute()).toBe('AddPhotos');
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
+  });
+
+  test('the picks survive the app being closed and come back on the next opening; queuing them drops the draft', async () => {
+    let view = await openSelection(2);
+    imagePicker.launchImageLibraryAsync.mockResolvedValueOnce(picked([photo('file:///dcim/a.jpg', 'first.jpg')]));
+    await fireEvent.press(screen.getByTestId('selection-gallery'));
+    await settle();
+    const drafts = () => testWorkStore().tables.get('drafts')?.size ?? 0;
+    await waitFor(() => expect(drafts()).toBe(1));
+    await view.unmount();
+
+    // Another kind of media, or another event, has a draft of its own.
+    view = await openSelection(5);
+    await settle();
+    expect(names(0)).toEqual([]);
+    await view.unmount();
+
+    view = await openSelection(2);
+    await waitFor(() => expect(names(0)).toEqual(['first.jpg']));
+    await fireEvent.press(screen.getByTestId('toolbar-right'));
+    await waitFor(() => expect(view.onGoBack).toHaveBeenCalledWith(2));
+    expect((await queueNow()).map((e) => e.fileName)).toEqual([expect.stringMatching(/^first/)]);
+    await waitFor(() => expect(drafts()).toBe(0));
+  });
+
+  test('back with nothing picked leaves at once', async () => {
+    const view = await openSelection(2);
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    expect(screen.queryByTestId('alert')).toBeNull();
+    expect(view.currentRoute()).toBe('AddPhotos');
   });
 
   test('picking twice keeps the first items; delete and comment work on each page and the comment goes with its entry', async () => {
@@ -780,6 +819,23 @@ describe('AddCommentForm', () => {
     } finally {
       stop();
     }
+  });
+
+  test('a comment being written asks before Back drops it, and outlives the app being closed until it is given', async () => {
+    let view = await openComment({ path: 'p', filename: 'a.jpg' }, 0);
+    await fireEvent.changeText(screen.getByTestId('add-comment-text'), 'Corroded flange');
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    expect(screen.getByTestId('alert-title').props.children).toBe('Discard changes?');
+    await fireEvent.press(screen.getByTestId('alert-button-Cancel'));
+    expect(view.currentRoute()).toBe('AddCommentForm');
+    await waitFor(() => expect(testWorkStore().tables.get('drafts')?.size).toBe(1));
+    await view.unmount();
+
+    view = await openComment({ path: 'p', filename: 'a.jpg' }, 0);
+    await waitFor(() => expect(screen.getByTestId('add-comment-text').props.value).toBe('Corroded flange'));
+    await fireEvent.press(screen.getByTestId('add-comment-submit'));
+    expect(view.onGoBack).toHaveBeenCalledWith(3, 0, 'Corroded flange');
+    await waitFor(() => expect(testWorkStore().tables.get('drafts')?.size ?? 0).toBe(0));
   });
 
   test.each([

@@ -141,6 +141,30 @@ describe('ServiceReport', () => {
     expect(screen.getAllByText('Not yet sent')).toHaveLength(2);
   });
 
+  test('offline on a device that never read the records: no section claims "Nothing recorded", and no PDF is made', async () => {
+    mockOnline = false;
+    // The event itself is held on the device; its categories were never read here.
+    await setQueue([
+      { meta: { eventId: EVENT, category: 'Visit_Summary' }, fileType: 'Image', extraData: { ID: 'v2', visitSummary: 'Written offline.' } },
+    ]);
+    // The event was read while online (the dashboard); its categories never were.
+    await mountReport();
+    expect(screen.queryByText('Nothing recorded.')).toBeNull();
+    // What the device holds still shows, with the warning that it may be only part.
+    expect(sectionText(6)).toMatch(/Not shown: this device is offline.*Written offline\..*Not yet sent/);
+    for (const index of [1, 2, 4, 5]) expect(screen.getByTestId(`report-unread-${index}`)).toBeTruthy();
+    expect(screen.getByTestId('report-unread-signatures')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Share PDF'));
+    expect(toasts).toEqual([expect.stringMatching(/^Some parts of this report could not be read on this device/)]);
+    expect(deliverReportPdf).not.toHaveBeenCalled();
+
+    // Back online, the same screen reads everything and the PDF is made.
+    mockOnline = true;
+    await mountReport();
+    expect(screen.queryByTestId('report-unread-6')).toBeNull();
+    expect(sectionText(6)).toContain('Bled the radiators.');
+  });
+
   test('an event that cannot be found says so, with a retry', async () => {
     await renderScreen([[Screens.ServiceReport, ServiceReport, { EventID: 'gone' }]]);
     await waitFor(() => expect(screen.getByTestId('service-report-error')).toBeTruthy());

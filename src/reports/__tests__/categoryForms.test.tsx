@@ -534,6 +534,69 @@ describe.each(FORMS.map((form) => [form.name, form] as const))('the %s form', (_
   });
 });
 
+describe.each(FORMS.map((form) => [form.name, form] as const))('the draft of the %s form', (_name, form) => {
+  const drafts = () => testWorkStore().tables.get('drafts')?.size ?? 0;
+  const shows = () => form.keeps.map(([testID]) => screen.getByTestId(testID).props.value);
+  const typed = form.keeps.map(([, text]) => text);
+
+  test('survives the app being closed, comes back for the same user only, and goes when discarded', async () => {
+    let view = await openForm(form);
+    await form.fill();
+    await waitFor(() => expect(drafts()).toBe(1));
+    // The app is killed with the form open; the device store is all that remains.
+    await view.unmount();
+
+    cloud.uid = 'tech-2';
+    view = await openForm(form);
+    await flush();
+    expect(shows().every((value) => value === '')).toBe(true);
+    await view.unmount();
+
+    cloud.uid = 'tech-1';
+    view = await openForm(form);
+    await waitFor(() => expect(shows()).toEqual(typed));
+    if (form.photo) expect(screen.getByTestId('photo-remove-0')).toBeTruthy();
+    // Restored work is unsaved work: Back asks, and discarding drops the draft for good.
+    await fireEvent.press(screen.getByTestId('toolbar-left'));
+    await fireEvent.press(screen.getByTestId('alert-button-Yes'));
+    await waitFor(() => expect(drafts()).toBe(0));
+    await view.unmount();
+    view = await openForm(form);
+    await flush();
+    expect(shows().every((value) => value === '')).toBe(true);
+  });
+
+  test('goes once the record is saved', async () => {
+    const view = await openForm(form);
+    await form.fill();
+    await waitFor(() => expect(drafts()).toBe(1));
+    await submit(form);
+    await waitFor(() => expect(view.onGoBack).toHaveBeenCalled());
+    await waitFor(() => expect(drafts()).toBe(0));
+    expect(testWorkStore().tables.get('draftFiles')?.size ?? 0).toBe(0);
+  });
+});
+
+describe.each(FORMS.filter((f) => f.photo))('the $name form with its Camera / Gallery sheet open', (form) => {
+  test('one Back closes only the sheet; the next one asks', async () => {
+    const view = await openForm(form);
+    const [testID, text] = form.keeps[0];
+    await type(testID, text);
+    await fireEvent.press(screen.getByTestId('plus-button'));
+    expect(screen.getByTestId('media-sheet-camera')).toBeTruthy();
+    await act(async () => view.nav.goBack());
+    await flush();
+    expect(screen.queryByTestId('media-sheet-camera')).toBeNull();
+    expect(screen.queryByTestId('alert')).toBeNull();
+    expect(view.currentRoute()).toBe(form.route);
+    expect(screen.getByTestId(testID).props.value).toBe(text);
+
+    await act(async () => view.nav.goBack());
+    await flush();
+    expect(screen.getByTestId('alert-title').props.children).toBe('Discard changes?');
+  });
+});
+
 describe('the field highlight', () => {
   test('follows the focused field and stays after it blurs', async () => {
     await openForm(FORMS[1]);

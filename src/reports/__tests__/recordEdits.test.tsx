@@ -278,3 +278,42 @@ describe('offline', () => {
     expect(docsOf('Additional_Notes')).toEqual([]);
   });
 });
+
+describe('what the form says', () => {
+  const labelOf = (testID: string) => screen.queryByTestId(`${testID}-label`, { includeHiddenElements: true })?.props.children;
+
+  test('an opened purchase says it is an edit, and each filled field shows what it is', async () => {
+    cloud.docs.set(`Events/${EVENT}/Purchased_Part/doc-a`, purchase as never);
+    await openList(4);
+    await fireEvent.press(screen.getByTestId('record-row-0'));
+    expect(screen.getByTestId('toolbar-title')).toHaveTextContent('Edit purchase item');
+    expect(
+      ['purchase-vendor', 'purchase-phone', 'purchase-date', 'purchase-total', 'purchase-tax', 'purchase-receipt'].map(labelOf),
+    ).toEqual(['Vendor name', 'Phone Number', 'Date of purchase', 'Total amount', 'Tax', 'Receipt number']);
+  });
+
+  test('a new one keeps its own title; a field shows its label once typed into, and loses it when emptied', async () => {
+    const view = await openList(4);
+    await fireEvent.press(screen.getByTestId('add-form-plus'));
+    expect(view.currentRoute()).toBe(Screens.PurchaseItemForm);
+    expect(screen.getByTestId('toolbar-title')).toHaveTextContent('Add purchase item');
+    expect(labelOf('purchase-tax')).toBeUndefined();
+    await fireEvent.changeText(screen.getByTestId('purchase-tax'), '214.10');
+    expect(labelOf('purchase-tax')).toBe('Tax');
+    expect(labelOf('purchase-total')).toBeUndefined();
+    await fireEvent.changeText(screen.getByTestId('purchase-tax'), '');
+    expect(labelOf('purchase-tax')).toBeUndefined();
+  });
+
+  test.each([
+    ['purchase-vendor', undefined],
+    ['purchase-phone', 'phone-pad'],
+    ['purchase-total', 'decimal-pad'],
+    ['purchase-tax', 'decimal-pad'],
+    ['purchase-receipt', undefined],
+  ])('the purchase field %s brings the keyboard %s', async (testID, keyboard) => {
+    await openList(4);
+    await fireEvent.press(screen.getByTestId('add-form-plus'));
+    expect(screen.getByTestId(testID).props.keyboardType).toBe(keyboard);
+  });
+});

@@ -168,4 +168,50 @@ describe('service report PDF', () => {
     });
     expect(pdfText(bytes)).toContain('? service');
   });
+
+  it.each([
+    ['emoji in the name, the description and a note', '🔧 Boiler 👍 service', 'Quick fix ✅ done', 'Boiler service', 'Quick fix done'],
+    ['blanks around the name', '   Boiler  service ', 'Annual', 'Boiler service', 'Annual'],
+    ['a flag and a family', '🇬🇧 Boiler 👨‍👩‍👧 service', 'Annual', 'Boiler service', 'Annual'],
+  ])('draws %s as readable text: no question marks, no doubled blanks', async (_case, EventName, EventDescription, name, description) => {
+    const gathered = fixtureReport(1);
+    gathered.event = { ...EVENT, EventName, EventDescription };
+    gathered.records.Additional_Notes = [{ ID: 'n1', subject: 'Thanks 🙏', notes: 'Call back 📞 in June' }];
+    const bytes = await buildServiceReportPdf(buildReportModel(gathered), {
+      texts: ReportTexts,
+      loadFont: loadFontFromDisk,
+      readPicture: readerFor(fixturePictures(1)),
+    });
+    const pages = pdfText(bytes).split('\f');
+    const first = pages[0].split('\n').map((line) => line.trim());
+    expect(first.slice(0, 2)).toEqual(['Service report', name]);
+    expect(pages.join('\n')).toContain(`Description: ${description}`);
+    expect(pages.join('\n')).toContain('Subject: Thanks');
+    expect(pages.join('\n')).toContain('Call back in June');
+    expect(pages.join('\n')).not.toContain('?');
+    // The footer: the name once, single spaced.
+    expect(pages[0]).toContain(`${name} · Page 1 of ${pages.filter((p) => p.trim()).length}`);
+  });
+
+  it('a section of photos never leaves its heading alone at the foot of a page', async () => {
+    const checked: number[] = [];
+    // The description pushes the photos section down a line at a time, across the foot of the first page.
+    for (let lines = 0; lines <= 45; lines += 3) {
+      const gathered = fixtureReport(3);
+      gathered.event = { ...EVENT, EventDescription: Array.from({ length: lines }, (_, i) => `Line ${i}`).join('\n') };
+      const bytes = await buildServiceReportPdf(buildReportModel(gathered), {
+        texts: ReportTexts,
+        loadFont: loadFontFromDisk,
+        readPicture: readerFor(fixturePictures(3)),
+      });
+      const pages = pdfText(bytes).split('\f');
+      const withHeading = pages.findIndex((page) => page.includes('Before photos & videos'));
+      const withPhoto = pages.findIndex((page) => page.includes('before-0.jpg'));
+      expect({ lines, page: withHeading }).toEqual({ lines, page: withPhoto });
+      if (withHeading > 0) checked.push(lines);
+    }
+    // Some of the layouts did move the section to the next page, so the foot of the page was met.
+    expect(checked.length).toBeGreaterThan(0);
+    // Sixteen PDFs: a limit for a busy machine, not a speed goal.
+  }, 120_000);
 });

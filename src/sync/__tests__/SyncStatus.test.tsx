@@ -123,19 +123,21 @@ describe('the sync status screen', () => {
     ];
     port.failedWrites = async () => [
       { uid: 'tech-1', op: 'update', path: 'Events/old', message: 'No document to update', at: '2026-01-01T00:00:00Z' },
-      { uid: 'tech-1', op: 'update', path: 'Events/newer', message: 'Refused', at: '2026-01-02T00:00:00Z' },
+      { uid: 'tech-1', op: 'set', path: 'Events/ev-1/Visit_Summary/s9', message: 'Refused', at: '2026-01-02T00:00:00Z' },
     ];
     await open();
     await waitFor(() => expect(screen.getByTestId('sync-entry-1')).toBeTruthy());
     expect(screen.getByTestId('sync-entry-0').props.children).toBeTruthy();
     await fireEvent.press(screen.getByTestId('sync-entry-0'));
-    expect(screen.getByTestId('sync-entry-0-details')).toHaveTextContent(/Summary new/);
+    // In the technician's words: the record by its fields, never by its storage keys.
+    expect(screen.getByTestId('sync-entry-0-record')).toHaveTextContent('Summary: Summary new');
+    expect(screen.getByTestId('sync-entry-0-details')).not.toHaveTextContent(/ID:|visitSummary/);
     // Newest first; one the server answered but could not take says why.
-    expect(screen.getByTestId('sync-held-0')).toHaveTextContent('Events/new: The server is out of storage space.');
-    expect(screen.getByTestId('sync-held-1')).toHaveTextContent(/^Users\/tech-1$/);
+    expect(screen.getByTestId('sync-held-0')).toHaveTextContent(/^an event · the event: The server is out of storage space\.$/);
+    expect(screen.getByTestId('sync-held-1')).toHaveTextContent('your clock-in');
     expect(screen.queryByTestId('sync-held-2')).toBeNull();
-    expect(screen.getByTestId('sync-refused-0')).toHaveTextContent('Events/newer: Refused');
-    expect(screen.getByTestId('sync-refused-1')).toHaveTextContent('Events/old: No document to update');
+    await waitFor(() => expect(screen.getByTestId('sync-refused-0')).toHaveTextContent('Pump check · Visit Summary: Refused'));
+    expect(screen.getByTestId('sync-refused-1')).toHaveTextContent('an event · the event: No document to update');
   });
 
   test('"Retry now" starts one drain when online; the list follows it live', async () => {
@@ -224,9 +226,9 @@ describe('the sync status screen', () => {
     await open();
     await waitFor(() => expect(screen.getByTestId('sync-refused-24')).toBeTruthy());
     // Newest first: the first row is the last refusal.
-    expect(screen.getByTestId('sync-refused-0')).toHaveTextContent('Events/e24: Refused');
+    expect(screen.getByTestId('sync-refused-0')).toHaveTextContent('an event · the event: Refused');
     await fireEvent.press(screen.getByTestId('sync-refused-3-discard'));
-    await waitFor(() => expect(screen.getByTestId('alert-message')).toHaveTextContent(SYNC_TEXTS.discardQuestion('Events/e21')));
+    await waitFor(() => expect(screen.getByTestId('alert-message')).toHaveTextContent(SYNC_TEXTS.discardQuestion('an event · the event')));
     await fireEvent.press(screen.getByTestId(`alert-button-${button}`));
     await waitFor(() => expect(screen.queryAllByTestId(/^sync-refused-\d+$/)).toHaveLength(left));
     expect(refused.some((w) => w.path === 'Events/e21')).toBe(left === 25);
