@@ -12,7 +12,12 @@ export const TEXT_LIMIT = 100_000;
 /** A signature is a PNG data URL; it may be as large as a whole record. */
 export const SIGNATURE_LIMIT = 1024 * 1024;
 
-type Kind = 'text' | 'signature' | 'flag' | 'list' | 'fileKind';
+/** A text with a limit of its own, shorter than `TEXT_LIMIT`. */
+interface Bounded {
+  maxLength: number;
+}
+
+type Kind = 'text' | 'signature' | 'flag' | 'list' | 'fileKind' | Bounded;
 
 const text = (...names: string[]): Record<string, Kind> => Object.fromEntries(names.map((n) => [n, 'text' as const]));
 
@@ -24,6 +29,11 @@ export const LAYOUTS: Record<string, Record<string, Kind>> = {
     EventPhotos: 'list',
     IsSubmit: 'flag',
     Category: 'list',
+    // Who the visit is for and where; optional, each with its own length limit.
+    CustomerName: { maxLength: 200 },
+    SiteAddress: { maxLength: 500 },
+    SiteContactPhone: { maxLength: 40 },
+    JobReference: { maxLength: 100 },
   },
   Visit_Summary: text('ID', 'visitSummary'),
   Purchased_Part: text('images', 'venderName', 'phoneNumber', 'dateOfPurchase', 'totalAmount', 'tax', 'recieptNumber', 'ID'),
@@ -38,6 +48,7 @@ export const LAYOUTS: Record<string, Record<string, Kind>> = {
 const FILE_KINDS = ['Image', 'Video', 'File'];
 
 function fits(kind: Kind, v: unknown): boolean {
+  if (typeof kind === 'object') return typeof v === 'string' && v.length <= kind.maxLength;
   switch (kind) {
     case 'text':
       return typeof v === 'string' && v.length <= TEXT_LIMIT;
@@ -52,13 +63,15 @@ function fits(kind: Kind, v: unknown): boolean {
   }
 }
 
-const KIND_TEXT: Record<Kind, string> = {
+const KIND_TEXT: Record<Exclude<Kind, Bounded>, string> = {
   text: `text of at most ${TEXT_LIMIT} characters`,
   signature: `text of at most ${SIGNATURE_LIMIT} characters`,
   flag: 'true or false',
   list: 'a list',
   fileKind: `one of ${FILE_KINDS.map((k) => `"${k}"`).join(', ')}`,
 };
+
+const kindText = (kind: Kind) => (typeof kind === 'object' ? `text of at most ${kind.maxLength} characters` : KIND_TEXT[kind]);
 
 /** Refuses a record of `collection` (a top-level collection or a category) that its layout does not allow. */
 export function checkLayout(collection: string, data: Json): void {
@@ -67,6 +80,6 @@ export function checkLayout(collection: string, data: Json): void {
   for (const [field, value] of Object.entries(data)) {
     const kind = Object.hasOwn(layout, field) ? layout[field] : undefined;
     if (!kind) throw badRequest(`"${field.slice(0, 100)}" is not a field of ${collection} records.`, 'invalid-field');
-    if (!fits(kind, value)) throw badRequest(`The field "${field}" must be ${KIND_TEXT[kind]}.`, 'invalid-field');
+    if (!fits(kind, value)) throw badRequest(`The field "${field}" must be ${kindText(kind)}.`, 'invalid-field');
   }
 }

@@ -5,6 +5,7 @@
 // "rec-a"), and event C, never submitted (visit summaries "rec-c" and "rec-c2"); Bob owns event B. "anon" sends no credentials. Rows run in order, and allowed writes stay.
 // Placeholders in paths and data: {alice}, {bob} (uids), {A}, {B} (event ids).
 import { CATEGORY_COLLECTIONS } from '../../src/model/categories';
+import { JOB_FIELDS } from '../../src/model/jobFields';
 
 export type Who = 'alice' | 'bob' | 'anon';
 type Data = Record<string, unknown>;
@@ -277,6 +278,41 @@ export const ACCESS_TABLE: AccessRow[] = [
     access: update('Events/{B}', { EventDescription: longText(100_001) }),
     allowed: false,
   },
+  // the customer and site of a visit: optional texts, each within its own limit
+  {
+    label: 'creates own event with customer, site, contact phone and job reference',
+    who: 'bob',
+    access: set(
+      'Events/new-job-1',
+      eventRecord('new-job-1', '{bob}', {
+        CustomerName: 'Café Müller',
+        SiteAddress: '12 Harbour Road\nUnit 4',
+        SiteContactPhone: '+44 (0)20 7946-0000',
+        JobReference: 'WO-2024-117',
+      }),
+    ),
+    allowed: true,
+  },
+  {
+    label: 'fills each customer and site field to its limit',
+    who: 'bob',
+    access: update('Events/{B}', Object.fromEntries(JOB_FIELDS.map((f) => [f.field, longText(f.maxLength)]))),
+    allowed: true,
+  },
+  ...JOB_FIELDS.flatMap(({ field, maxLength }): AccessRow[] => [
+    {
+      label: `writes ${field} one character over its ${maxLength}`,
+      who: 'bob',
+      access: update('Events/{B}', { [field]: longText(maxLength + 1) }),
+      allowed: false,
+    },
+    {
+      label: `creates own event with ${field} as a number`,
+      who: 'bob',
+      access: set(`Events/new-job-${field}`, eventRecord(`new-job-${field}`, '{bob}', { [field]: 42 })),
+      allowed: false,
+    },
+  ]),
   ...CATEGORY_COLLECTIONS.flatMap((sub): AccessRow[] => {
     const [first] = Object.keys(SAMPLE_RECORDS[sub]);
     return [

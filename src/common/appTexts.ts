@@ -43,6 +43,20 @@ export const PickTexts = {
   notNow: 'Not now',
 } as const;
 
+// Who a visit is for and where: the optional fields of an event.
+export const JobTexts = {
+  customerPlaceholder: 'Customer name (optional)',
+  sitePlaceholder: 'Site address (optional)',
+  phonePlaceholder: 'Site contact phone (optional)',
+  referencePlaceholder: 'Job reference (optional)',
+  customer: 'Customer',
+  site: 'Site address',
+  phone: 'Site contact',
+  reference: 'Job reference',
+  badPhone: 'Please enter the site contact phone with digits, spaces and + ( ) - . / only',
+  call: 'Call',
+} as const;
+
 // The dynamic forms.
 export const IN_DEVELOPMENT = 'in development';
 export const SELECT_OPTION = 'Select Option';

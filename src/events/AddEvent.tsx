@@ -16,6 +16,8 @@ import { Type_Of_Event_Field } from '../model/Constants';
 import type { EventRecord } from '../model/records';
 import { EVENT_NOT_KEPT, NOT_SIGNED_IN } from '../common/appTexts';
 import { uuidV4 } from '../common/uuid';
+import type { JobDetails, JobField } from '../model/jobFields';
+import { JobInputs, jobChecks, jobRecordFields } from './JobFields';
 
 type DateFieldId = typeof Type_Of_Event_Field.event_start_date | typeof Type_Of_Event_Field.event_end_date;
 
@@ -24,6 +26,8 @@ export interface EventInput {
   description: string;
   startDate: Date | null;
   endDate: Date | null;
+  /** The optional customer and site fields, as typed. */
+  job?: JobDetails;
 }
 
 /** The first failing check's toast, or null. Blank-only texts count as empty. */
@@ -34,6 +38,7 @@ function eventChecks(input: EventInput): Check[] {
     [!input.startDate, Strings.Please_Enter_Visit_Start_Date, 'start'],
     [!input.endDate, Strings.Please_Enter_Visit_End_Date, 'end'],
     [!input.description.trim(), Strings.Please_Enter_Description, 'description'],
+    ...jobChecks(input.job ?? {}),
   ];
 }
 
@@ -53,6 +58,7 @@ export function buildEventRecord(input: EventInput, uid: string, id: string = uu
     EventPhotos: [],
     IsSubmit: false,
     Category: Strings.ReportList,
+    ...jobRecordFields(input.job ?? {}),
   };
 }
 
@@ -61,7 +67,8 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
   const [description, setDescription] = useState('');
   const [startDate, setStartDate] = useState<Date | null>(null);
   const [endDate, setEndDate] = useState<Date | null>(null);
-  const [focused, setFocused] = useState<number>(-1);
+  const [job, setJob] = useState<JobDetails>({});
+  const [focused, setFocused] = useState<number | JobField>(-1);
   // The field whose check failed at the last Submit, marked for screen readers.
   const [invalid, setInvalid] = useState<string | null>(null);
   // Earliest day the end-date picker offers: the start date confirmed last, cleared by opening the start picker.
@@ -80,7 +87,7 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
 
   const onSubmit = async () => {
     if (submitting.current) return;
-    const input = { name, description, startDate, endDate };
+    const input = { name, description, startDate, endDate, job };
     const problem = firstFailing(eventChecks(input));
     setInvalid(problem?.[2] ?? null);
     if (problem) {
@@ -109,6 +116,7 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
       setDescription('');
       setStartDate(null);
       setEndDate(null);
+      setJob({});
     } finally {
       submitting.current = false;
     }
@@ -165,6 +173,7 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
         aria-invalid={invalid === 'description' || undefined}
         style={[styles.tiInput, styles.tiDescription]}
       />
+      <JobInputs job={job} onChange={setJob} focused={focused} onFocus={setFocused} invalid={invalid} style={styles.tiInput} />
       <BrandButton testID="add-event-submit" label={Strings.Submit} onPress={() => void onSubmit()} style={styles.pSubmit} />
     </FormScreen>
   );

@@ -1,4 +1,5 @@
 // Record layouts of the cloud database. Field names are fixed by stored data; keep them letter for letter.
+import type { JobDetails } from './jobFields';
 
 export interface UserRecord {
   Email: string;
@@ -27,7 +28,8 @@ export interface ReportChecklistEntry {
   isSelected: boolean;
 }
 
-export interface EventRecord {
+/** An event; the customer and site fields of `JobDetails` are there only when they were typed. */
+export interface EventRecord extends JobDetails {
   EventName: string;
   EventStartdate: string;
   EventEnddate: string;

@@ -99,6 +99,9 @@ function Report({ model }: { model: ServiceReportModel }) {
       <Line line={{ label: ReportTexts.startDate, value: model.startDate }} />
       <Line line={{ label: ReportTexts.endDate, value: model.endDate }} />
       <Line line={{ label: ReportTexts.technician, value: model.technician }} />
+      {model.job.map((line) => (
+        <Line key={line.label} line={line} />
+      ))}
       {model.description ? <Line line={{ label: ReportTexts.description, value: model.description }} /> : null}
       {model.sections.map((section) => (
         <View key={section.index} testID={`report-section-${section.index}`}>

@@ -9,6 +9,7 @@ import type { EventRecord } from '../model/records';
 import type { RecordCollection } from './recordRows';
 import { pictureReference, type PictureField } from './RecordPicture';
 import { ReportTexts } from '../common/appTexts';
+import { jobLines } from '../common/jobLines';
 
 export { ReportTexts };
 
@@ -65,6 +66,8 @@ export interface ServiceReportModel {
   endDate: string;
   description: string;
   technician: string;
+  /** Customer, site address, site contact and job reference, those the event holds. */
+  job: ReportLine[];
   /** The categories that keep records, in checklist order, the signature excepted. */
   sections: ReportSection[];
   /** Last in the report: the customer's sign-off. */
@@ -198,6 +201,7 @@ export function buildReportModel({ event, technician, records, media }: Gathered
     endDate: formatDay(text(event.EventEnddate)),
     description: text(event.EventDescription),
     technician,
+    job: jobLines(event).map(({ label, value }) => ({ label, value })),
     sections,
     signatureTitle,
     signatures,

@@ -130,6 +130,7 @@ function everyText(model: ServiceReportModel, ReportTexts: typeof Texts): string
     model.signatureTitle,
   ];
   const lines = (lines: ReportLine[]) => lines.forEach((l) => parts.push(l.label, l.value));
+  lines(model.job ?? []);
   for (const s of model.sections) {
     parts.push(s.title);
     s.entries.forEach((e) => lines(e.lines));
@@ -361,6 +362,7 @@ export async function buildServiceReportPdf(model: ServiceReportModel, deps: Pdf
   paragraph(labelled({ label: ReportTexts.startDate, value: model.startDate }), body);
   paragraph(labelled({ label: ReportTexts.endDate, value: model.endDate }), body);
   paragraph(labelled({ label: ReportTexts.technician, value: model.technician }), body);
+  model.job.forEach((line) => paragraph(labelled(line), body));
   if (model.description) paragraph(labelled({ label: ReportTexts.description, value: model.description }), body);
 
   const heading = (title: string) => {

@@ -119,6 +119,16 @@ describe('ServiceReport', () => {
     expect(screen.queryByText('Not yet sent')).toBeNull();
   });
 
+  test('the title block shows the customer and site the event holds, and no empty lines for the rest', async () => {
+    const stored = cloud.docs.get(`Events/${EVENT}`) as Record<string, unknown>;
+    cloud.docs.set(`Events/${EVENT}`, { ...stored, CustomerName: 'Café Müller', JobReference: 'WO-117' } as never);
+    await mountReport();
+    expect(screen.getByText('Customer: Café Müller')).toBeTruthy();
+    expect(screen.getByText('Job reference: WO-117')).toBeTruthy();
+    expect(screen.queryByText(/^Site address:/)).toBeNull();
+    expect(screen.queryByText(/^Site contact:/)).toBeNull();
+  });
+
   test('offline: the copies read online, then this event’s queued entries, marked; another event’s stay out', async () => {
     await mountReport(); // read once online: the device keeps the copies
     mockOnline = false;
