@@ -57,6 +57,15 @@ export const JobTexts = {
   call: 'Call',
 } as const;
 
+// The dashboard's search.
+export const SearchTexts = {
+  placeholder: 'Search name, customer, site, reference',
+  label: 'Search events',
+  clear: 'Clear search',
+  none: 'No events match your search',
+  found: (n: number) => (n === 1 ? '1 event found' : `${n.toLocaleString('en-GB')} events found`),
+} as const;
+
 // The dynamic forms.
 export const IN_DEVELOPMENT = 'in development';
 export const SELECT_OPTION = 'Select Option';

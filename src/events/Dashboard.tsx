@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Screens } from '../common/routes';
 import type { ScreenProps } from '../common/routes';
@@ -26,6 +26,9 @@ import type { EventRecord, UserRecord } from '../model/records';
 import { classifyDay, type SplitLists, splitEvents, type TimeKind } from './classify';
 import { EventPage } from './EventList';
 import { logout } from './logout';
+import { queryWords, searchLists } from './search';
+import { SearchField } from './SearchField';
+import { SearchResults } from './SearchResults';
 import { SyncCount } from '../sync/SyncCount';
 import { LOAD_FAILED, NOT_SIGNED_IN, TRY_AGAIN } from '../common/appTexts';
 
@@ -114,6 +117,10 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   const user = data?.user ?? null;
   const lists = data?.lists ?? EMPTY_LISTS;
   const [tab, setTab] = useState(0);
+  // A query looks through all three lists at once, in what the device holds, online or not.
+  const [query, setQuery] = useState('');
+  const searching = queryWords(query).length > 0;
+  const found = useMemo(() => (searching ? searchLists(lists, query) : null), [lists, query, searching]);
   // Events whose own writes still wait on this device, read once the lists are shown so they never wait for it.
   const [waiting, setWaiting] = useState<ReadonlySet<string>>(() => new Set());
   useEffect(() => {
@@ -136,6 +143,8 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   }, [data]);
 
   const refresh = useCallback(() => {
+    // Back from a save: the lists as they now stand, from the Current page.
+    setQuery('');
     setTab(0);
     reload();
   }, [reload]);
@@ -198,7 +207,12 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
           <StaleNotice stale={stale} testID="dashboard-stale" />
           <ClockRow user={user} navigation={navigation} />
           <RefreshButton refreshing={refreshing} onRefresh={pull} testID="dashboard-refresh" />
-          <TabPager tabs={TabLists.timelist} index={tab} onIndexChange={setTab} renderPage={renderPage} />
+          <SearchField value={query} onChangeText={setQuery} />
+          {found ? (
+            <SearchResults lists={found.lists} count={found.count} onPressEvent={onPressEvent} waiting={waiting} />
+          ) : (
+            <TabPager tabs={TabLists.timelist} index={tab} onIndexChange={setTab} renderPage={renderPage} />
+          )}
           <FloatingPlusButton
             testID="dashboard-add"
             accessibilityLabel={Strings.Add_Event}
