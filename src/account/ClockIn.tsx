@@ -12,6 +12,7 @@ import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
 import { formatTimestamp } from '../common/dates';
 import { MIN_TARGET } from '../common/touchTarget';
+import { shiftEnded, shiftStarted } from './shiftFollow';
 
 export function ClockIn({ navigation }: ScreenProps<'ClockIn'>) {
   // Both actions end in a replace; a second tap before it lands must not write again.
@@ -30,6 +31,8 @@ export function ClockIn({ navigation }: ScreenProps<'ClockIn'>) {
     // Not awaited: the store returns its pending writes to the dashboard's read.
     const write = clockIn ? updateUserClockIn(uid, now) : updateUserClockOut(uid);
     void write.catch(() => undefined);
+    if (clockIn) shiftStarted(now);
+    else shiftEnded();
     AppUtility.savePref(PrefKeys.IsClockIn, clockIn);
     navigation.replace(Screens.Dashboard);
   };

@@ -17,6 +17,7 @@ import Validation from '../common/Validation';
 import type { ClockHistoryEntry, UserRecord } from '../model/records';
 import { formatTimestamp, minutesBetween, parseTimestamp } from '../common/dates';
 import { touchReachAround } from '../common/touchTarget';
+import { shiftEnded } from './shiftFollow';
 
 export const OFFLINE_CLOCK_OUT = 'clock-out is prohibited in offline mode';
 export const NO_CLOCK_IN_TIME = 'Your clock-in time has not loaded yet, please try again';
@@ -74,6 +75,7 @@ export async function clockOut(uid: string, user: UserRecord | null, now: () => 
       return 'failed';
     }
     AppUtility.savePref(PrefKeys.IsClockIn, false);
+    shiftEnded();
     return 'done';
   } finally {
     inFlight.delete(uid);

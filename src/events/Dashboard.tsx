@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Screens } from '../common/routes';
 import type { ScreenProps } from '../common/routes';
@@ -20,6 +20,7 @@ import { HighContrastSwitch } from '../common/widgets/HighContrastSwitch';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { ClockRow } from '../account/ClockRow';
 import { runShiftCheck } from '../account/shift';
+import { shiftRead } from '../account/shiftFollow';
 import { currentUid, getUser, heldWrites, queryUserEvents } from '../cloud/operations';
 import { Type_Of_Time } from '../model/Constants';
 import type { EventRecord, UserRecord } from '../model/records';
@@ -55,7 +56,12 @@ export const SCREENFUL = 12;
  * far fills the Current page (and the user record is in), while the rest is still arriving; later
  * parts only append, since groups keep the order they were first seen in and rows their delivery order.
  */
-async function loadDashboard(isLatest: () => boolean, onEarly: (data: DashboardData) => void): Promise<DashboardData> {
+async function loadDashboard(
+  isLatest: () => boolean,
+  onEarly: (data: DashboardData) => void,
+  /** True once per load that is to run the shift check; a read that overtook it runs it instead. */
+  takeShiftCheck: () => boolean,
+): Promise<DashboardData> {
   const uid = await currentUid();
   if (!uid) throw new Error(NOT_SIGNED_IN);
   // Both reads go out at once. The spinner stays until the user record has settled too, so the
@@ -63,7 +69,10 @@ async function loadDashboard(isLatest: () => boolean, onEarly: (data: DashboardD
   let user: { record: UserRecord | null } | null = null;
   const userRead = getUser(uid).then(
     (record) => {
-      if (isLatest()) runShiftCheck(record);
+      if (isLatest()) {
+        if (takeShiftCheck()) runShiftCheck(record);
+        shiftRead(record);
+      }
       user = { record };
       showEarly();
       return record;
@@ -101,11 +110,22 @@ async function loadDashboard(isLatest: () => boolean, onEarly: (data: DashboardD
 export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   // The first screenful, drawn while the rest of a long list is still on its way.
   const [early, setEarly] = useState<DashboardData | null>(null);
+  // The shift check belongs to a load of the dashboard (its first show, a refresh after a save),
+  // not to the quiet reads on each Back or return to the app.
+  const checkShiftNext = useRef(true);
   const load = useCallback((isLatest: () => boolean) => {
     setEarly(null);
-    return loadDashboard(isLatest, (data) => {
-      if (isLatest()) setEarly(data);
-    });
+    return loadDashboard(
+      isLatest,
+      (data) => {
+        if (isLatest()) setEarly(data);
+      },
+      () => {
+        const take = checkShiftNext.current;
+        checkShiftNext.current = false;
+        return take;
+      },
+    );
   }, []);
   const loaded = useLatestLoad(load, []);
   const { error, reload, refreshing, stale } = loaded;
@@ -146,6 +166,7 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
     // Back from a save: the lists as they now stand, from the Current page.
     setQuery('');
     setTab(0);
+    checkShiftNext.current = true;
     reload();
   }, [reload]);
 

@@ -9,6 +9,7 @@ import { HIGH_CONTRAST_KEY } from '../common/contrast';
 import { PrefKeys } from '../common/prefs';
 import { forgetSeenPhotos } from '../common/seenPhotos';
 import { OfflineSync } from '../sync/OfflineSync';
+import { shiftEnded } from '../account/shiftFollow';
 
 export function unsyncedLogoutMessage(count: number): string {
   const items = count === 1 ? '1 item' : `${count} items`;
@@ -43,6 +44,8 @@ export async function logout(navigation: NavigationProp<ParamListBase>): Promise
   void clearPrefsKeepingQueue().catch(() => undefined);
   await forgetSeenPhotos().catch(() => undefined);
   await signOut();
+  // The reminder and the in-app alert were for the technician who just left.
+  shiftEnded();
   AppUtility.startWithReset(navigation, Screens.Login);
   return true;
 }

@@ -218,6 +218,27 @@ describe('Dashboard gates', () => {
     await mountDashboard();
     expect(within(screen.getByTestId('alert')).getByText(SHIFT_ALERT)).toBeTruthy();
   });
+
+  test('the shift check belongs to a load: not again on a plain Back, again after a save', async () => {
+    const clockIn = formatTimestamp(new Date(Date.now() - 13 * 3600_000));
+    seedCloud({ user: makeUser({ ClockInTime: clockIn }) });
+    const { nav } = await mountDashboard();
+    expect(screen.getAllByText(SHIFT_ALERT)).toHaveLength(1);
+    dismissAlerts();
+    const query = jest.spyOn(nav, 'navigate');
+    await fireEvent.press(screen.getByTestId('dashboard-add'));
+    const { onGoBack } = nav.getCurrentRoute()?.params as { onGoBack: () => void };
+    await act(async () => nav.goBack());
+    await flush();
+    expect(screen.queryByText(SHIFT_ALERT)).toBeNull();
+    await fireEvent.press(screen.getByTestId('dashboard-add'));
+    await act(async () => {
+      onGoBack();
+      nav.goBack();
+    });
+    await waitFor(() => expect(screen.getAllByText(SHIFT_ALERT)).toHaveLength(1));
+    query.mockRestore();
+  });
 });
 
 describe('Dashboard reload and failures', () => {
