@@ -18,6 +18,7 @@ import type { ClockHistoryEntry, UserRecord } from '../model/records';
 import { formatTimestamp, minutesBetween, parseTimestamp } from '../common/dates';
 import { touchReachAround } from '../common/touchTarget';
 import { shiftEnded } from './shiftFollow';
+import { clockInPlaceOf, clockOutPlace } from './workPlace';
 
 export const OFFLINE_CLOCK_OUT = 'clock-out is prohibited in offline mode';
 export const NO_CLOCK_IN_TIME = 'Your clock-in time has not loaded yet, please try again';
@@ -40,6 +41,8 @@ export async function clockOut(uid: string, user: UserRecord | null, now: () => 
       showToast(NO_CLOCK_IN_TIME);
       return 'no-clock-in';
     }
+    // The fix is sought while the checks run; without one the entry simply has no place.
+    const placeRead = clockOutPlace();
     if (!(await Validation.checkNetConnection())) {
       showAlert(undefined, OFFLINE_CLOCK_OUT);
       return 'offline';
@@ -65,6 +68,10 @@ export async function clockOut(uid: string, user: UserRecord | null, now: () => 
       ClockOutTime: clockOutTime,
       DiffrenceTime: minutesBetween(clockInTime, clockOutTime),
     };
+    const ClockInPlace = clockInPlaceOf(user);
+    const ClockOutPlace = await placeRead;
+    if (ClockInPlace) entry.ClockInPlace = ClockInPlace;
+    if (ClockOutPlace) entry.ClockOutPlace = ClockOutPlace;
     // Not awaited: the store keeps writes in issue order, so later reads see it.
     void setScheduleHistory(uid, [...previous, entry]).catch(() => undefined);
 

@@ -87,6 +87,7 @@ export const ReportTexts = {
   pictureMissing: 'Picture not available',
   videos: 'Videos',
   files: 'Files',
+  takenAt: 'Taken at',
   page: 'Page',
   of: 'of',
   loadFailed: 'Could not load this report.',

@@ -129,6 +129,11 @@ function Report({ model }: { model: ServiceReportModel }) {
                     {photo.name}
                   </Text>
                   {photo.comment ? <Text style={styles.tLine}>{photo.comment}</Text> : null}
+                  {photo.place ? (
+                    <Text testID={`report-photo-place-${section.index}-${i}`} style={styles.tCaption}>
+                      {`${ReportTexts.takenAt}: ${photo.place}`}
+                    </Text>
+                  ) : null}
                   {photo.pending ? <NotSent /> : null}
                 </View>
               ))}

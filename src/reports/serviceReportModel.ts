@@ -10,6 +10,7 @@ import type { RecordCollection } from './recordRows';
 import { pictureReference, type PictureField } from './RecordPicture';
 import { ReportTexts } from '../common/appTexts';
 import { jobLines } from '../common/jobLines';
+import { asPlace, formatPlace } from '../common/placeRecord';
 
 export { ReportTexts };
 
@@ -35,6 +36,8 @@ export interface ReportEntry {
 export interface ReportMedia {
   name: string;
   comment: string;
+  /** Where a photo was taken, written out, or '' when it was not noted. */
+  place: string;
   picture?: PictureSource;
   pending: boolean;
 }
@@ -141,11 +144,17 @@ function entryOf(collection: Exclude<RecordCollection, 'Customer_Signature'>, it
   return entry;
 }
 
+const placeText = (value: unknown) => {
+  const place = asPlace(value);
+  return place ? formatPlace(place) : '';
+};
+
 function mediaOf(item: MediaItem, withPicture: boolean): ReportMedia {
   const media: ReportMedia = {
     name: displayNameOf(item),
     // Stored records say `comment`; items still on the device keep it as `comments`.
     comment: text(item.comment) || text(item.comments),
+    place: placeText(item.place),
     pending: isQueued(item),
   };
   if (withPicture) {

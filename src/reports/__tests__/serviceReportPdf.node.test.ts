@@ -117,6 +117,15 @@ describe('service report PDF', () => {
     for (const label of ['Customer:', 'Site address:', 'Site contact:', 'Job reference:']) expect(without).not.toContain(label);
   });
 
+  it('writes where a photo was taken under it', async () => {
+    const model = buildReportModel(fixtureReport(2));
+    const photos = model.sections.flatMap((s) => s.photos);
+    photos[0].place = '51.50720, -0.12760 (±12 m)';
+    const deps = { texts: ReportTexts, loadFont: loadFontFromDisk, readPicture: readerFor(fixturePictures(2)) };
+    const text = pdfText(await buildServiceReportPdf(model, deps)).replace(/\s+/g, ' ');
+    expect(text.match(/Taken at: 51\.50720, -0\.12760 \(±12 m\)/g)).toHaveLength(1);
+  });
+
   it('embeds each picture once: photos, receipt, asset and signature; a missing one is not an image', async () => {
     const { doc, images, fonts } = await embeddedImages(await build(4));
     // 4 before + 1 after + receipt + asset + signature.
