@@ -56,8 +56,8 @@ export async function placeNow(waitMs = PLACE_TIMEOUT_MS): Promise<PlaceRecord |
     if (!permission?.granted) return null;
     const current = Location.getCurrentPositionAsync({
       accuracy: Location.Accuracy.Balanced,
-      // The browser's own limits: a recent fix will do, and it gives up as we do.
-      ...({ maximumAge: FRESH_MS, timeout: waitMs } as object),
+      // The browser's own limits: a fresh fix (it may have moved since the last), given up as we do.
+      ...({ maximumAge: 0, timeout: waitMs } as object),
     }).catch(() => null);
     const fix = await Promise.race([current, timeout(waitMs)]);
     if (fix) return placeOf(fix);
