@@ -56,10 +56,11 @@ test('customer and site are taken, shown and found by the search, online and off
   await page.getByTestId('add-event-start-input').fill(day(0));
   await page.getByTestId('add-event-end-input').fill(day(1));
   await page.getByPlaceholder('Enter description').fill('New outdoor unit');
-  await page.getByPlaceholder('Customer name (optional)').fill('Zoë Lumière');
-  await page.getByPlaceholder('Site address (optional)').fill('7 Rue de la Paix');
-  await page.getByPlaceholder('Site contact phone (optional)').fill('+33 1 23 45 67 89');
-  await page.getByPlaceholder('Job reference (optional)').fill('JOB-42');
+  await page.getByTestId('add-event-job').click();
+  await page.getByPlaceholder('Customer name').fill('Zoë Lumière');
+  await page.getByPlaceholder('Site address').fill('7 Rue de la Paix');
+  await page.getByPlaceholder('Contact phone').fill('+33 1 23 45 67 89');
+  await page.getByPlaceholder('Job reference').fill('JOB-42');
   await page.getByText('Submit', { exact: true }).click();
   await expect(page.getByTestId('dashboard')).toBeVisible();
   const added = page.getByTestId('page-current').getByText('Heat pump install');

@@ -45,10 +45,12 @@ export const PickTexts = {
 
 // Who a visit is for and where: the optional fields of an event.
 export const JobTexts = {
-  customerPlaceholder: 'Customer name (optional)',
-  sitePlaceholder: 'Site address (optional)',
-  phonePlaceholder: 'Site contact phone (optional)',
-  referencePlaceholder: 'Job reference (optional)',
+  /** The fold over the four inputs. */
+  heading: 'Customer and site (optional)',
+  customerPlaceholder: 'Customer name',
+  sitePlaceholder: 'Site address',
+  phonePlaceholder: 'Contact phone',
+  referencePlaceholder: 'Job reference',
   customer: 'Customer',
   site: 'Site address',
   phone: 'Site contact',
@@ -59,7 +61,7 @@ export const JobTexts = {
 
 // The dashboard's search.
 export const SearchTexts = {
-  placeholder: 'Search name, customer, site, reference',
+  placeholder: 'Search events',
   label: 'Search events',
   clear: 'Clear search',
   none: 'No events match your search',

@@ -6,7 +6,7 @@ import AppUtility from './AppUtility';
 import { formatTimestamp } from './dates';
 import type { PlaceRecord } from '../model/records';
 
-/** The device's choice, kept across sign-ins like the look: true, false, or absent until chosen. */
+/** The technician's choice: true, false, or absent until chosen; logout clears it, so the next one chooses. */
 export const NOTE_PLACES_KEY = 'NotePlaces';
 /** The longest a fix is waited for before the work goes on without one. */
 export const PLACE_TIMEOUT_MS = 8000;

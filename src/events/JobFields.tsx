@@ -1,6 +1,8 @@
 // The customer and site of a visit: Add Event's optional inputs, and the lines that show them.
-import React from 'react';
-import { Linking, StyleSheet, Text, type TextStyle } from 'react-native';
+import React, { useState } from 'react';
+import { Linking, Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
+import { MIN_TARGET } from '../common/touchTarget';
+import TextStyles from '../common/TextStyles';
 import { JobTexts } from '../common/appTexts';
 import Metrics from '../common/Metrics';
 import { FormField } from '../common/widgets/FormField';
@@ -40,27 +42,42 @@ export interface JobInputsProps {
   style: TextStyle;
 }
 
+/** Folded away until asked for, so the form's own fields and Submit stay on one screen. */
 export function JobInputs({ job, onChange, focused, onFocus, invalid, style }: JobInputsProps) {
+  const [opened, setOpened] = useState(false);
+  // A failed check on one of them, or anything typed, keeps them shown.
+  const open = opened || INPUTS.some(({ field }) => field === invalid || filled(job[field]));
   return (
     <>
-      {INPUTS.map(({ field, placeholder, testID, multiline, phone }) => (
-        <FormField
-          key={field}
-          testID={testID}
-          value={job[field] ?? ''}
-          onChangeText={(value) => onChange({ ...job, [field]: value })}
-          placeholder={placeholder}
-          maxLength={JOB_FIELD_LIMIT[field]}
-          multiline={multiline}
-          textAlignVertical={multiline ? 'top' : undefined}
-          keyboardType={phone ? 'phone-pad' : undefined}
-          autoComplete={phone ? 'tel' : field === 'SiteAddress' ? 'street-address' : undefined}
-          isFocused={focused === field}
-          onFocus={() => onFocus(field)}
-          aria-invalid={invalid === field || undefined}
-          style={[style, multiline ? styles.tiAddress : null]}
-        />
-      ))}
+      <Pressable
+        testID="add-event-job"
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        onPress={() => setOpened(!open)}
+        style={styles.pHeading}
+      >
+        <Text style={styles.tHeading}>{`${open ? '▾' : '▸'} ${JobTexts.heading}`}</Text>
+      </Pressable>
+      {open &&
+        INPUTS.map(({ field, placeholder, testID, multiline, phone }) => (
+          <FormField
+            key={field}
+            testID={testID}
+            value={job[field] ?? ''}
+            onChangeText={(value) => onChange({ ...job, [field]: value })}
+            placeholder={placeholder}
+            maxLength={JOB_FIELD_LIMIT[field]}
+            multiline={multiline}
+            textAlignVertical={multiline ? 'top' : undefined}
+            keyboardType={phone ? 'phone-pad' : undefined}
+            autoComplete={phone ? 'tel' : field === 'SiteAddress' ? 'street-address' : undefined}
+            isFocused={focused === field}
+            onFocus={() => onFocus(field)}
+            aria-invalid={invalid === field || undefined}
+            style={[style, multiline ? styles.tiAddress : null]}
+          />
+        ))}
     </>
   );
 }
@@ -82,6 +99,8 @@ export function PhoneLink({ phone, style }: { phone: string; style: TextStyle })
 }
 
 const styles = StyleSheet.create({
+  pHeading: { minHeight: MIN_TARGET, justifyContent: 'center', marginBottom: Metrics.smartScale(8) },
+  tHeading: { ...TextStyles.text_light_black_medium, textAlign: 'left', fontSize: Metrics.fontSize(14) },
   tiAddress: { minHeight: Metrics.countPixelRatio(70), paddingTop: Metrics.smartScale(12) },
   tLink: { textDecorationLine: 'underline' },
 });

@@ -51,6 +51,7 @@ async function fill({ name = 'Pump', dates = true, description = 'Seal', job = {
     SiteContactPhone: 'add-event-phone',
     JobReference: 'add-event-reference',
   };
+  if (Object.keys(job).length && !screen.queryByTestId('add-event-customer')) await fireEvent.press(screen.getByTestId('add-event-job'));
   for (const [field, value] of Object.entries(job)) await fireEvent.changeText(screen.getByTestId(ids[field]), value);
 }
 
@@ -75,9 +76,27 @@ const storedEvents = (cloud: ReturnType<typeof seedCloud>) =>
   [...cloud.docs.entries()].filter(([path]) => path.startsWith('Events/')).map(([, data]) => data as unknown as EventRecord);
 
 describe('Add Event customer and site', () => {
+  test('folded at first under their heading; a tap shows them and another folds them away again', async () => {
+    seedCloud();
+    await mountAddEvent();
+    expect(screen.getByText('▸ Customer and site (optional)')).toBeTruthy();
+    expect(screen.queryByTestId('add-event-customer')).toBeNull();
+    await fireEvent.press(screen.getByTestId('add-event-job'));
+    expect(screen.getByTestId('add-event-job').props.accessibilityState).toMatchObject({ expanded: true });
+    expect(screen.getByTestId('add-event-customer')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('add-event-job'));
+    expect(screen.queryByTestId('add-event-customer')).toBeNull();
+    // Once something is typed they stay shown, so nothing typed is hidden.
+    await fireEvent.press(screen.getByTestId('add-event-job'));
+    await fireEvent.changeText(screen.getByTestId('add-event-reference'), 'WO-1');
+    await fireEvent.press(screen.getByTestId('add-event-job'));
+    expect(screen.getByTestId('add-event-reference').props.value).toBe('WO-1');
+  });
+
   test('the four fields come after the description, and are stored as typed', async () => {
     const cloud = seedCloud();
     const { onGoBack } = await mountAddEvent();
+    await fireEvent.press(screen.getByTestId('add-event-job'));
     const order = [
       'add-event-name',
       'add-event-start',
@@ -139,6 +158,7 @@ describe('Add Event customer and site', () => {
   test('each field takes no more than the backends keep', async () => {
     seedCloud();
     await mountAddEvent();
+    await fireEvent.press(screen.getByTestId('add-event-job'));
     const limits: [string, number][] = [
       ['add-event-customer', 200],
       ['add-event-site', 500],
