@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import type { Page } from '@playwright/test';
 import { splitEvents } from '../src/events/classify';
-import { searchLists } from '../src/events/search';
+import { searchLists, warmSearch } from '../src/events/search';
 import type { EventRecord } from '../src/model/records';
 import { newReportList } from '../src/common/Strings';
 import type { RunningServer } from '../server/index';
@@ -67,8 +67,9 @@ const countText = (n: number) =>
 
 function timeMatching(events: EventRecord[]) {
   const lists = splitEvents(events, new Date());
+  // The app folds every event when the field takes the focus; timed here apart.
   const cold = performance.now();
-  searchLists(lists, QUERY.slice(0, 1));
+  warmSearch(lists);
   const coldMs = performance.now() - cold;
   const times: number[] = [];
   for (let round = 0; round < 20; round++) {
@@ -152,8 +153,8 @@ export async function run() {
   const local = makeEvents('u');
   const m = timeMatching(local);
   console.log(
-    `${COUNT} events, matching alone: first keystroke (folding every event) ${m.coldMs.toFixed(1)} ms, ` +
-      `later keystrokes median ${m.medianMs.toFixed(2)} ms, worst ${m.worstMs.toFixed(2)} ms`,
+    `${COUNT} events, matching alone: folding every event (done as the field takes the focus) ${m.coldMs.toFixed(1)} ms, ` +
+      `each keystroke median ${m.medianMs.toFixed(2)} ms, worst ${m.worstMs.toFixed(2)} ms`,
   );
   if (!hasWebBuild()) return;
   await withBackend('vantrel-bench-search-', { webDir }, async (server) => {

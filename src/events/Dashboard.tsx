@@ -27,7 +27,7 @@ import type { EventRecord, UserRecord } from '../model/records';
 import { classifyDay, type SplitLists, splitEvents, type TimeKind } from './classify';
 import { EventPage } from './EventList';
 import { logout } from './logout';
-import { queryWords, searchLists } from './search';
+import { queryWords, searchLists, warmSearch } from './search';
 import { SearchField } from './SearchField';
 import { SearchResults } from './SearchResults';
 import { SyncCount } from '../sync/SyncCount';
@@ -162,6 +162,11 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
     };
   }, [data]);
 
+  // Folded once the field is focused, after the focus has been drawn, not on the first key.
+  const warmOnFocus = useCallback(() => {
+    setTimeout(() => warmSearch(lists), 0);
+  }, [lists]);
+
   const refresh = useCallback(() => {
     // Back from a save: the lists as they now stand, from the Current page.
     setQuery('');
@@ -228,7 +233,7 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
           <StaleNotice stale={stale} testID="dashboard-stale" />
           <ClockRow user={user} navigation={navigation} />
           <RefreshButton refreshing={refreshing} onRefresh={pull} testID="dashboard-refresh" />
-          <SearchField value={query} onChangeText={setQuery} />
+          <SearchField value={query} onChangeText={setQuery} onFocus={warmOnFocus} />
           {found ? (
             <SearchResults lists={found.lists} count={found.count} onPressEvent={onPressEvent} waiting={waiting} />
           ) : (

@@ -10,9 +10,11 @@ import { MIN_TARGET } from '../common/touchTarget';
 export interface SearchFieldProps {
   value: string;
   onChangeText: (value: string) => void;
+  /** The field took the focus: the first key is on its way. */
+  onFocus?: () => void;
 }
 
-export function SearchField({ value, onChangeText }: SearchFieldProps) {
+export function SearchField({ value, onChangeText, onFocus }: SearchFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.vRow}>
@@ -29,7 +31,10 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
         returnKeyType="search"
         autoCorrect={false}
         autoCapitalize="none"
-        onFocus={() => setFocused(true)}
+        onFocus={() => {
+          setFocused(true);
+          onFocus?.();
+        }}
         onBlur={() => setFocused(false)}
         onKeyPress={(e) => {
           if ((e.nativeEvent as { key?: string }).key === 'Escape' && value) onChangeText('');

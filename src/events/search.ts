@@ -52,6 +52,11 @@ export function eventMatches(event: EventRecord, words: readonly string[]): bool
   return true;
 }
 
+/** Folds every event's fields ahead of the first key, so that key only matches. */
+export function warmSearch(lists: SplitLists): void {
+  for (const groups of [lists.current, lists.past, lists.future]) for (const group of groups) group.Events.forEach(haystackOf);
+}
+
 export interface SearchResult {
   lists: SplitLists;
   count: number;

@@ -35,7 +35,8 @@ function resultsInOrder(): string[] {
     if (/^search-list-\d$/.test(id) || /^event-row-/.test(id)) out.push(id);
     node.children?.forEach(walk);
   };
-  walk(screen.toJSON());
+  const results = screen.queryByTestId('search-results');
+  if (results) walk(results);
   return out;
 }
 
