@@ -5,6 +5,7 @@
 // "rec-a"), and event C, never submitted (visit summaries "rec-c" and "rec-c2"); Bob owns event B. "anon" sends no credentials. Rows run in order, and allowed writes stay.
 // Placeholders in paths and data: {alice}, {bob} (uids), {A}, {B} (event ids).
 import { CATEGORY_COLLECTIONS } from '../../src/model/categories';
+import { JOB_FIELDS } from '../../src/model/jobFields';
 
 export type Who = 'alice' | 'bob' | 'anon';
 type Data = Record<string, unknown>;
@@ -93,6 +94,8 @@ export const SAMPLE_RECORDS: Record<string, Data> = {
 };
 
 const longText = (n: number) => 'x'.repeat(n);
+/** A location fix as the app notes it. */
+const PLACE = { latitude: 51.5072, longitude: -0.1276, accuracy: 12.5, takenAt: '2024-05-01 08:00:00' };
 const withoutField = (data: Data, field: string): Data => Object.fromEntries(Object.entries(data).filter(([k]) => k !== field));
 
 const get = (path: string): Access => ({ op: 'get', path });
@@ -277,6 +280,74 @@ export const ACCESS_TABLE: AccessRow[] = [
     access: update('Events/{B}', { EventDescription: longText(100_001) }),
     allowed: false,
   },
+  // the customer and site of a visit: optional texts, each within its own limit
+  {
+    label: 'creates own event with customer, site, contact phone and job reference',
+    who: 'bob',
+    access: set(
+      'Events/new-job-1',
+      eventRecord('new-job-1', '{bob}', {
+        CustomerName: 'Café Müller',
+        SiteAddress: '12 Harbour Road\nUnit 4',
+        SiteContactPhone: '+44 (0)20 7946-0000',
+        JobReference: 'WO-2024-117',
+      }),
+    ),
+    allowed: true,
+  },
+  {
+    label: 'fills each customer and site field to its limit',
+    who: 'bob',
+    access: update('Events/{B}', Object.fromEntries(JOB_FIELDS.map((f) => [f.field, longText(f.maxLength)]))),
+    allowed: true,
+  },
+  ...JOB_FIELDS.flatMap(({ field, maxLength }): AccessRow[] => [
+    {
+      label: `writes ${field} one character over its ${maxLength}`,
+      who: 'bob',
+      access: update('Events/{B}', { [field]: longText(maxLength + 1) }),
+      allowed: false,
+    },
+    {
+      label: `creates own event with ${field} as a number`,
+      who: 'bob',
+      access: set(`Events/new-job-${field}`, eventRecord(`new-job-${field}`, '{bob}', { [field]: 42 })),
+      allowed: false,
+    },
+  ]),
+  // where the work was done: a location fix, its degrees in range
+  {
+    label: 'notes where own clock-in was made',
+    who: 'bob',
+    access: update('Users/{bob}', { ClockInPlace: PLACE }),
+    allowed: true,
+  },
+  {
+    label: 'adds a photo record with the place it was taken',
+    who: 'bob',
+    access: add('Events/{B}/After_Photo', { ...SAMPLE_RECORDS.After_Photo, place: PLACE }),
+    allowed: true,
+  },
+  ...(
+    [
+      ['a latitude past the pole', { ...PLACE, latitude: 90.5 }],
+      ['a longitude past the date line', { ...PLACE, longitude: -180.01 }],
+      ['a negative accuracy', { ...PLACE, accuracy: -1 }],
+      ['no accuracy', withoutField(PLACE, 'accuracy')],
+      ['a latitude as text', { ...PLACE, latitude: '51.5' }],
+      ['a field of its own', { ...PLACE, street: 'Harbour Road' }],
+      ['a time over 40 characters', { ...PLACE, takenAt: longText(41) }],
+      ['a text for a place', 'Harbour Road'],
+    ] as [string, unknown][]
+  ).flatMap(([what, place]): AccessRow[] => [
+    { label: `notes a clock-in place with ${what}`, who: 'bob', access: update('Users/{bob}', { ClockInPlace: place }), allowed: false },
+    {
+      label: `adds a photo record whose place has ${what}`,
+      who: 'bob',
+      access: add('Events/{B}/Before_Photo', { ...SAMPLE_RECORDS.Before_Photo, place }),
+      allowed: false,
+    },
+  ]),
   ...CATEGORY_COLLECTIONS.flatMap((sub): AccessRow[] => {
     const [first] = Object.keys(SAMPLE_RECORDS[sub]);
     return [

@@ -12,6 +12,9 @@ import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
 import { formatTimestamp } from '../common/dates';
 import { MIN_TARGET } from '../common/touchTarget';
+import { shiftEnded, shiftStarted } from './shiftFollow';
+import { PlaceSwitch } from './PlaceSwitch';
+import { noteClockInPlace } from './workPlace';
 
 export function ClockIn({ navigation }: ScreenProps<'ClockIn'>) {
   // Both actions end in a replace; a second tap before it lands must not write again.
@@ -30,6 +33,10 @@ export function ClockIn({ navigation }: ScreenProps<'ClockIn'>) {
     // Not awaited: the store returns its pending writes to the dashboard's read.
     const write = clockIn ? updateUserClockIn(uid, now) : updateUserClockOut(uid);
     void write.catch(() => undefined);
+    if (clockIn) {
+      shiftStarted(now);
+      noteClockInPlace(uid, now);
+    } else shiftEnded();
     AppUtility.savePref(PrefKeys.IsClockIn, clockIn);
     navigation.replace(Screens.Dashboard);
   };
@@ -46,6 +53,7 @@ export function ClockIn({ navigation }: ScreenProps<'ClockIn'>) {
       <Pressable testID="clock-in-skip" accessibilityRole="link" style={styles.pSkip} onPress={() => leave(false)}>
         <Text style={styles.tSkip}>{Strings.Skip_Clock_In}</Text>
       </Pressable>
+      <PlaceSwitch />
     </ScrollView>
   );
 }

@@ -17,6 +17,8 @@ import Validation from '../common/Validation';
 import type { ClockHistoryEntry, UserRecord } from '../model/records';
 import { formatTimestamp, minutesBetween, parseTimestamp } from '../common/dates';
 import { touchReachAround } from '../common/touchTarget';
+import { shiftEnded } from './shiftFollow';
+import { clockInPlaceOf, clockOutPlace } from './workPlace';
 
 export const OFFLINE_CLOCK_OUT = 'clock-out is prohibited in offline mode';
 export const NO_CLOCK_IN_TIME = 'Your clock-in time has not loaded yet, please try again';
@@ -39,6 +41,8 @@ export async function clockOut(uid: string, user: UserRecord | null, now: () => 
       showToast(NO_CLOCK_IN_TIME);
       return 'no-clock-in';
     }
+    // The fix is sought while the checks run; without one the entry simply has no place.
+    const placeRead = clockOutPlace();
     if (!(await Validation.checkNetConnection())) {
       showAlert(undefined, OFFLINE_CLOCK_OUT);
       return 'offline';
@@ -64,6 +68,10 @@ export async function clockOut(uid: string, user: UserRecord | null, now: () => 
       ClockOutTime: clockOutTime,
       DiffrenceTime: minutesBetween(clockInTime, clockOutTime),
     };
+    const ClockInPlace = clockInPlaceOf(user);
+    const ClockOutPlace = await placeRead;
+    if (ClockInPlace) entry.ClockInPlace = ClockInPlace;
+    if (ClockOutPlace) entry.ClockOutPlace = ClockOutPlace;
     // Not awaited: the store keeps writes in issue order, so later reads see it.
     void setScheduleHistory(uid, [...previous, entry]).catch(() => undefined);
 
@@ -74,6 +82,7 @@ export async function clockOut(uid: string, user: UserRecord | null, now: () => 
       return 'failed';
     }
     AppUtility.savePref(PrefKeys.IsClockIn, false);
+    shiftEnded();
     return 'done';
   } finally {
     inFlight.delete(uid);

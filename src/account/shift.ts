@@ -1,6 +1,6 @@
 // The twelve-hour shift check, on the attendance time stamps of the user record.
 import { showAlert } from '../common/alert';
-import { formatTimestamp, minutesBetween } from '../common/dates';
+import { formatTimestamp, minutesBetween, parseTimestamp } from '../common/dates';
 import type { UserRecord } from '../model/records';
 
 export const SHIFT_LIMIT_MINUTES = 720;
@@ -11,6 +11,12 @@ export function isShiftOver(clockInTime: string | undefined, now: Date): boolean
   if (!clockInTime) return false;
   // Now goes through the same text form, so its fraction of a second is dropped like the stamp's.
   return minutesBetween(clockInTime, formatTimestamp(now)) > SHIFT_LIMIT_MINUTES;
+}
+
+/** The first moment the check above says the shift is over: 721 whole minutes after clock-in. */
+export function shiftLimitAt(clockInTime: string | undefined): Date | null {
+  const start = parseTimestamp(clockInTime);
+  return start ? new Date(start.getTime() + (SHIFT_LIMIT_MINUTES + 1) * 60_000) : null;
 }
 
 /**

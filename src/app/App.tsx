@@ -24,6 +24,7 @@ import { AppNavigator } from './Navigator';
 import type { RootStackParamList } from '../common/routes';
 import { SafeLayer } from './ScreenFrame';
 import { registerServiceWorker } from './serviceWorker';
+import { openDashboardOnReminderTap } from './shiftReminderTap';
 import { Screens } from '../common/routes';
 import { createAppStore } from '../common/store';
 
@@ -47,6 +48,7 @@ export default function App() {
   useEffect(() => startOfflineSync(), []);
   useEffect(() => startBackgroundSend(), []);
   useEffect(followSystemContrast, []);
+  useEffect(() => openDashboardOnReminderTap(nav), []);
   // Phones have Poppins built in; the browser draws at once and swaps the fonts in when they arrive.
   const fontsReady = useAppFonts();
   if (!fontsReady) return null;

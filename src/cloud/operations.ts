@@ -5,6 +5,7 @@ import type {
   EventRecord,
   FileKind,
   MediaRecord,
+  PlaceRecord,
   ReportChecklistEntry,
   ScheduleHistoryRecord,
   UserRecord,
@@ -55,6 +56,10 @@ export async function updateUserClockIn(uid: string, clockInTime: string) {
 /** Skip clock-in and clock-out write the same fields. */
 export async function updateUserClockOut(uid: string) {
   return (await cloud()).updateDoc(users(uid), { IsClockOut: true, DateTime: '' });
+}
+/** Where the clock-in was made, noted once the device has a fix. */
+export async function updateUserClockInPlace(uid: string, place: PlaceRecord) {
+  return (await cloud()).updateDoc(users(uid), { ClockInPlace: toDoc(place) });
 }
 export async function getUser(uid: string): Promise<UserRecord | null> {
   return (await (await cloud()).getDoc(users(uid))) as UserRecord | null;

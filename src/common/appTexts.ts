@@ -68,6 +68,31 @@ export const PickTexts = {
   notNow: 'Not now',
 } as const;
 
+// Who a visit is for and where: the optional fields of an event.
+export const JobTexts = {
+  /** The fold over the four inputs. */
+  heading: 'Customer and site (optional)',
+  customerPlaceholder: 'Customer name',
+  sitePlaceholder: 'Site address',
+  phonePlaceholder: 'Contact phone',
+  referencePlaceholder: 'Job reference',
+  customer: 'Customer',
+  site: 'Site address',
+  phone: 'Site contact',
+  reference: 'Job reference',
+  badPhone: 'Please enter the site contact phone with digits, spaces and + ( ) - . / only',
+  call: 'Call',
+} as const;
+
+// The dashboard's search.
+export const SearchTexts = {
+  placeholder: 'Search events',
+  label: 'Search events',
+  clear: 'Clear search',
+  none: 'No events match your search',
+  found: (n: number) => (n === 1 ? '1 event found' : `${n.toLocaleString('en-GB')} events found`),
+} as const;
+
 // The dynamic forms.
 export const IN_DEVELOPMENT = 'in development';
 export const SELECT_OPTION = 'Select Option';
@@ -91,6 +116,7 @@ export const ReportTexts = {
   pictureMissing: 'Picture not available',
   videos: 'Videos',
   files: 'Files',
+  takenAt: 'Taken at',
   page: 'Page',
   of: 'of',
   loadFailed: 'Could not load this report.',

@@ -18,6 +18,8 @@ import { EVENT_NOT_KEPT, NOT_SIGNED_IN } from '../common/appTexts';
 import { uuidV4 } from '../common/uuid';
 import { useAskBeforeLeaving } from '../common/useAskBeforeLeaving';
 import { useDraft } from '../common/drafts';
+import { JOB_FIELDS, type JobDetails, type JobField } from '../model/jobFields';
+import { JobInputs, jobChecks, jobRecordFields } from './JobFields';
 
 type DateFieldId = typeof Type_Of_Event_Field.event_start_date | typeof Type_Of_Event_Field.event_end_date;
 
@@ -26,6 +28,8 @@ export interface EventInput {
   description: string;
   startDate: Date | null;
   endDate: Date | null;
+  /** The optional customer and site fields, as typed. */
+  job?: JobDetails;
 }
 
 /** The first failing check's toast, or null. Blank-only texts count as empty. */
@@ -36,6 +40,7 @@ function eventChecks(input: EventInput): Check[] {
     [!input.startDate, Strings.Please_Enter_Visit_Start_Date, 'start'],
     [!input.endDate, Strings.Please_Enter_Visit_End_Date, 'end'],
     [!input.description.trim(), Strings.Please_Enter_Description, 'description'],
+    ...jobChecks(input.job ?? {}),
   ];
 }
 
@@ -55,6 +60,7 @@ export function buildEventRecord(input: EventInput, uid: string, id: string = uu
     EventPhotos: [],
     IsSubmit: false,
     Category: Strings.ReportList,
+    ...jobRecordFields(input.job ?? {}),
   };
 }
 
@@ -63,7 +69,8 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
   const [description, setDescription] = useState('');
   const [startDate, setStartDate] = useState<Date | null>(null);
   const [endDate, setEndDate] = useState<Date | null>(null);
-  const [focused, setFocused] = useState<number>(-1);
+  const [job, setJob] = useState<JobDetails>({});
+  const [focused, setFocused] = useState<number | JobField>(-1);
   // The field whose check failed at the last Submit, marked for screen readers.
   const [invalid, setInvalid] = useState<string | null>(null);
   // Earliest day the end-date picker offers: the start date confirmed last, cleared by opening the start picker.
@@ -72,12 +79,12 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
   const descriptionRef = useRef<TextInput>(null);
   const submitting = useRef(false);
   // Back with anything typed or chosen asks before it is dropped; a save under way is let through.
-  const unsaved = name !== '' || description !== '' || startDate !== null || endDate !== null;
+  const unsaved = name !== '' || description !== '' || startDate !== null || endDate !== null || Object.values(job).some((v) => !!v);
   // What was typed outlives a reload or a kill of the app, until the event is saved or discarded.
   const draft = useDraft({
     form: 'AddEvent',
     owner: currentUid,
-    values: { name, description, start: startDate?.getTime() ?? null, end: endDate?.getTime() ?? null },
+    values: { name, description, start: startDate?.getTime() ?? null, end: endDate?.getTime() ?? null, job },
     unsaved,
     restore: (kept) => {
       const day = (ms: unknown) => (typeof ms === 'number' && Number.isFinite(ms) ? new Date(ms) : null);
@@ -86,6 +93,13 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
       setStartDate(day(kept.start));
       setEndDate(day(kept.end));
       setLowerBound(day(kept.start));
+      const keptJob: JobDetails = {};
+      if (kept.job && typeof kept.job === 'object')
+        for (const { field } of JOB_FIELDS) {
+          const value = (kept.job as Record<string, unknown>)[field];
+          if (typeof value === 'string') keptJob[field] = value;
+        }
+      setJob(keptJob);
     },
   });
   const guard = useAskBeforeLeaving(navigation, unsaved, { busy: () => submitting.current, onDiscard: () => draft.forget() });
@@ -100,7 +114,7 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
 
   const onSubmit = async () => {
     if (submitting.current) return;
-    const input = { name, description, startDate, endDate };
+    const input = { name, description, startDate, endDate, job };
     const problem = firstFailing(eventChecks(input));
     setInvalid(problem?.[2] ?? null);
     if (problem) {
@@ -131,6 +145,7 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
       setDescription('');
       setStartDate(null);
       setEndDate(null);
+      setJob({});
     } finally {
       submitting.current = false;
     }
@@ -187,6 +202,7 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
         aria-invalid={invalid === 'description' || undefined}
         style={[styles.tiInput, styles.tiDescription]}
       />
+      <JobInputs job={job} onChange={setJob} focused={focused} onFocus={setFocused} invalid={invalid} style={styles.tiInput} />
       <BrandButton testID="add-event-submit" label={Strings.Submit} onPress={() => void onSubmit()} style={styles.pSubmit} />
     </FormScreen>
   );

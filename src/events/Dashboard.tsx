@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Screens } from '../common/routes';
 import type { ScreenProps } from '../common/routes';
@@ -20,12 +20,16 @@ import { HighContrastSwitch } from '../common/widgets/HighContrastSwitch';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { ClockRow } from '../account/ClockRow';
 import { runShiftCheck } from '../account/shift';
+import { shiftRead } from '../account/shiftFollow';
 import { currentUid, getUser, heldWrites, queryUserEvents } from '../cloud/operations';
 import { Type_Of_Time } from '../model/Constants';
 import type { EventRecord, UserRecord } from '../model/records';
 import { classifyDay, type SplitLists, splitEvents, type TimeKind } from './classify';
 import { EventPage } from './EventList';
 import { logout } from './logout';
+import { queryWords, searchLists, warmSearch } from './search';
+import { SearchField } from './SearchField';
+import { SearchResults } from './SearchResults';
 import { SyncCount } from '../sync/SyncCount';
 import { LOAD_FAILED, NOT_SIGNED_IN, TRY_AGAIN } from '../common/appTexts';
 
@@ -55,7 +59,8 @@ export const SCREENFUL = 12;
 async function loadDashboard(
   isLatest: () => boolean,
   onEarly: (data: DashboardData) => void,
-  shiftCheck: () => boolean,
+  /** True once per load that is to run the shift check; a read that overtook it runs it instead. */
+  takeShiftCheck: () => boolean,
 ): Promise<DashboardData> {
   const uid = await currentUid();
   if (!uid) throw new Error(NOT_SIGNED_IN);
@@ -64,7 +69,10 @@ async function loadDashboard(
   let user: { record: UserRecord | null } | null = null;
   const userRead = getUser(uid).then(
     (record) => {
-      if (isLatest() && shiftCheck()) runShiftCheck(record);
+      if (isLatest()) {
+        if (takeShiftCheck()) runShiftCheck(record);
+        shiftRead(record);
+      }
       user = { record };
       showEarly();
       return record;
@@ -102,9 +110,9 @@ async function loadDashboard(
 export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   // The first screenful, drawn while the rest of a long list is still on its way.
   const [early, setEarly] = useState<DashboardData | null>(null);
-  // The shift check belongs to a load of the dashboard (its first show, and the refresh after an event
-  // was added or submitted), not to each quiet re-read when the technician comes back to it.
-  const shiftCheckDue = useRef(true);
+  // The shift check belongs to a load of the dashboard (its first show, a refresh after a save),
+  // not to the quiet reads on each Back or return to the app.
+  const checkShiftNext = useRef(true);
   const load = useCallback((isLatest: () => boolean) => {
     setEarly(null);
     return loadDashboard(
@@ -113,9 +121,9 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
         if (isLatest()) setEarly(data);
       },
       () => {
-        const due = shiftCheckDue.current;
-        shiftCheckDue.current = false;
-        return due;
+        const take = checkShiftNext.current;
+        checkShiftNext.current = false;
+        return take;
       },
     );
   }, []);
@@ -129,6 +137,10 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   const user = data?.user ?? null;
   const lists = data?.lists ?? EMPTY_LISTS;
   const [tab, setTab] = useState(0);
+  // A query looks through all three lists at once, in what the device holds, online or not.
+  const [query, setQuery] = useState('');
+  const searching = queryWords(query).length > 0;
+  const found = useMemo(() => (searching ? searchLists(lists, query) : null), [lists, query, searching]);
   // Events whose own writes still wait on this device, read once the lists are shown so they never wait for it.
   const [waiting, setWaiting] = useState<ReadonlySet<string>>(() => new Set());
   useEffect(() => {
@@ -150,9 +162,16 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
     };
   }, [data]);
 
+  // Folded once the field is focused, after the focus has been drawn, not on the first key.
+  const warmOnFocus = useCallback(() => {
+    setTimeout(() => warmSearch(lists), 0);
+  }, [lists]);
+
   const refresh = useCallback(() => {
+    // Back from a save: the lists as they now stand, from the Current page.
+    setQuery('');
     setTab(0);
-    shiftCheckDue.current = true;
+    checkShiftNext.current = true;
     reload();
   }, [reload]);
 
@@ -214,7 +233,12 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
           <StaleNotice stale={stale} testID="dashboard-stale" />
           <ClockRow user={user} navigation={navigation} />
           <RefreshButton refreshing={refreshing} onRefresh={pull} testID="dashboard-refresh" />
-          <TabPager tabs={TabLists.timelist} index={tab} onIndexChange={setTab} renderPage={renderPage} />
+          <SearchField value={query} onChangeText={setQuery} onFocus={warmOnFocus} />
+          {found ? (
+            <SearchResults lists={found.lists} count={found.count} onPressEvent={onPressEvent} waiting={waiting} />
+          ) : (
+            <TabPager tabs={TabLists.timelist} index={tab} onIndexChange={setTab} renderPage={renderPage} />
+          )}
           <FloatingPlusButton
             testID="dashboard-add"
             accessibilityLabel={Strings.Add_Event}

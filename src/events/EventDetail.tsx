@@ -26,6 +26,8 @@ import { keepReportWithEvent } from '../reports/serviceReportFile';
 import { ReportTexts, EVENT_LOAD_FAILED, EVENT_NOT_FOUND, SUBMIT_TEXTS, TRY_AGAIN } from '../common/appTexts';
 import { MIN_TARGET } from '../common/touchTarget';
 import { draftStore } from '../common/drafts';
+import { PhoneLink } from './JobFields';
+import { jobLines } from '../common/jobLines';
 
 export const CONFIRM_TITLE = 'Confirm';
 /**
@@ -176,6 +178,12 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
               <Text style={styles.tLabel}>{'Description: '}</Text>
               {event.EventDescription}
             </Text>
+            {jobLines(event).map(({ field, label, value }) => (
+              <Text key={field} testID={`event-detail-${field}`} style={styles.tLine}>
+                <Text style={styles.tLabel}>{`${label}: `}</Text>
+                {field === 'SiteContactPhone' ? <PhoneLink phone={value} style={styles.tLine} /> : value}
+              </Text>
+            ))}
             <Pressable
               testID="event-detail-report"
               accessibilityRole="button"

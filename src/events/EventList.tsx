@@ -43,6 +43,7 @@ export interface EventRowProps {
 
 export const EventRow = memo(function EventRow({ event, kind, onPress, waiting = false }: EventRowProps) {
   const submitted = event.IsSubmit === true;
+  const where = whereOf(event);
   return (
     <Pressable testID={`event-row-${event.ID}`} accessibilityRole="button" onPress={() => onPress(event)} style={styles.pRow}>
       <View
@@ -51,6 +52,11 @@ export const EventRow = memo(function EventRow({ event, kind, onPress, waiting =
       />
       <View style={styles.vTexts}>
         <Text style={styles.tName}>{event.EventName}</Text>
+        {where ? (
+          <Text testID={`event-where-${event.ID}`} style={styles.tWhere} numberOfLines={2}>
+            {where}
+          </Text>
+        ) : null}
         <Text style={styles.tDescription}>{event.EventDescription}</Text>
         {waiting ? (
           <Text testID={`event-waiting-${event.ID}`} style={styles.tWaiting}>
@@ -62,6 +68,13 @@ export const EventRow = memo(function EventRow({ event, kind, onPress, waiting =
     </Pressable>
   );
 });
+
+const shown = (value: unknown) => (typeof value === 'string' ? value.trim().replace(/\s*\n\s*/g, ', ') : '');
+
+/** Customer and site on one line, "Customer · Site"; empty for an event that has neither. */
+export function whereOf(event: EventRecord): string {
+  return [shown(event.CustomerName), shown(event.SiteAddress)].filter(Boolean).join(' · ');
+}
 
 export interface EventPageProps {
   kind: TimeKind;
@@ -158,6 +171,7 @@ const styles = StyleSheet.create({
   vBar: { width: Metrics.smartWidthScale(6), alignSelf: 'stretch' },
   vTexts: { flex: 1, paddingVertical: Metrics.smartScale(10), paddingHorizontal: Metrics.smartWidthScale(12) },
   tName: { ...TextStyles.text_light_black_semibold, textAlign: 'left', fontSize: Metrics.fontSize(15) },
+  tWhere: { ...TextStyles.text_light_black_medium, textAlign: 'left', fontSize: Metrics.fontSize(13) },
   tDescription: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.fontSize(13) },
   tWaiting: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.fontSize(12), fontStyle: 'italic' },
   tSubmitted: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(13), marginEnd: Metrics.smartWidthScale(12) },

@@ -10,6 +10,7 @@ import { PrefKeys } from '../common/prefs';
 import { forgetSeenPhotos } from '../common/seenPhotos';
 import { draftStore } from '../common/drafts';
 import { OfflineSync } from '../sync/OfflineSync';
+import { shiftEnded } from '../account/shiftFollow';
 
 export function unsyncedLogoutMessage(count: number): string {
   const items = count === 1 ? '1 item' : `${count} items`;
@@ -48,6 +49,8 @@ export async function logout(navigation: NavigationProp<ParamListBase>): Promise
     .catch(() => undefined);
   await forgetSeenPhotos().catch(() => undefined);
   await signOut();
+  // The reminder and the in-app alert were for the technician who just left.
+  shiftEnded();
   AppUtility.startWithReset(navigation, Screens.Login);
   return true;
 }

@@ -18,6 +18,7 @@ import { MediaTabs } from './MediaTabs';
 import { useMediaEdits } from './useMediaEdits';
 import { useAskBeforeLeaving } from '../common/useAskBeforeLeaving';
 import { useDraft } from '../common/drafts';
+import { placeNow } from '../common/place';
 
 /** A camera or gallery item as the lists hold it; on Android it goes by the last segment of its path. */
 function pickedItem(path: string, filename: string, extra: object): MediaItem {
@@ -25,8 +26,11 @@ function pickedItem(path: string, filename: string, extra: object): MediaItem {
 }
 
 async function pickFor(page: MediaPage, source: PhotoSource): Promise<MediaItem[]> {
+  // A photo taken now was taken here: the fix is sought while the camera is open.
+  const placeRead = page === Type_Of_Media.photo && source === 'camera' ? placeNow() : null;
   const picked = page === Type_Of_Media.video ? await pickVideos(source, { multiple: true }) : await pickPhotos(source, { multiple: true });
-  return picked.map(({ path, fileName, ...extra }) => pickedItem(path, fileName, extra));
+  const place = placeRead && picked.length ? await placeRead : null;
+  return picked.map(({ path, fileName, ...extra }) => pickedItem(path, fileName, place ? { ...extra, place } : extra));
 }
 
 function FloatingButton({

@@ -3,6 +3,7 @@ import { Type_Of_File_Type, Type_Of_Report, Type_Of_Report_Category } from '../m
 import type { UploadQueueEntry } from '../model/records';
 import { PICTURE_CONTENT_TYPE, uniqueFileName } from './fileNames';
 import type { MediaItem, MediaLists } from './mediaItem';
+import { asPlace } from '../common/placeRecord';
 
 export type MediaCategory = typeof Type_Of_Report_Category.before_photo_video | typeof Type_Of_Report_Category.after_photo_video;
 
@@ -35,6 +36,7 @@ export function buildMediaEntries(eventId: string, eventType: number, [images, v
   const comment = (item: MediaItem) => ({
     ...(text(item.comments) ? { comment: text(item.comments) } : {}),
     ...(text(item.pickedName) ? { pickedName: text(item.pickedName) } : {}),
+    ...(asPlace(item.place) ? { place: asPlace(item.place)! } : {}),
   });
   const picture = (fileType: 'Image' | 'Video', contentType: string) => (item: MediaItem) => ({
     meta: { ...meta },

@@ -1,4 +1,5 @@
 // Record layouts of the cloud database. Field names are fixed by stored data; keep them letter for letter.
+import type { JobDetails } from './jobFields';
 
 export interface UserRecord {
   Email: string;
@@ -8,12 +9,17 @@ export interface UserRecord {
   IsClockOut: boolean;
   ClockInTime?: string;
   DateTime?: string;
+  /** Where the last clock-in was made, when the technician lets the app note it. */
+  ClockInPlace?: PlaceRecord;
 }
 
 export interface ClockHistoryEntry {
   ClockInTime: string;
   ClockOutTime: string;
   DiffrenceTime: number;
+  /** Where the shift began and ended, when noted. */
+  ClockInPlace?: PlaceRecord;
+  ClockOutPlace?: PlaceRecord;
 }
 
 export interface ScheduleHistoryRecord {
@@ -27,7 +33,8 @@ export interface ReportChecklistEntry {
   isSelected: boolean;
 }
 
-export interface EventRecord {
+/** An event; the customer and site fields of `JobDetails` are there only when they were typed. */
+export interface EventRecord extends JobDetails {
   EventName: string;
   EventStartdate: string;
   EventEnddate: string;
@@ -93,6 +100,8 @@ export interface MediaRecord {
   comment?: string;
   /** The file's name as picked; `name` is the unique one its object is stored under. */
   pickedName?: string;
+  /** Where a photo taken with the camera was taken, when noted. */
+  place?: PlaceRecord;
 }
 
 export type CategoryRecord =
@@ -138,6 +147,8 @@ export interface UploadQueueEntry {
   comment?: string;
   /** A media entry's file name as picked, stored with its media record. */
   pickedName?: string;
+  /** Where a media entry's photo was taken, stored with its media record. */
+  place?: PlaceRecord;
 
   /** Identifier given when queued; the document id of a record that has no `ID` of its own. */
   id?: string;
@@ -185,3 +196,14 @@ export interface MediaItem {
 
 /** Something a list shows: a stored record (or its cached copy), or an entry still in the queue. */
 export type ShownItem = Record<string, unknown> | UploadQueueEntry;
+
+/**
+ * Where and when something was done, from the device's own location fix (no network needed):
+ * degrees, the fix's accuracy in metres, and its time as `YYYY-MM-DD HH:mm:ss`.
+ */
+export interface PlaceRecord {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  takenAt: string;
+}

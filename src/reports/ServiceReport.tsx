@@ -100,6 +100,9 @@ function Report({ model }: { model: ServiceReportModel }) {
       <Line line={{ label: ReportTexts.startDate, value: model.startDate }} />
       <Line line={{ label: ReportTexts.endDate, value: model.endDate }} />
       <Line line={{ label: ReportTexts.technician, value: model.technician }} />
+      {model.job.map((line) => (
+        <Line key={line.label} line={line} />
+      ))}
       {model.description ? <Line line={{ label: ReportTexts.description, value: model.description }} /> : null}
       {model.sections.map((section) => (
         <View key={section.index} testID={`report-section-${section.index}`}>
@@ -133,6 +136,11 @@ function Report({ model }: { model: ServiceReportModel }) {
                     {photo.name}
                   </Text>
                   {photo.comment ? <Text style={styles.tLine}>{photo.comment}</Text> : null}
+                  {photo.place ? (
+                    <Text testID={`report-photo-place-${section.index}-${i}`} style={styles.tCaption}>
+                      {`${ReportTexts.takenAt}: ${photo.place}`}
+                    </Text>
+                  ) : null}
                   {photo.pending ? <NotSent /> : null}
                 </View>
               ))}

@@ -9,6 +9,8 @@ import type { EventRecord } from '../model/records';
 import type { RecordCollection } from './recordRows';
 import { pictureReference, type PictureField } from './RecordPicture';
 import { ReportTexts } from '../common/appTexts';
+import { jobLines } from '../common/jobLines';
+import { asPlace, formatPlace } from '../common/placeRecord';
 
 export { ReportTexts };
 
@@ -34,6 +36,8 @@ export interface ReportEntry {
 export interface ReportMedia {
   name: string;
   comment: string;
+  /** Where a photo was taken, written out, or '' when it was not noted. */
+  place: string;
   picture?: PictureSource;
   pending: boolean;
 }
@@ -67,6 +71,8 @@ export interface ServiceReportModel {
   endDate: string;
   description: string;
   technician: string;
+  /** Customer, site address, site contact and job reference, those the event holds. */
+  job: ReportLine[];
   /** The categories that keep records, in checklist order, the signature excepted. */
   sections: ReportSection[];
   /** Last in the report: the customer's sign-off. */
@@ -146,11 +152,17 @@ function entryOf(collection: Exclude<RecordCollection, 'Customer_Signature'>, it
   return entry;
 }
 
+const placeText = (value: unknown) => {
+  const place = asPlace(value);
+  return place ? formatPlace(place) : '';
+};
+
 function mediaOf(item: MediaItem, withPicture: boolean): ReportMedia {
   const media: ReportMedia = {
     name: displayNameOf(item),
     // Stored records say `comment`; items still on the device keep it as `comments`.
     comment: text(item.comment) || text(item.comments),
+    place: placeText(item.place),
     pending: isQueued(item),
   };
   if (withPicture) {
@@ -216,6 +228,7 @@ export function buildReportModel({ event, technician, records, media, unread = [
     endDate: formatDay(text(event.EventEnddate)),
     description: text(event.EventDescription),
     technician,
+    job: jobLines(event).map(({ label, value }) => ({ label, value })),
     sections,
     signatureTitle,
     signatures,

@@ -146,10 +146,11 @@ function everyText(model: ServiceReportModel, ReportTexts: typeof Texts): string
     model.signatureTitle,
   ];
   const lines = (lines: ReportLine[]) => lines.forEach((l) => parts.push(l.label, l.value));
+  lines(model.job ?? []);
   for (const s of model.sections) {
     parts.push(s.title);
     s.entries.forEach((e) => lines(e.lines));
-    [...s.photos, ...s.videos, ...s.files].forEach((m) => parts.push(m.name, m.comment));
+    [...s.photos, ...s.videos, ...s.files].forEach((m) => parts.push(m.name, m.comment, m.place ?? ''));
   }
   model.signatures.forEach((s) => {
     lines(s.lines);
@@ -379,6 +380,7 @@ export async function buildServiceReportPdf(model: ServiceReportModel, deps: Pdf
   paragraph(labelled({ label: ReportTexts.startDate, value: model.startDate }), body);
   paragraph(labelled({ label: ReportTexts.endDate, value: model.endDate }), body);
   paragraph(labelled({ label: ReportTexts.technician, value: model.technician }), body);
+  model.job.forEach((line) => paragraph(labelled(line), body));
   if (model.description) paragraph(labelled({ label: ReportTexts.description, value: model.description }), body);
 
   const heading = (title: string, followedBy = lineHeight(body)) => {
@@ -398,11 +400,13 @@ export async function buildServiceReportPdf(model: ServiceReportModel, deps: Pdf
       const size = image ? fit(image.width, image.height, CELL_W, CELL_W) : { width: CELL_W, height: CELL_W * 0.6 };
       const caption: Styled[][] = [[{ text: photo.name }]];
       if (photo.comment) caption.push([{ text: photo.comment }]);
+      const placeLine: Styled[] | null = photo.place ? [{ text: `${ReportTexts.takenAt}: ${photo.place}` }] : null;
       const captionH =
         blockHeight(caption[0], small, CELL_W, 2) +
         (caption[1] ? blockHeight(caption[1], body, CELL_W, 4) : 0) +
+        (placeLine ? blockHeight(placeLine, small, CELL_W, 2) : 0) +
         (photo.pending ? lineHeight(pendingStyle) : 0);
-      return { photo, image, size, caption, height: size.height + 4 + captionH };
+      return { photo, image, size, caption, placeLine, height: size.height + 4 + captionH };
     });
     return { cells, rowH: Math.max(...cells.map((c) => c.height)) };
   };
@@ -418,6 +422,7 @@ export async function buildServiceReportPdf(model: ServiceReportModel, deps: Pdf
         let top = y - cell.size.height - 4;
         top -= block(page, cell.caption[0], small, x, top, CELL_W, 2);
         if (cell.caption[1]) top -= block(page, cell.caption[1], body, x, top, CELL_W, 4);
+        if (cell.placeLine) top -= block(page, cell.placeLine, small, x, top, CELL_W, 2);
         if (cell.photo.pending) block(page, [{ text: ReportTexts.notSent }], pendingStyle, x, top, CELL_W, 1);
       });
       y -= rowH + GAP;

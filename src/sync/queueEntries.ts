@@ -2,6 +2,7 @@
 // technician is shown when an entry cannot be kept.
 import { categoryByCollection } from '../model/categories';
 import { decodePref } from '../common/prefs';
+import { asPlace } from '../common/placeRecord';
 import type { UploadQueueEntry } from './types';
 
 export const NO_SPACE_MESSAGE = 'No more space available in offline storage. Please turn on your internet to sync data with server.';
@@ -61,6 +62,8 @@ export function recordFor(entry: UploadQueueEntry, url: string | null): object |
       const media: Record<string, unknown> = { url, name: entry.fileName, type: entry.fileType };
       if (typeof entry.comment === 'string' && entry.comment !== '') media.comment = entry.comment;
       if (typeof entry.pickedName === 'string' && entry.pickedName !== '') media.pickedName = entry.pickedName;
+      const place = asPlace(entry.place);
+      if (place) media.place = place;
       return media;
     }
     if (row?.urlField) return { ...entry.extraData, [row.urlField]: url };

@@ -119,6 +119,24 @@ describe('ServiceReport', () => {
     expect(screen.queryByText('Not yet sent')).toBeNull();
   });
 
+  test('the title block shows the customer and site the event holds, and no empty lines for the rest', async () => {
+    const stored = cloud.docs.get(`Events/${EVENT}`) as Record<string, unknown>;
+    cloud.docs.set(`Events/${EVENT}`, { ...stored, CustomerName: 'Café Müller', JobReference: 'WO-117' } as never);
+    await mountReport();
+    expect(screen.getByText('Customer: Café Müller')).toBeTruthy();
+    expect(screen.getByText('Job reference: WO-117')).toBeTruthy();
+    expect(screen.queryByText(/^Site address:/)).toBeNull();
+    expect(screen.queryByText(/^Site contact:/)).toBeNull();
+  });
+
+  test('a photo taken with its place shows where; one without shows no place line', async () => {
+    const place = { latitude: 51.5072, longitude: -0.1276, accuracy: 12, takenAt: '2026-05-10 09:12:00' };
+    cloud.docs.set(`Events/${EVENT}/Before_Photo/c2`, { url: jpegUrl(400, 300), name: 'meter.jpg', type: 'Image', place });
+    await mountReport();
+    const places = [0, 1].map((i) => screen.queryByTestId(`report-photo-place-2-${i}`)?.props.children ?? null);
+    expect(places.filter(Boolean)).toEqual(['Taken at: 51.50720, -0.12760 (±12 m)']);
+  });
+
   test('offline: the copies read online, then this event’s queued entries, marked; another event’s stay out', async () => {
     await mountReport(); // read once online: the device keeps the copies
     mockOnline = false;

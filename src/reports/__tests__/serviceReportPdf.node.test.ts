@@ -89,6 +89,43 @@ describe('service report PDF', () => {
     expect(text).toContain('Picture not available');
   });
 
+  it('puts the customer, site, contact and job reference in the title block; an event without them has none', async () => {
+    const job = {
+      CustomerName: 'Café Müller',
+      SiteAddress: '12 Harbour Road',
+      SiteContactPhone: '+44 20 7946 0000',
+      JobReference: 'WO-117',
+    };
+    const withJob = buildReportModel({ ...fixtureReport(0), event: { ...EVENT, ...job } });
+    const deps = { texts: ReportTexts, loadFont: loadFontFromDisk, readPicture: async () => null };
+    const text = pdfText(await buildServiceReportPdf(withJob, deps)).replace(/\s+/g, ' ');
+    const inOrder = [
+      'Technician: José Müller',
+      'Customer: Café Müller',
+      'Site address: 12 Harbour Road',
+      'Site contact: +44 20 7946 0000',
+      'Job reference: WO-117',
+      'Assets worked on',
+    ];
+    let at = -1;
+    for (const piece of inOrder) {
+      const found = text.indexOf(piece, at + 1);
+      expect({ piece, found: found > at }).toEqual({ piece, found: true });
+      at = found;
+    }
+    const without = pdfText(await buildServiceReportPdf(buildReportModel(fixtureReport(0)), deps));
+    for (const label of ['Customer:', 'Site address:', 'Site contact:', 'Job reference:']) expect(without).not.toContain(label);
+  });
+
+  it('writes where a photo was taken under it', async () => {
+    const model = buildReportModel(fixtureReport(2));
+    const photos = model.sections.flatMap((s) => s.photos);
+    photos[0].place = '51.50720, -0.12760 (±12 m)';
+    const deps = { texts: ReportTexts, loadFont: loadFontFromDisk, readPicture: readerFor(fixturePictures(2)) };
+    const text = pdfText(await buildServiceReportPdf(model, deps)).replace(/\s+/g, ' ');
+    expect(text.match(/Taken at: 51\.50720, -0\.12760 \(±12 m\)/g)).toHaveLength(1);
+  });
+
   it('embeds each picture once: photos, receipt, asset and signature; a missing one is not an image', async () => {
     const { doc, images, fonts } = await embeddedImages(await build(4));
     // 4 before + 1 after + receipt + asset + signature.

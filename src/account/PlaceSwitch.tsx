@@ -1,0 +1,82 @@
+// The technician's own choice, on the clock-in screen: note where the work was done, or not.
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Colors from '../common/Colors';
+import Metrics from '../common/Metrics';
+import { notingPlaces, PlaceTexts, setNotingPlaces } from '../common/place';
+import { showToast } from '../common/showToast';
+import TextStyles from '../common/TextStyles';
+import { MIN_TARGET } from '../common/touchTarget';
+
+export function PlaceSwitch() {
+  const [on, setOn] = useState(false);
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    void notingPlaces().then((value) => alive && setOn(value));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const toggle = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const now = await setNotingPlaces(!on);
+      setOn(now);
+      if (!on && !now) showToast(PlaceTexts.refused);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Pressable
+      testID="clock-in-places"
+      accessibilityRole="switch"
+      accessibilityLabel={PlaceTexts.label}
+      accessibilityHint={PlaceTexts.hint}
+      accessibilityState={{ checked: on, busy }}
+      aria-checked={on}
+      onPress={() => void toggle()}
+      style={styles.pRow}
+    >
+      <View style={styles.vTexts}>
+        <Text style={styles.tLabel}>{PlaceTexts.label}</Text>
+        <Text style={styles.tHint}>{PlaceTexts.hint}</Text>
+      </View>
+      <View style={[styles.vTrack, on && styles.vTrackOn]}>
+        <View style={[styles.vKnob, on && styles.vKnobOn]} />
+      </View>
+    </Pressable>
+  );
+}
+
+const track = { width: 40, height: 22 };
+
+const styles = StyleSheet.create({
+  pRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TARGET,
+    gap: Metrics.smartWidthScale(12),
+    marginTop: Metrics.smartScale(24),
+    paddingVertical: Metrics.smartScale(6),
+  },
+  vTexts: { flex: 1 },
+  tLabel: { ...TextStyles.text_light_black_medium, textAlign: 'left', fontSize: Metrics.fontSize(14) },
+  tHint: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.fontSize(12), opacity: 0.8 },
+  vTrack: {
+    ...track,
+    borderRadius: track.height / 2,
+    borderWidth: 2,
+    borderColor: Colors.light_black,
+    backgroundColor: Colors.white,
+    justifyContent: 'center',
+  },
+  vTrackOn: { backgroundColor: Colors.primarycolor, borderColor: Colors.primarycolor },
+  vKnob: { width: 14, height: 14, borderRadius: 7, marginStart: 2, backgroundColor: Colors.light_black },
+  vKnobOn: { marginStart: track.width - 14 - 6, backgroundColor: Colors.white },
+});
