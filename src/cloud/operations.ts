@@ -219,6 +219,10 @@ export async function uploadEventFile(
   return typeof url === 'string' ? url : port.getDownloadURL(name);
 }
 
+export async function deleteEventFile(eventId: string, fileName: string): Promise<void> {
+  await (await cloud()).deleteFile(objectNameFor(eventId, fileName));
+}
+
 /** Where an event's service report is kept, next to its other files. */
 export const reportObjectName = (eventId: string) => `Reports/${eventId}.pdf`;
 export async function uploadObject(objectName: string, source: UploadSource, contentType: string, options?: UploadOptions): Promise<void> {

@@ -32,6 +32,8 @@ export interface UploadProgress {
 
 export interface UploadOptions {
   onProgress?(progress: UploadProgress): void;
+  /** Stops the upload where it is; it then rejects with code 'cancelled' and the object is not replaced. */
+  signal?: AbortSignal;
 }
 
 /** As many writes as the backends take in one batch. */

@@ -18,7 +18,9 @@ export function createDrain(
 ) {
   const { store, cloud, files } = deps;
   const concurrency = Math.max(1, deps.concurrency ?? DRAIN_CONCURRENCY);
-  const { rows, sending, changed, updateRow, ownerUid, written, fresh } = queue;
+  const { rows, sending, changed, updateRow, ownerUid, written, fresh, cancelled, uploads, letGo } = queue;
+  /** Taken back by the technician while this drain holds it: nothing more is written for it. */
+  const isCancelled = (row: Row) => cancelled.has(row.value.id ?? '');
 
   /** Uploads the entry's kept copy, else the file where it was picked, telling the board how far it got. */
   async function upload<T>(entry: UploadQueueEntry, send: (source: UploadSource, options: UploadOptions) => Promise<T>): Promise<T> {
@@ -28,9 +30,13 @@ export function createDrain(
       ? await files.open(entry.fileCopy).catch(() => original)
       : original;
     const id = entry.id ?? '';
+    const stop = new AbortController();
+    uploads.set(id, stop);
+    if (cancelled.has(id)) stop.abort();
     try {
-      return await send(opened.blob ?? opened.uri, { onProgress: (p) => progress.set(id, p) });
+      return await send(opened.blob ?? opened.uri, { onProgress: (p) => progress.set(id, p), signal: stop.signal });
     } finally {
+      uploads.delete(id);
       progress.clear(id);
       opened.release();
     }
@@ -87,6 +93,33 @@ export function createDrain(
     return true;
   }
 
+  // Entries whose record reached the backend in this drain: a cancel that came too late is told so.
+  const wrote = new Set<string>();
+  const landed = async (list: Row[]) => {
+    for (const r of list) wrote.add(r.value.id ?? '');
+    await written(list);
+  };
+
+  /**
+   * Drops entries taken back since they were listed, with the file an upload already put at the
+   * backend for one; the rest go on. A row another tab removed counts as taken back too.
+   */
+  async function keepWanted(batch: { row: Row; record: object }[]): Promise<{ row: Row; record: object }[]> {
+    if (!batch.length) return batch;
+    const stored = new Set((await rows().catch(() => batch.map((b) => b.row))).map((r) => r.key));
+    const kept: { row: Row; record: object }[] = [];
+    for (const b of batch) {
+      if (!isCancelled(b.row) && stored.has(b.row.key)) kept.push(b);
+      else await dropUploaded(b.row.value);
+    }
+    return kept;
+  }
+
+  async function dropUploaded(entry: UploadQueueEntry): Promise<void> {
+    if (!entry.blob || !entry.fileName || !cloud.deleteEventFile) return;
+    await cloud.deleteEventFile(entry.meta.eventId, entry.fileName).catch(() => undefined);
+  }
+
   /** Writes one entry's record by itself; true when it is written and its row gone. */
   async function sendOne(row: Row, record: object): Promise<boolean> {
     const { eventId, category } = row.value.meta;
@@ -96,7 +129,7 @@ export function createDrain(
       await noteFailure(row, e);
       return false;
     }
-    await written([row]);
+    await landed([row]);
     return true;
   }
 
@@ -129,7 +162,7 @@ export function createDrain(
       }
       return;
     }
-    await written(batch.map((b) => b.row));
+    await landed(batch.map((b) => b.row));
     report.written += batch.length;
   }
 
@@ -152,7 +185,10 @@ export function createDrain(
       const mark = (list: Row[], on: boolean) => {
         for (const r of list) {
           if (on) sending.add(r.value.id!);
-          else sending.delete(r.value.id!);
+          else {
+            sending.delete(r.value.id!);
+            letGo(r.value.id!, wrote.has(r.value.id!));
+          }
         }
         changed();
       };
@@ -191,7 +227,10 @@ export function createDrain(
             } else batch.push({ row, record });
           }
           try {
-            await sendRecords(batch, report);
+            await sendRecords(
+              batch.filter((b) => !isCancelled(b.row)),
+              report,
+            );
           } finally {
             mark(listed, false);
           }
@@ -207,7 +246,7 @@ export function createDrain(
           const batch = ready.sort((a, b) => (a.row.key < b.row.key ? -1 : a.row.key > b.row.key ? 1 : 0));
           ready = [];
           try {
-            await sendRecords(batch, report);
+            await sendRecords(await keepWanted(batch), report);
           } finally {
             mark(
               batch.map((b) => b.row),
@@ -233,10 +272,21 @@ export function createDrain(
                 mark([row], false);
                 continue;
               }
-              ready.push({ row, record: await recordOf(row.value) });
+              const record = await recordOf(row.value);
+              if (isCancelled(row)) {
+                await dropUploaded(row.value);
+                mark([row], false);
+                continue;
+              }
+              ready.push({ row, record });
             } catch (e) {
-              await noteFailure(row, e);
-              report.failed++;
+              if (isCancelled(row)) {
+                // Stopped on the way, its bytes may have got there all the same.
+                await dropUploaded(row.value);
+              } else {
+                await noteFailure(row, e);
+                report.failed++;
+              }
               mark([row], false);
               continue;
             }

@@ -1,11 +1,12 @@
 // Deleting and replacing what a technician already saved: a stored record goes (or changes) at once
 // when online and through the upload queue when not; a record still in the queue changes there.
-import { deleteCategoryRecord, isUnreachable, replaceCategoryRecord } from '../cloud/operations';
+import { deleteCategoryRecord, isUnreachable, objectNameFor, replaceCategoryRecord } from '../cloud/operations';
 import { errorMessage } from '../common/errorMessage';
 import { Validation } from '../common/Validation';
 import type { SubCollection } from '../model/Constants';
 import type { FileKind, RecordChange, ShownItem, UploadQueueEntry } from '../model/records';
 import { OfflineSync } from './OfflineSync';
+import { docIdOf } from './queueEntries';
 
 /** The mark of a row still waiting in the queue, in every list. */
 export const WAITING_TEXT = 'Waiting to sync';
@@ -50,8 +51,10 @@ async function sendOrQueue(target: ChangeTarget, change: RecordChange, send: () 
 }
 
 /**
- * Removes a shown item for good. A queued entry leaves the queue (and, if it already changes a stored
- * record or is being sent right now, the stored record is deleted after it); a stored one is deleted.
+ * Removes a shown item for good. A queued entry is taken back: it leaves the queue and its upload
+ * stops, so nothing of it reaches the backend; should its record have got there all the same (it was
+ * on its way, or sent since the list was drawn), or should the entry change a stored record, that
+ * record is deleted after it. A stored item is deleted.
  */
 export async function deleteShownItem(
   target: ChangeTarget,
@@ -59,10 +62,18 @@ export async function deleteShownItem(
   change: Omit<RecordChange, 'op'> | null,
 ): Promise<ChangeResult> {
   if (isQueuedItem(item)) {
-    const sending = (await OfflineSync.status()).some((s) => s.entry.id === item.id && s.state === 'sending');
-    await OfflineSync.discard(item.id);
-    const stored = item.change?.op === 'replace' ? item.change : sending ? change : null;
-    if (!stored) return { ok: true };
+    const outcome = await OfflineSync.cancel(item.id);
+    const stored: Omit<RecordChange, 'op'> | null =
+      item.change?.op === 'replace'
+        ? item.change
+        : outcome === 'cancelled'
+          ? null
+          : {
+              field: 'ID',
+              value: docIdOf(item),
+              objectName: item.blob && item.fileName && !item.objectName ? objectNameFor(target.eventId, item.fileName) : undefined,
+            };
+    if (!stored || item.change?.op === 'delete') return { ok: true };
     const removal: RecordChange = {
       op: 'delete',
       field: stored.field,

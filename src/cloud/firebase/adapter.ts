@@ -305,7 +305,18 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
             (s) => tell({ sent: s.bytesTransferred, total: s.totalBytes }),
             () => undefined,
           );
-        await task;
+        const signal = options?.signal;
+        const stop = () => task.cancel();
+        if (signal?.aborted) stop();
+        signal?.addEventListener('abort', stop);
+        try {
+          await task;
+        } catch (error) {
+          if (signal?.aborted) throw new CloudError('The upload was taken back.', 'cancelled');
+          throw error;
+        } finally {
+          signal?.removeEventListener('abort', stop);
+        }
       }),
     getDownloadURL: (objectName) => wrap(() => getDownloadURL(ref(storage, objectName))),
     pendingWrites: async () => (writes ? writes.pending() : []),

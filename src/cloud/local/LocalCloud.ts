@@ -289,7 +289,7 @@ export class LocalCloud implements CloudPort {
     const request: LocalRequest = {
       method: 'PUT',
       path: `/api/storage/upload/${encodeURIComponent(objectName)}`,
-      file: { source, contentType, onProgress: options?.onProgress },
+      file: { source, contentType, onProgress: options?.onProgress, signal: options?.signal },
       auth: true,
     };
     return this.serial(async () => {

@@ -10,7 +10,7 @@ export interface LocalRequest {
   path: string;
   json?: unknown;
   /** A file to send as the body; bytes behind a URI are read only when the request goes out. */
-  file?: { source: UploadSource; contentType: string; onProgress?: (progress: UploadProgress) => void };
+  file?: { source: UploadSource; contentType: string; onProgress?: (progress: UploadProgress) => void; signal?: AbortSignal };
   /** Sends the session token. */
   auth: boolean;
   /** Milliseconds before it counts as unanswered, when shorter than the usual. */
@@ -23,6 +23,8 @@ export interface Credentials {
 }
 
 export { OFFLINE_MESSAGE };
+
+const cancelled = () => new CloudError('The upload was taken back.', 'cancelled');
 
 /** The request never got an answer: no network, server down, or timed out. */
 export class NetworkError extends CloudError {}
@@ -303,6 +305,11 @@ export class Transport {
     }
 
     const controller = new AbortController();
+    // An upload its sender takes back stops where it is; that says nothing of the network.
+    const cancel = file?.signal;
+    if (cancel?.aborted) throw cancelled();
+    const stop = () => controller.abort();
+    cancel?.addEventListener('abort', stop);
     const limit = request.timeoutMs ?? (request.file ? this.options.uploadTimeoutMs : this.options.timeoutMs);
     let timer = setTimeout(() => controller.abort(), limit);
     // Where the platform tells how a body is going, the deadline counts from the last bytes sent: a
@@ -343,9 +350,12 @@ export class Transport {
       }
     } catch (e) {
       clearTimeout(timer);
+      if (cancel?.aborted) throw cancelled();
       if (e instanceof CloudError) throw e;
       this.options.reachability?.failed();
       throw new NetworkError(OFFLINE_MESSAGE, controller.signal.aborted ? 'deadline-exceeded' : 'unavailable');
+    } finally {
+      cancel?.removeEventListener('abort', stop);
     }
     return { answer, done: () => clearTimeout(timer), aborted: () => controller.signal.aborted };
   }
