@@ -180,9 +180,18 @@ export function createFiles(store: Store, rules: Rules, dataDir: string, limit =
       }
       try {
         const token = store.findFile(obj.name)?.token ?? crypto.randomBytes(24).toString('base64url');
-        store.putFile({ name: obj.name, event_id: obj.eventId, disk_name: disk, content_type: contentType, size: counted.size, token });
+        const row: FileRow = {
+          name: obj.name,
+          event_id: obj.eventId,
+          disk_name: disk,
+          content_type: contentType,
+          size: counted.size,
+          token,
+        };
+        store.putFile(row);
         await syncToDisk(dir);
-        return store.findFile(obj.name)!;
+        // What was stored, even when a delete of the object landed while the disk caught up.
+        return row;
       } finally {
         release();
       }
