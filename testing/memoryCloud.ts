@@ -132,6 +132,16 @@ export function createMemoryCloud(seed: { accounts?: Record<string, string> } = 
       check('deleteFile');
       files.delete(objectName);
     },
+    // Writes land at once: nothing is ever held, so nothing waits or is refused later.
+    async pendingWrites() {
+      return [];
+    },
+    async failedWrites() {
+      return [];
+    },
+    async discardFailedWrite() {},
+    async flushPending() {},
+    setWriteOrder() {},
   };
   return port;
 }

@@ -20,8 +20,7 @@ import { appReachability, type Reachability } from '../../common/reachability';
 import type { WorkStore } from '../../common/workStore';
 import type { FirebaseWebConfig } from '../firebaseConfig';
 import type { KeyValueStore, OutboxEntry } from '../outbox';
-import { ADD_DEADLINE_MS, CloudError, MAX_BATCH_WRITES, OFFLINE_MESSAGE, type CloudPort, type DocData } from '../port';
-import { writeOrder } from '../writeOrder';
+import { ADD_DEADLINE_MS, CloudError, MAX_BATCH_WRITES, OFFLINE_MESSAGE, type CloudPort, type DocData, type WriteOrder } from '../port';
 import { DurableWrites, type RefusedWrite } from './durableWrites';
 import { downloadMetadata } from './downloadMetadata';
 import { docsWithHeld, docWithHeld } from './heldView';
@@ -150,6 +149,7 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
     }
   });
   const store = services.outboxStore ?? services.workStore;
+  let order: WriteOrder | null = null;
   const writes = store
     ? new DurableWrites(
         store,
@@ -157,7 +157,7 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         {
           legacy: services.outboxStore ? services.outboxStorage : undefined,
           recordAll: !!services.outboxStore,
-          waitsFor: writeOrder,
+          waitsFor: () => order,
         },
       )
     : null;
@@ -322,6 +322,9 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
     pendingWrites: async () => (writes ? writes.pending() : []),
     failedWrites: async () => (writes ? writes.failed() : []),
     discardFailedWrite: async (id) => writes?.discardFailed(id),
+    setWriteOrder: (next) => {
+      order = next;
+    },
     flushPending: () =>
       wrap(async () => {
         await ready;

@@ -14,11 +14,11 @@ import {
   type DocSnapshot,
   type UploadOptions,
   type UploadSource,
+  type WriteOrder,
 } from '../port';
 import { isCategoryCollection } from '../categoryPaths';
 import { batchesOf } from './batches';
 import { DocCache, type CachedCollection, type DocCacheOptions } from './docCache';
-import { writeOrder } from '../writeOrder';
 import { HeldWrites, type FlushResult, type NetworkMonitor } from './heldWrites';
 import { moveOver } from './moveOver';
 import { DeviceTokens, PendingSignOuts, SESSION_KEY, SessionStore, type Session } from './session';
@@ -90,6 +90,7 @@ export class LocalCloud implements CloudPort {
   private readonly serial = serial();
   private readonly cache: DocCache;
   private readonly writes: HeldWrites;
+  private order: WriteOrder | null = null;
   private readonly reachability: Reachability;
   private readonly addTimeoutMs: number;
   private stopWatching: (() => void) | null = null;
@@ -140,7 +141,7 @@ export class LocalCloud implements CloudPort {
       network: reachability === appReachability ? null : { subscribe: (listener) => reachability.subscribe(listener) },
       isReachable: () => reachability.current() !== false,
       onReconnect: () => void this.flushPending().catch(() => undefined),
-      waitsFor: writeOrder,
+      waitsFor: () => this.order,
     });
   }
 
@@ -360,6 +361,10 @@ export class LocalCloud implements CloudPort {
 
   discardFailedWrite(id: string): Promise<void> {
     return this.writes.discardFailed(id);
+  }
+
+  setWriteOrder(order: WriteOrder | null): void {
+    this.order = order;
   }
 
   /** Resolves once every read result and held write so far is in the device store. */

@@ -1,7 +1,7 @@
 // Document writes held on the device until the local backend commits them, sent in issue order.
 import { applyWrite, Outbox, type FailedWrite, type OutboxEntry, type OutboxOp, type OutboxOptions } from '../outbox';
 import type { CloudError, DocData } from '../port';
-import type { WriteOrder } from '../writeOrder';
+import type { WriteOrder } from '../port';
 import type { DocCache } from './docCache';
 import type { Session } from './session';
 import { batchesOf } from './batches';
