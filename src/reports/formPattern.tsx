@@ -32,7 +32,7 @@ import { BrandButton } from '../common/widgets/BrandButton';
 import { usePreventRemove, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, type TextInputProps } from 'react-native';
-import { addCategoryRecord, isUnreachable, objectNameOfUrl, tickEventCategory } from '../cloud/operations';
+import { objectNameOfUrl } from '../cloud/operations';
 import { backOnAlert, confirm } from '../common/alert';
 import { Colors } from '../common/Colors';
 import { TextStyles } from '../common/TextStyles';
@@ -44,12 +44,19 @@ import { showToast } from '../common/showToast';
 import { Strings } from '../common/Strings';
 import { useLoader } from '../common/useLoader';
 import { uuidV4 } from '../common/uuid';
-import { Validation } from '../common/Validation';
 import { FormScreen } from '../common/widgets/FormScreen';
 import { categoryByCollection, type CategoryCollection } from '../model/categories';
 import type { UploadQueueEntry } from '../model/records';
-import { UploadQueue } from '../sync/OfflineSync';
-import { deleteShownItem, isQueuedItem, replaceQueuedItem, replaceStoredRecord, type ShownItem } from '../sync/recordChanges';
+import {
+  canSendNow,
+  deleteShownItem,
+  replaceQueuedItem,
+  replaceStoredRecord,
+  saveNewRecord,
+  textOnlyEntry,
+  tickCategory,
+} from '../sync/saves';
+import { isQueuedItem, type ShownItem } from '../sync/recordChanges';
 import { FORM_TEXTS } from '../common/appTexts';
 
 /** The record a list row stands for: a queued entry's `extraData`, else the row itself. */
@@ -89,11 +96,6 @@ export interface FormPlan<R extends object> {
   clear?(): void;
   /** What the technician has entered, compared with the first render to tell whether leaving loses anything. */
   values?(): unknown;
-}
-
-/** The text-only queue entry of a record: the replay adds `extraData` unchanged. */
-export function textOnlyEntry(eventId: string, collection: CategoryCollection, record: object): UploadQueueEntry {
-  return { meta: { eventId, category: collection }, extraData: { ...record }, fileType: 'Image' };
 }
 
 export interface CategoryForm {
@@ -237,49 +239,30 @@ export function useCategoryForm<R extends object>(
     saving.current = true;
     try {
       let record = plan.record(editedId ?? uuidV4());
-      let online = await Validation.checkNetConnection();
       if (editing) {
-        if (!(await saveEdit(record, online))) return;
+        if (!(await saveEdit(record, await canSendNow()))) return;
       } else {
-        if (online) {
-          const withLoader = plan.loader !== false;
-          if (withLoader) setLoader(true);
-          try {
-            if (plan.prepare) record = await plan.prepare(record, 'online');
-            await addCategoryRecord(EventID, plan.collection, record);
-          } catch (error) {
-            if (withLoader) setLoader(false);
-            // No answer at all (one bar, a captive portal, the server down): kept like an offline save.
-            // The record's own ID is its document id, so if the add did land, the replay overwrites it.
-            if (isUnreachable(error)) online = false;
-            else {
-              const message = errorMessage(error);
-              if (plan.reportFailure !== false && message) showToast(message);
-              return;
-            }
-          }
-          if (online) {
-            if (withLoader) setLoader(false);
-            plan.clear?.();
-            setHighlighted(null);
-          }
+        const withLoader = plan.loader !== false;
+        const saved = await saveNewRecord({
+          eventId: EventID,
+          collection: plan.collection,
+          record,
+          prepare: plan.prepare,
+          entry: plan.entry,
+          waiting: (on) => withLoader && setLoader(on),
+        });
+        if (!saved.ok) {
+          // A device that could not keep it has said so; the form stays open with what was typed rather than lose it.
+          if (saved.message && (!saved.sendFailed || plan.reportFailure !== false)) showToast(saved.message);
+          return;
         }
-        if (!online) {
-          try {
-            if (plan.prepare) record = await plan.prepare(record, 'offline');
-          } catch (error) {
-            const message = errorMessage(error);
-            if (message) showToast(message);
-            return;
-          }
-          const textOnly = textOnlyEntry(EventID, plan.collection, record);
-          // Stored before the call back, so the list's reload already finds it. A device that could not
-          // keep it has said so; the form stays open with what was typed rather than lose it.
-          if (!(await UploadQueue(plan.entry ? plan.entry(record, textOnly) : textOnly))) return;
+        if (!saved.kept) {
+          plan.clear?.();
+          setHighlighted(null);
         }
       }
       // The category holds a record now, whichever way the technician leaves its list.
-      tickEventCategory(EventID, type).catch(() => undefined);
+      tickCategory(EventID, type).catch(() => undefined);
       done();
     } finally {
       saving.current = false;

@@ -241,10 +241,23 @@ export function createDrain(
         const withFile = mine.filter((r) => !!r.value.blob || !!r.value.objectName);
         let next = 0;
         let ready: { row: Row; record: object }[] = [];
-        const flush = async () => {
+        // Entries whose upload step is over (uploaded, failed or skipped), and how far from the
+        // front of the queue every entry's step is over: those records can go now.
+        const over = new Set<string>();
+        let upTo = 0;
+        let flushes = Promise.resolve();
+        const flushFront = async (all: boolean) => {
+          let end = upTo;
+          while (end < withFile.length && (all || over.has(withFile[end].key))) end++;
+          if (end === upTo) return;
+          const front = new Set(withFile.slice(upTo, end).map((r) => r.key));
+          upTo = end;
           // In queue order, whichever upload finished first: the lists show files as they were picked.
-          const batch = ready.sort((a, b) => (a.row.key < b.row.key ? -1 : a.row.key > b.row.key ? 1 : 0));
-          ready = [];
+          const batch = ready
+            .filter((b) => front.has(b.row.key))
+            .sort((a, b) => (a.row.key < b.row.key ? -1 : a.row.key > b.row.key ? 1 : 0));
+          ready = ready.filter((b) => !front.has(b.row.key));
+          if (!batch.length) return;
           try {
             await sendRecords(await keepWanted(batch), report);
           } finally {
@@ -254,6 +267,13 @@ export function createDrain(
             );
           }
         };
+        // One flush at a time, so batches reach the backend in queue order; a photo done early does
+        // not wait for the video after it.
+        const flush = (all = false) => (flushes = flushes.then(() => flushFront(all)).catch(() => undefined));
+        const done = (row: Row) => {
+          over.add(row.key);
+          void flush();
+        };
         async function worker() {
           while (next < withFile.length) {
             const listed = withFile[next++];
@@ -261,6 +281,7 @@ export function createDrain(
             const row = await fresh(listed);
             if (!row || row.value.change) {
               mark([listed], false);
+              done(listed);
               continue;
             }
             try {
@@ -270,15 +291,14 @@ export function createDrain(
                 await written([row]);
                 report.written++;
                 mark([row], false);
+                done(row);
                 continue;
               }
               const record = await recordOf(row.value);
               if (isCancelled(row)) {
                 await dropUploaded(row.value);
                 mark([row], false);
-                continue;
-              }
-              ready.push({ row, record });
+              } else ready.push({ row, record });
             } catch (e) {
               if (isCancelled(row)) {
                 // Stopped on the way, its bytes may have got there all the same.
@@ -288,13 +308,12 @@ export function createDrain(
                 report.failed++;
               }
               mark([row], false);
-              continue;
             }
-            if (ready.length >= DRAIN_BATCH) await flush();
+            done(row);
           }
         }
         await Promise.all(Array.from({ length: Math.min(concurrency, withFile.length) }, worker));
-        await flush();
+        await flush(true);
       }
 
       await Promise.all([records(), uploads()]);

@@ -140,11 +140,11 @@ describe('an entry taken back while it is being sent', () => {
     const eventId = await backend.newEvent();
     const link = heldLink(['slow.mp4']);
     const queue = await deviceOn(link);
-    await queue.UploadQueue([media(eventId, 'quick.mp4', 100), media(eventId, 'slow.mp4', 2 * CHUNK)]);
-    const [quick] = await storedEntries();
+    await queue.UploadQueue([media(eventId, 'slow.mp4', 2 * CHUNK), media(eventId, 'quick.mp4', 100)]);
+    const [, quick] = await storedEntries();
 
     const draining = queue.drain();
-    // The quick one is up and its record waits for the slow one's upload to finish.
+    // The quick one is up; its record waits for the slow one queued before it.
     await eventually(async () => (await objectStatus(eventId, 'quick.mp4')) === 200);
     const cancelling = queue.cancel(quick.id!);
     await eventually(async () => (await storedEntries()).length === 1);
@@ -189,5 +189,24 @@ describe('an entry taken back while it is being sent', () => {
     expect(await queue.drain()).toEqual({ written: 0, failed: 0, skipped: 0 });
     expect(await backend.docs(eventId, 'Before_Photo')).toEqual([]);
     expect(await queue.cancel(entry.id!)).toBe('gone');
+  });
+});
+
+describe('records of uploaded files', () => {
+  test('a photo queued before a video is stored while the video still uploads', async () => {
+    const eventId = await backend.newEvent();
+    const link = heldLink(['video.mp4']);
+    const queue = await deviceOn(link);
+    await queue.UploadQueue([media(eventId, 'photo.mp4', 100), media(eventId, 'video.mp4', 2 * CHUNK)]);
+
+    const draining = queue.drain();
+    await eventually(async () => (await backend.docs(eventId, 'Before_Photo')).length === 1);
+    expect(link.state.chunksSent).toBe(0);
+    expect((await storedEntries()).map((e) => e.fileName)).toEqual(['video.mp4']);
+
+    link.state.next();
+    link.state.next();
+    await draining;
+    expect((await backend.docs(eventId, 'Before_Photo')).map((d) => d.data.name)).toEqual(['photo.mp4', 'video.mp4']);
   });
 });
