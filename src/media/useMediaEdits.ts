@@ -74,7 +74,10 @@ export function useMediaEdits(
     (item: MediaItem, page: MediaPage, uri: string) => {
       const name = displayNameOf(item);
       if (page === 2) void openFile(uri, name);
-      else navigation.navigate(Screens.PhotoViewer, { uri, kind: page === 1 ? 'Video' : 'Image', name });
+      else {
+        const copy = typeof item.fileCopy === 'string' ? item.fileCopy : undefined;
+        navigation.navigate(Screens.PhotoViewer, { uri, kind: page === 1 ? 'Video' : 'Image', name, ...(copy ? { copy } : null) });
+      }
     },
     [navigation],
   );
