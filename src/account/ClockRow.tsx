@@ -13,7 +13,7 @@ import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
-import Validation from '../common/Validation';
+import { canSendNow } from '../sync/saves';
 import type { ClockHistoryEntry, UserRecord } from '../model/records';
 import { formatTimestamp, minutesBetween, parseTimestamp } from '../common/dates';
 import { touchReachAround } from '../common/touchTarget';
@@ -39,7 +39,8 @@ export async function clockOut(uid: string, user: UserRecord | null, now: () => 
       showToast(NO_CLOCK_IN_TIME);
       return 'no-clock-in';
     }
-    if (!(await Validation.checkNetConnection())) {
+    // A clock-out reads the history before it writes: it is only ever sent, never kept.
+    if (!(await canSendNow())) {
       showAlert(undefined, OFFLINE_CLOCK_OUT);
       return 'offline';
     }

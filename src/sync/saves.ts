@@ -11,6 +11,7 @@ import {
   deleteCategoryRecord,
   heldWrites,
   isUnreachable,
+  issueSetEvent,
   issueSubmitEvent,
   objectNameFor,
   refusedWrites,
@@ -24,7 +25,7 @@ import { errorMessage } from '../common/errorMessage';
 import { Validation } from '../common/Validation';
 import type { CategoryCollection } from '../model/categories';
 import type { SubCollection } from '../model/Constants';
-import type { FileKind, RecordChange, ReportChecklistEntry, ShownItem, UploadQueueEntry } from '../model/records';
+import type { EventRecord, FileKind, RecordChange, ReportChecklistEntry, ShownItem, UploadQueueEntry } from '../model/records';
 import { OfflineSync } from './OfflineSync';
 import { docIdOf } from './queueEntries';
 import type { QueuedEntry } from './queueTypes';
@@ -199,6 +200,9 @@ export async function replaceQueuedItem(
   const change: RecordChange = item.change ?? { op: 'replace', field: 'ID', value: recordId };
   return keep({ ...kept, change });
 }
+
+/** A new event: held on the device at once (every later read here sees it), sent in order. */
+export const addEvent = (event: EventRecord) => issueSetEvent(event);
 
 /** Ticks a category of the event's checklist; held on the device until it is sent. */
 export const tickCategory = (eventId: string, index: number) => tickEventCategory(eventId, index);
