@@ -187,7 +187,7 @@ export function createDrain(
           if (on) sending.add(r.value.id!);
           else {
             sending.delete(r.value.id!);
-            letGo(r.value.id!, wrote.has(r.value.id!));
+            letGo(r.value.id!, wrote.delete(r.value.id!));
           }
         }
         changed();

@@ -1,7 +1,8 @@
 // The one place a technician's save is decided and answered for. Whether a save goes to the backend
 // now or is kept on the device is decided here, once, by one reachability reading and by what the
 // backend answers; what the device still holds, and in what state, is read here, and the logout
-// question, the sync badge, the sync status screen and the lists all take it from here.
+// question, the sync badge and the sync status screen all count from it (list rows mark the same
+// states with `QueuedStateText`).
 //
 // Document writes of the event itself (its creation, a checklist tick, the submit) are held by the
 // adapter (see `writesHeld` in src/cloud/port.ts) and sent in order; records, files, corrections and

@@ -89,17 +89,19 @@ export function portSuite(name: string, make: () => Promise<PortUnderTest>, opti
       expect(await port.getCollection(coll)).toEqual([]);
     });
 
-    (options.files ? test : test.skip)('a file is stored at its object name, served at its URL and removed again', async () => {
-      const name = `Demo/${eventId}+gauge.jpg`;
-      const bytes = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])], { type: 'image/jpg' });
-      const given = await port.uploadFile(name, bytes, 'image/jpg');
-      const url = await port.getDownloadURL(name);
-      if (typeof given === 'string') expect(given).toBe(url);
-      expect(url).toMatch(/^\w+:\/\//);
-      await port.deleteFile(name);
-      await port.deleteFile(name);
-      await expect(port.getDownloadURL(name)).rejects.toBeInstanceOf(CloudError);
-    });
+    // Only where a file service runs: elsewhere the case is not part of the suite at all.
+    if (options.files)
+      test('a file is stored at its object name, served at its URL and removed again', async () => {
+        const name = `Demo/${eventId}+gauge.jpg`;
+        const bytes = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])], { type: 'image/jpg' });
+        const given = await port.uploadFile(name, bytes, 'image/jpg');
+        const url = await port.getDownloadURL(name);
+        if (typeof given === 'string') expect(given).toBe(url);
+        expect(url).toMatch(/^\w+:\/\//);
+        await port.deleteFile(name);
+        await port.deleteFile(name);
+        await expect(port.getDownloadURL(name)).rejects.toBeInstanceOf(CloudError);
+      });
 
     test('a submitted event is finished: no record is added, changed or removed, and its fields stay as they are', async () => {
       const coll = `Events/${eventId}/Visit_Summary`;
