@@ -227,10 +227,7 @@ export function createDrain(
             } else batch.push({ row, record });
           }
           try {
-            await sendRecords(
-              batch.filter((b) => !isCancelled(b.row)),
-              report,
-            );
+            await sendRecords(await keepWanted(batch), report);
           } finally {
             mark(listed, false);
           }

@@ -82,6 +82,11 @@ async function deviceOn(link: ReturnType<typeof heldLink>) {
   const cloud = new LocalCloud({ baseUrl: backend.server.url, storage: memoryStore(), fetch: link.fetch });
   await cloud.signIn(backend.email, 'secret1');
   setCloud(cloud);
+  return queueOfThisBrowser();
+}
+
+/** A queue over the browser's one work store, as each tab makes its own. */
+function queueOfThisBrowser() {
   return createOfflineSync({
     store: testWorkStore(),
     storage: AsyncStorage,
@@ -189,6 +194,29 @@ describe('an entry taken back while it is being sent', () => {
     expect(await queue.drain()).toEqual({ written: 0, failed: 0, skipped: 0 });
     expect(await backend.docs(eventId, 'Before_Photo')).toEqual([]);
     expect(await queue.cancel(entry.id!)).toBe('gone');
+  });
+});
+
+describe('an entry deleted in another tab while this one sends it', () => {
+  test('its record is not written and its uploaded file is removed again', async () => {
+    const eventId = await backend.newEvent();
+    const link = heldLink(['shared.mp4']);
+    const sender = await deviceOn(link);
+    const other = queueOfThisBrowser();
+    await sender.UploadQueue(media(eventId, 'shared.mp4', CHUNK));
+    const [shared] = await storedEntries();
+
+    const draining = sender.drain();
+    link.state.next();
+    await eventually(() => link.state.chunksSent >= 1);
+    // The other tab does not send it: it simply leaves the shared queue there.
+    expect(await other.cancel(shared.id!)).toBe('cancelled');
+    link.state.next();
+    await draining;
+
+    expect(await backend.docs(eventId, 'Before_Photo')).toEqual([]);
+    expect(await objectStatus(eventId, 'shared.mp4')).toBe(404);
+    expect(await storedEntries()).toEqual([]);
   });
 });
 
