@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'node:crypto';
 
 import { setCloud } from '../../cloud';
+import { appReachability } from '../../common/reachability';
 import { LocalCloud } from '../../cloud/local/LocalCloud';
 import * as operations from '../../cloud/operations';
 import { memoryStore } from '../../../testing/memoryStore';
@@ -131,6 +132,8 @@ describe('an entry taken back while it is being sent', () => {
 
     expect(await queue.cancel(video.id!)).toBe('cancelled');
     expect(link.state.aborted).toBe(true);
+    // A stop of the technician's own is no sign of the network: the backend still counts as reachable.
+    expect(appReachability.current()).not.toBe(false);
     expect(link.state.chunksSent).toBeLessThan(8);
     expect(await draining).toMatchObject({ written: 1, failed: 0 });
 
@@ -203,7 +206,7 @@ describe('an entry deleted in another tab while this one sends it', () => {
     const link = heldLink(['shared.mp4']);
     const sender = await deviceOn(link);
     const other = queueOfThisBrowser();
-    await sender.UploadQueue(media(eventId, 'shared.mp4', CHUNK));
+    await sender.UploadQueue(media(eventId, 'shared.mp4', 2 * CHUNK));
     const [shared] = await storedEntries();
 
     const draining = sender.drain();
