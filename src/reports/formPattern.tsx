@@ -1,8 +1,8 @@
 /**
  * The one save path of the category forms (visit summary, purchase, signature, notes, asset). A form
  * states its fields, its checks and its record; this file does the rest: the field highlight, the
- * checks in order, one reachability reading, the online add or the offline queue entry, the call back
- * and the return.
+ * checks in order, the save (sent now or kept on the device, as src/sync/saves.ts decides), the call
+ * back and the return.
  *
  *   function NotesForm({ navigation, route }: ScreenProps<'AdditionalNotesForm'>) {
  *     const [subject, setSubject] = useState('');
@@ -238,7 +238,7 @@ export function useCategoryForm<R extends object>(
     Keyboard.dismiss();
     saving.current = true;
     try {
-      let record = plan.record(editedId ?? uuidV4());
+      const record = plan.record(editedId ?? uuidV4());
       if (editing) {
         if (!(await saveEdit(record, await canSendNow()))) return;
       } else {
