@@ -43,7 +43,8 @@ test('on a slow link a file returns from Submit at once, then shows its progress
   // The media screen lists it at once, marked, with its upload's figures moving.
   await photos.getByTestId('tab-button-2').click();
   await expect(photos.getByTestId('media-name-2-0')).toHaveText('manual.pdf');
-  await expect(photos.getByTestId('media-waiting-2-0')).toHaveText('Waiting to sync');
+  // Marked as on its way, not as waiting, while its figures move.
+  await expect(photos.getByTestId('media-waiting-2-0')).toHaveText('Sending');
   const progress = photos.getByTestId('media-progress-2-0-text');
   await expect(progress).toHaveText(/^\d+ % · [\d.]+ (B|KB|MB) of 3\.0 MB$/);
   const percent = async () => Number(/^(\d+) %/.exec((await progress.textContent()) ?? '')?.[1] ?? NaN);

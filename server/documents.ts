@@ -150,19 +150,22 @@ export function createDocuments(store: Store, rules: Rules) {
     batch(uid: string, writes: unknown): number {
       if (!Array.isArray(writes)) throw badRequest('"writes" must be a list.');
       if (writes.length > MAX_BATCH_WRITES) throw badRequest(`A batch holds at most ${MAX_BATCH_WRITES} writes.`);
-      store.transaction(() =>
+      store.transaction(() => {
+        const written: Location[] = [];
         writes.forEach((w: unknown, i) => {
           try {
             if (!isPlainObject(w) || typeof w.path !== 'string') throw badRequest('Each write needs a "path" text.');
             if (w.op === 'set') set(uid, w.path.split('/'), w.data);
             else if (w.op === 'update') update(uid, w.path.split('/'), w.data);
             else throw badRequest('"op" must be "set" or "update".');
+            written.push(parseDocPath(w.path.split('/')));
           } catch (e) {
             if (e instanceof ApiError) throw new ApiError(e.status, e.code, `Write ${i + 1} of the batch: ${e.message}`);
             throw e;
           }
-        }),
-      );
+        });
+        rules.checkBatchEnd(uid, written);
+      });
       return writes.length;
     },
 

@@ -139,7 +139,7 @@ export function createFiles(store: Store, rules: Rules, dataDir: string, limit =
      * bytes and their name are on the disk itself.
      */
     async receive(uid: string, obj: ObjectName, body: IncomingMessage, contentType: string, client = ''): Promise<FileRow> {
-      rules.checkFile(uid, obj);
+      rules.checkFileWrite(uid, obj);
       const declared = Number(body.headers['content-length']);
       if (Number.isFinite(declared) && declared > limit) throw fileTooLarge(limit);
       const release = takeSlot(uid, client);
@@ -160,8 +160,9 @@ export function createFiles(store: Store, rules: Rules, dataDir: string, limit =
         await pipeline(limited(source, limit, counted, slow.signal), out);
         if (!body.complete) throw cutOff();
         await syncToDisk(tmp);
-        // Renamed and recorded in one synchronous step: two uploads of one name cannot cross.
-        rules.checkFile(uid, obj);
+        // Checked again and renamed in one synchronous step: two uploads of one name cannot cross, and
+        // a submit that landed while the bytes arrived keeps them out.
+        rules.checkFileWrite(uid, obj);
         fs.renameSync(tmp, path.join(dir, disk));
       } catch (e) {
         // Let go of the body without destroying it, so the rest of it can be read and dropped after the answer.
@@ -179,9 +180,18 @@ export function createFiles(store: Store, rules: Rules, dataDir: string, limit =
       }
       try {
         const token = store.findFile(obj.name)?.token ?? crypto.randomBytes(24).toString('base64url');
-        store.putFile({ name: obj.name, event_id: obj.eventId, disk_name: disk, content_type: contentType, size: counted.size, token });
+        const row: FileRow = {
+          name: obj.name,
+          event_id: obj.eventId,
+          disk_name: disk,
+          content_type: contentType,
+          size: counted.size,
+          token,
+        };
+        store.putFile(row);
         await syncToDisk(dir);
-        return store.findFile(obj.name)!;
+        // What was stored, even when a delete of the object landed while the disk caught up.
+        return row;
       } finally {
         release();
       }

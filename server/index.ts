@@ -7,7 +7,9 @@
  * HTTP API. Bodies are JSON (limit 1 MB, to arrive within 30 s, else 408) unless said otherwise.
  * Documents hold only their collection's fields (server/layouts.ts), at most 1 MiB and 20,000
  * fields; a number that is not finite or a whole number past 2^53 is 400. A submitted event stays
- * submitted and its records can no longer change (403 event-submitted); event ids may not hold "+". Every failure answers
+ * as submitted: neither it, its records nor its files change any more (403 event-submitted; within a
+ * batch, by the event as the batch leaves it), only its report Reports/{id}.pdf is written, and never
+ * removed; event ids may not hold "+". Every failure answers
  * `{ "error": { "code", "message" } }` with a 4xx status (5xx only for faults of the server itself).
  * On a full disk every write (documents, batches, uploads, sign-ups) is 507 storage-full at once,
  * while reads, sessions, sign-in, sign-out and deletes go on; GET /api/health says

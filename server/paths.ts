@@ -65,6 +65,9 @@ export interface ObjectName {
   fileName: string;
 }
 
+/** An event's service report, as opposed to one of its files. */
+export const isReport = (obj: ObjectName): boolean => obj.name.startsWith(REPORTS);
+
 /**
  * Object names are Demo/{eventId}+{fileName}, or Reports/{eventId}.pdf for an event's report: one
  * folder, one flat name. Anything that could step

@@ -1,8 +1,10 @@
+import { isDeepStrictEqual } from 'node:util';
+
 import type { Json, RawDoc, Store } from './db';
 import { ApiError, badRequest, forbidden, notFound } from './http';
 import { checkLayout } from './layouts';
 import type { ObjectName } from './paths';
-import { checkSegment } from './paths';
+import { checkSegment, isReport } from './paths';
 
 /*
  * Who may read and write what, for documents and files alike. The same rules ship in
@@ -90,10 +92,11 @@ export function createRules(store: Store) {
     if (!ownsEvent(uid, store.getDoc('Events', eventId))) throw forbidden();
   }
 
-  // A submitted event is the finished report: what it holds can no longer be taken away.
-  function requireOpenOwnEvent(uid: string, eventId: string): void {
+  // A submitted event is the finished report: nothing it holds is added, replaced or taken away.
+  function requireOpenOwnEvent(uid: string, eventId: string, what = 'its records'): void {
     const event = store.getDoc('Events', eventId);
-    if (!ownsEvent(uid, event) || event!.IsSubmit === true) throw forbidden();
+    if (!ownsEvent(uid, event)) throw forbidden();
+    if (submitted(event)) throw eventSubmitted(`The event is submitted; ${what} can no longer change.`);
   }
 
   function checkRead(uid: string, loc: Location, existing: Json | null): void {
@@ -126,6 +129,10 @@ export function createRules(store: Store) {
           throw badRequest(`An event id may not hold "${EVENT_ID_SEPARATOR}".`, 'invalid-id');
         }
         if (submitted(existing) && next.IsSubmit !== true) throw eventSubmitted('A submitted event stays submitted.');
+        // Only the submit itself (again, as a replay sends it) may land on a submitted event.
+        if (submitted(existing) && !isDeepStrictEqual(next, existing)) {
+          throw eventSubmitted('The event is submitted; it can no longer change.');
+        }
         checkLayout('Events', next);
         return;
       }
@@ -167,14 +174,32 @@ export function createRules(store: Store) {
       }
     },
 
+    /**
+     * Within one batch a record is judged by its event as the batch leaves it, as Firestore's
+     * getAfter() does: a record and its event's submit never land together, in either order.
+     */
+    checkBatchEnd(uid: string, written: Location[]): void {
+      for (const loc of written) if (loc.kind === 'eventChild') requireOpenOwnEvent(uid, loc.eventId);
+    },
+
     /** A file belongs to whoever owns the event named in its object name. */
     checkFile(uid: string, obj: ObjectName): void {
       requireOwnEvent(uid, obj.eventId);
     },
 
-    /** Files go by the same rule as the records that point at them. */
+    /**
+     * Files go by the same rule as the records that point at them: none added or replaced once the
+     * event is submitted. The report is the submitted event's own copy, made after the submit: its
+     * owner may write it at any time, and nobody removes it.
+     */
+    checkFileWrite(uid: string, obj: ObjectName): void {
+      if (isReport(obj)) requireOwnEvent(uid, obj.eventId);
+      else requireOpenOwnEvent(uid, obj.eventId, 'its files');
+    },
+
     checkFileDelete(uid: string, obj: ObjectName): void {
-      requireOpenOwnEvent(uid, obj.eventId);
+      if (isReport(obj)) throw forbidden("An event's report is kept with it and is not removed.");
+      requireOpenOwnEvent(uid, obj.eventId, 'its files');
     },
   };
 }

@@ -12,6 +12,5 @@ export function signedInMemoryCloud(uid = 'tech-1'): MemoryCloud {
 
 /** The queue may live outside the key-value store: take out whatever an earlier test left in it. */
 export async function emptyQueue() {
-  const sync = OfflineSync as { discard?: (id: string) => Promise<void> };
-  for (const entry of (await getUploadQueue()) ?? []) if (entry.id) await sync.discard?.(entry.id);
+  for (const entry of (await getUploadQueue()) ?? []) if (entry.id) await OfflineSync.discard(entry.id);
 }

@@ -32,6 +32,24 @@ export function createMemoryCloud(seed: { accounts?: Record<string, string> } = 
     if (message !== undefined) throw new CloudError(message, 'test');
   }
 
+  // The backends' lock: a submitted event takes no record or file, and no change but the submit again.
+  const refused = () => new CloudError('The event is submitted; it can no longer change.', 'event-submitted');
+  const submittedEvent = (eventId: string) => docs.get(`Events/${eventId}`)?.IsSubmit === true;
+  function checkUnder(path: string) {
+    const m = /^Events\/([^/]+)\/[^/]+/.exec(path) ?? /^(?:Demo\/)([^+/]+)\+/.exec(path);
+    if (m && submittedEvent(m[1])) throw refused();
+  }
+  const same = (a: unknown, b: unknown): boolean => {
+    if (a === b) return true;
+    if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
+    const [ka, kb] = [Object.keys(a), Object.keys(b)];
+    return ka.length === kb.length && ka.every((k) => same((a as DocData)[k], (b as DocData)[k]));
+  };
+  function checkEvent(path: string, next: DocData) {
+    const existing = /^Events\/[^/]+$/.test(path) ? docs.get(path) : undefined;
+    if (existing?.IsSubmit === true && !same(existing, next)) throw refused();
+  }
+
   function childrenOf(collectionPath: string): DocSnapshot[] {
     const out: DocSnapshot[] = [];
     for (const [path, data] of docs) {
@@ -87,28 +105,35 @@ export function createMemoryCloud(seed: { accounts?: Record<string, string> } = 
     },
     async setDoc(path, data) {
       check('setDoc');
+      checkUnder(path);
+      checkEvent(path, data);
       docs.set(path, clone(data));
     },
     async updateDoc(path, data) {
       check('updateDoc');
       const existing = docs.get(path);
       if (!existing) throw new CloudError(`No document to update: ${path}`, 'not-found');
+      checkUnder(path);
+      checkEvent(path, { ...existing, ...data });
       docs.set(path, { ...existing, ...clone(data) });
     },
     // Writes land in the map at once.
     async writesHeld() {},
     async addDoc(collectionPath, data, docId) {
       check('addDoc');
+      checkUnder(collectionPath);
       const id = docId ?? newId();
       docs.set(`${collectionPath}/${id}`, clone(data));
       return id;
     },
     async deleteDoc(path) {
       check('deleteDoc');
+      checkUnder(path);
       docs.delete(path);
     },
     async addDocs(adds) {
       check('addDocs');
+      for (const { collectionPath } of adds) checkUnder(collectionPath);
       for (const { collectionPath, data, docId } of adds) docs.set(`${collectionPath}/${docId}`, clone(data));
     },
     async getCollection(collectionPath) {
@@ -121,6 +146,7 @@ export function createMemoryCloud(seed: { accounts?: Record<string, string> } = 
     },
     async uploadFile(objectName, source, contentType) {
       check('uploadFile');
+      checkUnder(objectName);
       files.set(objectName, { uri: typeof source === 'string' ? source : 'blob', contentType });
     },
     async getDownloadURL(objectName) {
@@ -130,8 +156,19 @@ export function createMemoryCloud(seed: { accounts?: Record<string, string> } = 
     },
     async deleteFile(objectName) {
       check('deleteFile');
+      checkUnder(objectName);
       files.delete(objectName);
     },
+    // Writes land at once: nothing is ever held, so nothing waits or is refused later.
+    async pendingWrites() {
+      return [];
+    },
+    async failedWrites() {
+      return [];
+    },
+    async discardFailedWrite() {},
+    async flushPending() {},
+    setWriteOrder() {},
   };
   return port;
 }

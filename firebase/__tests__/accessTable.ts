@@ -19,7 +19,15 @@ export type Access =
   | { op: 'add'; collection: string; data: Data }
   | { op: 'list'; collection: string }
   /** A where-equal query with every condition the app sends (the adapter adds `UserID` to Events lookups). */
-  | { op: 'query'; collection: string; where: [field: string, value: string][] };
+  | { op: 'query'; collection: string; where: [field: string, value: string][] }
+  /** Writes sent together, all or none, as a Firestore write batch or the local batch route. */
+  | { op: 'batch'; writes: BatchWrite[] };
+
+export interface BatchWrite {
+  op: 'set' | 'update';
+  path: string;
+  data: Data;
+}
 
 export interface AccessRow {
   label: string;
@@ -105,6 +113,7 @@ const add = (collection: string, data: Data): Access => ({ op: 'add', collection
 const remove = (path: string): Access => ({ op: 'delete', path });
 const list = (collection: string): Access => ({ op: 'list', collection });
 const query = (collection: string, ...where: [string, string][]): Access => ({ op: 'query', collection, where });
+const batch = (...writes: BatchWrite[]): Access => ({ op: 'batch', writes });
 
 export const ACCESS_TABLE: AccessRow[] = [
   // own user and schedule-history documents only
@@ -430,6 +439,57 @@ export const ACCESS_TABLE: AccessRow[] = [
     allowed: false,
   },
   { label: 'lists own submitted event records', who: 'alice', access: list('Events/{A}/Visit_Summary'), allowed: true },
+  {
+    label: 'ticks the checklist of own submitted event',
+    who: 'alice',
+    access: update('Events/{A}', { Category: [{ Name: 'Visit Summary', isSelected: true }] }),
+    allowed: false,
+  },
+  { label: 'renames own submitted event', who: 'alice', access: update('Events/{A}', { EventName: 'Later' }), allowed: false },
+  {
+    label: 'writes own submitted event again as it stands',
+    who: 'alice',
+    access: set('Events/{A}', eventRecord('{A}', '{alice}', { IsSubmit: true })),
+    allowed: true,
+  },
+
+  // within one batch a record is judged by its event as the batch leaves it (Event C stays open)
+  {
+    label: 'submits own event and adds a record to it in one batch',
+    who: 'alice',
+    access: batch(
+      { op: 'update', path: `Events/${EVENT_C}`, data: { IsSubmit: true } },
+      { op: 'set', path: `Events/${EVENT_C}/Visit_Summary/late`, data: SAMPLE_RECORDS.Visit_Summary },
+    ),
+    allowed: false,
+  },
+  {
+    label: 'adds a record to own event and submits it in one batch',
+    who: 'alice',
+    access: batch(
+      { op: 'set', path: `Events/${EVENT_C}/Visit_Summary/late`, data: SAMPLE_RECORDS.Visit_Summary },
+      { op: 'update', path: `Events/${EVENT_C}`, data: { IsSubmit: true } },
+    ),
+    allowed: false,
+  },
+  {
+    label: 'submits own event and changes one of its records in one batch',
+    who: 'alice',
+    access: batch(
+      { op: 'update', path: `Events/${EVENT_C}`, data: { IsSubmit: true } },
+      { op: 'update', path: `Events/${EVENT_C}/Visit_Summary/${KEPT_RECORD}`, data: { visitSummary: 'later' } },
+    ),
+    allowed: false,
+  },
+  {
+    label: 'adds a record to own open event and ticks its checklist in one batch',
+    who: 'alice',
+    access: batch(
+      { op: 'set', path: `Events/${EVENT_C}/Additional_Notes/with-tick`, data: SAMPLE_RECORDS.Additional_Notes },
+      { op: 'update', path: `Events/${EVENT_C}`, data: { Category: [{ Name: 'Additional Notes', isSelected: true }] } },
+    ),
+    allowed: true,
+  },
 
   // only category records are deleted: by their owner, while the event is not submitted
   { label: 'deletes own user record', who: 'alice', access: remove('Users/{alice}'), allowed: false },

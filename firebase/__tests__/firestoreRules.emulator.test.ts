@@ -12,6 +12,7 @@ import {
   setLogLevel,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
@@ -39,6 +40,14 @@ function run(db: Firestore, access: Access): Promise<unknown> {
       return getDocs(collection(db, access.collection));
     case 'query':
       return getDocs(query(collection(db, access.collection), ...access.where.map(([f, v]) => where(f, '==', v))));
+    case 'batch': {
+      const b = writeBatch(db);
+      for (const w of access.writes) {
+        if (w.op === 'set') b.set(doc(db, w.path), w.data);
+        else b.update(doc(db, w.path), w.data);
+      }
+      return b.commit();
+    }
   }
 }
 
@@ -83,6 +92,9 @@ describeWithEmulators(['firestore'])('firestore.rules in the Firestore emulator'
       expect(await data(`Users/${ids.alice}`)).toEqual({ UId: ids.alice, IsClockOut: true });
       expect(await data(`Events/${EVENT_A}/Visit_Summary/rec-a`)).toEqual({ ID: 'v', visitSummary: 'ok' });
       expect(await data(`Events/${EVENT_C}/Visit_Summary/${KEPT_RECORD}`)).toEqual({ ID: KEPT_RECORD, visitSummary: 'keep' });
+      // Neither order of a record and its event's submit in one batch landed.
+      expect((await data(`Events/${EVENT_C}`))?.IsSubmit).toBe(false);
+      expect(await data(`Events/${EVENT_C}/Visit_Summary/late`)).toBeUndefined();
       expect(await data('Events/new-1')).toBeUndefined();
       expect(await data('Events/new-2')).toBeUndefined();
       expect(await data('Events/new-3')).toMatchObject({ UserID: ids.bob });

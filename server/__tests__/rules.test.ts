@@ -42,6 +42,8 @@ function send(access: Access, token: string | undefined): Promise<Reply> {
       const [field, value] = access.where[0];
       return call(server.url, 'POST', '/api/query', { token, json: { collection: access.collection, field, value } });
     }
+    case 'batch':
+      return call(server.url, 'POST', '/api/batch', { token, json: { writes: access.writes } });
   }
 }
 
@@ -118,6 +120,12 @@ const fileRows: FileRow[] = [
   ['uploads a report under a folder of its own', 'alice', 'PUT', () => `Reports/x/${EVENT_A}.pdf`, 400],
   // Event A is submitted by the document rows above, which run first.
   ['deletes a file of own submitted event', 'alice', 'DELETE', () => `Demo/${EVENT_A}+a.jpg`, 403],
+  ['replaces a file of own submitted event', 'alice', 'PUT', () => `Demo/${EVENT_A}+a.jpg`, 403],
+  ['adds a file to own submitted event', 'alice', 'PUT', () => `Demo/${EVENT_A}+new.jpg`, 403],
+  ['replaces the report of own submitted event', 'alice', 'PUT', () => `Reports/${EVENT_A}.pdf`, 200],
+  ['deletes the report of own event', 'alice', 'DELETE', () => `Reports/${EVENT_A}.pdf`, 403],
+  ['deletes another user report', 'bob', 'DELETE', () => `Reports/${EVENT_A}.pdf`, 403],
+  ['adds a file to own open event', 'alice', 'PUT', () => `Demo/${EVENT_C}+open.jpg`, 200],
   ['deletes another user file', 'bob', 'DELETE', () => `Demo/${EVENT_C}+kept.jpg`, 403],
   ['deletes a file signed out', 'anon', 'DELETE', () => `Demo/${EVENT_C}+kept.jpg`, 401],
   ['deletes a file outside the folder', 'alice', 'DELETE', () => `Other/${EVENT_C}+kept.jpg`, 400],
@@ -161,5 +169,11 @@ test('after every refused write, Alice’s data is as she left it', async () => 
     const url = await call(server.url, 'GET', `/api/storage/url/${encodeURIComponent(name)}`, as);
     expect((await call(server.url, 'GET', url.json.path)).text).toBe('jpeg');
   }
-  expect((await call(server.url, 'GET', `/api/storage/url/${encodeURIComponent(`Demo/${EVENT_A}+b.jpg`)}`, as)).status).toBe(404);
+  for (const name of [`Demo/${EVENT_A}+b.jpg`, `Demo/${EVENT_A}+new.jpg`]) {
+    expect((await call(server.url, 'GET', `/api/storage/url/${encodeURIComponent(name)}`, as)).status).toBe(404);
+  }
+  expect((await call(server.url, 'GET', `/api/storage/url/${encodeURIComponent(`Reports/${EVENT_A}.pdf`)}`, as)).status).toBe(200);
+  // Neither order of a record and its event's submit in one batch landed.
+  expect((await call(server.url, 'GET', `/api/docs/Events/${EVENT_C}`, as)).json.data.IsSubmit).toBe(false);
+  expect((await call(server.url, 'GET', `/api/docs/Events/${EVENT_C}/Visit_Summary/late`, as)).json.data).toBeNull();
 });

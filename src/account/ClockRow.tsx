@@ -13,7 +13,7 @@ import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
-import Validation from '../common/Validation';
+import { canSendNow } from '../sync/saves';
 import type { ClockHistoryEntry, UserRecord } from '../model/records';
 import { formatTimestamp, minutesBetween, parseTimestamp } from '../common/dates';
 import { touchReachAround } from '../common/touchTarget';
@@ -43,7 +43,8 @@ export async function clockOut(uid: string, user: UserRecord | null, now: () => 
     }
     // The fix is sought while the checks run; without one the entry simply has no place.
     const placeRead = clockOutPlace();
-    if (!(await Validation.checkNetConnection())) {
+    // A clock-out reads the history before it writes: it is only ever sent, never kept.
+    if (!(await canSendNow())) {
       showAlert(undefined, OFFLINE_CLOCK_OUT);
       return 'offline';
     }

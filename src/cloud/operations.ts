@@ -14,8 +14,8 @@ import type { SubCollection } from '../model/Constants';
 import { categoryPath } from './categoryPaths';
 import { cloud } from './index';
 import { uuidV4 } from '../common/uuid';
-import type { DocData, DocSnapshot, UploadOptions, UploadSource } from './port';
-import { setWriteOrder } from './writeOrder';
+import type { DocData, DocSnapshot, HeldWriteInfo, RefusedWriteInfo, UploadOptions, UploadSource, WriteOrder } from './port';
+export type { HeldWriteInfo, RefusedWriteInfo } from './port';
 export { isStorageFull, isUnreachable } from './port';
 
 const users = (uid: string) => `Users/${uid}`;
@@ -224,61 +224,47 @@ export async function uploadEventFile(
   return typeof url === 'string' ? url : port.getDownloadURL(name);
 }
 
+export async function deleteEventFile(eventId: string, fileName: string): Promise<void> {
+  await (await cloud()).deleteFile(objectNameFor(eventId, fileName));
+}
+
 /** Where an event's service report is kept, next to its other files. */
 export const reportObjectName = (eventId: string) => `Reports/${eventId}.pdf`;
 export async function uploadObject(objectName: string, source: UploadSource, contentType: string, options?: UploadOptions): Promise<void> {
   await (await cloud()).uploadFile(objectName, source, contentType, options);
 }
 
-// Document writes the device still holds, and those the backend refused (adapters that keep them)
-export interface HeldWriteInfo {
-  op: 'set' | 'update';
-  path: string;
-  /** Why the backend has not taken it though it answered (its storage is full). */
-  lastError?: string;
-}
-export interface RefusedWriteInfo extends HeldWriteInfo {
-  id?: string;
-  message: string;
-  /** ISO time of the refusal. */
-  at: string;
-}
-interface KeepsWrites {
-  pendingWrites(): Promise<(HeldWriteInfo & { uid: string })[]>;
-  failedWrites(): Promise<(RefusedWriteInfo & { uid: string })[]>;
-  discardFailedWrite?(id: string): Promise<void>;
-}
-const keepsWrites = (port: object): port is KeepsWrites => 'pendingWrites' in port && 'failedWrites' in port;
-
+// Document writes the device still holds, and those the backend refused
 /** The signed-in user's document writes not yet at the backend, in issue order. */
 export async function heldWrites(): Promise<HeldWriteInfo[]> {
   const port = await cloud();
   const uid = await port.currentUid();
-  return keepsWrites(port) ? (await port.pendingWrites()).filter((w) => w.uid === uid) : [];
+  return (await port.pendingWrites()).filter((w) => w.uid === uid);
 }
 /** The signed-in user's document writes the backend refused, oldest first. */
 export async function refusedWrites(): Promise<RefusedWriteInfo[]> {
   const port = await cloud();
   const uid = await port.currentUid();
-  return keepsWrites(port) ? (await port.failedWrites()).filter((w) => w.uid === uid) : [];
+  return (await port.failedWrites()).filter((w) => w.uid === uid);
 }
 /**
  * The upload queue's say over held document writes: an event's submit waits while `isQueued` finds
- * that event's records still waiting, so they reach the backend before its lock. `sendHeldWrites`
- * is called once queued work is done. Only the local adapter holds writes of its own.
+ * that event's records still waiting, so they reach the backend before its lock.
  */
-export function submitsWaitFor(isQueued: (eventId: string) => Promise<boolean>): void {
-  setWriteOrder(async (w) => {
+export function submitOrder(isQueued: (eventId: string) => Promise<boolean>): WriteOrder {
+  return async (w) => {
     const m = /^Events\/([^/]+)$/.exec(w.path);
     return !!m && w.data.IsSubmit === true && (await isQueued(m[1]));
-  });
+  };
+}
+/** Gives the adapter in use that order; `sendHeldWrites` is called once queued work is done. */
+export async function submitsWaitFor(isQueued: (eventId: string) => Promise<boolean>): Promise<void> {
+  (await cloud()).setWriteOrder(submitOrder(isQueued));
 }
 export async function sendHeldWrites(): Promise<void> {
-  const port = (await cloud()) as { flushPending?(): Promise<void> };
-  await port.flushPending?.();
+  await (await cloud()).flushPending();
 }
 /** Lets go of a refused write the technician has seen; refused writes are kept until then. */
 export async function discardRefusedWrite(id: string): Promise<void> {
-  const port = await cloud();
-  if (keepsWrites(port)) await port.discardFailedWrite?.(id);
+  await (await cloud()).discardFailedWrite(id);
 }

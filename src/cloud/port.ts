@@ -32,10 +32,42 @@ export interface UploadProgress {
 
 export interface UploadOptions {
   onProgress?(progress: UploadProgress): void;
+  /** Stops the upload where it is; it then rejects with code 'cancelled' and the object is not replaced. */
+  signal?: AbortSignal;
 }
 
 /** As many writes as the backends take in one batch. */
 export const MAX_BATCH_WRITES = 500;
+
+/** A document write the device holds until the backend has it. */
+export interface HeldWrite {
+  op: 'set' | 'update';
+  path: string;
+  data: DocData;
+}
+
+/**
+ * Asked before a held write is sent: true when it must wait for work kept elsewhere on the device
+ * (an event's submit while records of that event still wait to be sent).
+ */
+export type WriteOrder = (write: HeldWrite) => Promise<boolean>;
+
+/** A held write as the device lists it, with the user whose session issued it. */
+export interface HeldWriteInfo {
+  uid: string;
+  op: 'set' | 'update';
+  path: string;
+  /** Why the backend has not taken it though it answered (its storage is full). */
+  lastError?: string;
+}
+
+/** A held write the backend refused: kept until the technician discards it. */
+export interface RefusedWriteInfo extends HeldWriteInfo {
+  id?: string;
+  message: string;
+  /** ISO time of the refusal. */
+  at: string;
+}
 
 export interface CloudPort {
   /** Names the backend behind the port; tests bring backends of their own. */
@@ -103,6 +135,17 @@ export interface CloudPort {
   getDownloadURL(objectName: string): Promise<string>;
   /** Removes a stored object; one that is not there is no error. Never held, like `deleteDoc`. */
   deleteFile(objectName: string): Promise<void>;
+
+  // Held writes: sets and updates the device keeps until the backend has them (see `writesHeld`).
+  /** Writes held on this device and not yet at the backend (every user's), in issue order. */
+  pendingWrites(): Promise<HeldWriteInfo[]>;
+  /** Held writes the backend refused, oldest first, kept until discarded. */
+  failedWrites(): Promise<RefusedWriteInfo[]>;
+  discardFailedWrite(id: string): Promise<void>;
+  /** Sends the signed-in user's held writes now, in order, but for those `setWriteOrder` says must wait. */
+  flushPending(): Promise<void>;
+  /** Which held writes wait for work kept elsewhere on the device; null for none. */
+  setWriteOrder(order: WriteOrder | null): void;
 }
 
 /** An add not answered by then counts as unanswered: the caller keeps the record instead, under the same id. */

@@ -63,8 +63,11 @@ export const ROUTE_TABLE = {
   SyncStatus: route('sync'),
   /** A visit's report, read-only; any event of the user, submitted or not. */
   ServiceReport: route<{ EventID: string }>('report'),
-  /** A photo full size, or a video playing: the address of its bytes, its kind and the name to show. */
-  PhotoViewer: route<{ uri: string; kind: 'Image' | 'Video'; name?: string }>('photo'),
+  /**
+   * A photo full size, or a video playing: the address of its bytes, its kind and the name to show;
+   * `copy`, the queue's own copy of a file not yet stored, which the viewer opens for itself.
+   */
+  PhotoViewer: route<{ uri: string; kind: 'Image' | 'Video'; name?: string; copy?: string }>('photo'),
 } as const;
 
 export type ScreenName = keyof typeof ROUTE_TABLE;

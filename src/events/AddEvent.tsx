@@ -11,7 +11,8 @@ import { showToast } from '../common/showToast';
 import Strings from '../common/Strings';
 import { FormField } from '../common/widgets/FormField';
 import { FormScreen } from '../common/widgets/FormScreen';
-import { currentUid, issueSetEvent } from '../cloud/operations';
+import { currentUid } from '../cloud/operations';
+import { addEvent } from '../sync/saves';
 import { Type_Of_Event_Field } from '../model/Constants';
 import type { EventRecord } from '../model/records';
 import { EVENT_NOT_KEPT, NOT_SIGNED_IN } from '../common/appTexts';
@@ -132,7 +133,7 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
       // Only held on the device, not sent: the pending write is what the dashboard's reload reads back.
       // A device that cannot keep it says so, and the form stays with what was typed.
       try {
-        await issueSetEvent(buildEventRecord(input, uid));
+        await addEvent(buildEventRecord(input, uid));
       } catch (error) {
         showToast(errorMessage(error) || EVENT_NOT_KEPT);
         return;

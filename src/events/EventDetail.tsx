@@ -17,7 +17,8 @@ import TextStyles from '../common/TextStyles';
 import { LoadView } from '../common/widgets/LoadView';
 import { readingPage } from '../common/widgets/readingPage';
 import { Toolbar } from '../common/widgets/Toolbar';
-import { getEventById, issueSubmitEvent, updateEventCategory } from '../cloud/operations';
+import { getEventById } from '../cloud/operations';
+import { setChecklist, submitEvent } from '../sync/saves';
 import type { EventRecord } from '../model/records';
 import { categoryHoldsData, categoryTarget, needsConfirmation } from './checklist';
 import { formatDay } from '../common/dates';
@@ -83,7 +84,7 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
       eventRef.current = { ...shown, Category: next };
       setData(eventRef.current);
       // Reload once the write is through, so the read cannot overtake it; a failed reload keeps the tick.
-      updateEventCategory(eventId, next)
+      setChecklist(eventId, next)
         .catch(() => undefined)
         .then(() => {
           if (alive.current) reload({ quiet: true });
@@ -120,7 +121,7 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
     try {
       const found = await getEventById(eventId).catch(() => null);
       if (found) {
-        const held = issueSubmitEvent(eventId).catch(() => null);
+        const held = submitEvent(eventId).catch(() => null);
         showToast(Strings.Event_Submit);
         await Promise.race([held, delay(SUBMIT_WRITE_WAIT_MS)]);
         // The customer's copy goes next to the event's files; offline it waits in the upload queue.

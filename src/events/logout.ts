@@ -11,6 +11,7 @@ import { forgetSeenPhotos } from '../common/seenPhotos';
 import { draftStore } from '../common/drafts';
 import { OfflineSync } from '../sync/OfflineSync';
 import { shiftEnded } from '../account/shiftFollow';
+import { onDevice, waitingCount } from '../sync/saves';
 
 export function unsyncedLogoutMessage(count: number): string {
   const items = count === 1 ? '1 item' : `${count} items`;
@@ -19,11 +20,21 @@ export function unsyncedLogoutMessage(count: number): string {
   } on this device and will sync the next time you sign in. Logout anyway?`;
 }
 
+/**
+ * The question to ask before logging out, or null when nothing waits: counted from the same answer
+ * as the sync badge and the sync status screen, held and refused changes included.
+ */
+export async function logoutQuestion(): Promise<string | null> {
+  const count = await onDevice()
+    .then(waitingCount)
+    .catch(() => 0);
+  return count === 0 ? null : unsyncedLogoutMessage(count);
+}
+
 /** True when there is nothing unsynced, or the technician agrees to log out anyway. */
 export async function confirmLogoutWithQueue(): Promise<boolean> {
-  const pending = await OfflineSync.pendingEntries().catch(() => []);
-  if (pending.length === 0) return true;
-  return confirm(unsyncedLogoutMessage(pending.length), 'Logout');
+  const question = await logoutQuestion();
+  return question === null || confirm(question, 'Logout');
 }
 
 /** Erases every preference except the upload queue, the cloud client's own keys and the device's High contrast choice. */

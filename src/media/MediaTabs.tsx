@@ -10,8 +10,7 @@ import { TextStyles } from '../common/TextStyles';
 import { TabPager } from '../common/widgets/TabPager';
 import { TabLists } from '../common/widgets/TabLists';
 import { Type_Of_Media } from '../model/Constants';
-import { WAITING_TEXT } from '../sync/recordChanges';
-import { QueuedUploadProgress } from '../sync/UploadProgressBar';
+import { QueuedStateText, QueuedUploadProgress } from '../sync/UploadProgressBar';
 import { useKeptFileUri } from '../sync/useKeptFile';
 import { commentOf, displayNameOf, type MediaItem, type MediaLists, type MediaPage, pictureUriOf } from './mediaItem';
 
@@ -69,11 +68,7 @@ function RowName({ item, index, page }: Pick<RowProps, 'item' | 'index' | 'page'
           {commentOf(item)}
         </Text>
       ) : null}
-      {item.meta ? (
-        <Text testID={`media-waiting-${page}-${index}`} style={styles.tComment}>
-          {WAITING_TEXT}
-        </Text>
-      ) : null}
+      {item.meta ? <QueuedStateText entry={item} testID={`media-waiting-${page}-${index}`} style={styles.tComment} /> : null}
       {item.meta ? <QueuedUploadProgress id={item.id} testID={`media-progress-${page}-${index}`} /> : null}
     </View>
   );

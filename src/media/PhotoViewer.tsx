@@ -7,13 +7,18 @@ import Images from '../common/Images';
 import { Toolbar } from '../common/widgets/Toolbar';
 import { VideoPlayer } from './VideoPlayer';
 import { ZoomableImage } from './ZoomableImage';
+import { useKeptFileUri } from '../sync/useKeptFile';
 
 export function PhotoViewer({ navigation, route }: ScreenProps<'PhotoViewer'>) {
-  const { uri, kind, name = '' } = route.params;
+  const { kind, name = '', copy } = route.params;
+  // A file still on the device is drawn from the queue's copy, opened here: the row's own address
+  // goes when the row does (the file stored meanwhile), and a blob: address dies with the page.
+  const kept = useKeptFileUri(copy, route.params.uri);
+  const uri = copy ? kept : route.params.uri;
   return (
     <View testID="photo-viewer" style={styles.saContainer}>
       <Toolbar title={name} isLeftButton leftIcon={Images.ic_white_back} onLeftClickListener={() => navigation.goBack()} />
-      {kind === 'Video' ? <VideoPlayer uri={uri} name={name} /> : <ZoomableImage uri={uri} />}
+      {!uri ? null : kind === 'Video' ? <VideoPlayer uri={uri} name={name} /> : <ZoomableImage uri={uri} />}
     </View>
   );
 }

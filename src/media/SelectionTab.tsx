@@ -10,8 +10,9 @@ import { Strings } from '../common/Strings';
 import { useLoader } from '../common/useLoader';
 import { Toolbar } from '../common/widgets/Toolbar';
 import { Type_Of_Media } from '../model/Constants';
-import { currentUid, tickEventCategory } from '../cloud/operations';
+import { currentUid } from '../cloud/operations';
 import { OfflineSync } from '../sync/OfflineSync';
+import { keep, tickCategory } from '../sync/saves';
 import { buildMediaEntries } from './mediaEntries';
 import { EMPTY_LISTS, mapPage, type MediaItem, type MediaLists, type MediaPage } from './mediaItem';
 import { MediaTabs } from './MediaTabs';
@@ -120,14 +121,14 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
     // left early; then it closes this screen only. A device that could not keep the picks has said
     // so: the screen stays with its lists, so nothing picked is lost by closing it.
     const entries = buildMediaEntries(EventData, EventType, listsRef.current);
-    void OfflineSync.UploadQueue(entries).then((kept) => {
+    void keep(entries).then((kept) => {
       setLoader(false);
-      if (!kept) {
+      if (!kept.ok) {
         submitted.current = false;
         return;
       }
       // Kept on the device, the category holds data, however the technician leaves the media screen.
-      if (entries.length) tickEventCategory(EventData, EventType).catch(() => undefined);
+      if (entries.length) tickCategory(EventData, EventType).catch(() => undefined);
       onGoBack?.(EventType);
       guard.letGo();
       draft.forget();

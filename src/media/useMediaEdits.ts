@@ -5,7 +5,8 @@ import { objectNameFor, objectNameOfUrl } from '../cloud/operations';
 import { confirm } from '../common/alert';
 import { showToast } from '../common/showToast';
 import { FORM_TEXTS } from '../common/appTexts';
-import { deleteShownItem, isQueuedItem } from '../sync/recordChanges';
+import { isQueuedItem } from '../sync/recordChanges';
+import { deleteShownItem } from '../sync/saves';
 import { mediaCategoryOf } from './mediaEntries';
 import { commentItem, displayNameOf, type MediaItem, type MediaLists, type MediaPage, removeItem } from './mediaItem';
 import { openFile } from './openFile';
@@ -73,7 +74,10 @@ export function useMediaEdits(
     (item: MediaItem, page: MediaPage, uri: string) => {
       const name = displayNameOf(item);
       if (page === 2) void openFile(uri, name);
-      else navigation.navigate(Screens.PhotoViewer, { uri, kind: page === 1 ? 'Video' : 'Image', name });
+      else {
+        const copy = typeof item.fileCopy === 'string' ? item.fileCopy : undefined;
+        navigation.navigate(Screens.PhotoViewer, { uri, kind: page === 1 ? 'Video' : 'Image', name, ...(copy ? { copy } : null) });
+      }
     },
     [navigation],
   );

@@ -1,8 +1,8 @@
 /**
  * The one save path of the category forms (visit summary, purchase, signature, notes, asset). A form
  * states its fields, its checks and its record; this file does the rest: the field highlight, the
- * checks in order, one reachability reading, the online add or the offline queue entry, the call back
- * and the return.
+ * checks in order, the save (sent now or kept on the device, as src/sync/saves.ts decides), the call
+ * back and the return.
  *
  *   function NotesForm({ navigation, route }: ScreenProps<'AdditionalNotesForm'>) {
  *     const [subject, setSubject] = useState('');
@@ -32,7 +32,7 @@ import { BrandButton } from '../common/widgets/BrandButton';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, type TextInputProps } from 'react-native';
-import { addCategoryRecord, currentUid, isStorageFull, isUnreachable, objectNameOfUrl, tickEventCategory } from '../cloud/operations';
+import { currentUid, objectNameOfUrl } from '../cloud/operations';
 import { confirm } from '../common/alert';
 import { useAskBeforeLeaving } from '../common/useAskBeforeLeaving';
 import { useDraft } from '../common/drafts';
@@ -46,13 +46,20 @@ import { showToast } from '../common/showToast';
 import { Strings } from '../common/Strings';
 import { useLoader } from '../common/useLoader';
 import { uuidV4 } from '../common/uuid';
-import { Validation } from '../common/Validation';
 import { FormScreen } from '../common/widgets/FormScreen';
 import { categoryByCollection, type CategoryCollection } from '../model/categories';
 import type { UploadQueueEntry } from '../model/records';
-import { UploadQueue } from '../sync/OfflineSync';
-import { deleteShownItem, isQueuedItem, replaceQueuedItem, replaceStoredRecord, type ShownItem } from '../sync/recordChanges';
-import { EDIT_TITLES, FORM_TEXTS, SERVER_FULL_KEPT } from '../common/appTexts';
+import {
+  canSendNow,
+  deleteShownItem,
+  replaceQueuedItem,
+  replaceStoredRecord,
+  saveNewRecord,
+  textOnlyEntry,
+  tickCategory,
+} from '../sync/saves';
+import { isQueuedItem, type ShownItem } from '../sync/recordChanges';
+import { EDIT_TITLES, FORM_TEXTS } from '../common/appTexts';
 
 /** The record a list row stands for: a queued entry's `extraData`, else the row itself. */
 export function recordOf(item: ShownItem | undefined): Record<string, unknown> {
@@ -107,11 +114,6 @@ export interface FormPlan<R extends object> {
   values?(): unknown;
   /** Puts back what `values` gave, from a draft kept on the device; without it the form keeps no draft. */
   restore?(values: unknown): void;
-}
-
-/** The text-only queue entry of a record: the replay adds `extraData` unchanged. */
-export function textOnlyEntry(eventId: string, collection: CategoryCollection, record: object): UploadQueueEntry {
-  return { meta: { eventId, category: collection }, extraData: { ...record }, fileType: 'Image' };
 }
 
 export interface CategoryForm {
@@ -252,54 +254,32 @@ export function useCategoryForm<R extends object>(
     Keyboard.dismiss();
     saving.current = true;
     try {
-      let record = plan.record(editedId ?? uuidV4());
-      let online = await Validation.checkNetConnection();
+      const record = plan.record(editedId ?? uuidV4());
       if (editing) {
-        if (!(await saveEdit(record, online))) return;
+        if (!(await saveEdit(record, await canSendNow()))) return;
       } else {
-        if (online) {
-          const withLoader = plan.loader !== false;
-          if (withLoader) setLoader(true);
-          try {
-            if (plan.prepare) record = await plan.prepare(record, 'online');
-            await addCategoryRecord(EventID, plan.collection, record);
-          } catch (error) {
-            if (withLoader) setLoader(false);
-            // No answer at all (one bar, a captive portal, the server down): kept like an offline save.
-            // The record's own ID is its document id, so if the add did land, the replay overwrites it.
-            if (isUnreachable(error)) online = false;
-            else if (isStorageFull(error)) {
-              // The server has no room: kept on the device like an offline save, and sent once it has.
-              online = false;
-              showToast(SERVER_FULL_KEPT);
-            } else {
-              const message = errorMessage(error);
-              if (plan.reportFailure !== false && message) showToast(message);
-              return;
-            }
-          }
-          if (online) {
-            if (withLoader) setLoader(false);
-            plan.clear?.();
-            setHighlighted(null);
-          }
+        const withLoader = plan.loader !== false;
+        const saved = await saveNewRecord({
+          eventId: EventID,
+          collection: plan.collection,
+          record,
+          prepare: plan.prepare,
+          entry: plan.entry,
+          waiting: (on) => withLoader && setLoader(on),
+        });
+        if (!saved.ok) {
+          // A device that could not keep it has said so; the form stays open with what was typed rather than lose it.
+          if (saved.message && (!saved.sendFailed || plan.reportFailure !== false)) showToast(saved.message);
+          return;
         }
-        if (!online) {
-          try {
-            if (plan.prepare) record = await plan.prepare(record, 'offline');
-          } catch (error) {
-            const message = errorMessage(error);
-            if (message) showToast(message);
-            return;
-          }
-          const textOnly = textOnlyEntry(EventID, plan.collection, record);
-          // Stored before the call back, so the list's reload already finds it. A device that could not
-          // keep it has said so; the form stays open with what was typed rather than lose it.
-          if (!(await UploadQueue(plan.entry ? plan.entry(record, textOnly) : textOnly))) return;
+        if (saved.notice) showToast(saved.notice);
+        if (!saved.kept) {
+          plan.clear?.();
+          setHighlighted(null);
         }
       }
       // The category holds a record now, whichever way the technician leaves its list.
-      tickEventCategory(EventID, type).catch(() => undefined);
+      tickCategory(EventID, type).catch(() => undefined);
       done();
     } finally {
       saving.current = false;

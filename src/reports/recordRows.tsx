@@ -10,7 +10,7 @@ import { MIN_TARGET } from '../common/touchTarget';
 import type { CategoryCollection, MediaCollection } from '../model/categories';
 import type { UploadQueueEntry } from '../model/records';
 import { WAITING_TEXT } from '../sync/recordChanges';
-import { QueuedUploadProgress } from '../sync/UploadProgressBar';
+import { QueuedStateText, QueuedUploadProgress } from '../sync/UploadProgressBar';
 import { RecordPicture, type PictureField } from './RecordPicture';
 
 /** The categories the record list shows. */
@@ -136,11 +136,7 @@ export const RecordRow = memo(function RecordRow({ item, layout, testID, onPress
               {text}
             </Text>
           ))}
-          {isQueued(item) ? (
-            <Text testID={testID && `${testID}-waiting`} style={styles.tWaiting}>
-              {ROW_TEXTS.waiting}
-            </Text>
-          ) : null}
+          {isQueued(item) ? <QueuedStateText entry={item} testID={testID && `${testID}-waiting`} style={styles.tWaiting} /> : null}
           {isQueued(item) ? <QueuedUploadProgress id={(item as UploadQueueEntry).id} testID={`${testID ?? 'record'}-progress`} /> : null}
         </Pressable>
         {long ? (

@@ -1,6 +1,6 @@
 // Making the report's PDF in the app, handing it over, and keeping it with a submitted event.
 import { reportObjectName } from '../cloud/operations';
-import { UploadQueue } from '../sync/OfflineSync';
+import { keep } from '../sync/saves';
 import { loadPdfBuilder } from './loadPdfBuilder';
 import { readReportPicture } from './reportPictures';
 import { loadReportFont } from './reportFonts';
@@ -32,7 +32,7 @@ export async function keepReportWithEvent(eventId: string): Promise<boolean> {
   if (!reportIsComplete(model)) return false;
   const file = await reportPdfFile(await makeReportPdf(model), eventId);
   try {
-    return await UploadQueue({
+    const kept = await keep({
       meta: { eventId, category: REPORT_QUEUE_CATEGORY },
       fileType: 'File',
       blob: file.uri,
@@ -40,6 +40,7 @@ export async function keepReportWithEvent(eventId: string): Promise<boolean> {
       fileContentType: REPORT_CONTENT_TYPE,
       objectName: reportObjectName(eventId),
     });
+    return kept.ok;
   } finally {
     file.release();
   }

@@ -14,6 +14,7 @@ import {
   addCategoryRecords,
   currentUid,
   deleteCategoryRecord,
+  deleteEventFile,
   heldWrites,
   onSignedIn,
   replaceCategoryRecord,
@@ -36,6 +37,7 @@ export const OfflineSync: OfflineSyncApi = createOfflineSync({
     uploadObject,
     replaceCategoryRecord,
     deleteCategoryRecord,
+    deleteEventFile,
   },
   isConnected: Validation.checkNetConnection,
   files: deviceFiles,
@@ -47,6 +49,15 @@ export const OfflineSync: OfflineSyncApi = createOfflineSync({
 });
 
 /**
+ * Tells the adapter in use that an event's submit, which locks the event at the backend, waits until
+ * the records queued for it are sent. A file under an object name of its own (the report queued by
+ * the submit itself) writes no record.
+ */
+export function orderSubmits(): Promise<void> {
+  return submitsWaitFor(async (eventId) => (await OfflineSync.sendableEntries()).some((e) => e.meta.eventId === eventId && !e.objectName));
+}
+
+/**
  * Starts the app's offline work, once: removes copies a killed run left behind, orders an event's
  * submit after its queued records, and tries kept work (the queue, then the held document writes)
  * now and whenever it may go through: the backend answering again, a sign-in, the app back in front.
@@ -55,9 +66,7 @@ export const OfflineSync: OfflineSyncApi = createOfflineSync({
  */
 export function startOfflineSync(): () => void {
   void OfflineSync.swept();
-  // An event's submit locks it at the backend: it waits until the records queued for it are sent.
-  // A file under an object name of its own (the report queued by the submit itself) writes no record.
-  submitsWaitFor(async (eventId) => (await OfflineSync.sendableEntries()).some((e) => e.meta.eventId === eventId && !e.objectName));
+  void orderSubmits();
   // Held writes are tried beside the queue: an event's submit among them still waits for its records.
   const tryNow = () => {
     OfflineSync.consume();

@@ -15,7 +15,7 @@ import { categoryByCollection } from '../model/categories';
 import { deviceFiles } from './deviceFiles';
 import { OfflineSync } from './OfflineSync';
 import type { EntryState, QueuedEntry } from './queue';
-import { useSyncSnapshot } from './syncSnapshot';
+import { useSyncSnapshot, waitingCount } from './syncSnapshot';
 import { describeWrite, recordLines } from './syncDescriptions';
 import type { UploadQueueEntry } from './types';
 import { formatSize, useUploadProgress } from './uploadProgress';
@@ -170,7 +170,7 @@ export function SyncStatus({ navigation }: ScreenProps<'SyncStatus'>) {
     refresh();
   };
 
-  const empty = snapshot && snapshot.entries.length + snapshot.held.length + snapshot.refused.length === 0;
+  const empty = snapshot && waitingCount(snapshot) === 0;
   return (
     <View testID="sync-status" style={styles.vScreen}>
       <Toolbar title={SYNC_TEXTS.title} isLeftButton leftIcon={Images.ic_white_back} onLeftClickListener={() => navigation.goBack()} />

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Colors from '../common/Colors';
 import Metrics from '../common/Metrics';
 import { OfflineSync } from './OfflineSync';
+import { queuedStateText } from './recordChanges';
 import { progressText, useUploadProgress, type UploadProgress } from './uploadProgress';
 
 export function UploadProgressBar({ progress, testID }: { progress: UploadProgress; testID: string }) {
@@ -32,6 +33,20 @@ export function UploadProgressBar({ progress, testID }: { progress: UploadProgre
 export function QueuedUploadProgress({ id, testID }: { id: unknown; testID: string }) {
   const progress = useUploadProgress(OfflineSync.progress, typeof id === 'string' ? id : undefined);
   return progress ? <UploadProgressBar progress={progress} testID={testID} /> : null;
+}
+
+/**
+ * What a list row of a queued entry says of it, from the same states the sync status screen shows:
+ * kept and waiting, being sent (while this tab's upload of it runs), or refused for good.
+ */
+export function QueuedStateText({ entry, testID, style }: { entry: object; testID?: string; style?: object }) {
+  const { id, failed } = entry as { id?: unknown; failed?: unknown };
+  const progress = useUploadProgress(OfflineSync.progress, typeof id === 'string' ? id : undefined);
+  return (
+    <Text testID={testID} style={style}>
+      {queuedStateText(failed === true ? 'failed' : progress ? 'sending' : 'waiting')}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

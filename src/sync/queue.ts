@@ -65,6 +65,8 @@ export function createOfflineSync(deps: OfflineSyncDeps) {
     sendableEntries: queue.sendableEntries,
     status: queue.status,
     discard: queue.discard,
+    /** Takes an entry back, stopping its upload (see `cancel` in queueRows.ts). */
+    cancel: queue.cancel,
     replaceEntry,
     subscribe: queue.subscribe,
     /** How far the uploads this tab is sending have got. */

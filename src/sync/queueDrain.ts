@@ -18,7 +18,9 @@ export function createDrain(
 ) {
   const { store, cloud, files } = deps;
   const concurrency = Math.max(1, deps.concurrency ?? DRAIN_CONCURRENCY);
-  const { rows, sending, changed, updateRow, ownerUid, written, fresh } = queue;
+  const { rows, sending, changed, updateRow, ownerUid, written, fresh, cancelled, uploads, letGo } = queue;
+  /** Taken back by the technician while this drain holds it: nothing more is written for it. */
+  const isCancelled = (row: Row) => cancelled.has(row.value.id ?? '');
 
   /** Uploads the entry's kept copy, else the file where it was picked, telling the board how far it got. */
   async function upload<T>(entry: UploadQueueEntry, send: (source: UploadSource, options: UploadOptions) => Promise<T>): Promise<T> {
@@ -28,9 +30,13 @@ export function createDrain(
       ? await files.open(entry.fileCopy).catch(() => original)
       : original;
     const id = entry.id ?? '';
+    const stop = new AbortController();
+    uploads.set(id, stop);
+    if (cancelled.has(id)) stop.abort();
     try {
-      return await send(opened.blob ?? opened.uri, { onProgress: (p) => progress.set(id, p) });
+      return await send(opened.blob ?? opened.uri, { onProgress: (p) => progress.set(id, p), signal: stop.signal });
     } finally {
+      uploads.delete(id);
       progress.clear(id);
       opened.release();
     }
@@ -87,6 +93,33 @@ export function createDrain(
     return true;
   }
 
+  // Entries whose record reached the backend in this drain: a cancel that came too late is told so.
+  const wrote = new Set<string>();
+  const landed = async (list: Row[]) => {
+    for (const r of list) wrote.add(r.value.id ?? '');
+    await written(list);
+  };
+
+  /**
+   * Drops entries taken back since they were listed, with the file an upload already put at the
+   * backend for one; the rest go on. A row another tab removed counts as taken back too.
+   */
+  async function keepWanted(batch: { row: Row; record: object }[]): Promise<{ row: Row; record: object }[]> {
+    if (!batch.length) return batch;
+    const stored = new Set((await rows().catch(() => batch.map((b) => b.row))).map((r) => r.key));
+    const kept: { row: Row; record: object }[] = [];
+    for (const b of batch) {
+      if (!isCancelled(b.row) && stored.has(b.row.key)) kept.push(b);
+      else await dropUploaded(b.row.value);
+    }
+    return kept;
+  }
+
+  async function dropUploaded(entry: UploadQueueEntry): Promise<void> {
+    if (!entry.blob || !entry.fileName || !cloud.deleteEventFile) return;
+    await cloud.deleteEventFile(entry.meta.eventId, entry.fileName).catch(() => undefined);
+  }
+
   /** Writes one entry's record by itself; true when it is written and its row gone. */
   async function sendOne(row: Row, record: object): Promise<boolean> {
     const { eventId, category } = row.value.meta;
@@ -96,7 +129,7 @@ export function createDrain(
       await noteFailure(row, e);
       return false;
     }
-    await written([row]);
+    await landed([row]);
     return true;
   }
 
@@ -129,7 +162,7 @@ export function createDrain(
       }
       return;
     }
-    await written(batch.map((b) => b.row));
+    await landed(batch.map((b) => b.row));
     report.written += batch.length;
   }
 
@@ -152,7 +185,10 @@ export function createDrain(
       const mark = (list: Row[], on: boolean) => {
         for (const r of list) {
           if (on) sending.add(r.value.id!);
-          else sending.delete(r.value.id!);
+          else {
+            sending.delete(r.value.id!);
+            letGo(r.value.id!, wrote.delete(r.value.id!));
+          }
         }
         changed();
       };
@@ -191,7 +227,7 @@ export function createDrain(
             } else batch.push({ row, record });
           }
           try {
-            await sendRecords(batch, report);
+            await sendRecords(await keepWanted(batch), report);
           } finally {
             mark(listed, false);
           }
@@ -202,18 +238,38 @@ export function createDrain(
         const withFile = mine.filter((r) => !!r.value.blob || !!r.value.objectName);
         let next = 0;
         let ready: { row: Row; record: object }[] = [];
-        const flush = async () => {
+        // Entries whose upload step is over (uploaded, failed or skipped), and how far from the
+        // front of the queue every entry's step is over: those records can go now.
+        const over = new Set<string>();
+        let upTo = 0;
+        let flushes = Promise.resolve();
+        const flushFront = async (all: boolean) => {
+          let end = upTo;
+          while (end < withFile.length && (all || over.has(withFile[end].key))) end++;
+          if (end === upTo) return;
+          const front = new Set(withFile.slice(upTo, end).map((r) => r.key));
+          upTo = end;
           // In queue order, whichever upload finished first: the lists show files as they were picked.
-          const batch = ready.sort((a, b) => (a.row.key < b.row.key ? -1 : a.row.key > b.row.key ? 1 : 0));
-          ready = [];
+          const batch = ready
+            .filter((b) => front.has(b.row.key))
+            .sort((a, b) => (a.row.key < b.row.key ? -1 : a.row.key > b.row.key ? 1 : 0));
+          ready = ready.filter((b) => !front.has(b.row.key));
+          if (!batch.length) return;
           try {
-            await sendRecords(batch, report);
+            await sendRecords(await keepWanted(batch), report);
           } finally {
             mark(
               batch.map((b) => b.row),
               false,
             );
           }
+        };
+        // One flush at a time, so batches reach the backend in queue order; a photo done early does
+        // not wait for the video after it.
+        const flush = (all = false) => (flushes = flushes.then(() => flushFront(all)).catch(() => undefined));
+        const done = (row: Row) => {
+          over.add(row.key);
+          void flush();
         };
         async function worker() {
           while (next < withFile.length) {
@@ -222,6 +278,7 @@ export function createDrain(
             const row = await fresh(listed);
             if (!row || row.value.change) {
               mark([listed], false);
+              done(listed);
               continue;
             }
             try {
@@ -231,20 +288,29 @@ export function createDrain(
                 await written([row]);
                 report.written++;
                 mark([row], false);
+                done(row);
                 continue;
               }
-              ready.push({ row, record: await recordOf(row.value) });
+              const record = await recordOf(row.value);
+              if (isCancelled(row)) {
+                await dropUploaded(row.value);
+                mark([row], false);
+              } else ready.push({ row, record });
             } catch (e) {
-              await noteFailure(row, e);
-              report.failed++;
+              if (isCancelled(row)) {
+                // Stopped on the way, its bytes may have got there all the same.
+                await dropUploaded(row.value);
+              } else {
+                await noteFailure(row, e);
+                report.failed++;
+              }
               mark([row], false);
-              continue;
             }
-            if (ready.length >= DRAIN_BATCH) await flush();
+            done(row);
           }
         }
         await Promise.all(Array.from({ length: Math.min(concurrency, withFile.length) }, worker));
-        await flush();
+        await flush(true);
       }
 
       await Promise.all([records(), uploads()]);

@@ -14,6 +14,13 @@ export interface Row {
   value: UploadQueueEntry;
 }
 
+interface Cancel {
+  wrote: boolean;
+  /** No drain of this tab holds the entry. */
+  done: boolean;
+  waiters: (() => void)[];
+}
+
 export function createQueueRows(
   deps: Pick<OfflineSyncDeps, 'store' | 'storage' | 'cloud' | 'files' | 'alert' | 'newId'> & { oldKey: string },
 ) {
@@ -47,6 +54,10 @@ export function createQueueRows(
 
   // Entries a drain of this run is sending.
   const sending = new Set<string>();
+  // Entries the technician is deleting, and whether a drain here still wrote their record.
+  const cancelled = new Map<string, Cancel>();
+  // The uploads under way here, to be stopped when their entry is deleted.
+  const uploads = new Map<string, AbortController>();
   // Entries changed in place or discarded here since a drain may have listed them: read again before sending.
   const touched = new Set<string>();
   const listeners = new Set<() => void>();
@@ -180,12 +191,44 @@ export function createQueueRows(
   }
 
   /** Removes an entry for good, with its kept file: only on the technician's word. */
-  async function discard(id: string): Promise<void> {
-    const row = (await rows()).find((r) => r.value.id === id);
-    if (!row) return;
+  async function discard(id: string): Promise<boolean> {
+    // Before the read: a drain that takes the entry meanwhile reads it again and finds it gone.
     touched.add(id);
+    const row = (await rows()).find((r) => r.value.id === id);
+    if (!row) return false;
     await updateRow(row.key, () => null);
     if (row.value.fileCopy) await files.discard(row.value.fileCopy).catch(() => undefined);
+    return true;
+  }
+
+  /**
+   * Takes an entry back: its row goes at once and, when a drain here is sending it, its upload stops
+   * and its record is not written. Resolves once no drain of this tab holds the entry, with
+   * 'written' when its record got to the backend all the same (a request already on its way), so
+   * the caller deletes it there; 'gone' when the entry had already left the queue.
+   */
+  async function cancel(id: string): Promise<'cancelled' | 'written' | 'gone'> {
+    // Marked before anything awaits: a drain deciding from now on sees it.
+    const mark: Cancel = { wrote: false, done: !sending.has(id), waiters: [] };
+    cancelled.set(id, mark);
+    uploads.get(id)?.abort();
+    try {
+      const held = await discard(id);
+      changed();
+      if (sending.has(id) && !mark.done) await new Promise<void>((resolve) => mark.waiters.push(resolve));
+      return mark.wrote ? 'written' : held ? 'cancelled' : 'gone';
+    } finally {
+      if (cancelled.get(id) === mark) cancelled.delete(id);
+    }
+  }
+
+  /** The drain has let go of the entry, having written its record or not: whoever cancelled it may go on. */
+  function letGo(id: string, wrote: boolean): void {
+    const mark = cancelled.get(id);
+    if (!mark) return;
+    mark.wrote ||= wrote;
+    mark.done = true;
+    mark.waiters.splice(0).forEach((w) => w());
   }
 
   /**
@@ -251,6 +294,10 @@ export function createQueueRows(
     sendableEntries,
     status,
     discard,
+    cancel,
+    cancelled,
+    uploads,
+    letGo,
     replace,
     subscribe,
     fetch_image_video_offline,

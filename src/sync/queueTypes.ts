@@ -30,6 +30,8 @@ export interface SyncCloud {
   /** For entries that change a stored record (edits and deletes); without them such entries fail. */
   replaceCategoryRecord?(eventId: string, sub: SubCollection, record: object, change: RecordChange): Promise<unknown>;
   deleteCategoryRecord?(eventId: string, sub: SubCollection, change: RecordChange): Promise<unknown>;
+  /** Removes what an upload put at Demo/{eventId}+{fileName} for an entry taken back meanwhile. */
+  deleteEventFile?(eventId: string, fileName: string): Promise<unknown>;
   /** Uploads a file under an object name of its own (an entry's `objectName`), with no record. */
   uploadObject?(objectName: string, source: UploadSource, contentType: string, options?: UploadOptions): Promise<void>;
 }

@@ -1,14 +1,15 @@
-// Deleting and replacing what a technician already saved: a stored record goes (or changes) at once
-// when online and through the upload queue when not; a record still in the queue changes there.
-import { deleteCategoryRecord, isUnreachable, replaceCategoryRecord } from '../cloud/operations';
-import { errorMessage } from '../common/errorMessage';
-import { Validation } from '../common/Validation';
-import type { SubCollection } from '../model/Constants';
-import type { FileKind, RecordChange, ShownItem, UploadQueueEntry } from '../model/records';
-import { OfflineSync } from './OfflineSync';
+// What a list shows of the changes this device still holds: queued entries told apart from stored
+// records, and the last online read as the device will leave it. Making the changes is saves.ts's.
+import type { ShownItem, UploadQueueEntry } from '../model/records';
 
 /** The mark of a row still waiting in the queue, in every list. */
 export const WAITING_TEXT = 'Waiting to sync';
+/** The marks of a queued row being sent, and of one the backend refused for good. */
+export const SENDING_TEXT = 'Sending';
+export const FAILED_TEXT = 'Not synced: see Sync status';
+
+export const queuedStateText = (state: 'waiting' | 'sending' | 'failed') =>
+  state === 'failed' ? FAILED_TEXT : state === 'sending' ? SENDING_TEXT : WAITING_TEXT;
 
 export type { ShownItem };
 
@@ -16,89 +17,6 @@ export type { ShownItem };
 export function isQueuedItem(item: object): item is UploadQueueEntry & { id: string } {
   const entry = item as Partial<UploadQueueEntry>;
   return !!entry.meta && typeof entry.meta === 'object' && typeof entry.id === 'string';
-}
-
-/** The backend did not answer: keep the change on the device instead. */
-const unreachable = isUnreachable;
-
-export interface ChangeTarget {
-  eventId: string;
-  collection: SubCollection;
-  /** The kind the queue files the change under, so the lists of that kind see it. */
-  fileType: FileKind;
-}
-
-export type ChangeResult = { ok: true } | { ok: false; message: string };
-
-/** Sends a change of a stored record now, or keeps it in the queue when the backend is out of reach. */
-async function sendOrQueue(target: ChangeTarget, change: RecordChange, send: () => Promise<void>, extra: Partial<UploadQueueEntry> = {}) {
-  const entry: UploadQueueEntry = {
-    meta: { eventId: target.eventId, category: target.collection },
-    fileType: target.fileType,
-    change,
-    ...extra,
-  };
-  if (await Validation.checkNetConnection()) {
-    try {
-      await send();
-      return { ok: true } as const;
-    } catch (error) {
-      if (!unreachable(error)) return { ok: false, message: errorMessage(error) || 'Could not save the change.' } as const;
-    }
-  }
-  return (await OfflineSync.UploadQueue(entry)) ? ({ ok: true } as const) : ({ ok: false, message: '' } as const);
-}
-
-/**
- * Removes a shown item for good. A queued entry leaves the queue (and, if it already changes a stored
- * record or is being sent right now, the stored record is deleted after it); a stored one is deleted.
- */
-export async function deleteShownItem(
-  target: ChangeTarget,
-  item: ShownItem,
-  change: Omit<RecordChange, 'op'> | null,
-): Promise<ChangeResult> {
-  if (isQueuedItem(item)) {
-    const sending = (await OfflineSync.status()).some((s) => s.entry.id === item.id && s.state === 'sending');
-    await OfflineSync.discard(item.id);
-    const stored = item.change?.op === 'replace' ? item.change : sending ? change : null;
-    if (!stored) return { ok: true };
-    const removal: RecordChange = {
-      op: 'delete',
-      field: stored.field,
-      value: stored.value,
-      objectName: stored.objectName ?? change?.objectName,
-    };
-    return sendOrQueue(target, removal, () => deleteCategoryRecord(target.eventId, target.collection, removal));
-  }
-  if (!change) return { ok: false, message: 'This item cannot be deleted.' };
-  const removal: RecordChange = { ...change, op: 'delete' };
-  return sendOrQueue(target, removal, () => deleteCategoryRecord(target.eventId, target.collection, removal));
-}
-
-/**
- * Saves the new version of a stored record over the old one: at once when online, else as a queued
- * change. `entry` is what the queue would send (with the new photo's file when one was picked).
- */
-export function replaceStoredRecord(target: ChangeTarget, record: object, change: RecordChange, entry: UploadQueueEntry, online: boolean) {
-  if (!online)
-    return OfflineSync.UploadQueue({ ...entry, change }).then((kept): ChangeResult => (kept ? { ok: true } : { ok: false, message: '' }));
-  return sendOrQueue(target, change, () => replaceCategoryRecord(target.eventId, target.collection, record, change), entry);
-}
-
-/**
- * Changes a record still in the queue in place; when a drain is sending it right now, the change
- * follows it as an entry of its own, so the new version lands last.
- */
-export async function replaceQueuedItem(
-  item: UploadQueueEntry & { id: string },
-  next: UploadQueueEntry,
-  recordId: string,
-): Promise<ChangeResult> {
-  const kept = { ...next, change: item.change };
-  if (await OfflineSync.replaceEntry(item.id, kept)) return { ok: true };
-  const change: RecordChange = item.change ?? { op: 'replace', field: 'ID', value: recordId };
-  return (await OfflineSync.UploadQueue({ ...kept, change })) ? { ok: true } : { ok: false, message: '' };
 }
 
 /**

@@ -1,32 +1,17 @@
 // Everything this device still has to send for the signed-in user, kept current while a screen shows it.
 import { useEffect, useState } from 'react';
 
-import { heldWrites, refusedWrites, type HeldWriteInfo, type RefusedWriteInfo } from '../cloud/operations';
 import { OfflineSync } from './OfflineSync';
-import type { QueuedEntry } from './queue';
+import { onDevice, waitingCount, type DeviceWork } from './saves';
 
-export interface SyncSnapshot {
-  /** Newest first. */
-  entries: QueuedEntry[];
-  held: HeldWriteInfo[];
-  refused: RefusedWriteInfo[];
-}
+/** What a screen shows of the device's work: the one answer of `onDevice`. */
+export type SyncSnapshot = DeviceWork;
+export { waitingCount };
 
 /** Other tabs and the held writes say nothing when they change: look again this often. */
 export const SYNC_POLL_MS = 2000;
 
-export async function readSnapshot(): Promise<SyncSnapshot> {
-  const [all, uid, held, refused] = await Promise.all([
-    OfflineSync.status(),
-    OfflineSync.pendingEntries().then((mine) => new Set(mine.map((e) => e.id))),
-    heldWrites().catch(() => []),
-    refusedWrites().catch(() => []),
-  ]);
-  return { entries: all.filter((s) => uid.has(s.entry.id)), held: [...held].reverse(), refused: [...refused].reverse() };
-}
-
-/** Entries, held writes and refused writes that wait for the technician or the network. */
-export const waitingCount = (s: SyncSnapshot) => s.entries.length + s.held.length + s.refused.length;
+export const readSnapshot = onDevice;
 
 /** A burst of changes (a drain, a long list queued) is read at most this often. */
 export const SYNC_READ_GAP_MS = 300;

@@ -20,8 +20,7 @@ import { appReachability, PROBE_DEADLINE_MS, STALL_MS, type Reachability } from 
 import type { WorkStore } from '../../common/workStore';
 import type { FirebaseWebConfig } from '../firebaseConfig';
 import type { KeyValueStore, OutboxEntry } from '../outbox';
-import { ADD_DEADLINE_MS, CloudError, MAX_BATCH_WRITES, OFFLINE_MESSAGE, type CloudPort, type DocData } from '../port';
-import { writeOrder } from '../writeOrder';
+import { ADD_DEADLINE_MS, CloudError, MAX_BATCH_WRITES, OFFLINE_MESSAGE, type CloudPort, type DocData, type WriteOrder } from '../port';
 import { DurableWrites, type RefusedWrite } from './durableWrites';
 import { downloadMetadata } from './downloadMetadata';
 import { docsWithHeld, docWithHeld } from './heldView';
@@ -149,6 +148,7 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
     }
   });
   const store = services.outboxStore ?? services.workStore;
+  let order: WriteOrder | null = null;
   const writes = store
     ? new DurableWrites(
         store,
@@ -156,7 +156,7 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         {
           legacy: services.outboxStore ? services.outboxStorage : undefined,
           recordAll: !!services.outboxStore,
-          waitsFor: writeOrder,
+          waitsFor: () => order,
         },
       )
     : null;
@@ -317,12 +317,26 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
             (s) => tell({ sent: s.bytesTransferred, total: s.totalBytes }),
             () => undefined,
           );
-        await task;
+        const signal = options?.signal;
+        const stop = () => task.cancel();
+        if (signal?.aborted) stop();
+        signal?.addEventListener('abort', stop);
+        try {
+          await task;
+        } catch (error) {
+          if (signal?.aborted) throw new CloudError('The upload was taken back.', 'cancelled');
+          throw error;
+        } finally {
+          signal?.removeEventListener('abort', stop);
+        }
       }),
     getDownloadURL: (objectName) => wrap(() => getDownloadURL(ref(storage, objectName))),
     pendingWrites: async () => (writes ? writes.pending() : []),
     failedWrites: async () => (writes ? writes.failed() : []),
     discardFailedWrite: async (id) => writes?.discardFailed(id),
+    setWriteOrder: (next) => {
+      order = next;
+    },
     flushPending: () =>
       wrap(async () => {
         await ready;

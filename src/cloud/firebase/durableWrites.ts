@@ -26,7 +26,7 @@ import {
 import { FailedRows, PendingRows, type WorkStore } from '../../common/workStore';
 import { serial } from '../../common/serial';
 import { CloudError, type DocData } from '../port';
-import type { WriteOrder } from '../writeOrder';
+import type { WriteOrder } from '../port';
 
 /** Where older versions kept the lists in AsyncStorage. */
 export const FIREBASE_OUTBOX_KEY = 'cloud.firebase.outbox';

@@ -14,11 +14,11 @@ import {
   type DocSnapshot,
   type UploadOptions,
   type UploadSource,
+  type WriteOrder,
 } from '../port';
 import { isCategoryCollection } from '../categoryPaths';
 import { batchesOf } from './batches';
 import { DocCache, type CachedCollection, type DocCacheOptions } from './docCache';
-import { writeOrder } from '../writeOrder';
 import { HeldWrites, type FlushResult, type NetworkMonitor } from './heldWrites';
 import { moveOver } from './moveOver';
 import { DeviceTokens, PendingSignOuts, SESSION_KEY, SessionStore, type Session } from './session';
@@ -92,6 +92,7 @@ export class LocalCloud implements CloudPort {
   private readonly serial = serial();
   private readonly cache: DocCache;
   private readonly writes: HeldWrites;
+  private order: WriteOrder | null = null;
   private readonly reachability: Reachability;
   private readonly addTimeoutMs: number;
   private stopWatching: (() => void) | null = null;
@@ -143,7 +144,7 @@ export class LocalCloud implements CloudPort {
       network: reachability === appReachability ? null : { subscribe: (listener) => reachability.subscribe(listener) },
       isReachable: () => reachability.current() !== false,
       onReconnect: () => void this.flushPending().catch(() => undefined),
-      waitsFor: writeOrder,
+      waitsFor: () => this.order,
     });
   }
 
@@ -292,7 +293,7 @@ export class LocalCloud implements CloudPort {
     const request: LocalRequest = {
       method: 'PUT',
       path: `/api/storage/upload/${encodeURIComponent(objectName)}`,
-      file: { source, contentType, onProgress: options?.onProgress },
+      file: { source, contentType, onProgress: options?.onProgress, signal: options?.signal },
       auth: true,
     };
     return this.serial(async () => {
@@ -363,6 +364,10 @@ export class LocalCloud implements CloudPort {
 
   discardFailedWrite(id: string): Promise<void> {
     return this.writes.discardFailed(id);
+  }
+
+  setWriteOrder(order: WriteOrder | null): void {
+    this.order = order;
   }
 
   /** Resolves once every read result and held write so far is in the device store. */

@@ -1,7 +1,6 @@
 // Document writes held on the device until the local backend commits them, sent in issue order.
 import { applyWrite, Outbox, type FailedWrite, type OutboxEntry, type OutboxOp, type OutboxOptions } from '../outbox';
-import { isStorageFull, type CloudError, type DocData } from '../port';
-import type { WriteOrder } from '../writeOrder';
+import { isStorageFull, type CloudError, type DocData, type WriteOrder } from '../port';
 import type { DocCache } from './docCache';
 import type { Session } from './session';
 import { batchesOf } from './batches';

@@ -11,7 +11,7 @@ export interface LocalRequest {
   path: string;
   json?: unknown;
   /** A file to send as the body; bytes behind a URI are read only when the request goes out. */
-  file?: { source: UploadSource; contentType: string; onProgress?: (progress: UploadProgress) => void };
+  file?: { source: UploadSource; contentType: string; onProgress?: (progress: UploadProgress) => void; signal?: AbortSignal };
   /** Sends the session token. */
   auth: boolean;
   /** Milliseconds before it counts as unanswered, when shorter than the usual. */
@@ -26,6 +26,8 @@ export interface Credentials {
 }
 
 export { OFFLINE_MESSAGE };
+
+const cancelled = () => new CloudError('The upload was taken back.', 'cancelled');
 
 /** The request never got an answer: no network, server down, or timed out. */
 export class NetworkError extends CloudError {}
@@ -343,6 +345,11 @@ export class Transport {
     }
 
     const controller = new AbortController();
+    // An upload its sender takes back stops where it is; that says nothing of the network.
+    const cancel = file?.signal;
+    if (cancel?.aborted) throw cancelled();
+    const stop = () => controller.abort();
+    cancel?.addEventListener('abort', stop);
     const limit = request.timeoutMs ?? (request.file ? this.options.uploadTimeoutMs : this.options.timeoutMs);
     const deadline = deadlineTimer(limit, () => controller.abort());
     // A link that takes requests and never answers would hold this one until its deadline: after a
@@ -408,9 +415,12 @@ export class Transport {
     } catch (e) {
       deadline.clear();
       unwatch();
+      if (cancel?.aborted) throw cancelled();
       if (e instanceof CloudError) throw e;
       this.options.reachability?.failed();
       throw new NetworkError(OFFLINE_MESSAGE, controller.signal.aborted && !stalled ? 'deadline-exceeded' : 'unavailable');
+    } finally {
+      cancel?.removeEventListener('abort', stop);
     }
     unwatch();
     return { answer, done: deadline.clear, aborted: () => controller.signal.aborted };

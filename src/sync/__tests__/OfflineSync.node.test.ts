@@ -595,14 +595,15 @@ describe('batched drains', () => {
     return { queue, calls };
   }
 
-  test('records go in batches in queue order, and the records of uploaded files in one more', async () => {
+  test('records go in batches in queue order, and the records of uploaded files as the front of the queue is up', async () => {
     const eventId = await backend.newEvent();
     const { queue, calls } = countingQueue();
     const texts = Array.from({ length: 300 }, (_, i) => `summary ${i}`);
     await queue.UploadQueue([...texts.map((t) => summary(eventId, t)), photo(eventId, 'a.jpg'), photo(eventId, 'b.jpg')]);
     expect(await queue.drain()).toEqual({ written: 302, failed: 0, skipped: 0 });
-    expect(calls.single).toBe(0);
-    expect(calls.batches.sort((a, b) => a - b)).toEqual([2, 50, 250]);
+    expect(calls.batches.filter((n) => n > 2).sort((a, b) => a - b)).toEqual([50, 250]);
+    // The two photos' records: together when both were up at once, else each as soon as it was.
+    expect(calls.single + calls.batches.filter((n) => n === 2).length * 2).toBe(2);
     expect((await backend.docs(eventId, 'Visit_Summary')).map((d) => d.data.visitSummary)).toEqual(texts);
     expect((await backend.docs(eventId, 'Before_Photo')).map((d) => d.data.name).sort()).toEqual(['a.jpg', 'b.jpg']);
     expect(await stored()).toEqual([]);

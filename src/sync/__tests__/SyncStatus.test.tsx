@@ -206,16 +206,12 @@ describe('the sync status screen', () => {
     const refused = Array.from({ length: 25 }, (_, i) => ({
       id: `w${i}`,
       uid: 'tech-1',
-      op: 'update',
+      op: 'update' as const,
       path: `Events/e${i}`,
       message: 'Refused',
       at: `2026-01-01T00:00:${String(i).padStart(2, '0')}Z`,
     }));
-    const port = cloud as MemoryCloud & {
-      pendingWrites(): Promise<unknown[]>;
-      failedWrites(): Promise<unknown[]>;
-      discardFailedWrite(id: string): Promise<void>;
-    };
+    const port: MemoryCloud = cloud;
     port.pendingWrites = async () => [];
     port.failedWrites = async () => [...refused];
     port.discardFailedWrite = async (id) =>

@@ -3,7 +3,6 @@
 import { setCloud, type CloudPort } from '../../cloud';
 import { LocalCloud } from '../../cloud/local/LocalCloud';
 import * as operations from '../../cloud/operations';
-import { writeOrder } from '../../cloud/writeOrder';
 import { appReachability } from '../../common/reachability';
 import { memoryWorkStore } from '../../common/workStore';
 import { memoryStore } from '../../../testing/memoryStore';
@@ -14,8 +13,7 @@ jest.mock('@react-native-community/netinfo', () => ({
   default: { fetch: async () => ({ isConnected: true }), addEventListener: () => () => undefined },
 }));
 
-test('nothing is registered, read or sent at import or when an adapter is made', async () => {
-  expect(writeOrder()).toBeNull();
+test('nothing is read or sent at import or when an adapter is made', async () => {
   const fetchSpy = jest.fn<ReturnType<typeof fetch>, Parameters<typeof fetch>>(() => Promise.reject(new TypeError('no network')));
   const store = memoryWorkStore();
   const storage = memoryStore();
@@ -34,8 +32,13 @@ test('nothing is registered, read or sent at import or when an adapter is made',
 test('the start orders submits after queued records and tries kept work now, on the backend answering again and on sign-in', async () => {
   const consume = jest.spyOn(OfflineSync, 'consume').mockImplementation(() => undefined);
   const held = jest.spyOn(operations, 'sendHeldWrites').mockResolvedValue(undefined);
+  const told = jest.fn();
+  setCloud({ setWriteOrder: told, flushPending: async () => undefined } as unknown as CloudPort);
   const stop = startOfflineSync();
-  expect(writeOrder()).not.toBeNull();
+  // The adapter in use is told which held writes wait: a submit, while its event's records are queued.
+  await new Promise((r) => setTimeout(r, 0));
+  expect(told).toHaveBeenCalledWith(expect.any(Function));
+  await expect(told.mock.calls[0][0]({ op: 'update', path: 'Events/nothing-queued', data: { IsSubmit: true } })).resolves.toBe(false);
   const atStart = consume.mock.calls.length;
   expect(atStart).toBeGreaterThan(0);
   expect(held).toHaveBeenCalled();

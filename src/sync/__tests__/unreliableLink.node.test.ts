@@ -16,7 +16,7 @@ import { testEvent } from '../../../testing/events';
 import { memoryStore } from '../../../testing/memoryStore';
 import { clearWorkStore, testWorkStore } from '../../../testing/workStore';
 import { createBlobVault, createMapShelf } from '../blobVault';
-import { OfflineSync, startOfflineSync } from '../OfflineSync';
+import { OfflineSync, orderSubmits, startOfflineSync } from '../OfflineSync';
 import { createOfflineSync } from '../queue';
 import { eventually } from './loopback';
 
@@ -136,7 +136,6 @@ test('offline: a summary queued, then the event submitted; back online the summa
   expect(docs.map((d) => d.data)).toEqual([summary]);
   expect(((await api(`/api/docs/Events/${eventId}`)).data as { IsSubmit: boolean }).IsSubmit).toBe(true);
   expect(await cloud.failedWrites()).toEqual([]);
-  stop();
   await OfflineSync.idle();
   cloud.close();
 });
@@ -147,11 +146,14 @@ test('the report the submit queues after itself does not hold the submit back, e
     if (!link.up || (!link.files && String(input).includes('/api/storage/'))) throw new TypeError('fetch failed');
     return fetch(input, init);
   }) as typeof fetch;
-  const cloud = new LocalCloud({ baseUrl: server.url, storage: memoryStore(), fetch: linkFetch });
+  const session = memoryStore();
+  const cloud = new LocalCloud({ baseUrl: server.url, storage: session, fetch: linkFetch });
   setCloud(cloud);
   const uid = await cloud.createAccount(`report-${randomUUID()}@example.com`, 'secret1');
   const eventId = randomUUID();
   await cloud.setDoc(`Events/${eventId}`, testEvent(eventId, { UserID: uid }));
+  // As the start tells the adapter in use: a submit waits for its event's queued records.
+  await orderSubmits();
 
   link.up = false;
   await cloud.getDoc(`Events/${eventId}`);
@@ -176,9 +178,14 @@ test('the report the submit queues after itself does not hold the submit back, e
   await appReachability.probeNow();
   OfflineSync.consume();
   await submitted;
-  expect((await cloud.getDoc(`Events/${eventId}`))?.IsSubmit).toBe(true);
-  expect((await cloud.getCollection(`Events/${eventId}/Visit_Summary`)).map((d) => d.data)).toEqual([summary]);
+  // Read at the backend itself: the failing file uploads may meanwhile have made the app think it out of reach.
+  const { token } = JSON.parse(session.items.get('cloud.local.session')!) as { token: string };
+  const api = async (p: string) =>
+    (await (await fetch(`${server.url}${p}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as Record<string, never>;
+  expect(((await api(`/api/docs/Events/${eventId}`)).data as { IsSubmit: boolean }).IsSubmit).toBe(true);
+  expect(((await api(`/api/docs/Events/${eventId}/Visit_Summary`)).docs as { data: unknown }[]).map((d) => d.data)).toEqual([summary]);
   expect((await OfflineSync.sendableEntries()).map((e) => e.objectName)).toEqual([report.objectName]);
   expect(await cloud.failedWrites()).toEqual([]);
+  await OfflineSync.idle();
   cloud.close();
 });

@@ -22,7 +22,6 @@ import * as ops from '../../operations';
 import { setCloud } from '../../index';
 import type { KeyValueStore } from '../../outbox';
 import type { CloudPort } from '../../port';
-import { setWriteOrder } from '../../writeOrder';
 import { createFirebaseAdapter } from '../adapter';
 import { memoryWorkStore, type MemoryWorkStore } from '../../../common/workStore';
 import { FIREBASE_FAILED_TABLE, FIREBASE_OUTBOX_TABLE } from '../durableWrites';
@@ -418,8 +417,6 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
     });
   });
   describe('a submit made offline, behind records the upload queue still holds for its event', () => {
-    afterEach(() => setWriteOrder(null));
-
     test.each([
       ['in the browser', { browser: true }],
       ['on a phone', { phone: true }],
@@ -432,7 +429,7 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       await ops.setEvent(newEvent(uid, event));
       // What the upload queue holds for each event, as the app tells the adapter.
       const queued = new Map<string, { ID: string; visitSummary: string }>();
-      ops.submitsWaitFor(async (id) => queued.has(id));
+      d.port.setWriteOrder(ops.submitOrder(async (id) => queued.has(id)));
 
       // Offline, a record is queued (adds are never held by the SDK) and then the event submitted.
       await disableNetwork(d.services.db);

@@ -134,6 +134,29 @@ describe('files', () => {
     });
   });
 
+  test('an upload taken back stops its task and fails as taken back, not as a network fault', async () => {
+    const blob = new Blob([new Uint8Array(10)]);
+    let cancel!: () => void;
+    const cancelled = jest.fn(() => cancel());
+    m(st.uploadBytesResumable).mockImplementationOnce(() => {
+      const task = new Promise((_resolve, reject) => {
+        cancel = () =>
+          reject(
+            Object.assign(new Error('Firebase Storage: User canceled the upload/download. (storage/canceled)'), {
+              code: 'storage/canceled',
+            }),
+          );
+      });
+      return Object.assign(task, { on: () => undefined, cancel: cancelled });
+    });
+    const stop = new AbortController();
+    const upload = port.uploadFile('Demo/e1+v.mp4', blob, 'video/mp4', { signal: stop.signal });
+    await new Promise((r) => setTimeout(r, 0));
+    stop.abort();
+    await expect(upload).rejects.toMatchObject({ code: 'cancelled' });
+    expect(cancelled).toHaveBeenCalledTimes(1);
+  });
+
   // Storage serves the headers kept with the object, so they are chosen at upload.
   test.each([
     ['a photo is shown', 'Demo/e1+a.jpg', 'image/jpeg', `inline; filename="a.jpg"; filename*=UTF-8''a.jpg`],

@@ -3,7 +3,6 @@ import * as fs from 'firebase/firestore';
 import { DEVICE_FULL_MESSAGE, type KeyValueStore } from '../../outbox';
 import * as ops from '../../operations';
 import { setCloud } from '../../index';
-import { setWriteOrder } from '../../writeOrder';
 import { createFirebaseAdapter, type FirebaseCloud } from '../adapter';
 import { memoryWorkStore, type WorkChange } from '../../../common/workStore';
 import {
@@ -322,13 +321,16 @@ describe('a device store that cannot take the write', () => {
 });
 
 describe('a submit that waits for its event’s queued records', () => {
-  afterEach(() => setWriteOrder(null));
-
   /** The upload queue's say, as the app gives it: `queued` holds the events with records still to send. */
   function queueHolds(...events: string[]) {
     const queued = new Set(events);
-    ops.submitsWaitFor(async (eventId) => queued.has(eventId));
-    return queued;
+    const order = ops.submitOrder(async (eventId) => queued.has(eventId));
+    /** The order told to an adapter, as the app's start tells the one in use. */
+    const told = <P extends FirebaseCloud>(port: P): P => {
+      port.setWriteOrder(order);
+      return port;
+    };
+    return Object.assign(queued, { told });
   }
   const event = (id: string, extra: object = {}) => ({ ID: id, UserID: 'u1', IsSubmit: false, ...extra });
   /** The SDK's cache: what it answers for a document and for the Events query. */
@@ -351,14 +353,16 @@ describe('a submit that waits for its event’s queued records', () => {
     sdkHas(event('e1'), event('e2'));
     const calls = pendingSdkWrites();
     const store = device();
-    const port = onPhone
-      ? phone(store).port
-      : createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, {
-          auth: { currentUser: { uid: 'u1' }, authStateReady: async () => undefined },
-          db: {},
-          storage: {},
-          workStore: store.work,
-        } as never);
+    const port = queued.told(
+      onPhone
+        ? phone(store).port
+        : createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, {
+            auth: { currentUser: { uid: 'u1' }, authStateReady: async () => undefined },
+            db: {},
+            storage: {},
+            workStore: store.work,
+          } as never),
+    );
     setCloud(port);
     try {
       const held = await ops.issueSubmitEvent('e1');
@@ -402,17 +406,19 @@ describe('a submit that waits for its event’s queued records', () => {
   });
 
   test('two tabs of one browser each keep a submit back in the store they share: neither overwrites the other', async () => {
-    queueHolds('e1', 'e2');
+    const queued = queueHolds('e1', 'e2');
     sdkHas(event('e1'), event('e2'));
     pendingSdkWrites();
     const work = memoryWorkStore();
     const tab = () =>
-      createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, {
-        auth: { currentUser: { uid: 'u1' }, authStateReady: async () => undefined },
-        db: {},
-        storage: {},
-        workStore: work,
-      } as never);
+      queued.told(
+        createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, {
+          auth: { currentUser: { uid: 'u1' }, authStateReady: async () => undefined },
+          db: {},
+          storage: {},
+          workStore: work,
+        } as never),
+      );
     const [first, second] = [tab(), tab()];
     await Promise.all([first.writesHeld(), second.writesHeld()]);
     void first.updateDoc('Events/e1', { IsSubmit: true });
@@ -431,6 +437,7 @@ describe('a submit that waits for its event’s queued records', () => {
     pendingSdkWrites();
     const store = device();
     const before = phone(store);
+    queued.told(before.port);
     void before.port.updateDoc('Events/e1', { IsSubmit: true });
     await before.port.writesHeld();
     expect(fs.updateDoc).not.toHaveBeenCalled();
@@ -438,6 +445,7 @@ describe('a submit that waits for its event’s queued records', () => {
     // The app dies; at the next start the queue still holds the event's records.
     const calls = pendingSdkWrites();
     const after = phone(store);
+    queued.told(after.port);
     await expect(after.port.getDoc('Events/e1')).resolves.toMatchObject({ IsSubmit: true });
     expect(calls).toEqual([]);
     expect(await after.port.pendingWrites()).toEqual([expect.objectContaining({ op: 'update', path: 'Events/e1' })]);
