@@ -43,6 +43,21 @@ export const PickTexts = {
   notNow: 'Not now',
 } as const;
 
+// Reading a code off an asset's plate.
+export const ScanTexts = {
+  scanModel: 'Scan model no',
+  scanSerial: 'Scan serial no',
+  heading: 'Scan a barcode or QR code',
+  hint: 'Hold the code inside the frame',
+  fromPhoto: 'Scan a photo',
+  cancel: 'Cancel',
+  starting: 'Opening the camera…',
+  noCode: 'No code was found in that picture',
+  cameraOff:
+    'Vantrel may not use the camera, so it could not open. To scan codes, allow camera access in Settings, or scan a photo instead.',
+  cameraOffWeb: 'The camera could not be opened. To scan codes, allow this site to use the camera in the browser, or scan a photo instead.',
+} as const;
+
 // The dynamic forms.
 export const IN_DEVELOPMENT = 'in development';
 export const SELECT_OPTION = 'Select Option';
