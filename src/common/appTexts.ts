@@ -43,6 +43,25 @@ export const PickTexts = {
   notNow: 'Not now',
 } as const;
 
+// Marking up a photo before it is kept.
+export const MarkupTexts = {
+  title: 'Mark up photo',
+  open: 'Mark up photo',
+  canvas: 'Photo to draw on',
+  cancel: 'Cancel',
+  save: 'Save',
+  pen: 'Pen',
+  arrow: 'Arrow',
+  circle: 'Circle',
+  text: 'Text',
+  undo: 'Undo',
+  addText: 'Add',
+  textPlaceholder: 'Short text',
+  keepOriginal: 'Keep the unmarked photo too',
+  unreadable: 'That photo could not be opened for marking up',
+  notSaved: 'The marks could not be saved; the photo is as it was',
+} as const;
+
 // Reading a code off an asset's plate.
 export const ScanTexts = {
   scanModel: 'Scan model no',

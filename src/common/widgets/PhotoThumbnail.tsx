@@ -13,15 +13,31 @@ export interface PhotoThumbnailProps {
   item: PickedImage;
   index: number;
   onRemoveHandleListener: (index: number) => void;
+  /** When given, a tap on the picture calls it with `index` (to mark the photo up), named by `openLabel`. */
+  onOpenListener?: (index: number) => void;
+  openLabel?: string;
 }
 
 export const THUMBNAIL_SIZE = Metrics.countPixelRatio(130);
 export const THUMBNAIL_RADIUS = Metrics.countPixelRatio(12);
 
-export function PhotoThumbnail({ item, index, onRemoveHandleListener }: PhotoThumbnailProps) {
+export function PhotoThumbnail({ item, index, onRemoveHandleListener, onOpenListener, openLabel }: PhotoThumbnailProps) {
+  const picture = <Image testID={`photo-thumbnail-image-${index}`} source={{ uri: item.path }} style={styles.iPhoto} />;
   return (
     <View testID={`photo-thumbnail-${index}`} style={styles.vTile}>
-      <Image testID={`photo-thumbnail-image-${index}`} source={{ uri: item.path }} style={styles.iPhoto} />
+      {onOpenListener ? (
+        <Pressable
+          testID={`photo-open-${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={openLabel}
+          aria-label={openLabel}
+          onPress={() => onOpenListener(index)}
+        >
+          {picture}
+        </Pressable>
+      ) : (
+        picture
+      )}
       <Pressable
         testID={`photo-remove-${index}`}
         accessibilityRole="button"
