@@ -223,7 +223,7 @@ function MarkupBody({
         </Pressable>
       </View>
 
-      <View style={styles.vArea} onLayout={(event: LayoutChangeEvent) => setArea(event.nativeEvent.layout)}>
+      <View testID="markup-area" style={styles.vArea} onLayout={(event: LayoutChangeEvent) => setArea(event.nativeEvent.layout)}>
         {shown && size ? (
           <View
             ref={canvasRef}
