@@ -24,7 +24,9 @@ jest.mock('expo-image-manipulator', () => jest.requireActual('../../../testing/n
 jest.mock('expo-image-picker', () => jest.requireActual('../../../testing/nativeMocks').imagePicker());
 jest.mock('../../media/markupRender', () => {
   let n = 0;
-  return { renderMarkup: jest.fn(async (photo: { width: number; height: number }) => ({ ...photo, uri: `file:///cache/marked-${++n}.jpg` })) };
+  return {
+    renderMarkup: jest.fn(async (photo: { width: number; height: number }) => ({ ...photo, uri: `file:///cache/marked-${++n}.jpg` })),
+  };
 });
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
@@ -111,7 +113,16 @@ describe('marking up a picked photo', () => {
 
     expect(render.mock.calls[0][0]).toEqual({ uri: 'file:///cache/scaled-1.jpg', width: 500, height: 333 });
     expect(savedMarks()).toEqual([
-      { kind: 'pen', colour: '#FFE100', width: 5, points: [{ x: 20, y: 20 }, { x: 100, y: 40 }, { x: 200, y: 80 }] },
+      {
+        kind: 'pen',
+        colour: '#FFE100',
+        width: 5,
+        points: [
+          { x: 20, y: 20 },
+          { x: 100, y: 40 },
+          { x: 200, y: 80 },
+        ],
+      },
       { kind: 'arrow', colour: '#FFE100', width: 5, from: { x: 40, y: 200 }, to: { x: 400, y: 200 } },
       { kind: 'text', colour: '#FFE100', size: 28, at: { x: 240, y: 300 }, text: 'valve' },
     ]);
