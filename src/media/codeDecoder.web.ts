@@ -1,7 +1,7 @@
 // The browser's code reader is ZXing built to WebAssembly (behind the Barcode Detection API, which
 // expo-camera uses). Its module would fetch the .wasm from a CDN; the web build serves its own copy
 // (scripts/webBuild.mjs), which the service worker keeps, so scanning works offline.
-import { prepareZXingModule } from 'barcode-detector/ponyfill';
+import { prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
 
 export const DECODER_URL = '/zxing_reader.wasm';
 
@@ -14,7 +14,12 @@ export function prepareDecoder(): void {
     overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? DECODER_URL : prefix + path) },
     fireImmediately: true,
   }).catch(() => {
-    // Tried again at the next scan; until then the camera shows and reads nothing.
-    prepared = null;
+    // A build without its own copy (a bare export, the dev server): the module's own CDN, online only.
+    purgeZXingModule();
+    prepared = prepareZXingModule({ fireImmediately: true }).catch(() => {
+      // Tried again at the next scan; until then the camera shows and reads nothing.
+      purgeZXingModule();
+      prepared = null;
+    });
   });
 }
