@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addEventByApi, openCategoryForm, openEvent, shown, signInAndClockIn, signUpByApi, storedRecords, today } from './support';
+import {
+  addEventByApi,
+  expectAccessible,
+  openCategoryForm,
+  openEvent,
+  shown,
+  signInAndClockIn,
+  signUpByApi,
+  storedRecords,
+  today,
+} from './support';
 
 /** A grey 3000 x 2000 JPEG, as a phone takes it, drawn in the page. */
 async function greyPhoto(page: Page, name: string) {
@@ -73,6 +83,7 @@ test('a purchase photo marked up before saving: the stored picture holds the red
   // Escape cancels: drawn marks go, the photo stays as it was.
   await shown(page, 'photo-open-0').click();
   await expect(shown(page, 'markup-canvas')).toBeVisible();
+  await expectAccessible(page, 'photo markup');
   await drag(page, [0.1, 0.1], [0.9, 0.1]);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('markup-modal')).toHaveCount(0);

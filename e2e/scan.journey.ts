@@ -7,6 +7,7 @@ import { codePicture, fakeCameraVideo, pngOf } from '../testing/codeImages';
 import {
   addEventByApi,
   alertShown,
+  expectAccessible,
   openCategoryForm,
   openEvent,
   shown,
@@ -110,6 +111,7 @@ test('offline, a refused camera explains itself; a photo still scans; nothing re
   );
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByPlaceholder('Enter serial no')).toHaveValue('SN/88 1');
+  await expectAccessible(page, 'code scanner');
 
   // From a photo: one without a code says so and changes nothing; a Data Matrix is read. The reader
   // loads from the app's own files, so this works without a network.

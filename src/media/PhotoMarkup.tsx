@@ -228,6 +228,7 @@ function MarkupBody({
           <View
             ref={canvasRef}
             testID="markup-canvas"
+            accessibilityRole="image"
             accessibilityLabel={MarkupTexts.canvas}
             style={{ width: shown.width, height: shown.height }}
             onStartShouldSetResponder={() => true}
@@ -391,7 +392,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    gap: Metrics.smartWidthScale(6),
+    // Targets stay 8 px or more apart, so a tap never lands on the neighbour.
+    gap: 10,
     paddingTop: Metrics.smartScale(10),
     paddingHorizontal: Metrics.smartWidthScale(8),
   },
@@ -407,7 +409,7 @@ const styles = StyleSheet.create({
   pDisabled: { opacity: 0.4 },
   tChip: { ...TextStyles.text_white_medium, fontSize: Metrics.fontSize(14) },
   tChipOn: { ...TextStyles.text_light_black_medium, color: Colors.black, fontSize: Metrics.fontSize(14) },
-  vColours: { flexDirection: 'row', justifyContent: 'center', paddingVertical: Metrics.smartScale(6) },
+  vColours: { flexDirection: 'row', justifyContent: 'center', gap: 10, paddingVertical: 10 },
   pSwatchTarget: { width: MIN_TARGET + 4, height: MIN_TARGET + 4, alignItems: 'center', justifyContent: 'center' },
   vSwatch: { width: 30, height: 30, borderRadius: 15, borderWidth: 2, borderColor: '#808080' },
   vSwatchOn: { borderWidth: 4, borderColor: Colors.primarycolor },
