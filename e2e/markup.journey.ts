@@ -83,6 +83,8 @@ test('a purchase photo marked up before saving: the stored picture holds the red
   // Escape cancels: drawn marks go, the photo stays as it was.
   await shown(page, 'photo-open-0').click();
   await expect(shown(page, 'markup-canvas')).toBeVisible();
+  // A modal is a dialog once it has slid in; audited then.
+  await expect(page.getByRole('dialog', { name: 'Mark up photo' })).toBeVisible();
   await expectAccessible(page, 'photo markup');
   await drag(page, [0.1, 0.1], [0.9, 0.1]);
   await page.keyboard.press('Escape');
