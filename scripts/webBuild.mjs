@@ -1,12 +1,22 @@
 // Finishes an exported web build: the web app manifest, the service worker that precaches the build
 // by content hash, and brotli / gzip copies of every text file for the server to send as they are.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { generateSW } from 'workbox-build';
 
 const THEME = '#00BB82';
-const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|svg|ttf|otf|map|txt|ico)$/;
+const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|svg|ttf|otf|map|txt|ico|wasm)$/;
+// The browser's barcode reader (src/media/codeDecoder.web.ts), served from here rather than a CDN so
+// that it loads offline; taken from the installed zxing-wasm, so it always matches the code that loads it.
+const DECODER_FILE = 'zxing_reader.wasm';
+
+function copyDecoder(dir) {
+  const require = createRequire(import.meta.url);
+  const glue = require.resolve('zxing-wasm/reader');
+  copyFileSync(join(glue, '..', '..', '..', 'reader', DECODER_FILE), join(dir, DECODER_FILE));
+}
 
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -49,7 +59,7 @@ function writeManifest(dir) {
 async function writeServiceWorker(dir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
-    globPatterns: ['**/*.{html,js,css,png,jpg,ico,ttf,otf,woff,woff2,webmanifest}'],
+    globPatterns: ['**/*.{html,js,css,png,jpg,ico,ttf,otf,woff,woff2,webmanifest,wasm}'],
     globIgnores: ['sw.js', 'workbox-*.js', '**/*.br', '**/*.gz'],
     swDest: join(dir, 'sw.js'),
     // Exported files carry their content hash in their names already.
@@ -96,6 +106,7 @@ function precompress(dir) {
 
 export async function finishWebBuild(dir) {
   writeManifest(dir);
+  copyDecoder(dir);
   const sw = await writeServiceWorker(dir);
   const compressed = precompress(dir);
   console.log(

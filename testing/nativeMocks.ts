@@ -52,3 +52,18 @@ export function imageManipulator(output?: { width: number; height: number }) {
     },
   };
 }
+
+/**
+ * expo-camera without a camera: the preview is a plain view whose `onBarcodeScanned` the test calls
+ * (fireEvent(preview, 'barcodeScanned', result)), the permission and the picture scan are mocks.
+ */
+export function camera() {
+  const { View } = jest.requireActual('react-native');
+  const React = jest.requireActual('react');
+  return {
+    CameraView: (props: { testID?: string; onBarcodeScanned?: (result: unknown) => void; onMountError?: () => void }) =>
+      React.createElement(View, { testID: props.testID, onBarcodeScanned: props.onBarcodeScanned, onMountError: props.onMountError }),
+    Camera: { requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })) },
+    scanFromURLAsync: jest.fn(async () => []),
+  };
+}

@@ -93,6 +93,40 @@ export const SearchTexts = {
   found: (n: number) => (n === 1 ? '1 event found' : `${n.toLocaleString('en-GB')} events found`),
 } as const;
 
+// Marking up a photo before it is kept.
+export const MarkupTexts = {
+  title: 'Mark up photo',
+  open: 'Mark up photo',
+  canvas: 'Photo to draw on',
+  cancel: 'Cancel',
+  save: 'Save',
+  pen: 'Pen',
+  arrow: 'Arrow',
+  circle: 'Circle',
+  text: 'Text',
+  undo: 'Undo',
+  addText: 'Add',
+  textPlaceholder: 'Short text',
+  keepOriginal: 'Keep the unmarked photo too',
+  unreadable: 'That photo could not be opened for marking up',
+  notSaved: 'The marks could not be saved; the photo is as it was',
+} as const;
+
+// Reading a code off an asset's plate.
+export const ScanTexts = {
+  scanModel: 'Scan model no',
+  scanSerial: 'Scan serial no',
+  heading: 'Scan a barcode or QR code',
+  hint: 'Hold the code inside the frame',
+  fromPhoto: 'Scan a photo',
+  cancel: 'Cancel',
+  starting: 'Opening the camera…',
+  noCode: 'No code was found in that picture',
+  cameraOff:
+    'Vantrel may not use the camera, so it could not open. To scan codes, allow camera access in Settings, or scan a photo instead.',
+  cameraOffWeb: 'The camera could not be opened. To scan codes, allow this site to use the camera in the browser, or scan a photo instead.',
+} as const;
+
 // The dynamic forms.
 export const IN_DEVELOPMENT = 'in development';
 export const SELECT_OPTION = 'Select Option';

@@ -20,6 +20,9 @@ import { useMediaEdits } from './useMediaEdits';
 import { useAskBeforeLeaving } from '../common/useAskBeforeLeaving';
 import { useDraft } from '../common/drafts';
 import { placeNow } from '../common/place';
+import { uniqueFileName } from './fileNames';
+import { PhotoMarkup, type MarkedPhoto } from './PhotoMarkup';
+import { dropBlobUrl } from './scalePicture';
 
 /** A camera or gallery item as the lists hold it; on Android it goes by the last segment of its path. */
 function pickedItem(path: string, filename: string, extra: object): MediaItem {
@@ -112,6 +115,32 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
   });
   const guard = useAskBeforeLeaving(navigation, picked, { busy: () => submitted.current, onDiscard: () => draft.forget() });
 
+  // A photo picked here opens for marking up: nothing is kept until "Submit", so the marks go with it.
+  const [marking, setMarking] = useState<MediaItem | null>(null);
+  const openOrMark = useCallback(
+    (item: MediaItem, itemPage: MediaPage, uri: string) => {
+      if (itemPage === Type_Of_Media.photo && typeof item.path === 'string') setMarking(item);
+      else openItem(item, itemPage, uri);
+    },
+    [openItem],
+  );
+  const onMarked = (photo: MarkedPhoto, keepOriginal: boolean) => {
+    const original = marking;
+    setMarking(null);
+    if (!original) return;
+    const { path: _path, filename, ...extra } = original;
+    const name = keepOriginal ? uniqueFileName(String(filename ?? 'image.jpg')) : String(filename ?? 'image.jpg');
+    const copy = pickedItem(photo.uri, name, { ...extra, width: photo.width, height: photo.height });
+    setLists((current) =>
+      mapPage(current, Type_Of_Media.photo, (list) => {
+        const at = list.indexOf(original);
+        if (at < 0) return list;
+        return keepOriginal ? [...list.slice(0, at), copy, ...list.slice(at)] : list.map((i) => (i === original ? copy : i));
+      }),
+    );
+    if (!keepOriginal) dropBlobUrl(original.path);
+  };
+
   const onSubmit = () => {
     if (submitted.current) return;
     submitted.current = true;
@@ -154,7 +183,7 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
           onPageChange={setPage}
           onCommentListener={openComment}
           onDeleteListener={onDelete}
-          onOpenListener={openItem}
+          onOpenListener={openOrMark}
         />
         <View style={styles.vButtons}>
           {page === Type_Of_Media.file ? (
@@ -177,9 +206,17 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
           )}
         </View>
       </View>
+      <PhotoMarkup
+        photo={marking ? { uri: String(marking.path), width: numberOr(marking.width), height: numberOr(marking.height) } : null}
+        canKeepOriginal
+        onSave={onMarked}
+        onCancel={() => setMarking(null)}
+      />
     </View>
   );
 }
+
+const numberOr = (value: unknown) => (typeof value === 'number' ? value : undefined);
 
 const round = Metrics.countPixelRatio(58);
 

@@ -25,15 +25,16 @@ export interface PickedFile {
 }
 
 /**
- * Asks for the camera where the system wants that (browsers ask by themselves). A refusal, now or
- * earlier, is explained with a way to the settings: the system asks only once, and a camera that
- * silently does not open looks broken.
+ * Says why the camera did not open. A refusal, now or earlier, is explained with a way to the
+ * settings: the system asks only once, and a camera that silently does not open looks broken.
+ * Browsers have no settings screen to open, so there the message alone says where to go.
  */
-async function cameraAllowed(): Promise<boolean> {
-  if (Platform.OS === 'web') return true;
-  const permission = await ImagePicker.requestCameraPermissionsAsync();
-  if (permission.granted) return true;
-  showAlert(PickTexts.cameraOffTitle, PickTexts.cameraOff, [
+export function explainCameraOff(message: string = PickTexts.cameraOff): void {
+  if (Platform.OS === 'web') {
+    showAlert(PickTexts.cameraOffTitle, message);
+    return;
+  }
+  showAlert(PickTexts.cameraOffTitle, message, [
     { text: PickTexts.notNow, style: 'cancel' },
     {
       text: PickTexts.openSettings,
@@ -44,6 +45,14 @@ async function cameraAllowed(): Promise<boolean> {
       },
     },
   ]);
+}
+
+/** Asks for the camera where the system wants that (browsers ask by themselves). */
+async function cameraAllowed(): Promise<boolean> {
+  if (Platform.OS === 'web') return true;
+  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  if (permission.granted) return true;
+  explainCameraOff();
   return false;
 }
 

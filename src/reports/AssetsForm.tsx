@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { ScreenProps } from '../common/routes';
 import { formatTimestamp, parseTimestamp } from '../common/dates';
 import { DateField } from '../common/DateField';
+import { ScanTexts } from '../common/appTexts';
 import type { PickedFile } from '../media/pickers';
 import { Metrics } from '../common/Metrics';
 import { Strings } from '../common/Strings';
@@ -11,6 +12,7 @@ import { FormField } from '../common/widgets/FormField';
 import type { AssetRecord } from '../model/records';
 import { CategoryFormScreen, draftDate, draftList, draftText, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
 import { PhotoRow } from './PhotoRow';
+import { ScanField } from './ScanField';
 import { isKeptPhoto, keptPhotos, photoEntry, withUploadedPhoto } from './photoRecord';
 
 export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
@@ -101,25 +103,29 @@ export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
         placeholder={Strings.Enter_Make}
         style={formStyles.tiInput}
       />
-      <FormField
-        testID="asset-model"
-        {...form.field('model')}
-        value={modelNo}
-        onChangeText={setModelNo}
-        // Codes of letters and digits: the ordinary keyboard, and no corrections of them.
-        autoCorrect={false}
-        placeholder={Strings.Enter_Model_No}
-        style={formStyles.tiInput}
-      />
-      <FormField
-        testID="asset-serial"
-        {...form.field('serial')}
-        value={serialNo}
-        onChangeText={setSerialNo}
-        autoCorrect={false}
-        placeholder={Strings.Enter_Serial_No}
-        style={formStyles.tiInput}
-      />
+      <ScanField testID="asset-model-scan" label={ScanTexts.scanModel} onScanned={setModelNo}>
+        <FormField
+          testID="asset-model"
+          {...form.field('model')}
+          value={modelNo}
+          onChangeText={setModelNo}
+          // Codes of letters and digits: the ordinary keyboard, and no corrections of them.
+          autoCorrect={false}
+          placeholder={Strings.Enter_Model_No}
+          style={formStyles.tiInput}
+        />
+      </ScanField>
+      <ScanField testID="asset-serial-scan" label={ScanTexts.scanSerial} onScanned={setSerialNo}>
+        <FormField
+          testID="asset-serial"
+          {...form.field('serial')}
+          value={serialNo}
+          onChangeText={setSerialNo}
+          autoCorrect={false}
+          placeholder={Strings.Enter_Serial_No}
+          style={formStyles.tiInput}
+        />
+      </ScanField>
       <DateField
         testID="asset-install-date"
         value={installDate}

@@ -2,7 +2,12 @@
 // marks, and the Camera / Gallery sheet behind the plus tile.
 import React, { useState, type Dispatch, type SetStateAction } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { MarkupTexts } from '../common/appTexts';
+import { uniqueFileName } from '../media/fileNames';
+import { PhotoMarkup, type MarkedPhoto } from '../media/PhotoMarkup';
 import { pickPhotos, type PhotoSource, type PickedFile } from '../media/pickers';
+import { dropBlobUrl } from '../media/scalePicture';
+import { isKeptPhoto } from './photoRecord';
 import { Metrics } from '../common/Metrics';
 import { MediaSourceSheet } from '../common/widgets/MediaSourceSheet';
 import { PhotoThumbnail } from '../common/widgets/PhotoThumbnail';
@@ -37,12 +42,37 @@ export function PhotoRow({ images, setImages, mode, testID = 'photo-row' }: Phot
 
   const remove = (index: number) => setImages((current) => current.filter((_, i) => i !== index));
 
+  // A photo picked here can be marked up before the form is saved; one already saved stays as it is.
+  const [marking, setMarking] = useState<PickedFile | null>(null);
+  const marked = (photo: MarkedPhoto, keepOriginal: boolean) => {
+    const original = marking;
+    setMarking(null);
+    if (!original) return;
+    setImages((current) => {
+      const at = current.indexOf(original);
+      if (at < 0) return current;
+      const copy: PickedFile = { ...original, path: photo.uri, width: photo.width, height: photo.height };
+      if (!keepOriginal) return current.map((p) => (p === original ? copy : p));
+      // The marked photo takes the original's place (the record keeps the first), the original follows it.
+      const renamed = { ...copy, fileName: uniqueFileName(original.pickedName ?? original.fileName) };
+      return [...current.slice(0, at), renamed, ...current.slice(at)];
+    });
+    if (!keepOriginal) dropBlobUrl(original.path);
+  };
+
   return (
     <View testID={testID} style={styles.vRow}>
       {single && images.length > 0 ? null : <PlusButton onClickProfileListener={() => setSheetOpen(true)} />}
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.svPhotos}>
         {images.map((item, index) => (
-          <PhotoThumbnail key={item.path} item={item} index={index} onRemoveHandleListener={remove} />
+          <PhotoThumbnail
+            key={item.path}
+            item={item}
+            index={index}
+            onRemoveHandleListener={remove}
+            onOpenListener={isKeptPhoto(item) ? undefined : (i) => setMarking(images[i] ?? null)}
+            openLabel={MarkupTexts.open}
+          />
         ))}
       </ScrollView>
       <MediaSourceSheet
@@ -50,6 +80,12 @@ export function PhotoRow({ images, setImages, mode, testID = 'photo-row' }: Phot
         onButton1ClickListener={() => pick('camera')}
         onButton2ClickListener={() => pick('gallery')}
         closeListener={() => setSheetOpen(false)}
+      />
+      <PhotoMarkup
+        photo={marking ? { uri: marking.path, width: marking.width, height: marking.height } : null}
+        canKeepOriginal={!single}
+        onSave={marked}
+        onCancel={() => setMarking(null)}
       />
     </View>
   );

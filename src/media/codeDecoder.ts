@@ -1,0 +1,2 @@
+/** Phones decode with their own scanners: nothing to load first. */
+export function prepareDecoder(): void {}
