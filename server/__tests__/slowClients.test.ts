@@ -3,6 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
+import { until } from '../../testing/until';
 import { call, eventRecord, signUp, startTestServer, type TestServer } from './helpers';
 
 // Clients that send slowly, too much, or too many at once, against a backend with short limits.
@@ -25,14 +26,6 @@ afterAll(() => server?.close());
 
 const uploadPath = (file: string) => `/api/storage/upload/${encodeURIComponent(`Demo/${EVENT}+${file}`)}`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-/** Looks again every few milliseconds until `check` holds; the test's own timeout ends a wait that never does. */
-async function untilTrue(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 10_000; i++) {
-    if (check()) return;
-    await sleep(5);
-  }
-  throw new Error(`gave up waiting until ${what}`);
-}
 const tmpFiles = () => fs.readdirSync(path.join(server.dataDir, 'objects')).filter((n) => n.endsWith('.tmp'));
 
 interface Outcome {
@@ -196,7 +189,7 @@ test('a user has at most two uploads under way; a third waits its turn with 429'
     );
     // Each upload under way has its part file: both have their places once both files are there.
     const parts = () => fs.readdirSync(path.join(own.dataDir, 'objects')).filter((n) => n.endsWith('.tmp')).length;
-    await untilTrue(() => parts() === 2, 'both uploads are under way');
+    await until(parts, (n) => n === 2, 'both uploads are under way');
     const third = await call(own.url, 'PUT', uploadPath('three.jpg'), {
       token: user.token,
       body: 'abc',
