@@ -13,7 +13,7 @@ for (const contrast of ['no-preference', 'more'] as const) {
       const { email, password } = user;
       await addEventByApi(request, user, 'Basement boiler');
       await page.goto('/');
-      await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+      await expect(page.getByText('Welcome back!')).toBeVisible();
       // The look under audit is the one the system asked for.
       expect(await isHighContrast(page)).toBe(contrast === 'more');
       await expectAccessible(page, 'sign-in');

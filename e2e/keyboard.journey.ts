@@ -46,7 +46,7 @@ for (const contrast of ['no-preference', 'more'] as const) {
       const user = await signUpByApi(request);
       const today = await addEventByApi(request, user, 'Cold store');
       await page.goto('/');
-      await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+      await expect(page.getByText('Welcome back!')).toBeVisible();
       expect(await isHighContrast(page)).toBe(contrast === 'more');
 
       await tabTo(page, 'login-email');
@@ -158,7 +158,7 @@ test('a list that arrives while Tab is being pressed leaves the focus where it w
   const user = await signUpByApi(request);
   const eventId = await addEventByApi(request, user, 'Boiler room');
   await page.goto('/');
-  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('Welcome back!')).toBeVisible();
   await page.getByPlaceholder('Enter email id').fill(user.email);
   await page.getByPlaceholder('Enter password').fill(user.password);
   await page.getByText('Submit', { exact: true }).click();

@@ -50,7 +50,7 @@ test('after one online start the app starts offline on the dashboard, with its e
   const eventId = await addEventByApi(request, { uid, token }, 'Rooftop chiller');
 
   await page.goto('/');
-  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('Welcome back!')).toBeVisible();
   await workerInControl(page);
   await page.getByPlaceholder('Enter email id').fill(email);
   await page.getByPlaceholder('Enter password').fill(password);

@@ -21,7 +21,7 @@ const sizeOf = (page: Page, text: string) =>
 async function openSignIn(page: Page, textPx?: number) {
   if (textPx) await setBrowserTextSize(page, textPx);
   await page.goto('/');
-  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('Welcome back!')).toBeVisible();
 }
 
 test.describe("the browser's text size", () => {
