@@ -30,7 +30,8 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await expectAccessible(page, 'clock-in');
 
       await page.getByTestId('clock-in-button').click();
-      await expect(page.getByTestId('dashboard')).toBeVisible();
+      // The dashboard audited with its rows, not its spinner.
+      await expect(page.getByText('Basement boiler')).toBeVisible();
       await expectAccessible(page, 'dashboard');
 
       await page.getByTestId('dashboard-add').click();

@@ -18,8 +18,8 @@ test.describe('a system that asks for more contrast', () => {
 
     await toggle.click();
     await expect(page.getByText('Welcome back!')).toBeVisible();
-    expect(await isHighContrast(page)).toBe(false);
-    expect(await submitColour(page)).toBe('rgb(0, 187, 130)');
+    await expect.poll(() => isHighContrast(page)).toBe(false);
+    await expect.poll(() => submitColour(page)).toBe('rgb(0, 187, 130)');
     await expect(page.getByRole('switch', { name: 'High contrast' })).not.toBeChecked();
 
     // Remembered across a reload and across a sign-in and logout, though the system still asks.
@@ -44,7 +44,7 @@ test('the dashboard toolbar turns the darker look on, and the restart comes back
   await expect(toggle).not.toBeChecked();
   await toggle.click();
   await expect(page.getByTestId('dashboard')).toBeVisible();
-  expect(await isHighContrast(page)).toBe(true);
+  await expect.poll(() => isHighContrast(page)).toBe(true);
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByRole('switch', { name: 'High contrast' })).toBeChecked();
   const toolbar = await page

@@ -125,7 +125,8 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await expect(page.getByTestId('clock-in')).toBeVisible();
       await expectTextFits(page, 'clock-in');
       await page.getByTestId('clock-in-button').click();
-      await expect(page.getByTestId('dashboard')).toBeVisible();
+      // The dashboard looked at with its rows, not its spinner.
+      await expect(page.getByTestId(`event-row-${eventId}`)).toBeVisible();
       await expectTextFits(page, 'dashboard');
       await page.getByTestId('dashboard-add').click();
       await expect(page.getByTestId('add-event')).toBeVisible();
@@ -176,6 +177,7 @@ test.describe('browser zoom while the app runs', () => {
     const user = await signUpByApi(request);
     const eventId = await addEventByApi(request, user, 'Basement boiler');
     await signInAndClockIn(page, user.email, user.password);
+    await expect(page.getByTestId(`event-row-${eventId}`)).toBeVisible();
     const zoomed = async (where: string) => {
       for (const size of [
         { width: 640, height: 400 },
