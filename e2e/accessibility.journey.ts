@@ -13,7 +13,7 @@ for (const contrast of ['no-preference', 'more'] as const) {
       const { email, password } = user;
       await addEventByApi(request, user, 'Basement boiler');
       await page.goto('/');
-      await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+      await expect(page.getByText('Welcome back!')).toBeVisible();
       // The look under audit is the one the system asked for.
       expect(await isHighContrast(page)).toBe(contrast === 'more');
       await expectAccessible(page, 'sign-in');
@@ -30,7 +30,8 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await expectAccessible(page, 'clock-in');
 
       await page.getByTestId('clock-in-button').click();
-      await expect(page.getByTestId('dashboard')).toBeVisible();
+      // The dashboard audited with its rows, not its spinner.
+      await expect(page.getByText('Basement boiler')).toBeVisible();
       await expectAccessible(page, 'dashboard');
 
       await page.getByTestId('dashboard-add').click();

@@ -4,7 +4,7 @@ const uniqueEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.ran
 
 async function openLogin(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('login')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('login')).toBeVisible();
 }
 
 async function signUp(page: Page, email: string, password: string) {
@@ -44,7 +44,7 @@ test('sign up, come back to sign-in, sign in and land on Clock In', async ({ pag
 
   // A restart with IsLogin and a live session goes straight to Clock In.
   await page.reload();
-  await expect(page.getByTestId('clock-in')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('clock-in')).toBeVisible();
 });
 
 test('a wrong password or an unknown account shows the backend message and stays on sign-in', async ({ page }) => {

@@ -38,20 +38,35 @@ test('a toast never stops a click on the control under it', async ({ page, reque
   const { email, password } = await signUpByApi(request);
   await page.setViewportSize({ width: 1366, height: 800 });
   await page.goto('/');
-  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('Welcome back!')).toBeVisible();
+  // Where a click on the toast lands, looked at by the page itself once the toast is drawn, so a
+  // slow look from here cannot miss the toast's two seconds.
+  await page.evaluate(() => {
+    const w = window as unknown as { toastHit?: string };
+    new MutationObserver((_, observer) => {
+      const toast = document.querySelector('[data-testid="toast"]');
+      if (!toast) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const r = toast.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        w.toastHit = !hit ? 'nothing' : toast.contains(hit) ? 'the toast' : 'what lies under it';
+      });
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await page.getByPlaceholder('Enter email id').fill(email);
   await page.getByPlaceholder('Enter password').fill(password);
   await page.getByText('Submit', { exact: true }).click();
   await expect(page.getByTestId('toast')).toBeVisible();
-  // Clicked at once, while the sign-in toast still shows.
-  await page.getByTestId('clock-in-skip').click({ timeout: 1500 });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { toastHit?: string }).toastHit)).toBe('what lies under it');
+  await page.getByTestId('clock-in-skip').click();
   await expect(page.getByTestId('dashboard')).toBeVisible();
 });
 
 test('wide windows lay the app out in a phone-width column', async ({ page }) => {
   await page.setViewportSize({ width: 1366, height: 800 });
   await page.goto('/');
-  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('Welcome back!')).toBeVisible();
   const column = await page.getByTestId('app-column').boundingBox();
   expect(column).not.toBeNull();
   expect(column!.width).toBeLessThanOrEqual(520);
@@ -64,7 +79,7 @@ test('wide windows lay the app out in a phone-width column', async ({ page }) =>
 test('the keyboard alone signs in: Tab moves through the fields in order, Enter in the last one submits', async ({ page, request }) => {
   const { email, password } = await signUpByApi(request);
   await page.goto('/');
-  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('Welcome back!')).toBeVisible();
   await page.getByPlaceholder('Enter email id').focus();
   await page.keyboard.type(email);
   await page.keyboard.press('Tab');
@@ -88,7 +103,7 @@ test('Enter in the sign-up form moves to the next field, and submits from the la
   await expect(page.getByTestId('signup-password')).toBeFocused();
   await page.keyboard.type('secret12');
   await page.keyboard.press('Enter');
-  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('Welcome back!')).toBeVisible();
 });
 
 test.describe('touch swipes on the dashboard pager', () => {
@@ -152,7 +167,7 @@ test('in landscape the clock-in screen scrolls to its last control', async ({ pa
   const { email, password } = await signUpByApi(request);
   await page.setViewportSize({ width: 844, height: 390 });
   await page.goto('/');
-  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('Welcome back!')).toBeVisible();
   await page.getByPlaceholder('Enter email id').fill(email);
   await page.getByPlaceholder('Enter password').fill(password);
   await page.getByRole('button', { name: 'Submit' }).click();

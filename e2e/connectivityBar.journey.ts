@@ -11,7 +11,7 @@ test('a connected start never draws the offline bar, not even for a frame; a los
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
   await page.goto('/');
-  await expect(page.getByTestId('login')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('login')).toBeVisible();
   // Screen readers announce what appears in a live region that is already there, empty, before it.
   const live = page.getByRole('status');
   await expect(live).toHaveAttribute('aria-live', 'polite');

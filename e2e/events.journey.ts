@@ -101,7 +101,7 @@ test('a technician adds an event, finds it on its page, submits it, clocks out a
   await page.getByText('Logout', { exact: true }).click();
   await expect(page.getByTestId('login')).toBeVisible();
   await page.reload();
-  await expect(page.getByTestId('login')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('login')).toBeVisible();
 });
 
 test('a reload of a signed-in, clocked-in technician lands on the dashboard', async ({ page, request }) => {
@@ -110,6 +110,6 @@ test('a reload of a signed-in, clocked-in technician lands on the dashboard', as
   await expect(page.getByText('Clock out', { exact: true })).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
-  await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('dashboard')).toBeVisible();
   await expect(page.getByText('Clock out', { exact: true })).toBeVisible();
 });

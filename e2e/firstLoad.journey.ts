@@ -26,7 +26,7 @@ test('the sign-in page loads only its own screens and Latin Poppins; the rest ar
   const { email, password } = await signUpByApi(request);
   const seen = requestsOf(page);
   await page.goto('/login');
-  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('Welcome back!')).toBeVisible();
   // Poppins is asked for after the first paint; the text then swaps to the weights this screen uses.
   const faces = () =>
     page.evaluate(() => Object.fromEntries([...document.fonts].map((face) => [face.family, `${face.display} ${face.status}`])));
@@ -52,7 +52,7 @@ test('a screen whose script cannot be fetched offers a retry and opens once the 
   page.on('pageerror', (error) => pageErrors.push(error));
   await page.route('**/afterSignIn-*.js', (route) => route.abort('internetdisconnected'));
   await page.goto('/login');
-  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('Welcome back!')).toBeVisible();
   await signIn(page, email, password);
   await expect(page.getByTestId('screen-load-failed')).toBeVisible();
   await expect(page.getByText('Could not open this screen.')).toBeVisible();

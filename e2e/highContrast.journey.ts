@@ -10,28 +10,28 @@ test.describe('a system that asks for more contrast', () => {
 
   test('gets the darker look until the technician turns it off, which the device remembers', async ({ page, request }) => {
     await page.goto('/');
-    await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByText('Welcome back!')).toBeVisible();
     expect(await isHighContrast(page)).toBe(true);
     expect(await submitColour(page)).toBe('rgb(0, 112, 78)');
     const toggle = page.getByRole('switch', { name: 'High contrast' });
     await expect(toggle).toBeChecked();
 
     await toggle.click();
-    await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
-    expect(await isHighContrast(page)).toBe(false);
-    expect(await submitColour(page)).toBe('rgb(0, 187, 130)');
+    await expect(page.getByText('Welcome back!')).toBeVisible();
+    await expect.poll(() => isHighContrast(page)).toBe(false);
+    await expect.poll(() => submitColour(page)).toBe('rgb(0, 187, 130)');
     await expect(page.getByRole('switch', { name: 'High contrast' })).not.toBeChecked();
 
     // Remembered across a reload and across a sign-in and logout, though the system still asks.
     await page.reload();
-    await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByText('Welcome back!')).toBeVisible();
     expect(await isHighContrast(page)).toBe(false);
     const user = await signUpByApi(request);
     await signInToDashboard(page, user.email, user.password);
     await shown(page, 'toolbar-right').click();
-    await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByText('Welcome back!')).toBeVisible();
     await page.reload();
-    await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByText('Welcome back!')).toBeVisible();
     expect(await isHighContrast(page)).toBe(false);
   });
 });
@@ -43,8 +43,8 @@ test('the dashboard toolbar turns the darker look on, and the restart comes back
   const toggle = page.getByRole('switch', { name: 'High contrast' });
   await expect(toggle).not.toBeChecked();
   await toggle.click();
-  await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 8000 });
-  expect(await isHighContrast(page)).toBe(true);
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect.poll(() => isHighContrast(page)).toBe(true);
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByRole('switch', { name: 'High contrast' })).toBeChecked();
   const toolbar = await page

@@ -46,7 +46,7 @@ for (const contrast of ['no-preference', 'more'] as const) {
       const user = await signUpByApi(request);
       const today = await addEventByApi(request, user, 'Cold store');
       await page.goto('/');
-      await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+      await expect(page.getByText('Welcome back!')).toBeVisible();
       expect(await isHighContrast(page)).toBe(contrast === 'more');
 
       await tabTo(page, 'login-email');
@@ -58,6 +58,9 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await tabTo(page, 'clock-in-button');
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('dashboard')).toBeVisible();
+      // While the list loads its spinner stands in for it, plus button and all: Tab has only the
+      // toolbar to go through until the rows are drawn.
+      await expect(shown(page, `event-row-${today}`)).toBeVisible();
 
       // A new event, its dates typed as a keyboard user types them into the browser's date field.
       await tabTo(page, 'dashboard-add');
@@ -87,6 +90,9 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await expect
         .poll(async () => (await events(request, user)).find((e) => e.EventName === 'Roof plant'))
         .toMatchObject({ EventStartdate: `${year}-12-25`, EventEnddate: `${year}-12-27`, EventDescription: 'Chiller service' });
+      // Back from Add Event the dashboard reads its list again, behind its spinner.
+      await expect(page.getByTestId('dashboard-loading')).toHaveCount(0);
+      await expect(shown(page, `event-row-${today}`)).toBeVisible();
 
       // Today's event: its visit summary, then Submit.
       await tabTo(page, `event-row-${today}`);
@@ -144,6 +150,46 @@ for (const contrast of ['no-preference', 'more'] as const) {
     });
   });
 }
+
+test('a list that arrives while Tab is being pressed leaves the focus where it was, and Tab goes on into the rows', async ({
+  page,
+  request,
+}) => {
+  const user = await signUpByApi(request);
+  const eventId = await addEventByApi(request, user, 'Boiler room');
+  await page.goto('/');
+  await expect(page.getByText('Welcome back!')).toBeVisible();
+  await page.getByPlaceholder('Enter email id').fill(user.email);
+  await page.getByPlaceholder('Enter password').fill(user.password);
+  await page.getByText('Submit', { exact: true }).click();
+  await expect(page.getByTestId('clock-in')).toBeVisible();
+  // The dashboard's list is held back until the focus is in the toolbar.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/query', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('clock-in-button').click();
+  await expect(page.getByTestId('dashboard-loading')).toBeVisible();
+  await tabTo(page, 'toolbar-right');
+  release();
+  await expect(shown(page, `event-row-${eventId}`)).toBeVisible();
+  expect(await focused(page)).toBe('toolbar-right');
+  // From there Tab reaches the new rows and the plus button without starting over at the top.
+  const stops: string[] = [];
+  for (let i = 0; i < 40 && stops.at(-1) !== 'dashboard-add'; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(
+        () => (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('[data-testid]')?.dataset.testid ?? 'page',
+      ),
+    );
+  }
+  expect(stops).toContain(`event-row-${eventId}`);
+  expect(stops.at(-1)).toBe('dashboard-add');
+  expect(stops.filter((s) => s === 'high-contrast' || s.startsWith('toolbar') || s === 'page')).toEqual([]);
+});
 
 test('Escape and the browser Back close the Camera / Gallery sheet and leave the form with what was typed', async ({ page, request }) => {
   const user = await signUpByApi(request);

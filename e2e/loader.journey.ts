@@ -9,7 +9,7 @@ test('the loader overlay covers the window and swallows taps while a sign-in is 
   });
 
   await page.goto('/');
-  await expect(page.getByTestId('login')).toBeVisible({ timeout: 6000 });
+  await expect(page.getByTestId('login')).toBeVisible();
   await page.getByPlaceholder('Enter email id').fill('nobody@example.com');
   await page.getByPlaceholder('Enter password').fill('secret12');
   await page.getByText('Submit', { exact: true }).click();

@@ -47,7 +47,7 @@ test.describe('a new build', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(server.url);
-    await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByText('Welcome back!')).toBeVisible();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
     expect(await page.evaluate(() => (window as { __build?: number }).__build)).toBeUndefined();
 
@@ -56,7 +56,7 @@ test.describe('a new build', () => {
     // The worker switches to the new build at this start, before anything was touched.
     const build = () => page.evaluate(() => (window as { __build?: number }).__build).catch(() => 'navigating');
     await expect.poll(build, { timeout: 20_000 }).toBe(2);
-    await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByText('Welcome back!')).toBeVisible();
     const scripts = await page.evaluate(() => [...document.scripts].map((s) => s.src).filter(Boolean));
     expect(scripts.some((s) => s.includes('feedface'))).toBe(true);
     expect(errors).toEqual([]);

@@ -7,6 +7,36 @@ async function workerInControl(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
 }
 
+/** The device's kept copies of the user's reads, by collection, as a restart without a network finds them. */
+async function keptReads(page: Page, uid: string): Promise<Record<string, string>> {
+  return page.evaluate(async (uid) => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'vantrel-work')) return {};
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('vantrel-work');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('rows')) return {};
+      const prefix = `cloud.local.cache:${uid}:`;
+      const rows = db.transaction('rows').objectStore('rows');
+      const range = IDBKeyRange.bound(['cloud.local', prefix], ['cloud.local', `${prefix}\uffff`]);
+      const [keys, values] = await Promise.all(
+        [rows.getAllKeys(range), rows.getAll(range)].map(
+          (req) =>
+            new Promise<unknown[]>((resolve, reject) => {
+              req.onsuccess = () => resolve(req.result as unknown[]);
+              req.onerror = () => reject(req.error);
+            }),
+        ),
+      );
+      return Object.fromEntries(keys.map((k, i) => [(k as string[])[1].slice(prefix.length), String(values[i])]));
+    } finally {
+      db.close();
+    }
+  }, uid);
+}
+
 /** Every picture on the page has been drawn (none broken or still missing). */
 async function picturesDrawn(page: Page) {
   return page.evaluate(() => {
@@ -20,15 +50,21 @@ test('after one online start the app starts offline on the dashboard, with its e
   const eventId = await addEventByApi(request, { uid, token }, 'Rooftop chiller');
 
   await page.goto('/');
-  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('Welcome back!')).toBeVisible();
   await workerInControl(page);
   await page.getByPlaceholder('Enter email id').fill(email);
   await page.getByPlaceholder('Enter password').fill(password);
   await page.getByText('Submit', { exact: true }).click();
   await page.getByTestId('clock-in-button').click();
   await expect(page.getByText('Rooftop chiller')).toBeVisible();
-  // The device keeps a read a moment after drawing it; a technician never reloads faster than that.
-  await page.waitForTimeout(1000);
+  // The device keeps a read a moment after drawing it, once the page is idle: the reload waits for
+  // the user record and the events to be kept, as a technician never reloads faster than that.
+  await expect
+    .poll(async () => {
+      const kept = await keptReads(page, uid);
+      return [kept.Users?.includes(email) ?? false, kept.Events?.includes('Rooftop chiller') ?? false];
+    })
+    .toEqual([true, true]);
 
   await context.setOffline(true);
   await page.reload();

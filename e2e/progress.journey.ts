@@ -34,11 +34,11 @@ test('on a slow link a file returns from Submit at once, then shows its progress
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 200 * 1024 });
 
-  const submitted = Date.now();
   await selection.getByTestId('toolbar-right').click();
   await expect(page.getByTestId('selection-tab')).toHaveCount(0);
   await expect(page.getByTestId('loader-overlay')).toHaveCount(0);
-  expect(Date.now() - submitted).toBeLessThan(8000);
+  // Back from Submit while the upload has still most of its way to go: nothing is stored yet.
+  expect(await storedFiles(request, user.token, eventId)).toEqual([]);
 
   // The media screen lists it at once, marked, with its upload's figures moving.
   await photos.getByTestId('tab-button-2').click();
@@ -81,15 +81,18 @@ test('in the browser the dashboard reads again by its Refresh button, by mouse a
   await expect(refresh).toHaveText('Refresh');
 
   await addEventByApi(request, user, 'Added by the office');
-  // While it reads, the rows stay and the button says so.
+  // While it reads (held back until the screen has been looked at), the rows stay and the button says so.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/query', async (route) => {
-    await new Promise((r) => setTimeout(r, 800));
+    await held;
     await route.continue();
   });
   await refresh.click();
   await expect(refresh).toHaveText('Refreshing…');
   await expect(dashboard.getByText('First visit', { exact: true })).toBeVisible();
   await expect(page.getByTestId('dashboard-loading')).toHaveCount(0);
+  release();
   await expect(dashboard.getByText('Added by the office', { exact: true })).toBeVisible();
   await expect(refresh).toHaveText('Refresh');
   await page.unroute('**/api/query');

@@ -9,13 +9,13 @@ const checklistShown = (page: Page) => expect(page.getByRole('button', { name: /
 
 /** From an event's checklist: each category's list and the screens its plus opens, back to the checklist each time. */
 export async function visitReportScreens(page: Page, check: ScreenCheck) {
-  const formScreens: Record<number, string> = {
-    1: 'Assets worked on form',
-    3: 'inventory search',
-    4: 'purchased item form',
-    6: 'visit summary form',
-    7: 'customer signature form',
-    8: 'additional notes form',
+  const formScreens: Record<number, [name: string, testID: string]> = {
+    1: ['Assets worked on form', 'asset-form'],
+    3: ['inventory search', 'inventory-form'],
+    4: ['purchased item form', 'purchase-form'],
+    6: ['visit summary form', 'visit-summary-form'],
+    7: ['customer signature form', 'signature-form'],
+    8: ['additional notes form', 'notes-form'],
   };
   await checklistShown(page);
   for (const [index, name] of CHECKLIST.entries()) {
@@ -39,9 +39,10 @@ export async function visitReportScreens(page: Page, check: ScreenCheck) {
         await check(page, 'sample form');
         await page.goBack();
       } else {
+        const [form, testID] = formScreens[index];
         await page.waitForURL((url) => !url.pathname.endsWith('/records'));
-        await page.waitForTimeout(300);
-        await check(page, formScreens[index]);
+        await expect(shown(page, testID)).toBeVisible();
+        await check(page, form);
       }
       await page.goBack();
     }

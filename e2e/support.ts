@@ -20,7 +20,7 @@ export async function signUpByApi(request: APIRequestContext) {
 /** Signs in through the screens, up to the clock-in screen. */
 async function signInToClockIn(page: Page, email: string, password: string) {
   await page.goto('/');
-  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('Welcome back!')).toBeVisible();
   await page.getByPlaceholder('Enter email id').fill(email);
   await page.getByPlaceholder('Enter password').fill(password);
   await page.getByText('Submit', { exact: true }).click();

@@ -21,7 +21,7 @@ const sizeOf = (page: Page, text: string) =>
 async function openSignIn(page: Page, textPx?: number) {
   if (textPx) await setBrowserTextSize(page, textPx);
   await page.goto('/');
-  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('Welcome back!')).toBeVisible();
 }
 
 test.describe("the browser's text size", () => {
@@ -125,7 +125,8 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await expect(page.getByTestId('clock-in')).toBeVisible();
       await expectTextFits(page, 'clock-in');
       await page.getByTestId('clock-in-button').click();
-      await expect(page.getByTestId('dashboard')).toBeVisible();
+      // The dashboard looked at with its rows, not its spinner.
+      await expect(page.getByTestId(`event-row-${eventId}`)).toBeVisible();
       await expectTextFits(page, 'dashboard');
       await page.getByTestId('dashboard-add').click();
       await expect(page.getByTestId('add-event')).toBeVisible();
@@ -180,6 +181,7 @@ test.describe('browser zoom while the app runs', () => {
     const user = await signUpByApi(request);
     const eventId = await addEventByApi(request, user, 'Basement boiler');
     await signInAndClockIn(page, user.email, user.password);
+    await expect(page.getByTestId(`event-row-${eventId}`)).toBeVisible();
     const zoomed = async (where: string) => {
       for (const size of [
         { width: 640, height: 400 },

@@ -185,10 +185,17 @@ describe('throttling of failed sign-ins', () => {
   // "+device" sends the device token the account's sign-up answered with; "+b's device" that of b@example.com.
   // "+shared device" sends the tokens of both, b's first, as a device several people sign in on does.
   type Attempt = 'right' | 'wrong' | 'right+device' | 'wrong+device' | "right+b's device" | 'right+shared device';
-  type Step = [email: string, password: Attempt, status: number, retryAfter?: string] | { sleep: number };
+  type Step = [email: string, password: Attempt, status: number, retryAfter?: string] | { later: number };
   const times = (n: number, step: Step): Step[] => Array.from({ length: n }, () => step);
   const each = (emails: string[], password: Attempt, status: number): Step[] => emails.map((e) => [e, password, status]);
   const named = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i + 1}@example.com`);
+  // The waits go by the server's clock, which moves only when a test moves it: a slow machine, taking
+  // a second over a few password checks, must not see a lock lift on its own.
+  let now = 0;
+  const clock = () => now;
+  beforeEach(() => {
+    now = Date.UTC(2025, 0, 1);
+  });
 
   test.each<[string, Step[]]>([
     [
@@ -226,10 +233,10 @@ describe('throttling of failed sign-ins', () => {
       [
         ...times(3, ['a@example.com', 'wrong', 400]),
         ['a@example.com', 'wrong', 429, '1'],
-        { sleep: 1100 },
+        { later: 1100 },
         ['a@example.com', 'wrong', 400],
         ['a@example.com', 'right', 429, '2'],
-        { sleep: 2100 },
+        { later: 2100 },
         ['a@example.com', 'right', 200],
       ],
     ],
@@ -254,7 +261,7 @@ describe('throttling of failed sign-ins', () => {
       [...times(3, ['a@example.com', 'wrong', 400]), ['a@example.com', 'right', 429], ['a@example.com', 'right+shared device', 200]],
     ],
   ])('%s', async (_label, steps) => {
-    const own = await startTestServer({ signInThrottling });
+    const own = await startTestServer({ signInThrottling, clock });
     try {
       const emails = new Set(steps.flatMap((s) => (!Array.isArray(s) || s[0].startsWith('ghost') ? [] : [s[0]])));
       emails.add('b@example.com');
@@ -262,7 +269,7 @@ describe('throttling of failed sign-ins', () => {
       for (const email of emails) devices.set(email, (await signUp(own.url, email, 'right-pw')).device);
       for (const step of steps) {
         if (!Array.isArray(step)) {
-          await new Promise((r) => setTimeout(r, step.sleep));
+          now += step.later;
           continue;
         }
         const [email, password, status, retryAfter] = step;
@@ -289,7 +296,7 @@ describe('throttling of failed sign-ins', () => {
   });
 
   test('a burst of guesses sent at once is counted as if sent one by one', async () => {
-    const own = await startTestServer({ signInThrottling });
+    const own = await startTestServer({ signInThrottling, clock });
     try {
       await signUp(own.url, 'burst@example.com', 'right-pw');
       const replies = await Promise.all(
@@ -308,7 +315,7 @@ describe('throttling of failed sign-ins', () => {
   });
 
   test('guesses on many accounts sent at once are counted against the address as if sent one by one', async () => {
-    const own = await startTestServer({ signInThrottling });
+    const own = await startTestServer({ signInThrottling, clock });
     try {
       const replies = await Promise.all(
         named('spray', 20).map((email) => call(own.url, 'POST', '/api/auth/signin', { json: { email, password: 'guess-1' } })),
@@ -321,7 +328,7 @@ describe('throttling of failed sign-ins', () => {
   });
 
   test('sign-ups from one address are limited to a burst, then one per interval', async () => {
-    const own = await startTestServer({ signInThrottling: { ...signInThrottling, signUps: { burst: 5, refillMs: 60_000 } } });
+    const own = await startTestServer({ signInThrottling: { ...signInThrottling, signUps: { burst: 5, refillMs: 60_000 } }, clock });
     try {
       const replies = await Promise.all(
         named('new', 8).map((email) => call(own.url, 'POST', '/api/auth/signup', { json: { email, password: 'right-pw' } })),
@@ -340,10 +347,15 @@ describe('throttling of failed sign-ins', () => {
   });
 
   test('by default an account has ten free failures', async () => {
-    await signUp(base, 'ten@example.com', 'right-pw');
-    const attempt = (password: string) => call(base, 'POST', '/api/auth/signin', { json: { email: 'ten@example.com', password } });
-    for (let i = 0; i < 10; i++) expect((await attempt('guess-1')).status).toBe(400);
-    expect((await attempt('right-pw')).status).toBe(429);
+    const own = await startTestServer({ clock });
+    try {
+      await signUp(own.url, 'ten@example.com', 'right-pw');
+      const attempt = (password: string) => call(own.url, 'POST', '/api/auth/signin', { json: { email: 'ten@example.com', password } });
+      for (let i = 0; i < 10; i++) expect((await attempt('guess-1')).status).toBe(400);
+      expect((await attempt('right-pw')).status).toBe(429);
+    } finally {
+      await own.close();
+    }
   });
 });
 

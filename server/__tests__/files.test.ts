@@ -4,6 +4,7 @@ import path from 'node:path';
 import http from 'node:http';
 
 import { FILE_LIMIT } from '../files';
+import { until } from '../../testing/until';
 import { call, eventRecord, signUp, startTestServer, streamDownload, streamUpload, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -162,10 +163,6 @@ describe('uploads against a 1 MiB limit, streamed', () => {
   const tmpFiles = () => fs.readdirSync(path.join(small.dataDir, 'objects')).filter((n) => n.endsWith('.tmp'));
   const objectFiles = () => fs.readdirSync(path.join(small.dataDir, 'objects')).filter((n) => !n.endsWith('.tmp'));
   const smallUrl = (name: string) => call(small.url, 'GET', `/api/storage/url/${encodeURIComponent(name)}`, { token: own });
-  async function until(check: () => boolean, what: string): Promise<void> {
-    for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-    if (!check()) throw new Error(`gave up waiting until ${what}`);
-  }
 
   beforeAll(async () => {
     small = await startTestServer({ maxFileBytes: LIMIT });
@@ -198,7 +195,7 @@ describe('uploads against a 1 MiB limit, streamed', () => {
     expect(up.status).toBe(413);
     expect(up.json.error).toEqual({ code: 'payload-too-large', message: 'The file is larger than the limit of 1 MiB for one upload.' });
     expect((await smallUrl(name)).status).toBe(404);
-    await until(() => tmpFiles().length === 0, 'the partial file is gone');
+    await until(() => tmpFiles().length === 0, Boolean, 'the partial file is gone');
     expect(objectFiles()).toEqual(files);
   });
 
@@ -215,10 +212,10 @@ describe('uploads against a 1 MiB limit, streamed', () => {
       declareLength,
       cutAfter: LIMIT / 2,
       // The partial file must be there before the cut, or its absence would prove nothing.
-      beforeCut: () => until(() => tmpFiles().length === 1, 'the upload is being written'),
+      beforeCut: async () => void (await until(() => tmpFiles().length === 1, Boolean, 'the upload is being written')),
     });
     expect(cut.status).toBe(0);
-    await until(() => tmpFiles().length === 0, 'the partial file is gone');
+    await until(() => tmpFiles().length === 0, Boolean, 'the partial file is gone');
     expect(objectFiles()).toEqual(files);
     if (previous) {
       const url = (await smallUrl(name)).json.url;

@@ -3,6 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
+import { until } from '../../testing/until';
 import { call, eventRecord, signUp, startTestServer, type TestServer } from './helpers';
 
 // Clients that send slowly, too much, or too many at once, against a backend with short limits.
@@ -43,10 +44,11 @@ function trickle(
   urlPath: string,
   headers: Record<string, string>,
   body: { chunk: Buffer; everyMs: number; total: number; leaveOpen?: boolean },
-): { done: Promise<Outcome>; end: () => void } {
-  const { hostname, port } = new URL(server.url);
+  to: { url: string; token: string } = { url: server.url, token },
+): { done: Promise<Outcome>; end: (rest?: Buffer) => void } {
+  const { hostname, port } = new URL(to.url);
   let answered = false;
-  const req = http.request({ host: hostname, port, method, path: urlPath, headers: { Authorization: `Bearer ${token}`, ...headers } });
+  const req = http.request({ host: hostname, port, method, path: urlPath, headers: { Authorization: `Bearer ${to.token}`, ...headers } });
   const done = new Promise<Outcome>((resolve) => {
     req.on('response', (res) => {
       answered = true;
@@ -80,7 +82,7 @@ function trickle(
     if (!answered && !req.destroyed && !body.leaveOpen) req.end();
   };
   void pump().catch(() => undefined);
-  return { done, end: () => req.end() };
+  return { done, end: (rest) => (rest ? req.end(rest) : req.end()) };
 }
 
 describe('slow bodies are cut', () => {
@@ -171,29 +173,43 @@ test('a refused oversized upload reads its 413, though it sends on without readi
 });
 
 test('a user has at most two uploads under way; a third waits its turn with 429', async () => {
-  const open = ['one.jpg', 'two.jpg'].map((file) =>
-    trickle(
-      'PUT',
-      uploadPath(file),
-      { 'Content-Type': 'image/jpg', 'Content-Length': '4000' },
-      {
-        chunk: Buffer.alloc(2000, 4),
-        everyMs: 0,
-        total: 2000,
-        leaveOpen: true,
-      },
-    ),
-  );
-  await sleep(100);
-  const third = await call(server.url, 'PUT', uploadPath('three.jpg'), { token, body: 'abc', headers: { 'Content-Type': 'image/jpg' } });
-  expect(third.status).toBe(429);
-  expect(third.json.error.code).toBe('storage/too-many-uploads');
-  expect(third.headers.get('retry-after')).toBe('5');
-  // The two finish; their places are free again.
-  for (const o of open) o.end();
-  await Promise.all(open.map((o) => o.done));
-  const again = await call(server.url, 'PUT', uploadPath('three.jpg'), { token, body: 'abc', headers: { 'Content-Type': 'image/jpg' } });
-  expect(again.status).toBe(200);
+  // A backend of its own, whose least rate never cuts the two held uploads however long the third takes.
+  const own = await startTestServer({ uploadLimits: { windowMs: 10 * 60_000, minBytes: 1, perUser: 2, perAddress: 10 } });
+  try {
+    const user = await signUp(own.url, 'busy@example.com');
+    await call(own.url, 'PUT', `/api/docs/Events/${EVENT}`, { token: user.token, json: { data: eventRecord(EVENT, user.uid) } });
+    const open = ['one.jpg', 'two.jpg'].map((file) =>
+      trickle(
+        'PUT',
+        uploadPath(file),
+        { 'Content-Type': 'image/jpg', 'Content-Length': '4000' },
+        { chunk: Buffer.alloc(2000, 4), everyMs: 0, total: 2000, leaveOpen: true },
+        { url: own.url, token: user.token },
+      ),
+    );
+    // Each upload under way has its part file: both have their places once both files are there.
+    const parts = () => fs.readdirSync(path.join(own.dataDir, 'objects')).filter((n) => n.endsWith('.tmp')).length;
+    await until(parts, (n) => n === 2, 'both uploads are under way');
+    const third = await call(own.url, 'PUT', uploadPath('three.jpg'), {
+      token: user.token,
+      body: 'abc',
+      headers: { 'Content-Type': 'image/jpg' },
+    });
+    expect(third.status).toBe(429);
+    expect(third.json.error.code).toBe('storage/too-many-uploads');
+    expect(third.headers.get('retry-after')).toBe('5');
+    // The two finish; their places are free again.
+    for (const o of open) o.end(Buffer.alloc(2000, 4));
+    expect((await Promise.all(open.map((o) => o.done))).map((o) => o.status)).toEqual([200, 200]);
+    const again = await call(own.url, 'PUT', uploadPath('three.jpg'), {
+      token: user.token,
+      body: 'abc',
+      headers: { 'Content-Type': 'image/jpg' },
+    });
+    expect(again.status).toBe(200);
+  } finally {
+    await own.close();
+  }
 });
 
 describe('downloads', () => {

@@ -69,6 +69,7 @@ describe('ClockRow', () => {
     const tapped = Date.now();
     await fireEvent.press(screen.getByText('Clock out'));
     await waitFor(() => expect(currentRoute()).toBe('ClockIn'));
+    const landed = Date.now();
     await flush();
 
     const list = history()!.HistoryList;
@@ -76,7 +77,9 @@ describe('ClockRow', () => {
     expect(list).toHaveLength(1);
     expect(list[0].ClockInTime).toBe(CLOCKED_IN.ClockInTime);
     const out = parseTimestamp(list[0].ClockOutTime)!.getTime();
-    expect(Math.abs(out - tapped)).toBeLessThan(5000);
+    // Stamped between the tap and the landing, to the second.
+    expect(out).toBeGreaterThanOrEqual(Math.floor(tapped / 1000) * 1000);
+    expect(out).toBeLessThanOrEqual(landed);
     expect(list[0].DiffrenceTime).toBe(Math.trunc((out - parseTimestamp(CLOCKED_IN.ClockInTime)!.getTime()) / 60000));
     expect(mem.docs.get(`Users/${UID}`)).toEqual({ ...CLOCKED_IN, IsClockOut: true, DateTime: '' });
     expect(await AsyncStorage.getItem('IsClockIn')).toBe('false');

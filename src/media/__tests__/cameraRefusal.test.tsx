@@ -61,7 +61,7 @@ const cameras = {
 describe('a refused camera', () => {
   test.each(Object.keys(cameras) as (keyof typeof cameras)[])('on %s says why nothing opened and leads to the settings', async (where) => {
     await cameras[where]();
-    await waitFor(() => expect(screen.getByTestId('alert-title')).toHaveTextContent(PickTexts.cameraOffTitle), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('alert-title')).toHaveTextContent(PickTexts.cameraOffTitle));
     expect(screen.getByTestId('alert-message')).toHaveTextContent(PickTexts.cameraOff);
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
 
@@ -94,7 +94,7 @@ describe('a refused camera', () => {
   test('a phone with no settings screen to open keeps the app running', async () => {
     openSettings.mockRejectedValueOnce(new Error('Unable to open settings'));
     await cameras['the photo row of a form']();
-    await waitFor(() => expect(screen.getByTestId('alert')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('alert')).toBeTruthy());
     await fireEvent.press(screen.getByTestId(`alert-button-${PickTexts.openSettings}`));
     await flush();
     expect(openSettings).toHaveBeenCalledTimes(1);

@@ -196,7 +196,7 @@ describe('ServiceReport', () => {
   test('"Share PDF" hands a PDF of the report to the share sheet; a failure says so and lowers the loader', async () => {
     const { isLoading } = await mountReport();
     await fireEvent.press(screen.getByText('Share PDF'));
-    await waitFor(() => expect(deliverReportPdf).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+    await waitFor(() => expect(deliverReportPdf).toHaveBeenCalledTimes(1));
     const [bytes, name] = jest.mocked(deliverReportPdf).mock.calls[0];
     expect(name).toBe('Boiler visit');
     expect(Buffer.from(bytes.slice(0, 5)).toString()).toBe('%PDF-');

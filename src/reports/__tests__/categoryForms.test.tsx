@@ -55,7 +55,7 @@ async function pickPhotos() {
   await fireEvent.press(screen.getByTestId('plus-button'));
   await fireEvent.press(screen.getByTestId('media-sheet-gallery'));
   // The picker opens once the sheet has slid away.
-  await waitFor(() => expect(launch.mock.calls.length).toBe(before + 1), { timeout: 5000 });
+  await waitFor(() => expect(launch.mock.calls.length).toBe(before + 1));
   await flush();
 }
 

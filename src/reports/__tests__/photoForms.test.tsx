@@ -70,7 +70,7 @@ async function pickFrom(source: 'camera' | 'gallery', ...assets: ImagePicker.Ima
   await fireEvent.press(screen.getByTestId('plus-button'));
   await fireEvent.press(screen.getByTestId(source === 'camera' ? 'media-sheet-camera' : 'media-sheet-gallery'));
   // The picker opens once the sheet has slid away.
-  await waitFor(() => expect(launch.mock.calls.length).toBe(before + 1), { timeout: 5000 });
+  await waitFor(() => expect(launch.mock.calls.length).toBe(before + 1));
   await flush();
 }
 
@@ -129,7 +129,7 @@ describe('the photo row', () => {
     picker.launchCameraAsync.mockResolvedValueOnce({ canceled: true, assets: null });
     await fireEvent.press(screen.getByTestId('plus-button'));
     await fireEvent.press(screen.getByTestId('media-sheet-camera'));
-    await waitFor(() => expect(picker.launchCameraAsync).toHaveBeenCalled(), { timeout: 5000 });
+    await waitFor(() => expect(picker.launchCameraAsync).toHaveBeenCalled());
     await flush();
     expect(screen.queryAllByTestId(/^photo-thumbnail-\d+$/)).toHaveLength(0);
   });

@@ -76,7 +76,8 @@ describe('enqueue and replay against the backend', () => {
     expect(queued).toHaveLength(1);
     expect(queued[0]).toMatchObject({ ...entry, uid: backend.uid });
     expect(queued[0].id).toMatch(/^[0-9a-f-]{36}$/);
-    await sleep(30);
+    // No drain was started: none is left to finish before the backend is looked at.
+    await OfflineSync.idle();
     expect(await backend.docs(eventId, 'Visit_Summary')).toEqual([]);
 
     network.connected = true;
@@ -220,7 +221,7 @@ describe('enqueue and replay against the backend', () => {
     }
     expect(seen.at(-1)).toEqual([expect.objectContaining({ message: NO_SPACE_MESSAGE })]);
     expect(await stored()).toEqual([]);
-    await sleep(30);
+    await OfflineSync.idle();
     expect(await backend.docs(eventId, 'Visit_Summary')).toEqual([]);
   });
 });
@@ -323,10 +324,13 @@ describe('drains running together', () => {
     const eventId = await backend.newEvent();
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
+    let entered!: () => void;
+    const sending = new Promise<void>((r) => (entered = r));
     const queue = queueWith(
       { isConnected: async () => false },
       {
         addCategoryRecord: async (...args) => {
+          entered();
           await held;
           return operations.addCategoryRecord(...args);
         },
@@ -334,7 +338,8 @@ describe('drains running together', () => {
     );
     await queue.UploadQueue(summary(eventId, 'early'));
     const running = queue.drain();
-    await sleep(10);
+    // The drain has listed its entries and is sending the first when the second is queued.
+    await sending;
     await queue.UploadQueue(summary(eventId, 'late'));
     release();
     expect(await running).toMatchObject({ written: 1, failed: 0 });
@@ -396,11 +401,13 @@ describe('restarts', () => {
     const eventId = await backend.newEvent();
     // The first run dies on its way to store the removal.
     let dead = false;
+    let died!: () => void;
+    const death = new Promise<void>((r) => (died = r));
     const base = testWorkStore();
     // Its locks die with it, as a killed app's do.
     const dying = {
       ...base,
-      write: (c: Parameters<typeof base.write>[0]) => (dead ? new Promise<void>(() => undefined) : base.write(c)),
+      write: (c: Parameters<typeof base.write>[0]) => (dead ? (died(), new Promise<void>(() => undefined)) : base.write(c)),
       exclusive: localLocks(),
     };
     const files = createBlobVault(createMapShelf());
@@ -416,10 +423,11 @@ describe('restarts', () => {
     );
     await first.UploadQueue([summary(eventId, 'once'), photo(eventId, 'once.jpg', 'x', 'After_Photo')]);
     void first.drain();
-    await eventually(
-      async () => (await backend.docs(eventId, 'Visit_Summary')).length + (await backend.docs(eventId, 'After_Photo')).length >= 1,
-    );
-    await sleep(50);
+    // It dies in the store write after its first record was written.
+    await death;
+    expect(
+      (await backend.docs(eventId, 'Visit_Summary')).length + (await backend.docs(eventId, 'After_Photo')).length,
+    ).toBeGreaterThanOrEqual(1);
     expect((await stored()).length).toBe(2);
 
     const second = queueWith({ files, isConnected: async () => false });

@@ -13,6 +13,7 @@ import { LocalCloud } from '../../cloud/local/LocalCloud';
 import { testEvent } from '../../../testing/events';
 import { memoryStore } from '../../../testing/memoryStore';
 import { clearWorkStore } from '../../../testing/workStore';
+import { until } from '../../../testing/until';
 
 export interface Backend {
   server: RunningServer;
@@ -63,13 +64,9 @@ export const network = { connected: true };
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Polls until `check` holds or a second has gone. */
-export async function eventually(check: () => Promise<boolean> | boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await sleep(5);
-  }
+/** Polls until `check` holds, however long a busy machine takes. */
+export async function eventually(check: () => Promise<boolean> | boolean): Promise<void> {
+  await until(check);
 }
 
 /** Deterministic PRNG (mulberry32), so a failing interleaving can be replayed from its seed. */

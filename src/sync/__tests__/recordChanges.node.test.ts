@@ -7,6 +7,7 @@ import * as operations from '../../cloud/operations';
 import { objectNameOfUrl } from '../../cloud/operations';
 import { createBlobVault, createMapShelf } from '../blobVault';
 import { testWorkStore } from '../../../testing/workStore';
+import { until } from '../../../testing/until';
 import { QUEUE_TABLE, createOfflineSync, type SyncCloud } from '../queue';
 import type { UploadQueueEntry } from '../types';
 import { backendPerFile, type Backend } from './loopback';
@@ -48,13 +49,8 @@ const queueCloud = (sent: string[], gate: Promise<void>): SyncCloud => ({
   },
 });
 
-async function eventuallySending(queue: ReturnType<typeof queueWith>, id: string) {
-  for (let i = 0; i < 200; i++) {
-    if ((await queue.status()).some((s) => s.entry.id === id && s.state === 'sending')) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error('never sending');
-}
+const eventuallySending = (queue: ReturnType<typeof queueWith>, id: string) =>
+  until(async () => (await queue.status()).some((s) => s.entry.id === id && s.state === 'sending'), Boolean, `${id} is being sent`);
 
 const summary = (eventId: string, ID: string, visitSummary: string): UploadQueueEntry => ({
   meta: { eventId, category: 'Visit_Summary' },

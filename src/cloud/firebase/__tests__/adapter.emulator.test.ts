@@ -26,6 +26,7 @@ import { createFirebaseAdapter } from '../adapter';
 import { memoryWorkStore, type MemoryWorkStore } from '../../../common/workStore';
 import { FIREBASE_FAILED_TABLE, FIREBASE_OUTBOX_TABLE } from '../durableWrites';
 import { connectEmulators } from '../emulators';
+import { until } from '../../../../testing/until';
 
 const PROJECT = 'demo-vantrel';
 const PASSWORD = 'secret12';
@@ -115,15 +116,6 @@ async function stored(path: string) {
     data = (await adminGet(doc(ctx.firestore() as unknown as Firestore, path))).data();
   });
   return data as Record<string, unknown> | undefined;
-}
-
-async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (done(value) || Date.now() > end) return value;
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 function newEvent(uid: string, id: string, name = 'Boiler visit'): EventRecord {

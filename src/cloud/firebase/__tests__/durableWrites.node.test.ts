@@ -6,6 +6,7 @@ import path from 'node:path';
 import { memoryStore } from '../../../../testing/memoryStore';
 import { nodeSqliteWorkStore } from '../../../../testing/nodeSqlite';
 import { DurableWrites, FIREBASE_FAILED_TABLE, FIREBASE_OUTBOX_KEY, FIREBASE_OUTBOX_TABLE, type IssueWrite } from '../durableWrites';
+import { until } from '../../../../testing/until';
 
 /** An SDK that keeps every write pending until the test commits it. */
 function sdk() {
@@ -14,11 +15,13 @@ function sdk() {
   return { issued, issue };
 }
 
-/** Waits (up to a second) until the outbox holds `count` rows. */
-async function rowsBecome(db: { list(table: string): Promise<unknown[]> }, count: number) {
-  for (let i = 0; i < 100 && (await db.list(FIREBASE_OUTBOX_TABLE)).length !== count; i++) await new Promise((r) => setTimeout(r, 10));
-  return db.list(FIREBASE_OUTBOX_TABLE);
-}
+/** Waits until the outbox holds `count` rows. */
+const rowsBecome = (db: { list(table: string): Promise<unknown[]> }, count: number) =>
+  until(
+    () => db.list(FIREBASE_OUTBOX_TABLE),
+    (rows) => rows.length === count,
+    `the outbox holds ${count} rows`,
+  );
 
 test('moved-over and new writes survive a kill in the database file and go out in order at the next start', async () => {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-fb-')), 'work.db');
@@ -115,8 +118,7 @@ describe('rows as the previous release of this outbox stored them', () => {
     // Committing one old row takes only that row; a refusal of another joins the record after the old ones.
     issued[1].commit();
     issued[2].refuse(Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }));
-    for (let i = 0; i < 100 && ((await outbox.failed()).length < 3 || (await outbox.pending()).length > 2); i++)
-      await new Promise((r) => setTimeout(r, 10));
+    await until(async () => (await outbox.failed()).length >= 3 && (await outbox.pending()).length <= 2);
     expect((await outbox.pending()).map((e) => e.path)).toEqual(['Events/e1', 'Events/e3']);
     const failed = await outbox.failed();
     expect(failed.map((f) => f.path)).toEqual(['Users/u1', 'Events/e9', 'Events/e2']);

@@ -11,6 +11,7 @@ import { testEvent } from '../../../../testing/events';
 import { memoryStore } from '../../../../testing/memoryStore';
 import { CloudError } from '../../port';
 import { LocalCloud, OFFLINE_MESSAGE } from '../LocalCloud';
+import { until } from '../../../../testing/until';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createBackendProxy } = require('../../../../scripts/backendProxy') as {
@@ -42,9 +43,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend?.close());
 
-async function waitUntil(check: () => Promise<boolean>) {
-  for (let i = 0; i < 200 && !(await check()); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-}
+const waitUntil = (check: () => Promise<boolean>) => until(check);
 
 const freshEmail = () => `dev${++n}-${Date.now()}@example.com`;
 const portOf = (url: string) => Number(new URL(url).port);

@@ -7,6 +7,7 @@ import { testEvent } from '../../../../testing/events';
 import { memoryStore } from '../../../../testing/memoryStore';
 import { DocCache } from '../docCache';
 import { LocalCloud } from '../LocalCloud';
+import { until } from '../../../../testing/until';
 
 // One parse of a read's answer is shared by the caller and the device cache, frozen rather than
 // copied; the cache lays it in and stores it later, when the screen has drawn.
@@ -104,17 +105,19 @@ describe('the device cache', () => {
 
   test('stores an answer only once the thread is idle, and then in full', async () => {
     const idle: (() => void)[] = [];
+    // Busy until the test says otherwise; from then on every ask finds the thread idle at once.
+    let idleNow = false;
     const g = globalThis as { requestIdleCallback?: (cb: () => void) => number };
-    g.requestIdleCallback = (cb) => idle.push(cb);
+    g.requestIdleCallback = (cb) => (idleNow ? (setTimeout(cb, 0), 0) : idle.push(cb));
     try {
       const storage = memoryStore();
       const cache = new DocCache(storage, { prefix: 'c' });
       await cache.putQuery('u', 'Events', 'UserID', 'u', [snap('a', { UserID: 'u' })]);
-      await new Promise((r) => setTimeout(r, 400));
+      // Past its delay the store asks for an idle moment, and waits for it.
+      await until(() => idle.length > 0);
       expect(storage.items.has('c:u:Events')).toBe(false);
-      // Caches of the reads above wait for the same idle moment.
-      expect(idle.length).toBeGreaterThan(0);
-      idle.forEach((run) => run());
+      idleNow = true;
+      idle.splice(0).forEach((run) => run());
       await cache.settle();
       const fresh = new DocCache(storage, { prefix: 'c' });
       expect([...(await fresh.collection('u', 'Events'))]).toEqual([['a', { UserID: 'u' }]]);
