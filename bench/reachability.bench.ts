@@ -18,7 +18,8 @@ const HOLE_GOAL_MS = 5000;
 /** Notes (page clock, as Date.now) when the bar first says there is no connection. */
 const barWatch = `
   new MutationObserver(function () {
-    if (!window.__barAt && document.body && document.body.innerText.indexOf('No Internet Connection') >= 0) window.__barAt = Date.now();
+    var text = document.body ? document.body.innerText : '';
+    if (!window.__barAt && (text.indexOf('No Internet Connection') >= 0 || text.indexOf('Cannot reach the server') >= 0)) window.__barAt = Date.now();
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
@@ -84,7 +85,7 @@ export async function run() {
         await context.route(isApi, cut);
         // The technician opens the event: its read is the first request that gets no answer.
         await page.getByTestId(`event-row-${eventId}`).click();
-        await page.getByText('No Internet Connection').waitFor({ timeout: 10_000 });
+        await page.getByTestId('connectivity-banner').waitFor({ timeout: 10_000 });
         const barAt = await page.evaluate(() => (window as unknown as { __barAt: number }).__barAt);
         bars.push(barAt - firstFailure);
 
@@ -131,7 +132,7 @@ export async function run() {
         const isApi = (url: URL) => url.pathname.startsWith('/api/');
         await context.route(isApi, hang);
         await page.getByTestId(`event-row-${eventId}`).click();
-        await page.getByText('No Internet Connection').waitFor({ timeout: 60_000 });
+        await page.getByTestId('connectivity-banner').waitFor({ timeout: 60_000 });
         const barAt = await page.evaluate(() => (window as unknown as { __barAt: number }).__barAt);
         holes.push(barAt - firstHang);
         // The event's screen is drawn from the device while the link stays silent.
@@ -141,14 +142,12 @@ export async function run() {
       }
 
       const bar = median(bars);
-      console.log(`first refused request -> "No Internet Connection" shown: median ${bar} ms of ${ROUNDS} (${bars.join(', ')} ms)`);
+      console.log(`first refused request -> the bar shown: median ${bar} ms of ${ROUNDS} (${bars.join(', ')} ms)`);
       console.log(
         `  goal: under ${BAR_GOAL_MS} ms: ${bar < BAR_GOAL_MS ? 'met' : 'NOT met'} (${(bar / BAR_GOAL_MS).toFixed(2)}x of the goal)`,
       );
       const hole = median(holes);
-      console.log(
-        `first unanswered request (black hole) -> "No Internet Connection" shown: median ${hole} ms of ${ROUNDS} (${holes.join(', ')} ms)`,
-      );
+      console.log(`first unanswered request (black hole) -> the bar shown: median ${hole} ms of ${ROUNDS} (${holes.join(', ')} ms)`);
       console.log(
         `  goal: under ${HOLE_GOAL_MS} ms: ${hole < HOLE_GOAL_MS ? 'met' : 'NOT met'} (${(hole / HOLE_GOAL_MS).toFixed(2)}x of the goal)`,
       );

@@ -27,17 +27,17 @@ for (const [way, answer] of ways) {
     expect(await page.evaluate(() => navigator.onLine)).toBe(true);
     await openCategoryForm(page, 6);
     // The list's own read already went unanswered.
-    await expect(page.getByText('No Internet Connection')).toBeVisible();
+    await expect(page.getByText('Cannot reach the server')).toBeVisible();
     await page.getByTestId('visit-summary-text').fill('Pump seal replaced');
     await page.getByTestId('visit-summary-form-submit').click();
     await expect(page.getByTestId('record-row-0')).toContainText('Pump seal replaced');
-    await expect(page.getByText('No Internet Connection')).toBeVisible();
+    await expect(page.getByText('Cannot reach the server')).toBeVisible();
     expect(await storedRecords(request, user, eventId, 'Visit_Summary')).toEqual([]);
 
     await context.unroute(api);
     // The next probe finds the backend; the queue drains and the bar goes.
     await expect.poll(async () => (await storedRecords(request, user, eventId, 'Visit_Summary')).length, { timeout: 40_000 }).toBe(1);
-    await expect(page.getByText('No Internet Connection')).toBeHidden();
+    await expect(page.getByText('Cannot reach the server')).toBeHidden();
     await expect(page.getByText('Syncing data with server')).toBeHidden({ timeout: 15_000 });
     expect((await storedRecords(request, user, eventId, 'Visit_Summary')).map((r) => r.visitSummary)).toEqual(['Pump seal replaced']);
   });
@@ -60,13 +60,13 @@ test('requests hang without an answer: the bar shows long before their deadline,
   await context.route(api, hang);
   await page.getByTestId('visit-summary-form-submit').click();
   // Within the expectation's guard, far inside the 10 s the add would otherwise wait: the probe decided.
-  await expect(page.getByText('No Internet Connection')).toBeVisible();
+  await expect(page.getByText('Cannot reach the server')).toBeVisible();
   await expect(page.getByTestId('record-row-0')).toContainText('Expansion vessel recharged');
   await expect(page.getByTestId('record-row-0')).toContainText('Waiting to sync');
   expect(await storedRecords(request, user, eventId, 'Visit_Summary')).toEqual([]);
 
   await context.unroute(api, hang);
   await expect.poll(async () => (await storedRecords(request, user, eventId, 'Visit_Summary')).length, { timeout: 40_000 }).toBe(1);
-  await expect(page.getByText('No Internet Connection')).toBeHidden();
+  await expect(page.getByText('Cannot reach the server')).toBeHidden();
   expect((await storedRecords(request, user, eventId, 'Visit_Summary')).map((r) => r.visitSummary)).toEqual(['Expansion vessel recharged']);
 });

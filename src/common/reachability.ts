@@ -17,6 +17,9 @@ export type Probe = () => Promise<boolean>;
 
 export type ReachabilityListener = (reachable: boolean | null) => void;
 
+/** Why the backend is out of reach: no network at all, or a network on which the backend does not answer. */
+export type OutOfReach = 'no-network' | 'no-answer' | null;
+
 /** Pauses between probes while unreachable; the last one repeats. */
 export const PROBE_DELAYS_MS = [2000, 5000, 15000, 30000];
 /** A request with no answer (not even its headers) for this long has the backend probed. */
@@ -50,6 +53,7 @@ export class Reachability {
   private round = 0;
   private readonly listeners = new Set<ReachabilityListener>();
   private last: boolean | null = null;
+  private lastReason: OutOfReach = null;
 
   constructor(
     private readonly clock: ReachabilityClock = systemClock,
@@ -61,6 +65,12 @@ export class Reachability {
     if (this.platform === false || this.unreachable) return false;
     if (this.platform === null && !this.heard) return null;
     return true;
+  }
+
+  /** Why `current()` is false; null while it is not. */
+  outOfReach(): OutOfReach {
+    if (this.platform === false) return 'no-network';
+    return this.unreachable ? 'no-answer' : null;
   }
 
   /** False from a request that got no answer until the backend answers again, whatever the platform says. */
@@ -158,6 +168,7 @@ export class Reachability {
     this.heard = false;
     this.round = 0;
     this.last = null;
+    this.lastReason = null;
     this.suspecting = null;
   }
 
@@ -183,8 +194,11 @@ export class Reachability {
 
   private emit() {
     const now = this.current();
-    if (now === this.last) return;
+    const reason = this.outOfReach();
+    // Also told when only the reason changes (the network drops while the backend was not answering).
+    if (now === this.last && reason === this.lastReason) return;
     this.last = now;
+    this.lastReason = reason;
     this.listeners.forEach((l) => l(now));
   }
 }

@@ -5,9 +5,12 @@ import Colors from '../common/Colors';
 import { BOTTOM_BAR_FONT_SIZE, BOTTOM_BAR_HEIGHT, BOTTOM_BAR_LINE_HEIGHT } from '../common/bottomBar';
 import Metrics from '../common/Metrics';
 import { watchNetwork } from '../common/network';
+import { appReachability, type OutOfReach } from '../common/reachability';
 import { OfflineSync } from './OfflineSync';
 
 export const NO_INTERNET_TEXT = 'No Internet Connection';
+/** The device has a network, but the server does not answer on it (a captive portal, one bar, the server down). */
+export const NO_SERVER_TEXT = 'Cannot reach the server';
 export const SYNCING_TEXT = 'Syncing data with server';
 export const SYNC_BAR_MS = 8000;
 
@@ -20,6 +23,7 @@ export interface ConnectivityBannerProps {
 export function ConnectivityBanner({ onOpen }: ConnectivityBannerProps = {}) {
   // Unknown until a reading says either way: a start that is still finding its network is not offline.
   const [connected, setConnected] = useState<boolean | null>(null);
+  const [why, setWhy] = useState<OutOfReach>(null);
   const [syncing, setSyncing] = useState(false);
   const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -27,7 +31,10 @@ export function ConnectivityBanner({ onOpen }: ConnectivityBannerProps = {}) {
   useEffect(() => {
     mounted.current = true;
     // The app's one reading: the platform's, confirmed by what requests do (and, after a failure, by probes).
-    const unsubscribe = watchNetwork(setConnected);
+    const unsubscribe = watchNetwork((reachable) => {
+      setConnected(reachable);
+      setWhy(appReachability.outOfReach());
+    });
     const pending = timers.current;
     return () => {
       mounted.current = false;
@@ -68,12 +75,12 @@ export function ConnectivityBanner({ onOpen }: ConnectivityBannerProps = {}) {
   // The live region stays in place while the bar comes and goes, so screen readers announce it.
   return (
     <View testID="connectivity-live" style={styles.vLive} accessibilityLiveRegion="polite" aria-live="polite" role="status">
-      {shown ? <Bar connected={!!connected} onOpen={onOpen} /> : null}
+      {shown ? <Bar connected={!!connected} noAnswer={why === 'no-answer'} onOpen={onOpen} /> : null}
     </View>
   );
 }
 
-function Bar({ connected, onOpen }: { connected: boolean; onOpen?: () => void }) {
+function Bar({ connected, noAnswer, onOpen }: { connected: boolean; noAnswer: boolean; onOpen?: () => void }) {
   return (
     <Pressable
       testID="connectivity-banner"
@@ -82,7 +89,7 @@ function Bar({ connected, onOpen }: { connected: boolean; onOpen?: () => void })
       accessibilityRole={onOpen ? 'button' : undefined}
       style={[styles.vBar, onOpen && styles.vTappable, { backgroundColor: connected ? Colors.banner_syncing : Colors.banner_offline }]}
     >
-      <Text style={styles.tText}>{connected ? SYNCING_TEXT : NO_INTERNET_TEXT}</Text>
+      <Text style={styles.tText}>{connected ? SYNCING_TEXT : noAnswer ? NO_SERVER_TEXT : NO_INTERNET_TEXT}</Text>
     </Pressable>
   );
 }

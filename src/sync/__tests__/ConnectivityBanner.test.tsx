@@ -7,6 +7,7 @@ import { setCloud } from '../../cloud';
 import type { MemoryCloud } from '../../../testing/memoryCloud';
 import { signedInMemoryCloud } from '../../../testing/cloud';
 import Metrics from '../../common/Metrics';
+import { appReachability } from '../../common/reachability';
 import { clearWorkStore, setQueue } from '../../../testing/workStore';
 import { ConnectivityBanner, SYNC_BAR_MS } from '../ConnectivityBanner';
 import { OfflineSync } from '../OfflineSync';
@@ -88,6 +89,20 @@ describe('ConnectivityBanner', () => {
     await emit(false);
     expect(shown()).toEqual(RED);
     await emit(null);
+    expect(bar()).toBeNull();
+  });
+
+  test('a network on which the server does not answer says so; the bar says there is no network once there is none', async () => {
+    await render(<ConnectivityBanner />);
+    await emit(true);
+    // A request got no answer while the device has a network.
+    await act(async () => appReachability.failed());
+    expect(shown()).toEqual({ ...RED, text: 'Cannot reach the server' });
+    await emit(false);
+    expect(shown()).toEqual(RED);
+    await emit(true);
+    expect(shown()).toEqual({ ...RED, text: 'Cannot reach the server' });
+    await act(async () => appReachability.answered());
     expect(bar()).toBeNull();
   });
 
