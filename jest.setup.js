@@ -32,3 +32,7 @@ jest.mock('./src/sync/deviceFiles', () => {
     },
   };
 });
+// Gestures and the UI-thread animations run on their libraries' own doubles.
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+require('react-native-reanimated').setUpTests();

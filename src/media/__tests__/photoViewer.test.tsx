@@ -10,6 +10,10 @@ import { emptyQueue, signedInMemoryCloud } from '../../../testing/cloud';
 import { AddForm } from '../../reports/AddForm';
 import { AddPhotos } from '../AddPhotos';
 import { PhotoViewer } from '../PhotoViewer';
+import { State, type PanGesture, type PinchGesture, type TapGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
+import { TAP_ZOOM } from '../zoom';
 import { openFile } from '../openFile';
 import { OPEN_TEXTS } from '../useMediaEdits';
 import { subscribeToasts } from '../../common/showToast';
@@ -56,36 +60,63 @@ async function open(route: 'AddPhotos' | 'AddForm', type: number) {
   return view;
 }
 
-const photoTransform = () => [screen.getByTestId('zoomable-image-picture').props.style].flat(Infinity).find((s) => s?.transform)?.transform;
-const scaleOf = () => photoTransform().find((t: { scale?: number }) => t.scale !== undefined).scale;
+const transformOf = () => getAnimatedStyle(screen.getByTestId('zoomable-image-picture')).transform as unknown as Record<string, number>[];
+const viewOf = () => Object.assign({}, ...transformOf()) as { scale: number; translateX: number; translateY: number };
+const scaleOf = () => viewOf().scale;
 
-test('a photo thumbnail opens the photo full size; the buttons and a double tap zoom; Back closes it', async () => {
+test('a photo thumbnail opens the photo full size; the buttons, a double tap, a pinch and a drag zoom it; Back closes it', async () => {
   cloud.docs.set(`Events/${EVENT}/Before_Photo/r1`, { url: 'https://files/boiler.jpg', name: 'boiler.jpg', type: 'Image' } as never);
   const view = await open('AddPhotos', 2);
   await fireEvent.press(screen.getByTestId('media-open-0-0'));
   expect(view.currentRoute()).toBe('PhotoViewer');
   expect(screen.getByTestId('zoomable-image-picture').props.source).toEqual({ uri: 'https://files/boiler.jpg' });
   expect(scaleOf()).toBe(1);
+  expect(screen.getByTestId('zoomable-image-out')).toBeDisabled();
 
   await fireEvent.press(screen.getByTestId('zoomable-image-in'));
-  expect(scaleOf()).toBeGreaterThan(1);
+  await waitFor(() => expect(scaleOf()).toBe(TAP_ZOOM));
+  await waitFor(() => expect(screen.getByTestId('zoomable-image-out')).toBeEnabled());
   await fireEvent.press(screen.getByTestId('zoomable-image-out'));
-  expect(scaleOf()).toBe(1);
+  await waitFor(() => expect(scaleOf()).toBe(1));
+  await waitFor(() => expect(screen.getByTestId('zoomable-image-out')).toBeDisabled());
 
-  // Two quick taps on the photo zoom in; two more fit it again.
-  const frame = screen.getByTestId('zoomable-image');
-  await fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 400 } } });
-  const tap = async (timestamp: number) => {
-    const at = { pageX: 150, pageY: 200, locationX: 150, locationY: 200, touches: [], timestamp };
-    await fireEvent(frame, 'responderGrant', { nativeEvent: at });
-    await fireEvent(frame, 'responderRelease', { nativeEvent: at });
-  };
-  await tap(1000);
-  await tap(1100);
-  expect(scaleOf()).toBe(2.5);
-  await tap(2000);
-  await tap(2100);
-  expect(scaleOf()).toBe(1);
+  // A double tap zooms in on the point tapped; another fits the photo again.
+  await fireEvent(screen.getByTestId('zoomable-image'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 400 } } });
+  const doubleTap = (x: number, y: number) =>
+    act(async () =>
+      fireGestureHandler<TapGesture>(getByGestureTestId('zoomable-image-double-tap'), [
+        { state: State.BEGAN, x, y },
+        { state: State.ACTIVE, x, y },
+        { state: State.END, x, y },
+      ]),
+    );
+  await doubleTap(200, 200);
+  // 50 right of the centre: the photo shifts left by 50 for every step of zoom past 1.
+  await waitFor(() => expect(viewOf()).toMatchObject({ scale: TAP_ZOOM, translateX: -50 * (TAP_ZOOM - 1), translateY: 0 }));
+  await doubleTap(150, 200);
+  await waitFor(() => expect(scaleOf()).toBe(1));
+
+  // Two fingers spread to three times the distance; one finger then drags, never past the edge.
+  await act(async () =>
+    fireGestureHandler<PinchGesture>(getByGestureTestId('zoomable-image-pinch'), [
+      { state: State.BEGAN, scale: 1 },
+      { state: State.ACTIVE, scale: 1 },
+      { scale: 2 },
+      { scale: 3 },
+      { state: State.END, scale: 3 },
+    ]),
+  );
+  expect(viewOf()).toMatchObject({ scale: 3, translateX: 0, translateY: 0 });
+  await act(async () =>
+    fireGestureHandler<PanGesture>(getByGestureTestId('zoomable-image-pan'), [
+      { state: State.BEGAN, translationX: 0, translationY: 0 },
+      { state: State.ACTIVE, translationX: 0, translationY: 0 },
+      { translationX: 100, translationY: -1000 },
+      { state: State.END, translationX: 100, translationY: -1000 },
+    ]),
+  );
+  // At 3x a 300 x 400 frame may shift 300 sideways and 400 up or down.
+  expect(viewOf()).toMatchObject({ scale: 3, translateX: 100, translateY: -400 });
 
   await fireEvent.press(screen.getByTestId('toolbar-left'));
   expect(view.currentRoute()).toBe('AddPhotos');
