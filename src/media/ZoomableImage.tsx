@@ -1,14 +1,10 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedReaction, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
-import Colors from '../common/Colors';
-import Metrics from '../common/Metrics';
-import TextStyles from '../common/TextStyles';
+import { ZoomButtons, zoomStyles } from './ZoomButtons';
 import { bounded, DOUBLE_TAP_MS, doubleTapped, FIT, MAX_ZOOM, MIN_ZOOM, pinched, stepped, type View2D } from './zoom';
-
-export const ZOOM_TEXTS = { in: 'Zoom in', out: 'Zoom out' };
 
 /** How long a double tap or a button takes to reach its zoom. */
 const STEP_MS = 180;
@@ -101,65 +97,21 @@ export function ZoomableImage({ uri, testID = 'zoomable-image' }: { uri: string;
   };
 
   return (
-    <GestureHandlerRootView style={styles.vFrame}>
+    <GestureHandlerRootView style={zoomStyles.vFrame}>
       <GestureDetector gesture={gestures}>
         <View
           testID={testID}
-          style={styles.vFrame}
+          style={zoomStyles.vFrame}
           collapsable={false}
           onLayout={(event) => {
             const { width, height } = event.nativeEvent.layout;
             frame.set({ width, height });
           }}
         >
-          <Animated.Image testID={`${testID}-picture`} source={{ uri }} resizeMode="contain" style={[styles.iPhoto, pictureStyle]} />
+          <Animated.Image testID={`${testID}-picture`} source={{ uri }} resizeMode="contain" style={[zoomStyles.iPhoto, pictureStyle]} />
         </View>
       </GestureDetector>
-      <View style={styles.vButtons}>
-        <Pressable
-          testID={`${testID}-out`}
-          accessibilityRole="button"
-          accessibilityLabel={ZOOM_TEXTS.out}
-          disabled={limits.atMin}
-          onPress={() => step(-1)}
-          style={styles.pButton}
-        >
-          <Text style={styles.tButton}>−</Text>
-        </Pressable>
-        <Pressable
-          testID={`${testID}-in`}
-          accessibilityRole="button"
-          accessibilityLabel={ZOOM_TEXTS.in}
-          disabled={limits.atMax}
-          onPress={() => step(1)}
-          style={styles.pButton}
-        >
-          <Text style={styles.tButton}>+</Text>
-        </Pressable>
-      </View>
+      <ZoomButtons testID={testID} atMin={limits.atMin} atMax={limits.atMax} onStep={step} />
     </GestureHandlerRootView>
   );
 }
-
-const button = Metrics.countPixelRatio(44);
-
-const styles = StyleSheet.create({
-  vFrame: { flex: 1, overflow: 'hidden', backgroundColor: Colors.black },
-  iPhoto: { width: '100%', height: '100%' },
-  vButtons: {
-    position: 'absolute',
-    right: Metrics.smartWidthScale(16),
-    bottom: Metrics.smartScale(40),
-    flexDirection: 'row',
-    gap: Metrics.smartWidthScale(12),
-  },
-  pButton: {
-    width: button,
-    height: button,
-    borderRadius: button / 2,
-    backgroundColor: Colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tButton: { ...TextStyles.text_light_black_bold, fontSize: Metrics.fontSize(22), lineHeight: Metrics.fontSize(26) },
-});
