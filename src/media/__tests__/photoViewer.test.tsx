@@ -22,10 +22,6 @@ import { OfflineSync } from '../../sync/OfflineSync';
 import type { videoModule as videoModuleDouble } from '../../../testing/nativeMocks';
 
 let mockOnline = true;
-jest.mock('expo-video/build/NativeVideoModule', () => ({
-  __esModule: true,
-  default: jest.requireActual('../../../testing/nativeMocks').videoModule(),
-}));
 // The intent launcher has no double of its own, and the preset's share sheet is a new one at every
 // look; these record the calls. The file system's File stands in for Android's file provider.
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
