@@ -32,3 +32,12 @@ jest.mock('./src/sync/deviceFiles', () => {
     },
   };
 });
+// The video module's native side has no double of its own in the Expo preset: the app's stands in.
+jest.mock('expo-video/build/NativeVideoModule', () => ({
+  __esModule: true,
+  default: jest.requireActual('./testing/nativeMocks').videoModule(),
+}));
+// Gestures and the UI-thread animations run on their libraries' own doubles.
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+require('react-native-reanimated').setUpTests();

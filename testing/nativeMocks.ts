@@ -67,3 +67,51 @@ export function camera() {
     scanFromURLAsync: jest.fn(async () => []),
   };
 }
+
+type Listener = (payload: never) => void;
+
+/**
+ * The video module's native side, for expo-video's own hooks and view to run on: a player per source
+ * that records what it was asked to do and emits the events a real one would (`fail` stands in for a
+ * file the device cannot decode). `players` lists every player made, newest last.
+ */
+export function videoModule() {
+  let nextId = 1;
+  const players: VideoPlayerDouble[] = [];
+  class VideoPlayerDouble {
+    __expo_shared_object_id__ = nextId++;
+    status: 'idle' | 'loading' | 'readyToPlay' | 'error' = 'loading';
+    playing = false;
+    released = false;
+    private listeners = new Map<string, Set<Listener>>();
+    constructor(readonly source: { uri?: string } | null) {
+      players.push(this);
+    }
+    play() {
+      this.playing = true;
+    }
+    pause() {
+      this.playing = false;
+    }
+    release() {
+      this.released = true;
+      this.playing = false;
+    }
+    addListener(event: string, listener: Listener) {
+      const set = this.listeners.get(event) ?? new Set();
+      set.add(listener);
+      this.listeners.set(event, set);
+      return { remove: () => set.delete(listener) };
+    }
+    emit(event: string, payload: unknown) {
+      for (const listener of this.listeners.get(event) ?? []) listener(payload as never);
+    }
+    fail(message: string) {
+      const oldStatus = this.status;
+      this.status = 'error';
+      this.playing = false;
+      this.emit('statusChange', { status: 'error', oldStatus, error: { message } });
+    }
+  }
+  return { VideoPlayer: VideoPlayerDouble, players, isPictureInPictureSupported: () => false };
+}

@@ -1,142 +1,117 @@
-import React, { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
-import Colors from '../common/Colors';
-import Metrics from '../common/Metrics';
-import TextStyles from '../common/TextStyles';
+import React, { useState } from 'react';
+import { View } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, { useAnimatedReaction, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+import { ZoomButtons, zoomStyles } from './ZoomButtons';
 import { bounded, DOUBLE_TAP_MS, doubleTapped, FIT, MAX_ZOOM, MIN_ZOOM, pinched, stepped, type View2D } from './zoom';
 
-export const ZOOM_TEXTS = { in: 'Zoom in', out: 'Zoom out' };
+/** How long a double tap or a button takes to reach its zoom. */
+const STEP_MS = 180;
 
-type Touch = { pageX: number; pageY: number };
-const distance = (a: Touch, b: Touch) => Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
+/** Where the zoom stands against its limits: all the buttons need from the UI thread. */
+type Limits = { atMin: boolean; atMax: boolean };
+const limitsOf = (scale: number): Limits => {
+  'worklet';
+  return { atMin: scale <= MIN_ZOOM, atMax: scale >= MAX_ZOOM };
+};
 
 /**
  * A photo that fills its frame and zooms: pinch and drag with fingers, double tap (or double click)
- * to zoom in on a point and back, and two buttons for a mouse or a keyboard.
+ * to zoom in on a point and back, and two buttons for a mouse or a keyboard. The gestures and the
+ * picture's transform run on the UI thread; React hears only when a button's limit is reached.
  */
 export function ZoomableImage({ uri, testID = 'zoomable-image' }: { uri: string; testID?: string }) {
-  const [view, setView] = useState<View2D>(FIT);
-  const frame = useRef({ width: 1, height: 1, x: 0, y: 0 });
-  const viewRef = useRef(view);
-  const gesture = useRef({ start: FIT, distance: 0, x: 0, y: 0, moved: false, lastTap: 0 });
+  const scale = useSharedValue(FIT.scale);
+  const x = useSharedValue(FIT.x);
+  const y = useSharedValue(FIT.y);
+  const frame = useSharedValue({ width: 1, height: 1 });
+  const start = useSharedValue<View2D>(FIT);
+  const [limits, setLimits] = useState<Limits>(limitsOf(FIT.scale));
 
-  const update = (next: View2D) => {
-    viewRef.current = next;
-    setView(next);
+  useAnimatedReaction(
+    () => limitsOf(scale.get()),
+    (now, before) => {
+      if (!before || now.atMin !== before.atMin || now.atMax !== before.atMax) scheduleOnRN(setLimits, now);
+    },
+  );
+
+  const current = (): View2D => {
+    'worklet';
+    return { scale: scale.get(), x: x.get(), y: y.get() };
   };
-
-  const onGrant = (event: GestureResponderEvent) => {
-    const g = gesture.current;
-    const { touches = [], pageX, pageY } = event.nativeEvent;
-    g.start = viewRef.current;
-    g.moved = false;
-    g.x = pageX;
-    g.y = pageY;
-    g.distance = touches.length >= 2 ? distance(touches[0], touches[1]) : 0;
-  };
-
-  const onMove = (event: GestureResponderEvent) => {
-    const g = gesture.current;
-    const { width, height } = frame.current;
-    const { touches = [], pageX, pageY } = event.nativeEvent;
-    const dx = pageX - g.x;
-    const dy = pageY - g.y;
-    if (Math.abs(dx) > 4 || Math.abs(dy) > 4) g.moved = true;
-    if (touches.length >= 2) {
-      g.moved = true;
-      const now = distance(touches[0], touches[1]);
-      if (!g.distance) {
-        g.distance = now;
-        g.start = viewRef.current;
-      }
-      update(pinched(g.start, g.distance, now, width, height));
-    } else if (g.start.scale > MIN_ZOOM) {
-      update(bounded({ ...g.start, x: g.start.x + dx, y: g.start.y + dy }, width, height));
+  const show = (next: View2D, animate: boolean) => {
+    'worklet';
+    if (animate) {
+      scale.set(withTiming(next.scale, { duration: STEP_MS }));
+      x.set(withTiming(next.x, { duration: STEP_MS }));
+      y.set(withTiming(next.y, { duration: STEP_MS }));
+    } else {
+      scale.set(next.scale);
+      x.set(next.x);
+      y.set(next.y);
     }
   };
 
-  const onRelease = (event: GestureResponderEvent) => {
-    const g = gesture.current;
-    if (g.moved) return;
-    const now = event.nativeEvent.timestamp;
-    if (now - g.lastTap < DOUBLE_TAP_MS) {
-      g.lastTap = 0;
-      const { width, height } = frame.current;
-      const { locationX = width / 2, locationY = height / 2 } = event.nativeEvent;
-      update(doubleTapped(viewRef.current, locationX - width / 2, locationY - height / 2, width, height));
-    } else g.lastTap = now;
-  };
+  const pinch = Gesture.Pinch()
+    .withTestId(`${testID}-pinch`)
+    .onStart(() => {
+      start.set(current());
+    })
+    .onUpdate((event) => {
+      show(pinched(start.get(), 1, event.scale, frame.get().width, frame.get().height), false);
+    });
+  const pan = Gesture.Pan()
+    .withTestId(`${testID}-pan`)
+    .maxPointers(1)
+    .onStart(() => {
+      start.set(current());
+    })
+    .onUpdate((event) => {
+      const from = start.get();
+      if (from.scale <= MIN_ZOOM) return;
+      show(
+        bounded({ ...from, x: from.x + event.translationX, y: from.y + event.translationY }, frame.get().width, frame.get().height),
+        false,
+      );
+    });
+  const doubleTap = Gesture.Tap()
+    .withTestId(`${testID}-double-tap`)
+    .numberOfTaps(2)
+    .maxDelay(DOUBLE_TAP_MS)
+    .onEnd((event, success) => {
+      if (!success) return;
+      const { width, height } = frame.get();
+      show(doubleTapped(current(), event.x - width / 2, event.y - height / 2, width, height), true);
+    });
+  const gestures = Gesture.Simultaneous(pinch, pan, doubleTap);
 
-  const onLayout = (event: LayoutChangeEvent) => {
-    frame.current = { ...event.nativeEvent.layout };
+  const pictureStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: scale.get() }],
+  }));
+
+  // The buttons go from where the picture stands.
+  const step = (direction: 1 | -1) => {
+    const { width, height } = frame.get();
+    show(stepped({ scale: scale.get(), x: x.get(), y: y.get() }, direction, width, height), true);
   };
-  const step = (direction: 1 | -1) => update(stepped(viewRef.current, direction, frame.current.width, frame.current.height));
 
   return (
-    <View style={styles.vFrame}>
-      <View
-        testID={testID}
-        style={styles.vFrame}
-        onLayout={onLayout}
-        onStartShouldSetResponder={() => true}
-        onMoveShouldSetResponder={() => true}
-        onResponderTerminationRequest={() => false}
-        onResponderGrant={onGrant}
-        onResponderMove={onMove}
-        onResponderRelease={onRelease}
-      >
-        <Image
-          testID={`${testID}-picture`}
-          source={{ uri }}
-          resizeMode="contain"
-          style={[styles.iPhoto, { transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }] }]}
-        />
-      </View>
-      <View style={styles.vButtons}>
-        <Pressable
-          testID={`${testID}-out`}
-          accessibilityRole="button"
-          accessibilityLabel={ZOOM_TEXTS.out}
-          disabled={view.scale <= MIN_ZOOM}
-          onPress={() => step(-1)}
-          style={styles.pButton}
+    <GestureHandlerRootView style={zoomStyles.vFrame}>
+      <GestureDetector gesture={gestures}>
+        <View
+          testID={testID}
+          style={zoomStyles.vFrame}
+          collapsable={false}
+          onLayout={(event) => {
+            const { width, height } = event.nativeEvent.layout;
+            frame.set({ width, height });
+          }}
         >
-          <Text style={styles.tButton}>−</Text>
-        </Pressable>
-        <Pressable
-          testID={`${testID}-in`}
-          accessibilityRole="button"
-          accessibilityLabel={ZOOM_TEXTS.in}
-          disabled={view.scale >= MAX_ZOOM}
-          onPress={() => step(1)}
-          style={styles.pButton}
-        >
-          <Text style={styles.tButton}>+</Text>
-        </Pressable>
-      </View>
-    </View>
+          <Animated.Image testID={`${testID}-picture`} source={{ uri }} resizeMode="contain" style={[zoomStyles.iPhoto, pictureStyle]} />
+        </View>
+      </GestureDetector>
+      <ZoomButtons testID={testID} atMin={limits.atMin} atMax={limits.atMax} onStep={step} />
+    </GestureHandlerRootView>
   );
 }
-
-const button = Metrics.countPixelRatio(44);
-
-const styles = StyleSheet.create({
-  vFrame: { flex: 1, overflow: 'hidden', backgroundColor: Colors.black },
-  iPhoto: { width: '100%', height: '100%' },
-  vButtons: {
-    position: 'absolute',
-    right: Metrics.smartWidthScale(16),
-    bottom: Metrics.smartScale(40),
-    flexDirection: 'row',
-    gap: Metrics.smartWidthScale(12),
-  },
-  pButton: {
-    width: button,
-    height: button,
-    borderRadius: button / 2,
-    backgroundColor: Colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tButton: { ...TextStyles.text_light_black_bold, fontSize: Metrics.fontSize(22), lineHeight: Metrics.fontSize(26) },
-});

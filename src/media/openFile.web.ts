@@ -9,7 +9,7 @@ const RELEASE_AFTER_MS = 60_000;
  * read into the page downloads under `name`. Very large files, and addresses that cannot be read from
  * the page, go to the browser as they are.
  */
-export async function openFile(uri: string, name: string): Promise<boolean> {
+export async function openFile(uri: string, name: string, _mimeType?: string): Promise<boolean> {
   if (typeof document === 'undefined') return false;
   let href = uri;
   let release: (() => void) | null = null;

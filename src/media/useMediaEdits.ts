@@ -10,6 +10,9 @@ import { deleteShownItem } from '../sync/saves';
 import { mediaCategoryOf } from './mediaEntries';
 import { commentItem, displayNameOf, type MediaItem, type MediaLists, type MediaPage, removeItem } from './mediaItem';
 import { openFile } from './openFile';
+import { deviceFiles } from '../sync/deviceFiles';
+
+export const OPEN_TEXTS = { noViewer: 'No app on this device can open this file.' };
 
 const KINDS = ['Image', 'Video', 'File'] as const;
 
@@ -73,7 +76,7 @@ export function useMediaEdits(
   const openItem = useCallback(
     (item: MediaItem, page: MediaPage, uri: string) => {
       const name = displayNameOf(item);
-      if (page === 2) void openFile(uri, name);
+      if (page === 2) void openDocument(item, uri, name);
       else {
         const copy = typeof item.fileCopy === 'string' ? item.fileCopy : undefined;
         navigation.navigate(Screens.PhotoViewer, { uri, kind: page === 1 ? 'Video' : 'Image', name, ...(copy ? { copy } : null) });
@@ -82,6 +85,20 @@ export function useMediaEdits(
     [navigation],
   );
   return { onDelete, openComment, openItem };
+}
+
+/**
+ * Hands a document to the device: from the queue's own copy while it waits to be sent (the picked
+ * file may be gone), else from its address. Says so when nothing could take it.
+ */
+async function openDocument(item: MediaItem, uri: string, name: string): Promise<void> {
+  const mimeType = [item.fileContentType, item.type].find((t): t is string => typeof t === 'string' && t.includes('/'));
+  const copy = typeof item.fileCopy === 'string' ? await deviceFiles.open(item.fileCopy).catch(() => null) : null;
+  try {
+    if (!(await openFile(copy?.uri ?? uri, name, mimeType))) showToast(OPEN_TEXTS.noViewer);
+  } finally {
+    copy?.release();
+  }
 }
 
 /** The lists without `item`, wherever it has moved meanwhile. */
