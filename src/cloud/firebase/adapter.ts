@@ -2,16 +2,21 @@
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut as authSignOut, type Auth } from 'firebase/auth';
 import {
   collection,
-  deleteDoc,
   doc,
   getDoc,
+  getDocFromCache,
   getDocFromServer,
   getDocs,
+  getDocsFromCache,
   query,
+  runTransaction,
   setDoc,
   updateDoc,
+  waitForPendingWrites,
   where,
-  writeBatch,
+  type DocumentSnapshot,
+  type Query,
+  type QuerySnapshot,
   type Firestore,
   type QueryConstraint,
 } from 'firebase/firestore';
@@ -20,7 +25,16 @@ import { appReachability, PROBE_DEADLINE_MS, STALL_MS, type Reachability } from 
 import type { WorkStore } from '../../common/workStore';
 import type { FirebaseWebConfig } from '../firebaseConfig';
 import type { KeyValueStore, OutboxEntry } from '../outbox';
-import { ADD_DEADLINE_MS, CloudError, MAX_BATCH_WRITES, OFFLINE_MESSAGE, type CloudPort, type DocData, type WriteOrder } from '../port';
+import {
+  ADD_DEADLINE_MS,
+  CloudError,
+  isUnreachable,
+  MAX_BATCH_WRITES,
+  OFFLINE_MESSAGE,
+  type CloudPort,
+  type DocData,
+  type WriteOrder,
+} from '../port';
 import { DurableWrites, type RefusedWrite } from './durableWrites';
 import { downloadMetadata } from './downloadMetadata';
 import { docsWithHeld, docWithHeld } from './heldView';
@@ -44,6 +58,8 @@ const AUTH_MESSAGES: Record<string, string> = {
   'auth/internal-error': 'The sign-in service failed on its side. Please try again.',
   'auth/quota-exceeded': 'The sign-in service is over its quota for now. Try again later.',
   'auth/password-does-not-meet-requirements': 'The password does not meet the requirements of this project.',
+  // The emulator gives its rules trace here, production a bare "Missing or insufficient permissions.".
+  'permission-denied': 'Missing or insufficient permissions.',
 };
 
 /** The SDK's own text without its "Firebase:" (or "Firebase Storage:") prefix and "(auth/code)." suffix. */
@@ -108,6 +124,10 @@ export interface FirebaseServices {
 export { ADD_DEADLINE_MS };
 
 const noAnswer = () => new CloudError(OFFLINE_MESSAGE, 'deadline-exceeded');
+/** A document the device has no copy of, asked for while the backend is out of reach. */
+const offlineMiss = (): never => {
+  throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
+};
 
 function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -149,17 +169,50 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
   });
   const store = services.outboxStore ?? services.workStore;
   let order: WriteOrder | null = null;
+  const isOnline = services.isOnline ?? browserOnline;
+  /** The one reading the adapter goes by: known out of reach, or the device offline, is out of reach. */
+  const outOfReach = async () => reachability.current() === false || !(await isOnline());
+  // Every write waits in the app's own store, never in the SDK's queue: it is handed to the SDK only
+  // when the backend is within reach, so a reload, a second tab or a full SDK cache loses none.
+  /**
+   * Adds and deletes go as requests of their own (a transaction of writes only, tried once): the SDK
+   * keeps no copy of them in its queue, to send after the caller has kept them, or let them go.
+   */
+  const commitAlone = (sets: { path: string; data: DocData }[], deletes: string[] = []) =>
+    runTransaction(
+      db,
+      async (t) => {
+        for (const { path, data } of sets) t.set(doc(db, path), data);
+        for (const path of deletes) t.delete(doc(db, path));
+      },
+      { maxAttempts: 1 },
+    );
+  const eventOf = (path: string) => /^(Events\/[^/]+)\//.exec(path)?.[1];
   const writes = store
     ? new DurableWrites(
         store,
-        ({ op, path, data }) => wrap(() => (op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data))),
+        async ({ op, path, data, add }) => {
+          if (!add) return wrap(() => (op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data)));
+          // Its own request could overtake its event's write on the SDK's stream: the rules would find no event.
+          const event = eventOf(path);
+          if (event) await writes?.answered(event);
+          return wrap(() => commitAlone([{ path, data }]));
+        },
         {
           legacy: services.outboxStore ? services.outboxStorage : undefined,
-          recordAll: !!services.outboxStore,
+          soleWriter: !!services.outboxStore,
           waitsFor: () => order,
+          reachable: async () => !(await outOfReach()),
         },
       )
     : null;
+  // Writes an earlier run handed over may still be in the SDK's persistent queue (the web's IndexedDB
+  // cache); that run's rows are issued again only once the SDK has sent those.
+  if (writes && !services.outboxStore) writes.holdUntil(waitForPendingWrites(db), uid);
+  // Back within reach: what waited goes out, in order.
+  reachability.subscribe((reachable) => {
+    if (reachable) void writes?.release(uid()).catch(() => undefined);
+  });
   const held = () => writes?.heldFor(uid()) ?? [];
   // Writes a killed app left behind go to the SDK first, before anything else this run reads or writes.
   const ready: Promise<void> = writes
@@ -179,12 +232,46 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
       leave();
     };
   };
-  /** Reads see every write issued before them. */
   /** Adds and deletes are never held by the SDK: offline, or the backend known out of reach, they fail at once. */
   const refuseWhenOffline = async () => {
-    if (reachability.current() === false || !(await (services.isOnline ?? browserOnline)()))
-      throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
+    if (await outOfReach()) throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
   };
+  /** A record of an event whose creation still waits on this device would reach the rules before its event. */
+  const refuseBeforeEvent = (path: string) => {
+    const event = eventOf(path);
+    if (event && held().some((w) => w.path === event && w.op === 'set')) throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
+  };
+  /**
+   * Reads go by the same reading: known out of reach, they are answered from the device at once; a
+   * server read that hangs gives way to the device's copy once a probe finds the backend silent.
+   */
+  const readFresh = async <T>(server: () => Promise<T>, device: () => Promise<T>): Promise<T> => {
+    if (await outOfReach()) return device();
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const fromDevice = new Promise<T>((resolve, reject) => {
+      stall = setTimeout(() => {
+        void reachability.suspect().then((answering) => {
+          if (!answering) device().then(resolve, reject);
+        });
+      }, STALL_MS);
+      (stall as { unref?: () => void }).unref?.();
+    });
+    try {
+      return await Promise.race([server(), fromDevice]);
+    } finally {
+      clearTimeout(stall);
+    }
+  };
+  const readDoc = (path: string): Promise<DocumentSnapshot> =>
+    readFresh(
+      () => getDoc(doc(db, path)),
+      () => getDocFromCache(doc(db, path)).catch(() => offlineMiss()),
+    );
+  const readDocs = (q: Query): Promise<QuerySnapshot> =>
+    readFresh(
+      () => getDocs(q),
+      () => getDocsFromCache(q),
+    );
   /**
    * The SDK's promise of a write settles only when the server commits: with one bar of signal,
    * never. Unanswered by the deadline, the caller keeps the write (under the same path) instead.
@@ -219,7 +306,10 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
   /** `leave` is an add's, whose caller keeps what is refused (the upload queue): not put on record here. */
   const write = async (op: 'set' | 'update', path: string, data: DocData, leave?: () => void) => {
     try {
-      if (!writes) return op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data);
+      if (!writes) {
+        if (leave) return commitAlone([{ path, data }]).then(() => undefined);
+        return op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data);
+      }
       await ready;
       const written = writes.write(uid(), op, path, data, { callerKeeps: !!leave });
       leave?.();
@@ -248,7 +338,7 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
     getDoc: (path) =>
       wrap(async () => {
         await settled();
-        const snap = await getDoc(doc(db, path));
+        const snap = await readDoc(path);
         return docWithHeld(path, snap.exists() ? (snap.data() as DocData) : null, held());
       }),
     setDoc: (path, data) => wrap(() => write('set', path, data)),
@@ -261,9 +351,16 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         try {
           // The SDK would hold an add made offline; the port's add is never held, so nobody keeps it twice.
           await refuseWhenOffline();
+          refuseBeforeEvent(collectionPath + '/');
           // The id is made on the device before anything is recorded, so a re-issue writes the same document.
           const id = docId || doc(collection(db, collectionPath)).id;
-          await answeredInTime(write('set', `${collectionPath}/${id}`, data, leave));
+          const path = `${collectionPath}/${id}`;
+          try {
+            await answeredInTime(write('set', path, data, leave));
+          } catch (error) {
+            if (isUnreachable(error)) await writes?.forgetAdd(path);
+            throw error;
+          }
           return id;
         } finally {
           leave();
@@ -274,24 +371,29 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         // Like an add, never left to the SDK's offline hold: the upload queue keeps a delete made offline.
         await refuseWhenOffline();
         await settled();
-        await answeredInTime(deleteDoc(doc(db, path)));
+        await answeredInTime(commitAlone([], [path]));
       }),
     addDocs: (adds) =>
       wrap(async () => {
         // Never held, like a single add: the upload queue keeps what could not be sent.
         await refuseWhenOffline();
+        for (const add of adds) refuseBeforeEvent(`${add.collectionPath}/`);
         await settled();
         for (let i = 0; i < adds.length; i += MAX_BATCH_WRITES) {
-          const batch = writeBatch(db);
-          for (const { collectionPath, data, docId } of adds.slice(i, i + MAX_BATCH_WRITES))
-            batch.set(doc(db, collectionPath, docId), data);
-          await batch.commit();
+          const run = adds
+            .slice(i, i + MAX_BATCH_WRITES)
+            .map(({ collectionPath, data, docId }) => ({ path: `${collectionPath}/${docId}`, data }));
+          for (const { path } of run) {
+            const event = eventOf(path);
+            if (event) await writes?.answered(event);
+          }
+          await answeredInTime(commitAlone(run));
         }
       }),
     getCollection: (collectionPath) =>
       wrap(async () => {
         await settled();
-        const snap = await getDocs(collection(db, collectionPath));
+        const snap = await readDocs(collection(db, collectionPath));
         const docs = snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData }));
         return docsWithHeld(collectionPath, docs, held());
       }),
@@ -301,7 +403,7 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         const constraints: QueryConstraint[] = [where(field, '==', value)];
         // Security rules are not filters: an Events query must be provably limited to the caller's own events.
         if (collectionPath === 'Events' && field !== 'UserID') constraints.push(where('UserID', '==', uid()));
-        const snap = await getDocs(query(collection(db, collectionPath), ...constraints));
+        const snap = await readDocs(query(collection(db, collectionPath), ...constraints));
         const docs = snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData }));
         return docsWithHeld(collectionPath, docs, held(), (data) => data[field] === value);
       }),
