@@ -119,6 +119,8 @@ export interface FirebaseServices {
   isOnline?: () => Promise<boolean>;
   /** The app's one reading of whether the backend answers; told when an add or a probe gets no answer. */
   reachability?: Reachability;
+  /** How long an upload may move no bytes before the file service counts as out of reach. */
+  fileServiceSilenceMs?: number;
 }
 
 export { ADD_DEADLINE_MS };
@@ -153,8 +155,18 @@ export interface FirebaseCloud extends CloudPort {
   flushPending(): Promise<void>;
 }
 
+/** An upload that moves no bytes for this long has its file service counted as out of reach. */
+export const FILE_SERVICE_SILENCE_MS = 30_000;
+/** What an upload rejects with when the file service gives no answer; the file stays on the device. */
+export const FILE_SERVICE_UNREACHABLE = 'Could not reach the file service. The file stays on this device and is sent when it answers.';
+
 export function createFirebaseAdapter(config: FirebaseWebConfig, services: FirebaseServices = initServices(config)): FirebaseCloud {
   const { auth, db, storage } = services;
+  // The SDK retries a failing upload or request for up to 10 minutes; the upload queue has its own plan.
+  if (storage && typeof storage === 'object') {
+    storage.maxUploadRetryTime = 60_000;
+    storage.maxOperationRetryTime = 60_000;
+  }
   const reachability = services.reachability ?? appReachability;
   const uid = () => auth.currentUser?.uid ?? null;
   // Any answer of the server's, a refusal by the rules included, means it is there.
@@ -413,22 +425,44 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         // Resumable: sent in chunks read from the blob, so a big video is never one request body.
         const task = uploadBytesResumable(ref(storage, objectName), blob, downloadMetadata(objectName, contentType));
         const tell = options?.onProgress;
-        if (tell)
-          task.on(
-            'state_changed',
-            (s) => tell({ sent: s.bytesTransferred, total: s.totalBytes }),
-            () => undefined,
-          );
+        // The file service is a host of its own: the SDK would retry a silent one for minutes. An
+        // upload that moves no bytes for a while is given up as unanswered; the caller keeps the file.
+        let silent = false;
+        let watch: ReturnType<typeof setTimeout> | undefined;
+        let giveUp!: (error: CloudError) => void;
+        // Not left to the task's cancel alone: a request that hangs may never let the task settle.
+        const gaveUp = new Promise<never>((_, reject) => (giveUp = reject));
+        const rewatch = () => {
+          clearTimeout(watch);
+          watch = setTimeout(() => {
+            silent = true;
+            task.cancel();
+            giveUp(new CloudError(FILE_SERVICE_UNREACHABLE, 'unavailable'));
+          }, services.fileServiceSilenceMs ?? FILE_SERVICE_SILENCE_MS);
+          (watch as { unref?: () => void }).unref?.();
+        };
+        rewatch();
+        task.on(
+          'state_changed',
+          (s) => {
+            rewatch();
+            tell?.({ sent: s.bytesTransferred, total: s.totalBytes });
+          },
+          () => undefined,
+        );
         const signal = options?.signal;
         const stop = () => task.cancel();
         if (signal?.aborted) stop();
         signal?.addEventListener('abort', stop);
         try {
-          await task;
+          await Promise.race([task, gaveUp]);
         } catch (error) {
           if (signal?.aborted) throw new CloudError('The upload was taken back.', 'cancelled');
+          const code = (error as { code?: unknown } | null)?.code;
+          if (silent || code === 'storage/retry-limit-exceeded') throw new CloudError(FILE_SERVICE_UNREACHABLE, 'unavailable');
           throw error;
         } finally {
+          clearTimeout(watch);
           signal?.removeEventListener('abort', stop);
         }
       }),

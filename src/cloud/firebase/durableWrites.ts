@@ -83,6 +83,7 @@ export class DurableWrites {
   /** Callers of this run waiting for a kept-back write to be committed, by row key. */
   private readonly waiters = new Map<string, Waiter>();
   private readonly reachable: () => Promise<boolean>;
+  private readonly soleWriter: boolean;
   /** Closed while writes an earlier run handed to the SDK may still be in its own queue (see `holdUntil`). */
   private open = true;
 
@@ -101,6 +102,7 @@ export class DurableWrites {
     this.recordAll = recordAll;
     this.waitsFor = waitsFor;
     this.reachable = reachable;
+    this.soleWriter = soleWriter;
     this.rowsOf = new PendingRows(store, FIREBASE_OUTBOX_TABLE, {
       lock: LOCK,
       valid: isEntry,
@@ -231,10 +233,19 @@ export class DurableWrites {
 
   private async releaseNow(uid: string): Promise<void> {
     if (!this.held.size || !(await this.sendable())) return;
+    // Another tab of the browser may have sent (and let go of) a row this one found at its start:
+    // sent again now, it would land after that tab's newer writes to the same document.
+    const live = this.soleWriter ? null : new Set((await this.rows()).map((r) => r.key));
     // Documents with an earlier write still kept back: later writes to them keep their order.
     const blocked = new Set<string>();
     for (const [key, entry] of [...this.held]) {
       if (entry.uid !== uid) continue;
+      if (live && !live.has(key)) {
+        this.held.delete(key);
+        this.waiters.get(key)?.resolve();
+        this.waiters.delete(key);
+        continue;
+      }
       if (blocked.has(entry.path) || (await this.ordered(entry))) {
         blocked.add(entry.path);
         continue;

@@ -26,7 +26,9 @@ import { setCloud } from '../../index';
 import type { KeyValueStore } from '../../outbox';
 import type { CloudPort } from '../../port';
 import { Reachability } from '../../../common/reachability';
-import { createFirebaseAdapter } from '../adapter';
+import { createFirebaseAdapter, FILE_SERVICE_UNREACHABLE } from '../adapter';
+import { isUnreachable } from '../../port';
+import { refusedForGood } from '../../../sync/queueEntries';
 import { memoryWorkStore, type MemoryWorkStore } from '../../../common/workStore';
 import { FIREBASE_FAILED_TABLE, FIREBASE_OUTBOX_TABLE } from '../durableWrites';
 import { connectEmulators } from '../emulators';
@@ -631,6 +633,35 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
         link = await lieFiLink(host, port);
       });
       afterEach(() => link.close());
+
+      test('a file service that takes the upload and never answers: given up within its silence, named, and not final', async () => {
+        link.silent = true;
+        const { host, port: firestorePort } = emulator('firestore')!;
+        const config = { apiKey: 'demo-key', projectId: PROJECT, storageBucket: `${PROJECT}.appspot.com` };
+        const app = initializeApp(config, `files-${++seq}`);
+        apps.push(app);
+        const services = connectEmulators(
+          {
+            auth: initializeAuth(app, { persistence: storePersistence(memoryStore()) }),
+            db: initializeFirestore(app, {}),
+            storage: getStorage(app),
+          },
+          { host, authPort: emulator('auth')!.port, firestorePort, storagePort: link.port },
+        );
+        const port = createFirebaseAdapter(config, {
+          ...services,
+          workStore: memoryWorkStore(),
+          reachability: new Reachability(),
+          fileServiceSilenceMs: 1000,
+        });
+        const error = await port
+          .uploadFile('Demo/e1+receipt.jpg', new Blob([new Uint8Array(3000)], { type: 'image/jpg' }), 'image/jpg')
+          .catch((e: unknown) => e);
+        expect(error).toMatchObject({ code: 'unavailable', message: FILE_SERVICE_UNREACHABLE });
+        // Unanswered, not refused: the upload queue keeps the entry and tries it again by its own plan.
+        expect(isUnreachable(error)).toBe(true);
+        expect(refusedForGood(error)).toBe(false);
+      });
 
       test('a read gives way to the device’s copy, and an add gives way to its caller, who keeps it; the outbox keeps nothing of it', async () => {
         const net = network();

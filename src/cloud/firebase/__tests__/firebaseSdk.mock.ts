@@ -51,10 +51,14 @@ export const firestore = {
   connectFirestoreEmulator: jest.fn(),
 };
 
+/** An upload task: a promise of its final snapshot, with the task's events and its cancel. */
+export function uploadTask<T>(settles: Promise<T>) {
+  return Object.assign(settles, { on: () => undefined, cancel: () => undefined });
+}
+
 export const storage = {
   ref: jest.fn((_s: unknown, name: string) => ({ object: name })),
-  // An upload task is a promise of its final snapshot.
-  uploadBytesResumable: jest.fn(async () => ({ state: 'success' })),
+  uploadBytesResumable: jest.fn(() => uploadTask(Promise.resolve({ state: 'success' }))),
   uploadBytes: jest.fn(),
   getDownloadURL: jest.fn(),
   getStorage: jest.fn(),
