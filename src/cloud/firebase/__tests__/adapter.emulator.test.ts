@@ -517,6 +517,7 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       const first = device(memoryStore(), { browser: true, net });
       const uid = await first.port.createAccount(email('kept-submit'), PASSWORD);
       setCloud(first.port);
+      await ops.createUserRecord(uid, { Email: 'k@s.co', FirstName: 'K', LastName: 'S', UId: uid, IsClockOut: true });
       const event = uuid();
       await ops.setEvent(newEvent(uid, event));
       await first.port.writesHeld();
@@ -525,10 +526,20 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       // Offline, though the SDK's own link still works: the submit is kept on the device, not handed over.
       net.online = false;
       const submitted = await ops.issueSubmitEvent(event);
+      // An event made offline and a clock-in wait beside it, listed by the names the status screen shows.
+      const madeOffline = uuid();
+      void ops.setEvent(newEvent(uid, madeOffline, 'Made offline')).catch(() => undefined);
+      void ops.updateUserClockIn(uid, '2026-12-23 07:45:00').catch(() => undefined);
       await first.port.writesHeld();
-      expect(pendingPaths(first.store)).toEqual([`Events/${event}`]);
+      expect(pendingPaths(first.store)).toEqual([`Events/${event}`, `Events/${madeOffline}`, `Users/${uid}`]);
+      const names = Object.fromEntries((await ops.queryUserEvents(uid)).map((e) => [e.ID, e.EventName]));
+      expect(names).toEqual({ [event]: 'Boiler visit', [madeOffline]: 'Made offline' });
       await expect(ops.getEventById(event)).resolves.toMatchObject({ IsSubmit: true });
-      expect(await ops.heldWrites()).toEqual([expect.objectContaining({ op: 'update', path: `Events/${event}` })]);
+      expect((await ops.heldWrites()).map((w) => [w.op, w.path])).toEqual([
+        ['update', `Events/${event}`],
+        ['set', `Events/${madeOffline}`],
+        ['update', `Users/${uid}`],
+      ]);
       expect(await stored(`Events/${event}`)).toMatchObject({ IsSubmit: false });
       void submitted?.committed.catch(() => undefined);
 
@@ -538,7 +549,7 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       const second = device(leftOnDisk, { browser: true, net });
       setCloud(second.port);
       await expect(second.port.currentUid()).resolves.toBe(uid);
-      expect(await ops.heldWrites()).toEqual([expect.objectContaining({ op: 'update', path: `Events/${event}` })]);
+      expect((await ops.heldWrites()).map((w) => w.path)).toEqual([`Events/${event}`, `Events/${madeOffline}`, `Users/${uid}`]);
 
       // Back online, the app sends it.
       net.online = true;
