@@ -111,8 +111,8 @@ export interface FirebaseServices {
   /** Where older versions recorded them (AsyncStorage); moved to `outboxStore` at the first start. */
   outboxStorage?: KeyValueStore;
   /**
-   * Given on the web, where the SDK keeps its own pending writes: the writes kept back from it (a
-   * submit waiting for its event's queued records) and the refusals heard are kept here.
+   * Given on the web, as `outboxStore` is on phones, and shared by the browser's tabs: every write
+   * waits here until the backend has it, and the refusals heard are kept here.
    */
   workStore?: WorkStore;
   /** False when the device is known to be offline. Default: the browser's `navigator.onLine`. */
@@ -355,7 +355,7 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
       }),
     setDoc: (path, data) => wrap(() => write('set', path, data)),
     updateDoc: (path, data) => wrap(() => write('update', path, data)),
-    // The SDK shows a write to later reads once issued; on phones it also waits for the write's record.
+    // Once a write is recorded on the device, later reads show it (from the SDK, or laid over its answer).
     writesHeld: () => wrap(settled),
     addDoc: (collectionPath, data, docId) =>
       wrap(async () => {

@@ -1,13 +1,14 @@
-// Firestore keeps pending writes only in memory on phones: a write the backend has not committed
-// when the app is killed would be lost. Every write is recorded here before the SDK gets it and
-// forgotten when the SDK's promise resolves; what is left at the next start is issued again.
-// Writes go to fixed paths (ids are made before recording), so a repeat is harmless.
+// The one place a document write waits on the device. Firestore keeps pending writes only in memory
+// on phones, and on the web in a cache that a second tab, a full disk or a reload seconds after the
+// tap may not keep; and a write left in the SDK is sent by it, whatever the app decides meanwhile.
+// So every write is recorded here before the SDK gets it, and forgotten when the SDK's promise
+// resolves; what is left at the next start is issued again. Writes go to fixed paths (ids are made
+// before recording), so a repeat is harmless.
 //
-// A write that must wait for work queued elsewhere (an event's submit, behind that event's records)
-// is recorded and kept back from the SDK, which would otherwise send it on its own as soon as it
-// can; `release` hands it over once nothing stands before it. On the web, where the SDK keeps its
-// own pending writes, only those kept back are recorded. Either way, refusals heard are kept on
-// record until the technician discards them.
+// A write is handed to the SDK only when it may go: the backend within reach, and nothing it must
+// wait for (an event's submit, behind that event's records, which the SDK would otherwise send on
+// its own as soon as it can); `release` hands it over once nothing stands before it. Refusals heard
+// are kept on record until the technician discards them.
 //
 // Each pending write is one row of the work store (the shared pending rows), so recording or
 // forgetting one never rewrites the others. Older versions kept the whole list as one AsyncStorage
