@@ -236,7 +236,10 @@ export class DurableWrites {
     if (!this.held.size || !(await this.sendable())) return;
     // Another tab of the browser may have sent (and let go of) a row this one found at its start:
     // sent again now, it would land after that tab's newer writes to the same document.
-    const live = this.soleWriter ? null : new Set((await this.rows()).map((r) => r.key));
+    // A store that cannot be read now decides nothing: the rows stay held.
+    await this.ready();
+    const rows = this.soleWriter ? null : await this.rowsOf.list().catch(() => null);
+    const live = rows && new Set(rows.map((r) => r.key));
     // Documents with an earlier write still kept back: later writes to them keep their order.
     const blocked = new Set<string>();
     for (const [key, entry] of [...this.held]) {
