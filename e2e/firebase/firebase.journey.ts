@@ -288,3 +288,55 @@ test('a visit summary and the submit made offline: the summary reaches Firestore
   // Nothing refused, nothing left: the lock came after the summary.
   await expect(page.getByTestId('sync-nothing')).toBeVisible({ timeout: 15_000 });
 });
+
+test('a submit made offline is kept at once: a reload seconds after the tap keeps it, and it reaches Firestore once back online', async ({
+  page,
+  context,
+}) => {
+  await newTechnician(page, 'reload', { clockIn: true });
+  const eventId = await addEvent(page, 'Chiller visit');
+  await expect.poll(async () => (await stored(`Events/${eventId}`))?.ID).toBe(eventId);
+
+  await page.locator(`[data-testid="event-row-${eventId}"]`).click();
+  await expect(page.getByTestId('event-detail')).toBeVisible();
+  await context.setOffline(true);
+  await page.getByTestId('event-detail-submit').click();
+  await page.getByTestId('alert-button-Yes').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect(page.locator(`[data-testid="event-row-${eventId}"]`)).toContainText('Submitted');
+
+  // Reloaded at once, the network back but Firestore still out of reach: the submit is still on the device.
+  const firestore = `http://${process.env.FIRESTORE_EMULATOR_HOST}/**`;
+  await context.route(firestore, (route) => route.abort('internetdisconnected'));
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator(`[data-testid="event-row-${eventId}"]`)).toContainText('Submitted');
+  expect((await stored(`Events/${eventId}`))?.IsSubmit).toBe(false);
+
+  await context.unroute(firestore);
+  await expect.poll(async () => (await stored(`Events/${eventId}`))?.IsSubmit, { timeout: 30_000 }).toBe(true);
+});
+
+test('a second tab’s offline write is kept in the store the tabs share and sent', async ({ page, context }) => {
+  await newTechnician(page, 'tabs', { clockIn: true });
+  const eventId = await addEvent(page, 'Roof unit');
+  await expect.poll(async () => (await stored(`Events/${eventId}`))?.ID).toBe(eventId);
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
+  await second.locator(`[data-testid="event-row-${eventId}"]`).click();
+  await expect(second.getByTestId('event-detail')).toBeVisible();
+  await context.setOffline(true);
+  await second.getByTestId('event-detail-submit').click();
+  await second.getByTestId('alert-button-Yes').click();
+  await expect(second.getByTestId('dashboard')).toBeVisible();
+  // The tab that wrote it is closed before the network comes back: the write is not its alone.
+  await second.close();
+
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(async () => (await stored(`Events/${eventId}`))?.IsSubmit, { timeout: 30_000 }).toBe(true);
+});

@@ -27,6 +27,11 @@ export interface OutboxEntry {
   faults?: number;
   /** Why it is still held though the backend answered: what the backend said (its storage is full). */
   lastError?: string;
+  /**
+   * An add of the upload queue's, recorded only while its request is out: were the app killed before
+   * the answer, nobody else would have it. Sent as a request of its own, never left in the SDK's queue.
+   */
+  add?: true;
 }
 
 /** A held write that the backend refused; kept until the technician discards it, so that it never vanishes silently. */

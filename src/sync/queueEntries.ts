@@ -20,12 +20,14 @@ export function isOutOfSpace(error: unknown): boolean {
 }
 /**
  * A refusal no later try can change: a file whose bytes are gone, or a request the backend turns
- * down for good (a 4xx other than 401, 408 and 429, e.g. a 413 for a file larger than it takes).
+ * down for good (a 4xx other than 401, 408 and 429, e.g. a 413 for a file larger than it takes; on
+ * Firebase, whose refusals carry no HTTP status, its rules' or its checks' refusal).
  */
 export function refusedForGood(error: unknown): boolean {
   const e = error as { code?: unknown; status?: unknown } | null;
   if (!e) return false;
   if (e.code === 'payload-too-large' || e.code === 'file-unreadable' || e.code === 'no-record') return true;
+  if (e.code === 'permission-denied' || e.code === 'invalid-argument' || e.code === 'storage/unauthorized') return true;
   const status = typeof e.status === 'number' ? e.status : typeof e.code === 'string' ? Number(/^http-(\d{3})$/.exec(e.code)?.[1]) : NaN;
   return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }

@@ -2,16 +2,21 @@
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut as authSignOut, type Auth } from 'firebase/auth';
 import {
   collection,
-  deleteDoc,
   doc,
   getDoc,
+  getDocFromCache,
   getDocFromServer,
   getDocs,
+  getDocsFromCache,
   query,
+  runTransaction,
   setDoc,
   updateDoc,
+  waitForPendingWrites,
   where,
-  writeBatch,
+  type DocumentSnapshot,
+  type Query,
+  type QuerySnapshot,
   type Firestore,
   type QueryConstraint,
 } from 'firebase/firestore';
@@ -20,9 +25,19 @@ import { appReachability, PROBE_DEADLINE_MS, STALL_MS, type Reachability } from 
 import type { WorkStore } from '../../common/workStore';
 import type { FirebaseWebConfig } from '../firebaseConfig';
 import type { KeyValueStore, OutboxEntry } from '../outbox';
-import { ADD_DEADLINE_MS, CloudError, MAX_BATCH_WRITES, OFFLINE_MESSAGE, type CloudPort, type DocData, type WriteOrder } from '../port';
+import {
+  ADD_DEADLINE_MS,
+  CloudError,
+  isUnreachable,
+  MAX_BATCH_WRITES,
+  OFFLINE_MESSAGE,
+  type CloudPort,
+  type DocData,
+  type WriteOrder,
+} from '../port';
 import { DurableWrites, type RefusedWrite } from './durableWrites';
 import { downloadMetadata } from './downloadMetadata';
+import { streamedUpload } from './fileUpload';
 import { docsWithHeld, docWithHeld } from './heldView';
 import { initServices } from './services';
 
@@ -44,6 +59,8 @@ const AUTH_MESSAGES: Record<string, string> = {
   'auth/internal-error': 'The sign-in service failed on its side. Please try again.',
   'auth/quota-exceeded': 'The sign-in service is over its quota for now. Try again later.',
   'auth/password-does-not-meet-requirements': 'The password does not meet the requirements of this project.',
+  // The emulator gives its rules trace here, production a bare "Missing or insufficient permissions.".
+  'permission-denied': 'Missing or insufficient permissions.',
 };
 
 /** The SDK's own text without its "Firebase:" (or "Firebase Storage:") prefix and "(auth/code)." suffix. */
@@ -95,19 +112,30 @@ export interface FirebaseServices {
   /** Where older versions recorded them (AsyncStorage); moved to `outboxStore` at the first start. */
   outboxStorage?: KeyValueStore;
   /**
-   * Given on the web, where the SDK keeps its own pending writes: the writes kept back from it (a
-   * submit waiting for its event's queued records) and the refusals heard are kept here.
+   * Given on the web, as `outboxStore` is on phones, and shared by the browser's tabs: every write
+   * waits here until the backend has it, and the refusals heard are kept here.
    */
   workStore?: WorkStore;
   /** False when the device is known to be offline. Default: the browser's `navigator.onLine`. */
   isOnline?: () => Promise<boolean>;
   /** The app's one reading of whether the backend answers; told when an add or a probe gets no answer. */
   reachability?: Reachability;
+  /** How long an upload may move no bytes before the file service counts as out of reach. */
+  fileServiceSilenceMs?: number;
+  /**
+   * Phones: the Storage host a file is streamed to from the device (never read whole into memory);
+   * null when this build has no file service it may reach. Absent: files go through the SDK as Blobs.
+   */
+  storageHost?: string | null;
 }
 
 export { ADD_DEADLINE_MS };
 
 const noAnswer = () => new CloudError(OFFLINE_MESSAGE, 'deadline-exceeded');
+/** A document the device has no copy of, asked for while the backend is out of reach. */
+const offlineMiss = (): never => {
+  throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
+};
 
 function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -133,8 +161,18 @@ export interface FirebaseCloud extends CloudPort {
   flushPending(): Promise<void>;
 }
 
+/** An upload that moves no bytes for this long has its file service counted as out of reach. */
+export const FILE_SERVICE_SILENCE_MS = 30_000;
+/** What an upload rejects with when the file service gives no answer; the file stays on the device. */
+export const FILE_SERVICE_UNREACHABLE = 'Could not reach the file service. The file stays on this device and is sent when it answers.';
+
 export function createFirebaseAdapter(config: FirebaseWebConfig, services: FirebaseServices = initServices(config)): FirebaseCloud {
   const { auth, db, storage } = services;
+  // The SDK retries a failing upload or request for up to 10 minutes; the upload queue has its own plan.
+  if (storage && typeof storage === 'object') {
+    storage.maxUploadRetryTime = 60_000;
+    storage.maxOperationRetryTime = 60_000;
+  }
   const reachability = services.reachability ?? appReachability;
   const uid = () => auth.currentUser?.uid ?? null;
   // Any answer of the server's, a refusal by the rules included, means it is there.
@@ -149,17 +187,50 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
   });
   const store = services.outboxStore ?? services.workStore;
   let order: WriteOrder | null = null;
+  const isOnline = services.isOnline ?? browserOnline;
+  /** The one reading the adapter goes by: known out of reach, or the device offline, is out of reach. */
+  const outOfReach = async () => reachability.current() === false || !(await isOnline());
+  // Every write waits in the app's own store, never in the SDK's queue: it is handed to the SDK only
+  // when the backend is within reach, so a reload, a second tab or a full SDK cache loses none.
+  /**
+   * Adds and deletes go as requests of their own (a transaction of writes only, tried once): the SDK
+   * keeps no copy of them in its queue, to send after the caller has kept them, or let them go.
+   */
+  const commitAlone = (sets: { path: string; data: DocData }[], deletes: string[] = []) =>
+    runTransaction(
+      db,
+      async (t) => {
+        for (const { path, data } of sets) t.set(doc(db, path), data);
+        for (const path of deletes) t.delete(doc(db, path));
+      },
+      { maxAttempts: 1 },
+    );
+  const eventOf = (path: string) => /^(Events\/[^/]+)\//.exec(path)?.[1];
   const writes = store
     ? new DurableWrites(
         store,
-        ({ op, path, data }) => wrap(() => (op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data))),
+        async ({ op, path, data, add }) => {
+          if (!add) return wrap(() => (op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data)));
+          // Its own request could overtake its event's write on the SDK's stream: the rules would find no event.
+          const event = eventOf(path);
+          if (event) await writes?.answered(event);
+          return wrap(() => commitAlone([{ path, data }]));
+        },
         {
           legacy: services.outboxStore ? services.outboxStorage : undefined,
-          recordAll: !!services.outboxStore,
+          soleWriter: !!services.outboxStore,
           waitsFor: () => order,
+          reachable: async () => !(await outOfReach()),
         },
       )
     : null;
+  // Writes an earlier run handed over may still be in the SDK's persistent queue (the web's IndexedDB
+  // cache); that run's rows are issued again only once the SDK has sent those.
+  if (writes && !services.outboxStore) writes.holdUntil(waitForPendingWrites(db), uid);
+  // Back within reach: what waited goes out, in order.
+  reachability.subscribe((reachable) => {
+    if (reachable) void writes?.release(uid()).catch(() => undefined);
+  });
   const held = () => writes?.heldFor(uid()) ?? [];
   // Writes a killed app left behind go to the SDK first, before anything else this run reads or writes.
   const ready: Promise<void> = writes
@@ -179,12 +250,46 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
       leave();
     };
   };
-  /** Reads see every write issued before them. */
   /** Adds and deletes are never held by the SDK: offline, or the backend known out of reach, they fail at once. */
   const refuseWhenOffline = async () => {
-    if (reachability.current() === false || !(await (services.isOnline ?? browserOnline)()))
-      throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
+    if (await outOfReach()) throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
   };
+  /** A record of an event whose creation still waits on this device would reach the rules before its event. */
+  const refuseBeforeEvent = (path: string) => {
+    const event = eventOf(path);
+    if (event && held().some((w) => w.path === event && w.op === 'set')) throw new CloudError(OFFLINE_MESSAGE, 'unavailable');
+  };
+  /**
+   * Reads go by the same reading: known out of reach, they are answered from the device at once; a
+   * server read that hangs gives way to the device's copy once a probe finds the backend silent.
+   */
+  const readFresh = async <T>(server: () => Promise<T>, device: () => Promise<T>): Promise<T> => {
+    if (await outOfReach()) return device();
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const fromDevice = new Promise<T>((resolve, reject) => {
+      stall = setTimeout(() => {
+        void reachability.suspect().then((answering) => {
+          if (!answering) device().then(resolve, reject);
+        });
+      }, STALL_MS);
+      (stall as { unref?: () => void }).unref?.();
+    });
+    try {
+      return await Promise.race([server(), fromDevice]);
+    } finally {
+      clearTimeout(stall);
+    }
+  };
+  const readDoc = (path: string): Promise<DocumentSnapshot> =>
+    readFresh(
+      () => getDoc(doc(db, path)),
+      () => getDocFromCache(doc(db, path)).catch(() => offlineMiss()),
+    );
+  const readDocs = (q: Query): Promise<QuerySnapshot> =>
+    readFresh(
+      () => getDocs(q),
+      () => getDocsFromCache(q),
+    );
   /**
    * The SDK's promise of a write settles only when the server commits: with one bar of signal,
    * never. Unanswered by the deadline, the caller keeps the write (under the same path) instead.
@@ -219,7 +324,10 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
   /** `leave` is an add's, whose caller keeps what is refused (the upload queue): not put on record here. */
   const write = async (op: 'set' | 'update', path: string, data: DocData, leave?: () => void) => {
     try {
-      if (!writes) return op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data);
+      if (!writes) {
+        if (leave) return commitAlone([{ path, data }]).then(() => undefined);
+        return op === 'set' ? setDoc(doc(db, path), data) : updateDoc(doc(db, path), data);
+      }
       await ready;
       const written = writes.write(uid(), op, path, data, { callerKeeps: !!leave });
       leave?.();
@@ -248,12 +356,12 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
     getDoc: (path) =>
       wrap(async () => {
         await settled();
-        const snap = await getDoc(doc(db, path));
+        const snap = await readDoc(path);
         return docWithHeld(path, snap.exists() ? (snap.data() as DocData) : null, held());
       }),
     setDoc: (path, data) => wrap(() => write('set', path, data)),
     updateDoc: (path, data) => wrap(() => write('update', path, data)),
-    // The SDK shows a write to later reads once issued; on phones it also waits for the write's record.
+    // Once a write is recorded on the device, later reads show it (from the SDK, or laid over its answer).
     writesHeld: () => wrap(settled),
     addDoc: (collectionPath, data, docId) =>
       wrap(async () => {
@@ -261,9 +369,16 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         try {
           // The SDK would hold an add made offline; the port's add is never held, so nobody keeps it twice.
           await refuseWhenOffline();
+          refuseBeforeEvent(collectionPath + '/');
           // The id is made on the device before anything is recorded, so a re-issue writes the same document.
           const id = docId || doc(collection(db, collectionPath)).id;
-          await answeredInTime(write('set', `${collectionPath}/${id}`, data, leave));
+          const path = `${collectionPath}/${id}`;
+          try {
+            await answeredInTime(write('set', path, data, leave));
+          } catch (error) {
+            if (isUnreachable(error)) await writes?.forgetAdd(path);
+            throw error;
+          }
           return id;
         } finally {
           leave();
@@ -274,24 +389,29 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         // Like an add, never left to the SDK's offline hold: the upload queue keeps a delete made offline.
         await refuseWhenOffline();
         await settled();
-        await answeredInTime(deleteDoc(doc(db, path)));
+        await answeredInTime(commitAlone([], [path]));
       }),
     addDocs: (adds) =>
       wrap(async () => {
         // Never held, like a single add: the upload queue keeps what could not be sent.
         await refuseWhenOffline();
+        for (const add of adds) refuseBeforeEvent(`${add.collectionPath}/`);
         await settled();
         for (let i = 0; i < adds.length; i += MAX_BATCH_WRITES) {
-          const batch = writeBatch(db);
-          for (const { collectionPath, data, docId } of adds.slice(i, i + MAX_BATCH_WRITES))
-            batch.set(doc(db, collectionPath, docId), data);
-          await batch.commit();
+          const run = adds
+            .slice(i, i + MAX_BATCH_WRITES)
+            .map(({ collectionPath, data, docId }) => ({ path: `${collectionPath}/${docId}`, data }));
+          for (const { path } of run) {
+            const event = eventOf(path);
+            if (event) await writes?.answered(event);
+          }
+          await answeredInTime(commitAlone(run));
         }
       }),
     getCollection: (collectionPath) =>
       wrap(async () => {
         await settled();
-        const snap = await getDocs(collection(db, collectionPath));
+        const snap = await readDocs(collection(db, collectionPath));
         const docs = snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData }));
         return docsWithHeld(collectionPath, docs, held());
       }),
@@ -301,32 +421,77 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         const constraints: QueryConstraint[] = [where(field, '==', value)];
         // Security rules are not filters: an Events query must be provably limited to the caller's own events.
         if (collectionPath === 'Events' && field !== 'UserID') constraints.push(where('UserID', '==', uid()));
-        const snap = await getDocs(query(collection(db, collectionPath), ...constraints));
+        const snap = await readDocs(query(collection(db, collectionPath), ...constraints));
         const docs = snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData }));
         return docsWithHeld(collectionPath, docs, held(), (data) => data[field] === value);
       }),
     uploadFile: (objectName, source, contentType, options) =>
       wrap(async () => {
+        if (streamedUpload && services.storageHost !== undefined && typeof source === 'string' && source.startsWith('file:')) {
+          const user = auth.currentUser;
+          if (!user) throw new CloudError('You must be signed in to do this.', 'unauthenticated');
+          if (!services.storageHost) throw new CloudError(FILE_SERVICE_UNREACHABLE, 'unavailable');
+          try {
+            await streamedUpload({
+              host: services.storageHost,
+              bucket: storage.app.options.storageBucket ?? '',
+              objectName,
+              uri: source,
+              contentType,
+              metadata: { ...downloadMetadata(objectName, contentType) },
+              idToken: await user.getIdToken(),
+              onProgress: options?.onProgress,
+              signal: options?.signal,
+              silenceMs: services.fileServiceSilenceMs ?? FILE_SERVICE_SILENCE_MS,
+            });
+          } catch (error) {
+            if (error instanceof CloudError && error.code === 'unavailable') throw new CloudError(FILE_SERVICE_UNREACHABLE, 'unavailable');
+            throw error;
+          }
+          return;
+        }
         const blob = typeof source === 'string' ? await uriToBlob(source) : source;
         // Resumable: sent in chunks read from the blob, so a big video is never one request body.
         const task = uploadBytesResumable(ref(storage, objectName), blob, downloadMetadata(objectName, contentType));
         const tell = options?.onProgress;
-        if (tell)
-          task.on(
-            'state_changed',
-            (s) => tell({ sent: s.bytesTransferred, total: s.totalBytes }),
-            () => undefined,
-          );
+        // The file service is a host of its own: the SDK would retry a silent one for minutes. An
+        // upload that moves no bytes for a while is given up as unanswered; the caller keeps the file.
+        let silent = false;
+        let watch: ReturnType<typeof setTimeout> | undefined;
+        let giveUp!: (error: CloudError) => void;
+        // Not left to the task's cancel alone: a request that hangs may never let the task settle.
+        const gaveUp = new Promise<never>((_, reject) => (giveUp = reject));
+        const rewatch = () => {
+          clearTimeout(watch);
+          watch = setTimeout(() => {
+            silent = true;
+            task.cancel();
+            giveUp(new CloudError(FILE_SERVICE_UNREACHABLE, 'unavailable'));
+          }, services.fileServiceSilenceMs ?? FILE_SERVICE_SILENCE_MS);
+          (watch as { unref?: () => void }).unref?.();
+        };
+        rewatch();
+        task.on(
+          'state_changed',
+          (s) => {
+            rewatch();
+            tell?.({ sent: s.bytesTransferred, total: s.totalBytes });
+          },
+          () => undefined,
+        );
         const signal = options?.signal;
         const stop = () => task.cancel();
         if (signal?.aborted) stop();
         signal?.addEventListener('abort', stop);
         try {
-          await task;
+          await Promise.race([task, gaveUp]);
         } catch (error) {
           if (signal?.aborted) throw new CloudError('The upload was taken back.', 'cancelled');
+          const code = (error as { code?: unknown } | null)?.code;
+          if (silent || code === 'storage/retry-limit-exceeded') throw new CloudError(FILE_SERVICE_UNREACHABLE, 'unavailable');
           throw error;
         } finally {
+          clearTimeout(watch);
           signal?.removeEventListener('abort', stop);
         }
       }),

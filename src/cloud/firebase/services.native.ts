@@ -30,5 +30,12 @@ export function initServices({ emulators, ...options }: FirebaseWebConfig) {
     outboxStore: deviceWorkStore(),
     outboxStorage: AsyncStorage,
     isOnline: async () => (await NetInfo.fetch()).isConnected !== false,
+    // Files are streamed from the device to this host; a build on the emulators without a Storage
+    // emulator has none, and never reaches the real service instead.
+    storageHost: emulators
+      ? emulators.storagePort
+        ? `http://${emulators.host}:${emulators.storagePort}`
+        : null
+      : 'https://firebasestorage.googleapis.com',
   };
 }

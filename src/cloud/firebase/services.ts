@@ -1,8 +1,10 @@
-// Web: Auth keeps its session in IndexedDB by default; Firestore keeps pending writes in IndexedDB.
-// The writes kept back from the SDK, and the refusals heard, go to the app's own work store.
+// Web: Auth keeps its session in IndexedDB by default. Every write waits in the app's own work store
+// (shared by the tabs, changed under a lock) until the adapter hands it to the SDK; Firestore's
+// IndexedDB cache is for reads, and its tab manager lets every tab of the browser use it (one tab
+// sends for all), so no tab falls back to a memory cache that a closed tab would take its writes with.
 import { getApps, initializeApp } from 'firebase/app';
 import { getAuth } from 'firebase/auth';
-import { initializeFirestore, persistentLocalCache } from 'firebase/firestore';
+import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
 import { deviceWorkStore } from '../../common/workStore/device';
 import type { FirebaseWebConfig } from '../firebaseConfig';
@@ -14,7 +16,7 @@ export function initServices({ emulators, ...options }: FirebaseWebConfig) {
     ...connectEmulators(
       {
         auth: getAuth(app),
-        db: initializeFirestore(app, { localCache: persistentLocalCache() }),
+        db: initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) }),
         storage: getStorage(app),
       },
       emulators,

@@ -60,6 +60,9 @@ describe('an upload the backend refuses as too large', () => {
     ['"payload-too-large" is final', tooLarge, true],
     ['a bare 413 is final', Object.assign(new CloudError('The server answered 413.', 'http-413'), { status: 413 }), true],
     ['no network is not', new CloudError('Could not reach the server.', 'unavailable'), false],
+    // Firebase's refusals carry no HTTP status: its rules' refusal is as final as a 403.
+    ['a refusal by the rules is final', new CloudError('Missing or insufficient permissions.', 'permission-denied'), true],
+    ['an unanswered request is not', new CloudError('Could not reach the server.', 'deadline-exceeded'), false],
     ['a server fault is not', Object.assign(new CloudError('The server answered 500.', 'http-500'), { status: 500 }), false],
   ])('%s', (_label, error, expected) => {
     expect(refusedForGood(error)).toBe(expected);

@@ -9,6 +9,9 @@ import {
   enableNetwork,
   getDoc as adminGet,
   initializeFirestore,
+  memoryLocalCache,
+  memoryLruGarbageCollector,
+  setDoc as adminSet,
   setLogLevel,
   type Firestore,
 } from 'firebase/firestore';
@@ -22,11 +25,15 @@ import * as ops from '../../operations';
 import { setCloud } from '../../index';
 import type { KeyValueStore } from '../../outbox';
 import type { CloudPort } from '../../port';
-import { createFirebaseAdapter } from '../adapter';
+import { Reachability } from '../../../common/reachability';
+import { createFirebaseAdapter, FILE_SERVICE_UNREACHABLE } from '../adapter';
+import { isUnreachable } from '../../port';
+import { refusedForGood } from '../../../sync/queueEntries';
 import { memoryWorkStore, type MemoryWorkStore } from '../../../common/workStore';
 import { FIREBASE_FAILED_TABLE, FIREBASE_OUTBOX_TABLE } from '../durableWrites';
 import { connectEmulators } from '../emulators';
 import { until } from '../../../../testing/until';
+import { lieFiLink, type LieFi } from './lieFi';
 
 const PROJECT = 'demo-vantrel';
 const PASSWORD = 'secret12';
@@ -92,21 +99,49 @@ function storePersistence(store: KeyValueStore): Persistence {
  * the adapter its outbox, as on phones, where Firestore's cache lives in memory only; `browser` the
  * work store the web build gives it.
  */
-function device(store = memoryStore(), { phone = false, browser = false } = {}) {
-  const { host, port: firestorePort } = emulator('firestore')!;
+function device(
+  store = memoryStore(),
+  { phone = false, browser = false, net, via }: { phone?: boolean; browser?: boolean; net?: Net; via?: LieFi } = {},
+) {
+  const { host, port: emulatorPort } = emulator('firestore')!;
+  const firestorePort = via?.port ?? emulatorPort;
   const authPort = emulator('auth')!.port;
   const config = { apiKey: 'demo-key', projectId: PROJECT };
   const app = initializeApp(config, store.name);
   apps.push(app);
   const services = connectEmulators(
-    { auth: initializeAuth(app, { persistence: storePersistence(store) }), db: initializeFirestore(app, {}), storage: getStorage(app) },
+    {
+      auth: initializeAuth(app, { persistence: storePersistence(store) }),
+      // The browser's cache keeps what was read, as the web build's IndexedDB cache does for a run.
+      db: initializeFirestore(app, browser ? { localCache: memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() }) } : {}),
+      storage: getStorage(app),
+    },
     { host, authPort, firestorePort },
   );
+  const own = net ? { isOnline: async () => net.online, reachability: net.reachability } : {};
   const port = createFirebaseAdapter(
     config,
-    phone ? { ...services, outboxStore: store.work, outboxStorage: store } : browser ? { ...services, workStore: store.work } : services,
+    phone
+      ? { ...services, ...own, outboxStore: store.work, outboxStorage: store }
+      : browser
+        ? { ...services, ...own, workStore: store.work }
+        : { ...services, ...own },
   );
   return { port, store, services, app };
+}
+
+/** The device's network as the platform reports it, and the app's reading of the backend, per test. */
+interface Net {
+  online: boolean;
+  reachability: Reachability;
+}
+const network = (online = true): Net => ({ online, reachability: new Reachability() });
+
+/** Changes the database past the rules, as another device would. */
+async function storeElsewhere(path: string, data: Record<string, unknown>) {
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    await adminSet(doc(ctx.firestore() as unknown as Firestore, path), data);
+  });
 }
 
 /** What the database holds, read past the rules. */
@@ -465,6 +500,211 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       ]);
       await ops.discardRefusedWrite(refused[0].id!);
       await expect(ops.refusedWrites()).resolves.toEqual([]);
+    });
+  });
+
+  describe('in the browser, the app’s own store is where a write waits, as on the local backend', () => {
+    test('an offline submit is kept at once, outlives a reload seconds after the tap, and is sent once back online', async () => {
+      const net = network();
+      const first = device(memoryStore(), { browser: true, net });
+      const uid = await first.port.createAccount(email('kept-submit'), PASSWORD);
+      setCloud(first.port);
+      await ops.createUserRecord(uid, { Email: 'k@s.co', FirstName: 'K', LastName: 'S', UId: uid, IsClockOut: true });
+      const event = uuid();
+      await ops.setEvent(newEvent(uid, event));
+      await first.port.writesHeld();
+      expect(await until(() => stored(`Events/${event}`), Boolean)).toMatchObject({ IsSubmit: false });
+
+      // Offline, though the SDK's own link still works: the submit is kept on the device, not handed over.
+      net.online = false;
+      const submitted = await ops.issueSubmitEvent(event);
+      // An event made offline and a clock-in wait beside it, listed by the names the status screen shows.
+      const madeOffline = uuid();
+      void ops.setEvent(newEvent(uid, madeOffline, 'Made offline')).catch(() => undefined);
+      void ops.updateUserClockIn(uid, '2026-12-23 07:45:00').catch(() => undefined);
+      await first.port.writesHeld();
+      expect(pendingPaths(first.store)).toEqual([`Events/${event}`, `Events/${madeOffline}`, `Users/${uid}`]);
+      const names = Object.fromEntries((await ops.queryUserEvents(uid)).map((e) => [e.ID, e.EventName]));
+      expect(names).toEqual({ [event]: 'Boiler visit', [madeOffline]: 'Made offline' });
+      await expect(ops.getEventById(event)).resolves.toMatchObject({ IsSubmit: true });
+      expect((await ops.heldWrites()).map((w) => [w.op, w.path])).toEqual([
+        ['update', `Events/${event}`],
+        ['set', `Events/${madeOffline}`],
+        ['update', `Users/${uid}`],
+      ]);
+      expect(await stored(`Events/${event}`)).toMatchObject({ IsSubmit: false });
+      void submitted?.committed.catch(() => undefined);
+
+      // Reloaded at once, still offline: the submit is still held.
+      const leftOnDisk = memoryStore(new Map(first.store.items), first.store.name, copyOf(first.store.work));
+      await deleteApp(first.app);
+      const second = device(leftOnDisk, { browser: true, net });
+      setCloud(second.port);
+      await expect(second.port.currentUid()).resolves.toBe(uid);
+      expect((await ops.heldWrites()).map((w) => w.path)).toEqual([`Events/${event}`, `Events/${madeOffline}`, `Users/${uid}`]);
+
+      // Back online, the app sends it.
+      net.online = true;
+      await ops.sendHeldWrites();
+      expect(
+        await until(
+          () => stored(`Events/${event}`),
+          (e) => e?.IsSubmit === true,
+        ),
+      ).toMatchObject({ IsSubmit: true, UserID: uid });
+      await until(
+        async () => pendingPaths(leftOnDisk),
+        (t) => t.length === 0,
+      );
+      expect(pendingPaths(leftOnDisk)).toEqual([]);
+      await expect(ops.refusedWrites()).resolves.toEqual([]);
+    });
+
+    test('a write the rules refuse when it is sent after a restart is listed with its sentence and can be discarded', async () => {
+      const net = network(false);
+      const first = device(memoryStore(), { browser: true, net: network() });
+      const uid = await first.port.createAccount(email('refused-later'), PASSWORD);
+      setCloud(first.port);
+      const event = uuid();
+      await ops.setEvent(newEvent(uid, event));
+      await first.port.writesHeld();
+      await until(() => stored(`Events/${event}`), Boolean);
+      await deleteApp(first.app);
+
+      // Offline, the technician renames the event; meanwhile it is submitted from another device.
+      const offline = device(memoryStore(new Map(first.store.items), first.store.name, copyOf(first.store.work)), { browser: true, net });
+      setCloud(offline.port);
+      await expect(offline.port.currentUid()).resolves.toBe(uid);
+      void offline.port.updateDoc(`Events/${event}`, { EventName: 'Renamed offline' }).catch(() => undefined);
+      await offline.port.writesHeld();
+      await storeElsewhere(`Events/${event}`, { ...newEvent(uid, event), IsSubmit: true });
+      const leftOnDisk = memoryStore(new Map(offline.store.items), offline.store.name, copyOf(offline.store.work));
+      await deleteApp(offline.app);
+
+      // The next start is online: the rename is refused for good, listed, and nothing retries it.
+      const after = device(leftOnDisk, { browser: true, net: network() });
+      setCloud(after.port);
+      await expect(after.port.currentUid()).resolves.toBe(uid);
+      await ops.sendHeldWrites();
+      const refused = await until(
+        () => ops.refusedWrites(),
+        (list) => list.length > 0,
+      );
+      expect(refused).toEqual([
+        expect.objectContaining({
+          op: 'update',
+          path: `Events/${event}`,
+          code: 'permission-denied',
+          message: 'Missing or insufficient permissions.',
+        }),
+      ]);
+      await expect(ops.heldWrites()).resolves.toEqual([]);
+      expect(await stored(`Events/${event}`)).toMatchObject({ EventName: 'Boiler visit', IsSubmit: true });
+      await ops.discardRefusedWrite(refused[0].id!);
+      await expect(ops.refusedWrites()).resolves.toEqual([]);
+    });
+
+    test('reads go by the reachability reading: known out of reach, the device answers; back in reach, the backend does', async () => {
+      const net = network();
+      const d = device(memoryStore(), { browser: true, net });
+      const uid = await d.port.createAccount(email('reads'), PASSWORD);
+      setCloud(d.port);
+      const event = uuid();
+      await ops.setEvent(newEvent(uid, event));
+      await d.port.writesHeld();
+      await until(() => stored(`Events/${event}`), Boolean);
+      await expect(ops.getEventById(event)).resolves.toMatchObject({ EventName: 'Boiler visit' });
+      const coll = `Events/${event}/Visit_Summary`;
+      expect(await d.port.getCollection(coll)).toEqual([]);
+
+      // Changed elsewhere while this device knows the backend out of reach: it answers with its own copy.
+      await storeElsewhere(`Events/${event}`, { ...newEvent(uid, event, 'Renamed elsewhere') });
+      await storeElsewhere(`${coll}/r1`, { ID: 'r1', visitSummary: 'from another device' });
+      net.reachability.failed();
+      await expect(ops.getEventById(event)).resolves.toMatchObject({ EventName: 'Boiler visit' });
+      expect(await d.port.getCollection(coll)).toEqual([]);
+
+      net.reachability.answered();
+      await expect(ops.getEventById(event)).resolves.toMatchObject({ EventName: 'Renamed elsewhere' });
+      expect((await d.port.getCollection(coll)).map((r) => r.id)).toEqual(['r1']);
+    });
+
+    describe('over lie-fi: the link takes requests and nothing comes back', () => {
+      let link: LieFi;
+      beforeEach(async () => {
+        const { host, port } = emulator('firestore')!;
+        link = await lieFiLink(host, port);
+      });
+      afterEach(() => link.close());
+
+      test('a file service that takes the upload and never answers: given up within its silence, named, and not final', async () => {
+        link.silent = true;
+        const { host, port: firestorePort } = emulator('firestore')!;
+        const config = { apiKey: 'demo-key', projectId: PROJECT, storageBucket: `${PROJECT}.appspot.com` };
+        const app = initializeApp(config, `files-${++seq}`);
+        apps.push(app);
+        const services = connectEmulators(
+          {
+            auth: initializeAuth(app, { persistence: storePersistence(memoryStore()) }),
+            db: initializeFirestore(app, {}),
+            storage: getStorage(app),
+          },
+          { host, authPort: emulator('auth')!.port, firestorePort, storagePort: link.port },
+        );
+        const port = createFirebaseAdapter(config, {
+          ...services,
+          workStore: memoryWorkStore(),
+          reachability: new Reachability(),
+          fileServiceSilenceMs: 1000,
+        });
+        const error = await port
+          .uploadFile('Demo/e1+receipt.jpg', new Blob([new Uint8Array(3000)], { type: 'image/jpg' }), 'image/jpg')
+          .catch((e: unknown) => e);
+        expect(error).toMatchObject({ code: 'unavailable', message: FILE_SERVICE_UNREACHABLE });
+        // Unanswered, not refused: the upload queue keeps the entry and tries it again by its own plan.
+        expect(isUnreachable(error)).toBe(true);
+        expect(refusedForGood(error)).toBe(false);
+      });
+
+      test('a read gives way to the device’s copy, and an add gives way to its caller, who keeps it; the outbox keeps nothing of it', async () => {
+        const net = network();
+        const d = device(memoryStore(), { browser: true, net, via: link });
+        const uid = await d.port.createAccount(email('lie-fi'), PASSWORD);
+        setCloud(d.port);
+        const event = uuid();
+        await ops.setEvent(newEvent(uid, event));
+        await d.port.writesHeld();
+        await until(() => stored(`Events/${event}`), Boolean);
+        await expect(ops.getEventById(event)).resolves.toMatchObject({ EventName: 'Boiler visit' });
+
+        link.silent = true;
+        // The read waits for a probe, which gets no answer either: the device's copy is the answer.
+        await expect(ops.getEventById(event)).resolves.toMatchObject({ ID: event, EventName: 'Boiler visit' });
+        expect(net.reachability.current()).toBe(false);
+
+        // Known out of reach now: an add is refused at once; the upload queue keeps the record.
+        const record = { ID: uuid(), visitSummary: 'Kept by the queue' };
+        await expect(ops.addCategoryRecord(event, 'Visit_Summary', record, record.ID)).rejects.toMatchObject({ code: 'unavailable' });
+        // One tried while the reading still says within reach gives way after the probe; no copy stays here.
+        net.reachability.answered();
+        await expect(ops.addCategoryRecord(event, 'Visit_Summary', record, record.ID)).rejects.toMatchObject({ code: 'unavailable' });
+        expect(pendingPaths(d.store)).toEqual([]);
+        await expect(ops.heldWrites()).resolves.toEqual([]);
+
+        // The technician deletes the queued record and the app is restarted on a good link: it stays away.
+        await link.close();
+        const leftOnDisk = memoryStore(new Map(d.store.items), d.store.name, copyOf(d.store.work));
+        await deleteApp(d.app);
+        const after = device(leftOnDisk, { browser: true, net: network() });
+        setCloud(after.port);
+        await expect(after.port.currentUid()).resolves.toBe(uid);
+        await after.port.updateDoc(`Events/${event}`, { EventDescription: 'After the restart' });
+        await until(
+          () => stored(`Events/${event}`),
+          (e) => e?.EventDescription === 'After the restart',
+        );
+        expect(await stored(`Events/${event}/Visit_Summary/${record.ID}`)).toBeUndefined();
+      });
     });
   });
 });

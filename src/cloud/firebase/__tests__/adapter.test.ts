@@ -2,6 +2,7 @@ import * as auth from 'firebase/auth';
 import * as fs from 'firebase/firestore';
 import * as st from 'firebase/storage';
 import { createFirebaseAdapter, toCloudError } from '../adapter';
+import { uploadTask } from './firebaseSdk.mock';
 
 jest.mock('firebase/app', () => jest.requireActual('./firebaseSdk.mock').app);
 jest.mock('firebase/auth', () => jest.requireActual('./firebaseSdk.mock').auth);
@@ -116,17 +117,21 @@ describe('files', () => {
   test('the upload settles with the task: a refused or cancelled task fails the upload with a readable message', async () => {
     global.fetch = jest.fn(async () => ({ ok: true, status: 200, blob: async () => ({ size: 3 }) })) as never;
     let finish!: () => void;
-    m(st.uploadBytesResumable).mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
+    m(st.uploadBytesResumable).mockReturnValueOnce(uploadTask(new Promise<void>((resolve) => (finish = resolve))) as never);
     let done = false;
     const upload = port.uploadFile('Demo/e1+big.mp4', 'file:///big.mp4', 'video/mp4').then(() => (done = true));
     await new Promise((r) => setTimeout(r, 10));
     expect(done).toBe(false);
     finish();
     await upload;
-    m(st.uploadBytesResumable).mockRejectedValueOnce(
-      Object.assign(new Error("Firebase Storage: User does not have permission to access 'Demo/e1+a.jpg'. (storage/unauthorized)"), {
-        code: 'storage/unauthorized',
-      }),
+    m(st.uploadBytesResumable).mockReturnValueOnce(
+      uploadTask(
+        Promise.reject(
+          Object.assign(new Error("Firebase Storage: User does not have permission to access 'Demo/e1+a.jpg'. (storage/unauthorized)"), {
+            code: 'storage/unauthorized',
+          }),
+        ),
+      ) as never,
     );
     await expect(port.uploadFile('Demo/e1+a.jpg', 'file:///a.jpg', 'image/jpg')).rejects.toMatchObject({
       code: 'storage/unauthorized',

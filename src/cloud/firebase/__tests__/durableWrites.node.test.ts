@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { memoryStore } from '../../../../testing/memoryStore';
 import { nodeSqliteWorkStore } from '../../../../testing/nodeSqlite';
+import { memoryWorkStore } from '../../../common/workStore';
 import { DurableWrites, FIREBASE_FAILED_TABLE, FIREBASE_OUTBOX_KEY, FIREBASE_OUTBOX_TABLE, type IssueWrite } from '../durableWrites';
 import { until } from '../../../../testing/until';
 
@@ -128,4 +129,35 @@ describe('rows as the previous release of this outbox stored them', () => {
     expect((await outbox.failed()).map((f) => f.id)).toEqual(['q0000000001', failed[2].id]);
     db.close();
   });
+});
+
+test('two tabs share one store: a tab never sends a write another tab has sent and let go, so no old write lands last', async () => {
+  const shared = memoryWorkStore();
+  let online = false;
+  const options = { recordAll: true, soleWriter: false, reachable: async () => online };
+  const a = sdk();
+  const tabA = new DurableWrites(shared, a.issue, options);
+  await tabA.replay('u1');
+  void tabA.write('u1', 'update', 'Events/e1', { Category: ['first tick'] });
+  await tabA.idle();
+  expect(await shared.list(FIREBASE_OUTBOX_TABLE)).toHaveLength(1);
+
+  // A second tab opens while that write waits: it finds the row in the store they share.
+  const b = sdk();
+  const tabB = new DurableWrites(shared, b.issue, options);
+  await tabB.replay('u1');
+  expect(tabB.heldFor('u1').map((w) => w.data)).toEqual([{ Category: ['first tick'] }]);
+
+  // Back online, the first tab sends its write and a newer one; both land.
+  online = true;
+  await tabA.release('u1');
+  void tabA.write('u1', 'update', 'Events/e1', { Category: ['first tick', 'second tick'] });
+  await tabA.idle();
+  a.issued.forEach((w) => w.commit());
+  expect(await rowsBecome(shared, 0)).toEqual([]);
+
+  // The second tab's turn: the old write is gone from the store, so it is not sent over the newer one.
+  await tabB.release('u1');
+  expect(b.issued).toEqual([]);
+  expect(tabB.heldFor('u1')).toEqual([]);
 });

@@ -486,7 +486,7 @@ describe('refused writes, as the sync status screen lists them', () => {
 
   test.each([
     ['on a phone', true],
-    ['on the web, where only refusals are recorded', false],
+    ['on the web', false],
   ])('%s: listed for their own user with a sentence, kept until discarded', async (_where, onPhone) => {
     const calls = pendingSdkWrites();
     const store = device();
@@ -502,8 +502,8 @@ describe('refused writes, as the sync status screen lists them', () => {
       const first = port.setDoc('Events/e1/Visit_Summary/r1', { visitSummary: 'late' }).catch(() => undefined);
       const second = port.updateDoc('Users/u1', { IsClockOut: true });
       await port.writesHeld();
-      // Only a phone records what it has not heard back on; the web leaves that to the SDK.
-      expect(outboxOf(store)).toHaveLength(onPhone ? 2 : 0);
+      // Both record what they have not heard back on: the SDK's queue is never where a write waits.
+      expect(outboxOf(store)).toHaveLength(2);
       calls[0].refuse(refusal());
       calls[1].commit();
       await first;

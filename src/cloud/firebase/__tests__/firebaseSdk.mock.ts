@@ -27,6 +27,19 @@ export const firestore = {
   getDoc: jest.fn(async () => ({ exists: () => false, data: () => undefined })),
   getDocFromServer: jest.fn(async () => ({ exists: () => false, data: () => undefined })),
   getDocs: jest.fn(),
+  getDocFromCache: jest.fn(async () => ({ exists: () => false, data: () => undefined })),
+  getDocsFromCache: jest.fn(async () => ({ docs: [] })),
+  // A transaction's writes show up as the SDK's single writes, so a test sees one list of what was sent.
+  runTransaction: jest.fn(async (_db: unknown, run: (t: unknown) => Promise<void>) => {
+    const sent: Promise<unknown>[] = [];
+    await run({
+      set: (ref: unknown, data: unknown) => sent.push((firestore.setDoc as jest.Mock)(ref, data)),
+      delete: (ref: unknown) => sent.push((firestore.deleteDoc as jest.Mock)(ref)),
+    });
+    await Promise.all(sent);
+  }),
+  // No write of an earlier run is left in the SDK's queue.
+  waitForPendingWrites: jest.fn(async () => undefined),
   setDoc: jest.fn(),
   updateDoc: jest.fn(),
   addDoc: jest.fn(),
@@ -34,13 +47,18 @@ export const firestore = {
   getFirestore: jest.fn(),
   initializeFirestore: jest.fn(),
   persistentLocalCache: jest.fn(),
+  persistentMultipleTabManager: jest.fn(),
   connectFirestoreEmulator: jest.fn(),
 };
 
+/** An upload task: a promise of its final snapshot, with the task's events and its cancel. */
+export function uploadTask<T>(settles: Promise<T>) {
+  return Object.assign(settles, { on: () => undefined, cancel: () => undefined });
+}
+
 export const storage = {
   ref: jest.fn((_s: unknown, name: string) => ({ object: name })),
-  // An upload task is a promise of its final snapshot.
-  uploadBytesResumable: jest.fn(async () => ({ state: 'success' })),
+  uploadBytesResumable: jest.fn(() => uploadTask(Promise.resolve({ state: 'success' }))),
   uploadBytes: jest.fn(),
   getDownloadURL: jest.fn(),
   getStorage: jest.fn(),

@@ -1,0 +1,58 @@
+// On phones a file on the device goes to Storage streamed from the file, not through the SDK as a Blob;
+// a build with no file service it may reach keeps the file and says so, reaching nothing else.
+import * as st from 'firebase/storage';
+import { CloudError } from '../../port';
+import { createFirebaseAdapter, FILE_SERVICE_UNREACHABLE } from '../adapter';
+
+jest.mock('firebase/app', () => jest.requireActual('./firebaseSdk.mock').app);
+jest.mock('firebase/auth', () => jest.requireActual('./firebaseSdk.mock').auth);
+jest.mock('firebase/firestore', () => jest.requireActual('./firebaseSdk.mock').firestore);
+jest.mock('firebase/storage', () => jest.requireActual('./firebaseSdk.mock').storage);
+const mockStreamed = jest.fn(async (_upload: Record<string, unknown>) => undefined);
+jest.mock('../fileUpload', () => ({ streamedUpload: (upload: Record<string, unknown>) => mockStreamed(upload) }));
+
+const fakeAuth = {
+  currentUser: { uid: 'u1', getIdToken: async () => 'id-token' },
+  authStateReady: jest.fn(async () => undefined),
+};
+const storage = { app: { options: { storageBucket: 'vantrel.firebasestorage.app' } } };
+const portWith = (storageHost: string | null) =>
+  createFirebaseAdapter({ apiKey: 'k', projectId: 'p' }, { auth: fakeAuth, db: {}, storage, storageHost } as never);
+
+beforeEach(() => jest.clearAllMocks());
+
+test('a file on the device is streamed to the Storage host with the SDK user token and the download headers', async () => {
+  const progress = jest.fn();
+  await portWith('https://firebasestorage.googleapis.com').uploadFile('Demo/e1+clip.mp4', 'file:///cache/clip.mp4', 'video/mp4', {
+    onProgress: progress,
+  });
+  expect(mockStreamed).toHaveBeenCalledTimes(1);
+  expect(mockStreamed.mock.calls[0][0]).toMatchObject({
+    host: 'https://firebasestorage.googleapis.com',
+    bucket: 'vantrel.firebasestorage.app',
+    objectName: 'Demo/e1+clip.mp4',
+    uri: 'file:///cache/clip.mp4',
+    contentType: 'video/mp4',
+    idToken: 'id-token',
+    onProgress: progress,
+    metadata: { contentType: 'video/mp4', contentDisposition: expect.stringContaining('inline; filename="clip.mp4"') },
+  });
+  expect(st.uploadBytesResumable).not.toHaveBeenCalled();
+});
+
+test.each<[string, string | null, () => void]>([
+  ['a build on the emulators without a file service reaches nothing and keeps the file', null, () => undefined],
+  [
+    'a file service that does not answer keeps the file and is named',
+    'https://firebasestorage.googleapis.com',
+    () => mockStreamed.mockRejectedValueOnce(new CloudError('offline', 'unavailable')),
+  ],
+])('%s', async (_name, host, arrange) => {
+  arrange();
+  await expect(portWith(host).uploadFile('Demo/e1+a.jpg', 'file:///a.jpg', 'image/jpg')).rejects.toMatchObject({
+    code: 'unavailable',
+    message: FILE_SERVICE_UNREACHABLE,
+  });
+  expect(mockStreamed).toHaveBeenCalledTimes(host ? 1 : 0);
+  expect(st.uploadBytesResumable).not.toHaveBeenCalled();
+});
