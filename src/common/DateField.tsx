@@ -5,7 +5,8 @@ import { INVALID_LABEL } from './appTexts';
 import Colors from './Colors';
 import { type DateFieldProps, fieldStyles } from './dateFieldShared';
 import { formatDDMMYYYY } from './dates';
-import { fieldLabel, fieldStyles as labelStyles, splitFieldStyle } from './fieldStyles';
+import { fieldLabel, splitFieldStyle } from './fieldStyles';
+import { FieldLabel } from './widgets/FieldLabel';
 import Metrics from './Metrics';
 import TextStyles from './TextStyles';
 import { BottomSheet } from './widgets/BottomSheet';
@@ -54,15 +55,10 @@ export function DateField(props: DateFieldProps) {
     else onCancel?.();
   };
 
-  const label = value ? fieldLabel(placeholder) : '';
   const [outer, inner] = splitFieldStyle(style);
   return (
     <View style={outer}>
-      {label ? (
-        <Text aria-hidden testID={testID ? `${testID}-label` : undefined} style={labelStyles.label}>
-          {label}
-        </Text>
-      ) : null}
+      <FieldLabel text={value ? fieldLabel(placeholder) : ''} fieldTestID={testID} />
       <Pressable
         testID={testID}
         accessibilityRole="button"

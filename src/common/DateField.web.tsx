@@ -5,7 +5,8 @@ import Colors from './Colors';
 import Metrics from './Metrics';
 import { type DateFieldProps, fieldStyles } from './dateFieldShared';
 import { formatDDMMYYYY, fromIsoDay, isBeforeDay, toIsoDay } from './dates';
-import { fieldLabel, fieldStyles as labelStyles, splitFieldStyle } from './fieldStyles';
+import { fieldLabel, splitFieldStyle } from './fieldStyles';
+import { FieldLabel } from './widgets/FieldLabel';
 
 export type { DateFieldProps } from './dateFieldShared';
 
@@ -64,15 +65,10 @@ export function DateField(props: DateFieldProps) {
     style: [styles.input, fieldStyles.tValue, editing ? styles.inputShown : styles.inputHidden],
   });
 
-  const label = value ? fieldLabel(placeholder) : '';
   const [outer, inner] = splitFieldStyle(style);
   return (
     <View style={outer}>
-      {label ? (
-        <Text aria-hidden testID={testID ? `${testID}-label` : undefined} style={labelStyles.label}>
-          {label}
-        </Text>
-      ) : null}
+      <FieldLabel text={value ? fieldLabel(placeholder) : ''} fieldTestID={testID} />
       <View
         testID={testID}
         style={[fieldStyles.vField, (focused || editing) && fieldStyles.vFocused, invalid && fieldStyles.vInvalid, inner]}

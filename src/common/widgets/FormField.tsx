@@ -1,7 +1,8 @@
 import type { Ref } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { INVALID_LABEL } from '../appTexts';
 import { fieldLabel, fieldStyles, placeholderColour, splitFieldStyle } from '../fieldStyles';
+import { FieldLabel } from './FieldLabel';
 
 export interface FormFieldProps extends TextInputProps {
   /** Draws the brand border; the screen decides which field keeps it. */
@@ -27,15 +28,10 @@ export function FormField({
   // Once typed into, the placeholder is gone: the label says what the field holds. Screen readers
   // have the field's own name, so the label is for the eye only.
   const name = label === false ? '' : (label ?? fieldLabel(rest.placeholder));
-  const filled = !!rest.value && !!name;
   const [outer, inner] = splitFieldStyle(style);
   return (
     <View style={outer}>
-      {filled ? (
-        <Text aria-hidden testID={rest.testID ? `${rest.testID}-label` : undefined} style={fieldStyles.label}>
-          {name}
-        </Text>
-      ) : null}
+      <FieldLabel text={rest.value ? name : ''} fieldTestID={rest.testID} />
       <TextInput
         ref={ref}
         placeholderTextColor={placeholderTextColor}
