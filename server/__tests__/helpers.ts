@@ -122,6 +122,27 @@ export interface StreamedUpload {
   contentType?: string;
 }
 
+/** A plain HTTP answer read whole, as `call` gives it. */
+function readReply(res: http.IncomingMessage): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (c: Buffer) => chunks.push(c));
+    res.on('error', reject);
+    res.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const headers = new Headers();
+      for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+      let json: any;
+      try {
+        json = JSON.parse(text);
+      } catch {
+        json = undefined;
+      }
+      resolve({ status: res.statusCode ?? 0, headers, text, json });
+    });
+  });
+}
+
 /** The byte at `offset` of a generated upload: a pattern no two nearby pieces share. */
 export function generatedChunk(offset: number, length: number): Buffer {
   const chunk = Buffer.alloc(Math.ceil(length / 4) * 4);
@@ -141,22 +162,7 @@ export function streamUpload(base: string, token: string, name: string, upload: 
   return new Promise((resolve, reject) => {
     const req = http.request(
       { host: hostname, port, method: upload.method ?? 'PUT', path: `/api/storage/upload/${encodeURIComponent(name)}`, headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          const replyHeaders = new Headers();
-          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') replyHeaders.set(k, v);
-          let json: any;
-          try {
-            json = JSON.parse(text);
-          } catch {
-            json = undefined;
-          }
-          resolve({ status: res.statusCode ?? 0, headers: replyHeaders, text, json, sha256: hash.digest('hex') });
-        });
-      },
+      (res) => void readReply(res).then((reply) => resolve({ ...reply, sha256: hash.digest('hex') }), reject),
     );
     req.on('error', (e) =>
       upload.cutAfter !== undefined
@@ -211,22 +217,10 @@ export function callFrom(address: string, base: string, method: string, urlPath:
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: hostname, port, method, path: urlPath, headers, localAddress: address, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        const replyHeaders = new Headers();
-        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') replyHeaders.set(k, v);
-        let json: any;
-        try {
-          json = JSON.parse(text);
-        } catch {
-          json = undefined;
-        }
-        resolve({ status: res.statusCode ?? 0, headers: replyHeaders, text, json });
-      });
-    });
+    const req = http.request(
+      { host: hostname, port, method, path: urlPath, headers, localAddress: address, agent: false },
+      (res) => void readReply(res).then(resolve, reject),
+    );
     req.on('error', reject);
     req.end(body);
   });
