@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
-import { addEventByApi, openEvent, signInAndClockIn, signUpByApi } from './support';
+import { addEventByApi, openEvent, signInAndClockIn, signUpByApi, slowUploads } from './support';
 
 test.setTimeout(120_000);
 
@@ -26,7 +26,6 @@ async function pickAndSubmit(page: Page, page_: number, button: string, file: { 
 
 test('a file deleted while it uploads over a slow link stops there: no record, no object, and it does not come back', async ({
   page,
-  context,
   request,
 }) => {
   const user = await signUpByApi(request);
@@ -37,9 +36,7 @@ test('a file deleted while it uploads over a slow link stops there: no record, n
   const photos = page.getByTestId('add-photos');
 
   // About 40 KiB/s up: the 0.9 MB file would take some twenty seconds.
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 40 * 1024 });
+  const link = await slowUploads(page, 40 * 1024);
   await pickAndSubmit(page, 2, 'selection-file', {
     name: 'walkround.pdf',
     mimeType: 'application/pdf',
@@ -54,7 +51,7 @@ test('a file deleted while it uploads over a slow link stops there: no record, n
   await expect(photos.getByTestId('media-empty-2')).toBeVisible();
 
   // With the link fast again, a file sent after it is stored: the drain that held the first is over.
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await link.restore();
   await pickAndSubmit(page, 2, 'selection-file', { name: 'after.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 after') });
   await expect.poll(() => storedNames(request, user.token, eventId), { timeout: 30_000 }).toEqual(['after.pdf']);
 

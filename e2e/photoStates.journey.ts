@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { addEventByApi, openEvent, signInAndClockIn, signUpByApi } from './support';
+import { addEventByApi, openEvent, signInAndClockIn, signUpByApi, slowUploads } from './support';
 
 test.setTimeout(120_000);
 
@@ -61,11 +61,7 @@ test('a photo opens full size while it is kept offline, and once it is stored', 
   await expectFullSize(page);
 });
 
-test('online, a photo opens full size while it uploads, and stays drawn when it is stored meanwhile', async ({
-  page,
-  context,
-  request,
-}) => {
+test('online, a photo opens full size while it uploads, and stays drawn when it is stored meanwhile', async ({ page, request }) => {
   const user = await signUpByApi(request);
   const eventId = await addEventByApi(request, user, 'Photo sending visit');
   await signInAndClockIn(page, user.email, user.password);
@@ -73,16 +69,14 @@ test('online, a photo opens full size while it uploads, and stays drawn when it 
   await page.getByTestId('event-detail').getByTestId('report-row-2').click();
   const photos = page.getByTestId('add-photos');
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 4 * 1024 });
+  const link = await slowUploads(page, 4 * 1024);
   await pickPhoto(page);
   await expect(photos.getByTestId('media-waiting-0-0')).toHaveText('Sending');
   await photos.getByTestId('media-open-0-0').click();
   await expectFullSize(page);
   expect(await storedCount(request, user.token, eventId)).toBe(0);
 
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await link.restore();
   await expect.poll(() => storedCount(request, user.token, eventId), { timeout: 30_000 }).toBe(1);
   // The row below has become the stored record; the picture open here is still the one shown.
   await expect(photos.getByTestId('media-waiting-0-0')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, test } from '@playwright/test';
-import { addEventByApi, openEvent, signInAndClockIn, signInToDashboard, signUpByApi } from './support';
+import { addEventByApi, openEvent, signInAndClockIn, signInToDashboard, signUpByApi, slowUploads } from './support';
 
 test.setTimeout(120_000);
 
@@ -11,7 +11,6 @@ async function storedFiles(request: APIRequestContext, token: string, eventId: s
 
 test('on a slow link a file returns from Submit at once, then shows its progress on the media and sync screens until it is stored', async ({
   page,
-  context,
   request,
 }) => {
   const user = await signUpByApi(request);
@@ -30,9 +29,7 @@ test('on a slow link a file returns from Submit at once, then shows its progress
   await expect(selection.getByTestId('media-name-2-0')).toHaveText('manual.pdf');
 
   // About 200 KiB/s up: the 3 MiB file takes some fifteen seconds.
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 200 * 1024 });
+  await slowUploads(page, 200 * 1024);
 
   await selection.getByTestId('toolbar-right').click();
   await expect(page.getByTestId('selection-tab')).toHaveCount(0);

@@ -146,3 +146,22 @@ export async function addEventByApi(request: APIRequestContext, user: { uid: str
   expect(put.ok()).toBe(true);
   return id;
 }
+
+/**
+ * Holds the page's uploads to `bytesPerSecond` (Chromium's network emulation, a 20 ms latency);
+ * the returned `restore` gives the link its full speed back.
+ */
+export async function slowUploads(page: Page, bytesPerSecond: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  });
+  return {
+    restore: () =>
+      cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }),
+  };
+}
