@@ -130,6 +130,17 @@ function device(
   return { port, store, services, app };
 }
 
+/** A technician signed up on `d`, the app's operations on it, and one event of theirs stored at the backend. */
+async function signedUpWithEvent(d: ReturnType<typeof device>, who: string) {
+  const uid = await d.port.createAccount(email(who), PASSWORD);
+  setCloud(d.port);
+  const event = uuid();
+  await ops.setEvent(newEvent(uid, event));
+  await d.port.writesHeld();
+  await until(() => stored(`Events/${event}`), Boolean);
+  return { uid, event };
+}
+
 /** The device's network as the platform reports it, and the app's reading of the backend, per test. */
 interface Net {
   online: boolean;
@@ -563,12 +574,7 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
     test('a write the rules refuse when it is sent after a restart is listed with its sentence and can be discarded', async () => {
       const net = network(false);
       const first = device(memoryStore(), { browser: true, net: network() });
-      const uid = await first.port.createAccount(email('refused-later'), PASSWORD);
-      setCloud(first.port);
-      const event = uuid();
-      await ops.setEvent(newEvent(uid, event));
-      await first.port.writesHeld();
-      await until(() => stored(`Events/${event}`), Boolean);
+      const { uid, event } = await signedUpWithEvent(first, 'refused-later');
       await deleteApp(first.app);
 
       // Offline, the technician renames the event; meanwhile it is submitted from another device.
@@ -607,12 +613,7 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
     test('reads go by the reachability reading: known out of reach, the device answers; back in reach, the backend does', async () => {
       const net = network();
       const d = device(memoryStore(), { browser: true, net });
-      const uid = await d.port.createAccount(email('reads'), PASSWORD);
-      setCloud(d.port);
-      const event = uuid();
-      await ops.setEvent(newEvent(uid, event));
-      await d.port.writesHeld();
-      await until(() => stored(`Events/${event}`), Boolean);
+      const { uid, event } = await signedUpWithEvent(d, 'reads');
       await expect(ops.getEventById(event)).resolves.toMatchObject({ EventName: 'Boiler visit' });
       const coll = `Events/${event}/Visit_Summary`;
       expect(await d.port.getCollection(coll)).toEqual([]);
@@ -669,12 +670,7 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       test('a read gives way to the device’s copy, and an add gives way to its caller, who keeps it; the outbox keeps nothing of it', async () => {
         const net = network();
         const d = device(memoryStore(), { browser: true, net, via: link });
-        const uid = await d.port.createAccount(email('lie-fi'), PASSWORD);
-        setCloud(d.port);
-        const event = uuid();
-        await ops.setEvent(newEvent(uid, event));
-        await d.port.writesHeld();
-        await until(() => stored(`Events/${event}`), Boolean);
+        const { uid, event } = await signedUpWithEvent(d, 'lie-fi');
         await expect(ops.getEventById(event)).resolves.toMatchObject({ EventName: 'Boiler visit' });
 
         link.silent = true;
