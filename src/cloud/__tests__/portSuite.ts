@@ -1,6 +1,8 @@
 // The promises of the cloud port (src/cloud/port.ts), as one suite that every adapter runs: the local
 // adapter over the real server, the in-memory backend of the screen tests, and the Firebase adapter
 // against the emulators. An adapter that keeps one of them differently fails here, not in a screen.
+import { testEvent } from '../../../testing/events';
+import type { EventRecord } from '../../model/records';
 import { CloudError, isUnreachable, type CloudPort, type DocData } from '../port';
 
 export interface PortUnderTest {
@@ -16,20 +18,9 @@ export interface PortSuiteOptions {
 let n = 0;
 const newId = () => `port-${Date.now().toString(36)}-${(++n).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
-export function event(id: string, uid: string, extra: DocData = {}): DocData {
-  return {
-    EventName: `Visit ${id}`,
-    EventStartdate: '2026-12-23',
-    EventEnddate: '2026-12-24',
-    EventDescription: 'Boiler service',
-    UserID: uid,
-    ID: id,
-    EventPhotos: [],
-    IsSubmit: false,
-    Category: [],
-    ...extra,
-  };
-}
+/** An event of the user under test, with an empty checklist the lock tests can see stay empty. */
+const event = (id: string, uid: string, extra: Partial<EventRecord> = {}): DocData =>
+  testEvent(id, { UserID: uid, Category: [], ...extra });
 
 /** A refusal of the backend's: final, not a missing answer the caller would keep and send again. */
 async function expectRefused(promise: Promise<unknown>): Promise<void> {
