@@ -1,53 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { addEvent, newTechnician, PASSWORD, signIn, signUp, stored, storedList, today, uidOf, uniqueEmail } from './support';
 
 // The app built for Firebase's emulators (Auth, and Firestore with firebase/firestore.rules). What it
 // wrote is checked in the emulator itself, read past the rules with the emulator's owner token.
 const skip = process.env.FIREBASE_JOURNEYS_SKIP;
 test.skip(!!skip, skip);
-
-const PROJECT = 'demo-vantrel';
-const PASSWORD = 'secret12';
-const firestoreUrl = `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${PROJECT}/databases/(default)/documents`;
-const authUrl = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`;
-
-const uniqueEmail = (tag: string) => `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@vantrel.co`;
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
-
-type Value = Record<string, unknown>;
-function decode(v: Value): unknown {
-  if ('stringValue' in v) return v.stringValue;
-  if ('booleanValue' in v) return v.booleanValue;
-  if ('integerValue' in v) return Number(v.integerValue);
-  if ('doubleValue' in v) return v.doubleValue;
-  if ('nullValue' in v) return null;
-  if ('arrayValue' in v) return ((v.arrayValue as { values?: Value[] }).values ?? []).map(decode);
-  if ('mapValue' in v) return decodeFields((v.mapValue as { fields?: Record<string, Value> }).fields);
-  return v;
-}
-const decodeFields = (fields: Record<string, Value> = {}) => Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, decode(v)]));
-
-/** A document as the emulator holds it, or null. */
-async function stored(path: string): Promise<Record<string, unknown> | null> {
-  const res = await fetch(`${firestoreUrl}/${path}`, { headers: { Authorization: 'Bearer owner' } });
-  if (res.status === 404) return null;
-  return decodeFields(((await res.json()) as { fields?: Record<string, Value> }).fields);
-}
-async function storedList(path: string): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${firestoreUrl}/${path}`, { headers: { Authorization: 'Bearer owner' } });
-  return (((await res.json()) as { documents?: { fields?: Record<string, Value> }[] }).documents ?? []).map((d) => decodeFields(d.fields));
-}
-async function uidOf(email: string): Promise<string> {
-  const res = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:lookup`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: [email] }),
-  });
-  const users = ((await res.json()) as { users?: { localId: string }[] }).users ?? [];
-  return users[0]?.localId ?? '';
-}
 
 /** Calls one of the app's cloud operations in the running page (found in the bundle's module table). */
 async function appOperation(page: Page, name: string, ...args: unknown[]): Promise<{ ok: boolean; value?: unknown; code?: string }> {
@@ -73,48 +30,6 @@ async function appOperation(page: Page, name: string, ...args: unknown[]): Promi
     },
     { name, args },
   );
-}
-
-async function signUp(page: Page, email: string) {
-  await page.goto('/');
-  await expect(page.getByTestId('login')).toBeVisible({ timeout: 15_000 });
-  await page.getByText('Signup', { exact: true }).click();
-  await page.getByTestId('signup-first-name').fill(' Ann ');
-  await page.getByTestId('signup-last-name').fill('Lee');
-  await page.getByTestId('signup-email').fill(email);
-  await page.getByTestId('signup-password').fill(PASSWORD);
-  await page.getByTestId('signup-submit').click();
-  await expect(page.getByText('Signup successfully')).toBeVisible();
-  await expect(page.getByTestId('login')).toBeVisible();
-}
-
-async function signIn(page: Page, email: string, password = PASSWORD) {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-}
-
-/** A new technician, signed up and in, on the dashboard; clocked in only when asked (events open only then). */
-async function newTechnician(page: Page, tag: string, { clockIn = false } = {}) {
-  const email = uniqueEmail(tag);
-  await signUp(page, email);
-  await signIn(page, email);
-  await page.getByTestId(clockIn ? 'clock-in-button' : 'clock-in-skip').click();
-  await expect(page.getByTestId('dashboard')).toBeVisible();
-  return email;
-}
-
-async function addEvent(page: Page, name: string) {
-  await page.getByTestId('dashboard-add').click();
-  await page.getByTestId('add-event-name').fill(name);
-  await page.getByTestId('add-event-start-input').fill(today());
-  await page.getByTestId('add-event-end-input').fill(today());
-  await page.getByTestId('add-event-description').fill('Compressor noise');
-  await page.getByTestId('add-event-submit').click();
-  await expect(page.getByTestId('dashboard')).toBeVisible();
-  const row = page.locator('[data-testid^="event-row-"]', { hasText: name });
-  await expect(row).toBeVisible();
-  return (await row.getAttribute('data-testid'))!.slice('event-row-'.length);
 }
 
 /** From the event screen: the visit summary list, its form, and back to the list showing the new row. */

@@ -2,7 +2,7 @@ export interface FirebaseEmulators {
   host: string;
   authPort: number;
   firestorePort: number;
-  /** Files go to the real bucket unless a Storage emulator is given too. */
+  /** Without it a build's files stay on the device: they never go to the real bucket instead. */
   storagePort?: number;
 }
 
@@ -24,7 +24,8 @@ export function firebaseConfigFromEnv(): FirebaseWebConfig | null {
   const apiKey = process.env.EXPO_PUBLIC_FIREBASE_API_KEY;
   const projectId = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID;
   if (!apiKey || !projectId) return null;
-  const emulatorHost = process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST;
+  // A demo- project exists only in the emulators: without a host it still never goes to the real services.
+  const emulatorHost = process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST || (projectId.startsWith('demo-') ? '127.0.0.1' : undefined);
   return {
     apiKey,
     projectId,

@@ -257,6 +257,10 @@ export function submitOrder(isQueued: (eventId: string) => Promise<boolean>): Wr
     return !!m && w.data.IsSubmit === true && (await isQueued(m[1]));
   };
 }
+/** False when this build has no file service: a file kept on the device is never sent from it. */
+export async function filesCanBeSent(): Promise<boolean> {
+  return (await cloud()).sendsFiles !== false;
+}
 /** Gives the adapter in use that order; `sendHeldWrites` is called once queued work is done. */
 export async function submitsWaitFor(isQueued: (eventId: string) => Promise<boolean>): Promise<void> {
   (await cloud()).setWriteOrder(submitOrder(isQueued));

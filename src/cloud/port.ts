@@ -135,6 +135,11 @@ export interface CloudPort {
   getDownloadURL(objectName: string): Promise<string>;
   /** Removes a stored object; one that is not there is no error. Never held, like `deleteDoc`. */
   deleteFile(objectName: string): Promise<void>;
+  /**
+   * False when this build has no file service (the emulators without a Storage one): file work
+   * rejects with code 'unavailable', the files stay on the device, and nothing waits for them.
+   */
+  readonly sendsFiles?: boolean;
 
   // Held writes: sets and updates the device keeps until the backend has them (see `writesHeld`).
   /** Writes held on this device and not yet at the backend (every user's), in issue order. */

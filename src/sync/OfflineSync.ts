@@ -15,6 +15,7 @@ import {
   currentUid,
   deleteCategoryRecord,
   deleteEventFile,
+  filesCanBeSent,
   heldWrites,
   onSignedIn,
   replaceCategoryRecord,
@@ -51,10 +52,14 @@ export const OfflineSync: OfflineSyncApi = createOfflineSync({
 /**
  * Tells the adapter in use that an event's submit, which locks the event at the backend, waits until
  * the records queued for it are sent. A file under an object name of its own (the report queued by
- * the submit itself) writes no record.
+ * the submit itself) writes no record. In a build with no file service a record with a file is never
+ * sent: the submit does not wait for it, and the file stays kept on the device.
  */
 export function orderSubmits(): Promise<void> {
-  return submitsWaitFor(async (eventId) => (await OfflineSync.sendableEntries()).some((e) => e.meta.eventId === eventId && !e.objectName));
+  return submitsWaitFor(async (eventId) => {
+    const files = await filesCanBeSent();
+    return (await OfflineSync.sendableEntries()).some((e) => e.meta.eventId === eventId && !e.objectName && (files || !e.blob));
+  });
 }
 
 /**

@@ -85,6 +85,33 @@ describe('phone build configuration', () => {
   });
 });
 
+describe('the native modules installed', () => {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const expected: Record<string, string> = JSON.parse(readFileSync(join(root, 'node_modules/expo/bundledNativeModules.json'), 'utf8'));
+  const installed = (name: string) => JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')).version as string;
+  const minor = (version: string) => version.replace(/^[~^]/, '').split('.').slice(0, 2).join('.');
+
+  test('match what this Expo release expects: the version check passes offline', () => {
+    // Throws, with the check's own list of mismatches, on a non-zero exit.
+    const out = execFileSync(join(root, 'node_modules/.bin/expo'), ['install', '--check'], {
+      cwd: root,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    expect(out).toContain('Dependencies are up to date');
+  });
+
+  test('a package left out of the check is still on the release line Expo expects, only a patch behind it', () => {
+    const excluded: string[] = pkg.expo.install.exclude;
+    expect(excluded.length).toBeGreaterThan(0);
+    for (const name of excluded) {
+      expect({ name, line: minor(installed(name)) }).toEqual({ name, line: minor(expected[name]) });
+      expect({ name, range: pkg.dependencies[name] ?? pkg.devDependencies[name] }).toEqual({ name, range: `~${installed(name)}` });
+    }
+  });
+});
+
 describe('what the native projects are made with', () => {
   // The config plugins as prebuild runs them, without writing the native folders.
   let mods: {

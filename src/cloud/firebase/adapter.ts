@@ -123,8 +123,10 @@ export interface FirebaseServices {
   /** How long an upload may move no bytes before the file service counts as out of reach. */
   fileServiceSilenceMs?: number;
   /**
-   * Phones: the Storage host a file is streamed to from the device (never read whole into memory);
-   * null when this build has no file service it may reach. Absent: files go through the SDK as Blobs.
+   * The Storage host this build's files go to. Phones stream a file to it from the device (never
+   * read whole into memory); browsers send Blobs through the SDK. Null when this build has no file
+   * service it may reach (the emulators without a Storage one): nothing is sent, files stay kept.
+   * Absent: the SDK's own host, and phones send Blobs too.
    */
   storageHost?: string | null;
 }
@@ -165,6 +167,8 @@ export interface FirebaseCloud extends CloudPort {
 export const FILE_SERVICE_SILENCE_MS = 30_000;
 /** What an upload rejects with when the file service gives no answer; the file stays on the device. */
 export const FILE_SERVICE_UNREACHABLE = 'Could not reach the file service. The file stays on this device and is sent when it answers.';
+/** What file work rejects with in a build that has no file service; the file stays on the device. */
+export const FILE_SERVICE_NONE = 'This build of the app has no file service set up, so the file stays on this device.';
 
 export function createFirebaseAdapter(config: FirebaseWebConfig, services: FirebaseServices = initServices(config)): FirebaseCloud {
   const { auth, db, storage } = services;
@@ -174,6 +178,10 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
     storage.maxOperationRetryTime = 60_000;
   }
   const reachability = services.reachability ?? appReachability;
+  // Unanswered rather than refused: the upload queue keeps the entry, and the status names the reason.
+  const needFileService = () => {
+    if (services.storageHost === null) throw new CloudError(FILE_SERVICE_NONE, 'unavailable');
+  };
   const uid = () => auth.currentUser?.uid ?? null;
   // Any answer of the server's, a refusal by the rules included, means it is there.
   reachability.setProbe(async () => {
@@ -427,10 +435,10 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
       }),
     uploadFile: (objectName, source, contentType, options) =>
       wrap(async () => {
-        if (streamedUpload && services.storageHost !== undefined && typeof source === 'string' && source.startsWith('file:')) {
+        needFileService();
+        if (streamedUpload && services.storageHost && typeof source === 'string' && source.startsWith('file:')) {
           const user = auth.currentUser;
           if (!user) throw new CloudError('You must be signed in to do this.', 'unauthenticated');
-          if (!services.storageHost) throw new CloudError(FILE_SERVICE_UNREACHABLE, 'unavailable');
           try {
             await streamedUpload({
               host: services.storageHost,
@@ -495,7 +503,12 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
           signal?.removeEventListener('abort', stop);
         }
       }),
-    getDownloadURL: (objectName) => wrap(() => getDownloadURL(ref(storage, objectName))),
+    sendsFiles: services.storageHost !== null,
+    getDownloadURL: (objectName) =>
+      wrap(() => {
+        needFileService();
+        return getDownloadURL(ref(storage, objectName));
+      }),
     pendingWrites: async () => (writes ? writes.pending() : []),
     failedWrites: async () => (writes ? writes.failed() : []),
     discardFailedWrite: async (id) => writes?.discardFailed(id),
@@ -509,6 +522,7 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
       }),
     deleteFile: (objectName) =>
       wrap(async () => {
+        needFileService();
         try {
           await deleteObject(ref(storage, objectName));
         } catch (error) {

@@ -8,7 +8,7 @@ import { getFirestore } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
 import { deviceWorkStore } from '../../common/workStore/device';
 import type { FirebaseWebConfig } from '../firebaseConfig';
-import { connectEmulators } from './emulators';
+import { connectEmulators, storageHostFor } from './emulators';
 
 // The React Native build of firebase/auth exports this; the web typings do not declare it.
 const { getReactNativePersistence } = FirebaseAuth as unknown as {
@@ -30,12 +30,7 @@ export function initServices({ emulators, ...options }: FirebaseWebConfig) {
     outboxStore: deviceWorkStore(),
     outboxStorage: AsyncStorage,
     isOnline: async () => (await NetInfo.fetch()).isConnected !== false,
-    // Files are streamed from the device to this host; a build on the emulators without a Storage
-    // emulator has none, and never reaches the real service instead.
-    storageHost: emulators
-      ? emulators.storagePort
-        ? `http://${emulators.host}:${emulators.storagePort}`
-        : null
-      : 'https://firebasestorage.googleapis.com',
+    // Files are streamed from the device to this host.
+    storageHost: storageHostFor(emulators),
   };
 }

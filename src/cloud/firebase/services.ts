@@ -8,7 +8,7 @@ import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager
 import { getStorage } from 'firebase/storage';
 import { deviceWorkStore } from '../../common/workStore/device';
 import type { FirebaseWebConfig } from '../firebaseConfig';
-import { connectEmulators } from './emulators';
+import { connectEmulators, storageHostFor } from './emulators';
 
 export function initServices({ emulators, ...options }: FirebaseWebConfig) {
   const app = getApps()[0] ?? initializeApp(options);
@@ -22,5 +22,7 @@ export function initServices({ emulators, ...options }: FirebaseWebConfig) {
       emulators,
     ),
     workStore: deviceWorkStore(),
+    // Null on the emulators without a Storage emulator: the SDK would send files to the real host.
+    storageHost: storageHostFor(emulators),
   };
 }

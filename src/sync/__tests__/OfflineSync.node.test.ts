@@ -6,7 +6,7 @@ import { subscribeAlerts, type AlertRequest } from '../../common/alert';
 import { Validation } from '../../common/Validation';
 import { createBlobVault, createMapShelf, createWorkStoreShelf } from '../blobVault';
 import { memoryWorkStore } from '../../common/workStore';
-import { OfflineSync } from '../OfflineSync';
+import { OfflineSync, orderSubmits } from '../OfflineSync';
 import { fetchImageList, fetchVideoList, getData } from '../../media/mediaLoad';
 import { localLocks } from '../../common/workStore/locks';
 import { testWorkStore } from '../../../testing/workStore';
@@ -64,6 +64,35 @@ function queueWith(over: Partial<OfflineSyncDeps> = {}, cloud: Partial<SyncCloud
     ...over,
   });
 }
+
+describe('what an event’s submit waits for', () => {
+  /** The question the adapter asks before it sends a held submit of that event, as the start hands it over. */
+  async function submitWaits(sendsFiles: boolean, eventId: string): Promise<boolean> {
+    jest.spyOn(operations, 'filesCanBeSent').mockResolvedValue(sendsFiles);
+    let isQueued: ((id: string) => Promise<boolean>) | undefined;
+    const order = jest.spyOn(operations, 'submitsWaitFor').mockImplementation(async (asked) => void (isQueued = asked));
+    try {
+      await orderSubmits();
+      return await isQueued!(eventId);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  }
+
+  test.each([
+    ['a queued photo holds it where files can be sent', true, [photo], true],
+    ['a queued photo does not where the build has no file service: it would wait for ever', false, [photo], false],
+    ['a queued record without a file holds it either way', false, [photo, summary], true],
+  ])('%s', async (_name, sendsFiles, entries, waits) => {
+    const eventId = await backend.newEvent();
+    const other = await backend.newEvent();
+    network.connected = false;
+    await OfflineSync.UploadQueue(entries.map((make) => make(eventId, 'kept.jpg')));
+    expect(await submitWaits(sendsFiles, eventId)).toBe(waits);
+    // Another event's work never holds this one's submit.
+    expect(await submitWaits(sendsFiles, other)).toBe(false);
+  });
+});
 
 describe('enqueue and replay against the backend', () => {
   test("offline an entry is only stored; the drain after reconnection writes it under its record's ID and empties the queue", async () => {

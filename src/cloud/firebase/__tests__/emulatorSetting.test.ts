@@ -36,7 +36,7 @@ afterEach(() => {
 test.each([
   ['no emulator setting: the project’s services', {}, undefined],
   [
-    'the host alone: the Firebase CLI’s usual ports, files to the bucket',
+    'the host alone: the Firebase CLI’s usual ports, no Storage emulator',
     { EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: '10.0.2.2' },
     { host: '10.0.2.2', authPort: 9099, firestorePort: 8080, storagePort: undefined },
   ],
@@ -49,6 +49,11 @@ test.each([
       EXPO_PUBLIC_FIREBASE_STORAGE_EMULATOR_PORT: '7003',
     },
     { host: '127.0.0.1', authPort: 7001, firestorePort: 7002, storagePort: 7003 },
+  ],
+  [
+    'a demo- project with no host: the emulators on this machine, never the real services',
+    { EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-vantrel' },
+    { host: '127.0.0.1', authPort: 9099, firestorePort: 8080, storagePort: undefined },
   ],
 ])('%s', (_name, env, emulators) => {
   expect(withEnv(env)?.emulators).toEqual(emulators);
@@ -65,7 +70,9 @@ test('with the setting, each service is pointed at its emulator before use; the 
   (auth.initializeAuth as jest.Mock).mockReturnValue(services.auth);
   (fs.getFirestore as jest.Mock).mockReturnValue(services.db);
   (st.getStorage as jest.Mock).mockReturnValue(services.storage);
-  initServices(withEnv({ EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: '127.0.0.1', EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_PORT: '7001' })!);
+  const onEmulators = initServices(
+    withEnv({ EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: '127.0.0.1', EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_PORT: '7001' })!,
+  );
   // The session is kept in AsyncStorage across restarts.
   expect((auth.initializeAuth as jest.Mock).mock.calls[0][1]).toEqual({ persistence: 'react-native-persistence' });
   expect(auth.connectAuthEmulator).toHaveBeenCalledWith(services.auth, 'http://127.0.0.1:7001', { disableWarnings: true });
@@ -74,8 +81,19 @@ test('with the setting, each service is pointed at its emulator before use; the 
   const { initializeApp } = jest.requireMock('firebase/app') as { initializeApp: jest.Mock };
   expect(initializeApp.mock.calls[0][0]).not.toHaveProperty('emulators');
 
+  // No Storage emulator: files have no host at all, rather than the real one.
+  expect(onEmulators.storageHost).toBeNull();
+
   jest.clearAllMocks();
-  initServices(withEnv({})!);
+  expect(initServices(withEnv({})!).storageHost).toBe('https://firebasestorage.googleapis.com');
   expect(auth.connectAuthEmulator).not.toHaveBeenCalled();
   expect(fs.connectFirestoreEmulator).not.toHaveBeenCalled();
+});
+
+test('with a Storage emulator given, files are streamed to it', () => {
+  const services = initServices(
+    withEnv({ EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: '10.0.2.2', EXPO_PUBLIC_FIREBASE_STORAGE_EMULATOR_PORT: '9199' })!,
+  );
+  expect(services.storageHost).toBe('http://10.0.2.2:9199');
+  expect(st.connectStorageEmulator).toHaveBeenCalledWith(services.storage, '10.0.2.2', 9199);
 });

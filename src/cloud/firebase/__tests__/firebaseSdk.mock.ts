@@ -61,6 +61,7 @@ export const storage = {
   uploadBytesResumable: jest.fn(() => uploadTask(Promise.resolve({ state: 'success' }))),
   uploadBytes: jest.fn(),
   getDownloadURL: jest.fn(),
+  deleteObject: jest.fn(),
   getStorage: jest.fn(),
   connectStorageEmulator: jest.fn(),
 };

@@ -2,7 +2,7 @@
 // a build with no file service it may reach keeps the file and says so, reaching nothing else.
 import * as st from 'firebase/storage';
 import { CloudError } from '../../port';
-import { createFirebaseAdapter, FILE_SERVICE_UNREACHABLE } from '../adapter';
+import { createFirebaseAdapter, FILE_SERVICE_NONE, FILE_SERVICE_UNREACHABLE } from '../adapter';
 
 jest.mock('firebase/app', () => jest.requireActual('./firebaseSdk.mock').app);
 jest.mock('firebase/auth', () => jest.requireActual('./firebaseSdk.mock').auth);
@@ -40,19 +40,33 @@ test('a file on the device is streamed to the Storage host with the SDK user tok
   expect(st.uploadBytesResumable).not.toHaveBeenCalled();
 });
 
-test.each<[string, string | null, () => void]>([
-  ['a build on the emulators without a file service reaches nothing and keeps the file', null, () => undefined],
-  [
-    'a file service that does not answer keeps the file and is named',
-    'https://firebasestorage.googleapis.com',
-    () => mockStreamed.mockRejectedValueOnce(new CloudError('offline', 'unavailable')),
-  ],
-])('%s', async (_name, host, arrange) => {
-  arrange();
-  await expect(portWith(host).uploadFile('Demo/e1+a.jpg', 'file:///a.jpg', 'image/jpg')).rejects.toMatchObject({
+test('a file service that does not answer keeps the file and is named', async () => {
+  mockStreamed.mockRejectedValueOnce(new CloudError('offline', 'unavailable'));
+  await expect(
+    portWith('https://firebasestorage.googleapis.com').uploadFile('Demo/e1+a.jpg', 'file:///a.jpg', 'image/jpg'),
+  ).rejects.toMatchObject({
     code: 'unavailable',
     message: FILE_SERVICE_UNREACHABLE,
   });
-  expect(mockStreamed).toHaveBeenCalledTimes(host ? 1 : 0);
+  expect(mockStreamed).toHaveBeenCalledTimes(1);
   expect(st.uploadBytesResumable).not.toHaveBeenCalled();
+});
+
+describe('a build on the emulators without a Storage one', () => {
+  const port = () => portWith(null);
+  test.each<[string, (p: ReturnType<typeof port>) => Promise<unknown>]>([
+    ['a file on a phone', (p) => p.uploadFile('Demo/e1+a.jpg', 'file:///a.jpg', 'image/jpg')],
+    ['a browser’s Blob', (p) => p.uploadFile('Demo/e1+a.jpg', new Blob(['jpg']), 'image/jpg')],
+    ['a download address', (p) => p.getDownloadURL('Demo/e1+a.jpg')],
+    ['a removal', (p) => p.deleteFile('Demo/e1+a.jpg')],
+  ])('%s reaches no file service, and is answered as unanswered with the reason', async (_name, call) => {
+    await expect(call(port())).rejects.toMatchObject({ code: 'unavailable', message: FILE_SERVICE_NONE });
+    expect(mockStreamed).not.toHaveBeenCalled();
+    for (const sdk of [st.uploadBytesResumable, st.getDownloadURL, st.deleteObject]) expect(sdk).not.toHaveBeenCalled();
+  });
+
+  test('says it sends no files, so nothing waits for them; a build with a file service does', () => {
+    expect(port().sendsFiles).toBe(false);
+    expect(portWith('http://127.0.0.1:9199').sendsFiles).toBe(true);
+  });
 });
