@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 
 import * as operations from '../../cloud/operations';
 import { CloudError } from '../../cloud/port';
+import { appReachability } from '../../common/reachability';
 import { memoryWorkStore, type WorkStore } from '../../common/workStore';
 import { createBlobVault, createMapShelf } from '../blobVault';
 import { QUEUE_TABLE, createOfflineSync } from '../queue';
@@ -14,6 +15,7 @@ import { prng, sleep, startBackend, type Backend } from './loopback';
 import { LocalCloud } from '../../cloud/local/LocalCloud';
 import { testEvent } from '../../../testing/events';
 import { memoryStore } from '../../../testing/memoryStore';
+import { until } from '../../../testing/until';
 
 const RUNS = 200;
 
@@ -156,6 +158,9 @@ async function runOnce(seed: number) {
   const survivor = openTab().queue;
   let left: UploadQueueEntry[] = [];
   for (let i = 0; i < 40; i++) {
+    // A request stalled by a loaded machine can mark the backend out of reach; the app then sends
+    // nothing until its next probe answers, and so the survivor waits for that too.
+    await until(() => appReachability.current() !== false, Boolean, 'the backend answers again');
     await survivor.drain();
     left = (await store.list<UploadQueueEntry>(QUEUE_TABLE)).map((r) => r.value);
     if (left.length === 0) break;
