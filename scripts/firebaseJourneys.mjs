@@ -2,7 +2,7 @@
 // Playwright with e2e/firebase/playwright.config.ts. `npm test` calls these with the engines it
 // started; on its own (node scripts/firebaseJourneys.mjs [playwright args]) it starts them itself.
 import { spawn } from 'node:child_process';
-import { closeSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,6 +43,8 @@ export function appEnvFor(running) {
 export async function buildFirebaseWeb(running, outDir = FIREBASE_WEB_DIR) {
   const cache = join(tmpdir(), `metro-firebase-${process.pid}`);
   const log = join(tmpdir(), `vantrel-firebase-build-${process.pid}.log`);
+  // Made before the build: the tools under it write into their TMPDIR without making it first.
+  mkdirSync(cache, { recursive: true });
   try {
     await run(
       'npx',
