@@ -74,8 +74,15 @@ for (const locale of ['en-US', 'de-DE']) {
       await expect(end).toHaveValue(`31/02/${year}`);
 
       // The calendar button opens the browser's calendar, and the day picked there reads DD/MM/YYYY too.
-      await shown(page, 'add-event-end-calendar').click();
+      // Tab reaches the button beside the field, and Enter opens the calendar; so does a click.
+      await end.focus();
+      await page.keyboard.press('Tab');
+      await expect(shown(page, 'add-event-end-calendar')).toBeFocused();
+      await page.keyboard.press('Enter');
       await expect.poll(openings).toBe(1);
+      await page.keyboard.press('Escape');
+      await shown(page, 'add-event-end-calendar').click();
+      await expect.poll(openings).toBe(2);
       const picker = page.getByTestId('add-event-end-picker');
       await expect(picker).toHaveAttribute('min', `${year}-12-25`);
       await picker.fill(`${year}-12-27`);

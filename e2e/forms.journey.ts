@@ -20,7 +20,8 @@ async function expectFresh(page: Page) {
   const form = page.getByTestId('form1');
   await expect(form.getByPlaceholder('Name*')).toHaveValue('');
   await expect(form.getByPlaceholder('Email*')).toHaveValue('');
-  await expect(form.getByPlaceholder('Enter install date')).toHaveValue('');
+  await expect(form.getByText('Enter install date')).toBeVisible();
+  await expect(form.getByTestId('form-element-2-input')).toHaveValue('');
   expect(await checkedStates(page, 'form-element-3', 2)).toEqual(['false', 'false']);
   expect(await checkedStates(page, 'form-element-4', 6)).toEqual(Array(6).fill('false'));
   await expect(form.getByTestId('form-element-5')).toHaveText('Select City');

@@ -1,5 +1,5 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { DATE_TEXTS } from './appTexts';
@@ -175,7 +175,7 @@ export function DateField(props: DateFieldProps) {
     'aria-label': placeholder,
     'aria-invalid': invalid || undefined,
     value: text,
-    placeholder: editing ? DATE_TEXTS.format : placeholder,
+    placeholder: editing ? DATE_TEXTS.format : undefined,
     inputMode: 'numeric',
     autoComplete: 'off',
     spellCheck: false,
@@ -221,6 +221,7 @@ export function DateField(props: DateFieldProps) {
 
   const [outer, inner] = splitFieldStyle(style);
   const name = fieldLabel(placeholder);
+  const showPlaceholder = !text && !editing && !!placeholder;
   return (
     <View style={outer}>
       {/* The name stays in sight while the placeholder gives way to the format. */}
@@ -229,7 +230,15 @@ export function DateField(props: DateFieldProps) {
         testID={testID}
         style={[fieldStyles.vField, styles.vRow, (focused || editing) && fieldStyles.vFocused, invalid && fieldStyles.vInvalid, inner]}
       >
-        <HtmlInput {...fieldProps} />
+        <View style={styles.vText}>
+          {/* The placeholder as text of its own, so a long one wraps at large text sizes instead of being cut. */}
+          {showPlaceholder ? (
+            <Text aria-hidden style={[fieldStyles.tPlaceholder, styles.tPlaceholder, textStyle]}>
+              {placeholder}
+            </Text>
+          ) : null}
+          <HtmlInput {...fieldProps} />
+        </View>
         <View style={styles.vCalendar}>
           <Pressable
             testID={testID ? `${testID}-calendar` : undefined}
@@ -249,17 +258,29 @@ export function DateField(props: DateFieldProps) {
 
 const styles = StyleSheet.create({
   vRow: { flexDirection: 'row', alignItems: 'stretch', paddingHorizontal: 0 },
+  // The typing area and the button both reach over the field's border, so each is a full-size target
+  // while the field keeps its usual height.
+  vText: { flex: 1, minWidth: 0, justifyContent: 'center', marginVertical: -2, marginLeft: -2 },
+  // The 2 px given back to the border, so the text lines up with the other fields'.
+  tPlaceholder: { paddingLeft: Metrics.smartWidthScale(15) + 2, paddingVertical: Metrics.smartScale(8) },
+  // Laid over the placeholder text, so a tap there lands in the field.
   input: {
-    flex: 1,
-    minWidth: 0,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: '100%',
+    boxSizing: 'border-box',
     borderWidth: 0,
     margin: 0,
-    paddingHorizontal: Metrics.smartWidthScale(15),
+    paddingLeft: Metrics.smartWidthScale(15) + 2,
+    paddingRight: 0,
     paddingVertical: 0,
     backgroundColor: 'transparent',
     borderRadius: Metrics.countPixelRatio(10),
   } as object,
-  vCalendar: { width: MIN_TARGET, minHeight: MIN_TARGET },
+  // Kept apart from the text, so neither target crowds the other.
+  vCalendar: { width: MIN_TARGET, minHeight: MIN_TARGET, marginLeft: 8, marginVertical: -2 },
   pCalendar: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: Metrics.countPixelRatio(10) },
   // Under the button, so the browser's calendar opens beside the field; never seen, never tabbed to.
   picker: {

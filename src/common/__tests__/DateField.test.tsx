@@ -252,15 +252,19 @@ describe('DateField on web', () => {
     const props = { onChange: jest.fn(), onOpen, placeholder: 'Enter visit end date', testID: 'end' };
     const { rerender } = await render(<WebDateField {...props} />);
     const input = () => screen.getByLabelText('Enter visit end date');
-    expect(input().props).toMatchObject({ type: 'text', value: '', placeholder: 'Enter visit end date', inputMode: 'numeric' });
+    // The placeholder is a text of its own, which wraps where a long one would be cut at large sizes.
+    expect(input().props).toMatchObject({ type: 'text', value: '', placeholder: undefined, inputMode: 'numeric' });
+    expect(screen.getByText('Enter visit end date', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('end-label', { includeHiddenElements: true })).toBeNull();
     await fireEvent(input(), 'focus');
     expect(onOpen).toHaveBeenCalledTimes(1);
     expect(input().props.placeholder).toBe('DD/MM/YYYY');
+    expect(screen.queryByText('Enter visit end date', { includeHiddenElements: true })).toBeNull();
     // The placeholder gives way to the format, so the name stands above the field.
     expect(screen.getByTestId('end-label', { includeHiddenElements: true })).toHaveTextContent('Visit end date');
     await fireEvent(input(), 'blur');
-    expect(input().props.placeholder).toBe('Enter visit end date');
+    expect(input().props.placeholder).toBeUndefined();
+    expect(screen.getByText('Enter visit end date', { includeHiddenElements: true })).toBeTruthy();
     await rerender(<WebDateField {...props} value={new Date(2024, 2, 12)} />);
     expect(input().props.value).toBe('12/03/2024');
     await rerender(<WebDateField {...props} value={null} />);
