@@ -18,7 +18,7 @@ export interface DateFieldProps {
   /** Called as the field is tapped, before the picker shows: the place to move the focus highlight. */
   onOpen?: () => void;
   placeholder?: string;
-  /** How the chosen date reads in the field; DD/MM/YYYY unless given. */
+  /** How the chosen date reads in the field on phones; DD/MM/YYYY unless given. The browser field is typed, so always DD/MM/YYYY. */
   format?: (date: Date) => string;
   focused?: boolean;
   /** Marks the field as the one a failed check is about. */
