@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import type { RunningServer } from '../server/index';
 import { codePicture, fakeCameraVideo } from '../testing/codeImages';
-import { chromiumPath, hasWebBuild, isoDay, launchChromium, median, seedTechnician, signedInPage, webDir, withBackend } from './support';
+import { chromiumPath, hasWebBuild, launchChromium, median, seedTechnician, signedInPage, typedDay, webDir, withBackend } from './support';
 
 export const title = 'Capture at the asset: scanning a code, marking up a photo';
 
@@ -115,7 +115,7 @@ async function measureScan(server: RunningServer) {
     await page.getByPlaceholder('Enter asset name').fill('Chiller 2');
     await page.getByPlaceholder('Enter make').fill('Carrier');
     await page.getByPlaceholder('Enter model no').fill('30XA-252');
-    await page.getByTestId('asset-install-date-input').fill(isoDay(new Date()));
+    await page.getByTestId('asset-install-date-input').fill(typedDay(new Date()));
     await page.getByTestId('plus-button').click();
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('media-sheet-gallery').click()]);
     await chooser.setFiles({ name: 'plate.jpg', mimeType: 'image/jpeg', buffer: await twelveMegapixelPhoto(page) });
@@ -179,7 +179,7 @@ async function measureMarkup(server: RunningServer) {
     // Saved and checked at the backend: the stored picture holds the red line.
     await page.getByPlaceholder('Enter vendor name').fill('Parts & Co');
     await page.getByPlaceholder('Enter phone Number').fill('0207');
-    await page.getByTestId('purchase-date-input').fill(isoDay(new Date()));
+    await page.getByTestId('purchase-date-input').fill(typedDay(new Date()));
     await page.getByPlaceholder('Enter total amount').fill('10');
     await page.getByPlaceholder('Enter Tax').fill('2');
     await page.getByPlaceholder('Enter receipt number').fill('R-BENCH');

@@ -4,7 +4,7 @@
 // straight from the page. Each round is checked at the backend.
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/index';
-import { hasWebBuild, isoDay, launchChromium, median, seedTechnician, signedInPage, webDir, withBackend } from './support';
+import { hasWebBuild, launchChromium, median, seedTechnician, signedInPage, typedDay, webDir, withBackend } from './support';
 
 export const title = 'Offline purchase with a photo';
 
@@ -14,8 +14,6 @@ const DRAIN_GOAL_MS = 2000;
 const DRAIN_RATIO_GOAL = 3;
 /** The queue entry and record beside the photo's own bytes. */
 const TEXT_ALLOWANCE = 8 * 1024;
-
-const today = () => isoDay(new Date());
 
 // Plain strings: the bundler that runs this file would wrap functions in helpers the page lacks.
 const WATCH_SCRIPT = `
@@ -102,7 +100,7 @@ async function fillPurchase(page: Page, receipt: string) {
   const form = page.getByTestId('purchase-form');
   await form.getByPlaceholder('Enter vendor name').fill('Parts & Co');
   await form.getByPlaceholder('Enter phone Number').fill('020 7946 0000');
-  await form.getByTestId('purchase-date-input').fill(today());
+  await form.getByTestId('purchase-date-input').fill(typedDay(new Date()));
   await form.getByPlaceholder('Enter total amount').fill('125.00');
   await form.getByPlaceholder('Enter Tax').fill('20%');
   await form.getByPlaceholder('Enter receipt number').fill(receipt);

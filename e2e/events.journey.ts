@@ -42,10 +42,10 @@ test('a technician adds an event, finds it on its page, submits it, clocks out a
   await page.getByTestId('dashboard-add').click();
   await expect(page.getByText('Add Event', { exact: true })).toBeVisible();
   await page.getByPlaceholder('Enter event name').fill('Chiller service');
-  await page.getByTestId('add-event-start-input').fill(start.iso);
-  await page.getByTestId('add-event-end-input').fill(end.iso);
-  await expect(page.getByText(start.slashes, { exact: true })).toBeVisible();
-  await expect(page.getByText(end.slashes, { exact: true })).toBeVisible();
+  await page.getByTestId('add-event-start-input').fill(start.slashes);
+  await page.getByTestId('add-event-end-input').fill(end.slashes);
+  await expect(page.getByTestId('add-event-start-input')).toHaveValue(start.slashes);
+  await expect(page.getByTestId('add-event-end-input')).toHaveValue(end.slashes);
   await page.getByPlaceholder('Enter description').fill('Replace the filters');
   await page.getByText('Submit', { exact: true }).click();
 

@@ -2,7 +2,18 @@
 // is thrown away or submitted for good, and Escape and Back that do one thing each.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { tinyPng } from './screenVisits';
-import { addEventByApi, CHECKLIST, openCategoryForm, openEvent, shown, signInAndClockIn, signInToDashboard, signUpByApi } from './support';
+import {
+  addEventByApi,
+  CHECKLIST,
+  openCategoryForm,
+  openEvent,
+  shown,
+  signInAndClockIn,
+  signInToDashboard,
+  signUpByApi,
+  today,
+  typedDay,
+} from './support';
 
 const focused = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? null);
 
@@ -92,7 +103,7 @@ test('what was typed in Add Event and picked in a purchase survives a reload, ph
 
   // Saved: the record is at the backend with its photo, and the draft is gone.
   await page.getByTestId('purchase-phone').fill('0123 456');
-  await page.getByTestId('purchase-date-input').fill(new Date().toISOString().slice(0, 10));
+  await page.getByTestId('purchase-date-input').fill(typedDay(today()));
   await page.getByTestId('purchase-total').fill('1,284.60');
   await page.getByTestId('purchase-tax').fill('214.10');
   await page.getByTestId('purchase-receipt').fill('R-77');

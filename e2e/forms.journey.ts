@@ -21,6 +21,7 @@ async function expectFresh(page: Page) {
   await expect(form.getByPlaceholder('Name*')).toHaveValue('');
   await expect(form.getByPlaceholder('Email*')).toHaveValue('');
   await expect(form.getByText('Enter install date')).toBeVisible();
+  await expect(form.getByTestId('form-element-2-input')).toHaveValue('');
   expect(await checkedStates(page, 'form-element-3', 2)).toEqual(['false', 'false']);
   expect(await checkedStates(page, 'form-element-4', 6)).toEqual(Array(6).fill('false'));
   await expect(form.getByTestId('form-element-5')).toHaveText('Select City');
@@ -54,8 +55,8 @@ test('forms: the seven templates, the sample form filled, "in development", a fr
   await expectFresh(page);
   await form.getByPlaceholder('Name*').fill('Ana Ruiz');
   await form.getByPlaceholder('Email*').fill('ana@example.com');
-  await form.getByTestId('form-element-2-input').fill('2025-07-04');
-  await expect(form.getByText('04/07/2025')).toBeVisible();
+  await form.getByTestId('form-element-2-input').fill('04/07/2025');
+  await expect(form.getByTestId('form-element-2-input')).toHaveValue('04/07/2025');
   await form.getByText('Female', { exact: true }).click();
   for (const hobby of ['Reading', 'Writing', 'Dancing', 'Sports']) await form.getByText(hobby).click();
   await form.getByText('Select City').click();
@@ -67,7 +68,7 @@ test('forms: the seven templates, the sample form filled, "in development", a fr
   const filled = async () => {
     await expect(form.getByPlaceholder('Name*')).toHaveValue('Ana Ruiz');
     await expect(form.getByPlaceholder('Email*')).toHaveValue('ana@example.com');
-    await expect(form.getByText('04/07/2025')).toBeVisible();
+    await expect(form.getByTestId('form-element-2-input')).toHaveValue('04/07/2025');
     expect(await checkedStates(page, 'form-element-3', 2)).toEqual(['false', 'true']);
     expect(await checkedStates(page, 'form-element-4', 6)).toEqual(['true', 'false', 'true', 'false', 'true', 'true']);
     await expect(form.getByTestId('form-element-5')).toHaveText('Bristol');

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, test } from '@playwright/test';
-import { CHECKLIST, signInAndClockIn, signUpByApi } from './support';
+import { CHECKLIST, signInAndClockIn, signUpByApi, typedDay } from './support';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 function day(offset: number) {
@@ -53,8 +53,8 @@ test('customer and site are taken, shown and found by the search, online and off
   // A new visit with its customer and site, typed after the event's own fields.
   await page.getByTestId('dashboard-add').click();
   await page.getByPlaceholder('Enter event name').fill('Heat pump install');
-  await page.getByTestId('add-event-start-input').fill(day(0));
-  await page.getByTestId('add-event-end-input').fill(day(1));
+  await page.getByTestId('add-event-start-input').fill(typedDay(day(0)));
+  await page.getByTestId('add-event-end-input').fill(typedDay(day(1)));
   await page.getByPlaceholder('Enter description').fill('New outdoor unit');
   await page.getByTestId('add-event-job').click();
   await page.getByPlaceholder('Customer name').fill('Zoë Lumière');

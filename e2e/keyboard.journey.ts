@@ -62,7 +62,7 @@ for (const contrast of ['no-preference', 'more'] as const) {
       // toolbar to go through until the rows are drawn.
       await expect(shown(page, `event-row-${today}`)).toBeVisible();
 
-      // A new event, its dates typed as a keyboard user types them into the browser's date field.
+      // A new event, its dates typed as a keyboard user types them: digits only, the slashes come by themselves.
       await tabTo(page, 'dashboard-add');
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('add-event')).toBeVisible();
@@ -72,15 +72,16 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await tabTo(page, 'add-event-name');
       await page.keyboard.type('Roof plant');
       await tabTo(page, 'add-event-start-input');
-      await page.keyboard.type(`1225${year}`);
-      // What is being typed shows in the field itself, and survives the year's first digits.
-      await expect(shown(page, 'add-event-start-input')).toHaveValue(`${year}-12-25`);
-      await expect(shown(page, 'add-event-start-input')).toHaveCSS('opacity', '1');
+      await page.keyboard.type(`2512${year}`);
+      await expect(shown(page, 'add-event-start-input')).toHaveValue(`25/12/${year}`);
+      // Tab goes from the typed date to its calendar button, then on to the next field.
+      await page.keyboard.press('Tab');
+      await expect.poll(() => focused(page)).toBe('add-event-start-calendar');
       await tabTo(page, 'add-event-end-input');
-      await page.keyboard.type(`1227${year}`);
+      await page.keyboard.type(`2712${year}`);
       await tabTo(page, 'add-event-description');
-      await expect(shown(page, 'add-event')).toContainText('25/12/' + year);
-      await expect(shown(page, 'add-event')).toContainText('27/12/' + year);
+      await expect(shown(page, 'add-event-start-input')).toHaveValue(`25/12/${year}`);
+      await expect(shown(page, 'add-event-end-input')).toHaveValue(`27/12/${year}`);
       await page.keyboard.type('Chiller service');
       await tabTo(page, 'add-event-submit');
       await page.keyboard.press('Enter');

@@ -9,6 +9,7 @@ import {
   signUpByApi,
   storedRecords,
   today,
+  typedDay,
 } from './support';
 
 /** A grey 3000 x 2000 JPEG, as a phone takes it, drawn in the page. */
@@ -121,7 +122,7 @@ test('a purchase photo marked up before saving: the stored picture holds the red
 
   await page.getByPlaceholder('Enter vendor name').fill('Parts & Co');
   await page.getByPlaceholder('Enter phone Number').fill('0207');
-  await page.getByTestId('purchase-date-input').fill(today());
+  await page.getByTestId('purchase-date-input').fill(typedDay(today()));
   await page.getByPlaceholder('Enter total amount').fill('10');
   await page.getByPlaceholder('Enter Tax').fill('2');
   await page.getByPlaceholder('Enter receipt number').fill('R-MARK');

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { expect, type APIRequestContext, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { signInAndClockIn, signUpByApi, today } from './support';
+import { signInAndClockIn, signUpByApi, today, typedDay } from './support';
 
 test.setTimeout(120_000);
 
@@ -23,8 +23,8 @@ async function openNewEvent(page: Page, email: string, password: string): Promis
   await signInAndClockIn(page, email, password);
   await page.getByTestId('dashboard-add').click();
   await page.getByPlaceholder('Enter event name').fill('Boiler room');
-  await page.getByTestId('add-event-start-input').fill(today());
-  await page.getByTestId('add-event-end-input').fill(today());
+  await page.getByTestId('add-event-start-input').fill(typedDay(today()));
+  await page.getByTestId('add-event-end-input').fill(typedDay(today()));
   await page.getByPlaceholder('Enter description').fill('Before and after');
   await page.getByText('Submit', { exact: true }).click();
   const row = page.locator('[data-testid^="event-row-"]', { hasText: 'Boiler room' });

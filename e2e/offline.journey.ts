@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { typedDay } from './support';
 import { inPageQueue } from './uploadQueue';
 
 const PASSWORD = 'secret1';
@@ -69,8 +70,8 @@ test('offline: the bar shows, work stays on the device across a restart, and syn
   const eventName = `Chiller visit ${Date.now()}`;
   await page.getByTestId('dashboard-add').click();
   await page.getByTestId('add-event-name').fill(eventName);
-  await page.getByTestId('add-event-start-input').fill(today());
-  await page.getByTestId('add-event-end-input').fill(today());
+  await page.getByTestId('add-event-start-input').fill(typedDay(today()));
+  await page.getByTestId('add-event-end-input').fill(typedDay(today()));
   await page.getByTestId('add-event-description').fill('Compressor noise');
   await page.getByTestId('add-event-submit').click();
   await expect(page.getByText(eventName)).toBeVisible();

@@ -1,5 +1,15 @@
 import { expect, test, type APIRequestContext, type FileChooser, type Page } from '@playwright/test';
-import { addEventByApi, openCategoryForm, openEvent, shown, signInAndClockIn, signUpByApi, storedRecords, today } from './support';
+import {
+  addEventByApi,
+  openCategoryForm,
+  openEvent,
+  shown,
+  signInAndClockIn,
+  signUpByApi,
+  storedRecords,
+  today,
+  typedDay,
+} from './support';
 
 type FilePayload = { name: string; mimeType: string; buffer: Buffer };
 
@@ -54,7 +64,7 @@ async function drawnPictureSize(page: Page, testID: string): Promise<{ src: stri
 async function fillPurchase(page: Page, receipt: string) {
   await page.getByPlaceholder('Enter vendor name').fill(' Parts & Co ');
   await page.getByPlaceholder('Enter phone Number').fill('+44 20 7946 0000');
-  await page.getByTestId('purchase-date-input').fill(today());
+  await page.getByTestId('purchase-date-input').fill(typedDay(today()));
   await page.getByPlaceholder('Enter total amount').fill('1,250.00');
   await page.getByPlaceholder('Enter Tax').fill('+20%');
   await page.getByPlaceholder('Enter receipt number').fill(receipt);
@@ -128,7 +138,7 @@ test('a purchase and an asset with photos from the file chooser: uploaded first,
   await page.getByPlaceholder('Enter serial no').fill('SN/88 1');
   await shown(page, 'asset-form-submit').click();
   await expect(page.getByText('Please enter install date')).toBeVisible();
-  await page.getByTestId('asset-install-date-input').fill(today());
+  await page.getByTestId('asset-install-date-input').fill(typedDay(today()));
   await shown(page, 'asset-form-submit').click();
   await expect(shown(page, 'record-row-0')).toContainText('Assets Name : Chiller 2');
   await expect(shown(page, 'record-row-0')).toContainText('Serial No : SN/88 1');

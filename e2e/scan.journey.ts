@@ -15,6 +15,7 @@ import {
   signUpByApi,
   storedRecords,
   today,
+  typedDay,
 } from './support';
 
 const SERIAL = `SN-${Date.now().toString(36).toUpperCase()}`;
@@ -69,7 +70,7 @@ test('a serial number scanned with the camera goes into the asset saved', async 
     await page.getByPlaceholder('Enter model no').fill('30XA-252');
     await page.getByPlaceholder('Enter asset name').fill('Chiller 2');
     await page.getByPlaceholder('Enter make').fill('Carrier');
-    await page.getByTestId('asset-install-date-input').fill(today());
+    await page.getByTestId('asset-install-date-input').fill(typedDay(today()));
     await shown(page, 'plus-button').click();
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('media-sheet-gallery').click()]);
     const plate = await codePicture(SERIAL, 'QRCode', { scale: 8 });

@@ -69,7 +69,7 @@ async function addPurchase(page: Page, receipt: string) {
   const d = new Date();
   await page
     .getByTestId('purchase-date-input')
-    .fill(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`);
+    .fill(`${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`);
   await shown(page, 'purchase-form-submit').click();
   await expect(shown(page, 'record-row-0')).toContainText(receipt);
   await shown(page, 'toolbar-right').click();

@@ -124,6 +124,12 @@ export function today(): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** A YYYY-MM-DD day as the app's date fields take it typed: DD/MM/YYYY. */
+export function typedDay(isoDay: string): string {
+  const [year, month, day] = isoDay.split('-');
+  return `${day}/${month}/${year}`;
+}
+
 /** A current event of the user, stored straight at the backend. */
 export async function addEventByApi(request: APIRequestContext, user: { uid: string; token: string }, name: string) {
   const id = `e2e-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;

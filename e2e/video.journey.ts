@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { signInAndClockIn, signUpByApi, today } from './support';
+import { signInAndClockIn, signUpByApi, today, typedDay } from './support';
 
 test.setTimeout(120_000);
 
@@ -49,8 +49,8 @@ test('a video plays inside the app while it waits to be sent, and again once sto
 
   await page.getByTestId('dashboard-add').click();
   await page.getByPlaceholder('Enter event name').fill('Pump check');
-  await page.getByTestId('add-event-start-input').fill(today());
-  await page.getByTestId('add-event-end-input').fill(today());
+  await page.getByTestId('add-event-start-input').fill(typedDay(today()));
+  await page.getByTestId('add-event-end-input').fill(typedDay(today()));
   await page.getByPlaceholder('Enter description').fill('Noise at start-up');
   await page.getByText('Submit', { exact: true }).click();
   await page.locator('[data-testid^="event-row-"]', { hasText: 'Pump check' }).click();

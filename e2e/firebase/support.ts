@@ -12,6 +12,8 @@ export const today = () => {
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
+/** Today as the date fields take it typed. */
+const typedToday = () => today().split('-').reverse().join('/');
 
 type Value = Record<string, unknown>;
 function decode(v: Value): unknown {
@@ -78,8 +80,8 @@ export async function newTechnician(page: Page, tag: string, { clockIn = false }
 export async function addEvent(page: Page, name: string) {
   await page.getByTestId('dashboard-add').click();
   await page.getByTestId('add-event-name').fill(name);
-  await page.getByTestId('add-event-start-input').fill(today());
-  await page.getByTestId('add-event-end-input').fill(today());
+  await page.getByTestId('add-event-start-input').fill(typedToday());
+  await page.getByTestId('add-event-end-input').fill(typedToday());
   await page.getByTestId('add-event-description').fill('Compressor noise');
   await page.getByTestId('add-event-submit').click();
   await expect(page.getByTestId('dashboard')).toBeVisible();

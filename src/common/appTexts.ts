@@ -8,6 +8,12 @@ export const LOADING_LABEL = 'Loading';
 /** Said after a field's name when the last check failed on it. */
 export const INVALID_LABEL = 'invalid entry';
 
+/** The browser date field: the format it is typed in, and its calendar button's spoken name. */
+export const DATE_TEXTS = {
+  format: 'DD/MM/YYYY',
+  calendar: (field: string) => (field ? `Open calendar, ${field}` : 'Open calendar'),
+};
+
 // Events screens' failure states.
 export const LOAD_FAILED = 'Could not load your events.';
 export const EVENT_LOAD_FAILED = 'Could not load this event.';

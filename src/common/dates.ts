@@ -68,6 +68,14 @@ export function formatDDMMYYYY(date: Date): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
+const DD_MM_YYYY = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+
+/** Reads DD/MM/YYYY as local midnight; null for anything else, impossible days (31/02) included. */
+export function parseDDMMYYYY(text: string): Date | null {
+  const match = DD_MM_YYYY.exec(text);
+  return match ? fromIsoDay(`${match[3]}-${match[2]}-${match[1]}`) : null;
+}
+
 /** Local calendar day as YYYY-MM-DD, the value format of a browser date input. */
 export function toIsoDay(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;

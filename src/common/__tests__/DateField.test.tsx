@@ -95,101 +95,245 @@ describe('DateField on Android', () => {
 });
 
 describe('DateField on web', () => {
-  const { DateField: WebDateField } = require('../DateField.web') as typeof import('../DateField.web');
+  const web = require('../DateField.web') as typeof import('../DateField.web');
+  const WebDateField = web.DateField;
 
-  it('lays a date input with the minimum over the shown text and accepts only days from the minimum on', async () => {
-    const onChange = jest.fn();
-    const onOpen = jest.fn();
-    await render(
+  /** A form's state around the field, so what it hands back is what it is given next. */
+  function Form({
+    initial = null,
+    minimumDate = null,
+    onChange = jest.fn(),
+  }: {
+    initial?: Date | null;
+    minimumDate?: Date | null;
+    onChange?: jest.Mock;
+  }) {
+    const [value, setValue] = React.useState<Date | null>(initial);
+    return (
       <WebDateField
-        value={new Date(2024, 2, 12)}
-        minimumDate={new Date(2024, 2, 10, 15)}
-        onChange={onChange}
-        onOpen={onOpen}
-        placeholder="Enter visit end date"
-        testID="end"
-      />,
+        value={value}
+        minimumDate={minimumDate}
+        onChange={(date) => {
+          onChange(date);
+          setValue(date);
+        }}
+        onOpen={jest.fn()}
+        placeholder="Enter visit start date"
+        testID="start"
+      />
     );
-    expect(screen.getByText('12/03/2024', { includeHiddenElements: true })).toBeTruthy();
-    const input = screen.getByLabelText('Enter visit end date');
-    expect(input.props).toMatchObject({ type: 'date', value: '2024-03-12', min: '2024-03-10' });
-    await fireEvent(input, 'focus');
-    expect(onOpen).toHaveBeenCalledTimes(1);
-    await fireEvent(input, 'change', { target: { value: '2024-03-09' } });
-    await fireEvent(input, 'change', { target: { value: '' } });
-    expect(onChange).not.toHaveBeenCalled();
-    await fireEvent(input, 'change', { target: { value: '2024-03-10' } });
-    expect(onChange).toHaveBeenCalledWith(new Date(2024, 2, 10));
-  });
+  }
+  const field = () => screen.getByLabelText('Enter visit start date');
+  type Host = { props: Record<string, unknown>; children?: unknown[] };
+  /** The hidden date input has no name to find it by; react-native-web makes its testID data-testid. */
+  const byDataTestId = (id: string) => {
+    const walk = (node: unknown): Host | null => {
+      if (!node || typeof node !== 'object') return null;
+      const host = node as Host;
+      if (host.props?.['data-testid'] === id) return host;
+      for (const child of host.children ?? []) {
+        const found = walk(child);
+        if (found) return found;
+      }
+      return null;
+    };
+    const found = walk(screen.root);
+    if (!found) throw new Error(`no element with data-testid ${id}`);
+    return found as unknown as ReturnType<typeof screen.getByTestId>;
+  };
+  /** What a browser sends as one key is typed at the end of the field, or Backspace pressed there. */
+  const key = async (k: string) => {
+    const before = String(field().props.value);
+    const after = k === 'Backspace' ? before.slice(0, -1) : before + k;
+    await fireEvent(field(), 'change', { target: { value: after, selectionStart: after.length } });
+  };
 
-  it('shows the placeholder and an empty input before a date is chosen', async () => {
-    await render(<WebDateField onChange={jest.fn()} placeholder="Enter date of purchase" testID="buy" />);
-    expect(screen.getByText('Enter date of purchase', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getByLabelText('Enter date of purchase').props.value).toBe('');
-    expect(screen.getByLabelText('Enter date of purchase').props.min).toBeUndefined();
+  it.each([
+    ['digits fill the day, month and year, the slashes come by themselves', '25122027', '25/12/2027'],
+    ['two digits bring the first slash', '25', '25/'],
+    ['four bring the second', '2512', '25/12/'],
+    ['a ninth digit is dropped', '251220271', '25/12/2027'],
+    ['a typed slash after the slash that came is ignored', '25/', '25/'],
+    ['a slash after one digit pads it', '5/3/2027', '05/03/2027'],
+    ['letters are dropped', '2a5b1', '25/1'],
+  ])('typing: %s', async (_case, typed, shown) => {
+    await render(<Form />);
+    for (const k of typed) await key(k);
+    expect(field().props.value).toBe(shown);
   });
 
   it.each([
-    ['0002-12-25', null],
-    ['0202-12-25', null],
-    ['2026-12-25', '2026-12-25'],
-    ['2026-02-30', null],
-    ['2026-03-09', null],
-    ['2026-03-10', '2026-03-10'],
-  ])('reads the typed %j as %j with the tenth of March as the minimum', (text, day) => {
-    const { typedDay } = require('../DateField.web') as typeof import('../DateField.web');
-    const date = typedDay(text, new Date(2026, 2, 10, 15));
+    ['25/12/2027', false, '25/12/2027'],
+    ['2027-12-25', false, '25/12/2027'],
+    [' 25.12.2027 ', false, '25/12/2027'],
+    ['25-12-2027', false, '25/12/2027'],
+    ['25122027', false, '25/12/2027'],
+    ['25/12', true, '25/12'],
+    ['25', true, '25'],
+    ['', false, ''],
+  ])('masks %j (deleting: %p) as %j', (raw, deleting, shown) => {
+    expect(web.maskDay(raw, deleting)).toBe(shown);
+  });
+
+  it.each([
+    ['25/12/2026', '2026-12-25'],
+    ['10/03/2026', '2026-03-10'],
+    ['09/03/2026', null],
+    ['31/02/2027', null],
+    ['29/02/2028', '2028-02-29'],
+    ['00/12/2027', null],
+    ['25/13/2027', null],
+    ['25/12/0202', null],
+    ['25/12/202', null],
+    ['2026-12-25', null],
+  ])('reads the typed %j as %j with the tenth of March 2026 as the minimum', (text, day) => {
+    const date = web.typedDay(text, new Date(2026, 2, 10, 15));
     expect(date ? toIsoDay(date) : null).toBe(day);
   });
 
-  it('keeps the digits of a year being typed and shows the input while it has the focus', async () => {
+  it('hands the form the day once it is whole, and null again when Backspace breaks it', async () => {
     const onChange = jest.fn();
+    await render(<Form onChange={onChange} />);
+    for (const k of '2512202') await key(k);
+    expect(onChange).not.toHaveBeenCalled();
+    await key('6');
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange).toHaveBeenLastCalledWith(new Date(2026, 11, 25));
+    // The label shows once the field holds text.
+    expect(screen.getByTestId('start-label', { includeHiddenElements: true })).toHaveTextContent('Visit start date');
+    await key('Backspace');
+    expect(field().props.value).toBe('25/12/202');
+    expect(onChange).toHaveBeenLastCalledWith(null);
+    // Backspace takes the slash that came by itself, then the digit before it.
+    for (let i = 0; i < 4; i++) await key('Backspace');
+    expect(field().props.value).toBe('25/12');
+    await key('Backspace');
+    expect(field().props.value).toBe('25/1');
+    expect(onChange).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['Backspace on a slash takes the digit before it', '2512/2027', 2, 'deleteContentBackward', '21/22/027'],
+    ['Delete on a slash takes the digit after it', '2512/2027', 2, 'deleteContentForward', '25/22/027'],
+    ['a digit typed inside pushes the rest along', '25/132/2027', 5, 'insertText', '25/13/2202'],
+    ['a digit deleted inside pulls the rest back', '25/2/2027', 3, 'deleteContentBackward', '25/22/027'],
+  ])('inside the date: %s', async (_case, sent, at, inputType, shown) => {
+    await render(<Form initial={new Date(2027, 11, 25)} />);
+    await fireEvent(field(), 'change', { target: { value: sent, selectionStart: at }, nativeEvent: { inputType } });
+    expect(field().props.value).toBe(shown);
+  });
+
+  it.each([
+    ['at the end it goes to the end', '25', 2, '25/', false, 3],
+    ['after a digit typed before a slash it skips the slash', '251322027', 4, '25/13/2202', false, 6],
+    ['after a deletion it stays by the digit', '2122027', 1, '21/22/027', true, 1],
+    ['at the start it stays there', '2122027', 0, '21/22/027', false, 0],
+  ])('the caret: %s', (_case, raw, at, masked, deleting, caret) => {
+    expect(web.caretAfter(raw, at, masked, deleting)).toBe(caret);
+  });
+
+  it("an impossible or refused day clears the form's date but keeps what was typed in sight", async () => {
+    const onChange = jest.fn();
+    await render(<Form initial={new Date(2027, 1, 10)} minimumDate={new Date(2027, 1, 5)} onChange={onChange} />);
+    expect(field().props.value).toBe('10/02/2027');
+    for (const typed of ['31/02/2027', '01/02/2027']) {
+      await fireEvent(field(), 'change', { target: { value: typed, selectionStart: typed.length } });
+      expect(onChange).toHaveBeenLastCalledWith(null);
+      await fireEvent(field(), 'blur');
+      expect(field().props.value).toBe(typed);
+      await fireEvent(field(), 'change', { target: { value: '10/02/2027', selectionStart: 10 } });
+      expect(onChange).toHaveBeenLastCalledWith(new Date(2027, 1, 10));
+    }
+    expect(onChange).toHaveBeenCalledTimes(4);
+  });
+
+  it('shows the format while focused, the placeholder when empty and left, and follows a day set from outside', async () => {
+    const onOpen = jest.fn();
+    const props = { onChange: jest.fn(), onOpen, placeholder: 'Enter visit end date', testID: 'end' };
+    const { rerender } = await render(<WebDateField {...props} />);
+    const input = () => screen.getByLabelText('Enter visit end date');
+    // The placeholder is a text of its own, which wraps where a long one would be cut at large sizes.
+    expect(input().props).toMatchObject({ type: 'text', value: '', placeholder: undefined, inputMode: 'numeric' });
+    expect(screen.getByText('Enter visit end date', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('end-label', { includeHiddenElements: true })).toBeNull();
+    await fireEvent(input(), 'focus');
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    expect(input().props.placeholder).toBe('DD/MM/YYYY');
+    expect(screen.queryByText('Enter visit end date', { includeHiddenElements: true })).toBeNull();
+    // The placeholder gives way to the format, so the name stands above the field.
+    expect(screen.getByTestId('end-label', { includeHiddenElements: true })).toHaveTextContent('Visit end date');
+    await fireEvent(input(), 'blur');
+    expect(input().props.placeholder).toBeUndefined();
+    expect(screen.getByText('Enter visit end date', { includeHiddenElements: true })).toBeTruthy();
+    await rerender(<WebDateField {...props} value={new Date(2024, 2, 12)} />);
+    expect(input().props.value).toBe('12/03/2024');
+    await rerender(<WebDateField {...props} value={null} />);
+    expect(input().props.value).toBe('');
+    expect(props.onChange).not.toHaveBeenCalled();
+  });
+
+  it('a pasted date replaces the field; anything else is typed in as it comes', async () => {
+    const onChange = jest.fn();
+    await render(<Form initial={new Date(2024, 0, 1)} onChange={onChange} />);
+    for (const [pasted, taken] of [
+      ['2027-12-25', true],
+      [' 26.12.2027', true],
+      ['12/25/2027', false],
+      ['call me', false],
+    ] as const) {
+      const preventDefault = jest.fn();
+      await fireEvent(field(), 'paste', { clipboardData: { getData: () => pasted }, preventDefault });
+      expect(preventDefault).toHaveBeenCalledTimes(taken ? 1 : 0);
+    }
+    expect(field().props.value).toBe('26/12/2027');
+    expect(onChange.mock.calls).toEqual([[new Date(2027, 11, 25)], [new Date(2027, 11, 26)]]);
+  });
+
+  it('the calendar button opens the browser calendar on the chosen day and takes its pick', async () => {
+    const onChange = jest.fn();
+    const onOpen = jest.fn();
     const Field = () => {
-      const [value, setValue] = React.useState<Date | null>(null);
+      const [value, setValue] = React.useState<Date | null>(new Date(2024, 2, 12));
       return (
         <WebDateField
           value={value}
-          minimumDate={new Date(2026, 0, 1)}
+          minimumDate={new Date(2024, 2, 10, 15)}
           onChange={(date) => {
             onChange(date);
             setValue(date);
           }}
-          placeholder="Enter visit start date"
-          testID="start"
+          onOpen={onOpen}
+          placeholder="Enter visit end date"
+          testID="end"
         />
       );
     };
     await render(<Field />);
-    const input = () => screen.getByLabelText('Enter visit start date');
-    const opacity = () => StyleSheet.flatten(input().props.style).opacity;
-    expect(opacity()).toBe(0);
-    await fireEvent(input(), 'focus');
-    expect(opacity()).toBe(1);
-    // What a browser sends while 12252026 is typed into an en-US date input.
-    for (const text of ['0002-12-25', '0020-12-25', '0202-12-25']) {
-      await fireEvent(input(), 'change', { target: { value: text } });
-      expect(input().props.value).toBe(text);
-    }
+    await fireEvent.press(screen.getByRole('button', { name: 'Open calendar, Visit end date' }));
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    const picker = byDataTestId('end-picker');
+    expect(picker.props).toMatchObject({ type: 'date', value: '2024-03-12', min: '2024-03-10', tabIndex: -1 });
+    await fireEvent(picker, 'change', { target: { value: '2024-03-09' } });
+    await fireEvent(picker, 'change', { target: { value: '' } });
     expect(onChange).not.toHaveBeenCalled();
-    await fireEvent(input(), 'change', { target: { value: '2026-12-25' } });
-    expect(onChange).toHaveBeenCalledTimes(1);
-    expect(onChange).toHaveBeenCalledWith(new Date(2026, 11, 25));
-    await fireEvent(input(), 'blur');
-    expect(opacity()).toBe(0);
-    expect(input().props.value).toBe('2026-12-25');
-    expect(screen.getByText('25/12/2026', { includeHiddenElements: true })).toBeTruthy();
+    await fireEvent(picker, 'change', { target: { value: '2024-03-20' } });
+    expect(onChange).toHaveBeenCalledWith(new Date(2024, 2, 20));
+    expect(screen.getByLabelText('Enter visit end date').props.value).toBe('20/03/2024');
+    expect(byDataTestId('end-picker').props.value).toBe('2024-03-20');
   });
 
-  it('drops an unfinished or refused entry when the focus leaves, keeping the chosen day', async () => {
-    const onChange = jest.fn();
-    await render(<WebDateField value={new Date(2026, 5, 1)} minimumDate={new Date(2026, 5, 1)} onChange={onChange} placeholder="Date" />);
-    const input = screen.getByLabelText('Date');
-    await fireEvent(input, 'focus');
-    await fireEvent(input, 'change', { target: { value: '2026-05-31' } });
-    expect(screen.getByLabelText('Date').props.value).toBe('2026-05-31');
-    await fireEvent(input, 'blur');
-    expect(screen.getByLabelText('Date').props.value).toBe('2026-06-01');
-    expect(onChange).not.toHaveBeenCalled();
+  it.each([
+    [{ key: 'ArrowDown', altKey: true }, 1],
+    [{ key: 'F4' }, 1],
+    [{ key: 'ArrowDown' }, 0],
+    [{ key: 'Enter' }, 0],
+  ])('the key %j in the field opens the calendar %p times', async (pressed, times) => {
+    const onOpen = jest.fn();
+    await render(<WebDateField onChange={jest.fn()} onOpen={onOpen} placeholder="Date" />);
+    const preventDefault = jest.fn();
+    await fireEvent(screen.getByLabelText('Date'), 'keyDown', { ...pressed, preventDefault });
+    expect(onOpen).toHaveBeenCalledTimes(times);
+    expect(preventDefault).toHaveBeenCalledTimes(times);
   });
 });
 
