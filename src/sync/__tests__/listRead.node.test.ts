@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { cacheOwnerKey, decodePref } from '../../common/prefs';
-import { mediaCacheKey, readMediaKind } from '../../media/mediaLoad';
+import { readMediaKind } from '../../media/mediaLoad';
 import { Type_Of_Report } from '../../model/Constants';
 import type { UploadQueueEntry } from '../../model/records';
 import { readRecords } from '../../reports/recordLoad';
@@ -32,7 +32,10 @@ interface ListCase {
   entry(eventId: string, name: string): UploadQueueEntry;
   read(eventId: string): Promise<{ items: object[]; complete: boolean }>;
   name(item: object): unknown;
+  /** The key the list's copy is kept under on devices, as earlier versions wrote it too. */
   cacheKey: string;
+  /** A record named `name` as the copy holds it. */
+  copied(name: string): object;
 }
 
 const records: ListCase = {
@@ -46,6 +49,7 @@ const records: ListCase = {
   read: (eventId) => readRecords({ eventId, collection: 'Visit_Summary', cacheKey: 'summaryDataOffline' }),
   name: (item) => ((item as UploadQueueEntry).extraData ?? (item as { visitSummary?: string })).visitSummary,
   cacheKey: 'summaryDataOffline',
+  copied: (name) => ({ ID: name, visitSummary: name, Selected: false }),
 };
 
 const photos: ListCase = {
@@ -62,7 +66,8 @@ const photos: ListCase = {
   }),
   read: (eventId) => readMediaKind(eventId, Type_Of_Report.before_photo_video, 'Image'),
   name: (item) => (isQueuedItem(item) ? item.fileName : (item as { name?: string }).name),
-  cacheKey: mediaCacheKey('Image', 'Before_Photo'),
+  cacheKey: 'ImageVideoList',
+  copied: (name) => ({ url: `http://files.test/${name}`, name, type: 'Image' }),
 };
 
 /** What a list shows, each row as its name and whether it is still queued. */
@@ -136,5 +141,16 @@ describe.each([
     expect(decodePref(await AsyncStorage.getItem(cacheOwnerKey(list.cacheKey)))).toBe(eventId);
     network.connected = false;
     expect(shown(list, (await list.read(eventId)).items)).toEqual([['kept.jpg', false]]);
+  });
+
+  test('a copy kept on the device before this version, under its key with its event beside it, shows offline', async () => {
+    const eventId = await backend.newEvent();
+    await AsyncStorage.multiSet([
+      [list.cacheKey, JSON.stringify([list.copied('kept-before.jpg')])],
+      [`${list.cacheKey}Event`, JSON.stringify(eventId)],
+    ]);
+    network.connected = false;
+    expect(await list.read(eventId)).toMatchObject({ complete: true });
+    expect(shown(list, (await list.read(eventId)).items)).toEqual([['kept-before.jpg', false]]);
   });
 });
