@@ -11,7 +11,7 @@ import type { MediaItem } from './mediaItem';
 export const PAGE_KINDS: readonly FileKind[] = ['Image', 'Video', 'File'];
 
 /** Keys of the last online read of photos and videos, by "{fileKind}|{sub-collection}", from the category table. */
-export const MEDIA_CACHE_KEYS: Readonly<Record<string, string>> = Object.fromEntries(
+const MEDIA_CACHE_KEYS: Readonly<Record<string, string>> = Object.fromEntries(
   CATEGORIES.flatMap((row) =>
     row.screen === 'media' && row.collection !== null
       ? (['Image', 'Video'] as const).map((kind, i) => [`${kind}|${row.collection}`, row.cacheKeys[i]])
@@ -20,7 +20,7 @@ export const MEDIA_CACHE_KEYS: Readonly<Record<string, string>> = Object.fromEnt
 );
 
 /** Files have no key of the shared table; their last online read is kept under these. */
-export const FILE_CACHE_KEYS: Readonly<Record<MediaCategory, string>> = {
+const FILE_CACHE_KEYS: Readonly<Record<MediaCategory, string>> = {
   Before_Photo: 'ImageVideoFileList',
   After_Photo: 'ImageVideoFileList2',
 };
