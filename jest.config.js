@@ -19,8 +19,13 @@ module.exports = {
     {
       displayName: 'node',
       preset: 'jest-expo/node',
-      roots: ['<rootDir>/server', '<rootDir>/src'],
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
+      // The builds' tests sit beside what they check: app.json's in appConfig, the scripts' in scripts.
+      roots: ['<rootDir>/server', '<rootDir>/src', '<rootDir>/firebase', '<rootDir>/scripts', '<rootDir>/appConfig'],
+      testMatch: [
+        '<rootDir>/{server,scripts,appConfig}/**/*.test.ts',
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/firebase/**/*.node.test.ts',
+      ],
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
       transformIgnorePatterns: ['node_modules/(?!(expo(nent)?|@expo(nent)?/.*|@react-native(-community)?/.*|react-native))'],

@@ -169,10 +169,11 @@ test('a visit summary saved offline is listed, kept across a restart, and sent o
   await context.setOffline(false);
   await expect(page.getByTestId('connectivity-banner')).toHaveText('Syncing data with server');
   await expect.poll(() => storedRecords(request, user, eventId, 'Visit_Summary'), { timeout: 30_000 }).toHaveLength(1);
-  // A further reconnection finds nothing to send again.
+  // A further reconnection finds nothing to send again: the bar goes once the app has looked.
   await context.setOffline(true);
+  await expect(page.getByTestId('connectivity-banner')).toHaveText('No Internet Connection');
   await context.setOffline(false);
-  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('connectivity-banner')).toHaveCount(0);
   expect(await storedRecords(request, user, eventId, 'Visit_Summary')).toEqual([
     { ID: expect.any(String), visitSummary: 'Saved without a network' },
   ]);

@@ -1,9 +1,8 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Screens } from '../common/routes';
 import type { ScreenProps } from '../common/routes';
 import { showAlert } from '../common/alert';
-import Colors from '../common/Colors';
 import Metrics from '../common/Metrics';
 import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
@@ -17,7 +16,7 @@ import { TabPager } from '../common/widgets/TabPager';
 import { LoadView } from '../common/widgets/LoadView';
 import { FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
 import { HighContrastSwitch } from '../common/widgets/HighContrastSwitch';
-import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
+import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
 import { ClockRow } from '../account/ClockRow';
 import { runShiftCheck } from '../account/shift';
 import { shiftRead } from '../account/shiftFollow';
@@ -250,26 +249,20 @@ export function Dashboard({ navigation }: ScreenProps<'Dashboard'>) {
   );
 
   return (
-    <View testID="dashboard" style={styles.saContainer}>
-      <Toolbar
-        title={Strings.Dashboard}
-        isRightButton
-        rightText={Strings.Logout}
-        onRightClickListener={onLogout}
-        isExtraSpace
-        rightAccessory={<HighContrastSwitch variant="icon" />}
-      />
-      <SyncCount onPress={() => navigation.navigate(Screens.SyncStatus)} />
-      <View style={styles.vPanel}>{content}</View>
-    </View>
+    <ToolbarScreen
+      testID="dashboard"
+      title={Strings.Dashboard}
+      action={{ text: Strings.Logout, onPress: onLogout }}
+      barAccessory={<HighContrastSwitch variant="icon" />}
+      overBar={<SyncCount onPress={() => navigation.navigate(Screens.SyncStatus)} />}
+      panel
+      panelStyle={styles.vPanel}
+    >
+      {content}
+    </ToolbarScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  saContainer: { flex: 1, backgroundColor: Colors.white },
-  vPanel: {
-    ...toolbarPanel,
-    paddingTop: Metrics.smartScale(10),
-    overflow: 'hidden',
-  },
+  vPanel: { paddingTop: Metrics.smartScale(10), overflow: 'hidden' },
 });

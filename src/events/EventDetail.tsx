@@ -1,11 +1,10 @@
 import { BrandButton } from '../common/widgets/BrandButton';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Screens } from '../common/routes';
 import type { CategoryReturn, ScreenProps } from '../common/routes';
 import { confirm } from '../common/alert';
 import Colors from '../common/Colors';
-import Images from '../common/Images';
 import Metrics from '../common/Metrics';
 import { errorMessage } from '../common/errorMessage';
 import { useLatestLoad } from '../common/useLatestLoad';
@@ -16,7 +15,7 @@ import Strings from '../common/Strings';
 import TextStyles from '../common/TextStyles';
 import { LoadView } from '../common/widgets/LoadView';
 import { readingPage } from '../common/widgets/readingPage';
-import { Toolbar } from '../common/widgets/Toolbar';
+import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
 import { getEventById } from '../cloud/operations';
 import { setChecklist, submitEvent } from '../sync/saves';
 import type { EventRecord } from '../model/records';
@@ -212,21 +211,21 @@ export function EventDetail({ navigation, route }: ScreenProps<'EventDetail'>) {
   const showSubmit = status === 'ready' && !!event && !submitted;
 
   return (
-    <View testID="event-detail" style={styles.saContainer}>
-      <Toolbar
-        title={Strings.Event_Detail}
-        isLeftButton
-        leftIcon={Images.ic_white_back}
-        onLeftClickListener={() => navigation.goBack()}
-        isExtraSpace
-      />
+    <ToolbarScreen
+      testID="event-detail"
+      title={Strings.Event_Detail}
+      onBack={() => navigation.goBack()}
+      panel
+      after={
+        showSubmit ? (
+          <BrandButton testID="event-detail-submit" label={Strings.Submit} onPress={() => void onSubmit()} style={styles.pSubmit} />
+        ) : null
+      }
+    >
       <ScrollView style={styles.svMain} contentContainerStyle={styles.svContent}>
         {body}
       </ScrollView>
-      {showSubmit ? (
-        <BrandButton testID="event-detail-submit" label={Strings.Submit} onPress={() => void onSubmit()} style={styles.pSubmit} />
-      ) : null}
-    </View>
+    </ToolbarScreen>
   );
 }
 

@@ -1,12 +1,10 @@
 import React, { useCallback } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { Screens } from '../common/routes';
 import type { ScreenProps } from '../common/routes';
-import Colors from '../common/Colors';
-import Images from '../common/Images';
 import Metrics from '../common/Metrics';
 import Strings from '../common/Strings';
-import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
+import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
 import { FormTemplateRow } from './FormTemplateRow';
 import { FORM_TEMPLATES } from './templates';
 
@@ -14,14 +12,7 @@ import { FORM_TEMPLATES } from './templates';
 export function FormTemplate({ navigation }: ScreenProps<'FormTemplate'>) {
   const openForm = useCallback(() => navigation.navigate(Screens.Form1), [navigation]);
   return (
-    <View testID="form-template" style={styles.saContainer}>
-      <Toolbar
-        title={Strings.Form_Template}
-        isLeftButton
-        leftIcon={Images.ic_white_back}
-        onLeftClickListener={() => navigation.goBack()}
-        isExtraSpace
-      />
+    <ToolbarScreen testID="form-template" title={Strings.Form_Template} onBack={() => navigation.goBack()} panel>
       <FlatList
         style={styles.flMain}
         contentContainerStyle={styles.flContent}
@@ -32,13 +23,12 @@ export function FormTemplate({ navigation }: ScreenProps<'FormTemplate'>) {
         overScrollMode="never"
         bounces={false}
       />
-    </View>
+    </ToolbarScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  saContainer: { flex: 1, backgroundColor: Colors.white },
-  flMain: toolbarPanel,
+  flMain: { flex: 1 },
   flContent: { paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(12), paddingBottom: Metrics.smartScale(40) },
 });
 

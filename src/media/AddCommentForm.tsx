@@ -1,15 +1,12 @@
 import { BrandButton } from '../common/widgets/BrandButton';
 import React, { useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 import type { ScreenProps } from '../common/routes';
-import { Colors } from '../common/Colors';
-import { Images } from '../common/Images';
 import { Metrics } from '../common/Metrics';
 import { showToast } from '../common/showToast';
 import { Strings } from '../common/Strings';
 import { FormField } from '../common/widgets/FormField';
-import { KeyboardFrame } from '../common/widgets/KeyboardFrame';
-import { Toolbar } from '../common/widgets/Toolbar';
+import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
 import { Type_Of_Add_Comment } from '../model/Constants';
 // A file's `name` comes first in the display name too, so every page shows what its row shows.
 import { commentOf, displayNameOf } from './mediaItem';
@@ -57,35 +54,36 @@ export function AddCommentForm({ navigation, route }: ScreenProps<'AddCommentFor
   };
 
   return (
-    <View testID="add-comment" style={styles.saContainer}>
-      <Toolbar title={Strings.Add_Comment} isLeftButton leftIcon={Images.ic_white_back} onLeftClickListener={() => navigation.goBack()} />
-      <KeyboardFrame>
-        <ScrollView style={styles.svMain} contentContainerStyle={styles.vForm} keyboardShouldPersistTaps="handled">
-          <FormField
-            testID="add-comment-name"
-            placeholder={Strings.File_Name}
-            value={fileName}
-            editable={false}
-            isFocused={focused === Type_Of_Add_Comment.file_name}
-            onFocus={() => setFocused(Type_Of_Add_Comment.file_name)}
-          />
-          <FormField
-            testID="add-comment-text"
-            placeholder={Strings.Enter_Comment}
-            value={comment}
-            onChangeText={setComment}
-            isFocused={focused === Type_Of_Add_Comment.comment}
-            onFocus={() => setFocused(Type_Of_Add_Comment.comment)}
-          />
-        </ScrollView>
-        <BrandButton testID="add-comment-submit" label={Strings.Submit} onPress={onSubmit} style={styles.pSubmit} />
-      </KeyboardFrame>
-    </View>
+    <ToolbarScreen
+      testID="add-comment"
+      title={Strings.Add_Comment}
+      onBack={() => navigation.goBack()}
+      keyboard
+      after={<BrandButton testID="add-comment-submit" label={Strings.Submit} onPress={onSubmit} style={styles.pSubmit} />}
+    >
+      <ScrollView style={styles.svMain} contentContainerStyle={styles.vForm} keyboardShouldPersistTaps="handled">
+        <FormField
+          testID="add-comment-name"
+          placeholder={Strings.File_Name}
+          value={fileName}
+          editable={false}
+          isFocused={focused === Type_Of_Add_Comment.file_name}
+          onFocus={() => setFocused(Type_Of_Add_Comment.file_name)}
+        />
+        <FormField
+          testID="add-comment-text"
+          placeholder={Strings.Enter_Comment}
+          value={comment}
+          onChangeText={setComment}
+          isFocused={focused === Type_Of_Add_Comment.comment}
+          onFocus={() => setFocused(Type_Of_Add_Comment.comment)}
+        />
+      </ScrollView>
+    </ToolbarScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  saContainer: { flex: 1, backgroundColor: Colors.white },
   svMain: { flex: 1 },
   vForm: { paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(10), gap: Metrics.smartScale(15) },
   pSubmit: { marginHorizontal: Metrics.smartWidthScale(20), marginBottom: Metrics.smartScale(24) },

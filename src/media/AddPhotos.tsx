@@ -2,8 +2,6 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../common/routes';
 import { Screens } from '../common/routes';
-import { Colors } from '../common/Colors';
-import { Images } from '../common/Images';
 import { Metrics } from '../common/Metrics';
 import { Strings } from '../common/Strings';
 import { useLatestLoad } from '../common/useLatestLoad';
@@ -12,7 +10,7 @@ import { RefreshButton } from '../common/widgets/RefreshButton';
 import { StaleNotice } from '../common/widgets/StaleNotice';
 import { FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
 import { LoadView } from '../common/widgets/LoadView';
-import { Toolbar } from '../common/widgets/Toolbar';
+import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
 import { useReloadWhenSent } from '../sync/useReloadWhenSent';
 import { Type_Of_Media, Type_Of_Report } from '../model/Constants';
 import { EMPTY_LISTS, type MediaItem, type MediaLists, type MediaPage } from './mediaItem';
@@ -88,16 +86,12 @@ export function AddPhotos({ navigation, route }: ScreenProps<'AddPhotos'>) {
   };
 
   return (
-    <View testID="add-photos" style={styles.saContainer}>
-      <Toolbar
-        title={title}
-        isLeftButton
-        leftIcon={Images.ic_white_back}
-        onLeftClickListener={() => navigation.goBack()}
-        isRightButton
-        rightText={Strings.Submit}
-        onRightClickListener={onSubmit}
-      />
+    <ToolbarScreen
+      testID="add-photos"
+      title={title}
+      onBack={() => navigation.goBack()}
+      action={{ text: Strings.Submit, onPress: onSubmit }}
+    >
       {/* The reads never fail as a whole, so only the spinner and the pages are ever drawn. */}
       <LoadView status={status} loadingTestID="add-photos-loading" failureMessage="" retryText="" onRetry={() => reload()}>
         {() => (
@@ -122,12 +116,11 @@ export function AddPhotos({ navigation, route }: ScreenProps<'AddPhotos'>) {
           </View>
         )}
       </LoadView>
-    </View>
+    </ToolbarScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  saContainer: { flex: 1, backgroundColor: Colors.white },
   vContent: { flex: 1, paddingTop: Metrics.smartScale(10) },
 });
 

@@ -1,10 +1,7 @@
 // A photo full size (or a video playing), opened from any thumbnail; Back closes it.
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../common/routes';
-import Colors from '../common/Colors';
-import Images from '../common/Images';
-import { Toolbar } from '../common/widgets/Toolbar';
+import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
 import { VideoPlayer } from './VideoPlayer';
 import { ZoomableImage } from './ZoomableImage';
 import { useKeptFileUri } from '../sync/useKeptFile';
@@ -16,15 +13,10 @@ export function PhotoViewer({ navigation, route }: ScreenProps<'PhotoViewer'>) {
   const kept = useKeptFileUri(copy, route.params.uri);
   const uri = copy ? kept : route.params.uri;
   return (
-    <View testID="photo-viewer" style={styles.saContainer}>
-      <Toolbar title={name} isLeftButton leftIcon={Images.ic_white_back} onLeftClickListener={() => navigation.goBack()} />
+    <ToolbarScreen testID="photo-viewer" title={name} onBack={() => navigation.goBack()} dark>
       {!uri ? null : kind === 'Video' ? <VideoPlayer uri={uri} name={name} /> : <ZoomableImage uri={uri} />}
-    </View>
+    </ToolbarScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  saContainer: { flex: 1, backgroundColor: Colors.black },
-});
 
 export default PhotoViewer;

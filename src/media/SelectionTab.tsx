@@ -8,7 +8,7 @@ import { lastSegment } from './fileNames';
 import { Metrics } from '../common/Metrics';
 import { Strings } from '../common/Strings';
 import { useLoader } from '../common/useLoader';
-import { Toolbar } from '../common/widgets/Toolbar';
+import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
 import { Type_Of_Media } from '../model/Constants';
 import { currentUid } from '../cloud/operations';
 import { OfflineSync } from '../sync/OfflineSync';
@@ -166,16 +166,12 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
   };
 
   return (
-    <View testID="selection-tab" style={styles.saContainer}>
-      <Toolbar
-        title={Strings.Attachment_Selection}
-        isLeftButton
-        leftIcon={Images.ic_white_back}
-        onLeftClickListener={() => navigation.goBack()}
-        isRightButton
-        rightText={Strings.Submit}
-        onRightClickListener={onSubmit}
-      />
+    <ToolbarScreen
+      testID="selection-tab"
+      title={Strings.Attachment_Selection}
+      onBack={() => navigation.goBack()}
+      action={{ text: Strings.Submit, onPress: onSubmit }}
+    >
       <View style={styles.vContent}>
         <MediaTabs
           lists={lists}
@@ -212,7 +208,7 @@ export function SelectionTab({ navigation, route }: ScreenProps<'SelectionTab'>)
         onSave={onMarked}
         onCancel={() => setMarking(null)}
       />
-    </View>
+    </ToolbarScreen>
   );
 }
 
@@ -221,7 +217,6 @@ const numberOr = (value: unknown) => (typeof value === 'number' ? value : undefi
 const round = Metrics.countPixelRatio(58);
 
 const styles = StyleSheet.create({
-  saContainer: { flex: 1, backgroundColor: Colors.white },
   vContent: { flex: 1, paddingTop: Metrics.smartScale(10) },
   vButtons: {
     position: 'absolute',

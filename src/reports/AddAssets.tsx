@@ -5,13 +5,12 @@ import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../common/routes';
 import { Screens } from '../common/routes';
 import { showAlert } from '../common/alert';
-import { Colors } from '../common/Colors';
 import { Images } from '../common/Images';
 import { Metrics } from '../common/Metrics';
 import { Strings } from '../common/Strings';
 import { TextStyles } from '../common/TextStyles';
 import { FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
-import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
+import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
 import type { AssetRecord } from '../model/records';
 import { ROW_LAYOUTS, RecordRow, type ListItem } from './recordRows';
 
@@ -28,44 +27,36 @@ export function AddAssets({ navigation, route }: ScreenProps<'AddAssets'>) {
   const openForm = () => navigation.navigate(Screens.AssetsForms, { EventID, type: 1, onGoBack: append });
 
   return (
-    <View testID="add-assets" style={styles.saContainer}>
-      <Toolbar
-        title={Strings.Assets}
-        isLeftButton
-        leftIcon={Images.ic_white_back}
-        onLeftClickListener={() => navigation.goBack()}
-        isRightButton
-        rightText={Strings.Submit}
-        onRightClickListener={() => showAlert(undefined, IN_DEVELOPMENT)}
-        isExtraSpace
-      />
-      <View style={styles.vContent}>
-        {assets.length ? (
-          <FlatList
-            testID="add-assets-list"
-            data={assets}
-            keyExtractor={(item, index) => `${String((item as { ID?: unknown }).ID)}-${index}`}
-            renderItem={({ item, index }) => <RecordRow testID={`asset-row-${index}`} item={item} layout={ROW_LAYOUTS.Assets_Worked_On} />}
-          />
-        ) : (
-          <View testID="add-assets-empty" style={styles.vEmpty}>
-            <Image source={Images.ic_empty_assets} style={styles.iEmpty} resizeMode="contain" />
-            <Text style={styles.tEmpty}>
-              {Strings.Click}
-              <Text style={styles.tPlus}>{`${Strings.Space}${Strings.Plus}${Strings.Space}`}</Text>
-              {Strings.Assets_Info}
-            </Text>
-          </View>
-        )}
-        <FloatingPlusButton testID="add-assets-plus" accessibilityLabel={Strings.Add_Assets} onPress={openForm} />
-      </View>
-    </View>
+    <ToolbarScreen
+      testID="add-assets"
+      title={Strings.Assets}
+      onBack={() => navigation.goBack()}
+      action={{ text: Strings.Submit, onPress: () => showAlert(undefined, IN_DEVELOPMENT) }}
+      panel
+    >
+      {assets.length ? (
+        <FlatList
+          testID="add-assets-list"
+          data={assets}
+          keyExtractor={(item, index) => `${String((item as { ID?: unknown }).ID)}-${index}`}
+          renderItem={({ item, index }) => <RecordRow testID={`asset-row-${index}`} item={item} layout={ROW_LAYOUTS.Assets_Worked_On} />}
+        />
+      ) : (
+        <View testID="add-assets-empty" style={styles.vEmpty}>
+          <Image source={Images.ic_empty_assets} style={styles.iEmpty} resizeMode="contain" />
+          <Text style={styles.tEmpty}>
+            {Strings.Click}
+            <Text style={styles.tPlus}>{`${Strings.Space}${Strings.Plus}${Strings.Space}`}</Text>
+            {Strings.Assets_Info}
+          </Text>
+        </View>
+      )}
+      <FloatingPlusButton testID="add-assets-plus" accessibilityLabel={Strings.Add_Assets} onPress={openForm} />
+    </ToolbarScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  saContainer: { flex: 1, backgroundColor: Colors.white },
-  vContent: toolbarPanel,
   vEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Metrics.smartWidthScale(20) },
   iEmpty: { width: Metrics.countPixelRatio(180), height: Metrics.countPixelRatio(180), marginBottom: Metrics.smartScale(16) },
   tEmpty: { ...TextStyles.text_light_black_regular, fontSize: Metrics.fontSize(15) },

@@ -13,7 +13,7 @@ import { RefreshButton } from '../common/widgets/RefreshButton';
 import { useReloadWhenSent } from '../sync/useReloadWhenSent';
 import { StaleNotice } from '../common/widgets/StaleNotice';
 import { FLOATING_PLUS_SIZE, FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
-import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
+import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
 import { categoryByIndex, type CategoryRow } from '../model/categories';
 import { loadRecords } from './recordLoad';
 import { ROW_LAYOUTS, RecordRow, recordOf, type ListItem, type RecordCollection } from './recordRows';
@@ -134,32 +134,26 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
   }
 
   return (
-    <View testID="add-form" style={styles.saContainer}>
-      <Toolbar
-        title={title}
-        isLeftButton
-        leftIcon={Images.ic_white_back}
-        onLeftClickListener={() => navigation.goBack()}
-        isRightButton
-        rightText={Strings.Submit}
-        onRightClickListener={onSubmit}
-        isExtraSpace
-      />
-      <View style={styles.vPanel}>
-        <StaleNotice stale={load.stale} testID="add-form-stale" />
-        {category && !loading ? (
-          <RefreshButton refreshing={load.refreshing} onRefresh={() => reload({ quiet: true })} testID="add-form-refresh" />
-        ) : null}
-        {content}
-        <FloatingPlusButton testID="add-form-plus" accessibilityLabel={title} onPress={() => openForm()} />
-      </View>
-    </View>
+    <ToolbarScreen
+      testID="add-form"
+      title={title}
+      onBack={() => navigation.goBack()}
+      action={{ text: Strings.Submit, onPress: onSubmit }}
+      panel
+      panelStyle={styles.vPanel}
+    >
+      <StaleNotice stale={load.stale} testID="add-form-stale" />
+      {category && !loading ? (
+        <RefreshButton refreshing={load.refreshing} onRefresh={() => reload({ quiet: true })} testID="add-form-refresh" />
+      ) : null}
+      {content}
+      <FloatingPlusButton testID="add-form-plus" accessibilityLabel={title} onPress={() => openForm()} />
+    </ToolbarScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  saContainer: { flex: 1, backgroundColor: Colors.white },
-  vPanel: { ...toolbarPanel, overflow: 'hidden' },
+  vPanel: { overflow: 'hidden' },
   vCentre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Metrics.smartWidthScale(30) },
   flContent: { paddingTop: Metrics.smartScale(10), paddingBottom: FLOATING_PLUS_SIZE + Metrics.smartScale(60) },
   iEmpty: { width: Metrics.countPixelRatio(150), height: Metrics.countPixelRatio(150), marginBottom: Metrics.smartScale(20) },

@@ -5,7 +5,6 @@ import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-nativ
 import type { ScreenProps } from '../common/routes';
 import Colors from '../common/Colors';
 import { errorMessage } from '../common/errorMessage';
-import Images from '../common/Images';
 import Metrics from '../common/Metrics';
 import { showToast } from '../common/showToast';
 import TextStyles from '../common/TextStyles';
@@ -14,7 +13,7 @@ import { useLoader } from '../common/useLoader';
 import { BrandButton } from '../common/widgets/BrandButton';
 import { LoadView } from '../common/widgets/LoadView';
 import { readingPage } from '../common/widgets/readingPage';
-import { Toolbar } from '../common/widgets/Toolbar';
+import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
 import { TRY_AGAIN } from '../common/appTexts';
 import { useKeptFileUri } from '../sync/useKeptFile';
 import { loadReportModel } from './serviceReportData';
@@ -196,14 +195,17 @@ export function ServiceReport({ navigation, route }: ScreenProps<'ServiceReport'
   };
 
   return (
-    <View testID="service-report" style={styles.saContainer}>
-      <Toolbar
-        title={ReportTexts.title}
-        isLeftButton
-        leftIcon={Images.ic_white_back}
-        onLeftClickListener={() => navigation.goBack()}
-        isExtraSpace
-      />
+    <ToolbarScreen
+      testID="service-report"
+      title={ReportTexts.title}
+      onBack={() => navigation.goBack()}
+      panel
+      after={
+        status === 'ready' && data ? (
+          <BrandButton testID="service-report-pdf" label={PDF_LABEL} onPress={() => void onPdf()} style={styles.pButton} />
+        ) : null
+      }
+    >
       {/* Nothing in the report takes the focus, so the scrolling area does: keys scroll it. */}
       <ScrollView
         style={styles.svMain}
@@ -225,10 +227,7 @@ export function ServiceReport({ navigation, route }: ScreenProps<'ServiceReport'
           {() => (data ? <Report model={data} /> : null)}
         </LoadView>
       </ScrollView>
-      {status === 'ready' && data ? (
-        <BrandButton testID="service-report-pdf" label={PDF_LABEL} onPress={() => void onPdf()} style={styles.pButton} />
-      ) : null}
-    </View>
+    </ToolbarScreen>
   );
 }
 

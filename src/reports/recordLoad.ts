@@ -1,27 +1,17 @@
-// Reading one category's records of an event: the sub-collection when online (its copy kept on the
-// device), else that copy followed by the category's entries still in the upload queue.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getCategoryRecords, isUnreachable } from '../cloud/operations';
-import { cacheOwnerKey, decodePref, encodePref } from '../common/prefs';
-import type { KeyValueStore } from '../common/workStore';
-import { Validation } from '../common/Validation';
-import type { UploadQueueEntry } from '../model/records';
-import { getUploadQueue } from '../sync/OfflineSync';
-import { withQueuedChanges } from '../sync/recordChanges';
+// Reading one category's records of an event through the one list read: the sub-collection when
+// online (its copy kept on the device), else that copy; the category's queued entries after them.
+import { getCategoryRecords } from '../cloud/operations';
+import { appListSources, readList, type ListSources } from '../sync/listRead';
+import { docIdOf } from '../sync/queueEntries';
 import type { ListItem, RecordCollection } from './recordRows';
 
-export interface RecordSources {
-  isConnected(): Promise<boolean>;
+export interface RecordSources extends ListSources {
   getRecords(eventId: string, collection: RecordCollection): Promise<Record<string, unknown>[]>;
-  getQueue(): Promise<UploadQueueEntry[] | undefined>;
-  storage: KeyValueStore;
 }
 
 export const appRecordSources: RecordSources = {
-  isConnected: Validation.checkNetConnection,
+  ...appListSources,
   getRecords: (eventId, collection) => getCategoryRecords<Record<string, unknown>>(eventId, collection),
-  getQueue: getUploadQueue,
-  storage: AsyncStorage,
 };
 
 export interface RecordQuery {
@@ -46,40 +36,16 @@ export async function readRecords(
   query: RecordQuery,
   sources: RecordSources = appRecordSources,
 ): Promise<{ items: ListItem[]; complete: boolean }> {
-  const { eventId, collection, cacheKey, isLatest = () => true } = query;
-  const { storage } = sources;
-  const ownerKey = cacheOwnerKey(cacheKey);
-
-  const records = (await sources.isConnected())
-    ? await sources.getRecords(eventId, collection).catch((error: unknown) => {
-        // No answer: shown as offline, from the copy and the queue.
-        if (isUnreachable(error)) return null;
-        throw error;
-      })
-    : null;
-  if (records) {
-    const items = records.map((record) => ({ ...record, Selected: false }));
-    if (isLatest()) {
-      // Until the new copy and its owner are both stored, the copy belongs to no event.
-      await storage.removeItem(ownerKey).catch(() => undefined);
-      const stored = await storage.setItem(cacheKey, encodePref(items)).then(
-        () => true,
-        () => false,
-      );
-      if (stored) await storage.setItem(ownerKey, encodePref(eventId)).catch(() => undefined);
-    }
-    return { items, complete: true };
-  }
-
-  const [cached, owner, queue] = await Promise.all([
-    storage.getItem(cacheKey).then(decodePref, () => undefined),
-    storage.getItem(ownerKey).then(decodePref, () => undefined),
-    sources.getQueue().catch(() => undefined),
-  ]);
-  const hasCopy = owner === eventId && Array.isArray(cached);
-  const copy = hasCopy ? (cached as ListItem[]) : [];
-  const queued = (queue ?? []).filter(
-    (entry) => entry.fileType === 'Image' && entry.meta?.category === collection && entry.meta?.eventId === eventId,
+  const { eventId, collection } = query;
+  return readList<Record<string, unknown>>(
+    {
+      ...query,
+      kind: 'Image',
+      field: 'ID',
+      read: async () => (await sources.getRecords(eventId, collection)).map((record) => ({ ...record, Selected: false })),
+      // A record's document id is its own ID, which the queued entry of the same save carries.
+      sameRecord: { item: (record) => record.ID, entry: (entry) => (entry.extraData ? docIdOf(entry) : undefined) },
+    },
+    sources,
   );
-  return { items: withQueuedChanges(copy, queued, 'ID'), complete: hasCopy };
 }

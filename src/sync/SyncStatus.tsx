@@ -7,10 +7,9 @@ import type { ScreenProps } from '../common/routes';
 import { currentUid, discardRefusedWrite, queryUserEvents } from '../cloud/operations';
 import { confirm } from '../common/alert';
 import Colors from '../common/Colors';
-import { Images } from '../common/Images';
 import Metrics from '../common/Metrics';
 import { probeNow } from '../common/network';
-import { Toolbar } from '../common/widgets/Toolbar';
+import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
 import { categoryByCollection } from '../model/categories';
 import { deviceFiles } from './deviceFiles';
 import { OfflineSync } from './OfflineSync';
@@ -172,8 +171,7 @@ export function SyncStatus({ navigation }: ScreenProps<'SyncStatus'>) {
 
   const empty = snapshot && waitingCount(snapshot) === 0;
   return (
-    <View testID="sync-status" style={styles.vScreen}>
-      <Toolbar title={SYNC_TEXTS.title} isLeftButton leftIcon={Images.ic_white_back} onLeftClickListener={() => navigation.goBack()} />
+    <ToolbarScreen testID="sync-status" title={SYNC_TEXTS.title} onBack={() => navigation.goBack()}>
       <ScrollView contentContainerStyle={styles.vContent}>
         <Pressable testID="sync-retry" style={styles.pRetry} onPress={() => void onRetry()} accessibilityRole="button">
           <Text style={styles.tRetry}>{SYNC_TEXTS.retry}</Text>
@@ -234,14 +232,13 @@ export function SyncStatus({ navigation }: ScreenProps<'SyncStatus'>) {
           </View>
         ) : null}
       </ScrollView>
-    </View>
+    </ToolbarScreen>
   );
 }
 
 export default SyncStatus;
 
 const styles = StyleSheet.create({
-  vScreen: { flex: 1, backgroundColor: Colors.white },
   vContent: { padding: Metrics.smartScale(12), paddingBottom: Metrics.smartScale(40) },
   pRetry: {
     alignSelf: 'flex-start',

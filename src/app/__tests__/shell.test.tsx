@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoaderOverlay } from '../LoaderOverlay';
 import { AppNavigator } from '../Navigator';
-import { Screens } from '../../common/routes';
+import { SCREEN_NAMES, Screens } from '../../common/routes';
 import { createAppStore, updateLoader } from '../../common/store';
 import type { RootStackParamList } from '../../common/routes';
 
@@ -27,13 +27,11 @@ async function mount() {
 }
 
 describe('app shell', () => {
-  test('registers the twenty routes, then the sync status, the service report and the photo viewer, Splash first, and never BeforePhotoVideo', async () => {
+  test('registers every route of the table once, in its order, Splash first, and never BeforePhotoVideo', async () => {
     const { nav } = await mount();
     const names = [...(nav.getRootState()?.routeNames ?? [])];
-    expect(names).toHaveLength(23);
-    expect(names.slice(-3)).toEqual(['SyncStatus', 'ServiceReport', 'PhotoViewer']);
+    expect(names).toEqual(SCREEN_NAMES);
     expect(names[0]).toBe('Splash');
-    expect(names).toContain('AssetsForm');
     expect(names).not.toContain(Screens.BeforePhotoVideo);
   });
 

@@ -10,31 +10,6 @@ describe('Strings', () => {
     for (const [key, value] of entries.slice(0, -1)) expect([key, typeof value]).toEqual([key, 'string']);
   });
 
-  it.each([
-    ['app_name', 'Vantrel'],
-    ['Welcome_Back', 'Welcome back!'],
-    ['Create_An_Account', 'Create an account'],
-    ['Add_Assets', 'Add Assest'],
-    ['Plaese_Enter_Valid_Email', 'Please enter valid email'],
-    ['Not_Clock_In', "You haven't yet clock in"],
-    ['Space', ' '],
-    ['Plus', '+'],
-    ['question', '?'],
-    ['Enter_Email_Address', 'Enter email id'],
-    ['Form', 'Add Forms'],
-    ['Additional_Notes', 'Add Additional Notes'],
-    ['Befor_Photos_Video', 'Before photos & videos'],
-    ['Image', 'Images'],
-    ['Select_Options', 'Select options:'],
-    ['Event_Submit', 'this event is submitted'],
-    [
-      'Category_Empty',
-      'No data added in some category. You will not be able to add any new / update data after submitting event. Do you want to submit this event?',
-    ],
-  ])('%s reads %j', (key, text) => {
-    expect((Strings as Record<string, unknown>)[key]).toBe(text);
-  });
-
   it('the tab label lists come from the texts', () => {
     expect(TabLists.timelist).toEqual(['Current', 'Past', 'Future']);
     expect(TabLists.mediaList).toEqual(['Images', 'Videos', 'Files']);

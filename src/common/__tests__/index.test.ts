@@ -1,11 +1,14 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import * as common from '..';
 
 describe('common entry', () => {
-  it('loads every picture of the set', () => {
-    const names = Object.keys(common.Images);
-    expect(names).toHaveLength(17);
-    for (const name of names) expect((common.Images as Record<string, unknown>)[name]).toBeTruthy();
-    expect(new Set(Object.values(common.Images)).size).toBe(17);
+  it('loads every picture in the images folder under one name of the set, and nothing else', () => {
+    // A picture drawn but never named, or two names for one file, shows up here.
+    const files = fs.readdirSync(path.join(__dirname, '../../assets/images')).filter((f) => f.endsWith('.png'));
+    const loaded = Object.values(common.Images).map((source) => path.basename((source as { testUri: string }).testUri));
+    expect(loaded.sort()).toEqual(files.sort());
   });
 
   it('loads the five Poppins weights under the names the styles use', () => {

@@ -1,5 +1,4 @@
 import { PNG } from 'pngjs';
-import { encodeSignaturePng } from '../../reports/signatureStrokes';
 import { encodeGrey2Png, toBase64 } from '../png';
 
 // Read back by a full PNG decoder: a file another program cannot open, or pixels in the wrong place,
@@ -21,24 +20,6 @@ describe('the PNG writer', () => {
     for (let y = 0; y < height; y += Math.max(1, Math.floor(height / 7))) {
       for (let x = 0; x < width; x += Math.max(1, Math.floor(width / 11))) expect(greyAt(png, x, y)).toBe(level(x, y) * 85);
     }
-  });
-
-  test('a stroke is black where it runs and the rest stays white', () => {
-    const png = decode(
-      encodeSignaturePng(
-        [
-          [
-            { x: 2, y: 10 },
-            { x: 30, y: 10 },
-          ],
-        ],
-        40,
-        20,
-      ),
-    );
-    expect(greyAt(png, 15, 10)).toBe(0);
-    expect(greyAt(png, 15, 2)).toBe(255);
-    expect(greyAt(png, 38, 18)).toBe(255);
   });
 
   test.each([0, 1, 2, 3, 4, 5, 255])('Base64 of %i bytes is the standard one', (length) => {

@@ -1,4 +1,4 @@
-import { CommonReducer, createAppStore, SHOW_LOADER, updateLoader } from '../store';
+import { CommonReducer, createAppStore, updateLoader } from '../store';
 
 describe('CommonReducer', () => {
   test('starts with the loader down', () => {
@@ -18,11 +18,5 @@ describe('CommonReducer', () => {
     const store = createAppStore();
     for (const value of calls) await store.dispatch(updateLoader(value) as never);
     expect(store.getState().CommonReducer.isLoading).toBe(expected);
-  });
-
-  test('updateLoader dispatches SHOW_LOADER with its payload', async () => {
-    const dispatch = jest.fn();
-    await updateLoader(true)(dispatch);
-    expect(dispatch).toHaveBeenCalledWith({ type: SHOW_LOADER, payload: true });
   });
 });

@@ -10,6 +10,7 @@ import { PlusButton } from '../widgets/PlusButton';
 import { TabButton } from '../widgets/TabButton';
 import TabLists from '../widgets/TabLists';
 import { Toolbar } from '../widgets/Toolbar';
+import { ToolbarScreen } from '../widgets/ToolbarScreen';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
@@ -56,6 +57,52 @@ describe('Toolbar', () => {
     expect(screen.queryByTestId('toolbar-extra-space')).toBeNull();
     await rerender(<Toolbar title="Assets" isExtraSpace />);
     expect(flat(screen.getByTestId('toolbar-extra-space').props.style).backgroundColor).toBe(Colors.primarycolor);
+  });
+});
+
+describe('ToolbarScreen', () => {
+  /** The test ids from the screen's root down to `testID`. */
+  const pathTo = (testID: string) => {
+    const ids: string[] = [];
+    for (let node = screen.getByTestId(testID).parent; node; node = node.parent) if (node.props.testID) ids.unshift(node.props.testID);
+    return [...new Set(ids)];
+  };
+
+  it('draws Back and the right button only when given, and reports their taps', async () => {
+    const onBack = jest.fn();
+    const onSubmit = jest.fn();
+    const { rerender } = await render(
+      <ToolbarScreen testID="screen" title="Assets" onBack={onBack} action={{ text: 'Submit', onPress: onSubmit }}>
+        <View testID="body" />
+      </ToolbarScreen>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByText('Submit'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+
+    await rerender(
+      <ToolbarScreen testID="screen" title="Dashboard">
+        <View testID="body" />
+      </ToolbarScreen>,
+    );
+    expect(screen.queryByTestId('toolbar-left-icon')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByTestId('toolbar-extra-space')).toBeNull();
+  });
+
+  it('puts the body in the panel over the strip and inside the keyboard frame, the fixed part outside the panel', async () => {
+    await render(
+      <ToolbarScreen testID="screen" title="Add Comment" onBack={() => undefined} panel keyboard after={<View testID="fixed" />}>
+        <View testID="body" />
+      </ToolbarScreen>,
+    );
+    expect(screen.getByTestId('toolbar-extra-space')).toBeTruthy();
+    const panel = screen.getByTestId('body').parent!;
+    expect(flat(panel.props.style)).toMatchObject({ marginTop: -Metrics.smartScale(30), backgroundColor: Colors.white });
+    expect(pathTo('body')).toEqual(['screen', 'keyboard-frame']);
+    expect(pathTo('fixed')).toEqual(['screen', 'keyboard-frame']);
+    expect(screen.getByTestId('fixed').parent).not.toBe(panel);
   });
 });
 

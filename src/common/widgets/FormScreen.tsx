@@ -1,10 +1,7 @@
 import React, { type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
-import { Colors } from '../Colors';
-import { Images } from '../Images';
+import { ScrollView, StyleSheet, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
 import { Metrics } from '../Metrics';
-import { KeyboardFrame } from './KeyboardFrame';
-import { Toolbar, toolbarPanel } from './Toolbar';
+import { ToolbarScreen } from './ToolbarScreen';
 
 export interface FormScreenProps {
   testID: string;
@@ -21,26 +18,21 @@ export interface FormScreenProps {
 /** A form screen: the toolbar with its back arrow, then the fields scrolling on the white panel. */
 export function FormScreen({ testID, title, onBack, children, after, contentStyle, scrollProps }: FormScreenProps) {
   return (
-    <View testID={testID} style={styles.saContainer}>
-      <Toolbar title={title} isLeftButton leftIcon={Images.ic_white_back} onLeftClickListener={onBack} isExtraSpace />
-      <KeyboardFrame>
-        <ScrollView
-          style={styles.svMain}
-          contentContainerStyle={[styles.svContent, contentStyle]}
-          keyboardShouldPersistTaps="handled"
-          {...scrollProps}
-        >
-          {children}
-        </ScrollView>
-        {after}
-      </KeyboardFrame>
-    </View>
+    <ToolbarScreen testID={testID} title={title} onBack={onBack} panel keyboard after={after}>
+      <ScrollView
+        style={styles.svMain}
+        contentContainerStyle={[styles.svContent, contentStyle]}
+        keyboardShouldPersistTaps="handled"
+        {...scrollProps}
+      >
+        {children}
+      </ScrollView>
+    </ToolbarScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  saContainer: { flex: 1, backgroundColor: Colors.white },
-  svMain: toolbarPanel,
+  svMain: { flex: 1 },
   svContent: { paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(24), paddingBottom: Metrics.smartScale(40) },
 });
 

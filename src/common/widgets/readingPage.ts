@@ -1,13 +1,10 @@
-// The frame of a page that is read rather than filled in (the event detail, the service report): a
-// white page under the toolbar, a padded scrolling body, a title and bold labels.
-import Colors from '../Colors';
+// The body of a page that is read rather than filled in (the event detail, the service report): a
+// padded scrolling body filling the toolbar screen's panel, a title and bold labels.
 import Metrics from '../Metrics';
 import TextStyles from '../TextStyles';
-import { toolbarPanel } from './Toolbar';
 
 export const readingPage = {
-  saContainer: { flex: 1, backgroundColor: Colors.white },
-  svMain: toolbarPanel,
+  svMain: { flex: 1 },
   svContent: {
     flexGrow: 1,
     paddingHorizontal: Metrics.smartWidthScale(20),

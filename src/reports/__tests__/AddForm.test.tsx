@@ -378,7 +378,7 @@ describe('the plus button', () => {
     expect(rowLines(0)).toEqual(['Added', 'New']);
   });
 
-  test('a summary saved offline ends the list on return; one saved online is read back from the cloud', async () => {
+  test('a summary saved offline ends the list on return; one saved online is read back from the cloud, the queued one after it', async () => {
     mockOnline = false;
     await openList(6);
     await fireEvent.press(screen.getByTestId('add-form-plus'));
@@ -392,9 +392,10 @@ describe('the plus button', () => {
     await fireEvent.changeText(screen.getByTestId('visit-summary-text'), 'Online note');
     await fireEvent.press(screen.getByTestId('visit-summary-form-submit'));
     await flush();
-    // Online the list is what the cloud holds; the queued one waits for the connectivity bar's drain.
+    // Online the list is what the cloud holds, then the queued one, still marked while it waits for the drain.
     await waitFor(() => expect(rowLines(0)).toEqual(['Online note']));
-    expect(rowCount()).toBe(1);
+    expect(rowCount()).toBe(2);
+    expect(rowLines(1)).toEqual([' Offline note ', 'Waiting to sync']);
     expect(await getUploadQueue()).toHaveLength(1);
   });
 });

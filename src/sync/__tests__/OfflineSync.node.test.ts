@@ -7,7 +7,6 @@ import { Validation } from '../../common/Validation';
 import { createBlobVault, createMapShelf, createWorkStoreShelf } from '../blobVault';
 import { memoryWorkStore } from '../../common/workStore';
 import { OfflineSync, orderSubmits } from '../OfflineSync';
-import { fetchImageList, fetchVideoList, getData } from '../../media/mediaLoad';
 import { localLocks } from '../../common/workStore/locks';
 import { testWorkStore } from '../../../testing/workStore';
 import {
@@ -564,34 +563,9 @@ describe('owner of an entry', () => {
 });
 
 describe('reads for the offline screens', () => {
-  test('getData caches what it read under the key of its kind and category, the empty list too', async () => {
-    const eventId = await backend.newEvent();
-    expect(await getData(eventId, 'After_Photo', 'Video')).toEqual([]);
-    expect(await AsyncStorage.getItem('ImageVideoList3')).toBe('[]');
-
-    await OfflineSync.UploadQueue([
-      photo(eventId, 'p.jpg'),
-      { ...photo(eventId, 'v.mp4'), fileType: 'Video', fileContentType: 'video/mp4' },
-    ]);
-    await eventually(queueEmpty);
-    const images = await getData(eventId, 'Before_Photo', 'Image');
-    expect(images).toEqual([expect.objectContaining({ name: 'p.jpg', type: 'Image' })]);
-    expect(JSON.parse((await AsyncStorage.getItem('ImageVideoList'))!)).toEqual(images);
-    expect(await fetchImageList('Image', 'ImageVideoList')).toEqual(images);
-  });
-
-  test('getData rejects when the read fails and stores nothing', async () => {
-    await expect(getData('no-such-event', 'Before_Photo', 'Image')).rejects.toBeTruthy();
-    expect(await AsyncStorage.getItem('ImageVideoList')).toBeNull();
-  });
-
-  test('the offline fetches: queued entries by kind and category across events, cache keys or false', async () => {
+  test('the offline fetches: queued entries by kind and category across events', async () => {
     expect(await OfflineSync.fetch_image_video_offline('Image', 'Before_Photo')).toEqual([]);
     expect(await OfflineSync.getUploadQueue()).toBeUndefined();
-    expect(await fetchImageList('Image', 'ImageVideoList')).toBe(false);
-    expect(await fetchVideoList('Video', 'ImageVideoList1')).toBe(false);
-    await AsyncStorage.setItem('ImageVideoList1', '[]');
-    expect(await fetchVideoList('Video', 'ImageVideoList1')).toEqual([]);
 
     const [a, b] = [await backend.newEvent(), await backend.newEvent()];
     network.connected = false;

@@ -46,8 +46,8 @@ test('a category list and a media list read online are kept once, under their ke
   await cloud.queryEqual('Events', 'UserID', uid);
 
   const prefs = memoryStore();
-  const records = { ...appRecordSources, isConnected: async () => true, getQueue: async () => [], storage: prefs };
-  const media = { ...appMediaSources, isConnected: async () => true, fetch_image_video_offline: async () => [], storage: prefs };
+  const records = { ...appRecordSources, isConnected: async () => true, queued: async () => [], storage: prefs };
+  const media = { ...appMediaSources, isConnected: async () => true, queued: async () => [], storage: prefs };
   const query = { eventId: EVENT, collection: 'Visit_Summary' as const, cacheKey: 'summaryDataOffline' };
   const summaries = (items: object[]) => items.map((i) => (i as { visitSummary?: string }).visitSummary);
   const names = (items: object[]) => items.map((i) => (i as { name?: string }).name);

@@ -4,9 +4,9 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { POPPINS } from '../../common/Metrics';
+import { POPPINS } from '../../src/common/Metrics';
 
-const root = join(__dirname, '..', '..', '..');
+const root = join(__dirname, '..', '..');
 const expo = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
 const plugin = (name: string) => {
   const entry = expo.plugins.find((p: unknown) => (Array.isArray(p) ? p[0] : p) === name);

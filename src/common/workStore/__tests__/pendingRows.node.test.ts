@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { FailedRows, memoryWorkStore, PendingRows, type WorkStore } from '../workStore';
-import { nodeSqliteWorkStore } from '../../../testing/nodeSqlite';
-import { memoryStore } from '../../../testing/memoryStore';
+import { FailedRows, memoryWorkStore, PendingRows, type WorkStore } from '..';
+import { nodeSqliteWorkStore } from '../../../../testing/nodeSqlite';
+import { memoryStore } from '../../../../testing/memoryStore';
 
 interface Write {
   id: string;

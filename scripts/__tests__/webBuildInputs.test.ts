@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const ensure = path.join(__dirname, '..', '..', '..', 'scripts', 'ensure.mjs');
+const ensure = path.join(__dirname, '..', 'ensure.mjs');
 
 function digest(dir: string, env: Record<string, string> = {}): string {
   const script = `import(${JSON.stringify(ensure)}).then((m) => process.stdout.write(m.buildInputsDigest(${JSON.stringify(env)}, ${JSON.stringify(dir)})))`;
