@@ -33,7 +33,9 @@ export function createMemoryCloud(seed: { accounts?: Record<string, string> } = 
   }
 
   // The backends' lock: a submitted event takes no record or file, and no change but the submit again.
-  const refused = () => new CloudError('The event is submitted; it can no longer change.', 'event-submitted');
+  // With the local backend's 403, so the upload queue takes it as final, as it takes theirs.
+  const refused = () =>
+    Object.assign(new CloudError('The event is submitted; it can no longer change.', 'event-submitted'), { status: 403 });
   const submittedEvent = (eventId: string) => docs.get(`Events/${eventId}`)?.IsSubmit === true;
   function checkUnder(path: string) {
     const m = /^Events\/([^/]+)\/[^/]+/.exec(path) ?? /^(?:Demo\/)([^+/]+)\+/.exec(path);

@@ -255,3 +255,30 @@ test('a second tab’s offline write is kept in the store the tabs share and sen
   await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => (await stored(`Events/${eventId}`))?.IsSubmit, { timeout: 30_000 }).toBe(true);
 });
+
+// The browser says online throughout; the backend's hosts refuse every connection, or take it and never answer.
+const deadLinks: [string, Parameters<Page['route']>[1]][] = [
+  ['every connection refused', (route) => route.abort('connectionrefused')],
+  ['a black hole: nothing comes back', () => undefined],
+];
+for (const [way, cut] of deadLinks) {
+  test(`a restart on a dead link while the browser says online (${way}): the bar shows without a request of the technician's`, async ({
+    page,
+    context,
+  }) => {
+    await newTechnician(page, 'dead-link', { clockIn: true });
+    const eventId = await addEvent(page, 'Boiler room');
+    await expect.poll(async () => (await stored(`Events/${eventId}`))?.ID).toBe(eventId);
+
+    const hosts = [process.env.FIRESTORE_EMULATOR_HOST, process.env.FIREBASE_AUTH_EMULATOR_HOST].map((h) => `http://${h}/**`);
+    for (const host of hosts) await context.route(host, cut);
+    await page.reload();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    await expect(page.getByText('Cannot reach the server')).toBeVisible();
+    if (way === 'every connection refused') {
+      // The dashboard is drawn from the device: the session and the event as this browser kept them.
+      await expect(page.locator(`[data-testid="event-row-${eventId}"]`)).toBeVisible();
+    }
+    for (const host of hosts) await context.unroute(host, cut);
+  });
+}

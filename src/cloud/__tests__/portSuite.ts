@@ -1,18 +1,30 @@
 // The promises of the cloud port (src/cloud/port.ts), as one suite that every adapter runs: the local
 // adapter over the real server, the in-memory backend of the screen tests, and the Firebase adapter
 // against the emulators. An adapter that keeps one of them differently fails here, not in a screen.
+import { randomUUID } from 'node:crypto';
+
 import { testEvent } from '../../../testing/events';
+import { memoryStore } from '../../../testing/memoryStore';
+import { memoryWorkStore } from '../../common/workStore';
 import type { EventRecord } from '../../model/records';
+import { createBlobVault, createMapShelf } from '../../sync/blobVault';
+import { createOfflineSync } from '../../sync/queue';
+import { setCloud } from '../index';
+import * as operations from '../operations';
 import { CloudError, isUnreachable, type CloudPort, type DocData } from '../port';
 
 export interface PortUnderTest {
   port: CloudPort;
   uid: string;
+  /** Another device of the same technician, signed in to the same account, changes a document. */
+  elsewhere(path: string, data: DocData): Promise<void>;
 }
 
 export interface PortSuiteOptions {
   /** Whether a file service runs behind the port (the Firebase emulators here have no Storage). */
   files: boolean;
+  /** The sentence a record of a submitted event is refused with, as the technician reads it. */
+  submittedRefusal: string;
 }
 
 let n = 0;
@@ -39,9 +51,10 @@ export function portSuite(name: string, make: () => Promise<PortUnderTest>, opti
   describe(`the cloud port: ${name}`, () => {
     let port: CloudPort;
     let uid: string;
+    let elsewhere: PortUnderTest['elsewhere'];
     let eventId: string;
     beforeEach(async () => {
-      ({ port, uid } = await make());
+      ({ port, uid, elsewhere } = await make());
       eventId = newId();
       await port.setDoc(`Events/${eventId}`, event(eventId, uid));
     });
@@ -114,6 +127,56 @@ export function portSuite(name: string, make: () => Promise<PortUnderTest>, opti
       expect((await port.getDoc(`Events/${eventId}`))?.Category).toEqual([]);
       // A submit sent again, as a replay sends it, is no change.
       await port.updateDoc(`Events/${eventId}`, { IsSubmit: true });
+    });
+
+    test('a record refused because its event was submitted on another device: failed after one try, listed, discarded; this device’s submit still goes', async () => {
+      setCloud(port);
+      try {
+        let online = false;
+        const tries: string[] = [];
+        const queue = createOfflineSync({
+          store: memoryWorkStore(),
+          storage: memoryStore(),
+          cloud: {
+            ...operations,
+            addCategoryRecord: (...args) => (tries.push(args[0]), operations.addCategoryRecord(...args)),
+          },
+          isConnected: async () => online,
+          files: createBlobVault(createMapShelf()),
+          alert: () => undefined,
+          newId: randomUUID,
+          retryDelaysMs: [],
+        });
+        // As the app's start orders it: an event's submit waits for the records queued for it.
+        await operations.submitsWaitFor(async (id) => (await queue.sendableEntries()).some((e) => e.meta.eventId === id));
+        const record = { ID: newId(), visitSummary: 'Late note' };
+        expect(await queue.UploadQueue({ meta: { eventId, category: 'Visit_Summary' }, fileType: 'Image', extraData: record })).toBe(true);
+        const submit = await operations.issueSubmitEvent(eventId);
+        expect(submit).not.toBeNull();
+
+        // The technician's other device submits the event first.
+        await elsewhere(`Events/${eventId}`, { IsSubmit: true });
+        online = true;
+        expect(await queue.drain()).toMatchObject({ written: 0, failed: 1 });
+        const [listed] = await queue.status();
+        expect(listed).toMatchObject({ state: 'failed', entry: { failed: true, lastError: options.submittedRefusal } });
+        // Final at once: another drain does not try it again.
+        await queue.drain();
+        expect(tries).toEqual([eventId]);
+
+        // The failed record holds nothing back: this device's own submit goes, and nothing is left held or refused.
+        await operations.sendHeldWrites();
+        await submit!.committed;
+        expect(await operations.heldWrites()).toEqual([]);
+        expect(await operations.refusedWrites()).toEqual([]);
+        expect((await port.getDoc(`Events/${eventId}`))?.IsSubmit).toBe(true);
+        expect(await port.getCollection(`Events/${eventId}/Visit_Summary`)).toEqual([]);
+
+        expect(await queue.discard(listed.entry.id!)).toBe(true);
+        expect(await queue.status()).toEqual([]);
+      } finally {
+        setCloud(null);
+      }
     });
 
     test('held writes: none left once sent, and a refused one is not left pending', async () => {

@@ -196,6 +196,12 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
   const store = services.outboxStore ?? services.workStore;
   let order: WriteOrder | null = null;
   const isOnline = services.isOnline ?? browserOnline;
+  // "Online" says nothing of a dead link, and the SDK fails no read for it: it retries, and answers
+  // from its cache only once it counts itself offline. So the start asks the backend itself, and a
+  // probe with no answer marks it out of reach (the bar shows, reads go to the device at once).
+  void isOnline()
+    .then((online) => (online ? reachability.suspect() : undefined))
+    .catch(() => undefined);
   /** The one reading the adapter goes by: known out of reach, or the device offline, is out of reach. */
   const outOfReach = async () => reachability.current() === false || !(await isOnline());
   // Every write waits in the app's own store, never in the SDK's queue: it is handed to the SDK only

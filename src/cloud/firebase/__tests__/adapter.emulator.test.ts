@@ -101,11 +101,17 @@ function storePersistence(store: KeyValueStore): Persistence {
  */
 function device(
   store = memoryStore(),
-  { phone = false, browser = false, net, via }: { phone?: boolean; browser?: boolean; net?: Net; via?: LieFi } = {},
+  {
+    phone = false,
+    browser = false,
+    net,
+    via,
+    authVia,
+  }: { phone?: boolean; browser?: boolean; net?: Net; via?: LieFi; authVia?: LieFi } = {},
 ) {
   const { host, port: emulatorPort } = emulator('firestore')!;
   const firestorePort = via?.port ?? emulatorPort;
-  const authPort = emulator('auth')!.port;
+  const authPort = authVia?.port ?? emulator('auth')!.port;
   const config = { apiKey: 'demo-key', projectId: PROJECT };
   const app = initializeApp(config, store.name);
   apps.push(app);
@@ -700,6 +706,77 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
           (e) => e?.EventDescription === 'After the restart',
         );
         expect(await stored(`Events/${event}/Visit_Summary/${record.ID}`)).toBeUndefined();
+      });
+    });
+
+    describe('a start on a dead link while the platform says online', () => {
+      let firestoreLink: LieFi;
+      let authLink: LieFi;
+      beforeEach(async () => {
+        const { host, port } = emulator('firestore')!;
+        firestoreLink = await lieFiLink(host, port);
+        authLink = await lieFiLink(host, emulator('auth')!.port);
+      });
+      afterEach(() => Promise.all([firestoreLink.close(), authLink.close()]));
+
+      test.each([
+        ['every connection refused', (link: LieFi) => (link.refusing = true)],
+        ['a black hole: connections open and nothing comes back', (link: LieFi) => (link.silent = true)],
+      ])('%s: the start alone finds the backend out of reach, before anything is asked of it', async (_way, cut) => {
+        const first = device(memoryStore(), { browser: true, net: network() });
+        await signedUpWithEvent(first, 'dead-start');
+        await deleteApp(first.app);
+
+        cut(firestoreLink);
+        cut(authLink);
+        const net = network();
+        device(memoryStore(new Map(first.store.items), first.store.name, copyOf(first.store.work)), {
+          browser: true,
+          net,
+          via: firestoreLink,
+          authVia: authLink,
+        });
+        // Nothing is read or written: only the start's own probe can tell.
+        await until(
+          async () => net.reachability.current(),
+          (reading) => reading === false,
+        );
+        expect(net.reachability.outOfReach()).toBe('no-answer');
+      });
+
+      test('refused at the start: out of reach before any request, an event made then waits on the device and is listed from it, and goes once the backend answers', async () => {
+        const first = device(memoryStore(), { browser: true, net: network() });
+        const { uid, event } = await signedUpWithEvent(first, 'refused-start');
+        await deleteApp(first.app);
+
+        firestoreLink.refusing = true;
+        authLink.refusing = true;
+        const net = network();
+        const after = device(memoryStore(new Map(first.store.items), first.store.name, copyOf(first.store.work)), {
+          browser: true,
+          net,
+          via: firestoreLink,
+          authVia: authLink,
+        });
+        setCloud(after.port);
+        await until(
+          async () => net.reachability.current(),
+          (reading) => reading === false,
+        );
+        await expect(after.port.currentUid()).resolves.toBe(uid);
+        // Known out of reach: an event made now waits on the device, and the device's answer lists it.
+        const made = uuid();
+        void ops.setEvent(newEvent(uid, made, 'Made on a dead link')).catch(() => undefined);
+        await after.port.writesHeld();
+        expect(pendingPaths(after.store)).toEqual([`Events/${made}`]);
+        expect((await ops.queryUserEvents(uid)).map((e) => e.EventName)).toEqual(['Made on a dead link']);
+
+        // The backend answers again: the next probe finds it and the write goes.
+        firestoreLink.refusing = false;
+        authLink.refusing = false;
+        expect(await until(() => stored(`Events/${made}`), Boolean)).toMatchObject({ EventName: 'Made on a dead link', UserID: uid });
+        expect(await stored(`Events/${event}`)).toMatchObject({ EventName: 'Boiler visit' });
+        expect(net.reachability.current()).toBe(true);
       });
     });
   });

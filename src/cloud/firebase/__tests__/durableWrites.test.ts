@@ -5,6 +5,7 @@ import * as ops from '../../operations';
 import { setCloud } from '../../index';
 import { createFirebaseAdapter, type FirebaseCloud } from '../adapter';
 import { memoryWorkStore, type WorkChange } from '../../../common/workStore';
+import { Reachability } from '../../../common/reachability';
 import {
   FIREBASE_FAILED_TABLE,
   FIREBASE_FAILED_WRITES_KEY,
@@ -61,6 +62,8 @@ function phone(store = device(), uid: string | null = 'u1') {
     storage: {},
     outboxStore: store.work,
     outboxStorage: store.legacy,
+    // A reading of its own: a start's probe here must not wake the adapters of earlier tests.
+    reachability: new Reachability(),
   } as never);
   return { port, store, fakeAuth };
 }

@@ -10,6 +10,8 @@ import { join } from 'node:path';
 
 import { describeWithEmulators, emulator } from '../../../../firebase/__tests__/emulators';
 import { memoryWorkStore } from '../../../common/workStore';
+import { Reachability } from '../../../common/reachability';
+import type { DocData } from '../../port';
 import { portSuite } from '../../__tests__/portSuite';
 import { createFirebaseAdapter } from '../adapter';
 import { connectEmulators } from '../emulators';
@@ -39,16 +41,26 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the e
     async () => {
       const { host, port: firestorePort } = emulator('firestore')!;
       const config = { apiKey: 'demo-key', projectId: PROJECT };
-      const app = initializeApp(config, `port-${++n}`);
-      apps.push(app);
-      const services = connectEmulators(
-        { auth: initializeAuth(app, { persistence: inMemoryPersistence }), db: initializeFirestore(app, {}), storage: getStorage(app) },
-        { host, authPort: emulator('auth')!.port, firestorePort },
-      );
-      const port = createFirebaseAdapter(config, { ...services, workStore: memoryWorkStore() });
-      const uid = await port.createAccount(`port.${Date.now()}.${n}@vantrel.co`, 'secret12');
-      return { port, uid };
+      const device = (reachability?: Reachability) => {
+        const app = initializeApp(config, `port-${++n}`);
+        apps.push(app);
+        const services = connectEmulators(
+          { auth: initializeAuth(app, { persistence: inMemoryPersistence }), db: initializeFirestore(app, {}), storage: getStorage(app) },
+          { host, authPort: emulator('auth')!.port, firestorePort },
+        );
+        return createFirebaseAdapter(config, { ...services, workStore: memoryWorkStore(), reachability });
+      };
+      const port = device();
+      const email = `port.${Date.now()}.${n}@vantrel.co`;
+      const uid = await port.createAccount(email, 'secret12');
+      const elsewhere = async (path: string, data: DocData) => {
+        const other = device(new Reachability());
+        await other.signIn(email, 'secret12');
+        await other.updateDoc(path, data);
+      };
+      return { port, uid, elsewhere };
     },
-    { files: false },
+    // Production's sentence: the emulator's rules trace is not shown.
+    { files: false, submittedRefusal: 'Missing or insufficient permissions.' },
   );
 });
