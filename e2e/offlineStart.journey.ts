@@ -96,7 +96,8 @@ test('after one online start the app starts offline on the dashboard, with its e
     return ((await r.json()) as { docs: { data: { visitSummary: string } }[] }).docs.map((d) => d.data.visitSummary);
   };
   await expect.poll(stored, { timeout: 20_000 }).toEqual(['Condenser coil cleaned']);
-  await page.waitForTimeout(1500);
+  // Once the sync is over, nothing more was sent.
+  await expect(page.getByTestId('connectivity-banner')).toHaveCount(0);
   expect(await stored()).toEqual(['Condenser coil cleaned']);
 });
 

@@ -197,9 +197,11 @@ test('a purchase with a photo saved offline: listed with its picture, also after
   await page.unroute('**/api/**');
   await context.setOffline(false);
   await expect.poll(() => storedRecords(request, user, eventId, 'Purchased_Part'), { timeout: 30_000 }).toHaveLength(1);
+  // A further reconnection finds nothing to send again: the bar goes once the app has looked.
   await context.setOffline(true);
+  await expect(page.getByTestId('connectivity-banner')).toHaveText('No Internet Connection');
   await context.setOffline(false);
-  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('connectivity-banner')).toHaveCount(0);
   const synced = await storedRecords(request, user, eventId, 'Purchased_Part');
   expect(synced).toEqual([
     expect.objectContaining({
