@@ -10,7 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { newReportList } from '../src/common/Strings';
 import { startServer, type RunningServer } from '../server/index';
 
-export const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '..');
 // WEB_DIR picks another build folder, so runs beside other builds do not share one.
 export const webDir = path.resolve(root, process.env.WEB_DIR ?? 'dist');
 export const BENCH_PASSWORD = 'bench-password';
@@ -43,8 +43,8 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /** A fresh data folder, named after the bench, removed by `removeDataDir`. */
-export const tempDataDir = (prefix: string) => mkdtempSync(path.join(os.tmpdir(), prefix));
-export const removeDataDir = (dir: string) => rmSync(dir, { recursive: true, force: true });
+const tempDataDir = (prefix: string) => mkdtempSync(path.join(os.tmpdir(), prefix));
+const removeDataDir = (dir: string) => rmSync(dir, { recursive: true, force: true });
 
 /** The backend on a fresh data folder for the length of `work`, then closed and its folder removed. */
 export async function withBackend<T>(
@@ -98,11 +98,11 @@ export function authApi(url: string, token: string): Api {
   };
 }
 
-export const pad = (n: number) => String(n).padStart(2, '0');
+const pad = (n: number) => String(n).padStart(2, '0');
 /** A local date as the app stores event dates. */
 export const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 /** A local time as the app stores the clock-in. */
-export const clockStamp = (d: Date) => `${isoDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+const clockStamp = (d: Date) => `${isoDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 /** The user record of a technician who clocked in a minute ago. */
 export function clockedInUser(uid: string, email: string) {

@@ -1,3 +1,3 @@
-export default async function teardown() {
+export async function teardown() {
   await globalThis.vantrelEmulators?.stop();
 }

@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
-import Colors from './Colors';
-import Metrics from './Metrics';
+import { Colors } from './Colors';
+import { Metrics } from './Metrics';
 import { type DateFieldProps, fieldStyles } from './dateFieldShared';
 import { formatDDMMYYYY, fromIsoDay, isBeforeDay, toIsoDay } from './dates';
 import { fieldLabel, splitFieldStyle } from './fieldStyles';
@@ -100,5 +100,3 @@ const styles = StyleSheet.create({
   inputShown: { opacity: 1, outlineStyle: 'solid', outlineWidth: 3, outlineColor: Colors.focus_ring } as object,
   inputHidden: { opacity: 0 },
 });
-
-export default DateField;

@@ -2,10 +2,10 @@ import React, { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Screens } from '../common/routes';
 import type { ScreenProps } from '../common/routes';
-import Colors from '../common/Colors';
-import Images from '../common/Images';
-import Metrics from '../common/Metrics';
-import Strings from '../common/Strings';
+import { Colors } from '../common/Colors';
+import { Images } from '../common/Images';
+import { Metrics } from '../common/Metrics';
+import { Strings } from '../common/Strings';
 import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import { FormTemplateRow } from './FormTemplateRow';
 import { FORM_TEMPLATES } from './templates';
@@ -41,5 +41,3 @@ const styles = StyleSheet.create({
   flMain: toolbarPanel,
   flContent: { paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(12), paddingBottom: Metrics.smartScale(40) },
 });
-
-export default FormTemplate;

@@ -130,5 +130,3 @@ const styles = StyleSheet.create({
   saContainer: { flex: 1, backgroundColor: Colors.white },
   vContent: { flex: 1, paddingTop: Metrics.smartScale(10) },
 });
-
-export default AddPhotos;

@@ -2,8 +2,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../common/routes';
-import Colors from '../common/Colors';
-import Images from '../common/Images';
+import { Colors } from '../common/Colors';
+import { Images } from '../common/Images';
 import { Toolbar } from '../common/widgets/Toolbar';
 import { VideoPlayer } from './VideoPlayer';
 import { ZoomableImage } from './ZoomableImage';
@@ -26,5 +26,3 @@ export function PhotoViewer({ navigation, route }: ScreenProps<'PhotoViewer'>) {
 const styles = StyleSheet.create({
   saContainer: { flex: 1, backgroundColor: Colors.black },
 });
-
-export default PhotoViewer;

@@ -25,7 +25,7 @@ export const MEDIA_CACHE_KEYS: Readonly<Record<string, string>> = Object.fromEnt
 );
 
 /** Files have no key of the shared table; their last online read is kept under these. */
-export const FILE_CACHE_KEYS: Readonly<Record<MediaCategory, string>> = {
+const FILE_CACHE_KEYS: Readonly<Record<MediaCategory, string>> = {
   Before_Photo: 'ImageVideoFileList',
   After_Photo: 'ImageVideoFileList2',
 };
@@ -70,7 +70,6 @@ export async function fetchImageList<T = unknown>(_kind: FileKind, key: string, 
     return false;
   }
 }
-export const fetchVideoList = fetchImageList;
 
 /** Rejects when the online read fails; the caller keeps what it shows. */
 export async function loadMediaKind(

@@ -15,7 +15,7 @@ import { Toolbar, toolbarPanel } from '../common/widgets/Toolbar';
 import type { AssetRecord } from '../model/records';
 import { ROW_LAYOUTS, RecordRow, type ListItem } from './recordRows';
 
-export const IN_DEVELOPMENT = 'In Developement';
+const IN_DEVELOPMENT = 'In Developement';
 
 export function AddAssets({ navigation, route }: ScreenProps<'AddAssets'>) {
   const { EventID } = route.params;
@@ -71,5 +71,3 @@ const styles = StyleSheet.create({
   tEmpty: { ...TextStyles.text_light_black_regular, fontSize: Metrics.fontSize(15) },
   tPlus: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(15) },
 });
-
-export default AddAssets;

@@ -3,12 +3,12 @@
 import React, { useRef } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../common/routes';
-import Colors from '../common/Colors';
+import { Colors } from '../common/Colors';
 import { errorMessage } from '../common/errorMessage';
-import Images from '../common/Images';
-import Metrics from '../common/Metrics';
+import { Images } from '../common/Images';
+import { Metrics } from '../common/Metrics';
 import { showToast } from '../common/showToast';
-import TextStyles from '../common/TextStyles';
+import { TextStyles } from '../common/TextStyles';
 import { useLatestLoad } from '../common/useLatestLoad';
 import { useLoader } from '../common/useLoader';
 import { BrandButton } from '../common/widgets/BrandButton';
@@ -231,8 +231,6 @@ export function ServiceReport({ navigation, route }: ScreenProps<'ServiceReport'
     </View>
   );
 }
-
-export default ServiceReport;
 
 const THUMB = Metrics.countPixelRatio(96);
 

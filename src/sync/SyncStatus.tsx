@@ -6,9 +6,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../common/routes';
 import { currentUid, discardRefusedWrite, queryUserEvents } from '../cloud/operations';
 import { confirm } from '../common/alert';
-import Colors from '../common/Colors';
+import { Colors } from '../common/Colors';
 import { Images } from '../common/Images';
-import Metrics from '../common/Metrics';
+import { Metrics } from '../common/Metrics';
 import { probeNow } from '../common/network';
 import { Toolbar } from '../common/widgets/Toolbar';
 import { categoryByCollection } from '../model/categories';
@@ -237,8 +237,6 @@ export function SyncStatus({ navigation }: ScreenProps<'SyncStatus'>) {
     </View>
   );
 }
-
-export default SyncStatus;
 
 const styles = StyleSheet.create({
   vScreen: { flex: 1, backgroundColor: Colors.white },

@@ -1,4 +1,8 @@
-import * as common from '..';
+import { Fonts } from '../Fonts';
+import { Images } from '../Images';
+import { Metrics } from '../Metrics';
+
+const common = { Fonts, Images, Metrics };
 
 describe('common entry', () => {
   it('loads every picture of the set', () => {

@@ -43,5 +43,3 @@ const styles = StyleSheet.create({
   svMain: toolbarPanel,
   svContent: { paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(24), paddingBottom: Metrics.smartScale(40) },
 });
-
-export default FormScreen;

@@ -1,8 +1,8 @@
 // The frame of a page that is read rather than filled in (the event detail, the service report): a
 // white page under the toolbar, a padded scrolling body, a title and bold labels.
-import Colors from '../Colors';
-import Metrics from '../Metrics';
-import TextStyles from '../TextStyles';
+import { Colors } from '../Colors';
+import { Metrics } from '../Metrics';
+import { TextStyles } from '../TextStyles';
 import { toolbarPanel } from './Toolbar';
 
 export const readingPage = {

@@ -7,7 +7,7 @@ import { Validation } from '../../common/Validation';
 import { createBlobVault, createMapShelf, createWorkStoreShelf } from '../blobVault';
 import { memoryWorkStore } from '../../common/workStore';
 import { OfflineSync } from '../OfflineSync';
-import { fetchImageList, fetchVideoList, getData } from '../../media/mediaLoad';
+import { fetchImageList, getData } from '../../media/mediaLoad';
 import { localLocks } from '../../common/workStore/locks';
 import { testWorkStore } from '../../../testing/workStore';
 import {
@@ -560,9 +560,9 @@ describe('reads for the offline screens', () => {
     expect(await OfflineSync.fetch_image_video_offline('Image', 'Before_Photo')).toEqual([]);
     expect(await OfflineSync.getUploadQueue()).toBeUndefined();
     expect(await fetchImageList('Image', 'ImageVideoList')).toBe(false);
-    expect(await fetchVideoList('Video', 'ImageVideoList1')).toBe(false);
+    expect(await fetchImageList('Video', 'ImageVideoList1')).toBe(false);
     await AsyncStorage.setItem('ImageVideoList1', '[]');
-    expect(await fetchVideoList('Video', 'ImageVideoList1')).toEqual([]);
+    expect(await fetchImageList('Video', 'ImageVideoList1')).toEqual([]);
 
     const [a, b] = [await backend.newEvent(), await backend.newEvent()];
     network.connected = false;
