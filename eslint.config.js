@@ -13,8 +13,8 @@ const asErrors = (rules) =>
 
 module.exports = defineConfig([
   expoConfig.map((config) => (config.rules ? { ...config, rules: asErrors(config.rules) } : config)),
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   {
-    linterOptions: { reportUnusedDisableDirectives: 'error' },
     ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'test-results/*', 'bench/out/*', '.data/*'],
   },
   {
@@ -27,8 +27,8 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // Playwright loads its configs by their default export.
-    files: ['**/*.config.ts', '**/*.config.mjs'],
+    // Playwright loads its configs, Jest its global setup and teardown, by their default export.
+    files: ['**/*.config.ts', '**/*.config.mjs', 'firebase/__tests__/emulatorSetup.mjs', 'firebase/__tests__/emulatorTeardown.mjs'],
     rules: { 'import/no-default-export': 'off' },
   },
 ]);

@@ -1,7 +1,7 @@
 // Jest global setup of the emulator tests: starts Firebase's engines unless `npm test` already did.
 import { reportProblems, startEmulators } from '../../scripts/emulators.mjs';
 
-export async function setup() {
+export default async function setup() {
   const env = process.env;
   const firestore = !env.FIRESTORE_EMULATOR_HOST && !env.VANTREL_FIRESTORE_EMULATOR_PROBLEM;
   const auth = !env.FIREBASE_AUTH_EMULATOR_HOST && !env.VANTREL_AUTH_EMULATOR_PROBLEM;

@@ -1,3 +1,3 @@
-export async function teardown() {
+export default async function teardown() {
   await globalThis.vantrelEmulators?.stop();
 }
