@@ -16,7 +16,6 @@ import type { RunningServer } from '../server/index';
 import { nodeSqliteWorkStore } from '../testing/nodeSqlite';
 import { createBlobVault, createMapShelf } from '../src/sync/blobVault';
 import { QUEUE_TABLE, createOfflineSync, type SyncCloud } from '../src/sync/queue';
-import type { UploadQueueEntry } from '../src/sync/types';
 import { DRAIN_BATCH } from '../src/sync/queue';
 import { authApi, chromiumPath, clockedInUser, inQueue, signedInPage, signUp, sleep, webDir, withBackend, withChromium } from './support';
 
@@ -27,7 +26,6 @@ const BATCH = 1_000;
 const RATIO_GOAL = 1.5;
 const TOTAL_GOAL_MS = 30_000;
 const SIGNATURES = 200;
-const SIGNATURE_BYTES = 60 * 1024;
 
 const ms = (t: number) => `${t.toFixed(0)} ms`;
 

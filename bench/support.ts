@@ -98,13 +98,13 @@ export function authApi(url: string, token: string): Api {
   };
 }
 
-export const pad = (n: number) => String(n).padStart(2, '0');
+const pad = (n: number) => String(n).padStart(2, '0');
 /** A local date as the app stores event dates. */
 export const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 /** A day as the app's date fields take it typed. */
 export const typedDay = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
 /** A local time as the app stores the clock-in. */
-export const clockStamp = (d: Date) => `${isoDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+const clockStamp = (d: Date) => `${isoDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 /** The user record of a technician who clocked in a minute ago. */
 export function clockedInUser(uid: string, email: string) {

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-export interface LowContrast {
+interface LowContrast {
   text: string;
   ratio: number;
   needed: number;
@@ -8,7 +8,7 @@ export interface LowContrast {
   background: string;
 }
 
-export interface SmallTarget {
+interface SmallTarget {
   target: string;
   width: number;
   height: number;
@@ -177,6 +177,3 @@ export async function expectReadable(page: Page, where: string) {
   expect(small, `targets under 44 x 44 on ${where}`).toEqual([]);
   expect(crowded, `targets closer than 8 px on ${where}`).toEqual([]);
 }
-
-/** The contrast findings as they stand, for a look that is not held to the bar. */
-export const contrastFindings = (page: Page) => page.evaluate(measureContrast);

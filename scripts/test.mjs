@@ -68,8 +68,10 @@ mkdirSync(results, { recursive: true });
 for (const file of [jestJson, e2eJson, firebaseJson]) rmSync(file, { force: true });
 
 check('type-check', 'npx tsc --noEmit -p .');
-// A lint error or a file out of format fails the run; warnings are printed only.
-check('lint', 'npx eslint . --quiet');
+// A lint problem or a file out of format fails the run (the lint config makes every warning an error).
+check('lint', 'npx eslint .');
+// Unused files, exports and dependencies (knip.jsonc names what it cannot see).
+check('unused exports', 'npx knip');
 // Import circles and imports that run back up a layer (.dependency-cruiser.cjs).
 check('import layers', 'npx depcruise src --output-type err');
 check('format', 'npx prettier --check . --log-level warn');

@@ -29,7 +29,7 @@ export const AUTH_MESSAGES = {
   unauthenticated: 'You must be signed in to do this.',
 };
 
-export function tooManyAttemptsMessage(waitMs: number): string {
+function tooManyAttemptsMessage(waitMs: number): string {
   const seconds = Math.ceil(waitMs / 1000);
   const wait = seconds < 120 ? `${seconds} second${seconds === 1 ? '' : 's'}` : `${Math.ceil(seconds / 60)} minutes`;
   return `Too many failed sign-in attempts. Try again in ${wait}.`;
@@ -64,11 +64,11 @@ const MAX_HASHES = 2;
  * Hashes waiting for their turn, in all and per account: past either the attempt is refused at
  * once with a time to retry, instead of joining a queue that one caller could fill for everyone.
  */
-export const HASH_QUEUE = { total: 64, perAccount: 2 };
+const HASH_QUEUE = { total: 64, perAccount: 2 };
 /** Device tokens one sign-in may offer. */
-export const MAX_OFFERED_DEVICES = 10;
+const MAX_OFFERED_DEVICES = 10;
 /** A session not used for this long has ended. */
-export const SESSION_IDLE_MS = 30 * 24 * HOUR;
+const SESSION_IDLE_MS = 30 * 24 * HOUR;
 
 export interface Session {
   uid: string;

@@ -2,16 +2,16 @@ import type { Json, RawDoc, Store } from './db';
 import { ApiError, badRequest, isPlainObject, notFound } from './http';
 import { newDocId } from './ids';
 import { checkSegment } from './paths';
-import { collOf, collPathOf, parseCollectionPath, parseDocPath, type CollectionLocation, type Location, type Rules } from './rules';
+import { collOf, collPathOf, parseCollectionPath, parseDocPath, type Location, type Rules } from './rules';
 
 const MAX_DEPTH = 20;
 /** Firestore's own limits for one document. */
-export const DOC_BYTES = 1024 * 1024;
-export const DOC_FIELDS = 20_000;
+const DOC_BYTES = 1024 * 1024;
+const DOC_FIELDS = 20_000;
 /** As many writes as one Firestore batch takes. */
-export const MAX_BATCH_WRITES = 500;
+const MAX_BATCH_WRITES = 500;
 
-export function checkData(data: unknown, what = 'data'): Json {
+function checkData(data: unknown, what = 'data'): Json {
   if (!isPlainObject(data)) throw badRequest(`The ${what} must be a JSON object.`);
   checkDocument(data);
   return data;
@@ -90,7 +90,7 @@ function checkFields(fields: Json, base: Map<string, Size> = new Map()): Map<str
 }
 
 /** Checks every value of a document and that it keeps within Firestore's limits for one. */
-export function checkDocument(data: Json): void {
+function checkDocument(data: Json): void {
   fieldSizes.set(data, checkFields(data));
 }
 

@@ -33,7 +33,7 @@ function sizeText(bytes: number): string {
   return `${bytes} bytes`;
 }
 
-export const fileTooLarge = (limit: number) =>
+const fileTooLarge = (limit: number) =>
   new ApiError(413, 'payload-too-large', `The file is larger than the limit of ${sizeText(limit)} for one upload.`);
 
 const cutOff = () => badRequest('The upload ended before all of the file had arrived.', 'storage/upload-cut-off');

@@ -42,7 +42,7 @@ export function sendError(res: ServerResponse, err: ApiError): void {
 }
 
 /** How long a JSON body may take to arrive, from the first byte of the request. */
-export const BODY_DEADLINE_MS = 30_000;
+const BODY_DEADLINE_MS = 30_000;
 
 export const tooSlow = () =>
   new ApiError(408, 'request-timeout', 'The request body arrived too slowly; it was not taken. Try again on a better connection.');
@@ -51,7 +51,7 @@ export const tooSlow = () =>
  * Reads the whole body, refusing it with 413 as soon as it passes `limit` bytes, so an oversized
  * upload never reaches the disk or the database, and with 408 when it has not arrived by the deadline.
  */
-export function readBody(req: IncomingMessage, limit: number, deadlineMs = BODY_DEADLINE_MS): Promise<Buffer> {
+function readBody(req: IncomingMessage, limit: number, deadlineMs = BODY_DEADLINE_MS): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) {
     return Promise.reject(tooLarge(limit));
@@ -99,7 +99,7 @@ function tooLarge(limit: number): ApiError {
 }
 
 /** Most object keys one body may hold: a document's 20,000 fields and the few of the request around it. */
-export const MAX_BODY_KEYS = 20_000 + 16;
+const MAX_BODY_KEYS = 20_000 + 16;
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COLON = 0x3a;
@@ -109,7 +109,7 @@ const COLON = 0x3a;
  * string is one key), stopping past `max`. Parsing a body of a hundred thousand keys takes long
  * enough to hold up every other caller; counting first refuses it at once.
  */
-export function tooManyKeys(body: Buffer, max: number): boolean {
+function tooManyKeys(body: Buffer, max: number): boolean {
   let keys = 0;
   let inString = false;
   for (let i = 0; i < body.length; i++) {

@@ -8,7 +8,7 @@ const FAIR = 256 - (256 % ALPHABET.length);
  * A random id of letters and digits, the shape of the hosted service's ids: 28 for user ids,
  * 20 for document ids.
  */
-export function randomId(length: number): string {
+function randomId(length: number): string {
   let out = '';
   while (out.length < length) {
     for (const b of crypto.randomBytes(length)) {

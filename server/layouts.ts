@@ -8,9 +8,9 @@ import { badRequest } from './http';
  */
 
 /** Longest text a typed field may hold, in UTF-16 units. */
-export const TEXT_LIMIT = 100_000;
+const TEXT_LIMIT = 100_000;
 /** A signature is a PNG data URL; it may be as large as a whole record. */
-export const SIGNATURE_LIMIT = 1024 * 1024;
+const SIGNATURE_LIMIT = 1024 * 1024;
 
 /** A text with a limit of its own, shorter than `TEXT_LIMIT`. */
 interface Bounded {

@@ -10,16 +10,16 @@ import { ApiError, badRequest, readJson as readJsonBody, sendJson } from './http
 import { decodeSegments, decodeWhole, parseObjectName } from './paths';
 import type { Space } from './space';
 
-export const JSON_LIMIT = 1024 * 1024;
+const JSON_LIMIT = 1024 * 1024;
 /** A batch carries many documents of up to `JSON_LIMIT` each. */
-export const BATCH_LIMIT = 8 * JSON_LIMIT;
+const BATCH_LIMIT = 8 * JSON_LIMIT;
 /**
  * Keys a batch body may hold in all: its writes' documents each keep their own 20,000-field limit,
  * and the whole stays small enough to parse without holding up other callers for long.
  */
-export const BATCH_KEYS = 60_000;
+const BATCH_KEYS = 60_000;
 
-export interface Call {
+interface Call {
   req: IncomingMessage;
   res: ServerResponse;
   query: URLSearchParams;
@@ -65,11 +65,7 @@ function bearer(req: IncomingMessage): string | null {
  * The one byte range a `Range` header asks for, null for the whole file (no header, one this server
  * does not serve such as several ranges, or an `If-Range` that no longer matches), or 'unsatisfiable'.
  */
-export function byteRange(
-  header: string | undefined,
-  size: number,
-  ifRange?: string,
-): { start: number; end: number } | null | 'unsatisfiable' {
+function byteRange(header: string | undefined, size: number, ifRange?: string): { start: number; end: number } | null | 'unsatisfiable' {
   // Objects carry no validator, so a conditional range cannot be known to still hold.
   if (!header || ifRange !== undefined) return null;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());

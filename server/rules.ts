@@ -65,7 +65,7 @@ export const collPathOf = (loc: CollectionLocation): string =>
   loc.kind === 'userColl' ? loc.coll : loc.kind === 'events' ? 'Events' : `Events/${loc.eventId}/${loc.sub}`;
 
 /** Object names split at the first "+", so an event id that holds one could name another event's files. */
-export const EVENT_ID_SEPARATOR = '+';
+const EVENT_ID_SEPARATOR = '+';
 
 const submitted = (event: Json | null) => event !== null && event.IsSubmit === true;
 // Its own code, so that a record refused for arriving after the submission reads as such where it is kept.

@@ -22,7 +22,7 @@ const RESERVE_FILE = 'reserve.bin';
 export const STORAGE_FULL_MESSAGE =
   'The server is out of storage space, so this was not saved there. Nothing was changed; try again once space has been freed.';
 
-export const storageFull = () => new ApiError(507, 'storage-full', STORAGE_FULL_MESSAGE, { 'Retry-After': '60' });
+const storageFull = () => new ApiError(507, 'storage-full', STORAGE_FULL_MESSAGE, { 'Retry-After': '60' });
 
 /** Whether an error is the disk (or the database on it) running out of room. */
 export function isDiskFull(e: unknown): boolean {

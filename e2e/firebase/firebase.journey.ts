@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addEvent, newTechnician, PASSWORD, signIn, signUp, stored, storedList, today, uidOf, uniqueEmail } from './support';
+import { addEvent, newTechnician, signIn, signUp, stored, storedList, today, uidOf, uniqueEmail } from './support';
 
 // The app built for Firebase's emulators (Auth, and Firestore with firebase/firestore.rules). What it
 // wrote is checked in the emulator itself, read past the rules with the emulator's owner token.

@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 // What the journeys on the emulators share: the technician made through the app, and the emulators'
 // own view of what the app wrote, read past the rules with the emulator's owner token.
 const PROJECT = 'demo-vantrel';
-export const PASSWORD = 'secret12';
+const PASSWORD = 'secret12';
 const firestoreUrl = `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${PROJECT}/databases/(default)/documents`;
 const authUrl = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`;
 

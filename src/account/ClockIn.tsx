@@ -3,13 +3,13 @@ import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Screens } from '../common/routes';
 import type { ScreenProps } from '../common/routes';
 import { currentUid, updateUserClockIn, updateUserClockOut } from '../cloud/operations';
-import AppUtility from '../common/AppUtility';
-import Colors from '../common/Colors';
-import Images from '../common/Images';
-import Metrics from '../common/Metrics';
+import { AppUtility } from '../common/AppUtility';
+import { Colors } from '../common/Colors';
+import { Images } from '../common/Images';
+import { Metrics } from '../common/Metrics';
 import { PrefKeys } from '../common/prefs';
-import Strings from '../common/Strings';
-import TextStyles from '../common/TextStyles';
+import { Strings } from '../common/Strings';
+import { TextStyles } from '../common/TextStyles';
 import { formatTimestamp } from '../common/dates';
 import { MIN_TARGET } from '../common/touchTarget';
 import { shiftEnded, shiftStarted } from './shiftFollow';
@@ -81,5 +81,3 @@ const styles = StyleSheet.create({
   pSkip: { marginTop: Metrics.smartScale(20), padding: Metrics.smartScale(6), minHeight: MIN_TARGET, justifyContent: 'center' },
   tSkip: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(15) },
 });
-
-export default ClockIn;

@@ -5,14 +5,14 @@ import type { RootStackParamList } from '../common/routes';
 import { Screens } from '../common/routes';
 import { getScheduleHistory, setScheduleHistory, updateUserClockOut, currentUid, isUnreachable } from '../cloud/operations';
 import { showAlert } from '../common/alert';
-import AppUtility from '../common/AppUtility';
-import Colors from '../common/Colors';
-import Metrics from '../common/Metrics';
+import { AppUtility } from '../common/AppUtility';
+import { Colors } from '../common/Colors';
+import { Metrics } from '../common/Metrics';
 import { PrefKeys } from '../common/prefs';
 import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
-import Strings from '../common/Strings';
-import TextStyles from '../common/TextStyles';
+import { Strings } from '../common/Strings';
+import { TextStyles } from '../common/TextStyles';
 import { canSendNow } from '../sync/saves';
 import type { ClockHistoryEntry, UserRecord } from '../model/records';
 import { formatTimestamp, minutesBetween, parseTimestamp } from '../common/dates';
@@ -160,5 +160,3 @@ const styles = StyleSheet.create({
   pDisabled: { opacity: 0.5 },
   tButton: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(14) },
 });
-
-export default ClockRow;

@@ -3,13 +3,13 @@ import { Pressable, ScrollView, Text, type TextInput, View } from 'react-native'
 import { Screens } from '../common/routes';
 import type { ScreenProps } from '../common/routes';
 import { signIn } from '../cloud/operations';
-import AppUtility from '../common/AppUtility';
+import { AppUtility } from '../common/AppUtility';
 import { PrefKeys } from '../common/prefs';
 import { useLoader } from '../common/useLoader';
 import { firstProblem } from '../common/firstProblem';
 import { showToast } from '../common/showToast';
-import Strings from '../common/Strings';
-import Validation from '../common/Validation';
+import { Strings } from '../common/Strings';
+import { Validation } from '../common/Validation';
 import { Type_Of_Login_Field } from '../model/Constants';
 import { FormField } from '../common/widgets/FormField';
 import { KeyboardFrame } from '../common/widgets/KeyboardFrame';
@@ -21,7 +21,7 @@ import { ensureUserRecord } from './userRecord';
 type Field = (typeof Type_Of_Login_Field)[keyof typeof Type_Of_Login_Field] | null;
 
 /** The first failing check's message, or null when the form may be sent. */
-export function loginError(email: string, password: string): string | null {
+function loginError(email: string, password: string): string | null {
   return firstProblem([
     [!email.trim(), Strings.Please_Enter_Email],
     [Validation.isEmailInvalid(email), Strings.Plaese_Enter_Valid_Email],
@@ -108,5 +108,3 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
 }
 
 const styles = authStyles;
-
-export default Login;

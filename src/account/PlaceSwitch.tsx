@@ -1,11 +1,11 @@
 // The technician's own choice, on the clock-in screen: note where the work was done, or not.
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Colors from '../common/Colors';
-import Metrics from '../common/Metrics';
+import { Colors } from '../common/Colors';
+import { Metrics } from '../common/Metrics';
 import { notingPlaces, PlaceTexts, setNotingPlaces } from '../common/place';
 import { showToast } from '../common/showToast';
-import TextStyles from '../common/TextStyles';
+import { TextStyles } from '../common/TextStyles';
 import { MIN_TARGET } from '../common/touchTarget';
 
 export function PlaceSwitch() {

@@ -6,8 +6,8 @@ import { createAccount, createUserRecord } from '../cloud/operations';
 import { useLoader } from '../common/useLoader';
 import { firstProblem } from '../common/firstProblem';
 import { showToast } from '../common/showToast';
-import Strings from '../common/Strings';
-import Validation from '../common/Validation';
+import { Strings } from '../common/Strings';
+import { Validation } from '../common/Validation';
 import { Type_Of_Signup_Field } from '../model/Constants';
 import { FormField } from '../common/widgets/FormField';
 import { KeyboardFrame } from '../common/widgets/KeyboardFrame';
@@ -16,9 +16,9 @@ import { authFieldProps, authStyles as styles } from './authStyles';
 
 type Field = (typeof Type_Of_Signup_Field)[keyof typeof Type_Of_Signup_Field] | null;
 
-export const PASSWORD_MAX_LENGTH = 16;
+const PASSWORD_MAX_LENGTH = 16;
 
-export interface SignupForm {
+interface SignupForm {
   firstName: string;
   lastName: string;
   email: string;
@@ -26,7 +26,7 @@ export interface SignupForm {
 }
 
 /** The first failing check's message, or null when the form may be sent. */
-export function signupError({ firstName, lastName, email, password }: SignupForm): string | null {
+function signupError({ firstName, lastName, email, password }: SignupForm): string | null {
   return firstProblem([
     [!firstName.trim(), Strings.Please_Enter_First_Name],
     [!lastName.trim(), Strings.Please_Enter_Last_Name],
@@ -139,5 +139,3 @@ export function Signup({ navigation }: ScreenProps<'Signup'>) {
     </KeyboardFrame>
   );
 }
-
-export default Signup;

@@ -3,17 +3,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Screens } from '../common/routes';
 import type { ScreenProps } from '../common/routes';
 import { currentUid } from '../cloud/operations';
-import AppUtility from '../common/AppUtility';
-import Colors from '../common/Colors';
-import Metrics from '../common/Metrics';
-import Strings from '../common/Strings';
-import TextStyles from '../common/TextStyles';
+import { AppUtility } from '../common/AppUtility';
+import { Colors } from '../common/Colors';
+import { Metrics } from '../common/Metrics';
+import { Strings } from '../common/Strings';
+import { TextStyles } from '../common/TextStyles';
 import { PrefKeys } from '../common/prefs';
 
 type Next = typeof Screens.Login | typeof Screens.ClockIn | typeof Screens.Dashboard;
 
 /** Where a fresh start goes: the stored flags, provided the sign-in session is still there. */
-export async function launchRoute(): Promise<Next> {
+async function launchRoute(): Promise<Next> {
   const isLogin = await AppUtility.getPref<boolean>(PrefKeys.IsLogin).catch(() => false);
   if (isLogin !== true) return Screens.Login;
   // The screens after this one need a uid; without a session they could not read or write anything.
@@ -23,7 +23,7 @@ export async function launchRoute(): Promise<Next> {
   return isClockIn === true ? Screens.Dashboard : Screens.ClockIn;
 }
 
-export const SPLASH_DELAY_MS = 2000;
+const SPLASH_DELAY_MS = 2000;
 
 export function Splash({ navigation }: ScreenProps<'Splash'>) {
   useEffect(() => {

@@ -3,7 +3,7 @@
 import { Keyboard, Pressable, Text } from 'react-native';
 import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
-import Strings from '../common/Strings';
+import { Strings } from '../common/Strings';
 import { authStyles } from './authStyles';
 
 /**

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
-import Colors from '../common/Colors';
-import Metrics from '../common/Metrics';
-import TextStyles from '../common/TextStyles';
+import { Colors } from '../common/Colors';
+import { Metrics } from '../common/Metrics';
+import { TextStyles } from '../common/TextStyles';
 import { touchReach } from '../common/touchTarget';
 
 // Sign-in and sign-up share one look.

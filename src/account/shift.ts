@@ -3,7 +3,7 @@ import { showAlert } from '../common/alert';
 import { formatTimestamp, minutesBetween, parseTimestamp } from '../common/dates';
 import type { UserRecord } from '../model/records';
 
-export const SHIFT_LIMIT_MINUTES = 720;
+const SHIFT_LIMIT_MINUTES = 720;
 export const SHIFT_ALERT = 'Please clockout & clockin again your 12 hours shift over';
 
 /** True once more than twelve whole hours have passed since the last clock-in. */

@@ -8,7 +8,7 @@ import { asPlace } from '../common/placeRecord';
 import type { PlaceRecord, UserRecord } from '../model/records';
 
 /** The longest a clock-out waits for its fix, on top of its own reads. */
-export const CLOCK_OUT_FIX_MS = 3000;
+const CLOCK_OUT_FIX_MS = 3000;
 /** A clock-in place noted later than this after the clock-in is not that clock-in's. */
 const CLOCK_IN_FIX_MINUTES = 15;
 

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { cloud } from '../cloud';
 import { AlertHost } from '../common/AlertHost';
-import Colors from '../common/Colors';
+import { Colors } from '../common/Colors';
 import { WEB_COLUMN_MAX } from '../common/Metrics';
 import { followSystemContrast } from '../common/contrast';
 import { installFocusRing } from '../common/focusRing';
@@ -42,7 +42,7 @@ if (Platform.OS === 'web') {
 }
 const documentTitle = { formatter: () => 'Vantrel' };
 
-export default function App() {
+export function App() {
   const [store] = useState(createAppStore);
   useEffect(() => watchSessionEnd(), []);
   useEffect(() => startOfflineSync(), []);

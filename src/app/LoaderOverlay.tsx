@@ -1,7 +1,7 @@
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Colors from '../common/Colors';
+import { Colors } from '../common/Colors';
 import type { RootState } from '../common/store';
 import { LOADING_LABEL } from '../common/appTexts';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Colors from '../common/Colors';
+import { Colors } from '../common/Colors';
 import { useBackOnAlert } from '../common/useBackOnAlert';
 
 /**
@@ -10,7 +10,7 @@ import { useBackOnAlert } from '../common/useBackOnAlert';
  * The strip behind the status bar takes the brand colour, as the toolbars under it do; in a browser
  * the insets are zero and the screens fill the column as before.
  */
-export function ScreenFrame({ children }: { children: ReactNode }) {
+function ScreenFrame({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   useBackOnAlert();
   return (

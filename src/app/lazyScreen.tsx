@@ -5,7 +5,7 @@ import { LoadFailure } from '../common/widgets/LoadFailure';
 import { LOADING_LABEL } from '../common/appTexts';
 
 export const SCREEN_LOAD_FAILED = 'Could not open this screen.';
-export const SCREEN_LOAD_RETRY = 'Try again';
+const SCREEN_LOAD_RETRY = 'Try again';
 /** A script from the cache arrives at once; the spinner is for a slow network only, never a flash. */
 export const SPINNER_DELAY_MS = 300;
 

@@ -2,7 +2,7 @@ import type { LinkingOptions, NavigationContainerRefWithCurrent } from '@react-n
 import { ROUTE_TABLE, SCREEN_NAMES, type RootStackParamList, type ScreenName } from '../common/routes';
 
 /** The address bar path of each route in the browser build. */
-export const ROUTE_PATHS = Object.fromEntries(SCREEN_NAMES.map((name) => [name, ROUTE_TABLE[name].path])) as Record<ScreenName, string>;
+const ROUTE_PATHS = Object.fromEntries(SCREEN_NAMES.map((name) => [name, ROUTE_TABLE[name].path])) as Record<ScreenName, string>;
 
 /**
  * Paths for the address bar only. Route parameters carry callbacks and whole records, so a path alone

@@ -30,5 +30,4 @@ export function setCloud(port: CloudPort | null): void {
 }
 
 export type { CloudPort } from './port';
-export { CloudError } from './port';
 export { isCloudStoredKey } from './storedKeys';

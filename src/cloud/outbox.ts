@@ -59,7 +59,7 @@ export const isEntry = (v: unknown): v is OutboxEntry => {
 export const isFailed = (v: unknown): v is FailedWrite => !!v && typeof (v as FailedWrite).path === 'string';
 
 /** The id a refused write is discarded by. */
-export const failedWriteId = (w: FailedWrite): string => w.id ?? `${w.at} ${w.path}`;
+const failedWriteId = (w: FailedWrite): string => w.id ?? `${w.at} ${w.path}`;
 
 export interface OutboxOptions {
   store: WorkStore;

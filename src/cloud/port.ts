@@ -40,7 +40,7 @@ export interface UploadOptions {
 export const MAX_BATCH_WRITES = 500;
 
 /** A document write the device holds until the backend has it. */
-export interface HeldWrite {
+interface HeldWrite {
   op: 'set' | 'update';
   path: string;
   data: DocData;

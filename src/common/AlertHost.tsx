@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type AlertRequest, pressAlertButton, subscribeAlerts } from './alert';
-import Colors from './Colors';
+import { Colors } from './Colors';
 import { useEscapeToClose } from './escapeToClose';
-import Metrics from './Metrics';
-import TextStyles from './TextStyles';
+import { Metrics } from './Metrics';
+import { TextStyles } from './TextStyles';
 import { MIN_TARGET } from './touchTarget';
 
 /** Mount once at the root. Shows the oldest pending alert in a modal above everything, loader included. */
@@ -100,5 +100,3 @@ const styles = StyleSheet.create({
   tButton: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(15) },
   tDestructive: { color: Colors.red },
 });
-
-export default AlertHost;

@@ -1,10 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { groupByDate, type DateGroup } from './groupByDate';
+import { groupByDate } from './groupByDate';
 import { decodePref, encodePref } from './prefs';
 import { serial } from './serial';
-
-export type { DateGroup };
 
 // Store calls are chained so that a read issued after an unawaited write sees that write.
 const inOrder = serial();
@@ -44,4 +42,3 @@ function startWithReset(navigation: NavigationProp<ParamListBase>, routeName: st
 }
 
 export const AppUtility = { savePref, getPref, clearPrefs, groupByDate, startWithReset };
-export default AppUtility;

@@ -57,4 +57,3 @@ export const highContrastColors: Palette = {
 };
 
 export const Colors: Palette = highContrastAtStart ? highContrastColors : standardColors;
-export default Colors;

@@ -2,13 +2,13 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { INVALID_LABEL } from './appTexts';
-import Colors from './Colors';
+import { Colors } from './Colors';
 import { type DateFieldProps, fieldStyles } from './dateFieldShared';
 import { formatDDMMYYYY } from './dates';
 import { fieldLabel, splitFieldStyle } from './fieldStyles';
 import { FieldLabel } from './widgets/FieldLabel';
-import Metrics from './Metrics';
-import TextStyles from './TextStyles';
+import { Metrics } from './Metrics';
+import { TextStyles } from './TextStyles';
 import { BottomSheet } from './widgets/BottomSheet';
 
 export type { DateFieldProps } from './dateFieldShared';
@@ -109,5 +109,3 @@ const styles = StyleSheet.create({
   vButtons: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: Metrics.smartScale(12) },
   tButton: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(16) },
 });
-
-export default DateField;

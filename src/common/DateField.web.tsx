@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { DATE_TEXTS } from './appTexts';
-import Colors from './Colors';
-import Metrics from './Metrics';
+import { Colors } from './Colors';
+import { Metrics } from './Metrics';
 import { type DateFieldProps, fieldStyles } from './dateFieldShared';
 import { formatDDMMYYYY, fromIsoDay, isBeforeDay, parseDDMMYYYY, toIsoDay } from './dates';
 import { fieldLabel, splitFieldStyle } from './fieldStyles';
@@ -297,5 +297,3 @@ const styles = StyleSheet.create({
   } as object,
   pickerTapped: { pointerEvents: 'auto' } as object,
 });
-
-export default DateField;

@@ -19,4 +19,3 @@ export const Fonts = {
   [POPPINS.medium]: swap(Poppins_500Medium),
   [POPPINS.semibold]: swap(Poppins_600SemiBold),
 } as Record<string, FontSource>;
-export default Fonts;

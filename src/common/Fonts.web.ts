@@ -12,4 +12,3 @@ export const Fonts = {
   [POPPINS.medium]: swap(require('../assets/fonts/Poppins_500Medium.latin.ttf')),
   [POPPINS.semibold]: swap(require('../assets/fonts/Poppins_600SemiBold.latin.ttf')),
 } as Record<string, FontSource>;
-export default Fonts;

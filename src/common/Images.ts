@@ -20,4 +20,3 @@ export const Images = {
   ic_green_video: require('../assets/images/ic_green_video.png'),
   ic_empty_assets: require('../assets/images/ic_empty_assets.png'),
 } satisfies Record<string, ImageSourcePropType>;
-export default Images;

@@ -77,4 +77,3 @@ export const Metrics: MetricsTable = createMetrics(columnWidth, window.height, P
   textScale: systemTextScale(),
   minFontSize: highContrastAtStart ? HIGH_CONTRAST_MIN_FONT : 0,
 });
-export default Metrics;

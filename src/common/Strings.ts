@@ -142,8 +142,6 @@ const texts = {
   TestForm1: 'Test Form 1',
 } as const;
 
-export type StringKey = keyof typeof texts;
-
 // Every category's title key names a text of this table; a category with a key missing here fails to compile.
 const categoryTitles: Readonly<Record<CategoryRows[number]['titleKey'], string>> = texts;
 
@@ -156,4 +154,3 @@ export const Strings = Object.defineProperty({ ...texts }, 'ReportList', {
   /** Each read builds a new list, so a caller may change its copy freely. */
   get: newReportList,
 }) as typeof texts & { readonly ReportList: ReportChecklistEntry[] };
-export default Strings;

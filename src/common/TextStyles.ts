@@ -1,6 +1,6 @@
 import { StyleSheet, type TextStyle } from 'react-native';
-import Colors from './Colors';
-import Metrics from './Metrics';
+import { Colors } from './Colors';
+import { Metrics } from './Metrics';
 
 function style(color: string, fontFamily: string): TextStyle {
   return { color, fontFamily, fontSize: Metrics.fontSize(18), textAlign: 'center' };
@@ -18,4 +18,3 @@ export const TextStyles = StyleSheet.create({
   text_light_black_medium: style(Colors.light_black, Metrics.fontMedium),
   text_light_red_regular: style(Colors.red, Metrics.fontRegular),
 });
-export default TextStyles;

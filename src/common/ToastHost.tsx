@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Colors from './Colors';
-import Metrics from './Metrics';
+import { Colors } from './Colors';
+import { Metrics } from './Metrics';
 import { subscribeToasts, TOAST_DURATION_MS } from './showToast';
 
 /** Mount once at the root, above the screens. Draws the latest toast for a short while. */
@@ -57,5 +57,3 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
 });
-
-export default ToastHost;

@@ -28,4 +28,3 @@ function checkNetConnection(): Promise<boolean> {
 }
 
 export const Validation = { isEmailInvalid, checkNetConnection };
-export default Validation;

@@ -1,4 +1,4 @@
-import Metrics from './Metrics';
+import { Metrics } from './Metrics';
 
 /** The connectivity bar along the bottom edge: its text, and its height, which large text raises. */
 export const BOTTOM_BAR_FONT_SIZE = Metrics.scaleText(Metrics.smartScale(12));

@@ -15,7 +15,9 @@ let store: SyncStore | null | undefined;
 function syncStore(): SyncStore | null {
   if (store === undefined) {
     try {
-      // A store that answers synchronously, so the colours are known before the first style sheet.
+      // A store that answers synchronously, so the colours are known before the first style sheet; a
+      // require, because the module is missing in some builds and its absence must not stop the app.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       store = (require('expo-sqlite/kv-store') as { default: SyncStore }).default;
     } catch {
       store = null;

@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import Colors from './Colors';
-import Metrics from './Metrics';
+import { Colors } from './Colors';
+import { Metrics } from './Metrics';
 import { MIN_TARGET } from './touchTarget';
 
 export const placeholderColour = Colors.placeholder;

@@ -11,5 +11,3 @@ export function firstProblem(checks: readonly Check[]): string | null {
 export function firstFailing(checks: readonly Check[]): Check | null {
   return checks.find(([fails]) => fails) ?? null;
 }
-
-export default firstProblem;

@@ -1,4 +1,4 @@
-import Colors from './Colors';
+import { Colors } from './Colors';
 
 /**
  * One keyboard focus ring for every control: a dark ring with a white edge outside it, so it shows on

@@ -2,14 +2,14 @@
 // the technician has turned it on. A fix needs no network; a refusal, no fix or a slow one gives
 // nothing, and nothing waits on it for long.
 import * as Location from 'expo-location';
-import AppUtility from './AppUtility';
+import { AppUtility } from './AppUtility';
 import { formatTimestamp } from './dates';
 import type { PlaceRecord } from '../model/records';
 
 /** The technician's choice: true, false, or absent until chosen; logout clears it, so the next one chooses. */
 export const NOTE_PLACES_KEY = 'NotePlaces';
 /** The longest a fix is waited for before the work goes on without one. */
-export const PLACE_TIMEOUT_MS = 8000;
+const PLACE_TIMEOUT_MS = 8000;
 /** A fix older than this is not the place of what is done now. */
 const FRESH_MS = 2 * 60_000;
 

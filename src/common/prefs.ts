@@ -13,8 +13,6 @@ export const PrefKeys = {
   ...categoryCacheKeys,
 } as const;
 
-export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
-
 /**
  * Beside each copy of a category's last online read, the event it was read for: the copy holds
  * whichever event was read last, and another event's records must not show as this one's.

@@ -15,5 +15,3 @@ export function subscribeToasts(listener: ToastListener): () => void {
     listeners.delete(listener);
   };
 }
-
-export default showToast;

@@ -1,7 +1,7 @@
 import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Dispatch } from 'redux';
 import { thunk } from 'redux-thunk';
 
-export const SHOW_LOADER = 'SHOW_LOADER';
+const SHOW_LOADER = 'SHOW_LOADER';
 
 export interface CommonState {
   isLoading: boolean;

@@ -91,5 +91,3 @@ export function useLatestLoad<T>(load: (isLatest: () => boolean) => Promise<T>, 
     stale: settled?.stale === true && !pending,
   };
 }
-
-export default useLatestLoad;

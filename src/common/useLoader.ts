@@ -7,5 +7,3 @@ export function useLoader(): (on: boolean) => void {
   const dispatch = useDispatch<AppStore['dispatch']>();
   return useCallback((on: boolean) => void dispatch(updateLoader(on)), [dispatch]);
 }
-
-export default useLoader;

@@ -3,12 +3,12 @@ import React, { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, type TextInput } from 'react-native';
 import type { ScreenProps } from '../common/routes';
 import { DateField } from '../common/DateField';
-import { type Check, firstFailing, firstProblem } from '../common/firstProblem';
+import { type Check, firstFailing } from '../common/firstProblem';
 import { toIsoDay } from '../common/dates';
-import Metrics from '../common/Metrics';
+import { Metrics } from '../common/Metrics';
 import { errorMessage } from '../common/errorMessage';
 import { showToast } from '../common/showToast';
-import Strings from '../common/Strings';
+import { Strings } from '../common/Strings';
 import { FormField } from '../common/widgets/FormField';
 import { FormScreen } from '../common/widgets/FormScreen';
 import { currentUid } from '../cloud/operations';
@@ -24,7 +24,7 @@ import { JobInputs, jobChecks, jobRecordFields } from './JobFields';
 
 type DateFieldId = typeof Type_Of_Event_Field.event_start_date | typeof Type_Of_Event_Field.event_end_date;
 
-export interface EventInput {
+interface EventInput {
   name: string;
   description: string;
   startDate: Date | null;
@@ -45,12 +45,8 @@ function eventChecks(input: EventInput): Check[] {
   ];
 }
 
-export function firstEventProblem(input: EventInput): string | null {
-  return firstProblem(eventChecks(input));
-}
-
 /** The new event as stored: texts untrimmed, dates as YYYY-MM-DD, a fresh checklist. */
-export function buildEventRecord(input: EventInput, uid: string, id: string = uuidV4()): EventRecord {
+function buildEventRecord(input: EventInput, uid: string, id: string = uuidV4()): EventRecord {
   return {
     EventName: input.name,
     EventStartdate: toIsoDay(input.startDate as Date),

@@ -4,15 +4,15 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Screens } from '../common/routes';
 import type { CategoryReturn, ScreenProps } from '../common/routes';
 import { confirm } from '../common/alert';
-import Colors from '../common/Colors';
-import Metrics from '../common/Metrics';
+import { Colors } from '../common/Colors';
+import { Metrics } from '../common/Metrics';
 import { errorMessage } from '../common/errorMessage';
 import { useLatestLoad } from '../common/useLatestLoad';
 import { useReloadWhenShown } from '../common/useReloadWhenShown';
 import { useLoader } from '../common/useLoader';
 import { showToast } from '../common/showToast';
-import Strings from '../common/Strings';
-import TextStyles from '../common/TextStyles';
+import { Strings } from '../common/Strings';
+import { TextStyles } from '../common/TextStyles';
 import { LoadView } from '../common/widgets/LoadView';
 import { readingPage } from '../common/widgets/readingPage';
 import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
@@ -29,13 +29,13 @@ import { draftStore } from '../common/drafts';
 import { PhoneLink } from './JobFields';
 import { jobLines } from '../common/jobLines';
 
-export const CONFIRM_TITLE = 'Confirm';
+const CONFIRM_TITLE = 'Confirm';
 /**
  * The longest a submission waits for its write to be held before going back. The write is issued
  * only after the event's lookup returns, and the dashboard's reload must come after it to see it;
  * once held on the device every later read sees it, so the server's answer is not waited for.
  */
-export const SUBMIT_WRITE_WAIT_MS = 3000;
+const SUBMIT_WRITE_WAIT_MS = 3000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -1,9 +1,9 @@
 import React, { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
-import Colors from '../common/Colors';
-import Metrics from '../common/Metrics';
-import Strings from '../common/Strings';
-import TextStyles from '../common/TextStyles';
+import { Colors } from '../common/Colors';
+import { Metrics } from '../common/Metrics';
+import { Strings } from '../common/Strings';
+import { TextStyles } from '../common/TextStyles';
 import type { EventRecord } from '../model/records';
 import { Type_Of_Time } from '../model/Constants';
 import { WAITING_TEXT } from '../sync/recordChanges';
@@ -72,7 +72,7 @@ export const EventRow = memo(function EventRow({ event, kind, onPress, waiting =
 const shown = (value: unknown) => (typeof value === 'string' ? value.trim().replace(/\s*\n\s*/g, ', ') : '');
 
 /** Customer and site on one line, "Customer · Site"; empty for an event that has neither. */
-export function whereOf(event: EventRecord): string {
+function whereOf(event: EventRecord): string {
   return [shown(event.CustomerName), shown(event.SiteAddress)].filter(Boolean).join(' · ');
 }
 

@@ -2,9 +2,9 @@
 import React, { useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
 import { MIN_TARGET } from '../common/touchTarget';
-import TextStyles from '../common/TextStyles';
+import { TextStyles } from '../common/TextStyles';
 import { JobTexts } from '../common/appTexts';
-import Metrics from '../common/Metrics';
+import { Metrics } from '../common/Metrics';
 import { FormField } from '../common/widgets/FormField';
 import { JOB_FIELD_LIMIT, type JobDetails, type JobField, isPhoneText } from '../model/jobFields';
 import { filled } from '../common/jobLines';

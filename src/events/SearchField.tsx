@@ -1,8 +1,8 @@
 // The dashboard's search field: one line, a clear button while it holds text, Escape clears it in a browser.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import Colors from '../common/Colors';
-import Metrics from '../common/Metrics';
+import { Colors } from '../common/Colors';
+import { Metrics } from '../common/Metrics';
 import { SearchTexts } from '../common/appTexts';
 import { fieldStyles, placeholderColour } from '../common/fieldStyles';
 import { MIN_TARGET } from '../common/touchTarget';

@@ -2,9 +2,9 @@
 // date groups as its page shows them, and the rows drawn as there.
 import React, { memo, useCallback, useMemo } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
-import Metrics from '../common/Metrics';
-import Strings from '../common/Strings';
-import TextStyles from '../common/TextStyles';
+import { Metrics } from '../common/Metrics';
+import { Strings } from '../common/Strings';
+import { TextStyles } from '../common/TextStyles';
 import { formatDay } from '../common/dates';
 import { SearchTexts } from '../common/appTexts';
 import { Type_Of_Time } from '../model/Constants';

@@ -4,7 +4,7 @@ import { Screens } from '../common/routes';
 import { isCloudStoredKey } from '../cloud';
 import { signOut } from '../cloud/operations';
 import { confirm } from '../common/alert';
-import AppUtility from '../common/AppUtility';
+import { AppUtility } from '../common/AppUtility';
 import { HIGH_CONTRAST_KEY } from '../common/contrast';
 import { PrefKeys } from '../common/prefs';
 import { forgetSeenPhotos } from '../common/seenPhotos';

@@ -46,7 +46,7 @@ export function queryWords(query: string): string[] {
 }
 
 /** Every word must be found somewhere in the event's searched fields, in any order. */
-export function eventMatches(event: EventRecord, words: readonly string[]): boolean {
+function eventMatches(event: EventRecord, words: readonly string[]): boolean {
   const hay = haystackOf(event);
   for (const word of words) if (!hay.includes(word)) return false;
   return true;

@@ -3,12 +3,12 @@ import React, { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Screens } from '../common/routes';
 import { getEventById } from '../cloud/operations';
-import Colors from '../common/Colors';
+import { Colors } from '../common/Colors';
 import { showToast } from '../common/showToast';
-import Strings from '../common/Strings';
+import { Strings } from '../common/Strings';
 
 /** The longest a category screen waits to learn whether its event is submitted before it opens anyway. */
-export const SUBMITTED_CHECK_MS = 1500;
+const SUBMITTED_CHECK_MS = 1500;
 
 interface GuardedProps {
   navigation: NavigationProp<ParamListBase>;

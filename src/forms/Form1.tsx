@@ -2,8 +2,8 @@ import React, { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import type { ScreenProps } from '../common/routes';
 import { showAlert } from '../common/alert';
-import Metrics from '../common/Metrics';
-import Strings from '../common/Strings';
+import { Metrics } from '../common/Metrics';
+import { Strings } from '../common/Strings';
 import { BrandButton } from '../common/widgets/BrandButton';
 import { FormScreen } from '../common/widgets/FormScreen';
 import { createFormViewElements } from './createFormViewElements';
@@ -42,5 +42,3 @@ const styles = StyleSheet.create({
   // Apart from the last field scrolled under it, so a tap at the edge cannot take the wrong one.
   pSubmit: { marginHorizontal: Metrics.smartWidthScale(20), marginTop: 8, marginBottom: Metrics.smartScale(40) },
 });
-
-export default Form1;

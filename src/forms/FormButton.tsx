@@ -16,5 +16,3 @@ export function FormButton({ element, testID }: FormWidgetProps) {
     />
   );
 }
-
-export default FormButton;

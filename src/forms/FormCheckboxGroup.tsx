@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Metrics from '../common/Metrics';
+import { Metrics } from '../common/Metrics';
 import { formStyles, groupLabel } from './formStyles';
 import { type FormWidgetProps, listOf, textOf } from './template';
 import { MIN_TARGET } from '../common/touchTarget';
@@ -14,7 +14,7 @@ interface Tickable {
 }
 
 /** Flips the tick of the choice at `index`; an index outside the list changes nothing. */
-export function flipAt(list: readonly Tickable[], index: number): Tickable[] {
+function flipAt(list: readonly Tickable[], index: number): Tickable[] {
   return list.map((choice, position) => (position === index ? { ...choice, ticked: !choice.ticked } : choice));
 }
 
@@ -56,5 +56,3 @@ const styles = StyleSheet.create({
   pRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: Metrics.smartScale(6), minHeight: MIN_TARGET },
   tName: { flex: 1 },
 });
-
-export default FormCheckboxGroup;

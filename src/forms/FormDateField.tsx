@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { DateField } from '../common/DateField';
-import Strings from '../common/Strings';
+import { Strings } from '../common/Strings';
 import { formStyles } from './formStyles';
 
 /** A date chosen in the date picker, shown as DD/MM/YYYY. Takes nothing from its element. */
@@ -18,5 +18,3 @@ export function FormDateField({ testID }: { testID?: string }) {
     />
   );
 }
-
-export default FormDateField;

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Colors from '../common/Colors';
-import Metrics from '../common/Metrics';
+import { Colors } from '../common/Colors';
+import { Metrics } from '../common/Metrics';
 import { formStyles, groupLabel } from './formStyles';
 import { type FormWidgetProps, listOf, textOf } from './template';
 import { MIN_TARGET } from '../common/touchTarget';
@@ -64,5 +64,3 @@ const styles = StyleSheet.create({
   },
   vDot: { width: dot, height: dot, borderRadius: dot / 2, backgroundColor: Colors.primarycolor },
 });
-
-export default FormRadioGroup;

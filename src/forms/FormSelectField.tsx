@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import Colors from '../common/Colors';
+import { Colors } from '../common/Colors';
 import { fieldStyles } from '../common/fieldStyles';
-import Metrics from '../common/Metrics';
-import TextStyles from '../common/TextStyles';
+import { Metrics } from '../common/Metrics';
+import { TextStyles } from '../common/TextStyles';
 import { BottomSheet } from '../common/widgets/BottomSheet';
 import { formStyles } from './formStyles';
 import { type FormWidgetProps, listOf, type TemplateOption, textOf } from './template';
@@ -76,5 +76,3 @@ const styles = StyleSheet.create({
   },
   tOption: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.fontSize(15) },
 });
-
-export default FormSelectField;

@@ -2,8 +2,8 @@ import React, { useCallback } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { Screens } from '../common/routes';
 import type { ScreenProps } from '../common/routes';
-import Metrics from '../common/Metrics';
-import Strings from '../common/Strings';
+import { Metrics } from '../common/Metrics';
+import { Strings } from '../common/Strings';
 import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
 import { FormTemplateRow } from './FormTemplateRow';
 import { FORM_TEMPLATES } from './templates';
@@ -31,5 +31,3 @@ const styles = StyleSheet.create({
   flMain: { flex: 1 },
   flContent: { paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(12), paddingBottom: Metrics.smartScale(40) },
 });
-
-export default FormTemplate;

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import Colors from '../common/Colors';
-import Metrics from '../common/Metrics';
-import TextStyles from '../common/TextStyles';
+import { Colors } from '../common/Colors';
+import { Metrics } from '../common/Metrics';
+import { TextStyles } from '../common/TextStyles';
 import type { FormTemplateEntry } from './templates';
 
 export interface FormTemplateRowProps {
@@ -35,5 +35,3 @@ const styles = StyleSheet.create({
     marginTop: Metrics.smartScale(2),
   },
 });
-
-export default FormTemplateRow;

@@ -20,5 +20,3 @@ export function FormTextInput({ element, testID }: FormWidgetProps) {
     />
   );
 }
-
-export default FormTextInput;

@@ -34,5 +34,3 @@ export function createFormViewElements(template: TemplateDescription, testIDPref
   });
   return widgets;
 }
-
-export default createFormViewElements;

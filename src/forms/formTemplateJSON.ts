@@ -68,5 +68,3 @@ export const formTemplateJSON: TemplateDescription = Object.freeze([
     options: cityOptions,
   },
 ]);
-
-export default formTemplateJSON;

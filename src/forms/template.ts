@@ -2,7 +2,7 @@
 // in `tag`. Templates come from outside the app, so every key may be missing or of another type.
 
 /** A choice of a radio or checkbox group. */
-export interface TemplateChoice {
+interface TemplateChoice {
   name?: string;
   /** The initial tick of a checkbox choice; a radio group ignores it. */
   value?: boolean;

@@ -88,5 +88,3 @@ const styles = StyleSheet.create({
   vForm: { paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(10), gap: Metrics.smartScale(15) },
   pSubmit: { marginHorizontal: Metrics.smartWidthScale(20), marginBottom: Metrics.smartScale(24) },
 });
-
-export default AddCommentForm;

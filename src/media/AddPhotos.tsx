@@ -123,5 +123,3 @@ export function AddPhotos({ navigation, route }: ScreenProps<'AddPhotos'>) {
 const styles = StyleSheet.create({
   vContent: { flex: 1, paddingTop: Metrics.smartScale(10) },
 });
-
-export default AddPhotos;

@@ -7,11 +7,11 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ScanTexts } from '../common/appTexts';
-import Colors from '../common/Colors';
+import { Colors } from '../common/Colors';
 import { useEscapeToClose } from '../common/escapeToClose';
-import Metrics from '../common/Metrics';
+import { Metrics } from '../common/Metrics';
 import { showToast } from '../common/showToast';
-import TextStyles from '../common/TextStyles';
+import { TextStyles } from '../common/TextStyles';
 import { MIN_TARGET } from '../common/touchTarget';
 import { prepareDecoder } from './codeDecoder';
 import { explainCameraOff } from './pickers';
@@ -198,5 +198,3 @@ const styles = StyleSheet.create({
   tPrimary: { ...TextStyles.text_white_medium, fontSize: Metrics.fontSize(15) },
   tButton: { ...TextStyles.text_white_medium, fontSize: Metrics.fontSize(15) },
 });
-
-export default BarcodeScanner;

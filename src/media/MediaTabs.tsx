@@ -15,9 +15,9 @@ import { useKeptFileUri } from '../sync/useKeptFile';
 import { commentOf, displayNameOf, type MediaItem, type MediaLists, type MediaPage, pictureUriOf } from './mediaItem';
 
 /** Row actions get the row's position and the page (the item type). */
-export type RowAction = (position: number, page: MediaPage) => void;
+type RowAction = (position: number, page: MediaPage) => void;
 /** Opens an item full size (a photo), playing (a video) or in the device's viewer (a file), from the address its tile shows. */
-export type OpenAction = (item: MediaItem, page: MediaPage, uri: string) => void;
+type OpenAction = (item: MediaItem, page: MediaPage, uri: string) => void;
 
 interface RowProps {
   item: MediaItem;
@@ -117,7 +117,7 @@ function Thumbnail(props: Pick<RowProps, 'item' | 'index' | 'page' | 'onOpenList
 }
 
 /** A photo row shows its picture; a video row the video tile. */
-export const MediaRow = memo(function MediaRow(props: RowProps) {
+const MediaRow = memo(function MediaRow(props: RowProps) {
   const { item, index, page } = props;
   return (
     <View testID={`media-row-${page}-${index}`} style={styles.vRow}>
@@ -138,7 +138,7 @@ export const MediaRow = memo(function MediaRow(props: RowProps) {
   );
 });
 
-export const FileRow = memo(function FileRow(props: Omit<RowProps, 'page'>) {
+const FileRow = memo(function FileRow(props: Omit<RowProps, 'page'>) {
   const page = Type_Of_Media.file;
   return (
     <View testID={`media-row-${page}-${props.index}`} style={styles.vRow}>
@@ -212,7 +212,7 @@ function RowsOrEmpty({
 }
 
 /** The rows of the "Images" (page 0) or "Videos" (page 1) page. */
-export function MediaList({
+function MediaList({
   items,
   page,
   onCommentListener,
@@ -247,7 +247,7 @@ export function MediaList({
 }
 
 /** The rows of the "Files" page. */
-export function FileList({ items, onCommentListener, onDeleteListener, onOpenListener, refreshing, onRefresh }: ListProps) {
+function FileList({ items, onCommentListener, onDeleteListener, onOpenListener, refreshing, onRefresh }: ListProps) {
   const renderItem = useCallback<ListRenderItem<MediaItem>>(
     ({ item, index }) => (
       <FileRow

@@ -18,11 +18,11 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Image as SvgImage, Path, Text as SvgText } from 'react-native-svg';
 import { MarkupTexts } from '../common/appTexts';
-import Colors from '../common/Colors';
+import { Colors } from '../common/Colors';
 import { useEscapeToClose } from '../common/escapeToClose';
-import Metrics from '../common/Metrics';
+import { Metrics } from '../common/Metrics';
 import { showToast } from '../common/showToast';
-import TextStyles from '../common/TextStyles';
+import { TextStyles } from '../common/TextStyles';
 import { MIN_TARGET } from '../common/touchTarget';
 import { TickBox } from '../common/widgets/TickBox';
 import {
@@ -423,5 +423,3 @@ const styles = StyleSheet.create({
   },
   tKeep: { ...TextStyles.text_white_medium, fontSize: Metrics.fontSize(14) },
 });
-
-export default PhotoMarkup;

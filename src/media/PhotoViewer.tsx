@@ -18,5 +18,3 @@ export function PhotoViewer({ navigation, route }: ScreenProps<'PhotoViewer'>) {
     </ToolbarScreen>
   );
 }
-
-export default PhotoViewer;

@@ -4,14 +4,13 @@ import type { ScreenProps } from '../common/routes';
 import { Colors } from '../common/Colors';
 import { Images } from '../common/Images';
 import { pickDocuments, pickPhotos, pickVideos, type PhotoSource } from './pickers';
-import { lastSegment } from './fileNames';
+import { lastSegment, uniqueFileName } from './fileNames';
 import { Metrics } from '../common/Metrics';
 import { Strings } from '../common/Strings';
 import { useLoader } from '../common/useLoader';
 import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
 import { Type_Of_Media } from '../model/Constants';
 import { currentUid } from '../cloud/operations';
-import { OfflineSync } from '../sync/OfflineSync';
 import { keep, tickCategory } from '../sync/saves';
 import { buildMediaEntries } from './mediaEntries';
 import { EMPTY_LISTS, mapPage, type MediaItem, type MediaLists, type MediaPage } from './mediaItem';
@@ -20,7 +19,6 @@ import { useMediaEdits } from './useMediaEdits';
 import { useAskBeforeLeaving } from '../common/useAskBeforeLeaving';
 import { useDraft } from '../common/drafts';
 import { placeNow } from '../common/place';
-import { uniqueFileName } from './fileNames';
 import { PhotoMarkup, type MarkedPhoto } from './PhotoMarkup';
 import { dropBlobUrl } from './scalePicture';
 
@@ -235,5 +233,3 @@ const styles = StyleSheet.create({
   },
   iRound: { width: round / 2.4, height: round / 2.4 },
 });
-
-export default SelectionTab;

@@ -1,11 +1,11 @@
 // The zoom's two buttons, for a mouse or a keyboard, and the frame both zoomable pictures share.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Colors from '../common/Colors';
-import Metrics from '../common/Metrics';
-import TextStyles from '../common/TextStyles';
+import { Colors } from '../common/Colors';
+import { Metrics } from '../common/Metrics';
+import { TextStyles } from '../common/TextStyles';
 
-export const ZOOM_TEXTS = { in: 'Zoom in', out: 'Zoom out' };
+const ZOOM_TEXTS = { in: 'Zoom in', out: 'Zoom out' };
 
 export function ZoomButtons({
   testID,

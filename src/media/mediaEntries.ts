@@ -14,7 +14,7 @@ export function mediaCategoryOf(eventType: number): MediaCategory {
     : Type_Of_Report_Category.after_photo_video;
 }
 
-export const VIDEO_CONTENT_TYPE = 'video/mp4';
+const VIDEO_CONTENT_TYPE = 'video/mp4';
 const FALLBACK_CONTENT_TYPE = 'application/octet-stream';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');

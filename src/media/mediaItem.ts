@@ -6,7 +6,6 @@ export type { MediaItem };
 
 /** A media page: 0 images, 1 videos, 2 files; also the item type the row actions and the comment form get. */
 export type MediaPage = (typeof Type_Of_Media)[keyof typeof Type_Of_Media];
-export const MEDIA_PAGES: readonly MediaPage[] = [Type_Of_Media.photo, Type_Of_Media.video, Type_Of_Media.file];
 
 /** The three lists of a media screen, indexed by page. */
 export type MediaLists = readonly [MediaItem[], MediaItem[], MediaItem[]];

@@ -131,11 +131,6 @@ export async function pickPhotos(source: PhotoSource, { multiple = false }: { mu
   return picked;
 }
 
-/** One photo from the camera. */
-export const takePhoto = () => pickPhotos('camera');
-/** Photos from the gallery; one unless `multiple`. */
-export const choosePhotos = (multiple = false) => pickPhotos('gallery', { multiple });
-
 // Videos and documents are kept as they are: a phone video can be hundreds of MB, so nothing here
 // reads its bytes; the upload queue copies and sends the file itself.
 

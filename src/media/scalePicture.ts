@@ -3,7 +3,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
 
 /** Pictures are kept within this box (pixels) ... */
-export const PICTURE_BOX = 500;
+const PICTURE_BOX = 500;
 /** ... and written as JPEG at this quality (0 to 1). */
 export const PICTURE_QUALITY = 0.5;
 

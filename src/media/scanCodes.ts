@@ -29,7 +29,6 @@ export function upcE(long: string): string | null {
  * back expanded is shortened again: the field gets the digits printed on the label.
  */
 export function codeText(type: string, data: string | null | undefined): string | null {
-  // eslint-disable-next-line no-control-regex
   const text = (data ?? '').replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
   if (!text) return null;
   const kind = type.toLowerCase().replace(/[^a-z0-9]/g, '');

@@ -8,8 +8,6 @@ type StoringRow = Extract<Row, { collection: string }>;
 export const Type_Of_Report = Object.fromEntries(CATEGORY_ROWS.map((row) => [row.key, row.index])) as {
   readonly [R in Row as R['key']]: R['index'];
 };
-export type ReportIndex = (typeof Type_Of_Report)[keyof typeof Type_Of_Report];
-
 // Sub-collection names. `forms` holds the number 0 and inventory parts has no member: neither stores data.
 export const Type_Of_Report_Category = {
   forms: 0,
@@ -27,13 +25,7 @@ export const Type_Of_Time = { past: 0, current: 1, future: 2 } as const;
 export const Type_Of_Event_Field = { event_name: 0, event_start_date: 1, event_end_date: 2, event_description: 3 } as const;
 export const Type_Of_Signup_Field = { first_name: 0, last_name: 1, email_address: 2, password: 3 } as const;
 export const Type_Of_Login_Field = { email_address: 0, password: 1 } as const;
-export const Type_Of_Visit_Summary = { summary: 0 } as const;
-export const Type_Of_Search_Inventory = { search: 0 } as const;
-export const Type_Of_PurchasedItem_Form = { vendorname: 0, phone_no: 1, purchasedate: 2, total_amt: 3, tax: 4, rceipt_no: 5 } as const;
 export const Type_Of_Add_Comment = { file_name: 0, comment: 1 } as const;
-export const Type_Of_CustomerSignature_Form = { visit_summary: 0, item_used: 1, assets_used: 2, name: 3, signature: 4 } as const;
-export const Type_Of_Additional_Notes_Form = { subject: 0, note: 1 } as const;
-export const Type_Of_Assets_worked_On = { assetname: 0, make: 1, modelno: 2, serialno: 3, installdate: 4 } as const;
 
 /** Sub-collection of the category at `index`, or null for the two that store nothing. */
 export function subCollectionOf(index: number): SubCollection | null {
@@ -44,23 +36,3 @@ export function subCollectionOf(index: number): SubCollection | null {
 export function displayNameOf(index: number): string | undefined {
   return categoryByIndex(index)?.displayName;
 }
-
-export const Constants = {
-  Type_Of_Report,
-  Type_Of_Report_Category,
-  Type_Of_Submit_Category,
-  Type_Of_File_Type,
-  Type_Of_Media,
-  Type_Of_Time,
-  Type_Of_Event_Field,
-  Type_Of_Signup_Field,
-  Type_Of_Login_Field,
-  Type_Of_Visit_Summary,
-  Type_Of_Search_Inventory,
-  Type_Of_PurchasedItem_Form,
-  Type_Of_Add_Comment,
-  Type_Of_CustomerSignature_Form,
-  Type_Of_Additional_Notes_Form,
-  Type_Of_Assets_worked_On,
-};
-export default Constants;

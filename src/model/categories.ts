@@ -1,9 +1,9 @@
 // The nine report categories, one row each, in checklist order. Everything else that knows a category
 // (the enumerations in Constants, the checklist, the queue, the preference keys) reads it from here.
 /** The screen a checklist row opens: the record list (`AddForm`) or the media tabs (`AddPhotos`). */
-export type CategoryScreen = 'records' | 'media';
+type CategoryScreen = 'records' | 'media';
 /** The record field a form's picked file ends up in, as its download URL. */
-export type UrlField = 'image' | 'images';
+type UrlField = 'image' | 'images';
 
 export interface CategoryRow {
   /** Position in the checklist and the `type` handed to the category screen. */
@@ -117,8 +117,6 @@ const ROWS = [
 
 /** The rows with their literal types, for the enumerations built from them. */
 export type CategoryRows = typeof ROWS;
-export type CategoryKey = CategoryRows[number]['key'];
-export type CategoryIndex = CategoryRows[number]['index'];
 /** A sub-collection name of a category that stores records. */
 export type CategoryCollection = Exclude<CategoryRows[number]['collection'], null>;
 export type CategoryCacheKey = CategoryRows[number]['cacheKeys'][number];

@@ -104,9 +104,6 @@ export interface MediaRecord {
   place?: PlaceRecord;
 }
 
-export type CategoryRecord =
-  VisitSummaryRecord | PurchasedItemRecord | AssetRecord | CustomerSignatureRecord | AdditionalNoteRecord | MediaRecord;
-
 // The device's offline upload queue, stored under `UploadQueue`.
 
 /**
@@ -123,7 +120,7 @@ export interface RecordChange {
 }
 
 /** Where a queued record goes. */
-export interface UploadQueueMeta {
+interface UploadQueueMeta {
   eventId: string;
   /** Sub-collection name, e.g. "Visit_Summary". */
   category: string;

@@ -14,7 +14,7 @@ import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
 import type { AssetRecord } from '../model/records';
 import { ROW_LAYOUTS, RecordRow, type ListItem } from './recordRows';
 
-export const IN_DEVELOPMENT = 'In Developement';
+const IN_DEVELOPMENT = 'In Developement';
 
 export function AddAssets({ navigation, route }: ScreenProps<'AddAssets'>) {
   const { EventID } = route.params;
@@ -62,5 +62,3 @@ const styles = StyleSheet.create({
   tEmpty: { ...TextStyles.text_light_black_regular, fontSize: Metrics.fontSize(15) },
   tPlus: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(15) },
 });
-
-export default AddAssets;

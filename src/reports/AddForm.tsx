@@ -33,7 +33,7 @@ const PLACEHOLDER_ROUTES: Readonly<Record<string, keyof RootStackParamList>> = {
 };
 
 /** The category of `type` when its records are listed here, else null (forms, inventory parts). */
-export function listedCategory(type: number): (CategoryRow & { collection: RecordCollection }) | null {
+function listedCategory(type: number): (CategoryRow & { collection: RecordCollection }) | null {
   const row = categoryByIndex(type);
   if (!row || row.screen !== 'records' || row.collection === null || !(row.collection in ROW_LAYOUTS)) return null;
   return row as CategoryRow & { collection: RecordCollection };
@@ -160,5 +160,3 @@ const styles = StyleSheet.create({
   tEmpty: { ...TextStyles.text_light_black_regular, fontSize: Metrics.fontSize(16), textAlign: 'center' },
   tPlus: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(16) },
 });
-
-export default AddForm;

@@ -48,5 +48,3 @@ export function AdditionalNotesForm({ navigation, route }: ScreenProps<'Addition
     </CategoryFormScreen>
   );
 }
-
-export default AdditionalNotesForm;

@@ -144,5 +144,3 @@ export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
 const styles = StyleSheet.create({
   vDate: { marginBottom: Metrics.smartScale(14) },
 });
-
-export default AssetsForm;

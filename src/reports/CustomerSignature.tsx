@@ -13,7 +13,7 @@ import { PNG_DATA_URL_PREFIX } from '../common/png';
 import { touchReachAround } from '../common/touchTarget';
 import { formatTimestamp } from '../common/dates';
 
-export const PAD_HEIGHT = Metrics.smartScale(200);
+const PAD_HEIGHT = Metrics.smartScale(200);
 
 export function CustomerSignature({ navigation, route }: ScreenProps<'CustomerSignature'>) {
   const { item } = route.params;
@@ -135,5 +135,3 @@ const styles = StyleSheet.create({
   tReset: { ...TextStyles.text_light_green_medium, fontSize: Metrics.fontSize(15) },
   iStored: { height: PAD_HEIGHT / 2, marginBottom: Metrics.smartScale(8) },
 });
-
-export default CustomerSignature;

@@ -22,5 +22,3 @@ export function InventoryForm({ navigation }: ScreenProps<'InventoryForm'>) {
     </FormScreen>
   );
 }
-
-export default InventoryForm;

@@ -14,7 +14,7 @@ import { PhotoThumbnail } from '../common/widgets/PhotoThumbnail';
 import { PlusButton } from '../common/widgets/PlusButton';
 
 /** How long the sheet takes to slide away on iOS, which presents no picker over a modal still closing. */
-export const SHEET_CLOSE_MS = 400;
+const SHEET_CLOSE_MS = 400;
 
 export interface PhotoRowProps {
   images: PickedFile[];
@@ -95,5 +95,3 @@ const styles = StyleSheet.create({
   vRow: { flexDirection: 'row', alignItems: 'center', paddingTop: Metrics.smartScale(10), marginBottom: Metrics.smartScale(10) },
   svPhotos: { paddingTop: Metrics.smartScale(6), paddingEnd: Metrics.smartWidthScale(6) },
 });
-
-export default PhotoRow;

@@ -125,5 +125,3 @@ export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseIte
 const styles = StyleSheet.create({
   vDate: { marginBottom: Metrics.smartScale(14) },
 });
-
-export default PurchaseItemForm;

@@ -27,7 +27,7 @@ export function pictureReference(item: object, field: PictureField): string | un
  * A source an `Image` can draw for the row's picture, or undefined while it is being opened or when
  * there is none. A queued entry's copy is opened from the vault and let go when the row goes.
  */
-export function useRecordPicture(item: object, field: PictureField, vault: FileVault = deviceFiles): string | undefined {
+function useRecordPicture(item: object, field: PictureField, vault: FileVault = deviceFiles): string | undefined {
   return useKeptFileUri(isQueued(item) ? item.fileCopy : undefined, pictureReference(item, field), vault);
 }
 
@@ -54,5 +54,3 @@ export function RecordPicture({ item, field, style, testID, vault, onOpen }: Rec
     </Pressable>
   );
 }
-
-export default RecordPicture;

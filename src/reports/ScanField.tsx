@@ -3,8 +3,8 @@
 import React, { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
-import Colors from '../common/Colors';
-import Metrics from '../common/Metrics';
+import { Colors } from '../common/Colors';
+import { Metrics } from '../common/Metrics';
 import { MIN_TARGET } from '../common/touchTarget';
 import { BarcodeScanner } from '../media/BarcodeScanner';
 
@@ -80,5 +80,3 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
-
-export default ScanField;

@@ -3,11 +3,11 @@
 import React, { useRef } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../common/routes';
-import Colors from '../common/Colors';
+import { Colors } from '../common/Colors';
 import { errorMessage } from '../common/errorMessage';
-import Metrics from '../common/Metrics';
+import { Metrics } from '../common/Metrics';
 import { showToast } from '../common/showToast';
-import TextStyles from '../common/TextStyles';
+import { TextStyles } from '../common/TextStyles';
 import { useLatestLoad } from '../common/useLatestLoad';
 import { useLoader } from '../common/useLoader';
 import { BrandButton } from '../common/widgets/BrandButton';
@@ -230,8 +230,6 @@ export function ServiceReport({ navigation, route }: ScreenProps<'ServiceReport'
     </ToolbarScreen>
   );
 }
-
-export default ServiceReport;
 
 const THUMB = Metrics.countPixelRatio(96);
 

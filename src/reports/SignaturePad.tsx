@@ -7,7 +7,7 @@ import { encodeSignaturePng, type Point } from './signatureStrokes';
 import { padStyles, type SignaturePadProps } from './signaturePadShared';
 import { toBase64 } from '../common/png';
 
-export type { SignaturePadHandle, SignaturePadProps } from './signaturePadShared';
+export type { SignaturePadProps } from './signaturePadShared';
 
 const encodePng: EncodePng = (strokes, width, height) => toBase64(encodeSignaturePng(strokes, width, height));
 
@@ -44,5 +44,3 @@ export function SignaturePad({ onBegin, onEnd, height, testID = 'signature-pad',
     </View>
   );
 }
-
-export default SignaturePad;

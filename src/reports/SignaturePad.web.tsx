@@ -102,5 +102,3 @@ export function SignaturePad({ onBegin, onEnd, height, testID = 'signature-pad',
     </View>
   );
 }
-
-export default SignaturePad;

@@ -29,5 +29,3 @@ export function VisitSummaryForm({ navigation, route }: ScreenProps<'VisitSummar
     </CategoryFormScreen>
   );
 }
-
-export default VisitSummaryForm;

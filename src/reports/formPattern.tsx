@@ -62,7 +62,7 @@ import { isQueuedItem, type ShownItem } from '../sync/recordChanges';
 import { EDIT_TITLES, FORM_TEXTS } from '../common/appTexts';
 
 /** The record a list row stands for: a queued entry's `extraData`, else the row itself. */
-export function recordOf(item: ShownItem | undefined): Record<string, unknown> {
+function recordOf(item: ShownItem | undefined): Record<string, unknown> {
   if (!item) return {};
   const extra = (item as UploadQueueEntry).extraData;
   return extra && typeof extra === 'object' ? extra : (item as Record<string, unknown>);
@@ -74,7 +74,7 @@ export const startText = (item: ShownItem | undefined, field: string) => {
   return typeof value === 'string' ? value : '';
 };
 
-export type SavePath = 'online' | 'offline';
+type SavePath = 'online' | 'offline';
 
 /** Reading back a draft (the list `values` gave): the text, time or list at `index`, or nothing. */
 export const draftText = (values: unknown, index: number) => {

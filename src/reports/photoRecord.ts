@@ -17,7 +17,7 @@ export async function withUploadedPhoto<R extends object>(eventId: string, recor
 }
 
 /** The queue entry of a record whose photo waits on the device. */
-export function photoQueueEntry(eventId: string, category: string, record: object, photo: PickedFile): UploadQueueEntry {
+function photoQueueEntry(eventId: string, category: string, record: object, photo: PickedFile): UploadQueueEntry {
   return {
     blob: photo.path,
     fileName: photo.fileName,

@@ -17,7 +17,7 @@ import { RecordPicture, type PictureField } from './RecordPicture';
 export type RecordCollection = Exclude<CategoryCollection, MediaCollection>;
 
 /** One line: a literal label, then the value of a record field (a date stamp shown as `DD/MM/YYYY`). */
-export type RowLine = readonly [label: string, field: string, format?: 'date'];
+type RowLine = readonly [label: string, field: string, format?: 'date'];
 
 export interface RowLayout {
   lines: readonly [RowLine, ...RowLine[]];
@@ -84,7 +84,7 @@ function dateText(value: unknown): string {
  * The texts of a row's lines, label and value joined. A line whose field the record lacks (written
  * before it had one, or elsewhere) shows the label alone, except the dates added later, which are left out.
  */
-export function rowTexts(item: ListItem, layout: RowLayout): string[] {
+function rowTexts(item: ListItem, layout: RowLayout): string[] {
   const record = recordOf(item);
   return layout.lines.flatMap(([label, field, format]) => {
     const value = record[field];
@@ -95,9 +95,9 @@ export function rowTexts(item: ListItem, layout: RowLayout): string[] {
 }
 
 /** Lines longer than this, or with line breaks, show cut to a few lines until opened. */
-export const LONG_TEXT = 160;
-export const CUT_LINES = 3;
-export const ROW_TEXTS = { more: 'Show more', less: 'Show less', waiting: WAITING_TEXT };
+const LONG_TEXT = 160;
+const CUT_LINES = 3;
+const ROW_TEXTS = { more: 'Show more', less: 'Show less', waiting: WAITING_TEXT };
 
 const isQueued = (item: ListItem) => !!(item as UploadQueueEntry).meta;
 

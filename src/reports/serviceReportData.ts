@@ -19,10 +19,10 @@ export interface ReportSources {
   media(eventId: string, type: number, kind: (typeof PAGE_KINDS)[number]): Promise<{ items: MediaLists[number]; complete: boolean }>;
 }
 
-export const technicianName = (user: UserRecord | null) =>
+const technicianName = (user: UserRecord | null) =>
   user ? `${user.FirstName ?? ''} ${user.LastName ?? ''}`.replace(/\s+/g, ' ').trim() || (user.Email ?? '') : '';
 
-export const appReportSources: ReportSources = {
+const appReportSources: ReportSources = {
   getEvent: getEventById,
   async technician() {
     // The report still comes out when the user record cannot be read (offline, never read here).
@@ -37,7 +37,7 @@ export const appReportSources: ReportSources = {
   media: (eventId, type, kind) => readMediaKind(eventId, type, kind),
 };
 
-export async function gatherReport(eventId: string, sources: ReportSources = appReportSources): Promise<GatheredReport> {
+async function gatherReport(eventId: string, sources: ReportSources = appReportSources): Promise<GatheredReport> {
   const eventRead = sources.getEvent(eventId);
   const technicianRead = sources.technician();
   const records: GatheredReport['records'] = {};

@@ -8,11 +8,11 @@ import { loadReportModel } from './serviceReportData';
 import { ReportTexts, reportFileName, reportIsComplete, type ServiceReportModel } from './serviceReportModel';
 import { deliverReportPdf, reportPdfFile } from './serviceReportShare';
 
-export const REPORT_CONTENT_TYPE = 'application/pdf';
+const REPORT_CONTENT_TYPE = 'application/pdf';
 /** The queue's category of a report upload; no record list shows it. */
-export const REPORT_QUEUE_CATEGORY = 'Reports';
+const REPORT_QUEUE_CATEGORY = 'Reports';
 
-export async function makeReportPdf(model: ServiceReportModel): Promise<Uint8Array> {
+async function makeReportPdf(model: ServiceReportModel): Promise<Uint8Array> {
   const { buildServiceReportPdf } = await loadPdfBuilder();
   return buildServiceReportPdf(model, { texts: ReportTexts, loadFont: loadReportFont, readPicture: (source) => readReportPicture(source) });
 }

@@ -26,7 +26,7 @@ export interface ReportLine {
   value: string;
 }
 
-export interface ReportEntry {
+interface ReportEntry {
   lines: ReportLine[];
   picture?: PictureSource;
   /** Still in the upload queue. */
@@ -42,7 +42,7 @@ export interface ReportMedia {
   pending: boolean;
 }
 
-export interface ReportSection {
+interface ReportSection {
   /** The category's checklist position. */
   index: number;
   title: string;
@@ -239,7 +239,6 @@ export function buildReportModel({ event, technician, records, media, unread = [
 /** A file name for the PDF: the event's name without the characters file systems refuse. */
 export function reportFileName(eventName: string): string {
   const base = eventName
-    // eslint-disable-next-line no-control-regex
     .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, ' ')
     .replace(/\s+/g, ' ')
     .trim()

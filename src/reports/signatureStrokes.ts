@@ -29,7 +29,7 @@ export function pictureSize(width: number, height: number): { width: number; hei
 }
 
 /** Ink coverage 0..1 per pixel: round-capped segments of the stroke width, edges softened by a pixel. */
-export function rasterise(strokes: readonly Stroke[], width: number, height: number, strokeWidth = STROKE_WIDTH): Float32Array {
+function rasterise(strokes: readonly Stroke[], width: number, height: number, strokeWidth = STROKE_WIDTH): Float32Array {
   const ink = new Float32Array(width * height);
   const r = strokeWidth / 2;
   for (const stroke of strokes) {

@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import Colors from '../common/Colors';
+import { Colors } from '../common/Colors';
 import { BOTTOM_BAR_FONT_SIZE, BOTTOM_BAR_HEIGHT, BOTTOM_BAR_LINE_HEIGHT } from '../common/bottomBar';
-import Metrics from '../common/Metrics';
+import { Metrics } from '../common/Metrics';
 import { watchNetwork } from '../common/network';
 import { appReachability, type OutOfReach } from '../common/reachability';
 import { OfflineSync } from './OfflineSync';
 
-export const NO_INTERNET_TEXT = 'No Internet Connection';
+const NO_INTERNET_TEXT = 'No Internet Connection';
 /** The device has a network, but the server does not answer on it (a captive portal, one bar, the server down). */
-export const NO_SERVER_TEXT = 'Cannot reach the server';
-export const SYNCING_TEXT = 'Syncing data with server';
+const NO_SERVER_TEXT = 'Cannot reach the server';
+const SYNCING_TEXT = 'Syncing data with server';
 export const SYNC_BAR_MS = 8000;
 
 export interface ConnectivityBannerProps {

@@ -100,8 +100,4 @@ export function startOfflineSync(): () => void {
   return stop;
 }
 
-export const { UploadQueue, getUploadQueue, consume, fetch_image_video_offline } = OfflineSync;
-
-export default OfflineSync;
-export type { UploadQueueEntry, UploadQueueMeta } from './types';
-export { NO_SPACE_MESSAGE } from './queue';
+export const { UploadQueue, getUploadQueue } = OfflineSync;

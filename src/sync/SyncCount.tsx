@@ -2,8 +2,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import Colors from '../common/Colors';
-import Metrics from '../common/Metrics';
+import { Colors } from '../common/Colors';
+import { Metrics } from '../common/Metrics';
 import { MIN_TARGET } from '../common/touchTarget';
 import { useSyncSnapshot, waitingCount } from './syncSnapshot';
 

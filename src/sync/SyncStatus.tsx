@@ -6,8 +6,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../common/routes';
 import { currentUid, discardRefusedWrite, queryUserEvents } from '../cloud/operations';
 import { confirm } from '../common/alert';
-import Colors from '../common/Colors';
-import Metrics from '../common/Metrics';
+import { Colors } from '../common/Colors';
+import { Metrics } from '../common/Metrics';
 import { probeNow } from '../common/network';
 import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
 import { categoryByCollection } from '../model/categories';
@@ -235,8 +235,6 @@ export function SyncStatus({ navigation }: ScreenProps<'SyncStatus'>) {
     </ToolbarScreen>
   );
 }
-
-export default SyncStatus;
 
 const styles = StyleSheet.create({
   vContent: { padding: Metrics.smartScale(12), paddingBottom: Metrics.smartScale(40) },

@@ -16,7 +16,7 @@ import { RETRY_DELAYS_MS, type OfflineSyncDeps } from './queueTypes';
 import type { UploadQueueEntry } from './types';
 import { createProgressBoard } from './uploadProgress';
 
-export { FILE_NOT_KEPT_MESSAGE, isOutOfSpace, markFailed, NO_SPACE_MESSAGE, refusedForGood, sendable } from './queueEntries';
+export { FILE_NOT_KEPT_MESSAGE, NO_SPACE_MESSAGE, refusedForGood } from './queueEntries';
 export { QUEUE_TABLE } from './queueRows';
 export * from './queueTypes';
 

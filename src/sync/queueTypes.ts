@@ -13,7 +13,7 @@ export const DRAIN_BATCH = 250;
 /** Pauses before a drain that left sendable work is tried again while online; the last one repeats. */
 export const RETRY_DELAYS_MS = [3000, 15000, 60000, 180000];
 
-export interface CategoryRecordAdd {
+interface CategoryRecordAdd {
   eventId: string;
   sub: SubCollection;
   record: object;
@@ -36,7 +36,7 @@ export interface SyncCloud {
   uploadObject?(objectName: string, source: UploadSource, contentType: string, options?: UploadOptions): Promise<void>;
 }
 
-export type Clock = RetryClock;
+type Clock = RetryClock;
 
 export interface OfflineSyncDeps {
   /** Where the entries live. */

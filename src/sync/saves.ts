@@ -47,7 +47,7 @@ export const canSendNow = (): Promise<boolean> => Validation.checkNetConnection(
  * Offline, or when the backend gives no answer at all (one bar, a captive portal, the server down),
  * the save is kept by `keep` (false when the device could not keep it, having said why).
  */
-export async function sendOrKeep(send: () => Promise<unknown>, keep: () => Promise<boolean>, fallback = ''): Promise<SaveResult> {
+async function sendOrKeep(send: () => Promise<unknown>, keep: () => Promise<boolean>, fallback = ''): Promise<SaveResult> {
   if (await canSendNow()) {
     try {
       await send();

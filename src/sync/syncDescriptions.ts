@@ -33,7 +33,7 @@ export function recordLines(record: Record<string, unknown> | undefined): string
     .map((field) => `${FIELD_LABELS[field]}: ${String(record[field])}`);
 }
 
-export const PATH_TEXTS = {
+const PATH_TEXTS = {
   event: 'the event',
   newEvent: 'new event',
   attendance: 'your clock-in',

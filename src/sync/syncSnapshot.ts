@@ -9,12 +9,12 @@ export type SyncSnapshot = DeviceWork;
 export { waitingCount };
 
 /** Other tabs and the held writes say nothing when they change: look again this often. */
-export const SYNC_POLL_MS = 2000;
+const SYNC_POLL_MS = 2000;
 
-export const readSnapshot = onDevice;
+const readSnapshot = onDevice;
 
 /** A burst of changes (a drain, a long list queued) is read at most this often. */
-export const SYNC_READ_GAP_MS = 300;
+const SYNC_READ_GAP_MS = 300;
 
 /** One read at a time; changes meanwhile make one more read after a short gap, not one each. */
 function snapshotReader(land: (s: SyncSnapshot) => void) {

@@ -1,6 +1,6 @@
 import type { WorkChange } from '../common/workStore';
 
-export type { UploadQueueEntry, UploadQueueMeta } from '../model/records';
+export type { UploadQueueEntry } from '../model/records';
 
 /** Keeps copies of queued files where they outlive the app (documents folder, IndexedDB). */
 export interface FileVault {

@@ -4,8 +4,8 @@ import { createAppStore } from '../../common/store';
 import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../testing/memoryCloud';
-import Colors from '../../common/Colors';
-import Strings from '../../common/Strings';
+import { Colors } from '../../common/Colors';
+import { Strings } from '../../common/Strings';
 import { Login } from '../Login';
 
 const EMAIL = 'tech@vantrel.co';

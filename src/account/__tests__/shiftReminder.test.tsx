@@ -10,7 +10,7 @@ import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../testing/memoryCloud';
 import { formatTimestamp, parseTimestamp } from '../../common/dates';
-import Validation from '../../common/Validation';
+import { Validation } from '../../common/Validation';
 import { Screens } from '../../common/routes';
 import { ClockIn } from '../ClockIn';
 import { Dashboard } from '../../events/Dashboard';

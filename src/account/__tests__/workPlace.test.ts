@@ -3,7 +3,7 @@ import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../testing/memoryCloud';
 import { parseTimestamp } from '../../common/dates';
 import { placeNow } from '../../common/place';
-import Validation from '../../common/Validation';
+import { Validation } from '../../common/Validation';
 import type { ClockHistoryEntry, PlaceRecord, UserRecord } from '../../model/records';
 import { buildMediaEntries } from '../../media/mediaEntries';
 import { recordFor } from '../../sync/queueEntries';

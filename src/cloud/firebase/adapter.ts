@@ -164,7 +164,7 @@ export interface FirebaseCloud extends CloudPort {
 }
 
 /** An upload that moves no bytes for this long has its file service counted as out of reach. */
-export const FILE_SERVICE_SILENCE_MS = 30_000;
+const FILE_SERVICE_SILENCE_MS = 30_000;
 /** What an upload rejects with when the file service gives no answer; the file stays on the device. */
 export const FILE_SERVICE_UNREACHABLE = 'Could not reach the file service. The file stays on this device and is sent when it answers.';
 /** What file work rejects with in a build that has no file service; the file stays on the device. */

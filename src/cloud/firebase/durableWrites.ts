@@ -26,8 +26,7 @@ import {
 } from '../outbox';
 import { FailedRows, PendingRows, type WorkStore } from '../../common/workStore';
 import { serial } from '../../common/serial';
-import { CloudError, isUnreachable, type DocData } from '../port';
-import type { WriteOrder } from '../port';
+import { CloudError, isUnreachable, type DocData, type WriteOrder } from '../port';
 
 /** Where older versions kept the lists in AsyncStorage. */
 export const FIREBASE_OUTBOX_KEY = 'cloud.firebase.outbox';

@@ -1,7 +1,7 @@
 import type { UploadProgress } from '../port';
 
 /** One file sent to Cloud Storage straight from the device's file system. */
-export interface StreamedUpload {
+interface StreamedUpload {
   /** The Storage host, e.g. "https://firebasestorage.googleapis.com" (or an emulator's). */
   host: string;
   bucket: string;

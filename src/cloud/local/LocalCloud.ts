@@ -25,11 +25,9 @@ import { DeviceTokens, PendingSignOuts, SESSION_KEY, SessionStore, type Session 
 import { defaultBaseUrl, docUrl, NetworkError, notSignedIn, offline, Transport, type LocalRequest } from './transport';
 import { clone, collectionView, docView, freezeDeep, heldIn } from './views';
 
-export type { KeyValueStore } from '../../common/workStore';
 export type { NetworkMonitor } from './heldWrites';
 export type { LocalRequest } from './transport';
-export { SESSION_KEY } from './session';
-export { defaultBaseUrl, OFFLINE_MESSAGE } from './transport';
+export { OFFLINE_MESSAGE } from './transport';
 
 export interface LocalCloudOptions {
   /** Where the backend listens; see `defaultBaseUrl`. */
@@ -63,8 +61,8 @@ export interface LocalCloudOptions {
 }
 
 /** Where held writes, refused writes and the read cache live in the device store. */
-export const OUTBOX_KEY = 'cloud.local.outbox';
-export const FAILED_WRITES_KEY = 'cloud.local.failedWrites';
+const OUTBOX_KEY = 'cloud.local.outbox';
+const FAILED_WRITES_KEY = 'cloud.local.failedWrites';
 export const CACHE_PREFIX = 'cloud.local.cache';
 /** The work store's table of the adapter's keys. */
 export const WORK_TABLE = 'cloud.local';

@@ -2,7 +2,7 @@
 import { MAX_BATCH_WRITES } from '../port';
 
 /** About this much JSON a batch; one larger write goes alone. */
-export const BATCH_CHARS = 1_000_000;
+const BATCH_CHARS = 1_000_000;
 
 /** The items in order, in runs of at most `MAX_BATCH_WRITES` and about `BATCH_CHARS` by `charsOf`. */
 export function batchesOf<T>(items: readonly T[], charsOf: (item: T) => number): T[][] {

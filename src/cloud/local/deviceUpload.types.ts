@@ -1,5 +1,5 @@
 /** What the server answered to a file sent straight from the device's file system. */
-export interface DeviceUploadAnswer {
+interface DeviceUploadAnswer {
   status: number;
   body: string;
 }

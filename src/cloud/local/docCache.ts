@@ -42,7 +42,7 @@ export const PART_DOCS = 1000;
 export function encodeCollection(docs: CachedCollection): Encoded {
   const ids: string[] = [];
   const gone: string[] = [];
-  const present: Array<[string, DocData]> = [];
+  const present: [string, DocData][] = [];
   for (const [id, data] of docs) {
     if (data) present.push([id, data]);
     else gone.push(id);
@@ -175,7 +175,7 @@ export class DocCache {
         (text) => {
           const index = new Map<string, number>();
           try {
-            const list = text ? (JSON.parse(text) as Array<[string, number]>) : [];
+            const list = text ? (JSON.parse(text) as [string, number][]) : [];
             if (Array.isArray(list)) for (const [k, n] of list) if (typeof k === 'string') index.set(k, Number(n) || 0);
           } catch {
             // A damaged index only forgets what was cached.

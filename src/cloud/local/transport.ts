@@ -226,7 +226,7 @@ async function readRows<T>(answer: Answer, onRows: (rows: T[]) => void): Promise
 }
 
 /** A timer this much past its time was held up: the app was suspended, not the request. */
-export const LATE_TIMER_MS = 2000;
+const LATE_TIMER_MS = 2000;
 /** What a deadline that came late still waits, for the answer the system may already be holding. */
 export const AWAKE_GRACE_MS = 3000;
 

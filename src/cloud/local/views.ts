@@ -21,8 +21,8 @@ export function freezeDeep<T>(value: T): T {
   }
   return value;
 }
-export const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
-export const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 /** A document as this device knows it: the given base with the held writes on its path applied. A copy. */
 export function docView(held: readonly OutboxEntry[], path: string, base: DocData | null | undefined): DocData | null | undefined {

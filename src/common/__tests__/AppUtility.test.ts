@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import AppUtility from '../AppUtility';
+import { AppUtility } from '../AppUtility';
 import { PrefKeys } from '../prefs';
 import type { EventRecord } from '../../model/records';
 

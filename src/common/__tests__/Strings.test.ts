@@ -1,6 +1,6 @@
 import { Type_Of_Submit_Category } from '../../model/Constants';
-import Strings, { newReportList } from '../Strings';
-import TabLists from '../widgets/TabLists';
+import { Strings, newReportList } from '../Strings';
+import { TabLists } from '../widgets/TabLists';
 
 describe('Strings', () => {
   it('holds only texts, and the checklist template last', () => {

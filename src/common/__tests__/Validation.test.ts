@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import Validation from '../Validation';
+import { Validation } from '../Validation';
 
 jest.mock('@react-native-community/netinfo', () => ({ __esModule: true, default: { fetch: jest.fn() } }));
 const fetchState = NetInfo.fetch as jest.Mock;

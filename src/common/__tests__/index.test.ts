@@ -1,9 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import * as common from '..';
+import { Fonts } from '../Fonts';
+import { Images } from '../Images';
+import { Metrics } from '../Metrics';
 
-describe('common entry', () => {
+const common = { Fonts, Images, Metrics };
+
+describe('the pictures and fonts loaded', () => {
   it('loads every picture in the images folder under one name of the set, and nothing else', () => {
     // A picture drawn but never named, or two names for one file, shows up here.
     const files = fs.readdirSync(path.join(__dirname, '../../assets/images')).filter((f) => f.endsWith('.png'));

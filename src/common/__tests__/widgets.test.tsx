@@ -1,14 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import Colors from '../Colors';
-import Images from '../Images';
-import Metrics from '../Metrics';
+import { Colors } from '../Colors';
+import { Images } from '../Images';
+import { Metrics } from '../Metrics';
 import { MediaSourceSheet } from '../widgets/MediaSourceSheet';
 import { PhotoThumbnail } from '../widgets/PhotoThumbnail';
 import { PlusButton } from '../widgets/PlusButton';
 import { TabButton } from '../widgets/TabButton';
-import TabLists from '../widgets/TabLists';
+import { TabLists } from '../widgets/TabLists';
 import { Toolbar } from '../widgets/Toolbar';
 import { ToolbarScreen } from '../widgets/ToolbarScreen';
 

@@ -3,10 +3,10 @@ import React, { useContext, useEffect, useRef } from 'react';
 import { Modal, Platform, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { BACK_ACTIONS } from '../backActions';
-import Colors from '../Colors';
+import { Colors } from '../Colors';
 import { useEscapeToClose } from '../escapeToClose';
 import { registerOpenSheet } from '../sheetBack';
-import Metrics from '../Metrics';
+import { Metrics } from '../Metrics';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -101,5 +101,3 @@ const styles = StyleSheet.create({
     borderTopRightRadius: Metrics.countPixelRatio(20),
   },
 });
-
-export default BottomSheet;

@@ -31,5 +31,3 @@ const styles = StyleSheet.create({
   },
   tButton: { ...TextStyles.text_white_medium, fontSize: Metrics.fontSize(16) },
 });
-
-export default BrandButton;

@@ -14,5 +14,3 @@ export function FieldLabel({ text, fieldTestID }: { text: string; fieldTestID?: 
     </Text>
   );
 }
-
-export default FieldLabel;

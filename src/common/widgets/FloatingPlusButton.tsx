@@ -39,5 +39,3 @@ const styles = StyleSheet.create({
   },
   iPlus: { width: Metrics.countPixelRatio(22), height: Metrics.countPixelRatio(22) },
 });
-
-export default FloatingPlusButton;

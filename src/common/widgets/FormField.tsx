@@ -63,12 +63,10 @@ const INPUT_MODES: Partial<Record<NonNullable<TextInputProps['keyboardType']>, T
 };
 
 /** The browser keypad for a phone keyboard kind. */
-export function webInputMode(keyboardType: TextInputProps['keyboardType']): TextInputProps['inputMode'] {
+function webInputMode(keyboardType: TextInputProps['keyboardType']): TextInputProps['inputMode'] {
   return keyboardType ? INPUT_MODES[keyboardType] : undefined;
 }
 
 const styles = StyleSheet.create({
   tiField: { ...fieldStyles.box, ...fieldStyles.text, ...fieldStyles.input },
 });
-
-export default FormField;

@@ -35,5 +35,3 @@ const styles = StyleSheet.create({
   svMain: { flex: 1 },
   svContent: { paddingHorizontal: Metrics.smartWidthScale(20), paddingTop: Metrics.smartScale(24), paddingBottom: Metrics.smartScale(40) },
 });
-
-export default FormScreen;

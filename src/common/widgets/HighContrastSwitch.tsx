@@ -1,13 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Colors from '../Colors';
+import { Colors } from '../Colors';
 import { highContrastAtStart, setHighContrast } from '../contrast';
-import Metrics from '../Metrics';
-import TextStyles from '../TextStyles';
+import { Metrics } from '../Metrics';
+import { TextStyles } from '../TextStyles';
 import { MIN_TARGET } from '../touchTarget';
 
 /** The setting's name, on the switch and for screen readers. */
-export const HIGH_CONTRAST_LABEL = 'High contrast';
+const HIGH_CONTRAST_LABEL = 'High contrast';
 
 export interface HighContrastSwitchProps {
   /** `icon` for the white toolbar slot, `row` for a labelled line on a white screen. */
@@ -85,5 +85,3 @@ const styles = StyleSheet.create({
   vKnob: { width: 14, height: 14, borderRadius: 7, backgroundColor: Colors.light_black },
   vKnobOn: { backgroundColor: Colors.white },
 });
-
-export default HighContrastSwitch;

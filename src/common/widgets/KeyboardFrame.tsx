@@ -15,5 +15,3 @@ export function KeyboardFrame({ children, style }: { children: ReactNode; style?
 }
 
 const styles = StyleSheet.create({ vFill: { flex: 1 } });
-
-export default KeyboardFrame;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Colors from '../Colors';
-import Metrics from '../Metrics';
-import TextStyles from '../TextStyles';
+import { Colors } from '../Colors';
+import { Metrics } from '../Metrics';
+import { TextStyles } from '../TextStyles';
 
 export interface LoadFailureProps {
   message: string;
@@ -48,5 +48,3 @@ const styles = StyleSheet.create({
   },
   tRetry: { ...TextStyles.text_white_medium, fontSize: Metrics.fontSize(15) },
 });
-
-export default LoadFailure;

@@ -1,7 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import Colors from '../Colors';
-import Metrics from '../Metrics';
+import { Colors } from '../Colors';
 import type { LoadStatus } from '../useLatestLoad';
 import { centredPanel, LoadFailure } from './LoadFailure';
 import { LOADING_LABEL } from '../appTexts';
@@ -55,5 +54,3 @@ export function LoadView({
 }
 
 const styles = StyleSheet.create({ vCentre: centredPanel });
-
-export default LoadView;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import Metrics from '../Metrics';
-import Strings from '../Strings';
-import TextStyles from '../TextStyles';
+import { Metrics } from '../Metrics';
+import { Strings } from '../Strings';
+import { TextStyles } from '../TextStyles';
 import { MIN_TARGET } from '../touchTarget';
 import { BottomSheet } from './BottomSheet';
 
@@ -47,5 +47,3 @@ const styles = StyleSheet.create({
   pOption: { paddingVertical: Metrics.smartScale(12), minHeight: MIN_TARGET, justifyContent: 'center' },
   tOption: { ...TextStyles.text_light_green_regular, textAlign: 'left', fontSize: Metrics.fontSize(16) },
 });
-
-export default MediaSourceSheet;

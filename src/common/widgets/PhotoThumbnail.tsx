@@ -1,11 +1,11 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import Images from '../Images';
-import Metrics from '../Metrics';
+import { Images } from '../Images';
+import { Metrics } from '../Metrics';
 import { MIN_TARGET } from '../touchTarget';
 
-export interface PickedImage {
+interface PickedImage {
   path: string;
   [key: string]: unknown;
 }
@@ -90,5 +90,3 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
-
-export default PhotoThumbnail;

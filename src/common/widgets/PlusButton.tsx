@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
-import Colors from '../Colors';
-import Images from '../Images';
-import Metrics from '../Metrics';
+import { Colors } from '../Colors';
+import { Images } from '../Images';
+import { Metrics } from '../Metrics';
 import { THUMBNAIL_RADIUS, THUMBNAIL_SIZE } from './PhotoThumbnail';
 
 export interface PlusButtonProps {
@@ -36,5 +36,3 @@ const styles = StyleSheet.create({
   // A one-colour plus, drawn in the look's brand shade (the picture's own in the default look).
   iPlus: { width: Metrics.countPixelRatio(40), height: Metrics.countPixelRatio(40), tintColor: Colors.primarycolor },
 });
-
-export default PlusButton;

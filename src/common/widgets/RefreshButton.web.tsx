@@ -2,14 +2,13 @@
 // it again: a click, a tap, or Enter or Space once it has the focus. Phones pull the list down instead.
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import Colors from '../Colors';
-import Metrics from '../Metrics';
-import TextStyles from '../TextStyles';
+import { Colors } from '../Colors';
+import { Metrics } from '../Metrics';
+import { TextStyles } from '../TextStyles';
 import { MIN_TARGET } from '../touchTarget';
+import { REFRESH_TEXTS, type RefreshButtonProps } from './refreshTexts';
 
 const TARGET_GAP = 8;
-
-import { REFRESH_TEXTS, type RefreshButtonProps } from './refreshTexts';
 
 export { REFRESH_TEXTS };
 

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import Colors from '../Colors';
-import Metrics from '../Metrics';
-import TextStyles from '../TextStyles';
+import { Colors } from '../Colors';
+import { Metrics } from '../Metrics';
+import { TextStyles } from '../TextStyles';
 
-export const STALE_TEXT = 'Could not refresh. Showing what was loaded before.';
+const STALE_TEXT = 'Could not refresh. Showing what was loaded before.';
 
 /** One line over a list whose newest read failed, so what it shows is not taken for fresh. */
 export function StaleNotice({ stale, testID }: { stale: boolean; testID?: string }) {

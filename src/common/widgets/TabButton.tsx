@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Colors from '../Colors';
-import Metrics from '../Metrics';
-import TextStyles from '../TextStyles';
+import { Colors } from '../Colors';
+import { Metrics } from '../Metrics';
+import { TextStyles } from '../TextStyles';
 import { touchReachAround } from '../touchTarget';
 
 export interface TabButtonProps {
@@ -54,5 +54,3 @@ const styles = StyleSheet.create({
   tSelected: { color: Colors.white },
   tUnselected: { color: Colors.light_black },
 });
-
-export default TabButton;

@@ -1,7 +1,6 @@
-import Strings from '../Strings';
+import { Strings } from '../Strings';
 
 export const TabLists = {
   timelist: [Strings.Current, Strings.Past, Strings.Future],
   mediaList: [Strings.Image, Strings.Video, Strings.File],
 } as const;
-export default TabLists;

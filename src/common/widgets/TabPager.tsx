@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
-import Metrics from '../Metrics';
+import { Metrics } from '../Metrics';
 import { TabButton } from './TabButton';
 
 export interface TabPagerProps {
@@ -96,5 +96,3 @@ const styles = StyleSheet.create({
   vPager: { flex: 1 },
   vPositionProbe: { position: 'absolute', width: 0, height: 0 },
 });
-
-export default TabPager;

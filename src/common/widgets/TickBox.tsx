@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
-import Colors from '../Colors';
-import Images from '../Images';
+import { Colors } from '../Colors';
+import { Images } from '../Images';
 
 /** A square that fills with the brand colour and a white tick when ticked (checklists, check boxes). */
 export function TickBox({ ticked, size, radius, testID }: { ticked: boolean; size: number; radius: number; testID?: string }) {

@@ -1,9 +1,9 @@
 import React, { type ReactNode, useRef } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
-import Colors from '../Colors';
+import { Colors } from '../Colors';
 import { useFocusLanding } from '../focusLanding';
-import Metrics from '../Metrics';
-import TextStyles from '../TextStyles';
+import { Metrics } from '../Metrics';
+import { TextStyles } from '../TextStyles';
 
 export interface ToolbarProps {
   title?: string;
@@ -104,8 +104,6 @@ const styles = StyleSheet.create({
   tRight: { ...TextStyles.text_white_medium, fontSize: Metrics.fontSize(15) },
   vExtraSpace: { height: Metrics.smartScale(30), backgroundColor: Colors.primarycolor },
 });
-
-export default Toolbar;
 
 /** The white content panel that starts over a toolbar's extra strip with rounded top corners. */
 export const toolbarPanel = {

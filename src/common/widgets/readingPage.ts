@@ -1,7 +1,7 @@
 // The body of a page that is read rather than filled in (the event detail, the service report): a
 // padded scrolling body filling the toolbar screen's panel, a title and bold labels.
-import Metrics from '../Metrics';
-import TextStyles from '../TextStyles';
+import { Metrics } from '../Metrics';
+import { TextStyles } from '../TextStyles';
 
 export const readingPage = {
   svMain: { flex: 1 },

@@ -11,8 +11,8 @@ import type { KeyValueStore, WorkChange, WorkRow, WorkStore } from './types';
 const SEQ = 'q';
 const WIDTH = 10;
 const pad = (n: number) => n.toString(36).padStart(WIDTH, '0');
-export const movedKey = (i: number) => `m${pad(i)}`;
-export const seqKey = (n: number, mark = '') => `${SEQ}${pad(n)}${mark}`;
+const movedKey = (i: number) => `m${pad(i)}`;
+const seqKey = (n: number, mark = '') => `${SEQ}${pad(n)}${mark}`;
 const seqOf = (key: string | undefined) => (key ? parseInt(key.slice(SEQ.length, SEQ.length + WIDTH), 36) || 0 : 0);
 const uniqueMark = () => `-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 

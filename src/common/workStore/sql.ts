@@ -3,7 +3,7 @@
 import { localLocks } from './locks';
 import type { WorkRow, WorkStore } from './types';
 
-export type SqlParam = string | number | null;
+type SqlParam = string | number | null;
 
 /** What the store needs of a SQLite connection. */
 export interface SqlDriver {

@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { SHIFT_ALERT } from '../../account/shift';
-import { formatTimestamp } from '../../common/dates';
+import { formatDay, formatTimestamp } from '../../common/dates';
 import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
 import { Screens } from '../../common/routes';
 import { setCloud } from '../../cloud';
 import type { MemoryCloud } from '../../../testing/memoryCloud';
-import Colors from '../../common/Colors';
-import { formatDay } from '../../common/dates';
+import { Colors } from '../../common/Colors';
 import { Dashboard, SCREENFUL } from '../Dashboard';
 import { LOAD_FAILED, TRY_AGAIN } from '../../common/appTexts';
 import { dayFromToday, makeEvent, makeUser, seedCloud } from './fixtures';

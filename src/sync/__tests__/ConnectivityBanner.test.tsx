@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { setCloud } from '../../cloud';
 import type { MemoryCloud } from '../../../testing/memoryCloud';
 import { signedInMemoryCloud } from '../../../testing/cloud';
-import Metrics from '../../common/Metrics';
+import { Metrics } from '../../common/Metrics';
 import { appReachability } from '../../common/reachability';
 import { clearWorkStore, setQueue } from '../../../testing/workStore';
 import { ConnectivityBanner, SYNC_BAR_MS } from '../ConnectivityBanner';

@@ -69,7 +69,7 @@ describe('what an event’s submit waits for', () => {
   async function submitWaits(sendsFiles: boolean, eventId: string): Promise<boolean> {
     jest.spyOn(operations, 'filesCanBeSent').mockResolvedValue(sendsFiles);
     let isQueued: ((id: string) => Promise<boolean>) | undefined;
-    const order = jest.spyOn(operations, 'submitsWaitFor').mockImplementation(async (asked) => void (isQueued = asked));
+    jest.spyOn(operations, 'submitsWaitFor').mockImplementation(async (asked) => void (isQueued = asked));
     try {
       await orderSubmits();
       return await isQueued!(eventId);

@@ -136,6 +136,7 @@ test('offline: a summary queued, then the event submitted; back online the summa
   expect(docs.map((d) => d.data)).toEqual([summary]);
   expect(((await api(`/api/docs/Events/${eventId}`)).data as { IsSubmit: boolean }).IsSubmit).toBe(true);
   expect(await cloud.failedWrites()).toEqual([]);
+  stop();
   await OfflineSync.idle();
   cloud.close();
 });

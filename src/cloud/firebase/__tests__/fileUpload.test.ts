@@ -1,5 +1,7 @@
 // A phone's upload to Cloud Storage streams from the file: the session is opened with a small request,
 // then the system's upload task sends the file itself; the file is never read into the app's memory.
+import { streamedUpload } from '../fileUpload.native';
+
 const mockFiles = new Map<string, { size: number }>();
 const mockUploads: { url: string; options: Record<string, any> }[] = [];
 const mockReads: string[] = [];
@@ -31,8 +33,6 @@ jest.mock('expo-file-system', () => ({
     }
   },
 }));
-
-import { streamedUpload } from '../fileUpload.native';
 
 const VIDEO = 'file:///data/user/0/co.vantrel.app/cache/clip.mp4';
 const SIZE = 400 * 1024 * 1024;

@@ -1,4 +1,6 @@
 // Where a phone's build looks for the local backend.
+import { defaultBaseUrl, NO_BACKEND_MESSAGE } from '../transport';
+
 let mockHostUri: string | undefined;
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -8,8 +10,6 @@ jest.mock('expo-constants', () => ({
     },
   },
 }));
-
-import { defaultBaseUrl, NO_BACKEND_MESSAGE } from '../transport';
 
 const saved = process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL;
 afterEach(() => {

@@ -13,7 +13,6 @@ import { CloudError } from '../../port';
 import { LocalCloud, OFFLINE_MESSAGE } from '../LocalCloud';
 import { until } from '../../../../testing/until';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createBackendProxy } = require('../../../../scripts/backendProxy') as {
   createBackendProxy(o: { port: number }): (req: http.IncomingMessage, res: http.ServerResponse, next: () => void) => void;
 };

@@ -41,7 +41,7 @@ describe('encoding', () => {
       ['b', { Category: checklist(1) }],
     ]);
     const back = decodeCollection(encodeCollection(docs));
-    (back.get('a')!.Category as Array<{ isSelected: boolean }>)[5].isSelected = true;
+    (back.get('a')!.Category as { isSelected: boolean }[])[5].isSelected = true;
     expect(back.get('b')).toEqual({ Category: checklist(1) });
   });
 });

@@ -16,7 +16,7 @@ function network() {
   const listeners = new Set<(connected: boolean | null) => void>();
   const state = {
     online: true,
-    delivered: [] as Array<{ method: string; path: string; token: string | undefined }>,
+    delivered: [] as { method: string; path: string; token: string | undefined }[],
     fetch: (async (input, init) => {
       if (!state.online) throw new TypeError('Network request failed');
       const response = await fetch(input, init);
@@ -95,7 +95,7 @@ test('writes made offline are seen by every later read and sent once, in issue o
   expect(await cloud.getDoc(`Users/${uid}`)).toEqual({ UId: uid, IsClockOut: true });
 
   net.online = false;
-  const held: Array<Promise<void>> = [];
+  const held: Promise<void>[] = [];
   held.push(cloud.updateDoc(`Users/${uid}`, { IsClockOut: false, ClockInTime: '2024-06-01 08:00:00' }));
   held.push(cloud.setDoc(`Events/${added}`, event(added, uid)));
   const listed = await cloud.queryEqual('Events', 'UserID', uid);
