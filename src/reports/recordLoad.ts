@@ -19,7 +19,7 @@ export interface RecordSources {
 
 export const appRecordSources: RecordSources = {
   isConnected: Validation.checkNetConnection,
-  getRecords: (eventId, collection) => getCategoryRecords<Record<string, unknown>>(eventId, collection),
+  getRecords: (eventId, collection) => getCategoryRecords(eventId, collection),
   getQueue: getUploadQueue,
   storage: AsyncStorage,
 };
