@@ -46,7 +46,8 @@ function layoutSchema<L extends Layout>(layout: L, message = 'must be a record')
   // the layout (only something other than this app can have written them) stay as they are.
   const entries = Object.fromEntries(Object.entries(layout).map(([field, spec]) => [field, v.optional(fieldSchema(spec))]));
   // The one place a schema is typed by its layout: its entries are built from that layout field by field.
-  return v.looseObject(entries, message) as unknown as v.GenericSchema<unknown, StoredRecord<L>>;
+  const schema: v.GenericSchema = v.looseObject(entries, message);
+  return schema as v.GenericSchema<unknown, StoredRecord<L>>;
 }
 
 export const userSchema = layoutSchema(USER_LAYOUT);
@@ -57,11 +58,9 @@ export const eventSchema: v.GenericSchema<unknown, EventRecord> = v.pipe(
   v.transform((event) => (Array.isArray(event.Category) ? { ...event, Category: completeChecklist(event.Category) } : event)),
 );
 
-const categorySchemas = Object.fromEntries(
-  Object.entries(CATEGORY_LAYOUTS).map(([collection, layout]) => [collection, layoutSchema(layout)]),
-) as { [C in CategoryCollection]: v.GenericSchema<unknown, StoredCategoryRecord<C>> };
-
-export const categorySchema = <C extends CategoryCollection>(collection: C) => categorySchemas[collection];
+/** The schema of a category's records (made per read: a handful of objects, against a network round trip). */
+export const categorySchema = <C extends CategoryCollection>(collection: C): v.GenericSchema<unknown, StoredCategoryRecord<C>> =>
+  layoutSchema(CATEGORY_LAYOUTS[collection]);
 
 function describe(issue: v.BaseIssue<unknown>): string {
   const field = v.getDotPath(issue);

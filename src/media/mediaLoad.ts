@@ -107,7 +107,7 @@ export async function readMediaKind(
       const queued = (await sources.fetch_image_video_offline(kind, category).catch(() => [] as UploadQueueEntry[])).filter(
         (entry) => entry.meta?.eventId === eventId && (entry.change || !storedNames.has(entry.fileName ?? '')),
       );
-      return { items: withQueuedChanges(records as MediaItem[], queued, 'url') as MediaItem[], complete: true };
+      return { items: withQueuedChanges(records, queued, 'url') as MediaItem[], complete: true };
     } catch (error) {
       if (!isUnreachable(error)) throw error;
       // No answer: the copy was not touched, so it is still the event's it was; shown as offline.

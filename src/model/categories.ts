@@ -41,9 +41,6 @@ const MEDIA_FIELDS = {
   place,
 } as const satisfies Layout;
 
-const textFields = <N extends string>(...names: N[]) =>
-  Object.fromEntries(names.map((name) => [name, text()])) as { readonly [K in N]: ReturnType<typeof text> };
-
 const ROWS = [
   {
     index: 0,
@@ -65,7 +62,7 @@ const ROWS = [
     cacheKeys: ['assetsDataOffline'],
     screen: 'records',
     urlField: 'image',
-    fields: textFields('image', 'assetName', 'make', 'modelNo', 'serialNo', 'installDate', 'ID'),
+    fields: { image: text(), assetName: text(), make: text(), modelNo: text(), serialNo: text(), installDate: text(), ID: text() },
   },
   {
     index: 2,
@@ -98,7 +95,16 @@ const ROWS = [
     cacheKeys: ['purchaseDataOffline'],
     screen: 'records',
     urlField: 'images',
-    fields: textFields('images', 'venderName', 'phoneNumber', 'dateOfPurchase', 'totalAmount', 'tax', 'recieptNumber', 'ID'),
+    fields: {
+      images: text(),
+      venderName: text(),
+      phoneNumber: text(),
+      dateOfPurchase: text(),
+      totalAmount: text(),
+      tax: text(),
+      recieptNumber: text(),
+      ID: text(),
+    },
   },
   {
     index: 5,
@@ -120,7 +126,7 @@ const ROWS = [
     cacheKeys: ['summaryDataOffline'],
     screen: 'records',
     urlField: null,
-    fields: textFields('ID', 'visitSummary'),
+    fields: { ID: text(), visitSummary: text() },
   },
   {
     index: 7,
@@ -131,7 +137,15 @@ const ROWS = [
     cacheKeys: ['customerSignatureDataOffline'],
     screen: 'records',
     urlField: null,
-    fields: { ...textFields('ID', 'summary', 'itemUsed', 'assetWorkOn', 'name', 'signedAt'), signature: text(SIGNATURE_LIMIT) },
+    fields: {
+      ID: text(),
+      summary: text(),
+      itemUsed: text(),
+      assetWorkOn: text(),
+      name: text(),
+      signedAt: text(),
+      signature: text(SIGNATURE_LIMIT),
+    },
   },
   {
     index: 8,
@@ -142,7 +156,7 @@ const ROWS = [
     cacheKeys: ['additionalDataOffline'],
     screen: 'records',
     urlField: null,
-    fields: textFields('ID', 'subject', 'notes'),
+    fields: { ID: text(), subject: text(), notes: text() },
   },
 ] as const satisfies readonly CategoryRow[];
 

@@ -39,11 +39,6 @@ export const list = { kind: 'list' } as const;
 export const listOf = <L extends Layout>(of: L) => ({ kind: 'list', of }) as const;
 export const required = <K extends FieldKind>(kind: K) => ({ ...kind, required: true }) as const;
 
-/** Every field of `names` as a required text of the common limit. */
-export function texts<N extends string>(...names: N[]): { readonly [K in N]: { kind: 'text'; maxLength: number; required: true } } {
-  return Object.fromEntries(names.map((n) => [n, required(text())])) as { [K in N]: { kind: 'text'; maxLength: number; required: true } };
-}
-
 /** What the backends say a field must be, in their refusals. */
 export function kindText(spec: FieldKind): string {
   switch (spec.kind) {

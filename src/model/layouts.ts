@@ -2,8 +2,8 @@
 // of what kind. The local backend checks writes by it, scripts/firestoreRules.ts writes the Firestore
 // rules' field checks from it, and the app checks what it reads by it (src/cloud/recordSchemas.ts).
 import { CATEGORY_ROWS, type CategoryCollection } from './categories';
-import { flag, list, listOf, num, place, required, text, texts, type FieldSpec, type FileKind, type Layout } from './fieldKinds';
-import { JOB_FIELDS, type JobField } from './jobFields';
+import { flag, list, listOf, num, place, required, text, type FieldSpec, type FileKind, type Layout } from './fieldKinds';
+import { JOB_FIELD_LIMIT, type JobField } from './jobFields';
 
 /** A place as the app writes it; the backends take one without `takenAt` too. */
 export const PLACE_LAYOUT = {
@@ -14,7 +14,10 @@ export const PLACE_LAYOUT = {
 } as const satisfies Layout;
 
 export const USER_LAYOUT = {
-  ...texts('Email', 'FirstName', 'LastName', 'UId'),
+  Email: required(text()),
+  FirstName: required(text()),
+  LastName: required(text()),
+  UId: required(text()),
   IsClockOut: required(flag),
   ClockInTime: text(),
   DateTime: text(),
@@ -23,7 +26,8 @@ export const USER_LAYOUT = {
 } as const satisfies Layout;
 
 const CLOCK_HISTORY_ENTRY = {
-  ...texts('ClockInTime', 'ClockOutTime'),
+  ClockInTime: required(text()),
+  ClockOutTime: required(text()),
   DiffrenceTime: required(num),
   /** Where the shift began and ended, when noted. */
   ClockInPlace: place,
@@ -33,18 +37,27 @@ const CLOCK_HISTORY_ENTRY = {
 export const SCHEDULE_HISTORY_LAYOUT = { HistoryList: required(listOf(CLOCK_HISTORY_ENTRY)) } as const satisfies Layout;
 
 export const CHECKLIST_ENTRY_LAYOUT = {
-  ...texts('Name', 'Validation'),
+  Name: required(text()),
+  Validation: required(text()),
   index: required(num),
   isSelected: required(flag),
 } as const satisfies Layout;
 
 // Who the visit is for and where; optional, each with its own length limit.
-const JOB_LAYOUT = Object.fromEntries(JOB_FIELDS.map((f) => [f.field, text(f.maxLength)])) as {
-  readonly [K in JobField]: ReturnType<typeof text>;
-};
+const JOB_LAYOUT = {
+  CustomerName: text(JOB_FIELD_LIMIT.CustomerName),
+  SiteAddress: text(JOB_FIELD_LIMIT.SiteAddress),
+  SiteContactPhone: text(JOB_FIELD_LIMIT.SiteContactPhone),
+  JobReference: text(JOB_FIELD_LIMIT.JobReference),
+} as const satisfies { readonly [K in JobField]: FieldSpec };
 
 export const EVENT_LAYOUT = {
-  ...texts('EventName', 'EventStartdate', 'EventEnddate', 'EventDescription', 'UserID', 'ID'),
+  EventName: required(text()),
+  EventStartdate: required(text()),
+  EventEnddate: required(text()),
+  EventDescription: required(text()),
+  UserID: required(text()),
+  ID: required(text()),
   EventPhotos: required(list),
   IsSubmit: required(flag),
   Category: required(listOf(CHECKLIST_ENTRY_LAYOUT)),
@@ -73,7 +86,8 @@ export const LAYOUTS: Readonly<Record<TopCollection | CategoryCollection, Layout
 
 /** The layout of `collection`, or undefined for a collection the app has none for. */
 export function layoutOf(collection: string): Layout | undefined {
-  return Object.hasOwn(LAYOUTS, collection) ? LAYOUTS[collection as keyof typeof LAYOUTS] : undefined;
+  const byName: Readonly<Record<string, Layout>> = LAYOUTS;
+  return Object.hasOwn(byName, collection) ? byName[collection] : undefined;
 }
 
 // What a record read back holds, by its layout.
