@@ -1,5 +1,5 @@
 import { FILE_KINDS, kindText, PLACE_TIME_LIMIT, type FieldKind } from '../src/model/fieldKinds';
-import { layoutOf } from '../src/model/layouts';
+import { layoutOf, PLACE_LAYOUT } from '../src/model/layouts';
 import type { Json } from './db';
 import { badRequest } from './http';
 
@@ -10,7 +10,7 @@ import { badRequest } from './http';
  * a layout takes nothing.
  */
 
-const PLACE_FIELDS = ['latitude', 'longitude', 'accuracy', 'takenAt'];
+const PLACE_FIELDS = Object.keys(PLACE_LAYOUT);
 const within = (v: unknown, low: number, high: number) => typeof v === 'number' && Number.isFinite(v) && v >= low && v <= high;
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -2,7 +2,7 @@
 // of what kind. The local backend checks writes by it, scripts/firestoreRules.ts writes the Firestore
 // rules' field checks from it, and the app checks what it reads by it (src/cloud/recordSchemas.ts).
 import { CATEGORY_ROWS, type CategoryCollection } from './categories';
-import { flag, list, listOf, num, place, required, text, type FieldSpec, type FileKind, type Layout } from './fieldKinds';
+import { flag, list, listOf, num, place, PLACE_TIME_LIMIT, required, text, type FieldSpec, type FileKind, type Layout } from './fieldKinds';
 import { JOB_FIELD_LIMIT, type JobField } from './jobFields';
 
 /** A place as the app writes it; the backends take one without `takenAt` too. */
@@ -10,7 +10,7 @@ export const PLACE_LAYOUT = {
   latitude: required(num),
   longitude: required(num),
   accuracy: required(num),
-  takenAt: required(text(40)),
+  takenAt: required(text(PLACE_TIME_LIMIT)),
 } as const satisfies Layout;
 
 export const USER_LAYOUT = {
