@@ -98,7 +98,14 @@ export async function issueSetEvent(event: EventRecord): Promise<IssuedWrite> {
 }
 /** `onEvents` may get the events part by part as they arrive, before the whole list resolves. */
 export async function queryUserEvents(uid: string, onEvents?: (events: EventRecord[]) => void): Promise<EventRecord[]> {
-  const eventsOf = (docs: DocSnapshot[]) => readDocs(docs, eventSchema);
+  // The whole answer mostly holds the very documents handed over in parts: each is checked once.
+  const checked = new WeakMap<DocData, EventRecord>();
+  const eventOf = (d: DocSnapshot) => {
+    let event = checked.get(d.data);
+    if (!event) checked.set(d.data, (event = readAs(eventSchema, d.path, d.data)));
+    return event;
+  };
+  const eventsOf = (docs: DocSnapshot[]) => docs.map(eventOf);
   const docs = await (await cloud()).queryEqual(events, 'UserID', uid, onEvents && ((part) => onEvents(eventsOf(part))));
   return eventsOf(docs);
 }
