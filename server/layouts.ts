@@ -1,5 +1,6 @@
-import { FILE_KINDS, kindText, PLACE_TIME_LIMIT, type FieldKind } from '../src/model/fieldKinds';
-import { layoutOf, PLACE_LAYOUT } from '../src/model/layouts';
+import { kindText } from '../src/model/fieldKinds';
+import { layoutOf } from '../src/model/layouts';
+import { fits } from '../src/model/recordCheck';
 import type { Json } from './db';
 import { badRequest } from './http';
 
@@ -9,39 +10,6 @@ import { badRequest } from './http';
  * (records are written in parts), but no record holds a field not listed, and a collection without
  * a layout takes nothing.
  */
-
-const PLACE_FIELDS = Object.keys(PLACE_LAYOUT);
-const within = (v: unknown, low: number, high: number) => typeof v === 'number' && Number.isFinite(v) && v >= low && v <= high;
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** A location fix: degrees in their ranges, an accuracy in metres, and optionally its time. */
-function isPlace(v: unknown): boolean {
-  return (
-    isMap(v) &&
-    Object.keys(v).every((k) => PLACE_FIELDS.includes(k)) &&
-    within(v.latitude, -90, 90) &&
-    within(v.longitude, -180, 180) &&
-    within(v.accuracy, 0, Number.MAX_VALUE) &&
-    (v.takenAt === undefined || (typeof v.takenAt === 'string' && v.takenAt.length <= PLACE_TIME_LIMIT))
-  );
-}
-
-function fits(spec: FieldKind, v: unknown): boolean {
-  switch (spec.kind) {
-    case 'text':
-      return typeof v === 'string' && v.length <= spec.maxLength;
-    case 'flag':
-      return typeof v === 'boolean';
-    case 'number':
-      return typeof v === 'number' && Number.isFinite(v);
-    case 'list':
-      return Array.isArray(v);
-    case 'fileKind':
-      return typeof v === 'string' && (FILE_KINDS as readonly string[]).includes(v);
-    case 'place':
-      return isPlace(v);
-  }
-}
 
 /** Refuses a record of `collection` (a top-level collection or a category) that its layout does not allow. */
 export function checkLayout(collection: string, data: Json): void {

@@ -1,6 +1,4 @@
 // Every database and file-store operation the app performs. Screens call only these.
-import * as v from 'valibot';
-
 import type {
   RecordChange,
   ClockHistoryEntry,
@@ -14,11 +12,11 @@ import type {
 } from '../model/records';
 import type { MediaCollection } from '../model/categories';
 import type { SubCollection } from '../model/Constants';
-import type { StoredCategoryRecord } from '../model/layouts';
+import { SCHEDULE_HISTORY_LAYOUT, USER_LAYOUT, type StoredCategoryRecord } from '../model/layouts';
 import { categoryPath } from './categoryPaths';
 import { cloud } from './index';
 import { uuidV4 } from '../common/uuid';
-import { categorySchema, eventSchema, readAs, scheduleHistorySchema, userSchema } from './recordSchemas';
+import { readAs, readCategoryRecord, readEvent } from './checkedReads';
 import type { DocData, DocSnapshot, HeldWriteInfo, RefusedWriteInfo, UploadOptions, UploadSource, WriteOrder } from './port';
 export type { HeldWriteInfo, RefusedWriteInfo } from './port';
 export { isStorageFull, isUnreachable } from './port';
@@ -29,13 +27,6 @@ const events = 'Events';
 
 // Category records reach here from the upload queue as plain objects; a record is a plain map.
 const toDoc = (record: object): DocData => record as DocData;
-
-/** The document at `path`, read as `schema` says, or null when there is none. */
-async function readDoc<T>(path: string, schema: v.GenericSchema<unknown, T>): Promise<T | null> {
-  const data = await (await cloud()).getDoc(path);
-  return data === null ? null : readAs(schema, path, data);
-}
-const readDocs = <T>(docs: DocSnapshot[], schema: v.GenericSchema<unknown, T>): T[] => docs.map((d) => readAs(schema, d.path, d.data));
 
 /** Object name of an uploaded file. */
 export const objectNameFor = (eventId: string, fileName: string) => `Demo/${eventId}+${fileName}`;
@@ -72,12 +63,14 @@ export async function updateUserClockInPlace(uid: string, place: PlaceRecord) {
   return (await cloud()).updateDoc(users(uid), { ClockInPlace: place });
 }
 export async function getUser(uid: string): Promise<UserRecord | null> {
-  return readDoc(users(uid), userSchema);
+  const data = await (await cloud()).getDoc(users(uid));
+  return data === null ? null : readAs(USER_LAYOUT, users(uid), data);
 }
 
 // ScheduleHistory/{uid}
 export async function getScheduleHistory(uid: string): Promise<ScheduleHistoryRecord | null> {
-  return readDoc(history(uid), scheduleHistorySchema);
+  const data = await (await cloud()).getDoc(history(uid));
+  return data === null ? null : readAs(SCHEDULE_HISTORY_LAYOUT, history(uid), data);
 }
 export async function setScheduleHistory(uid: string, HistoryList: ClockHistoryEntry[]) {
   return (await cloud()).setDoc(history(uid), { HistoryList });
@@ -102,7 +95,7 @@ export async function queryUserEvents(uid: string, onEvents?: (events: EventReco
   const checked = new WeakMap<DocData, EventRecord>();
   const eventOf = (d: DocSnapshot) => {
     let event = checked.get(d.data);
-    if (!event) checked.set(d.data, (event = readAs(eventSchema, d.path, d.data)));
+    if (!event) checked.set(d.data, (event = readEvent(d.path, d.data)));
     return event;
   };
   const eventsOf = (docs: DocSnapshot[]) => docs.map(eventOf);
@@ -112,7 +105,7 @@ export async function queryUserEvents(uid: string, onEvents?: (events: EventReco
 /** The first event whose `ID` field matches, or null. */
 export async function getEventById(id: string): Promise<EventRecord | null> {
   const docs = await (await cloud()).queryEqual(events, 'ID', id);
-  return docs.length ? readAs(eventSchema, docs[0].path, docs[0].data) : null;
+  return docs.length ? readEvent(docs[0].path, docs[0].data) : null;
 }
 /** A write on its way: the call that issued it has returned once it is held on the device. */
 export interface IssuedWrite {
@@ -219,11 +212,11 @@ export async function addCategoryRecords(adds: CategoryRecordAdd[]) {
 /** The records of one category, each checked against that category's layout. */
 export async function getCategoryRecords<C extends SubCollection>(eventId: string, sub: C): Promise<StoredCategoryRecord<C>[]> {
   const docs = await (await cloud()).getCollection(categoryPath(eventId, sub));
-  return readDocs(docs, categorySchema(sub));
+  return docs.map((d) => readCategoryRecord(sub, d.path, d.data));
 }
 export async function queryMedia(eventId: string, sub: MediaCollection, type: FileKind): Promise<MediaRecord[]> {
   const docs = await (await cloud()).queryEqual(categoryPath(eventId, sub), 'type', type);
-  return readDocs(docs, categorySchema(sub));
+  return docs.map((d) => readCategoryRecord(sub, d.path, d.data));
 }
 
 // Files

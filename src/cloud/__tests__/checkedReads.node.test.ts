@@ -6,7 +6,7 @@ import { checklistEntry } from '../../model/layouts';
 import { setCloud } from '../index';
 import * as ops from '../operations';
 import { CloudError } from '../port';
-import { MALFORMED } from '../recordSchemas';
+import { MALFORMED } from '../checkedReads';
 
 const UID = 'u1';
 const EVENT = 'e1';
@@ -56,7 +56,7 @@ describe('a stored document that does not fit its layout is refused, naming the 
       'Users/u1',
       { UId: UID, IsClockOut: false, ClockInPlace: { ...place, latitude: '51.5' } },
       () => ops.getUser(UID),
-      'The stored record "Users/u1" cannot be read: "ClockInPlace.latitude" must be a number.',
+      expect.stringContaining('The stored record "Users/u1" cannot be read: "ClockInPlace" must be a place: latitude (-90 to 90)'),
     ],
     [
       'a shift of the schedule history',
@@ -83,6 +83,13 @@ describe('a stored document that does not fit its layout is refused, naming the 
       event({ Category: [{ Name: 'Forms', Validation: 'Required', index: 0, isSelected: 'yes' }] }),
       () => ops.queryUserEvents(UID),
       'The stored record "Events/e1" cannot be read: "Category.0.isSelected" must be true or false.',
+    ],
+    [
+      "an event's checklist entry that is not a record",
+      'Events/e1',
+      event({ Category: ['Forms'] }),
+      () => ops.getEventById(EVENT),
+      'The stored record "Events/e1" cannot be read: "Category.0" must be a record.',
     ],
     [
       "an event's customer name past its limit",
