@@ -1,6 +1,7 @@
 // Every collection's record layout: the one description of which fields a stored record may hold and
-// of what kind. The local backend checks writes by it, scripts/firestoreRules.ts writes the Firestore
-// rules' field checks from it, and the app checks what it reads by it (src/cloud/recordSchemas.ts).
+// of what kind. The local backend checks writes by it and the app checks what it reads by it, both
+// with recordCheck.ts (src/cloud/checkedReads.ts for reads); scripts/firestoreRules.ts writes the
+// Firestore rules' field checks from it.
 import { CATEGORY_ROWS, type CategoryCollection } from './categories';
 import { flag, list, listOf, num, place, PLACE_TIME_LIMIT, required, text, type FieldSpec, type FileKind, type Layout } from './fieldKinds';
 import { JOB_FIELD_LIMIT, type JobField } from './jobFields';
