@@ -1,5 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 
+import { CATEGORY_COLLECTIONS } from '../src/model/categories';
 import type { Json, RawDoc, Store } from './db';
 import { ApiError, badRequest, forbidden, notFound } from './http';
 import { checkLayout } from './layouts';
@@ -12,15 +13,7 @@ import { checkSegment, isReport } from './paths';
  */
 
 // The category sub-collections an event may hold; anything else under an event is refused.
-export const EVENT_SUBCOLLECTIONS = new Set([
-  'Assets_Worked_On',
-  'Before_Photo',
-  'Purchased_Part',
-  'After_Photo',
-  'Visit_Summary',
-  'Customer_Signature',
-  'Additional_Notes',
-]);
+const EVENT_SUBCOLLECTIONS: ReadonlySet<string> = new Set(CATEGORY_COLLECTIONS);
 const PER_USER = new Set(['Users', 'ScheduleHistory']);
 
 /** Where a path points, once checked against the collections the app has. */

@@ -10,10 +10,13 @@ import type {
   ScheduleHistoryRecord,
   UserRecord,
 } from '../model/records';
+import type { MediaCollection } from '../model/categories';
 import type { SubCollection } from '../model/Constants';
+import { SCHEDULE_HISTORY_LAYOUT, USER_LAYOUT, type StoredCategoryRecord } from '../model/layouts';
 import { categoryPath } from './categoryPaths';
 import { cloud } from './index';
 import { uuidV4 } from '../common/uuid';
+import { readAs, readCategoryRecord, readEvent } from './checkedReads';
 import type { DocData, DocSnapshot, HeldWriteInfo, RefusedWriteInfo, UploadOptions, UploadSource, WriteOrder } from './port';
 export type { HeldWriteInfo, RefusedWriteInfo } from './port';
 export { isStorageFull, isUnreachable } from './port';
@@ -22,10 +25,8 @@ const users = (uid: string) => `Users/${uid}`;
 const history = (uid: string) => `ScheduleHistory/${uid}`;
 const events = 'Events';
 
-// Records are plain maps with fixed fields. Their interfaces lack the index signature that would say
-// so, hence one conversion each way, unchecked like every read of the database.
-const toDoc = <T extends object>(record: T): DocData => record as DocData;
-const fromDoc = <T extends object>(data: DocData): T => data as T;
+// Category records reach here from the upload queue as plain objects; a record is a plain map.
+const toDoc = (record: object): DocData => record as DocData;
 
 /** Object name of an uploaded file. */
 export const objectNameFor = (eventId: string, fileName: string) => `Demo/${eventId}+${fileName}`;
@@ -48,7 +49,7 @@ export const currentUid = async () => (await cloud()).currentUid();
 
 // Users/{uid}
 export async function createUserRecord(uid: string, record: Pick<UserRecord, 'Email' | 'FirstName' | 'LastName' | 'UId' | 'IsClockOut'>) {
-  return (await cloud()).setDoc(users(uid), toDoc(record));
+  return (await cloud()).setDoc(users(uid), record);
 }
 export async function updateUserClockIn(uid: string, clockInTime: string) {
   return (await cloud()).updateDoc(users(uid), { IsClockOut: false, ClockInTime: clockInTime });
@@ -59,15 +60,17 @@ export async function updateUserClockOut(uid: string) {
 }
 /** Where the clock-in was made, noted once the device has a fix. */
 export async function updateUserClockInPlace(uid: string, place: PlaceRecord) {
-  return (await cloud()).updateDoc(users(uid), { ClockInPlace: toDoc(place) });
+  return (await cloud()).updateDoc(users(uid), { ClockInPlace: place });
 }
 export async function getUser(uid: string): Promise<UserRecord | null> {
-  return (await (await cloud()).getDoc(users(uid))) as UserRecord | null;
+  const data = await (await cloud()).getDoc(users(uid));
+  return data === null ? null : readAs(USER_LAYOUT, users(uid), data);
 }
 
 // ScheduleHistory/{uid}
 export async function getScheduleHistory(uid: string): Promise<ScheduleHistoryRecord | null> {
-  return (await (await cloud()).getDoc(history(uid))) as ScheduleHistoryRecord | null;
+  const data = await (await cloud()).getDoc(history(uid));
+  return data === null ? null : readAs(SCHEDULE_HISTORY_LAYOUT, history(uid), data);
 }
 export async function setScheduleHistory(uid: string, HistoryList: ClockHistoryEntry[]) {
   return (await cloud()).setDoc(history(uid), { HistoryList });
@@ -75,12 +78,12 @@ export async function setScheduleHistory(uid: string, HistoryList: ClockHistoryE
 
 // Events
 export async function setEvent(event: EventRecord) {
-  return (await cloud()).setDoc(`${events}/${event.ID}`, toDoc(event));
+  return (await cloud()).setDoc(`${events}/${event.ID}`, event);
 }
 /** Sets the event; resolves once the write is held on the device (rejects when it could not be), before the backend has it. */
 export async function issueSetEvent(event: EventRecord): Promise<IssuedWrite> {
   const port = await cloud();
-  const committed = port.setDoc(`${events}/${event.ID}`, toDoc(event));
+  const committed = port.setDoc(`${events}/${event.ID}`, event);
   committed.catch(() => undefined);
   // The write's own outcome first: a write already refused must not pass for held.
   await Promise.race([committed, port.writesHeld()]);
@@ -88,14 +91,21 @@ export async function issueSetEvent(event: EventRecord): Promise<IssuedWrite> {
 }
 /** `onEvents` may get the events part by part as they arrive, before the whole list resolves. */
 export async function queryUserEvents(uid: string, onEvents?: (events: EventRecord[]) => void): Promise<EventRecord[]> {
-  const eventsOf = (docs: DocSnapshot[]) => docs.map((d) => fromDoc<EventRecord>(d.data));
+  // The whole answer mostly holds the very documents handed over in parts: each is checked once.
+  const checked = new WeakMap<DocData, EventRecord>();
+  const eventOf = (d: DocSnapshot) => {
+    let event = checked.get(d.data);
+    if (!event) checked.set(d.data, (event = readEvent(d.path, d.data)));
+    return event;
+  };
+  const eventsOf = (docs: DocSnapshot[]) => docs.map(eventOf);
   const docs = await (await cloud()).queryEqual(events, 'UserID', uid, onEvents && ((part) => onEvents(eventsOf(part))));
   return eventsOf(docs);
 }
 /** The first event whose `ID` field matches, or null. */
 export async function getEventById(id: string): Promise<EventRecord | null> {
   const docs = await (await cloud()).queryEqual(events, 'ID', id);
-  return docs.length ? fromDoc<EventRecord>(docs[0].data) : null;
+  return docs.length ? readEvent(docs[0].path, docs[0].data) : null;
 }
 /** A write on its way: the call that issued it has returned once it is held on the device. */
 export interface IssuedWrite {
@@ -199,13 +209,14 @@ export async function addCategoryRecords(adds: CategoryRecordAdd[]) {
     adds.map((a) => ({ collectionPath: categoryPath(a.eventId, a.sub), data: toDoc(a.record), docId: a.docId })),
   );
 }
-export async function getCategoryRecords<T extends object = DocData>(eventId: string, sub: SubCollection): Promise<T[]> {
+/** The records of one category, each checked against that category's layout. */
+export async function getCategoryRecords<C extends SubCollection>(eventId: string, sub: C): Promise<StoredCategoryRecord<C>[]> {
   const docs = await (await cloud()).getCollection(categoryPath(eventId, sub));
-  return docs.map((d) => fromDoc<T>(d.data));
+  return docs.map((d) => readCategoryRecord(sub, d.path, d.data));
 }
-export async function queryMedia(eventId: string, sub: 'Before_Photo' | 'After_Photo', type: FileKind): Promise<MediaRecord[]> {
+export async function queryMedia(eventId: string, sub: MediaCollection, type: FileKind): Promise<MediaRecord[]> {
   const docs = await (await cloud()).queryEqual(categoryPath(eventId, sub), 'type', type);
-  return docs.map((d) => fromDoc<MediaRecord>(d.data));
+  return docs.map((d) => readCategoryRecord(sub, d.path, d.data));
 }
 
 // Files

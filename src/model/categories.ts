@@ -1,5 +1,8 @@
 // The nine report categories, one row each, in checklist order. Everything else that knows a category
-// (the enumerations in Constants, the checklist, the queue, the preference keys) reads it from here.
+// (the enumerations in Constants, the checklist, the queue, the preference keys, the layout checks of
+// both backends and the app's read checks) reads it from here.
+import { fileKind, place, text, SIGNATURE_LIMIT, type Layout } from './fieldKinds';
+
 /** The screen a checklist row opens: the record list (`AddForm`) or the media tabs (`AddPhotos`). */
 type CategoryScreen = 'records' | 'media';
 /** The record field a form's picked file ends up in, as its download URL. */
@@ -20,7 +23,23 @@ export interface CategoryRow {
   readonly cacheKeys: readonly string[];
   readonly screen: CategoryScreen;
   readonly urlField: UrlField | null;
+  /**
+   * The fields its records may hold, and their kinds; null when it stores nothing. Fields added after
+   * the first records were stored are never `required`: older records lack them.
+   */
+  readonly fields: Layout | null;
 }
+
+// A comment typed on the selection screen and the file's name as picked travel with the file, and
+// where a photo was taken, when the technician lets the app note it.
+const MEDIA_FIELDS = {
+  url: { ...text(), required: true },
+  name: { ...text(), required: true },
+  type: { ...fileKind, required: true },
+  comment: text(),
+  pickedName: text(),
+  place,
+} as const satisfies Layout;
 
 const ROWS = [
   {
@@ -32,6 +51,7 @@ const ROWS = [
     cacheKeys: [],
     screen: 'records',
     urlField: null,
+    fields: null,
   },
   {
     index: 1,
@@ -42,6 +62,7 @@ const ROWS = [
     cacheKeys: ['assetsDataOffline'],
     screen: 'records',
     urlField: 'image',
+    fields: { image: text(), assetName: text(), make: text(), modelNo: text(), serialNo: text(), installDate: text(), ID: text() },
   },
   {
     index: 2,
@@ -52,6 +73,7 @@ const ROWS = [
     cacheKeys: ['ImageVideoList', 'ImageVideoList1'],
     screen: 'media',
     urlField: null,
+    fields: MEDIA_FIELDS,
   },
   {
     index: 3,
@@ -62,6 +84,7 @@ const ROWS = [
     cacheKeys: [],
     screen: 'records',
     urlField: null,
+    fields: null,
   },
   {
     index: 4,
@@ -72,6 +95,16 @@ const ROWS = [
     cacheKeys: ['purchaseDataOffline'],
     screen: 'records',
     urlField: 'images',
+    fields: {
+      images: text(),
+      venderName: text(),
+      phoneNumber: text(),
+      dateOfPurchase: text(),
+      totalAmount: text(),
+      tax: text(),
+      recieptNumber: text(),
+      ID: text(),
+    },
   },
   {
     index: 5,
@@ -82,6 +115,7 @@ const ROWS = [
     cacheKeys: ['ImageVideoList2', 'ImageVideoList3'],
     screen: 'media',
     urlField: null,
+    fields: MEDIA_FIELDS,
   },
   {
     index: 6,
@@ -92,6 +126,7 @@ const ROWS = [
     cacheKeys: ['summaryDataOffline'],
     screen: 'records',
     urlField: null,
+    fields: { ID: text(), visitSummary: text() },
   },
   {
     index: 7,
@@ -102,6 +137,15 @@ const ROWS = [
     cacheKeys: ['customerSignatureDataOffline'],
     screen: 'records',
     urlField: null,
+    fields: {
+      ID: text(),
+      summary: text(),
+      itemUsed: text(),
+      assetWorkOn: text(),
+      name: text(),
+      signedAt: text(),
+      signature: text(SIGNATURE_LIMIT),
+    },
   },
   {
     index: 8,
@@ -112,6 +156,7 @@ const ROWS = [
     cacheKeys: ['additionalDataOffline'],
     screen: 'records',
     urlField: null,
+    fields: { ID: text(), subject: text(), notes: text() },
   },
 ] as const satisfies readonly CategoryRow[];
 

@@ -1,6 +1,6 @@
 // Who a visit is for and where: fields of the event beyond its name, dates and description. All are
-// optional; events made before they were asked for have none. The backend's layout check and the
-// Firestore rules keep their own copies of these names and limits (guarded by jobFieldCopies.node.test.ts).
+// optional; events made before they were asked for have none. The event's layout (layouts.ts) bounds
+// each by its limit here, so the backends' checks and the Firestore rules do too.
 
 export const JOB_FIELDS = [
   { field: 'CustomerName', maxLength: 200 },

@@ -1,108 +1,52 @@
 // Record layouts of the cloud database. Field names are fixed by stored data; keep them letter for letter.
-import type { JobDetails } from './jobFields';
+import type { MediaCollection } from './categories';
+import type { FileKind } from './fieldKinds';
+import type {
+  CHECKLIST_ENTRY_LAYOUT,
+  EVENT_LAYOUT,
+  PLACE_LAYOUT,
+  SCHEDULE_HISTORY_LAYOUT,
+  StoredCategoryRecord,
+  StoredRecord,
+  USER_LAYOUT,
+} from './layouts';
 
-export interface UserRecord {
-  Email: string;
-  FirstName: string;
-  LastName: string;
-  UId: string;
-  IsClockOut: boolean;
-  ClockInTime?: string;
-  DateTime?: string;
-  /** Where the last clock-in was made, when the technician lets the app note it. */
-  ClockInPlace?: PlaceRecord;
-}
+// The stored layouts themselves are described once, in layouts.ts and the category table; these are
+// the records as the app reads and writes them.
 
-export interface ClockHistoryEntry {
-  ClockInTime: string;
-  ClockOutTime: string;
-  DiffrenceTime: number;
-  /** Where the shift began and ended, when noted. */
-  ClockInPlace?: PlaceRecord;
-  ClockOutPlace?: PlaceRecord;
-}
+export type UserRecord = StoredRecord<typeof USER_LAYOUT>;
 
-export interface ScheduleHistoryRecord {
-  HistoryList: ClockHistoryEntry[];
-}
+export type ClockHistoryEntry = ScheduleHistoryRecord['HistoryList'][number];
 
-export interface ReportChecklistEntry {
-  Name: string;
-  Validation: string;
-  index: number;
-  isSelected: boolean;
-}
+export type ScheduleHistoryRecord = StoredRecord<typeof SCHEDULE_HISTORY_LAYOUT>;
+
+export type ReportChecklistEntry = StoredRecord<typeof CHECKLIST_ENTRY_LAYOUT>;
 
 /** An event; the customer and site fields of `JobDetails` are there only when they were typed. */
-export interface EventRecord extends JobDetails {
-  EventName: string;
-  EventStartdate: string;
-  EventEnddate: string;
-  EventDescription: string;
-  UserID: string;
-  ID: string;
-  EventPhotos: unknown[];
-  IsSubmit: boolean;
-  Category: ReportChecklistEntry[];
-}
+export type EventRecord = StoredRecord<typeof EVENT_LAYOUT>;
 
-export interface VisitSummaryRecord {
-  ID: string;
-  visitSummary: string;
-}
+// The forms write whole category records; stored ones may lack a field added after they were written.
+export type VisitSummaryRecord = Required<StoredCategoryRecord<'Visit_Summary'>>;
 
-export interface PurchasedItemRecord {
-  images: string;
-  venderName: string;
-  phoneNumber: string;
-  dateOfPurchase: string;
-  totalAmount: string;
-  tax: string;
-  recieptNumber: string;
-  ID: string;
-}
+export type PurchasedItemRecord = Required<StoredCategoryRecord<'Purchased_Part'>>;
 
-export interface AssetRecord {
-  image: string;
-  assetName: string;
-  make: string;
-  modelNo: string;
-  serialNo: string;
-  /** The install date as `YYYY-MM-DD HH:mm:ss`, kept with the asset (the form asks for it). */
-  installDate: string;
-  ID: string;
-}
+/** The install date is `YYYY-MM-DD HH:mm:ss`, kept with the asset (the form asks for it). */
+export type AssetRecord = Required<StoredCategoryRecord<'Assets_Worked_On'>>;
 
-export interface CustomerSignatureRecord {
-  ID: string;
-  summary: string;
-  itemUsed: string;
-  assetWorkOn: string;
-  name: string;
-  signature: string;
-  /** When the customer signed, `YYYY-MM-DD HH:mm:ss`; records made before it was kept have none. */
-  signedAt?: string;
-}
+/** `signedAt`: when the customer signed, `YYYY-MM-DD HH:mm:ss`; records made before it was kept have none. */
+export type CustomerSignatureRecord = Required<Omit<StoredCategoryRecord<'Customer_Signature'>, 'signedAt'>> &
+  Pick<StoredCategoryRecord<'Customer_Signature'>, 'signedAt'>;
 
-export interface AdditionalNoteRecord {
-  ID: string;
-  subject: string;
-  notes: string;
-}
+export type AdditionalNoteRecord = Required<StoredCategoryRecord<'Additional_Notes'>>;
 
-export type FileKind = 'Image' | 'Video' | 'File';
+export type { FileKind };
 
-export interface MediaRecord {
-  url: string;
-  name: string;
-  type: FileKind;
-  /** The technician's comment, written on the selection screen; absent when there was none. */
-  comment?: string;
-  /** The file's name as picked; `name` is the unique one its object is stored under. */
-  pickedName?: string;
-  /** Where a photo taken with the camera was taken, when noted. */
-  place?: PlaceRecord;
-}
+/**
+ * A photo, video or file record. `comment` is the technician's comment, written on the selection
+ * screen; `pickedName` the file's name as picked (`name` is the unique one its object is stored
+ * under); `place` where a photo taken with the camera was taken, when noted.
+ */
+export type MediaRecord = StoredCategoryRecord<MediaCollection>;
 
 // The device's offline upload queue, stored under `UploadQueue`.
 
@@ -198,9 +142,4 @@ export type ShownItem = Record<string, unknown> | UploadQueueEntry;
  * Where and when something was done, from the device's own location fix (no network needed):
  * degrees, the fix's accuracy in metres, and its time as `YYYY-MM-DD HH:mm:ss`.
  */
-export interface PlaceRecord {
-  latitude: number;
-  longitude: number;
-  accuracy: number;
-  takenAt: string;
-}
+export type PlaceRecord = StoredRecord<typeof PLACE_LAYOUT>;

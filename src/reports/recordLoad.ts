@@ -11,7 +11,7 @@ export interface RecordSources extends ListSources {
 
 export const appRecordSources: RecordSources = {
   ...appListSources,
-  getRecords: (eventId, collection) => getCategoryRecords<Record<string, unknown>>(eventId, collection),
+  getRecords: (eventId, collection) => getCategoryRecords(eventId, collection),
 };
 
 export interface RecordQuery {

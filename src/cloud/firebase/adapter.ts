@@ -371,7 +371,7 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
       wrap(async () => {
         await settled();
         const snap = await readDoc(path);
-        return docWithHeld(path, snap.exists() ? (snap.data() as DocData) : null, held());
+        return docWithHeld(path, snap.exists() ? (snap.data() ?? null) : null, held());
       }),
     setDoc: (path, data) => wrap(() => write('set', path, data)),
     updateDoc: (path, data) => wrap(() => write('update', path, data)),
@@ -426,7 +426,7 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
       wrap(async () => {
         await settled();
         const snap = await readDocs(collection(db, collectionPath));
-        const docs = snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData }));
+        const docs = snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() }));
         return docsWithHeld(collectionPath, docs, held());
       }),
     queryEqual: (collectionPath, field, value) =>
@@ -436,7 +436,7 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
         // Security rules are not filters: an Events query must be provably limited to the caller's own events.
         if (collectionPath === 'Events' && field !== 'UserID') constraints.push(where('UserID', '==', uid()));
         const snap = await readDocs(query(collection(db, collectionPath), ...constraints));
-        const docs = snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() as DocData }));
+        const docs = snap.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() }));
         return docsWithHeld(collectionPath, docs, held(), (data) => data[field] === value);
       }),
     uploadFile: (objectName, source, contentType, options) =>

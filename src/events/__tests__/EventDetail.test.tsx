@@ -106,6 +106,18 @@ describe('EventDetail shows', () => {
     expect(screen.getByTestId('event-detail-submit')).toBeTruthy();
   });
 
+  test('an event stored before the checklist had its last category: that row too, unticked, and the ticks it had', async () => {
+    const shorter = newReportList()
+      .slice(0, -1)
+      .map((entry) => ({ ...entry, isSelected: entry.index === 1 }));
+    const stored = makeEvent('e1', 0, { Category: shorter });
+    seedCloud({ events: [stored] });
+    await mountDetail(stored);
+    const last = newReportList().at(-1)!;
+    expect(within(screen.getByTestId(`report-row-${last.index}`)).getByText(last.Name)).toBeTruthy();
+    expect(ticked()).toEqual([1]);
+  });
+
   test('a submitted event has no Submit button', async () => {
     const stored = makeEvent('e1', 0, { IsSubmit: true });
     seedCloud({ events: [stored] });
@@ -120,6 +132,11 @@ describe('EventDetail shows', () => {
       'fails',
       (cloud: ReturnType<typeof seedCloud>) => cloud.failNext('queryEqual', 'Could not reach the server.'),
       'Could not reach the server.',
+    ],
+    [
+      'finds the stored event damaged',
+      (cloud: ReturnType<typeof seedCloud>) => cloud.docs.set('Events/e1', { ...cloud.docs.get('Events/e1'), IsSubmit: 'no' }),
+      'The stored record "Events/e1" cannot be read: "IsSubmit" must be true or false.',
     ],
   ])('when the read %s it says so, offers no Submit, and "Try again" reads again', async (_case, breakIt, message) => {
     const stored = makeEvent('e1', 0);

@@ -357,7 +357,7 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       }));
       await ops.addCategoryRecords(adds);
       await ops.addCategoryRecords(adds.slice(0, 5));
-      const listed = await ops.getCategoryRecords<{ ID: string }>(event, 'Visit_Summary');
+      const listed = await ops.getCategoryRecords(event, 'Visit_Summary');
       expect(listed.map((r) => r.ID).sort()).toEqual(adds.map((a) => a.docId).sort());
 
       const other = device().port;
