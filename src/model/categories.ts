@@ -310,6 +310,8 @@ export type CategoryCacheKey = CategoryRows[number]['cacheKeys'][number];
 export type MediaCollection = Extract<CategoryRows[number], { screen: 'media' }>['collection'];
 /** The rows whose form is the generic one of text fields. */
 export type TextFormRow = Extract<CategoryRows[number], { form: { kind: 'text' } }>;
+/** The sub-collections whose records a form adds and edits. */
+export type FormCollection = Extract<CategoryRows[number], { form: { kind: 'screen' | 'text' } }>['collection'];
 /** The route names of the category forms and placeholders the record lists open. */
 export type CategoryFormRoute = NonNullable<CategoryRows[number]['form']>['route'];
 
