@@ -14,22 +14,28 @@ import { PhotoViewer } from '../media/PhotoViewer';
 import { SelectionTab } from '../media/SelectionTab';
 import { AddAssets } from '../reports/AddAssets';
 import { AddForm } from '../reports/AddForm';
-import { AdditionalNotesForm } from '../reports/AdditionalNotesForm';
 import { AssetsForm } from '../reports/AssetsForm';
 import { CustomerSignature } from '../reports/CustomerSignature';
 import { InventoryForm } from '../reports/InventoryForm';
 import { PurchaseItemForm } from '../reports/PurchaseItemForm';
 import { ServiceReport } from '../reports/ServiceReport';
-import { VisitSummaryForm } from '../reports/VisitSummaryForm';
+import { TextRecordForm, type TextFormRoute } from '../reports/TextRecordForm';
+import { TEXT_FORM_ROWS } from '../model/categories';
 import { SyncStatus } from '../sync/SyncStatus';
 
+// The plain text forms are one screen, registered under each route their rows of the category table name.
+const textForms = Object.fromEntries(TEXT_FORM_ROWS.map((row) => [row.form.route, TextRecordForm])) as Record<
+  TextFormRoute,
+  typeof TextRecordForm
+>;
+
 const screens = {
+  ...textForms,
   Signup,
   ClockIn,
   Dashboard,
   AddEvent,
   EventDetail,
-  VisitSummaryForm,
   InventoryForm,
   PurchaseItemForm,
   AddForm,
@@ -38,7 +44,6 @@ const screens = {
   SelectionTab,
   AddPhotos,
   CustomerSignature,
-  AdditionalNotesForm,
   AssetsForm,
   AddAssets,
   Form1,

@@ -3,6 +3,8 @@
 // been; what the app added lives here, in one place, so every screen folder can take a text without
 // importing another screen folder.
 
+import type { FormCollection } from '../model/categories';
+
 // Names that only screen readers hear.
 export const LOADING_LABEL = 'Loading';
 /** Said after a field's name when the last check failed on it. */
@@ -53,8 +55,11 @@ export const FORM_TEXTS = {
 /** Said when a form opens with what was typed or picked in it before and never saved. */
 export const DRAFT_RESTORED = 'What you had not saved here is back.';
 
-/** Titles of the category forms when they change a saved record; adding keeps the forms' own titles. */
-export const EDIT_TITLES: Record<string, string> = {
+/**
+ * Titles of the category forms when they change a saved record; adding keeps the forms' own titles.
+ * A category with a form and no title here fails to compile.
+ */
+export const EDIT_TITLES: Readonly<Record<FormCollection, string>> = {
   Assets_Worked_On: 'Edit asset',
   Purchased_Part: 'Edit purchase item',
   Visit_Summary: 'Edit summary notes',

@@ -1,6 +1,7 @@
 // The route table: every route's name, its address-bar path and its parameters, in one place. The
 // navigator, the links and the screens all read it; the names are listed nowhere else.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { TEXT_FORM_ROWS, type TextFormRow } from '../model/categories';
 import type { AssetRecord, EventRecord, MediaItem, ShownItem } from '../model/records';
 
 /** What a category screen hands back on its "Submit": the event, the category and up to three lists. */
@@ -32,6 +33,12 @@ export interface Route<P> {
 type EventParam<P> = Extract<keyof NonNullable<P>, string>;
 const route = <P = undefined>(path: string, event?: EventParam<P>): Route<P> => (event ? { path, event } : { path });
 
+// The plain text forms' routes come with their rows of the category table.
+type TextFormRoutes = { readonly [R in TextFormRow as R['form']['route']]: Route<CategoryFormParams> };
+const TEXT_FORM_ROUTES = Object.fromEntries(
+  TEXT_FORM_ROWS.map((row) => [row.form.route, route<CategoryFormParams>(row.form.path, 'EventID')]),
+) as TextFormRoutes;
+
 /** In registration order: the first route is where every run starts. */
 export const ROUTE_TABLE = {
   Splash: route(''),
@@ -41,7 +48,7 @@ export const ROUTE_TABLE = {
   Dashboard: route('dashboard'),
   AddEvent: route<{ onGoBack?: () => void } | undefined>('add-event'),
   EventDetail: route<{ EventDetail: EventRecord; onGoBack?: () => void }>('event'),
-  VisitSummaryForm: route<CategoryFormParams>('visit-summary', 'EventID'),
+  ...TEXT_FORM_ROUTES,
   InventoryForm: route<{ EventID?: string } | undefined>('inventory'),
   PurchaseItemForm: route<CategoryFormParams>('purchase', 'EventID'),
   AddForm: route<CategoryParams>('records', 'EventID'),
@@ -55,7 +62,6 @@ export const ROUTE_TABLE = {
   SelectionTab: route<{ EventData: string; EventType: number; onGoBack?: (type: number) => void }>('attachments', 'EventData'),
   AddPhotos: route<CategoryParams>('media', 'EventID'),
   CustomerSignature: route<CategoryFormParams>('signature', 'EventID'),
-  AdditionalNotesForm: route<CategoryFormParams>('notes', 'EventID'),
   /** Also hands the saved record back, for the assets screen's own list. */
   AssetsForm: route<Omit<CategoryFormParams, 'onGoBack'> & { onGoBack?: (type: number, record?: AssetRecord) => void }>('asset', 'EventID'),
   AddAssets: route<{ EventID: string }>('assets', 'EventID'),

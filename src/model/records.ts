@@ -26,8 +26,6 @@ export type ReportChecklistEntry = StoredRecord<typeof CHECKLIST_ENTRY_LAYOUT>;
 export type EventRecord = StoredRecord<typeof EVENT_LAYOUT>;
 
 // The forms write whole category records; stored ones may lack a field added after they were written.
-export type VisitSummaryRecord = Required<StoredCategoryRecord<'Visit_Summary'>>;
-
 export type PurchasedItemRecord = Required<StoredCategoryRecord<'Purchased_Part'>>;
 
 /** The install date is `YYYY-MM-DD HH:mm:ss`, kept with the asset (the form asks for it). */
@@ -36,8 +34,6 @@ export type AssetRecord = Required<StoredCategoryRecord<'Assets_Worked_On'>>;
 /** `signedAt`: when the customer signed, `YYYY-MM-DD HH:mm:ss`; records made before it was kept have none. */
 export type CustomerSignatureRecord = Required<Omit<StoredCategoryRecord<'Customer_Signature'>, 'signedAt'>> &
   Pick<StoredCategoryRecord<'Customer_Signature'>, 'signedAt'>;
-
-export type AdditionalNoteRecord = Required<StoredCategoryRecord<'Additional_Notes'>>;
 
 export type { FileKind };
 

@@ -1,6 +1,6 @@
 import React, { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList, ScreenProps } from '../common/routes';
+import type { ScreenName, ScreenProps } from '../common/routes';
 import { Screens } from '../common/routes';
 import { Colors } from '../common/Colors';
 import { Images } from '../common/Images';
@@ -14,23 +14,10 @@ import { useReloadWhenSent } from '../sync/useReloadWhenSent';
 import { StaleNotice } from '../common/widgets/StaleNotice';
 import { FLOATING_PLUS_SIZE, FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
 import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
-import { categoryByIndex, type CategoryRow } from '../model/categories';
+import { categoryByIndex, type CategoryFormRoute, type CategoryRow } from '../model/categories';
 import { loadRecords } from './recordLoad';
 import { ROW_LAYOUTS, RecordRow, recordOf, type ListItem, type RecordCollection } from './recordRows';
 import { LOADING_LABEL } from '../common/appTexts';
-
-/** The form each category's plus button opens; the two placeholders get no parameters. */
-const FORM_ROUTES: Readonly<Record<RecordCollection, keyof RootStackParamList>> = {
-  Assets_Worked_On: Screens.AssetsForms,
-  Purchased_Part: Screens.PurchaseItemForm,
-  Visit_Summary: Screens.VisitSummaryForm,
-  Customer_Signature: Screens.CustomerSignature,
-  Additional_Notes: Screens.AdditionalNotesForm,
-};
-const PLACEHOLDER_ROUTES: Readonly<Record<string, keyof RootStackParamList>> = {
-  forms: Screens.FormTemplate,
-  invenory_parts: Screens.InventoryForm,
-};
 
 /** The category of `type` when its records are listed here, else null (forms, inventory parts). */
 function listedCategory(type: number): (CategoryRow & { collection: RecordCollection }) | null {
@@ -81,13 +68,16 @@ export function AddForm({ navigation, route }: ScreenProps<'AddForm'>) {
     navigation.goBack();
   };
 
+  // The form each category's plus button opens is in its table row; the two placeholders get no parameters.
   const openForm = (item?: ListItem) => {
-    if (category) {
-      navigation.navigate(FORM_ROUTES[category.collection] as 'VisitSummaryForm', { EventID, type, onGoBack: onFormSaved, item });
-      return;
+    const form = categoryByIndex(type)?.form;
+    if (!form) return;
+    const name = form.route as CategoryFormRoute satisfies ScreenName;
+    if (category && form.kind !== 'placeholder') {
+      navigation.navigate(name as 'VisitSummaryForm', { EventID, type, onGoBack: onFormSaved, item });
+    } else if (form.kind === 'placeholder') {
+      navigation.navigate(name as 'InventoryForm');
     }
-    const placeholder = PLACEHOLDER_ROUTES[categoryByIndex(type)?.key ?? ''];
-    if (placeholder) navigation.navigate(placeholder as 'InventoryForm');
   };
 
   const layout = category ? ROW_LAYOUTS[category.collection] : null;

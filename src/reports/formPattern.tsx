@@ -315,13 +315,15 @@ export interface CategoryFormScreenProps {
   scrollEnabled?: boolean;
 }
 
+const editTitles: Partial<Record<string, string>> = EDIT_TITLES;
+
 /** Toolbar, the scrolling fields, and the full-width "Submit" under them. */
 export function CategoryFormScreen({ title, form, testID, children, overlays, scrollEnabled = true }: CategoryFormScreenProps) {
   return (
     <FormScreen
       testID={testID}
       // An edit says so; adding keeps the form's own title.
-      title={form.editing ? (EDIT_TITLES[form.collection] ?? title) : title}
+      title={form.editing ? (editTitles[form.collection] ?? title) : title}
       onBack={form.back}
       scrollProps={{ showsVerticalScrollIndicator: false, bounces: false, overScrollMode: 'never', scrollEnabled }}
       after={overlays}

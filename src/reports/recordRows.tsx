@@ -1,5 +1,5 @@
-// How the record list draws one record of each category: labelled lines, the first in the accent
-// style, and the picture at the right for the two categories that carry one.
+// How the record list draws one record of each category: labelled lines (the category table's), the
+// first in the accent style, and the picture at the right for the two categories that carry one.
 import React, { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatDDMMYYYY, parseTimestamp } from '../common/dates';
@@ -7,7 +7,7 @@ import { Colors } from '../common/Colors';
 import { Metrics } from '../common/Metrics';
 import { TextStyles } from '../common/TextStyles';
 import { MIN_TARGET } from '../common/touchTarget';
-import type { CategoryCollection, MediaCollection } from '../model/categories';
+import { CATEGORIES, type CategoryCollection, type CategoryRows, type ListLine, type MediaCollection } from '../model/categories';
 import type { UploadQueueEntry } from '../model/records';
 import { WAITING_TEXT } from '../sync/recordChanges';
 import { QueuedStateText, QueuedUploadProgress } from '../sync/UploadProgressBar';
@@ -16,54 +16,22 @@ import { RecordPicture, type PictureField } from './RecordPicture';
 /** The categories the record list shows. */
 export type RecordCollection = Exclude<CategoryCollection, MediaCollection>;
 
-/** One line: a literal label, then the value of a record field (a date stamp shown as `DD/MM/YYYY`). */
-type RowLine = readonly [label: string, field: string, format?: 'date'];
-
 export interface RowLayout {
-  lines: readonly [RowLine, ...RowLine[]];
+  lines: readonly [ListLine, ...ListLine[]];
   picture: PictureField | null;
 }
 
-export const ROW_LAYOUTS: Readonly<Record<RecordCollection, RowLayout>> = {
-  Additional_Notes: {
-    lines: [
-      ['', 'notes'],
-      ['', 'subject'],
-    ],
-    picture: null,
-  },
-  Visit_Summary: { lines: [['', 'visitSummary']], picture: null },
-  Purchased_Part: {
-    lines: [
-      ['Recipt No : ', 'recieptNumber'],
-      ['Vender Name : ', 'venderName'],
-      ['Phone No : ', 'phoneNumber'],
-      ['Tax : ', 'tax'],
-      ['Total Amount : ', 'totalAmount'],
-      ['Date Of Purchase : ', 'dateOfPurchase', 'date'],
-    ],
-    picture: 'images',
-  },
-  Assets_Worked_On: {
-    lines: [
-      ['Assets Name : ', 'assetName'],
-      ['Make : ', 'make'],
-      ['Model No : ', 'modelNo'],
-      ['Serial No : ', 'serialNo'],
-      ['Install Date : ', 'installDate', 'date'],
-    ],
-    picture: 'image',
-  },
-  Customer_Signature: {
-    lines: [
-      ['Assets Work On : ', 'assetWorkOn'],
-      ['Item Used : ', 'itemUsed'],
-      ['Name : ', 'name'],
-      ['Summary : ', 'summary'],
-    ],
-    picture: null,
-  },
-};
+type ListedRow = Extract<CategoryRows[number], { listLines: readonly unknown[] }>;
+// Every category the list shows draws its rows from its table row's lines: one without fails to compile.
+const everyListedHasLines: Readonly<Record<RecordCollection, true>> = {} as Record<ListedRow['collection'], true>;
+void everyListedHasLines;
+
+/** Each listed category's row layout, its picture the form's picked file. */
+export const ROW_LAYOUTS = Object.fromEntries(
+  CATEGORIES.flatMap((row): [string, RowLayout][] =>
+    row.collection !== null && row.listLines !== null ? [[row.collection, { lines: row.listLines, picture: row.urlField }]] : [],
+  ),
+) as Readonly<Record<RecordCollection, RowLayout>>;
 
 /** A stored record, or a queued entry whose `extraData` holds one. */
 export type ListItem = Record<string, unknown> | UploadQueueEntry;

@@ -4,10 +4,10 @@
 import { formatDay } from '../common/dates';
 import { displayNameOf, pictureUriOf, type MediaItem, type MediaLists } from '../media/mediaItem';
 import type { MediaCategory } from '../media/mediaEntries';
-import { CATEGORIES } from '../model/categories';
+import { CATEGORIES, type CategoryRow, type CategoryRows, type ReportLineSpec } from '../model/categories';
 import type { EventRecord } from '../model/records';
 import type { RecordCollection } from './recordRows';
-import { pictureReference, type PictureField } from './RecordPicture';
+import { pictureReference } from './RecordPicture';
 import { ReportTexts } from '../common/appTexts';
 import { jobLines } from '../common/jobLines';
 import { asPlace, formatPlace } from '../common/placeRecord';
@@ -114,35 +114,21 @@ const day = (stamp: unknown) => {
   return /^\d{4}-\d{2}-\d{2}/.test(value) ? formatDay(value.slice(0, 10)) : value;
 };
 
-// The report is the customer's copy: plain labels, not the record list's short forms.
-const LINES: Record<Exclude<RecordCollection, 'Customer_Signature'>, (f: Fields) => ReportLine[]> = {
-  Assets_Worked_On: (f) => [
-    { label: 'Asset', value: text(f.assetName) },
-    { label: 'Make', value: text(f.make) },
-    { label: 'Model no.', value: text(f.modelNo) },
-    { label: 'Serial no.', value: text(f.serialNo) },
-    { label: 'Installed', value: day(f.installDate) },
-  ],
-  Purchased_Part: (f) => [
-    { label: 'Vendor', value: text(f.venderName) },
-    { label: 'Phone', value: text(f.phoneNumber) },
-    { label: 'Date of purchase', value: day(f.dateOfPurchase) },
-    { label: 'Receipt no.', value: text(f.recieptNumber) },
-    { label: 'Tax', value: text(f.tax) },
-    { label: 'Total amount', value: text(f.totalAmount) },
-  ],
-  Visit_Summary: (f) => [{ label: '', value: text(f.visitSummary) }],
-  Additional_Notes: (f) => [
-    { label: 'Subject', value: text(f.subject) },
-    { label: '', value: text(f.notes) },
-  ],
-};
+type ReportedRow = Extract<CategoryRows[number], { reportLines: readonly unknown[] }>;
+// Every listed category but the signature (the report's close) has lines here: one without fails to compile.
+const everyListedIsReported: Readonly<Record<Exclude<RecordCollection, 'Customer_Signature'>, true>> = {} as Record<
+  ReportedRow['collection'],
+  true
+>;
+void everyListedIsReported;
 
-const PICTURE_FIELD: Partial<Record<RecordCollection, PictureField>> = { Assets_Worked_On: 'image', Purchased_Part: 'images' };
-
-function entryOf(collection: Exclude<RecordCollection, 'Customer_Signature'>, item: object): ReportEntry {
-  const lines = LINES[collection](fieldsOf(item)).filter((line) => line.value !== '' || line.label === '');
-  const field = PICTURE_FIELD[collection];
+// The report is the customer's copy: plain labels (the table's), not the record list's short forms.
+function entryOf(row: CategoryRow, lineSpecs: readonly ReportLineSpec[], item: object): ReportEntry {
+  const f = fieldsOf(item);
+  const lines = lineSpecs
+    .map(({ label, field, format }) => ({ label, value: format === 'day' ? day(f[field]) : text(f[field]) }))
+    .filter((line) => line.value !== '' || line.label === '');
+  const field = row.urlField;
   const entry: ReportEntry = { lines, pending: isQueued(item) };
   if (field) {
     const uri = pictureReference(item, field);
@@ -215,9 +201,9 @@ export function buildReportModel({ event, technician, records, media, unread = [
       signatures = (records.Customer_Signature ?? []).map(signatureOf);
       signaturesUnread = section.unread;
       continue;
-    } else {
-      const collection = row.collection as Exclude<RecordCollection, 'Customer_Signature'>;
-      section.entries = (records[collection] ?? []).map((item) => entryOf(collection, item));
+    } else if (row.reportLines) {
+      const lineSpecs = row.reportLines;
+      section.entries = (records[row.collection as RecordCollection] ?? []).map((item) => entryOf(row, lineSpecs, item));
     }
     sections.push(section);
   }

@@ -41,4 +41,22 @@ describe('the category table', () => {
     for (const i of [0, 3, 9, -1]) expect(subCollectionOf(i)).toBeNull();
     expect(displayNameOf(9)).toBeUndefined();
   });
+
+  test('every field a row draws, reports or types names a field of its layout; every listed category has a form and lines', () => {
+    for (const row of CATEGORIES) {
+      const named = [
+        ...(row.listLines ?? []).map(([, field]) => field),
+        ...(row.reportLines ?? []).map(({ field }) => field),
+        ...(row.form?.kind === 'text' ? row.form.fields.map(({ field }) => field) : []),
+        ...(row.urlField ? [row.urlField] : []),
+      ];
+      for (const field of named) expect([row.key, field, Object.hasOwn(row.fields ?? {}, field)]).toEqual([row.key, field, true]);
+      if (row.screen === 'records' && row.collection !== null) {
+        expect([row.key, row.form?.kind]).toEqual([row.key, expect.stringMatching(/^(screen|text)$/)]);
+        expect(row.listLines?.length).toBeGreaterThan(0);
+      }
+      if (row.screen === 'records' && row.collection === null) expect(row.form?.kind).toBe('placeholder');
+      if (row.screen === 'media') expect([row.form, row.listLines, row.reportLines]).toEqual([null, null, null]);
+    }
+  });
 });
