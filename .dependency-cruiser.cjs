@@ -13,10 +13,10 @@ module.exports = {
       to: { path: '^src/app/' },
     },
     {
-      name: 'common-below-screens',
+      name: 'shared-below-screens',
       comment: 'Shared pieces never reach up into a screen folder.',
       severity: 'error',
-      from: { path: '^src/(common|model|cloud)/', pathNot: '/__tests__/' },
+      from: { path: '^src/(ui|texts|navigation|platform|lib|common|model|cloud)/', pathNot: '/__tests__/' },
       to: { path: [screens, '^src/app/'] },
     },
     {
@@ -25,6 +25,27 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/model/', pathNot: '/__tests__/' },
       to: { path: '^src/', pathNot: '^src/model/' },
+    },
+    {
+      name: 'platform-below-ui',
+      comment: "The device's services, the backend's port and the pure helpers never reach up into what is drawn.",
+      severity: 'error',
+      from: { path: '^src/(platform|lib|cloud)/', pathNot: '/__tests__/' },
+      to: { path: '^src/(ui|texts|navigation)/' },
+    },
+    {
+      name: 'lib-is-pure',
+      comment: 'The small helpers use nothing of the app but the record layouts.',
+      severity: 'error',
+      from: { path: '^src/lib/', pathNot: '/__tests__/' },
+      to: { path: '^src/(?!(lib|model)/)' },
+    },
+    {
+      name: 'adapters-share-through-the-port',
+      comment: 'The adapters share code through cloud/port, never through the operations and the choice of adapter above them.',
+      severity: 'error',
+      from: { path: '^src/cloud/(firebase|local|port)/', pathNot: '/__tests__/' },
+      to: { path: '^src/cloud/[^/]+$' },
     },
   ],
   options: {

@@ -1,15 +1,15 @@
 /* global jest */
 // The device's work store (IndexedDB, SQLite) is one in-memory store for the whole test file,
 // emptied with the preference store, as the tests reset the device with AsyncStorage.clear().
-jest.mock('./src/common/workStore/device', () => {
-  const store = jest.requireActual('./src/common/workStore/memory').memoryWorkStore();
+jest.mock('./src/platform/workStore/device', () => {
+  const store = jest.requireActual('./src/platform/workStore/memory').memoryWorkStore();
   return { deviceWorkStore: () => store };
 });
 jest.mock('@react-native-async-storage/async-storage', () => {
   const storage = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
   const clear = storage.clear;
   storage.clear = jest.fn(async (...args) => {
-    require('./src/common/workStore/device').deviceWorkStore().tables.clear();
+    require('./src/platform/workStore/device').deviceWorkStore().tables.clear();
     return clear(...args);
   });
   return storage;

@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { classifyDay, splitEvents } from '../src/events/classify';
 import { Type_Of_Time } from '../src/model/Constants';
 import type { EventRecord } from '../src/model/records';
-import { newReportList } from '../src/common/Strings';
+import { newReportList } from '../src/texts/Strings';
 import type { RunningServer } from '../server/index';
 import {
   authApi,

@@ -4,7 +4,7 @@
 // backend holds what the batches acknowledged.
 import { performance } from 'node:perf_hooks';
 
-import { newReportList } from '../src/common/Strings';
+import { newReportList } from '../src/texts/Strings';
 import { median, percentile, seedTechnician, withBackend } from './support';
 
 export const title = 'Backend: a heavy batch beside other callers';

@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { createBrotliDecompress, createGunzip } from 'node:zlib';
-import { newReportList } from '../src/common/Strings';
+import { newReportList } from '../src/texts/Strings';
 import { authApi, median, percentile, signUp as signUpAt, withBackend } from './support';
 
 export const title = 'Backend query';

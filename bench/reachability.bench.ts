@@ -3,7 +3,7 @@
 // queue empties once the backend answers again.
 import type { Page, Route } from '@playwright/test';
 
-import { PROBE_DELAYS_MS } from '../src/common/reachability';
+import { PROBE_DELAYS_MS } from '../src/platform/reachability';
 import { hasWebBuild, median, seedTechnician, signedInPage, withBackend, withChromium, webDir } from './support';
 
 export const title =

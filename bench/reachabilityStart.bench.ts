@@ -3,7 +3,7 @@
 // the backend's hosts refusing every connection, or taking it and never answering (a black hole).
 import type { Browser, Page, Route } from '@playwright/test';
 
-import { PROBE_DEADLINE_MS } from '../src/common/reachability';
+import { PROBE_DEADLINE_MS } from '../src/platform/reachability';
 import path from 'node:path';
 
 import {

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import { newReportList } from '../src/common/Strings';
+import { newReportList } from '../src/texts/Strings';
 import type { RunningServer } from '../server/index';
 import {
   authApi,

@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import { splitEvents } from '../src/events/classify';
 import { searchLists, warmSearch } from '../src/events/search';
 import type { EventRecord } from '../src/model/records';
-import { newReportList } from '../src/common/Strings';
+import { newReportList } from '../src/texts/Strings';
 import type { RunningServer } from '../server/index';
 import { authApi, clockedInUser, hasWebBuild, isoDay, median, signedInPage, signUp, webDir, withBackend, withChromium } from './support';
 

@@ -8,7 +8,7 @@ import jpeg from 'jpeg-js';
 import { PDFDocument, PDFName, PDFRawStream, type PDFRef } from 'pdf-lib';
 import { PNG } from 'pngjs';
 import type { RunningServer } from '../server/index';
-import { newReportList } from '../src/common/Strings';
+import { newReportList } from '../src/texts/Strings';
 import { BENCH_PASSWORD, authApi, clockedInUser, hasWebBuild, isoDay, signUp, webDir, withBackend, withChromium } from './support';
 
 export const title = 'Service report PDF';

@@ -7,7 +7,7 @@ import net from 'node:net';
 import type { Page } from '@playwright/test';
 
 import { DRAIN_CONCURRENCY } from '../src/sync/queue';
-import { newReportList } from '../src/common/Strings';
+import { newReportList } from '../src/texts/Strings';
 import {
   authApi,
   clockedInUser,

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { newReportList } from '../src/common/Strings';
+import { newReportList } from '../src/texts/Strings';
 import { startServer, type RunningServer } from '../server/index';
 
 export const root = path.join(__dirname, '..');

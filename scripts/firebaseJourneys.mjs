@@ -28,7 +28,7 @@ function run(cmd, args, env, { log } = {}) {
   });
 }
 
-/** The app's settings for the emulators started (see src/cloud/firebaseConfig.ts). */
+/** The app's settings for the emulators started (see src/cloud/port/firebaseConfig.ts). */
 export function appEnvFor(running) {
   return {
     EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-key',

@@ -4,10 +4,10 @@
 import { spawnSync } from 'node:child_process';
 
 const root = new URL('..', import.meta.url).pathname;
-// One node per folder; the nested folders of cloud and common count as folders of their own.
+// One node per folder; the nested folders of cloud, ui and platform count as folders of their own.
 const collapse = process.argv.includes('--top')
   ? '^src/[^/]+/'
-  : '^src/(cloud/firebase|cloud/local|common/widgets|common/workStore|[^/]+)/';
+  : '^src/(cloud/firebase|cloud/local|cloud/port|ui/theme|ui/widgets|platform/workStore|[^/]+)/';
 const run = spawnSync(
   'npx',
   [

@@ -6,13 +6,13 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { pressAlertButton, subscribeAlerts } from '../src/common/alert';
-import { AlertHost } from '../src/common/AlertHost';
-import { ToastHost } from '../src/common/ToastHost';
+import { pressAlertButton, subscribeAlerts } from '../src/ui/alert';
+import { AlertHost } from '../src/ui/AlertHost';
+import { ToastHost } from '../src/ui/ToastHost';
 import { LoaderOverlay } from '../src/app/LoaderOverlay';
-import type { RootStackParamList, ScreenName } from '../src/common/routes';
+import type { RootStackParamList, ScreenName } from '../src/navigation/routes';
 import { frameScreen } from '../src/app/ScreenFrame';
-import { type AppStore, createAppStore } from '../src/common/store';
+import { type AppStore, createAppStore } from '../src/ui/store';
 
 /**
  * A route to mount: a bare name gets a probe screen (testID `screen-<name>`) so a test can see

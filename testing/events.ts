@@ -1,5 +1,5 @@
 // One event record for tests; each test overrides only the fields its case is about.
-import { newReportList } from '../src/common/Strings';
+import { newReportList } from '../src/texts/Strings';
 import type { EventRecord, ReportChecklistEntry } from '../src/model/records';
 
 export const TEST_UID = 'tech-1';

@@ -1,5 +1,5 @@
 // The device's key-value store for tests: a Map behind AsyncStorage's little interface.
-import type { KeyValueStore } from '../src/cloud/outbox';
+import type { KeyValueStore } from '../src/cloud/port/outbox';
 
 export interface MemoryStore extends KeyValueStore {
   items: Map<string, string>;

@@ -1,8 +1,8 @@
 // The phones' SQLite work store on better-sqlite3, for tests and benchmarks in Node.
 import Database from 'better-sqlite3';
 
-import { sqlWorkStore, type SqlDriver } from '../src/common/workStore/sql';
-import type { WorkStore } from '../src/common/workStore/types';
+import { sqlWorkStore, type SqlDriver } from '../src/platform/workStore/sql';
+import type { WorkStore } from '../src/platform/workStore/types';
 
 export interface NodeSqliteOptions {
   /** Called before each statement of a write; throwing aborts the write's transaction, as a kill would. */

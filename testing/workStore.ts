@@ -1,6 +1,6 @@
 // The app's work store as the tests see it: the run's in-memory one (see jest.setup.js).
-import { deviceWorkStore } from '../src/common/workStore/device';
-import type { MemoryWorkStore } from '../src/common/workStore';
+import { deviceWorkStore } from '../src/platform/workStore/device';
+import type { MemoryWorkStore } from '../src/platform/workStore';
 import type { UploadQueueEntry } from '../src/model/records';
 
 const QUEUE_TABLE = 'uploadQueue';

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { POPPINS } from '../../src/common/Metrics';
+import { POPPINS } from '../../src/ui/theme/Metrics';
 
 const root = join(__dirname, '..', '..');
 const expo = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;

@@ -1,12 +1,12 @@
 // The technician's own choice, on the clock-in screen: note where the work was done, or not.
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../common/Colors';
-import { Metrics } from '../common/Metrics';
-import { notingPlaces, PlaceTexts, setNotingPlaces } from '../common/place';
-import { showToast } from '../common/showToast';
-import { TextStyles } from '../common/TextStyles';
-import { MIN_TARGET } from '../common/touchTarget';
+import { Colors } from '../ui/theme/Colors';
+import { Metrics } from '../ui/theme/Metrics';
+import { notingPlaces, PlaceTexts, setNotingPlaces } from '../platform/place';
+import { showToast } from '../ui/showToast';
+import { TextStyles } from '../ui/theme/TextStyles';
+import { MIN_TARGET } from '../ui/theme/touchTarget';
 
 export function PlaceSwitch() {
   const [on, setOn] = useState(false);

@@ -1,16 +1,16 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, type TextInput, View } from 'react-native';
-import { Screens } from '../common/routes';
-import type { ScreenProps } from '../common/routes';
+import { Screens } from '../navigation/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { createAccount, createUserRecord } from '../cloud/operations';
-import { useLoader } from '../common/useLoader';
-import { firstProblem } from '../common/firstProblem';
-import { showToast } from '../common/showToast';
-import { Strings } from '../common/Strings';
-import { Validation } from '../common/Validation';
+import { useLoader } from '../ui/useLoader';
+import { firstProblem } from '../lib/firstProblem';
+import { showToast } from '../ui/showToast';
+import { Strings } from '../texts/Strings';
+import { Validation } from '../platform/Validation';
 import { Type_Of_Signup_Field } from '../model/Constants';
-import { FormField } from '../common/widgets/FormField';
-import { KeyboardFrame } from '../common/widgets/KeyboardFrame';
+import { FormField } from '../ui/widgets/FormField';
+import { KeyboardFrame } from '../ui/widgets/KeyboardFrame';
 import { AuthSubmit, sendAuthForm } from './authSend';
 import { authFieldProps, authStyles as styles } from './authStyles';
 

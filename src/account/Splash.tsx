@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Screens } from '../common/routes';
-import type { ScreenProps } from '../common/routes';
+import { Screens } from '../navigation/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { currentUid } from '../cloud/operations';
-import { AppUtility } from '../common/AppUtility';
-import { Colors } from '../common/Colors';
-import { Metrics } from '../common/Metrics';
-import { Strings } from '../common/Strings';
-import { TextStyles } from '../common/TextStyles';
-import { PrefKeys } from '../common/prefs';
+import { AppUtility } from '../platform/AppUtility';
+import { Colors } from '../ui/theme/Colors';
+import { Metrics } from '../ui/theme/Metrics';
+import { Strings } from '../texts/Strings';
+import { TextStyles } from '../ui/theme/TextStyles';
+import { PrefKeys } from '../platform/prefs';
 
 type Next = typeof Screens.Login | typeof Screens.ClockIn | typeof Screens.Dashboard;
 

@@ -1,9 +1,9 @@
 // What sign-in and sign-up do alike: the first failing check as a toast, else the call under the
 // app-wide loader, a failure shown with the service's own message; and their Submit button.
 import { Keyboard, Pressable, Text } from 'react-native';
-import { errorMessage } from '../common/errorMessage';
-import { showToast } from '../common/showToast';
-import { Strings } from '../common/Strings';
+import { errorMessage } from '../lib/errorMessage';
+import { showToast } from '../ui/showToast';
+import { Strings } from '../texts/Strings';
 import { authStyles } from './authStyles';
 
 /**

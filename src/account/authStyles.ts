@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Colors } from '../common/Colors';
-import { Metrics } from '../common/Metrics';
-import { TextStyles } from '../common/TextStyles';
-import { touchReach } from '../common/touchTarget';
+import { Colors } from '../ui/theme/Colors';
+import { Metrics } from '../ui/theme/Metrics';
+import { TextStyles } from '../ui/theme/TextStyles';
+import { touchReach } from '../ui/theme/touchTarget';
 
 // Sign-in and sign-up share one look.
 export const authStyles = StyleSheet.create({

@@ -1,6 +1,6 @@
 // The twelve-hour shift check, on the attendance time stamps of the user record.
-import { showAlert } from '../common/alert';
-import { formatTimestamp, minutesBetween, parseTimestamp } from '../common/dates';
+import { showAlert } from '../ui/alert';
+import { formatTimestamp, minutesBetween, parseTimestamp } from '../lib/dates';
 import type { UserRecord } from '../model/records';
 
 const SHIFT_LIMIT_MINUTES = 720;

@@ -1,7 +1,7 @@
 // While the app is open, the shift alert shows the moment a clocked-in shift passes its limit, on
 // whatever screen is up: the dashboard's own check only runs when it loads.
 import { AppState, type NativeEventSubscription } from 'react-native';
-import { showAlert } from '../common/alert';
+import { showAlert } from '../ui/alert';
 import type { UserRecord } from '../model/records';
 import { isShiftOver, SHIFT_ALERT, shiftLimitAt } from './shift';
 

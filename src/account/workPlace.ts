@@ -2,9 +2,9 @@
 // user record once a fix comes (the clock-in itself never waits for it), and both go on the shift's
 // history entry at clock-out.
 import { updateUserClockInPlace } from '../cloud/operations';
-import { minutesBetween } from '../common/dates';
-import { placeNow } from '../common/place';
-import { asPlace } from '../common/placeRecord';
+import { minutesBetween } from '../lib/dates';
+import { placeNow } from '../platform/place';
+import { asPlace } from '../lib/placeRecord';
 import type { PlaceRecord, UserRecord } from '../model/records';
 
 /** The longest a clock-out waits for its fix, on top of its own reads. */

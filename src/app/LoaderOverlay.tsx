@@ -1,9 +1,9 @@
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Colors } from '../common/Colors';
-import type { RootState } from '../common/store';
-import { LOADING_LABEL } from '../common/appTexts';
+import { Colors } from '../ui/theme/Colors';
+import type { RootState } from '../ui/store';
+import { LOADING_LABEL } from '../texts/appTexts';
 
 /** Covers the whole window and swallows every touch while a blocking call runs. */
 export function LoaderOverlay() {

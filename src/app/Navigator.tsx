@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 // The first route's screens come with the page; the others arrive when first opened (laterScreens).
 import { Login } from '../account/Login';
 import { Splash } from '../account/Splash';
-import { ROUTE_TABLE, SCREEN_NAMES, type RootStackParamList, type ScreenName } from '../common/routes';
+import { ROUTE_TABLE, SCREEN_NAMES, type RootStackParamList, type ScreenName } from '../navigation/routes';
 import { closedWhenSubmitted } from '../events/submittedGuard';
 import type { LaterName } from './afterSignIn';
 import { laterScreen } from './laterScreens';

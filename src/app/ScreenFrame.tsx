@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Colors } from '../common/Colors';
-import { useBackOnAlert } from '../common/useBackOnAlert';
+import { Colors } from '../ui/theme/Colors';
+import { useBackOnAlert } from './useBackOnAlert';
 
 /**
  * Every screen is laid out inside the device's safe area: phones draw edge to edge, so without this the

@@ -1,6 +1,6 @@
 import { loadAsync } from 'expo-font';
 import { useEffect } from 'react';
-import { Fonts } from '../common/Fonts';
+import { Fonts } from '../ui/theme/Fonts';
 
 // Longest wait for the first paint, for a browser that cannot report it.
 const PAINT_WAIT_MS = 3000;

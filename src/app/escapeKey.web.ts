@@ -1,5 +1,5 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import type { RootStackParamList } from '../common/routes';
+import type { RootStackParamList } from '../navigation/routes';
 
 /**
  * Escape goes back a screen, as Back does. An open sheet or dialog takes the key for itself and closes

@@ -1,8 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Colors } from '../common/Colors';
-import { LoadFailure } from '../common/widgets/LoadFailure';
-import { LOADING_LABEL } from '../common/appTexts';
+import { Colors } from '../ui/theme/Colors';
+import { LoadFailure } from '../ui/widgets/LoadFailure';
+import { LOADING_LABEL } from '../texts/appTexts';
 
 export const SCREEN_LOAD_FAILED = 'Could not open this screen.';
 const SCREEN_LOAD_RETRY = 'Try again';

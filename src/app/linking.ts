@@ -1,5 +1,5 @@
 import type { LinkingOptions, NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { ROUTE_TABLE, SCREEN_NAMES, type RootStackParamList, type ScreenName } from '../common/routes';
+import { ROUTE_TABLE, SCREEN_NAMES, type RootStackParamList, type ScreenName } from '../navigation/routes';
 
 /** The address bar path of each route in the browser build. */
 const ROUTE_PATHS = Object.fromEntries(SCREEN_NAMES.map((name) => [name, ROUTE_TABLE[name].path])) as Record<ScreenName, string>;

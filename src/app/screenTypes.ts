@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { ScreenName, ScreenProps } from '../common/routes';
+import type { ScreenName, ScreenProps } from '../navigation/routes';
 
 /** The screen drawn for each route, typed by that route's parameters. */
 export type ScreenComponents = { [K in ScreenName]: ComponentType<ScreenProps<K>> };

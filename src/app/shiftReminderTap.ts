@@ -1,7 +1,7 @@
 // A tap on the shift reminder brings the dashboard up, where the technician clocks out.
 import { type NavigationContainerRefWithCurrent, StackActions } from '@react-navigation/native';
 import { onShiftReminderTap } from '../account/shiftReminder';
-import { Screens, type RootStackParamList } from '../common/routes';
+import { Screens, type RootStackParamList } from '../navigation/routes';
 
 export function openDashboardOnReminderTap(nav: NavigationContainerRefWithCurrent<RootStackParamList>): () => void {
   return onShiftReminderTap(() => {

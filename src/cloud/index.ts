@@ -1,7 +1,7 @@
 // Chooses the backend once per run: the Firebase project when its web config was given at build
 // time, otherwise the local backend. The Firebase SDK is loaded only in the first case.
 import type { CloudPort } from './port';
-import { firebaseConfigFromEnv } from './firebaseConfig';
+import { firebaseConfigFromEnv } from './port/firebaseConfig';
 
 let current: Promise<CloudPort> | null = null;
 

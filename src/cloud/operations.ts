@@ -13,9 +13,9 @@ import type {
 import type { MediaCollection } from '../model/categories';
 import type { SubCollection } from '../model/Constants';
 import { SCHEDULE_HISTORY_LAYOUT, USER_LAYOUT, type StoredCategoryRecord } from '../model/layouts';
-import { categoryPath } from './categoryPaths';
+import { categoryPath } from './port/categoryPaths';
 import { cloud } from './index';
-import { uuidV4 } from '../common/uuid';
+import { uuidV4 } from '../platform/uuid';
 import { readAs, readCategoryRecord, readEvent } from './checkedReads';
 import type { DocData, DocSnapshot, HeldWriteInfo, RefusedWriteInfo, UploadOptions, UploadSource, WriteOrder } from './port';
 export type { HeldWriteInfo, RefusedWriteInfo } from './port';

@@ -1,14 +1,14 @@
 import React, { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../common/Colors';
-import { Metrics } from '../common/Metrics';
-import { Strings } from '../common/Strings';
-import { TextStyles } from '../common/TextStyles';
+import { Colors } from '../ui/theme/Colors';
+import { Metrics } from '../ui/theme/Metrics';
+import { Strings } from '../texts/Strings';
+import { TextStyles } from '../ui/theme/TextStyles';
 import type { EventRecord } from '../model/records';
 import { Type_Of_Time } from '../model/Constants';
 import { WAITING_TEXT } from '../sync/recordChanges';
 import { type DateGroup, type TimeKind } from './classify';
-import { formatDay } from '../common/dates';
+import { formatDay } from '../lib/dates';
 
 const EMPTY_TEXT: Record<TimeKind, string> = {
   [Type_Of_Time.past]: Strings.No_Past_List,

@@ -1,14 +1,14 @@
 // The customer and site of a visit: Add Event's optional inputs, and the lines that show them.
 import React, { useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
-import { MIN_TARGET } from '../common/touchTarget';
-import { TextStyles } from '../common/TextStyles';
-import { JobTexts } from '../common/appTexts';
-import { Metrics } from '../common/Metrics';
-import { FormField } from '../common/widgets/FormField';
+import { MIN_TARGET } from '../ui/theme/touchTarget';
+import { TextStyles } from '../ui/theme/TextStyles';
+import { JobTexts } from '../texts/appTexts';
+import { Metrics } from '../ui/theme/Metrics';
+import { FormField } from '../ui/widgets/FormField';
 import { JOB_FIELD_LIMIT, type JobDetails, type JobField, isPhoneText } from '../model/jobFields';
-import { filled } from '../common/jobLines';
-import type { Check } from '../common/firstProblem';
+import { filled } from '../reports/jobLines';
+import type { Check } from '../lib/firstProblem';
 
 const INPUTS: { field: JobField; placeholder: string; testID: string; multiline?: boolean; phone?: boolean }[] = [
   { field: 'CustomerName', placeholder: JobTexts.customerPlaceholder, testID: 'add-event-customer' },

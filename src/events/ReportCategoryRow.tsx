@@ -1,11 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../common/Colors';
-import { Metrics } from '../common/Metrics';
-import { TextStyles } from '../common/TextStyles';
-import { TickBox } from '../common/widgets/TickBox';
+import { Colors } from '../ui/theme/Colors';
+import { Metrics } from '../ui/theme/Metrics';
+import { TextStyles } from '../ui/theme/TextStyles';
+import { TickBox } from '../ui/widgets/TickBox';
 import type { ReportChecklistEntry } from '../model/records';
-import { CHECKLIST_DONE, CHECKLIST_NOT_DONE, CHECKLIST_OPTIONAL } from '../common/appTexts';
+import { CHECKLIST_DONE, CHECKLIST_NOT_DONE, CHECKLIST_OPTIONAL } from '../texts/appTexts';
 import { categoryByIndex } from '../model/categories';
 
 interface ReportCategoryRowProps {

@@ -1,11 +1,11 @@
 // The dashboard's search field: one line, a clear button while it holds text, Escape clears it in a browser.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Colors } from '../common/Colors';
-import { Metrics } from '../common/Metrics';
-import { SearchTexts } from '../common/appTexts';
-import { fieldStyles, placeholderColour } from '../common/fieldStyles';
-import { MIN_TARGET } from '../common/touchTarget';
+import { Colors } from '../ui/theme/Colors';
+import { Metrics } from '../ui/theme/Metrics';
+import { SearchTexts } from '../texts/appTexts';
+import { fieldStyles, placeholderColour } from '../ui/theme/fieldStyles';
+import { MIN_TARGET } from '../ui/theme/touchTarget';
 
 export interface SearchFieldProps {
   value: string;

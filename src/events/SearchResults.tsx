@@ -2,11 +2,11 @@
 // date groups as its page shows them, and the rows drawn as there.
 import React, { memo, useCallback, useMemo } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
-import { Metrics } from '../common/Metrics';
-import { Strings } from '../common/Strings';
-import { TextStyles } from '../common/TextStyles';
-import { formatDay } from '../common/dates';
-import { SearchTexts } from '../common/appTexts';
+import { Metrics } from '../ui/theme/Metrics';
+import { Strings } from '../texts/Strings';
+import { TextStyles } from '../ui/theme/TextStyles';
+import { formatDay } from '../lib/dates';
+import { SearchTexts } from '../texts/appTexts';
 import { Type_Of_Time } from '../model/Constants';
 import type { EventRecord } from '../model/records';
 import type { SplitLists, TimeKind } from './classify';

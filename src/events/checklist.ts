@@ -1,7 +1,7 @@
 // What the event's report checklist means: which screen a row opens, when a returning category
 // counts as filled, and when a submission must be confirmed. Read from the category table.
-import { Screens } from '../common/routes';
-import { categoryTitle } from '../common/Strings';
+import { Screens } from '../navigation/routes';
+import { categoryTitle } from '../texts/Strings';
 import { CATEGORIES, categoryByIndex } from '../model/categories';
 import type { ReportChecklistEntry } from '../model/records';
 

@@ -1,6 +1,6 @@
 // Splits a user's events into the dashboard's three lists. Pure, so it can be tested and timed alone.
-import { dayDifference } from '../common/dates';
-import { type DateGroup, groupByDate } from '../common/groupByDate';
+import { dayDifference } from '../lib/dates';
+import { type DateGroup, groupByDate } from '../lib/groupByDate';
 import type { EventRecord } from '../model/records';
 import { Type_Of_Time } from '../model/Constants';
 

@@ -1,14 +1,14 @@
 // Logging out must not throw away work that has not reached the server yet.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { Screens } from '../common/routes';
+import { Screens } from '../navigation/routes';
 import { isCloudStoredKey } from '../cloud';
 import { signOut } from '../cloud/operations';
-import { confirm } from '../common/alert';
-import { AppUtility } from '../common/AppUtility';
-import { HIGH_CONTRAST_KEY } from '../common/contrast';
-import { PrefKeys } from '../common/prefs';
-import { forgetSeenPhotos } from '../common/seenPhotos';
-import { draftStore } from '../common/drafts';
+import { confirm } from '../ui/alert';
+import { AppUtility } from '../platform/AppUtility';
+import { HIGH_CONTRAST_KEY } from '../ui/theme/contrast';
+import { PrefKeys } from '../platform/prefs';
+import { forgetSeenPhotos } from './seenPhotos';
+import { draftStore } from '../ui/drafts';
 import { OfflineSync } from '../sync/OfflineSync';
 import { shiftEnded } from '../account/shiftFollow';
 import { onDevice, waitingCount } from '../sync/saves';

@@ -1,11 +1,11 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React, { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Screens } from '../common/routes';
+import { Screens } from '../navigation/routes';
 import { getEventById } from '../cloud/operations';
-import { Colors } from '../common/Colors';
-import { showToast } from '../common/showToast';
-import { Strings } from '../common/Strings';
+import { Colors } from '../ui/theme/Colors';
+import { showToast } from '../ui/showToast';
+import { Strings } from '../texts/Strings';
 
 /** The longest a category screen waits to learn whether its event is submitted before it opens anyway. */
 const SUBMITTED_CHECK_MS = 1500;

@@ -1,14 +1,14 @@
 import React, { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
-import type { ScreenProps } from '../common/routes';
-import { showAlert } from '../common/alert';
-import { Metrics } from '../common/Metrics';
-import { Strings } from '../common/Strings';
-import { BrandButton } from '../common/widgets/BrandButton';
-import { FormScreen } from '../common/widgets/FormScreen';
+import type { ScreenProps } from '../navigation/routes';
+import { showAlert } from '../ui/alert';
+import { Metrics } from '../ui/theme/Metrics';
+import { Strings } from '../texts/Strings';
+import { BrandButton } from '../ui/widgets/BrandButton';
+import { FormScreen } from '../ui/widgets/FormScreen';
 import { createFormViewElements } from './createFormViewElements';
 import { formTemplateJSON } from './formTemplateJSON';
-import { IN_DEVELOPMENT } from '../common/appTexts';
+import { IN_DEVELOPMENT } from '../texts/appTexts';
 
 /**
  * The sample form, drawn from its template whichever template was picked. Each widget keeps its own

@@ -1,9 +1,9 @@
 import React from 'react';
-import { showAlert } from '../common/alert';
-import { BrandButton } from '../common/widgets/BrandButton';
+import { showAlert } from '../ui/alert';
+import { BrandButton } from '../ui/widgets/BrandButton';
 import { formStyles } from './formStyles';
 import { type FormWidgetProps, textOf } from './template';
-import { IN_DEVELOPMENT } from '../common/appTexts';
+import { IN_DEVELOPMENT } from '../texts/appTexts';
 
 /** A full-width button labelled with the element's text; what it should do is not built yet. */
 export function FormButton({ element, testID }: FormWidgetProps) {

@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Metrics } from '../common/Metrics';
+import { Metrics } from '../ui/theme/Metrics';
 import { formStyles, groupLabel } from './formStyles';
 import { type FormWidgetProps, listOf, textOf } from './template';
-import { MIN_TARGET } from '../common/touchTarget';
-import { TickBox } from '../common/widgets/TickBox';
+import { MIN_TARGET } from '../ui/theme/touchTarget';
+import { TickBox } from '../ui/widgets/TickBox';
 
 interface Tickable {
   name: string;

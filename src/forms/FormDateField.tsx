@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
-import { DateField } from '../common/DateField';
-import { Strings } from '../common/Strings';
+import { DateField } from '../ui/widgets/DateField';
+import { Strings } from '../texts/Strings';
 import { formStyles } from './formStyles';
 
 /** A date chosen in the date picker, shown as DD/MM/YYYY. Takes nothing from its element. */

@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../common/Colors';
-import { Metrics } from '../common/Metrics';
+import { Colors } from '../ui/theme/Colors';
+import { Metrics } from '../ui/theme/Metrics';
 import { formStyles, groupLabel } from './formStyles';
 import { type FormWidgetProps, listOf, textOf } from './template';
-import { MIN_TARGET } from '../common/touchTarget';
+import { MIN_TARGET } from '../ui/theme/touchTarget';
 
 /** A row of choices of which one is selected, held by its name: choices sharing a name select together. */
 export function FormRadioGroup({ element, testID }: FormWidgetProps) {

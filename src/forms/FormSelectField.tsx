@@ -1,13 +1,13 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { Colors } from '../common/Colors';
-import { fieldStyles } from '../common/fieldStyles';
-import { Metrics } from '../common/Metrics';
-import { TextStyles } from '../common/TextStyles';
-import { BottomSheet } from '../common/widgets/BottomSheet';
+import { Colors } from '../ui/theme/Colors';
+import { fieldStyles } from '../ui/theme/fieldStyles';
+import { Metrics } from '../ui/theme/Metrics';
+import { TextStyles } from '../ui/theme/TextStyles';
+import { BottomSheet } from '../ui/widgets/BottomSheet';
 import { formStyles } from './formStyles';
 import { type FormWidgetProps, listOf, type TemplateOption, textOf } from './template';
-import { SELECT_OPTION } from '../common/appTexts';
+import { SELECT_OPTION } from '../texts/appTexts';
 
 /** A box that opens the option sheet and shows the chosen option's value, or its prompt while none is chosen. */
 export function FormSelectField({ element, testID }: FormWidgetProps) {

@@ -1,10 +1,10 @@
 import React, { useCallback } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
-import { Screens } from '../common/routes';
-import type { ScreenProps } from '../common/routes';
-import { Metrics } from '../common/Metrics';
-import { Strings } from '../common/Strings';
-import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
+import { Screens } from '../navigation/routes';
+import type { ScreenProps } from '../navigation/routes';
+import { Metrics } from '../ui/theme/Metrics';
+import { Strings } from '../texts/Strings';
+import { ToolbarScreen } from '../ui/widgets/ToolbarScreen';
 import { FormTemplateRow } from './FormTemplateRow';
 import { FORM_TEMPLATES } from './templates';
 

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { FormField } from '../common/widgets/FormField';
+import { FormField } from '../ui/widgets/FormField';
 import { formStyles } from './formStyles';
 import { type FormWidgetProps, textOf } from './template';
 

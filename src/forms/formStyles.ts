@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { Metrics } from '../common/Metrics';
-import { TextStyles } from '../common/TextStyles';
+import { Metrics } from '../ui/theme/Metrics';
+import { TextStyles } from '../ui/theme/TextStyles';
 
 // Shared by the widgets of a drawn form.
 export const formStyles = StyleSheet.create({

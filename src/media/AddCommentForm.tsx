@@ -1,18 +1,18 @@
-import { BrandButton } from '../common/widgets/BrandButton';
+import { BrandButton } from '../ui/widgets/BrandButton';
 import React, { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet } from 'react-native';
-import type { ScreenProps } from '../common/routes';
-import { Metrics } from '../common/Metrics';
-import { showToast } from '../common/showToast';
-import { Strings } from '../common/Strings';
-import { FormField } from '../common/widgets/FormField';
-import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
+import type { ScreenProps } from '../navigation/routes';
+import { Metrics } from '../ui/theme/Metrics';
+import { showToast } from '../ui/showToast';
+import { Strings } from '../texts/Strings';
+import { FormField } from '../ui/widgets/FormField';
+import { ToolbarScreen } from '../ui/widgets/ToolbarScreen';
 import { Type_Of_Add_Comment } from '../model/Constants';
 // A file's `name` comes first in the display name too, so every page shows what its row shows.
 import { commentOf, displayNameOf } from './mediaItem';
 import { currentUid } from '../cloud/operations';
-import { useDraft } from '../common/drafts';
-import { useAskBeforeLeaving } from '../common/useAskBeforeLeaving';
+import { useDraft } from '../ui/drafts';
+import { useAskBeforeLeaving } from '../ui/useAskBeforeLeaving';
 
 type Focus = -1 | (typeof Type_Of_Add_Comment)[keyof typeof Type_Of_Add_Comment];
 

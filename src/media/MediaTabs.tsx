@@ -2,13 +2,13 @@
 // event's media screen and the selection screen.
 import React, { memo, useCallback } from 'react';
 import { FlatList, Image, type ListRenderItem, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../common/Colors';
-import { Images } from '../common/Images';
-import { Metrics } from '../common/Metrics';
-import { touchReachAround } from '../common/touchTarget';
-import { TextStyles } from '../common/TextStyles';
-import { TabPager } from '../common/widgets/TabPager';
-import { TabLists } from '../common/widgets/TabLists';
+import { Colors } from '../ui/theme/Colors';
+import { Images } from '../ui/theme/Images';
+import { Metrics } from '../ui/theme/Metrics';
+import { touchReachAround } from '../ui/theme/touchTarget';
+import { TextStyles } from '../ui/theme/TextStyles';
+import { TabPager } from '../ui/widgets/TabPager';
+import { TabLists } from '../ui/widgets/TabLists';
 import { Type_Of_Media } from '../model/Constants';
 import { QueuedStateText, QueuedUploadProgress } from '../sync/UploadProgressBar';
 import { useKeptFileUri } from '../sync/useKeptFile';

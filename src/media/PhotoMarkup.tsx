@@ -17,14 +17,14 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Image as SvgImage, Path, Text as SvgText } from 'react-native-svg';
-import { MarkupTexts } from '../common/appTexts';
-import { Colors } from '../common/Colors';
-import { useEscapeToClose } from '../common/escapeToClose';
-import { Metrics } from '../common/Metrics';
-import { showToast } from '../common/showToast';
-import { TextStyles } from '../common/TextStyles';
-import { MIN_TARGET } from '../common/touchTarget';
-import { TickBox } from '../common/widgets/TickBox';
+import { MarkupTexts } from '../texts/appTexts';
+import { Colors } from '../ui/theme/Colors';
+import { useEscapeToClose } from '../ui/escapeToClose';
+import { Metrics } from '../ui/theme/Metrics';
+import { showToast } from '../ui/showToast';
+import { TextStyles } from '../ui/theme/TextStyles';
+import { MIN_TARGET } from '../ui/theme/touchTarget';
+import { TickBox } from '../ui/widgets/TickBox';
 import {
   clampPoint,
   isWorthKeeping,

@@ -1,7 +1,7 @@
 // A photo full size (or a video playing), opened from any thumbnail; Back closes it.
 import React from 'react';
-import type { ScreenProps } from '../common/routes';
-import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
+import type { ScreenProps } from '../navigation/routes';
+import { ToolbarScreen } from '../ui/widgets/ToolbarScreen';
 import { VideoPlayer } from './VideoPlayer';
 import { ZoomableImage } from './ZoomableImage';
 import { useKeptFileUri } from '../sync/useKeptFile';

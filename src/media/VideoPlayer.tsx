@@ -2,9 +2,9 @@ import React from 'react';
 import { useEvent } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../common/Colors';
-import { Metrics } from '../common/Metrics';
-import { TextStyles } from '../common/TextStyles';
+import { Colors } from '../ui/theme/Colors';
+import { Metrics } from '../ui/theme/Metrics';
+import { TextStyles } from '../ui/theme/TextStyles';
 
 export const VIDEO_TEXTS = { failed: 'This video cannot be played on this device.' };
 

@@ -1,9 +1,9 @@
 // The zoom's two buttons, for a mouse or a keyboard, and the frame both zoomable pictures share.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../common/Colors';
-import { Metrics } from '../common/Metrics';
-import { TextStyles } from '../common/TextStyles';
+import { Colors } from '../ui/theme/Colors';
+import { Metrics } from '../ui/theme/Metrics';
+import { TextStyles } from '../ui/theme/TextStyles';
 
 const ZOOM_TEXTS = { in: 'Zoom in', out: 'Zoom out' };
 

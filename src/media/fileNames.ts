@@ -1,6 +1,6 @@
 // Names and content types of the files a report takes: every pick gets a name of its own, and every
 // picture is written as JPEG.
-import { uuidV4 } from '../common/uuid';
+import { uuidV4 } from '../platform/uuid';
 
 /**
  * Content type of every picture the app writes, in queue entries and on uploaded objects. Entries and

@@ -3,7 +3,7 @@ import { Type_Of_File_Type, Type_Of_Report, Type_Of_Report_Category } from '../m
 import type { UploadQueueEntry } from '../model/records';
 import { PICTURE_CONTENT_TYPE, uniqueFileName } from './fileNames';
 import type { MediaItem, MediaLists } from './mediaItem';
-import { asPlace } from '../common/placeRecord';
+import { asPlace } from '../lib/placeRecord';
 
 export type MediaCategory = typeof Type_Of_Report_Category.before_photo_video | typeof Type_Of_Report_Category.after_photo_video;
 

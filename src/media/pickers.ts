@@ -4,9 +4,9 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import { Linking, Platform } from 'react-native';
-import { showAlert } from '../common/alert';
-import { PickTexts } from '../common/appTexts';
-import { showToast } from '../common/showToast';
+import { showAlert } from '../ui/alert';
+import { PickTexts } from '../texts/appTexts';
+import { showToast } from '../ui/showToast';
 import { extensionOf, lastSegment, PICTURE_CONTENT_TYPE, uniqueFileName } from './fileNames';
 import { dropBlobUrl, scalePicture } from './scalePicture';
 

@@ -1,10 +1,10 @@
 import { useCallback, type RefObject } from 'react';
-import type { ScreenProps } from '../common/routes';
-import { Screens } from '../common/routes';
+import type { ScreenProps } from '../navigation/routes';
+import { Screens } from '../navigation/routes';
 import { objectNameFor, objectNameOfUrl } from '../cloud/operations';
-import { confirm } from '../common/alert';
-import { showToast } from '../common/showToast';
-import { FORM_TEXTS } from '../common/appTexts';
+import { confirm } from '../ui/alert';
+import { showToast } from '../ui/showToast';
+import { FORM_TEXTS } from '../texts/appTexts';
 import { isQueuedItem } from '../sync/recordChanges';
 import { deleteShownItem } from '../sync/saves';
 import { mediaCategoryOf } from './mediaEntries';

@@ -2,15 +2,15 @@
 // assets are listed by the record list; its "Submit" only says the function is not there yet.
 import React, { useCallback, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../common/routes';
-import { Screens } from '../common/routes';
-import { showAlert } from '../common/alert';
-import { Images } from '../common/Images';
-import { Metrics } from '../common/Metrics';
-import { Strings } from '../common/Strings';
-import { TextStyles } from '../common/TextStyles';
-import { FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
-import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
+import type { ScreenProps } from '../navigation/routes';
+import { Screens } from '../navigation/routes';
+import { showAlert } from '../ui/alert';
+import { Images } from '../ui/theme/Images';
+import { Metrics } from '../ui/theme/Metrics';
+import { Strings } from '../texts/Strings';
+import { TextStyles } from '../ui/theme/TextStyles';
+import { FloatingPlusButton } from '../ui/widgets/FloatingPlusButton';
+import { ToolbarScreen } from '../ui/widgets/ToolbarScreen';
 import type { AssetRecord } from '../model/records';
 import { ROW_LAYOUTS, RecordRow, type ListItem } from './recordRows';
 

@@ -1,23 +1,23 @@
 import React, { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenName, ScreenProps } from '../common/routes';
-import { Screens } from '../common/routes';
-import { Colors } from '../common/Colors';
-import { Images } from '../common/Images';
-import { Metrics } from '../common/Metrics';
-import { Strings } from '../common/Strings';
-import { TextStyles } from '../common/TextStyles';
-import { useLatestLoad } from '../common/useLatestLoad';
-import { useReloadWhenShown } from '../common/useReloadWhenShown';
-import { RefreshButton } from '../common/widgets/RefreshButton';
+import type { ScreenName, ScreenProps } from '../navigation/routes';
+import { Screens } from '../navigation/routes';
+import { Colors } from '../ui/theme/Colors';
+import { Images } from '../ui/theme/Images';
+import { Metrics } from '../ui/theme/Metrics';
+import { Strings } from '../texts/Strings';
+import { TextStyles } from '../ui/theme/TextStyles';
+import { useLatestLoad } from '../ui/useLatestLoad';
+import { useReloadWhenShown } from '../ui/useReloadWhenShown';
+import { RefreshButton } from '../ui/widgets/RefreshButton';
 import { useReloadWhenSent } from '../sync/useReloadWhenSent';
-import { StaleNotice } from '../common/widgets/StaleNotice';
-import { FLOATING_PLUS_SIZE, FloatingPlusButton } from '../common/widgets/FloatingPlusButton';
-import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
+import { StaleNotice } from '../ui/widgets/StaleNotice';
+import { FLOATING_PLUS_SIZE, FloatingPlusButton } from '../ui/widgets/FloatingPlusButton';
+import { ToolbarScreen } from '../ui/widgets/ToolbarScreen';
 import { categoryByIndex, type CategoryFormRoute, type CategoryRow } from '../model/categories';
 import { loadRecords } from './recordLoad';
 import { ROW_LAYOUTS, RecordRow, recordOf, type ListItem, type RecordCollection } from './recordRows';
-import { LOADING_LABEL } from '../common/appTexts';
+import { LOADING_LABEL } from '../texts/appTexts';
 
 /** The category of `type` when its records are listed here, else null (forms, inventory parts). */
 function listedCategory(type: number): (CategoryRow & { collection: RecordCollection }) | null {

@@ -1,17 +1,17 @@
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../common/routes';
-import { Metrics } from '../common/Metrics';
-import { Strings } from '../common/Strings';
-import { TextStyles } from '../common/TextStyles';
-import { FormField } from '../common/widgets/FormField';
+import type { ScreenProps } from '../navigation/routes';
+import { Metrics } from '../ui/theme/Metrics';
+import { Strings } from '../texts/Strings';
+import { TextStyles } from '../ui/theme/TextStyles';
+import { FormField } from '../ui/widgets/FormField';
 import type { CustomerSignatureRecord } from '../model/records';
 import { CategoryFormScreen, draftText, formStyles, isBlank, startText, useCategoryForm } from './formPattern';
 import { SignaturePad } from './SignaturePad';
 import { type SignaturePadHandle } from './signaturePadShared';
-import { PNG_DATA_URL_PREFIX } from '../common/png';
-import { touchReachAround } from '../common/touchTarget';
-import { formatTimestamp } from '../common/dates';
+import { PNG_DATA_URL_PREFIX } from './png';
+import { touchReachAround } from '../ui/theme/touchTarget';
+import { formatTimestamp } from '../lib/dates';
 
 const PAD_HEIGHT = Metrics.smartScale(200);
 

@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
-import type { ScreenProps } from '../common/routes';
-import { Strings } from '../common/Strings';
-import { FormField } from '../common/widgets/FormField';
-import { FormScreen } from '../common/widgets/FormScreen';
+import type { ScreenProps } from '../navigation/routes';
+import { Strings } from '../texts/Strings';
+import { FormField } from '../ui/widgets/FormField';
+import { FormScreen } from '../ui/widgets/FormScreen';
 
 // Searching inventory is not built yet: the field takes text and nothing reads it.
 export function InventoryForm({ navigation }: ScreenProps<'InventoryForm'>) {

@@ -2,16 +2,16 @@
 // marks, and the Camera / Gallery sheet behind the plus tile.
 import React, { useState, type Dispatch, type SetStateAction } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { MarkupTexts } from '../common/appTexts';
+import { MarkupTexts } from '../texts/appTexts';
 import { uniqueFileName } from '../media/fileNames';
 import { PhotoMarkup, type MarkedPhoto } from '../media/PhotoMarkup';
 import { pickPhotos, type PhotoSource, type PickedFile } from '../media/pickers';
 import { dropBlobUrl } from '../media/scalePicture';
 import { isKeptPhoto } from './photoRecord';
-import { Metrics } from '../common/Metrics';
-import { MediaSourceSheet } from '../common/widgets/MediaSourceSheet';
-import { PhotoThumbnail } from '../common/widgets/PhotoThumbnail';
-import { PlusButton } from '../common/widgets/PlusButton';
+import { Metrics } from '../ui/theme/Metrics';
+import { MediaSourceSheet } from '../ui/widgets/MediaSourceSheet';
+import { PhotoThumbnail } from '../ui/widgets/PhotoThumbnail';
+import { PlusButton } from '../ui/widgets/PlusButton';
 
 /** How long the sheet takes to slide away on iOS, which presents no picker over a modal still closing. */
 const SHEET_CLOSE_MS = 400;

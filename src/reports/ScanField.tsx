@@ -3,9 +3,9 @@
 import React, { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
-import { Colors } from '../common/Colors';
-import { Metrics } from '../common/Metrics';
-import { MIN_TARGET } from '../common/touchTarget';
+import { Colors } from '../ui/theme/Colors';
+import { Metrics } from '../ui/theme/Metrics';
+import { MIN_TARGET } from '../ui/theme/touchTarget';
 import { BarcodeScanner } from '../media/BarcodeScanner';
 
 export interface ScanFieldProps {

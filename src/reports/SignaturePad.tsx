@@ -5,7 +5,7 @@ import { View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-
 import { SignatureInk, useSignatureStrokes, type EncodePng } from './SignatureInk';
 import { encodeSignaturePng, type Point } from './signatureStrokes';
 import { padStyles, type SignaturePadProps } from './signaturePadShared';
-import { toBase64 } from '../common/png';
+import { toBase64 } from './png';
 
 export type { SignaturePadProps } from './signaturePadShared';
 

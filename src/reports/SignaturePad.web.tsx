@@ -5,7 +5,7 @@ import { View, type LayoutChangeEvent } from 'react-native';
 import { SignatureInk, useSignatureStrokes } from './SignatureInk';
 import { STROKE_COLOUR, STROKE_WIDTH, type Stroke } from './signatureStrokes';
 import { padStyles, type SignaturePadProps } from './signaturePadShared';
-import { PNG_DATA_URL_PREFIX } from '../common/png';
+import { PNG_DATA_URL_PREFIX } from './png';
 
 export type { SignaturePadHandle, SignaturePadProps } from './signaturePadShared';
 

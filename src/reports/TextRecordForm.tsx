@@ -2,9 +2,9 @@
 // of the category table, which names its route, title, fields and their texts. The route it is opened
 // under says which category it is.
 import React, { useState } from 'react';
-import type { ScreenProps } from '../common/routes';
-import { Strings } from '../common/Strings';
-import { FormField } from '../common/widgets/FormField';
+import type { ScreenProps } from '../navigation/routes';
+import { Strings } from '../texts/Strings';
+import { FormField } from '../ui/widgets/FormField';
 import { TEXT_FORM_ROWS, type TextFormField, type TextFormRow } from '../model/categories';
 import { CategoryFormScreen, draftText, formStyles, isBlank, longTextProps, startText, useCategoryForm } from './formPattern';
 

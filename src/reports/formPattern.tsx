@@ -28,25 +28,25 @@
  * `form.remove` deletes it after asking. `values` lists what the technician can change, so that
  * leaving with changes asks first.
  */
-import { BrandButton } from '../common/widgets/BrandButton';
+import { BrandButton } from '../ui/widgets/BrandButton';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, type TextInputProps } from 'react-native';
 import { currentUid, objectNameOfUrl } from '../cloud/operations';
-import { confirm } from '../common/alert';
-import { useAskBeforeLeaving } from '../common/useAskBeforeLeaving';
-import { useDraft } from '../common/drafts';
-import { Colors } from '../common/Colors';
-import { TextStyles } from '../common/TextStyles';
-import { errorMessage } from '../common/errorMessage';
-import { firstFailing, type Check } from '../common/firstProblem';
-import type { CategoryFormParams } from '../common/routes';
-import { Metrics } from '../common/Metrics';
-import { showToast } from '../common/showToast';
-import { Strings } from '../common/Strings';
-import { useLoader } from '../common/useLoader';
-import { uuidV4 } from '../common/uuid';
-import { FormScreen } from '../common/widgets/FormScreen';
+import { confirm } from '../ui/alert';
+import { useAskBeforeLeaving } from '../ui/useAskBeforeLeaving';
+import { useDraft } from '../ui/drafts';
+import { Colors } from '../ui/theme/Colors';
+import { TextStyles } from '../ui/theme/TextStyles';
+import { errorMessage } from '../lib/errorMessage';
+import { firstFailing, type Check } from '../lib/firstProblem';
+import type { CategoryFormParams } from '../navigation/routes';
+import { Metrics } from '../ui/theme/Metrics';
+import { showToast } from '../ui/showToast';
+import { Strings } from '../texts/Strings';
+import { useLoader } from '../ui/useLoader';
+import { uuidV4 } from '../platform/uuid';
+import { FormScreen } from '../ui/widgets/FormScreen';
 import { categoryByCollection, type CategoryCollection } from '../model/categories';
 import type { UploadQueueEntry } from '../model/records';
 import {
@@ -59,7 +59,7 @@ import {
   tickCategory,
 } from '../sync/saves';
 import { isQueuedItem, type ShownItem } from '../sync/recordChanges';
-import { EDIT_TITLES, FORM_TEXTS } from '../common/appTexts';
+import { EDIT_TITLES, FORM_TEXTS } from '../texts/appTexts';
 
 /** The record a list row stands for: a queued entry's `extraData`, else the row itself. */
 function recordOf(item: ShownItem | undefined): Record<string, unknown> {

@@ -2,11 +2,11 @@
 // first in the accent style, and the picture at the right for the two categories that carry one.
 import React, { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { formatDDMMYYYY, parseTimestamp } from '../common/dates';
-import { Colors } from '../common/Colors';
-import { Metrics } from '../common/Metrics';
-import { TextStyles } from '../common/TextStyles';
-import { MIN_TARGET } from '../common/touchTarget';
+import { formatDDMMYYYY, parseTimestamp } from '../lib/dates';
+import { Colors } from '../ui/theme/Colors';
+import { Metrics } from '../ui/theme/Metrics';
+import { TextStyles } from '../ui/theme/TextStyles';
+import { MIN_TARGET } from '../ui/theme/touchTarget';
 import { CATEGORIES, type CategoryCollection, type CategoryRows, type ListLine, type MediaCollection } from '../model/categories';
 import type { UploadQueueEntry } from '../model/records';
 import { WAITING_TEXT } from '../sync/recordChanges';

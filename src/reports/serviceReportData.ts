@@ -6,7 +6,7 @@ import type { MediaCategory } from '../media/mediaEntries';
 import type { MediaLists } from '../media/mediaItem';
 import { CATEGORIES } from '../model/categories';
 import type { EventRecord, UserRecord } from '../model/records';
-import { EVENT_NOT_FOUND } from '../common/appTexts';
+import { EVENT_NOT_FOUND } from '../texts/appTexts';
 import { readRecords } from './recordLoad';
 import type { RecordCollection } from './recordRows';
 import { buildReportModel, type GatheredReport, type ServiceReportModel } from './serviceReportModel';

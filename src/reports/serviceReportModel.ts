@@ -1,16 +1,16 @@
 // The service report as one plain structure, built from what the record lists and the media tabs
 // read (stored records, their device copies and queued entries alike). The screen and the PDF both
 // draw this, so they always show the same things in the same order.
-import { formatDay } from '../common/dates';
+import { formatDay } from '../lib/dates';
 import { displayNameOf, pictureUriOf, type MediaItem, type MediaLists } from '../media/mediaItem';
 import type { MediaCategory } from '../media/mediaEntries';
 import { CATEGORIES, type CategoryRow, type CategoryRows, type ReportLineSpec } from '../model/categories';
 import type { EventRecord } from '../model/records';
 import type { RecordCollection } from './recordRows';
 import { pictureReference } from './RecordPicture';
-import { ReportTexts } from '../common/appTexts';
-import { jobLines } from '../common/jobLines';
-import { asPlace, formatPlace } from '../common/placeRecord';
+import { ReportTexts } from '../texts/appTexts';
+import { jobLines } from './jobLines';
+import { asPlace, formatPlace } from '../lib/placeRecord';
 
 export { ReportTexts };
 

@@ -9,7 +9,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib/dist/pdf-lib.min.js';
 import type { PictureSource, ReportLine, ReportMedia, ServiceReportModel } from './serviceReportModel';
 // Types only: a module shared with the screens would be moved into the first page of the browser build.
-import type { ReportTexts as Texts } from '../common/appTexts';
+import type { ReportTexts as Texts } from '../texts/appTexts';
 
 export type ReportFontName = 'regular' | 'semibold' | 'greekRegular' | 'greekSemibold' | 'arabicRegular' | 'arabicSemibold';
 

@@ -1,8 +1,8 @@
 // What the signature pad offers and takes, the same on phones and in the browser.
 import type { Ref } from 'react';
 import { StyleSheet } from 'react-native';
-import { Colors } from '../common/Colors';
-import { Metrics } from '../common/Metrics';
+import { Colors } from '../ui/theme/Colors';
+import { Metrics } from '../ui/theme/Metrics';
 
 /** What the pad can hand over, on every platform. */
 export interface SignaturePadHandle {

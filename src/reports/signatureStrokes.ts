@@ -2,7 +2,7 @@
 // turned into a PNG at the pad's size. The PNG is made here rather than by a native snapshot so that
 // it has the same size on every phone whatever its pixel density: four grey levels, stored
 // uncompressed, about 17 KB for a 335 x 200 pad (under 25 KB as Base64), however much is drawn.
-import { encodeGrey2Png } from '../common/png';
+import { encodeGrey2Png } from './png';
 
 export interface Point {
   x: number;

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../common/Colors';
-import { BOTTOM_BAR_FONT_SIZE, BOTTOM_BAR_HEIGHT, BOTTOM_BAR_LINE_HEIGHT } from '../common/bottomBar';
-import { Metrics } from '../common/Metrics';
-import { watchNetwork } from '../common/network';
-import { appReachability, type OutOfReach } from '../common/reachability';
+import { Colors } from '../ui/theme/Colors';
+import { BOTTOM_BAR_FONT_SIZE, BOTTOM_BAR_HEIGHT, BOTTOM_BAR_LINE_HEIGHT } from '../ui/theme/bottomBar';
+import { Metrics } from '../ui/theme/Metrics';
+import { watchNetwork } from '../platform/network';
+import { appReachability, type OutOfReach } from '../platform/reachability';
 import { OfflineSync } from './OfflineSync';
 
 const NO_INTERNET_TEXT = 'No Internet Connection';

@@ -3,12 +3,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
-import { showAlert } from '../common/alert';
-import { isBackendReachable, watchNetwork } from '../common/network';
-import { retryWhen } from '../common/retryPlan';
-import { uuidV4 } from '../common/uuid';
-import { Validation } from '../common/Validation';
-import { deviceWorkStore } from '../common/workStore/device';
+import { showAlert } from '../ui/alert';
+import { isBackendReachable, watchNetwork } from '../platform/network';
+import { retryWhen } from '../platform/retryPlan';
+import { uuidV4 } from '../platform/uuid';
+import { Validation } from '../platform/Validation';
+import { deviceWorkStore } from '../platform/workStore/device';
 import {
   addCategoryRecord,
   addCategoryRecords,

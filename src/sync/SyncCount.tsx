@@ -2,9 +2,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../common/Colors';
-import { Metrics } from '../common/Metrics';
-import { MIN_TARGET } from '../common/touchTarget';
+import { Colors } from '../ui/theme/Colors';
+import { Metrics } from '../ui/theme/Metrics';
+import { MIN_TARGET } from '../ui/theme/touchTarget';
 import { useSyncSnapshot, waitingCount } from './syncSnapshot';
 
 export function SyncCount({ onPress }: { onPress: () => void }) {

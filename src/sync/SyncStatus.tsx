@@ -3,13 +3,13 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../common/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { currentUid, discardRefusedWrite, queryUserEvents } from '../cloud/operations';
-import { confirm } from '../common/alert';
-import { Colors } from '../common/Colors';
-import { Metrics } from '../common/Metrics';
-import { probeNow } from '../common/network';
-import { ToolbarScreen } from '../common/widgets/ToolbarScreen';
+import { confirm } from '../ui/alert';
+import { Colors } from '../ui/theme/Colors';
+import { Metrics } from '../ui/theme/Metrics';
+import { probeNow } from '../platform/network';
+import { ToolbarScreen } from '../ui/widgets/ToolbarScreen';
 import { categoryByCollection } from '../model/categories';
 import { deviceFiles } from './deviceFiles';
 import { OfflineSync } from './OfflineSync';
@@ -19,7 +19,7 @@ import { describeWrite, recordLines } from './syncDescriptions';
 import type { UploadQueueEntry } from './types';
 import { formatSize, useUploadProgress } from './uploadProgress';
 import { UploadProgressBar } from './UploadProgressBar';
-import { MIN_TARGET } from '../common/touchTarget';
+import { MIN_TARGET } from '../ui/theme/touchTarget';
 
 export const SYNC_TEXTS = {
   title: 'Sync status',

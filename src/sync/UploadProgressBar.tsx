@@ -2,8 +2,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../common/Colors';
-import { Metrics } from '../common/Metrics';
+import { Colors } from '../ui/theme/Colors';
+import { Metrics } from '../ui/theme/Metrics';
 import { OfflineSync } from './OfflineSync';
 import { queuedStateText } from './recordChanges';
 import { progressText, useUploadProgress, type UploadProgress } from './uploadProgress';

@@ -4,7 +4,7 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import { probeNow } from '../common/network';
+import { probeNow } from '../platform/network';
 import { sendHeldWrites } from '../cloud/operations';
 import { OfflineSync } from './OfflineSync';
 

@@ -1,4 +1,4 @@
-import type { WorkChange, WorkStore } from '../common/workStore';
+import type { WorkChange, WorkStore } from '../platform/workStore';
 import type { FileVault } from './types';
 
 /** Where a blob vault keeps its bytes: IndexedDB in the browser, a Map in tests and benchmarks. */

@@ -1,5 +1,5 @@
-import { deviceWorkStore } from '../common/workStore/device';
-import type { WorkStore } from '../common/workStore';
+import { deviceWorkStore } from '../platform/workStore/device';
+import type { WorkStore } from '../platform/workStore';
 import { createBlobVault, createWorkStoreShelf, type BlobShelf } from './blobVault';
 import type { FileVault } from './types';
 

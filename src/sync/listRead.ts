@@ -3,9 +3,9 @@
 // online and offline alike, what this device still holds for the list, each entry once.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { isUnreachable } from '../cloud/operations';
-import { cacheOwnerKey, decodePref, encodePref } from '../common/prefs';
-import { Validation } from '../common/Validation';
-import type { KeyValueStore } from '../common/workStore';
+import { cacheOwnerKey, decodePref, encodePref } from '../platform/prefs';
+import { Validation } from '../platform/Validation';
+import type { KeyValueStore } from '../platform/workStore';
 import type { FileKind, UploadQueueEntry } from '../model/records';
 import { OfflineSync } from './OfflineSync';
 import { withQueuedChanges } from './recordChanges';

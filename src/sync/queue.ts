@@ -7,9 +7,9 @@
 // in the browser are Web Locks: tabs of one browser share one queue and one drain at a time.
 //
 // The parts: the stored entries and their changes (queueRows.ts), one drain (queueDrain.ts), what an
-// entry writes and when a failure is final (queueEntries.ts), and when to try again (common/retryPlan.ts).
-import { PrefKeys } from '../common/prefs';
-import { createRetryPlan } from '../common/retryPlan';
+// entry writes and when a failure is final (queueEntries.ts), and when to try again (platform/retryPlan.ts).
+import { PrefKeys } from '../platform/prefs';
+import { createRetryPlan } from '../platform/retryPlan';
 import { createDrain } from './queueDrain';
 import { createQueueRows } from './queueRows';
 import { RETRY_DELAYS_MS, type OfflineSyncDeps } from './queueTypes';

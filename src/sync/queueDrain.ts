@@ -2,7 +2,7 @@
 // a few side by side and their records follow in batches, in queue order once their uploads are done;
 // corrections and deletions of stored records go last, one by one. A failed try is noted on its own
 // entry; one no later try can change marks it failed.
-import { failureOf } from '../common/workStore';
+import { failureOf } from '../platform/workStore';
 import type { SubCollection } from '../model/Constants';
 import { docIdOf, markFailed, recordFor, refusedForGood, sendable } from './queueEntries';
 import type { QueueRows, Row } from './queueRows';

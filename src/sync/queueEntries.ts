@@ -1,8 +1,8 @@
 // What the queue knows of one entry: what it writes, whether a failure is final, and the texts a
 // technician is shown when an entry cannot be kept.
 import { categoryByCollection } from '../model/categories';
-import { decodePref } from '../common/prefs';
-import { asPlace } from '../common/placeRecord';
+import { decodePref } from '../platform/prefs';
+import { asPlace } from '../lib/placeRecord';
 import type { UploadQueueEntry } from './types';
 
 export const NO_SPACE_MESSAGE = 'No more space available in offline storage. Please turn on your internet to sync data with server.';

@@ -1,7 +1,7 @@
 // The upload queue's stored entries, one row each, and every change made to them: enqueue (an
 // entry's file kept in the same change where the vault allows), rewrite, discard, and the removal
 // of written entries. Drains (queueDrain.ts) change entries only through these.
-import { PendingRows, type WorkChange } from '../common/workStore';
+import { PendingRows, type WorkChange } from '../platform/workStore';
 import type { FileKind } from '../model/records';
 import { FILE_NOT_KEPT_MESSAGE, isEntry, isOutOfSpace, NO_SPACE_MESSAGE, parseQueue, sendable } from './queueEntries';
 import type { OfflineSyncDeps, QueuedEntry } from './queueTypes';

@@ -1,6 +1,6 @@
 // What the upload queue's parts share: its settings, what it needs handed in, and what it reports.
-import type { RetryClock } from '../common/retryPlan';
-import type { KeyValueStore, WorkStore } from '../common/workStore';
+import type { RetryClock } from '../platform/retryPlan';
+import type { KeyValueStore, WorkStore } from '../platform/workStore';
 import type { SubCollection } from '../model/Constants';
 import type { RecordChange } from '../model/records';
 import type { UploadOptions, UploadSource } from '../cloud/port';

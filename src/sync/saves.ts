@@ -5,7 +5,7 @@
 // states with `QueuedStateText`).
 //
 // Document writes of the event itself (its creation, a checklist tick, the submit) are held by the
-// adapter (see `writesHeld` in src/cloud/port.ts) and sent in order; records, files, corrections and
+// adapter (see `writesHeld` in src/cloud/port/index.ts) and sent in order; records, files, corrections and
 // deletions wait in the upload queue, and a submit is sent only once its event's records are.
 import {
   addCategoryRecord,
@@ -23,9 +23,9 @@ import {
   type HeldWriteInfo,
   type RefusedWriteInfo,
 } from '../cloud/operations';
-import { SERVER_FULL_KEPT } from '../common/appTexts';
-import { errorMessage } from '../common/errorMessage';
-import { Validation } from '../common/Validation';
+import { SERVER_FULL_KEPT } from '../texts/appTexts';
+import { errorMessage } from '../lib/errorMessage';
+import { Validation } from '../platform/Validation';
 import type { CategoryCollection } from '../model/categories';
 import type { SubCollection } from '../model/Constants';
 import type { EventRecord, FileKind, RecordChange, ReportChecklistEntry, ShownItem, UploadQueueEntry } from '../model/records';

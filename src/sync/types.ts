@@ -1,4 +1,4 @@
-import type { WorkChange } from '../common/workStore';
+import type { WorkChange } from '../platform/workStore';
 
 export type { UploadQueueEntry } from '../model/records';
 

@@ -2,7 +2,7 @@
 // row turns into the stored record without the technician leaving the screen.
 import { useEffect, useRef } from 'react';
 
-import type { ReloadOptions } from '../common/useLatestLoad';
+import type { ReloadOptions } from '../ui/useLatestLoad';
 import { OfflineSync } from './OfflineSync';
 import { isQueuedItem } from './recordChanges';
 

@@ -4,7 +4,7 @@ import { flush, renderScreen } from '../../../testing/app';
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../testing/memoryCloud';
 import { ClockIn } from '../ClockIn';
-import { parseTimestamp } from '../../common/dates';
+import { parseTimestamp } from '../../lib/dates';
 
 const UID = 'u1';
 let mem: MemoryCloud;

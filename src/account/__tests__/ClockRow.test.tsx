@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ScreenProps } from '../../common/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../testing/memoryCloud';
-import { Colors } from '../../common/Colors';
-import { Validation } from '../../common/Validation';
+import { Colors } from '../../ui/theme/Colors';
+import { Validation } from '../../platform/Validation';
 import type { UserRecord } from '../../model/records';
 import { ClockRow, clockOut, NO_CLOCK_IN_TIME, OFFLINE_CLOCK_OUT } from '../ClockRow';
-import { parseTimestamp } from '../../common/dates';
+import { parseTimestamp } from '../../lib/dates';
 
 const UID = 'u1';
 const CLOCKED_IN: UserRecord = {

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createAppStore } from '../../common/store';
+import { createAppStore } from '../../ui/store';
 import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../testing/memoryCloud';
-import { Colors } from '../../common/Colors';
-import { Strings } from '../../common/Strings';
+import { Colors } from '../../ui/theme/Colors';
+import { Strings } from '../../texts/Strings';
 import { Login } from '../Login';
 
 const EMAIL = 'tech@vantrel.co';

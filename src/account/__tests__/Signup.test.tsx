@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../testing/memoryCloud';
-import { Strings } from '../../common/Strings';
+import { Strings } from '../../texts/Strings';
 import { Login } from '../Login';
 import { Signup } from '../Signup';
 

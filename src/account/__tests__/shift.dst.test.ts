@@ -6,7 +6,7 @@ import path from 'node:path';
 
 const root = path.resolve(__dirname, '../../..');
 const shiftModule = path.join(root, 'src/account/shift.ts');
-const datesModule = path.join(root, 'src/common/dates.ts');
+const datesModule = path.join(root, 'src/lib/dates.ts');
 
 type Call = [name: 'minutesBetween' | 'isShiftOver' | 'formatUtc' | 'offset', ...args: (string | number)[]];
 

@@ -1,9 +1,9 @@
-import { showAlert } from '../../common/alert';
+import { showAlert } from '../../ui/alert';
 import type { UserRecord } from '../../model/records';
 import { isShiftOver, runShiftCheck, SHIFT_ALERT } from '../shift';
-import { formatTimestamp, minutesBetween, parseTimestamp } from '../../common/dates';
+import { formatTimestamp, minutesBetween, parseTimestamp } from '../../lib/dates';
 
-jest.mock('../../common/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../ui/alert', () => ({ showAlert: jest.fn() }));
 
 const at = (text: string) => parseTimestamp(text)!;
 const user = (fields: Partial<UserRecord>): UserRecord => ({

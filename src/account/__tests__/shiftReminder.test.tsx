@@ -9,9 +9,9 @@ import Permissions from 'expo-notifications/build/NotificationPermissionsModule'
 import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../testing/memoryCloud';
-import { formatTimestamp, parseTimestamp } from '../../common/dates';
-import { Validation } from '../../common/Validation';
-import { Screens } from '../../common/routes';
+import { formatTimestamp, parseTimestamp } from '../../lib/dates';
+import { Validation } from '../../platform/Validation';
+import { Screens } from '../../navigation/routes';
 import { ClockIn } from '../ClockIn';
 import { Dashboard } from '../../events/Dashboard';
 import { SHIFT_REMINDER_BODY, SHIFT_REMINDER_ID, SHIFT_REMINDER_TITLE } from '../shiftReminderTexts';

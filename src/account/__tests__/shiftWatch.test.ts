@@ -1,10 +1,10 @@
 import { AppState, type AppStateStatus } from 'react-native';
-import { showAlert } from '../../common/alert';
-import { parseTimestamp } from '../../common/dates';
+import { showAlert } from '../../ui/alert';
+import { parseTimestamp } from '../../lib/dates';
 import { SHIFT_ALERT } from '../shift';
 import { stopShiftWatch, watchShift } from '../shiftWatch';
 
-jest.mock('../../common/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../ui/alert', () => ({ showAlert: jest.fn() }));
 
 const at = (text: string) => parseTimestamp(text)!.getTime();
 const clockedIn = (ClockInTime: string) => ({ IsClockOut: false, ClockInTime });

@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../testing/memoryCloud';
-import { parseTimestamp } from '../../common/dates';
-import { placeNow } from '../../common/place';
-import { Validation } from '../../common/Validation';
+import { parseTimestamp } from '../../lib/dates';
+import { placeNow } from '../../platform/place';
+import { Validation } from '../../platform/Validation';
 import type { ClockHistoryEntry, PlaceRecord, UserRecord } from '../../model/records';
 import { buildMediaEntries } from '../../media/mediaEntries';
 import { recordFor } from '../../sync/queueEntries';
 import { clockOut } from '../ClockRow';
 import { noteClockInPlace } from '../workPlace';
 
-jest.mock('../../common/place', () => ({ placeNow: jest.fn() }));
+jest.mock('../../platform/place', () => ({ placeNow: jest.fn() }));
 
 const UID = 'u1';
 const HERE: PlaceRecord = { latitude: 51.5072, longitude: -0.1276, accuracy: 9, takenAt: '2024-05-10 17:00:02' };

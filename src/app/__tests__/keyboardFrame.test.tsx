@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { renderScreen } from '../../../testing/app';
 import { signedInMemoryCloud } from '../../../testing/cloud';
 import { setCloud } from '../../cloud';
-import { Screens, type ScreenName } from '../../common/routes';
+import { Screens, type ScreenName } from '../../navigation/routes';
 import { Login } from '../../account/Login';
 import { Signup } from '../../account/Signup';
 import { AddEvent } from '../../events/AddEvent';

@@ -9,7 +9,7 @@ import { createMemoryCloud } from '../../../testing/memoryCloud';
 import { AddEvent } from '../../events/AddEvent';
 import { FormTemplate } from '../../forms/FormTemplate';
 import { AppNavigator } from '../Navigator';
-import { createAppStore } from '../../common/store';
+import { createAppStore } from '../../ui/store';
 import { renderScreen } from '../../../testing/app';
 
 type Node = { props: { style?: unknown }; parent: Node | null };

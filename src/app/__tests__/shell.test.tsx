@@ -4,9 +4,9 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoaderOverlay } from '../LoaderOverlay';
 import { AppNavigator } from '../Navigator';
-import { SCREEN_NAMES, Screens } from '../../common/routes';
-import { createAppStore, updateLoader } from '../../common/store';
-import type { RootStackParamList } from '../../common/routes';
+import { SCREEN_NAMES, Screens } from '../../navigation/routes';
+import { createAppStore, updateLoader } from '../../ui/store';
+import type { RootStackParamList } from '../../navigation/routes';
 
 const metrics = { frame: { x: 0, y: 0, width: 375, height: 667 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
 

@@ -16,14 +16,14 @@ import { describeWithEmulators, emulator } from '../../../firebase/__tests__/emu
 import { startServer, type RunningServer } from '../../../server/index';
 import { testEvent } from '../../../testing/events';
 import { memoryStore } from '../../../testing/memoryStore';
-import { Reachability } from '../../common/reachability';
-import { idbWorkStore } from '../../common/workStore/idb';
+import { Reachability } from '../../platform/reachability';
+import { idbWorkStore } from '../../platform/workStore/idb';
 import { createFirebaseAdapter } from '../firebase/adapter';
 import { connectEmulators } from '../firebase/emulators';
 import { LocalCloud } from '../local/LocalCloud';
 import * as operations from '../operations';
 import { setCloud } from '../index';
-import { DEVICE_FULL_MESSAGE } from '../outbox';
+import { DEVICE_FULL_MESSAGE } from '../port/outbox';
 import type { CloudPort } from '../port';
 
 /** While set, every transaction that stores a value aborts with the quota error, as a full browser's does at commit. */

@@ -1,11 +1,11 @@
-// The promises of the cloud port (src/cloud/port.ts), as one suite that every adapter runs: the local
+// The promises of the cloud port (src/cloud/port/index.ts), as one suite that every adapter runs: the local
 // adapter over the real server, the in-memory backend of the screen tests, and the Firebase adapter
 // against the emulators. An adapter that keeps one of them differently fails here, not in a screen.
 import { randomUUID } from 'node:crypto';
 
 import { testEvent } from '../../../testing/events';
 import { memoryStore } from '../../../testing/memoryStore';
-import { memoryWorkStore } from '../../common/workStore';
+import { memoryWorkStore } from '../../platform/workStore';
 import type { EventRecord } from '../../model/records';
 import { createBlobVault, createMapShelf } from '../../sync/blobVault';
 import { createOfflineSync } from '../../sync/queue';

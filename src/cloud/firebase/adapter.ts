@@ -21,10 +21,10 @@ import {
   type QueryConstraint,
 } from 'firebase/firestore';
 import { deleteObject, getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
-import { appReachability, PROBE_DEADLINE_MS, STALL_MS, type Reachability } from '../../common/reachability';
-import type { WorkStore } from '../../common/workStore';
-import type { FirebaseWebConfig } from '../firebaseConfig';
-import type { KeyValueStore, OutboxEntry } from '../outbox';
+import { appReachability, PROBE_DEADLINE_MS, STALL_MS, type Reachability } from '../../platform/reachability';
+import type { WorkStore } from '../../platform/workStore';
+import type { FirebaseWebConfig } from '../port/firebaseConfig';
+import type { KeyValueStore, OutboxEntry } from '../port/outbox';
 import {
   ADD_DEADLINE_MS,
   CloudError,

@@ -23,9 +23,9 @@ import {
   type OutboxEntry,
   type OutboxOp,
   parseList,
-} from '../outbox';
-import { FailedRows, PendingRows, type WorkStore } from '../../common/workStore';
-import { serial } from '../../common/serial';
+} from '../port/outbox';
+import { FailedRows, PendingRows, type WorkStore } from '../../platform/workStore';
+import { serial } from '../../lib/serial';
 import { CloudError, isUnreachable, type DocData, type WriteOrder } from '../port';
 
 /** Where older versions kept the lists in AsyncStorage. */

@@ -2,7 +2,7 @@
 import { connectAuthEmulator, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, type Firestore } from 'firebase/firestore';
 import { connectStorageEmulator, type FirebaseStorage } from 'firebase/storage';
-import type { FirebaseEmulators } from '../firebaseConfig';
+import type { FirebaseEmulators } from '../port/firebaseConfig';
 
 /**
  * Where this build's files go: the real Storage host, the Storage emulator, or null when the build is

@@ -1,6 +1,6 @@
 // Writes kept back from the SDK (see durableWrites) are not in its cache, so reads here lay them over
 // what the SDK answers, as the backend will have them once they are sent.
-import { applyWrite, type OutboxEntry } from '../outbox';
+import { applyWrite, type OutboxEntry } from '../port/outbox';
 import type { DocData, DocSnapshot } from '../port';
 
 /** The document at `path` with the kept-back writes applied; null when it does not exist. */

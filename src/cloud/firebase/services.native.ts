@@ -6,8 +6,8 @@ import { getApps, initializeApp } from 'firebase/app';
 import * as FirebaseAuth from 'firebase/auth';
 import { getFirestore } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
-import { deviceWorkStore } from '../../common/workStore/device';
-import type { FirebaseWebConfig } from '../firebaseConfig';
+import { deviceWorkStore } from '../../platform/workStore/device';
+import type { FirebaseWebConfig } from '../port/firebaseConfig';
 import { connectEmulators, storageHostFor } from './emulators';
 
 // The React Native build of firebase/auth exports this; the web typings do not declare it.

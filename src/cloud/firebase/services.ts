@@ -6,8 +6,8 @@ import { getApps, initializeApp } from 'firebase/app';
 import { getAuth } from 'firebase/auth';
 import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
-import { deviceWorkStore } from '../../common/workStore/device';
-import type { FirebaseWebConfig } from '../firebaseConfig';
+import { deviceWorkStore } from '../../platform/workStore/device';
+import type { FirebaseWebConfig } from '../port/firebaseConfig';
 import { connectEmulators, storageHostFor } from './emulators';
 
 export function initServices({ emulators, ...options }: FirebaseWebConfig) {

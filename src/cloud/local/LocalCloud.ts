@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { appReachability, PROBE_DEADLINE_MS, Reachability } from '../../common/reachability';
-import { serial } from '../../common/serial';
-import { memoryWorkStore, tableAsKeyValue, type KeyValueStore, type WorkStore } from '../../common/workStore';
-import { deviceWorkStore } from '../../common/workStore/device';
-import type { FailedWrite, OutboxEntry, OutboxOp } from '../outbox';
+import { appReachability, PROBE_DEADLINE_MS, Reachability } from '../../platform/reachability';
+import { serial } from '../../lib/serial';
+import { memoryWorkStore, tableAsKeyValue, type KeyValueStore, type WorkStore } from '../../platform/workStore';
+import { deviceWorkStore } from '../../platform/workStore/device';
+import type { FailedWrite, OutboxEntry, OutboxOp } from '../port/outbox';
 import {
   ADD_DEADLINE_MS,
   CloudError,
@@ -16,7 +16,7 @@ import {
   type UploadSource,
   type WriteOrder,
 } from '../port';
-import { isCategoryCollection } from '../categoryPaths';
+import { isCategoryCollection } from '../port/categoryPaths';
 import { batchesOf } from './batches';
 import { DocCache, type CachedCollection, type DocCacheOptions } from './docCache';
 import { HeldWrites, type FlushResult, type NetworkMonitor } from './heldWrites';

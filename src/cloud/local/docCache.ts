@@ -4,8 +4,8 @@
 // same checklist, user id and empty photo list in every document. A collection of more than
 // `PART_DOCS` documents is stored in parts under keys of their own, each encoded in a slice of
 // its own, with the collection's key naming them.
-import { serial } from '../../common/serial';
-import type { KeyValueStore } from '../outbox';
+import { serial } from '../../lib/serial';
+import type { KeyValueStore } from '../port/outbox';
 import type { DocData, DocSnapshot } from '../port';
 
 /** A collection as known on the device: id -> data, or null for a document known to be absent. Insertion order is the order last returned. */

@@ -1,5 +1,5 @@
 // Document writes held on the device until the local backend commits them, sent in issue order.
-import { applyWrite, Outbox, type FailedWrite, type OutboxEntry, type OutboxOp, type OutboxOptions } from '../outbox';
+import { applyWrite, Outbox, type FailedWrite, type OutboxEntry, type OutboxOp, type OutboxOptions } from '../port/outbox';
 import { isStorageFull, type CloudError, type DocData, type WriteOrder } from '../port';
 import type { DocCache } from './docCache';
 import type { Session } from './session';

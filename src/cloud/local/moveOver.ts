@@ -1,7 +1,7 @@
 // Older versions kept the held writes and the read cache in the preference store (localStorage in
 // the browser, about 5 MB shared with everything else). At the first start they move to the work
 // store: each value is copied, then the old keys go, so a kill in between only copies again.
-import type { KeyValueStore } from '../outbox';
+import type { KeyValueStore } from '../port/outbox';
 
 export async function moveOver(from: KeyValueStore, to: KeyValueStore, keys: string[], cacheIndexKey: string): Promise<void> {
   const indexText = await from.getItem(cacheIndexKey).catch(() => null);

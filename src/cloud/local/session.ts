@@ -1,5 +1,5 @@
 // The signed-in user of the local backend, kept in the device store across restarts.
-import type { KeyValueStore } from '../outbox';
+import type { KeyValueStore } from '../port/outbox';
 import type { Credentials } from './transport';
 
 export type Session = Credentials;

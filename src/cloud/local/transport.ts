@@ -1,5 +1,5 @@
 // HTTP to the local backend: one request in, a parsed answer or a typed error out.
-import { STALL_MS } from '../../common/reachability';
+import { STALL_MS } from '../../platform/reachability';
 import { CloudError, OFFLINE_MESSAGE, type UploadProgress, type UploadSource } from '../port';
 import { deviceUpload } from './deviceUpload';
 import { devServerOrigin, loopbackAllowed } from './devServer';

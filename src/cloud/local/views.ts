@@ -1,5 +1,5 @@
 // What reads answer: the server's answer or the cached copy, with the user's held writes laid over it.
-import { applyWrite, type OutboxEntry } from '../outbox';
+import { applyWrite, type OutboxEntry } from '../port/outbox';
 import type { DocData, DocSnapshot } from '../port';
 import type { CachedCollection } from './docCache';
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
 import { testWorkStore } from '../../../testing/workStore';
-import { formatDay } from '../../common/dates';
-import { Screens } from '../../common/routes';
+import { formatDay } from '../../lib/dates';
+import { Screens } from '../../navigation/routes';
 import { setCloud } from '../../cloud';
-import { newReportList } from '../../common/Strings';
+import { newReportList } from '../../texts/Strings';
 import type { EventRecord } from '../../model/records';
-import { DEVICE_FULL_MESSAGE } from '../../cloud/outbox';
+import { DEVICE_FULL_MESSAGE } from '../../cloud/port/outbox';
 import { AddEvent } from '../AddEvent';
 import { seedCloud, UID } from './fixtures';
 

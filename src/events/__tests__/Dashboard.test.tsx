@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { SHIFT_ALERT } from '../../account/shift';
-import { formatDay, formatTimestamp } from '../../common/dates';
+import { formatDay, formatTimestamp } from '../../lib/dates';
 import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
-import { Screens } from '../../common/routes';
+import { Screens } from '../../navigation/routes';
 import { setCloud } from '../../cloud';
 import type { MemoryCloud } from '../../../testing/memoryCloud';
-import { Colors } from '../../common/Colors';
+import { Colors } from '../../ui/theme/Colors';
 import { Dashboard, SCREENFUL } from '../Dashboard';
-import { LOAD_FAILED, TRY_AGAIN } from '../../common/appTexts';
+import { LOAD_FAILED, TRY_AGAIN } from '../../texts/appTexts';
 import { dayFromToday, makeEvent, makeUser, seedCloud } from './fixtures';
 import type { EventRecord } from '../../model/records';
 import { setQueue, storedQueue } from '../../../testing/workStore';

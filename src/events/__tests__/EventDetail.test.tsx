@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
-import { Screens } from '../../common/routes';
-import type { CategoryParams } from '../../common/routes';
+import { Screens } from '../../navigation/routes';
+import type { CategoryParams } from '../../navigation/routes';
 import { setCloud } from '../../cloud';
-import { newReportList } from '../../common/Strings';
+import { newReportList } from '../../texts/Strings';
 import type { EventRecord } from '../../model/records';
 import { AddForm } from '../../reports/AddForm';
 import { VisitSummaryForm } from '../../reports/VisitSummaryForm';
 import { emptyQueue } from '../../../testing/cloud';
 import { EventDetail } from '../EventDetail';
-import { EVENT_NOT_FOUND, SUBMIT_TEXTS, TRY_AGAIN } from '../../common/appTexts';
+import { EVENT_NOT_FOUND, SUBMIT_TEXTS, TRY_AGAIN } from '../../texts/appTexts';
 import { makeEvent, seedCloud, storedEvent, UID } from './fixtures';
-import { draftStore } from '../../common/drafts';
+import { draftStore } from '../../ui/drafts';
 import { keepReportWithEvent } from '../../reports/serviceReportFile';
 
 // Making the PDF needs the build's font files; here only the hand-over at submission is checked.

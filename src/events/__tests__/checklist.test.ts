@@ -1,5 +1,5 @@
-import { Screens } from '../../common/routes';
-import { newReportList } from '../../common/Strings';
+import { Screens } from '../../navigation/routes';
+import { newReportList } from '../../texts/Strings';
 import { CATEGORIES } from '../../model/categories';
 import { categoryHoldsData, categoryTarget, needsConfirmation } from '../checklist';
 

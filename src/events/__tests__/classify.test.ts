@@ -8,7 +8,7 @@ import { Type_Of_Time } from '../../model/Constants';
 import type { EventRecord } from '../../model/records';
 import { testEvent } from '../../../testing/events';
 import { classifyDay, splitEvents } from '../classify';
-import { dayDifference, formatDay } from '../../common/dates';
+import { dayDifference, formatDay } from '../../lib/dates';
 
 const { past, current, future } = Type_Of_Time;
 const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms);

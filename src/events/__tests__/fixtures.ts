@@ -1,7 +1,7 @@
 // Seeds for the events screen tests: a signed-in user in the memory cloud and their events.
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../testing/memoryCloud';
-import { toIsoDay } from '../../common/dates';
+import { toIsoDay } from '../../lib/dates';
 import type { EventRecord, UserRecord } from '../../model/records';
 import { TEST_UID, testEvent } from '../../../testing/events';
 

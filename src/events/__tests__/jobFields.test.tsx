@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
-import { Screens } from '../../common/routes';
+import { Screens } from '../../navigation/routes';
 import { setCloud } from '../../cloud';
 import type { EventRecord } from '../../model/records';
 import { AddEvent } from '../AddEvent';

@@ -4,10 +4,10 @@ import React from 'react';
 
 import { setCloud } from '../../cloud';
 import { createMemoryCloud } from '../../../testing/memoryCloud';
-import { AlertHost } from '../../common/AlertHost';
+import { AlertHost } from '../../ui/AlertHost';
 import { OfflineSync } from '../../sync/OfflineSync';
 import { clearPrefsKeepingQueue, confirmLogoutWithQueue, logout } from '../logout';
-import { draftStore } from '../../common/drafts';
+import { draftStore } from '../../ui/drafts';
 
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
-import { Screens } from '../../common/routes';
+import { Screens } from '../../navigation/routes';
 import { setCloud } from '../../cloud';
 import { AdditionalNotesForm } from '../../reports/AdditionalNotesForm';
 import { AddForm } from '../../reports/AddForm';

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
-import { Screens } from '../../common/routes';
+import { Screens } from '../../navigation/routes';
 import { setCloud } from '../../cloud';
 import type { EventRecord } from '../../model/records';
 import { AddEvent } from '../AddEvent';
 import { seedCloud } from './fixtures';
 
 // Add Event with the browser's date fields, typed into as a browser sends it.
-jest.mock('../../common/DateField', () => jest.requireActual('../../common/DateField.web'));
+jest.mock('../../ui/widgets/DateField', () => jest.requireActual('../../ui/widgets/DateField.web'));
 jest.mock('expo-crypto', () => ({
   getRandomValues: <T extends Uint8Array>(bytes: T): T => require('node:crypto').getRandomValues(bytes),
 }));

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { View } from 'react-native';
 import { dismissAlerts, renderScreen } from '../../../testing/app';
-import { Screens } from '../../common/routes';
-import { toIsoDay } from '../../common/dates';
+import { Screens } from '../../navigation/routes';
+import { toIsoDay } from '../../lib/dates';
 import { FormDateField } from '../FormDateField';
 import { Form1 } from '../Form1';
 import { FormTemplate } from '../FormTemplate';

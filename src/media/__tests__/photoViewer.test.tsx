@@ -16,7 +16,7 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { TAP_ZOOM } from '../zoom';
 import { openFile } from '../openFile';
 import { OPEN_TEXTS } from '../useMediaEdits';
-import { subscribeToasts } from '../../common/showToast';
+import { subscribeToasts } from '../../ui/showToast';
 import { VIDEO_TEXTS } from '../VideoPlayer';
 import { OfflineSync } from '../../sync/OfflineSync';
 import type { videoModule as videoModuleDouble } from '../../../testing/nativeMocks';

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
-import { PickTexts } from '../../common/appTexts';
-import { subscribeToasts } from '../../common/showToast';
+import { PickTexts } from '../../texts/appTexts';
+import { subscribeToasts } from '../../ui/showToast';
 import { uniqueFileName } from '../fileNames';
 import { pickPhotos } from '../pickers';
 import { fitWithin } from '../scalePicture';

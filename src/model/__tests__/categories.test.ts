@@ -1,4 +1,4 @@
-import { categoryTitle } from '../../common/Strings';
+import { categoryTitle } from '../../texts/Strings';
 import { CATEGORIES, CATEGORY_COLLECTIONS, categoryByCollection, categoryByIndex } from '../categories';
 import { displayNameOf, subCollectionOf } from '../Constants';
 

@@ -1,22 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { flush, renderScreen } from '../../../testing/app';
-import { Screens } from '../../common/routes';
-import type { CategoryParams } from '../../common/routes';
+import { Screens } from '../../navigation/routes';
+import type { CategoryParams } from '../../navigation/routes';
 import { setCloud } from '../../cloud';
 import type { MemoryCloud } from '../../../testing/memoryCloud';
 import { emptyQueue, signedInMemoryCloud } from '../../../testing/cloud';
-import { subscribeToasts } from '../../common/showToast';
+import { subscribeToasts } from '../../ui/showToast';
 import type { UploadQueueEntry } from '../../model/records';
 import { getUploadQueue, OfflineSync, UploadQueue } from '../../sync/OfflineSync';
 import { AddForm } from '../AddForm';
-import { cacheOwnerKey } from '../../common/prefs';
+import { cacheOwnerKey } from '../../platform/prefs';
 import { InventoryForm } from '../InventoryForm';
 import { VisitSummaryForm } from '../VisitSummaryForm';
 
 let mockOnline = true;
 // The browser's refresh button, in the screen as the browser build draws it.
-jest.mock('../../common/widgets/RefreshButton', () => jest.requireActual('../../common/widgets/RefreshButton.web'));
+jest.mock('../../ui/widgets/RefreshButton', () => jest.requireActual('../../ui/widgets/RefreshButton.web'));
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
   default: { fetch: async () => ({ isConnected: mockOnline }), addEventListener: () => () => undefined },

@@ -4,10 +4,10 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import fs from 'node:fs';
 import path from 'node:path';
 import { renderScreen } from '../../../testing/app';
-import { Screens } from '../../common/routes';
+import { Screens } from '../../navigation/routes';
 import { setCloud } from '../../cloud';
 import type { MemoryCloud } from '../../../testing/memoryCloud';
-import { subscribeToasts } from '../../common/showToast';
+import { subscribeToasts } from '../../ui/showToast';
 import { emptyQueue, signedInMemoryCloud } from '../../../testing/cloud';
 import { testEvent } from '../../../testing/events';
 import { setQueue } from '../../../testing/workStore';

@@ -9,8 +9,8 @@ import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
 import { signedInMemoryCloud } from '../../../testing/cloud';
 import type { MemoryCloud } from '../../../testing/memoryCloud';
 import { setCloud } from '../../cloud';
-import { PickTexts, ScanTexts } from '../../common/appTexts';
-import { Screens } from '../../common/routes';
+import { PickTexts, ScanTexts } from '../../texts/appTexts';
+import { Screens } from '../../navigation/routes';
 import { AssetsForm } from '../AssetsForm';
 
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('../../../testing/nativeMocks').netinfo(() => true));

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
-import { Screens } from '../../common/routes';
+import { Screens } from '../../navigation/routes';
 import { setCloud } from '../../cloud';
 import type { MemoryCloud } from '../../../testing/memoryCloud';
 import { signedInMemoryCloud } from '../../../testing/cloud';

@@ -10,7 +10,7 @@ import { signedInMemoryCloud } from '../../../testing/cloud';
 import type { MemoryCloud } from '../../../testing/memoryCloud';
 import { resetScaled } from '../../../testing/nativeMocks';
 import { setCloud } from '../../cloud';
-import { Screens } from '../../common/routes';
+import { Screens } from '../../navigation/routes';
 import type { Mark } from '../../media/markup';
 import { renderMarkup } from '../../media/markupRender';
 import { AssetsForm } from '../AssetsForm';

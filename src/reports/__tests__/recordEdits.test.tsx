@@ -3,15 +3,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
-import { Screens } from '../../common/routes';
-import type { CategoryParams } from '../../common/routes';
+import { Screens } from '../../navigation/routes';
+import type { CategoryParams } from '../../navigation/routes';
 import { setCloud } from '../../cloud';
 import type { MemoryCloud } from '../../../testing/memoryCloud';
 import { emptyQueue, signedInMemoryCloud } from '../../../testing/cloud';
 import type { UploadQueueEntry } from '../../model/records';
 import { getUploadQueue, OfflineSync, UploadQueue } from '../../sync/OfflineSync';
 import { AddForm } from '../AddForm';
-import { cacheOwnerKey } from '../../common/prefs';
+import { cacheOwnerKey } from '../../platform/prefs';
 import { AdditionalNotesForm } from '../AdditionalNotesForm';
 import { PurchaseItemForm } from '../PurchaseItemForm';
 import { VisitSummaryForm } from '../VisitSummaryForm';

@@ -3,15 +3,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { dismissAlerts, flush, renderScreen } from '../../../testing/app';
 import { emptyQueue, signedInMemoryCloud } from '../../../testing/cloud';
 import type { MemoryCloud } from '../../../testing/memoryCloud';
-import { Screens } from '../../common/routes';
-import { subscribeToasts } from '../../common/showToast';
-import { Strings } from '../../common/Strings';
+import { Screens } from '../../navigation/routes';
+import { subscribeToasts } from '../../ui/showToast';
+import { Strings } from '../../texts/Strings';
 import { setCloud } from '../../cloud';
 import { AssetsForm } from '../AssetsForm';
 import { PurchaseItemForm } from '../PurchaseItemForm';
 
 // The category forms with the browser's date field, typed into as a browser sends it.
-jest.mock('../../common/DateField', () => jest.requireActual('../../common/DateField.web'));
+jest.mock('../../ui/widgets/DateField', () => jest.requireActual('../../ui/widgets/DateField.web'));
 
 let cloud: MemoryCloud;
 let toasts: string[];

@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import * as operations from '../../cloud/operations';
 import { CloudError } from '../../cloud/port';
-import { subscribeAlerts, type AlertRequest } from '../../common/alert';
-import { Validation } from '../../common/Validation';
+import { subscribeAlerts, type AlertRequest } from '../../ui/alert';
+import { Validation } from '../../platform/Validation';
 import { createBlobVault, createMapShelf, createWorkStoreShelf } from '../blobVault';
-import { memoryWorkStore } from '../../common/workStore';
+import { memoryWorkStore } from '../../platform/workStore';
 import { OfflineSync, orderSubmits } from '../OfflineSync';
-import { localLocks } from '../../common/workStore/locks';
+import { localLocks } from '../../platform/workStore/locks';
 import { testWorkStore } from '../../../testing/workStore';
 import {
   FILE_NOT_KEPT_MESSAGE,

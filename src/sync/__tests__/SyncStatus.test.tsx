@@ -4,7 +4,7 @@ import React from 'react';
 
 import { setCloud } from '../../cloud';
 import { createMemoryCloud, type MemoryCloud } from '../../../testing/memoryCloud';
-import { AlertHost } from '../../common/AlertHost';
+import { AlertHost } from '../../ui/AlertHost';
 import { setQueue, storedQueue } from '../../../testing/workStore';
 import { categoryByCollection } from '../../model/categories';
 import { OfflineSync } from '../OfflineSync';

@@ -12,7 +12,7 @@ import { startServer, type RunningServer } from '../../../server/index';
 import { setCloud } from '../../cloud';
 import { LocalCloud } from '../../cloud/local/LocalCloud';
 import * as operations from '../../cloud/operations';
-import { appReachability } from '../../common/reachability';
+import { appReachability } from '../../platform/reachability';
 import { testEvent } from '../../../testing/events';
 import { memoryStore } from '../../../testing/memoryStore';
 import { clearWorkStore, testWorkStore } from '../../../testing/workStore';

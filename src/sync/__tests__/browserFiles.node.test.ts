@@ -3,7 +3,7 @@
 // their own moved over at the first start.
 import 'fake-indexeddb/auto';
 
-import { idbWorkStore } from '../../common/workStore/idb';
+import { idbWorkStore } from '../../platform/workStore/idb';
 import { memoryStore } from '../../../testing/memoryStore';
 import { FILES_TABLE, filesInWorkStore } from '../deviceFiles.web';
 import { QUEUE_TABLE, createOfflineSync } from '../queue';

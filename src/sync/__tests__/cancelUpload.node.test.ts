@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'node:crypto';
 
 import { setCloud } from '../../cloud';
-import { appReachability } from '../../common/reachability';
+import { appReachability } from '../../platform/reachability';
 import { LocalCloud } from '../../cloud/local/LocalCloud';
 import * as operations from '../../cloud/operations';
 import { memoryStore } from '../../../testing/memoryStore';

@@ -6,8 +6,8 @@ import { randomUUID } from 'node:crypto';
 
 import * as operations from '../../cloud/operations';
 import { CloudError } from '../../cloud/port';
-import { appReachability } from '../../common/reachability';
-import { memoryWorkStore, type WorkStore } from '../../common/workStore';
+import { appReachability } from '../../platform/reachability';
+import { memoryWorkStore, type WorkStore } from '../../platform/workStore';
 import { createBlobVault, createMapShelf } from '../blobVault';
 import { QUEUE_TABLE, createOfflineSync } from '../queue';
 import type { UploadQueueEntry } from '../types';

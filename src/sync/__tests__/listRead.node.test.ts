@@ -2,7 +2,7 @@
 // device still holds for the list, each entry once, online and offline alike.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { cacheOwnerKey, decodePref } from '../../common/prefs';
+import { cacheOwnerKey, decodePref } from '../../platform/prefs';
 import { readMediaKind } from '../../media/mediaLoad';
 import { Type_Of_Report } from '../../model/Constants';
 import type { UploadQueueEntry } from '../../model/records';

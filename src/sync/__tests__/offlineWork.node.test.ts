@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 
 import * as operations from '../../cloud/operations';
 import { CloudError } from '../../cloud/port';
-import { memoryWorkStore, type WorkStore } from '../../common/workStore';
+import { memoryWorkStore, type WorkStore } from '../../platform/workStore';
 import { memoryStore } from '../../../testing/memoryStore';
 import { nodeSqliteWorkStore } from '../../../testing/nodeSqlite';
 import { storedQueue } from '../../../testing/workStore';

@@ -1,5 +1,5 @@
 import { memoryStore } from '../../../testing/memoryStore';
-import { memoryWorkStore } from '../../common/workStore';
+import { memoryWorkStore } from '../../platform/workStore';
 import { createOfflineSync } from '../queue';
 import { createBlobVault, createMapShelf } from '../blobVault';
 import type { UploadQueueEntry } from '../types';

@@ -3,8 +3,8 @@
 import { setCloud, type CloudPort } from '../../cloud';
 import { LocalCloud } from '../../cloud/local/LocalCloud';
 import * as operations from '../../cloud/operations';
-import { appReachability } from '../../common/reachability';
-import { memoryWorkStore } from '../../common/workStore';
+import { appReachability } from '../../platform/reachability';
+import { memoryWorkStore } from '../../platform/workStore';
 import { memoryStore } from '../../../testing/memoryStore';
 import { OfflineSync, startOfflineSync } from '../OfflineSync';
 

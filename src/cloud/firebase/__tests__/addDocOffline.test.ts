@@ -1,7 +1,7 @@
 import * as fs from 'firebase/firestore';
-import { memoryWorkStore } from '../../../common/workStore';
+import { memoryWorkStore } from '../../../platform/workStore';
 import { OFFLINE_MESSAGE, type CloudPort } from '../../port';
-import { Reachability } from '../../../common/reachability';
+import { Reachability } from '../../../platform/reachability';
 import { ADD_DEADLINE_MS, createFirebaseAdapter } from '../adapter';
 import { FIREBASE_OUTBOX_TABLE } from '../durableWrites';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { memoryStore } from '../../../../testing/memoryStore';
 import { nodeSqliteWorkStore } from '../../../../testing/nodeSqlite';
-import { memoryWorkStore } from '../../../common/workStore';
+import { memoryWorkStore } from '../../../platform/workStore';
 import { DurableWrites, FIREBASE_FAILED_TABLE, FIREBASE_OUTBOX_KEY, FIREBASE_OUTBOX_TABLE, type IssueWrite } from '../durableWrites';
 import { until } from '../../../../testing/until';
 

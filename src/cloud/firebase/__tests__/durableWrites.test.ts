@@ -1,11 +1,11 @@
 import * as auth from 'firebase/auth';
 import * as fs from 'firebase/firestore';
-import { DEVICE_FULL_MESSAGE, type KeyValueStore } from '../../outbox';
+import { DEVICE_FULL_MESSAGE, type KeyValueStore } from '../../port/outbox';
 import * as ops from '../../operations';
 import { setCloud } from '../../index';
 import { createFirebaseAdapter, type FirebaseCloud } from '../adapter';
-import { memoryWorkStore, type WorkChange } from '../../../common/workStore';
-import { Reachability } from '../../../common/reachability';
+import { memoryWorkStore, type WorkChange } from '../../../platform/workStore';
+import { Reachability } from '../../../platform/reachability';
 import {
   FIREBASE_FAILED_TABLE,
   FIREBASE_FAILED_WRITES_KEY,

@@ -1,7 +1,7 @@
 import * as auth from 'firebase/auth';
 import * as fs from 'firebase/firestore';
 import * as st from 'firebase/storage';
-import { firebaseConfigFromEnv } from '../../firebaseConfig';
+import { firebaseConfigFromEnv } from '../../port/firebaseConfig';
 import { initServices } from '../services';
 
 jest.mock('firebase/app', () => jest.requireActual('./firebaseSdk.mock').app);

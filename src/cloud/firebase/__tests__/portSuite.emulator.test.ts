@@ -9,8 +9,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { describeWithEmulators, emulator } from '../../../../firebase/__tests__/emulators';
-import { memoryWorkStore } from '../../../common/workStore';
-import { Reachability } from '../../../common/reachability';
+import { memoryWorkStore } from '../../../platform/workStore';
+import { Reachability } from '../../../platform/reachability';
 import type { DocData } from '../../port';
 import { portSuite } from '../../__tests__/portSuite';
 import { createFirebaseAdapter } from '../adapter';

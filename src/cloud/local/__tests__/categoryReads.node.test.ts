@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../../../server/index';
-import { decodePref } from '../../../common/prefs';
+import { decodePref } from '../../../platform/prefs';
 import { testEvent } from '../../../../testing/events';
 import { memoryStore } from '../../../../testing/memoryStore';
 import { setCloud } from '../../index';
@@ -15,7 +15,7 @@ import { Type_Of_Report } from '../../../model/Constants';
 import { appRecordSources, loadRecords } from '../../../reports/recordLoad';
 import { DocCache } from '../docCache';
 import { CACHE_PREFIX, LocalCloud } from '../LocalCloud';
-import { isCategoryCollection } from '../../categoryPaths';
+import { isCategoryCollection } from '../../port/categoryPaths';
 
 let server: RunningServer;
 beforeAll(async () => {

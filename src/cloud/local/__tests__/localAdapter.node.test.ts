@@ -7,8 +7,8 @@ import { startServer, type RunningServer } from '../../../../server/index';
 import { CloudError } from '../../port';
 import { testEvent } from '../../../../testing/events';
 import { memoryStore } from '../../../../testing/memoryStore';
-import { memoryWorkStore } from '../../../common/workStore';
-import { DEVICE_FULL_MESSAGE } from '../../outbox';
+import { memoryWorkStore } from '../../../platform/workStore';
+import { DEVICE_FULL_MESSAGE } from '../../port/outbox';
 import { LocalCloud, OFFLINE_MESSAGE } from '../LocalCloud';
 
 const event = (id: string, uid: string) => testEvent(id, { UserID: uid });

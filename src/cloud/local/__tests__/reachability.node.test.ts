@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../../../server/index';
-import { Reachability } from '../../../common/reachability';
+import { Reachability } from '../../../platform/reachability';
 import { memoryStore } from '../../../../testing/memoryStore';
 import { isUnreachable } from '../../port';
 import { LocalCloud } from '../LocalCloud';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 
 import { startServer, type RunningServer } from '../../../../server/index';
-import { memoryWorkStore, type MemoryWorkStore } from '../../../common/workStore';
+import { memoryWorkStore, type MemoryWorkStore } from '../../../platform/workStore';
 import { testEvent } from '../../../../testing/events';
 import { memoryStore, type MemoryStore } from '../../../../testing/memoryStore';
 import { createBlobVault, createMapShelf } from '../../../sync/blobVault';

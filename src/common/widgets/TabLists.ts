@@ -1,6 +1,0 @@
-import { Strings } from '../Strings';
-
-export const TabLists = {
-  timelist: [Strings.Current, Strings.Past, Strings.Future],
-  mediaList: [Strings.Image, Strings.Video, Strings.File],
-} as const;
