@@ -6,12 +6,14 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { cloud } from '../cloud';
+import { onUnreadable } from '../cloud/checkedReads';
 import { AlertHost } from '../ui/AlertHost';
 import { Colors } from '../ui/theme/Colors';
 import { WEB_COLUMN_MAX } from '../ui/theme/Metrics';
 import { followSystemContrast } from '../ui/theme/contrast';
 import { installFocusRing } from './focusRing';
 import { ToastHost } from '../ui/ToastHost';
+import { showToast } from '../ui/showToast';
 import { ConnectivityBanner } from '../sync/ConnectivityBanner';
 import { startBackgroundSend } from '../sync/backgroundSend';
 import { startOfflineSync } from '../sync/OfflineSync';
@@ -45,6 +47,8 @@ const documentTitle = { formatter: () => 'Vantrel' };
 export function App() {
   const [store] = useState(createAppStore);
   useEffect(() => watchSessionEnd(), []);
+  // A damaged event or record is left out of its list; the technician is told which, once.
+  useEffect(() => onUnreadable((error) => showToast(`${error.message} It is left out of the list.`)), []);
   useEffect(() => startOfflineSync(), []);
   useEffect(() => startBackgroundSend(), []);
   useEffect(followSystemContrast, []);

@@ -6,7 +6,7 @@ import type { Layout } from '../model/fieldKinds';
 import { CATEGORY_LAYOUTS, completeChecklist, EVENT_LAYOUT, type StoredCategoryRecord, type StoredRecord } from '../model/layouts';
 import type { EventRecord } from '../model/records';
 import { readProblem } from '../model/recordCheck';
-import { CloudError } from './port';
+import { CloudError, type DocSnapshot } from './port';
 
 /** The code of a read refused because the stored document does not fit its layout. */
 export const MALFORMED = 'malformed-record';
@@ -32,3 +32,32 @@ export function readEvent(path: string, data: unknown): EventRecord {
 /** A record of a category's sub-collection. */
 export const readCategoryRecord = <C extends CategoryCollection>(collection: C, path: string, data: unknown): StoredCategoryRecord<C> =>
   readAs(CATEGORY_LAYOUTS[collection], path, data);
+
+type UnreadableListener = (error: CloudError) => void;
+const unreadableListeners = new Set<UnreadableListener>();
+const toldOf = new Set<string>();
+
+/** Told once per document of each one a list leaves out because it does not fit its layout. */
+export function onUnreadable(listener: UnreadableListener): () => void {
+  unreadableListeners.add(listener);
+  return () => void unreadableListeners.delete(listener);
+}
+
+/**
+ * The documents of a list that fit, read by `read`: one damaged document is left out and told of,
+ * so it does not hide every other event or record of the list.
+ */
+export function readEach<T>(docs: DocSnapshot[], read: (doc: DocSnapshot) => T): T[] {
+  const fitting: T[] = [];
+  for (const doc of docs) {
+    try {
+      fitting.push(read(doc));
+    } catch (error) {
+      if (!(error instanceof CloudError) || error.code !== MALFORMED) throw error;
+      if (toldOf.has(doc.path)) continue;
+      toldOf.add(doc.path);
+      unreadableListeners.forEach((listener) => listener(error));
+    }
+  }
+  return fitting;
+}

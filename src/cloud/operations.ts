@@ -16,7 +16,7 @@ import { SCHEDULE_HISTORY_LAYOUT, USER_LAYOUT, type StoredCategoryRecord } from 
 import { categoryPath } from './port/categoryPaths';
 import { cloud } from './index';
 import { uuidV4 } from '../platform/uuid';
-import { readAs, readCategoryRecord, readEvent } from './checkedReads';
+import { readAs, readCategoryRecord, readEach, readEvent } from './checkedReads';
 import type { DocData, DocSnapshot, HeldWriteInfo, RefusedWriteInfo, UploadOptions, UploadSource, WriteOrder } from './port';
 export type { HeldWriteInfo, RefusedWriteInfo } from './port';
 export { isStorageFull, isUnreachable } from './port';
@@ -98,7 +98,7 @@ export async function queryUserEvents(uid: string, onEvents?: (events: EventReco
     if (!event) checked.set(d.data, (event = readEvent(d.path, d.data)));
     return event;
   };
-  const eventsOf = (docs: DocSnapshot[]) => docs.map(eventOf);
+  const eventsOf = (docs: DocSnapshot[]) => readEach(docs, eventOf);
   const docs = await (await cloud()).queryEqual(events, 'UserID', uid, onEvents && ((part) => onEvents(eventsOf(part))));
   return eventsOf(docs);
 }
@@ -209,14 +209,14 @@ export async function addCategoryRecords(adds: CategoryRecordAdd[]) {
     adds.map((a) => ({ collectionPath: categoryPath(a.eventId, a.sub), data: toDoc(a.record), docId: a.docId })),
   );
 }
-/** The records of one category, each checked against that category's layout. */
+/** The records of one category, each checked against that category's layout (one that does not fit is left out). */
 export async function getCategoryRecords<C extends SubCollection>(eventId: string, sub: C): Promise<StoredCategoryRecord<C>[]> {
   const docs = await (await cloud()).getCollection(categoryPath(eventId, sub));
-  return docs.map((d) => readCategoryRecord(sub, d.path, d.data));
+  return readEach(docs, (d) => readCategoryRecord(sub, d.path, d.data));
 }
 export async function queryMedia(eventId: string, sub: MediaCollection, type: FileKind): Promise<MediaRecord[]> {
   const docs = await (await cloud()).queryEqual(categoryPath(eventId, sub), 'type', type);
-  return docs.map((d) => readCategoryRecord(sub, d.path, d.data));
+  return readEach(docs, (d) => readCategoryRecord(sub, d.path, d.data));
 }
 
 // Files

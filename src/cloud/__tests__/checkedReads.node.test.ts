@@ -6,7 +6,7 @@ import { checklistEntry } from '../../model/layouts';
 import { setCloud } from '../index';
 import * as ops from '../operations';
 import { CloudError } from '../port';
-import { MALFORMED } from '../checkedReads';
+import { MALFORMED, onUnreadable } from '../checkedReads';
 
 const UID = 'u1';
 const EVENT = 'e1';
@@ -78,13 +78,6 @@ describe('a stored document that does not fit its layout is refused, naming the 
       'The stored record "Events/e1" cannot be read: "EventName" must be text of at most 100000 characters.',
     ],
     [
-      "an event's checklist entry, in the list of a user's events",
-      'Events/e1',
-      event({ Category: [{ Name: 'Forms', Validation: 'Required', index: 0, isSelected: 'yes' }] }),
-      () => ops.queryUserEvents(UID),
-      'The stored record "Events/e1" cannot be read: "Category.0.isSelected" must be true or false.',
-    ],
-    [
       "an event's checklist entry that is not a record",
       'Events/e1',
       event({ Category: ['Forms'] }),
@@ -98,24 +91,55 @@ describe('a stored document that does not fit its layout is refused, naming the 
       () => ops.getEventById(EVENT),
       'The stored record "Events/e1" cannot be read: "CustomerName" must be text of at most 200 characters.',
     ],
-    [
-      'a category record',
-      'Events/e1/Visit_Summary/s1',
-      { ID: 's1', visitSummary: { text: 'Fixed' } },
-      () => ops.getCategoryRecords(EVENT, 'Visit_Summary'),
-      'The stored record "Events/e1/Visit_Summary/s1" cannot be read: "visitSummary" must be text of at most 100000 characters.',
-    ],
-    [
-      "a photo record's place",
-      'Events/e1/Before_Photo/p1',
-      { url: 'memory://files/p1', name: 'p1.jpg', type: 'Image', place: 'kitchen' },
-      () => ops.queryMedia(EVENT, 'Before_Photo', 'Image'),
-      expect.stringContaining('"Events/e1/Before_Photo/p1" cannot be read: "place" must be a place'),
-    ],
   ])('%s', async (_, path, data, read, message) => {
     if (!path.startsWith('Events/e1/')) mem.docs.set('Events/e1', event());
     mem.docs.set(path, data);
     expect(await refusal(read())).toEqual(message);
+  });
+});
+
+describe('a list leaves a document that does not fit out, keeps the rest, and tells of it once', () => {
+  const fine = { ID: 's2', visitSummary: 'Fixed' };
+  test.each([
+    [
+      "a user's events",
+      'Events/e9',
+      event({ ID: 'e9', Category: [{ Name: 'Forms', Validation: 'Required', index: 0, isSelected: 'yes' }] }),
+      async () => (await ops.queryUserEvents(UID)).map((e) => e.ID),
+      [EVENT],
+      'The stored record "Events/e9" cannot be read: "Category.0.isSelected" must be true or false.',
+    ],
+    [
+      "a category's records",
+      'Events/e1/Visit_Summary/s1',
+      { ID: 's1', visitSummary: { text: 'Fixed' } },
+      async () => (await ops.getCategoryRecords(EVENT, 'Visit_Summary')).map((r) => r.ID),
+      ['s2'],
+      'The stored record "Events/e1/Visit_Summary/s1" cannot be read: "visitSummary" must be text of at most 100000 characters.',
+    ],
+    [
+      'photos',
+      'Events/e1/Before_Photo/p1',
+      { url: 'memory://files/p1', name: 'p1.jpg', type: 'Image', place: 'kitchen' },
+      async () => (await ops.queryMedia(EVENT, 'Before_Photo', 'Image')).map((r) => r.name),
+      ['p2.jpg'],
+      expect.stringContaining('"Events/e1/Before_Photo/p1" cannot be read: "place" must be a place'),
+    ],
+  ])('%s', async (_, path, data, read, kept, message) => {
+    mem.docs.set('Events/e1', event());
+    mem.docs.set('Events/e1/Visit_Summary/s2', fine);
+    mem.docs.set('Events/e1/Before_Photo/p2', { url: 'memory://files/p2', name: 'p2.jpg', type: 'Image' });
+    mem.docs.set(path, data);
+    const told: string[] = [];
+    const stop = onUnreadable((error) => told.push(error.message));
+    try {
+      expect(await read()).toEqual(kept);
+      // A second read of the same list leaves it out again without saying so again.
+      expect(await read()).toEqual(kept);
+      expect(told).toEqual([message]);
+    } finally {
+      stop();
+    }
   });
 });
 
