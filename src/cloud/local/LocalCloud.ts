@@ -69,6 +69,9 @@ export const CACHE_PREFIX = 'cloud.local.cache';
 /** The work store's table of the adapter's keys. */
 export const WORK_TABLE = 'cloud.local';
 
+/** How long the start's question waits for a slow backend's answer after its deadline has passed. */
+const START_LISTEN_MS = 30_000;
+
 /** One device, one store: adapters over the same key-value store alone share their held writes too. */
 const besides = new WeakMap<KeyValueStore, WorkStore>();
 function workStoreBeside(storage: KeyValueStore): WorkStore {
@@ -330,6 +333,33 @@ export class LocalCloud implements CloudPort {
     }
   }
 
+  /**
+   * At the start the backend is asked at once: "online" says nothing of a dead link, and the first
+   * request of the start may come late. No answer within the probe's deadline marks it out of reach;
+   * the question goes on waiting for a slow but live backend, whose late answer ends that at once.
+   */
+  checkAtStart(): void {
+    if ((globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false) return;
+    const asked = this.transport
+      .request({ method: 'GET', path: '/api/health', auth: false, probe: true, answersOnly: true, timeoutMs: START_LISTEN_MS }, null)
+      .then(
+        () => true,
+        (e: unknown) => !(e instanceof NetworkError),
+      );
+    void this.reachability
+      .suspect(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const timer = setTimeout(() => resolve(false), PROBE_DEADLINE_MS);
+            void asked.then((ok) => {
+              clearTimeout(timer);
+              resolve(ok);
+            });
+          }),
+      )
+      .catch(() => undefined);
+  }
+
   /** Sends the signed-in user's held writes now, in order; resolves when done or out of reach again. */
   flushPending(): Promise<void> {
     return this.serial(async () => {
@@ -483,6 +513,9 @@ export class LocalCloud implements CloudPort {
   }
 }
 
+/** The app's adapter: one per run, and it asks the backend at once. */
 export function createLocalCloud(options?: LocalCloudOptions): LocalCloud {
-  return new LocalCloud(options);
+  const local = new LocalCloud(options);
+  local.checkAtStart();
+  return local;
 }
