@@ -35,6 +35,7 @@ import {
   type DocData,
   type WriteOrder,
 } from '../port';
+import { followReachability } from './authRequests';
 import { DurableWrites, type RefusedWrite } from './durableWrites';
 import { downloadMetadata } from './downloadMetadata';
 import { streamedUpload } from './fileUpload';
@@ -202,6 +203,9 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
   void isOnline()
     .then((online) => (online ? reachability.suspect() : undefined))
     .catch(() => undefined);
+  // Auth's start waits for the network to check the saved session, and every Firestore call waits
+  // for Auth: known out of reach, Auth's requests give way, so the start ends with the saved user.
+  followReachability(auth, reachability);
   /** The one reading the adapter goes by: known out of reach, or the device offline, is out of reach. */
   const outOfReach = async () => reachability.current() === false || !(await isOnline());
   // Every write waits in the app's own store, never in the SDK's queue: it is handed to the SDK only
