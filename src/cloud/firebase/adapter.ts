@@ -284,18 +284,30 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
   const readFresh = async <T>(server: () => Promise<T>, device: () => Promise<T>): Promise<T> => {
     if (await outOfReach()) return device();
     let stall: ReturnType<typeof setTimeout> | undefined;
+    let stopWatching = () => {};
     const fromDevice = new Promise<T>((resolve, reject) => {
+      let asked = false;
+      const giveWay = () => {
+        if (asked) return;
+        asked = true;
+        device().then(resolve, reject);
+      };
       stall = setTimeout(() => {
         void reachability.suspect().then((answering) => {
-          if (!answering) device().then(resolve, reject);
+          if (!answering) giveWay();
         });
       }, STALL_MS);
       (stall as { unref?: () => void }).unref?.();
+      // Found out of reach while this read waits (the start's probe, another request): no need to wait for its own stall.
+      stopWatching = reachability.subscribe((reachable) => {
+        if (reachable === false) giveWay();
+      });
     });
     try {
       return await Promise.race([server(), fromDevice]);
     } finally {
       clearTimeout(stall);
+      stopWatching();
     }
   };
   const readDoc = (path: string): Promise<DocumentSnapshot> =>
