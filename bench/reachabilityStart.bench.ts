@@ -44,8 +44,11 @@ const barWatch = `
     if (!window.__rowAt && document.querySelector('[data-testid^="event-row-"]')) window.__rowAt = performance.now();
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
-/** The list drawn from the device: a second on top of the bar's goal. */
-const LIST_AFTER_BAR_MS = 1000;
+/**
+ * The list drawn from the device: the start's splash stays its own 2 s once the session is known
+ * (SPLASH_DELAY_MS), and half a second to draw, on top of the bar's goal.
+ */
+const LIST_AFTER_BAR_MS = 2000 + 500;
 
 /** Reloads with the backend cut off and returns the milliseconds from the navigation's start to the bar. */
 async function reloadToBar(page: Page, cutOff: () => Promise<void>): Promise<number> {
