@@ -189,7 +189,7 @@ function syncStore() {
 }
 
 describe('answers the page had not stored yet, spilled as it goes', () => {
-  const row = (id: string, EventName: string) => ({ id, data: { ID: id, EventName, UserID: 'u1' } });
+  const row = (id: string, EventName: string) => ({ id, path: `Events/${id}`, data: { ID: id, EventName, UserID: 'u1' } });
 
   test('a reload right after a read finds what was read, laid over what was stored before', async () => {
     const storage = memoryStore();
