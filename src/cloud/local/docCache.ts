@@ -171,6 +171,8 @@ export class DocCache {
   private readonly spill: SyncStore | null;
   /** Storage key -> the answers laid in since it was last stored, to spill if the page goes first. */
   private readonly unsaved = new Map<string, Answer[]>();
+  /** Keys this page spilled: a page back from the browser's history must not leave an old spill behind. */
+  private readonly spilled = new Set<string>();
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -191,13 +193,25 @@ export class DocCache {
    */
   spillNow(): void {
     if (!this.spill) return;
+    for (const key of this.spilled) if (!this.unsaved.get(key)?.length) this.dropSpill(key);
     for (const [key, answers] of this.unsaved) {
       if (!answers.length) continue;
       try {
         this.spill.setItem(`${this.prefix}.spill:${key}`, JSON.stringify(answers));
+        this.spilled.add(key);
       } catch {
         // Too large for the spill: this one waits for its usual store, as before.
+        this.dropSpill(key);
       }
+    }
+  }
+
+  private dropSpill(key: string) {
+    this.spilled.delete(key);
+    try {
+      this.spill?.removeItem(`${this.prefix}.spill:${key}`);
+    } catch {
+      // A storage that refuses even this: the next start may lay in this older answer.
     }
   }
 
@@ -461,6 +475,7 @@ export class DocCache {
       return this.evict(key);
     }
     this.unsaved.get(key)?.splice(0, storing);
+    if (this.spilled.has(key) && !this.unsaved.get(key)?.length) this.dropSpill(key);
     const kept = new Set(parts);
     for (const old of before) if (!kept.has(old)) await this.storage.removeItem(old).catch(() => undefined);
     await this.storeIndex();

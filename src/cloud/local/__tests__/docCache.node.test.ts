@@ -213,6 +213,23 @@ describe('answers the page had not stored yet, spilled as it goes', () => {
     expect([...(await third.collection('u1', 'Events')).keys()].sort()).toEqual(['a', 'c', 'd']);
   });
 
+  test("a page back from the browser's history stores what it spilled, and takes the spill back", async () => {
+    const storage = memoryStore();
+    const spill = syncStore();
+    const page = new DocCache(storage, { spill });
+    await page.putCollection('u1', 'Events', [row('a', 'Old name')]);
+    page.spillNow();
+    expect(spill.items.size).toBe(1);
+    // Shown again instead of reloaded: the answer is stored, and a newer one after it.
+    await page.settle();
+    expect(spill.items.size).toBe(0);
+    await page.putCollection('u1', 'Events', [row('a', 'New name')]);
+    await page.settle();
+    page.spillNow();
+    const next = new DocCache(storage, { spill });
+    expect((await next.collection('u1', 'Events')).get('a')).toMatchObject({ EventName: 'New name' });
+  });
+
   test('nothing is spilled once stored, nor what a sign-out forgot', async () => {
     const spill = syncStore();
     const cache = new DocCache(memoryStore(), { spill });
