@@ -58,7 +58,7 @@ test('after one online start the app starts offline on the dashboard, with its e
   await page.getByTestId('clock-in-button').click();
   await expect(page.getByText('Rooftop chiller')).toBeVisible();
   // The device keeps a read a moment after drawing it, once the page is idle: the reload waits for
-  // the user record and the events to be kept, as a technician never reloads faster than that.
+  // the user record and the events to be in the work store, so this start reads them from there.
   await expect
     .poll(async () => {
       const kept = await keptReads(page, uid);
