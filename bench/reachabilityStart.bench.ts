@@ -41,8 +41,14 @@ const barWatch = `
   new MutationObserver(function () {
     var text = document.body ? document.body.innerText : '';
     if (!window.__barAt && text.indexOf('Cannot reach the server') >= 0) window.__barAt = performance.now();
+    if (!window.__rowAt && document.querySelector('[data-testid^="event-row-"]')) window.__rowAt = performance.now();
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
+/**
+ * The list drawn from the device: the start's splash stays its own 2 s once the session is known
+ * (SPLASH_DELAY_MS), and half a second to draw, on top of the bar's goal.
+ */
+const LIST_AFTER_BAR_MS = 2000 + 500;
 
 /** Reloads with the backend cut off and returns the milliseconds from the navigation's start to the bar. */
 async function reloadToBar(page: Page, cutOff: () => Promise<void>): Promise<number> {
@@ -53,14 +59,21 @@ async function reloadToBar(page: Page, cutOff: () => Promise<void>): Promise<num
   return Math.round(await page.evaluate(() => (window as unknown as { __barAt: number }).__barAt));
 }
 
-function report(build: string, figures: Map<string, number[]>) {
-  for (const [way, , goal] of ways) {
+function report(build: string, figures: Map<string, number[]>, what = 'the bar', extra = 0) {
+  for (const [way, , barGoal] of ways) {
     const list = figures.get(way) ?? [];
     if (!list.length) continue;
+    const goal = barGoal + extra;
     const m = median(list);
-    console.log(`${build}, ${way}: reload -> the bar: median ${m} ms of ${list.length} (${list.join(', ')} ms)`);
+    console.log(`${build}, ${way}: reload -> ${what}: median ${m} ms of ${list.length} (${list.join(', ')} ms)`);
     console.log(`  goal: under ${goal} ms: ${m < goal ? 'met' : 'NOT met'} (${(m / goal).toFixed(2)}x of the goal)`);
   }
+}
+
+/** Milliseconds from the reload's navigation start to the event's row, drawn from the device. */
+async function rowDrawn(page: Page, eventId: string): Promise<number> {
+  await page.getByTestId(`event-row-${eventId}`).waitFor({ timeout: 90_000 });
+  return Math.round(await page.evaluate(() => (window as unknown as { __rowAt: number }).__rowAt));
 }
 
 async function localBuild(browser: Browser) {
@@ -99,6 +112,7 @@ async function firebaseBuild(browser: Browser) {
   const builtIn = path.join(root, dir);
   const dataDir = tempDataDir('vantrel-bench-start-fb-');
   const figures = new Map<string, number[]>();
+  const rows = new Map<string, number[]>();
   const firestoreHost = `${running.firestore.host}:${running.firestore.port}`;
   const authHost = `${running.auth.host}:${running.auth.port}`;
   const documents = `http://${firestoreHost}/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
@@ -147,8 +161,8 @@ async function firebaseBuild(browser: Browser) {
             for (const host of hosts) await context.route(host, cut);
           }),
         ]);
-        // Refused, the dashboard is drawn from the device.
-        if (way === 'refused') await page.getByTestId(`event-row-${eventId}`).waitFor();
+        // Either way, the dashboard is drawn from the device.
+        rows.set(way, [...(rows.get(way) ?? []), await rowDrawn(page, eventId)]);
         await context.close();
         if ((await atBackend()) !== 200) throw new Error('the event is gone from Firestore');
       }
@@ -160,6 +174,7 @@ async function firebaseBuild(browser: Browser) {
     await running.stop();
   }
   report('Firebase build', figures);
+  report('Firebase build', rows, 'the list drawn from the device', LIST_AFTER_BAR_MS);
 }
 
 export async function run() {

@@ -58,7 +58,7 @@ test('after one online start the app starts offline on the dashboard, with its e
   await page.getByTestId('clock-in-button').click();
   await expect(page.getByText('Rooftop chiller')).toBeVisible();
   // The device keeps a read a moment after drawing it, once the page is idle: the reload waits for
-  // the user record and the events to be kept, as a technician never reloads faster than that.
+  // the user record and the events to be in the work store, so this start reads them from there.
   await expect
     .poll(async () => {
       const kept = await keptReads(page, uid);
@@ -113,4 +113,21 @@ test('the API never answers from the worker', async ({ page, context }) => {
   );
   expect(outcome).toBe('network error');
   await context.setOffline(false);
+});
+
+test('a reload on a dead link right after the list was drawn still shows the list', async ({ page, context, request }) => {
+  const { email, password, uid, token } = await signUpByApi(request);
+  await addEventByApi(request, { uid, token }, 'Boiler house');
+  await page.goto('/');
+  await page.getByPlaceholder('Enter email id').fill(email);
+  await page.getByPlaceholder('Enter password').fill(password);
+  await page.getByText('Submit', { exact: true }).click();
+  await page.getByTestId('clock-in-button').click();
+  await expect(page.getByText('Boiler house')).toBeVisible();
+  // No wait for the device to keep the list: the technician reloads at once, the backend refusing.
+  await context.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(page.getByText('Cannot reach the server')).toBeVisible();
+  await expect(page.getByText('Boiler house')).toBeVisible();
+  await expect(page.getByText('No current list available')).toHaveCount(0);
 });

@@ -134,13 +134,14 @@ export class Reachability {
   /**
    * A request has had no answer for `STALL_MS`: the backend is asked at once. Resolves with whether it
    * still counts as answering; when the probe got no answer either (and nothing else answered while
-   * it ran), the backend is marked unreachable, and the waiting request can be given up.
+   * it ran), the backend is marked unreachable, and the waiting request can be given up. A caller
+   * may ask with a probe of its own (the start's, which goes on listening past its deadline).
    */
-  suspect(): Promise<boolean> {
+  suspect(own?: Probe): Promise<boolean> {
     if (!this.probe) return Promise.resolve(true);
     if (this.unreachable) return this.probeNow();
     if (!this.suspecting) {
-      const probe = this.probe;
+      const probe = own ?? this.probe;
       const before = this.answers;
       this.suspecting = probe()
         .catch(() => false)

@@ -35,6 +35,7 @@ import {
   type DocData,
   type WriteOrder,
 } from '../port';
+import { followReachability } from './authRequests';
 import { DurableWrites, type RefusedWrite } from './durableWrites';
 import { downloadMetadata } from './downloadMetadata';
 import { streamedUpload } from './fileUpload';
@@ -202,6 +203,9 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
   void isOnline()
     .then((online) => (online ? reachability.suspect() : undefined))
     .catch(() => undefined);
+  // Auth's start waits for the network to check the saved session, and every Firestore call waits
+  // for Auth: known out of reach, Auth's requests give way, so the start ends with the saved user.
+  followReachability(auth, reachability);
   /** The one reading the adapter goes by: known out of reach, or the device offline, is out of reach. */
   const outOfReach = async () => reachability.current() === false || !(await isOnline());
   // Every write waits in the app's own store, never in the SDK's queue: it is handed to the SDK only
@@ -280,18 +284,30 @@ export function createFirebaseAdapter(config: FirebaseWebConfig, services: Fireb
   const readFresh = async <T>(server: () => Promise<T>, device: () => Promise<T>): Promise<T> => {
     if (await outOfReach()) return device();
     let stall: ReturnType<typeof setTimeout> | undefined;
+    let stopWatching = () => {};
     const fromDevice = new Promise<T>((resolve, reject) => {
+      let asked = false;
+      const giveWay = () => {
+        if (asked) return;
+        asked = true;
+        device().then(resolve, reject);
+      };
       stall = setTimeout(() => {
         void reachability.suspect().then((answering) => {
-          if (!answering) device().then(resolve, reject);
+          if (!answering) giveWay();
         });
       }, STALL_MS);
       (stall as { unref?: () => void }).unref?.();
+      // Found out of reach while this read waits (the start's probe, another request): no need to wait for its own stall.
+      stopWatching = reachability.subscribe((reachable) => {
+        if (reachable === false) giveWay();
+      });
     });
     try {
       return await Promise.race([server(), fromDevice]);
     } finally {
       clearTimeout(stall);
+      stopWatching();
     }
   };
   const readDoc = (path: string): Promise<DocumentSnapshot> =>

@@ -67,6 +67,20 @@ export const CACHE_PREFIX = 'cloud.local.cache';
 /** The work store's table of the adapter's keys. */
 export const WORK_TABLE = 'cloud.local';
 
+/** The browser's window, where there is one (not on phones, not under Node). */
+function browserPage(): (Pick<Window, 'addEventListener' | 'removeEventListener'> & { localStorage: Storage }) | null {
+  const page = globalThis as unknown as Partial<Window>;
+  try {
+    return typeof page.addEventListener === 'function' && page.localStorage ? (page as Window) : null;
+  } catch {
+    // A browser that refuses its storage to this page.
+    return null;
+  }
+}
+
+/** How long the start's question waits for a slow backend's answer after its deadline has passed. */
+const START_LISTEN_MS = 30_000;
+
 /** One device, one store: adapters over the same key-value store alone share their held writes too. */
 const besides = new WeakMap<KeyValueStore, WorkStore>();
 function workStoreBeside(storage: KeyValueStore): WorkStore {
@@ -94,6 +108,7 @@ export class LocalCloud implements CloudPort {
   private readonly reachability: Reachability;
   private readonly addTimeoutMs: number;
   private stopWatching: (() => void) | null = null;
+  private stopSpilling: (() => void) | null = null;
   /** Settles once the newest set or update is stored (or has failed before it could be). */
   private lastHeld: Promise<void> = Promise.resolve();
 
@@ -131,7 +146,19 @@ export class LocalCloud implements CloudPort {
       const moved = moveOver(storage, direct, [outboxKey, failedKey], `${CACHE_PREFIX}.index`).catch(() => undefined);
       work = outboxFrom = tableAsKeyValue(workStore, WORK_TABLE, moved);
     }
-    this.cache = new DocCache(work, { prefix: CACHE_PREFIX, keptElsewhere: isCategoryCollection, ...options.cache });
+    // The app's own store in a browser: a reload right after a list was drawn must still find it.
+    const page = !options.storage && !options.store ? browserPage() : null;
+    this.cache = new DocCache(work, {
+      prefix: CACHE_PREFIX,
+      keptElsewhere: isCategoryCollection,
+      spill: page?.localStorage ?? null,
+      ...options.cache,
+    });
+    if (page) {
+      const spill = () => this.cache.spillNow();
+      page.addEventListener('pagehide', spill);
+      this.stopSpilling = () => page.removeEventListener('pagehide', spill);
+    }
     this.writes = new HeldWrites({
       // One row per held write; the whole list an older version kept under one key moves over once.
       outbox: { store: workStore, table: outboxKey, failedTable: failedKey, moveFrom: { storage: outboxFrom, key: outboxKey, failedKey } },
@@ -328,6 +355,33 @@ export class LocalCloud implements CloudPort {
     }
   }
 
+  /**
+   * At the start the backend is asked at once: "online" says nothing of a dead link, and the first
+   * request of the start may come late. No answer within the probe's deadline marks it out of reach;
+   * the question goes on waiting for a slow but live backend, whose late answer ends that at once.
+   */
+  checkAtStart(): void {
+    if ((globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false) return;
+    const asked = this.transport
+      .request({ method: 'GET', path: '/api/health', auth: false, probe: true, answersOnly: true, timeoutMs: START_LISTEN_MS }, null)
+      .then(
+        () => true,
+        (e: unknown) => !(e instanceof NetworkError),
+      );
+    void this.reachability
+      .suspect(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const timer = setTimeout(() => resolve(false), PROBE_DEADLINE_MS);
+            void asked.then((ok) => {
+              clearTimeout(timer);
+              resolve(ok);
+            });
+          }),
+      )
+      .catch(() => undefined);
+  }
+
   /** Sends the signed-in user's held writes now, in order; resolves when done or out of reach again. */
   flushPending(): Promise<void> {
     return this.serial(async () => {
@@ -378,6 +432,7 @@ export class LocalCloud implements CloudPort {
   close(): void {
     this.writes.close();
     this.stopWatching?.();
+    this.stopSpilling?.();
     // A reading of its own ends with it; the app's one keeps whatever probe the newest adapter set.
     if (this.reachability !== appReachability) {
       this.reachability.reset();
@@ -481,6 +536,9 @@ export class LocalCloud implements CloudPort {
   }
 }
 
+/** The app's adapter: one per run, and it asks the backend at once. */
 export function createLocalCloud(options?: LocalCloudOptions): LocalCloud {
-  return new LocalCloud(options);
+  const local = new LocalCloud(options);
+  local.checkAtStart();
+  return local;
 }

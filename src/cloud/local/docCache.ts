@@ -34,7 +34,23 @@ export interface DocCacheOptions {
   maxEntryChars?: number;
   /** Collections whose readers keep their own copy of the last answer: not kept here a second time. */
   keptElsewhere?: (collectionPath: string) => boolean;
+  /**
+   * A small store written at once (the browser's localStorage): answers not yet in `storage` are put
+   * there when the page goes away, and laid in again at the next start.
+   */
+  spill?: SyncStore | null;
 }
+
+export interface SyncStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  readonly length: number;
+  key(index: number): string | null;
+}
+
+/** An answer as it came, kept until its collection is in storage. */
+type Answer = { all: DocSnapshot[] } | { field: string; value: unknown; docs: DocSnapshot[] } | { id: string; data: DocData | null };
 
 /** Documents per stored part; one part is encoded in one go, a few milliseconds of work. */
 export const PART_DOCS = 1000;
@@ -100,6 +116,17 @@ function parseStored(text: string | null): Encoded | Head | null {
 
 const partsOf = (stored: Encoded | Head | null) => (stored?.v === 2 ? stored.parts : []);
 
+function applyAnswer(docs: CachedCollection, answer: Answer) {
+  if ('all' in answer) {
+    docs.clear();
+    for (const d of answer.all) docs.set(d.id, d.data);
+  } else if ('field' in answer) {
+    const returned = new Set(answer.docs.map((d) => d.id));
+    for (const [id, data] of docs) if (data && data[answer.field] === answer.value && !returned.has(id)) docs.delete(id);
+    for (const d of answer.docs) docs.set(d.id, d.data);
+  } else docs.set(answer.id, answer.data);
+}
+
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
@@ -141,6 +168,11 @@ export class DocCache {
   private readonly dirty = new Set<string>();
   private readonly stores = serial();
   private readonly keptElsewhere: (collectionPath: string) => boolean;
+  private readonly spill: SyncStore | null;
+  /** Storage key -> the answers laid in since it was last stored, to spill if the page goes first. */
+  private readonly unsaved = new Map<string, Answer[]>();
+  /** Keys this page spilled: a page back from the browser's history must not leave an old spill behind. */
+  private readonly spilled = new Set<string>();
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -152,6 +184,79 @@ export class DocCache {
     this.budget = options.budgetChars ?? 16_000_000;
     this.maxEntry = options.maxEntryChars ?? 1_000_000;
     this.keptElsewhere = options.keptElsewhere ?? (() => false);
+    this.spill = options.spill ?? null;
+  }
+
+  /**
+   * The page is going away (a reload, a closed tab): what was read and is not yet in storage goes to
+   * the spill at once, since the work store's writes are not done before the page is gone.
+   */
+  spillNow(): void {
+    if (!this.spill) return;
+    for (const key of this.spilled) if (!this.unsaved.get(key)?.length) this.dropSpill(key);
+    for (const [key, answers] of this.unsaved) {
+      if (!answers.length) continue;
+      try {
+        this.spill.setItem(`${this.prefix}.spill:${key}`, JSON.stringify(answers));
+        this.spilled.add(key);
+      } catch {
+        // Too large for the spill: this one waits for its usual store, as before.
+        this.dropSpill(key);
+      }
+    }
+  }
+
+  private dropSpill(key: string) {
+    this.spilled.delete(key);
+    try {
+      this.spill?.removeItem(`${this.prefix}.spill:${key}`);
+    } catch {
+      // A storage that refuses even this: the next start may lay in this older answer.
+    }
+  }
+
+  /** Answers an earlier page spilled: laid in again, and stored as any new answer is. */
+  private takeSpilled() {
+    const spill = this.spill;
+    if (!spill) return;
+    const head = `${this.prefix}.spill:`;
+    const keys: string[] = [];
+    try {
+      for (let i = 0; i < spill.length; i++) {
+        const k = spill.key(i);
+        if (k?.startsWith(head)) keys.push(k);
+      }
+    } catch {
+      return;
+    }
+    for (const name of keys) {
+      const key = name.slice(head.length);
+      let answers: Answer[] = [];
+      try {
+        const parsed: unknown = JSON.parse(spill.getItem(name) ?? '[]');
+        if (Array.isArray(parsed)) answers = parsed as Answer[];
+      } catch {
+        // A damaged spill only forgets what was read.
+      }
+      try {
+        spill.removeItem(name);
+      } catch {
+        // Left for the next start.
+      }
+      if (!key.startsWith(`${this.prefix}:`) || !this.keeps(this.collectionOfKey(key))) continue;
+      for (const answer of answers) this.layIn(key, answer);
+    }
+  }
+
+  private layIn(key: string, answer: Answer) {
+    const list = this.unsaved.get(key);
+    if (list) list.push(answer);
+    else this.unsaved.set(key, [answer]);
+    const merges = this.unmerged.get(key);
+    const merge = (docs: CachedCollection) => applyAnswer(docs, answer);
+    if (merges) merges.push(merge);
+    else this.unmerged.set(key, [merge]);
+    this.markDirtyKey(key);
   }
 
   /** Whether reads of this collection are kept here (and so can be answered from here). */
@@ -189,6 +294,7 @@ export class DocCache {
       .then(async () => {
         // Copies an earlier version kept of collections now kept by their readers: given up once.
         for (const key of [...this.index!.keys()]) if (!this.keeps(this.collectionOfKey(key))) await this.evict(key);
+        this.takeSpilled();
       });
     return this.indexLoad;
   }
@@ -237,14 +343,6 @@ export class DocCache {
     return out;
   }
 
-  private later(uid: string, collectionPath: string, merge: (docs: CachedCollection) => void) {
-    const key = this.keyOf(uid, collectionPath);
-    const merges = this.unmerged.get(key);
-    if (merges) merges.push(merge);
-    else this.unmerged.set(key, [merge]);
-    this.markDirty(uid, collectionPath);
-  }
-
   /** A document as cached: data, null when known absent, undefined when unknown. */
   async doc(uid: string, path: string): Promise<DocData | null | undefined> {
     return (await this.collection(uid, parentOf(path))).get(idOf(path));
@@ -252,30 +350,24 @@ export class DocCache {
 
   async putDoc(uid: string, path: string, data: DocData | null): Promise<void> {
     if (!this.keeps(parentOf(path))) return;
-    const docs = await this.collection(uid, parentOf(path));
-    docs.set(idOf(path), data);
-    this.markDirty(uid, parentOf(path));
+    await this.collection(uid, parentOf(path));
+    this.layIn(this.keyOf(uid, parentOf(path)), { id: idOf(path), data });
+    // Laid in at once: a read that follows finds it.
+    await this.collection(uid, parentOf(path));
   }
 
   /** A whole collection as just read: replaces what was known of it. */
   async putCollection(uid: string, collectionPath: string, result: DocSnapshot[]): Promise<void> {
     await this.loadIndex();
     if (!this.keeps(collectionPath)) return;
-    this.later(uid, collectionPath, (docs) => {
-      docs.clear();
-      for (const d of result) docs.set(d.id, d.data);
-    });
+    this.layIn(this.keyOf(uid, collectionPath), { all: result });
   }
 
   /** A where-equal result as just read: its documents are upserted, cached ones that matched but were not returned are dropped. */
   async putQuery(uid: string, collectionPath: string, field: string, value: unknown, result: DocSnapshot[]): Promise<void> {
     await this.loadIndex();
     if (!this.keeps(collectionPath)) return;
-    this.later(uid, collectionPath, (docs) => {
-      const returned = new Set(result.map((d) => d.id));
-      for (const [id, data] of docs) if (data && data[field] === value && !returned.has(id)) docs.delete(id);
-      for (const d of result) docs.set(d.id, d.data);
-    });
+    this.layIn(this.keyOf(uid, collectionPath), { field, value, docs: result });
   }
 
   /** Resolves when everything changed so far is in storage. */
@@ -301,6 +393,7 @@ export class DocCache {
     this.index!.clear();
     this.loaded.clear();
     this.unmerged.clear();
+    this.unsaved.clear();
     this.dirty.clear();
     for (const key of keys) {
       const parts = partsOf(parseStored(await this.storage.getItem(key).catch(() => null)));
@@ -317,8 +410,7 @@ export class DocCache {
     index.set(key, size);
   }
 
-  private markDirty(uid: string, collectionPath: string) {
-    const key = this.keyOf(uid, collectionPath);
+  private markDirtyKey(key: string) {
     if (!this.index!.has(key)) this.index!.set(key, 0);
     this.touch(key);
     if (this.dirty.has(key)) return;
@@ -333,6 +425,8 @@ export class DocCache {
 
   private async store(key: string): Promise<void> {
     this.dirty.delete(key);
+    // What is laid in from here on is stored by the next turn; these are in storage once this one is.
+    const storing = this.unsaved.get(key)?.length ?? 0;
     if (!this.index!.has(key) || !(this.loaded.has(key) || this.unmerged.has(key))) return;
     const docs = await this.docsOf(key);
     const before = partsOf(parseStored(await this.storage.getItem(key).catch(() => null)));
@@ -380,6 +474,8 @@ export class DocCache {
       for (const written of parts) await this.storage.removeItem(written).catch(() => undefined);
       return this.evict(key);
     }
+    this.unsaved.get(key)?.splice(0, storing);
+    if (this.spilled.has(key) && !this.unsaved.get(key)?.length) this.dropSpill(key);
     const kept = new Set(parts);
     for (const old of before) if (!kept.has(old)) await this.storage.removeItem(old).catch(() => undefined);
     await this.storeIndex();
@@ -402,6 +498,7 @@ export class DocCache {
 
   private async evict(key: string) {
     this.index!.delete(key);
+    this.unsaved.delete(key);
     this.loaded.delete(key);
     this.unmerged.delete(key);
     const parts = partsOf(parseStored(await this.storage.getItem(key).catch(() => null)));

@@ -18,6 +18,8 @@ export interface LocalRequest {
   timeoutMs?: number;
   /** The backend's probe itself: its own short deadline decides, it never asks for another probe. */
   probe?: boolean;
+  /** Only its answer is told to the reachability reading: its failure, however late, says nothing new. */
+  answersOnly?: boolean;
 }
 
 export interface Credentials {
@@ -267,7 +269,7 @@ export class Transport {
     } finally {
       done();
     }
-    const json = this.answered(parsed, cut);
+    const json = this.answered(parsed, cut, request);
     if (answer.ok) return json as T;
     return this.refused(answer, json, session);
   }
@@ -287,7 +289,7 @@ export class Transport {
       } finally {
         done();
       }
-      return this.refused(answer, this.answered(parsed, aborted()), session);
+      return this.refused(answer, this.answered(parsed, aborted(), request), session);
     }
     let rows: T[];
     try {
@@ -307,9 +309,9 @@ export class Transport {
    * The backend answers every request with JSON. Anything else (a captive portal's page, a dev
    * server's HTML, an answer cut off) came from somewhere else or never arrived whole.
    */
-  private answered(parsed: unknown, cut: boolean): object {
+  private answered(parsed: unknown, cut: boolean, request: LocalRequest): object {
     if (parsed === undefined || parsed === null || typeof parsed !== 'object' || cut) {
-      this.options.reachability?.failed();
+      if (!request.answersOnly) this.options.reachability?.failed();
       throw new NetworkError(OFFLINE_MESSAGE, cut ? 'deadline-exceeded' : 'unavailable');
     }
     this.options.reachability?.answered();
@@ -417,7 +419,7 @@ export class Transport {
       unwatch();
       if (cancel?.aborted) throw cancelled();
       if (e instanceof CloudError) throw e;
-      this.options.reachability?.failed();
+      if (!request.answersOnly) this.options.reachability?.failed();
       throw new NetworkError(OFFLINE_MESSAGE, controller.signal.aborted && !stalled ? 'deadline-exceeded' : 'unavailable');
     } finally {
       cancel?.removeEventListener('abort', stop);

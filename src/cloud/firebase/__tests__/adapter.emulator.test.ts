@@ -37,6 +37,8 @@ import { lieFiLink, type LieFi } from './lieFi';
 
 const PROJECT = 'demo-vantrel';
 const PASSWORD = 'secret12';
+/** Auth's own deadline for a request that gets no answer. */
+const AUTH_GIVES_UP_MS = 30_000;
 let env: RulesTestEnvironment;
 let apps: FirebaseApp[] = [];
 let seq = 0;
@@ -743,6 +745,40 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
         );
         expect(net.reachability.outOfReach()).toBe('no-answer');
       });
+
+      test('a black hole at the start: Auth keeps the saved user and reads answer from the device long before Auth would give up, an event made then goes as that user', async () => {
+        const first = device(memoryStore(), { browser: true, net: network() });
+        const { uid } = await signedUpWithEvent(first, 'hole-start');
+        await deleteApp(first.app);
+
+        firestoreLink.silent = true;
+        authLink.silent = true;
+        const net = network();
+        const after = device(memoryStore(new Map(first.store.items), first.store.name, copyOf(first.store.work)), {
+          browser: true,
+          net,
+          via: firestoreLink,
+          authVia: authLink,
+        });
+        setCloud(after.port);
+        const started = Date.now();
+        // Auth's start asks the black hole to check the session; on its own it gives up only at 30 s.
+        await expect(after.port.currentUid()).resolves.toBe(uid);
+        const made = uuid();
+        void ops.setEvent(newEvent(uid, made, 'Made in a black hole')).catch(() => undefined);
+        await after.port.writesHeld();
+        expect((await ops.queryUserEvents(uid)).map((e) => e.EventName)).toEqual(['Made in a black hole']);
+        expect(Date.now() - started).toBeLessThan(AUTH_GIVES_UP_MS);
+        expect(net.reachability.current()).toBe(false);
+        expect(pendingPaths(after.store)).toEqual([`Events/${made}`]);
+
+        // The link comes back: the write goes in the saved user's name, and the rules take it.
+        firestoreLink.silent = false;
+        authLink.silent = false;
+        await net.reachability.probeNow();
+        expect(await until(() => stored(`Events/${made}`), Boolean)).toMatchObject({ EventName: 'Made in a black hole', UserID: uid });
+        await expect(after.port.currentUid()).resolves.toBe(uid);
+      }, 60_000);
 
       test('refused at the start: out of reach before any request, an event made then waits on the device and is listed from it, and goes once the backend answers', async () => {
         const first = device(memoryStore(), { browser: true, net: network() });

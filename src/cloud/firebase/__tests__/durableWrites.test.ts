@@ -16,6 +16,7 @@ import {
 
 jest.mock('firebase/app', () => jest.requireActual('./firebaseSdk.mock').app);
 jest.mock('firebase/auth', () => jest.requireActual('./firebaseSdk.mock').auth);
+jest.mock('@firebase/auth/internal', () => jest.requireActual('./firebaseSdk.mock').authInternal);
 jest.mock('firebase/firestore', () => jest.requireActual('./firebaseSdk.mock').firestore);
 jest.mock('firebase/storage', () => jest.requireActual('./firebaseSdk.mock').storage);
 

@@ -3,6 +3,16 @@
 
 export const app = { getApps: () => [], initializeApp: jest.fn() };
 
+/** Auth's hook for its fetch: these tests make no request of Auth's. */
+export const authInternal = {
+  FetchProvider: {
+    fetch: () => globalThis.fetch,
+    headers: () => globalThis.Headers,
+    response: () => globalThis.Response,
+    initialize: jest.fn(),
+  },
+};
+
 export const auth = {
   createUserWithEmailAndPassword: jest.fn(),
   signInWithEmailAndPassword: jest.fn(),

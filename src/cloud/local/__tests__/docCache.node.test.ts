@@ -172,3 +172,94 @@ describe('a collection too large for one value', () => {
     expect([...store.items.keys()].filter((k) => k.includes(':u1:'))).toEqual([]);
   });
 });
+
+/** localStorage's synchronous little interface, over a Map. */
+function syncStore() {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, v),
+    removeItem: (k: string) => void items.delete(k),
+    get length() {
+      return items.size;
+    },
+    key: (i: number) => [...items.keys()][i] ?? null,
+  };
+}
+
+describe('answers the page had not stored yet, spilled as it goes', () => {
+  const row = (id: string, EventName: string) => ({ id, path: `Events/${id}`, data: { ID: id, EventName, UserID: 'u1' } });
+
+  test('a reload right after a read finds what was read, laid over what was stored before', async () => {
+    const storage = memoryStore();
+    const spill = syncStore();
+    const before = new DocCache(storage, { spill });
+    await before.putCollection('u1', 'Events', [row('a', 'Pumps'), row('b', 'Chiller')]);
+    await before.settle();
+    // The page reads again and goes before the device has stored the answer.
+    await before.putQuery('u1', 'Events', 'UserID', 'u1', [row('a', 'Pumps (renamed)'), row('c', 'Boiler')]);
+    await before.putDoc('u1', 'Events/d', { ID: 'd', EventName: 'Opened' });
+    before.spillNow();
+
+    const after = new DocCache(storage, { spill });
+    const docs = await after.collection('u1', 'Events');
+    expect([...docs.keys()].sort()).toEqual(['a', 'c', 'd']);
+    expect(docs.get('a')).toMatchObject({ EventName: 'Pumps (renamed)' });
+    // Laid in once, then stored as any answer is: the spill is empty again.
+    expect(spill.items.size).toBe(0);
+    await after.settle();
+    const third = new DocCache(storage, { spill: syncStore() });
+    expect([...(await third.collection('u1', 'Events')).keys()].sort()).toEqual(['a', 'c', 'd']);
+  });
+
+  test("a page back from the browser's history stores what it spilled, and takes the spill back", async () => {
+    const storage = memoryStore();
+    const spill = syncStore();
+    const page = new DocCache(storage, { spill });
+    await page.putCollection('u1', 'Events', [row('a', 'Old name')]);
+    page.spillNow();
+    expect(spill.items.size).toBe(1);
+    // Shown again instead of reloaded: the answer is stored, and a newer one after it.
+    await page.settle();
+    expect(spill.items.size).toBe(0);
+    await page.putCollection('u1', 'Events', [row('a', 'New name')]);
+    await page.settle();
+    page.spillNow();
+    const next = new DocCache(storage, { spill });
+    expect((await next.collection('u1', 'Events')).get('a')).toMatchObject({ EventName: 'New name' });
+  });
+
+  test('nothing is spilled once stored, nor what a sign-out forgot', async () => {
+    const spill = syncStore();
+    const cache = new DocCache(memoryStore(), { spill });
+    await cache.putCollection('u1', 'Events', [row('a', 'Pumps')]);
+    await cache.settle();
+    cache.spillNow();
+    expect(spill.items.size).toBe(0);
+
+    await cache.putCollection('u1', 'Events', [row('b', 'Chiller')]);
+    await cache.clearUser('u1');
+    cache.spillNow();
+    expect(spill.items.size).toBe(0);
+  });
+
+  test('a spill that does not fit, or is damaged, loses only itself', async () => {
+    const storage = memoryStore();
+    const full = {
+      ...syncStore(),
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+    };
+    const cache = new DocCache(storage, { spill: full });
+    await cache.putCollection('u1', 'Events', [row('a', 'Pumps')]);
+    expect(() => cache.spillNow()).not.toThrow();
+
+    const damaged = syncStore();
+    damaged.items.set('cloud.local.cache.spill:cloud.local.cache:u1:Events', '{not json');
+    const next = new DocCache(memoryStore(), { spill: damaged });
+    expect((await next.collection('u1', 'Events')).size).toBe(0);
+    expect(damaged.items.size).toBe(0);
+  });
+});

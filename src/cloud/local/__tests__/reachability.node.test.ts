@@ -7,10 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../../../server/index';
-import { Reachability } from '../../../platform/reachability';
+import { PROBE_DEADLINE_MS, Reachability } from '../../../platform/reachability';
 import { memoryStore } from '../../../../testing/memoryStore';
 import { isUnreachable } from '../../port';
-import { LocalCloud } from '../LocalCloud';
+import { createLocalCloud, LocalCloud } from '../LocalCloud';
 
 let backend: RunningServer;
 let portal: http.Server;
@@ -87,4 +87,72 @@ test('an add that gets no answer in time is given up as unanswered, and the back
   reachability.reset();
   silent.closeAllConnections();
   await new Promise((r) => silent.close(r));
+});
+
+/** The readings in the order they came, each as soon as it comes. */
+function readings(reachability: Reachability) {
+  const seen: (boolean | null)[] = [];
+  const waiters: (() => void)[] = [];
+  const stop = reachability.subscribe((now) => {
+    seen.push(now);
+    waiters.splice(0).forEach((w) => w());
+  });
+  const next = (count: number) =>
+    new Promise<void>(function check(resolve) {
+      if (seen.length >= count) resolve();
+      else waiters.push(() => check(resolve));
+    });
+  return { seen, next, stop };
+}
+
+describe("the app adapter's start asks the backend at once", () => {
+  test('nothing listening: out of reach without any request of the app', async () => {
+    const reachability = new Reachability();
+    const watch = readings(reachability);
+    const cloud = createLocalCloud({ baseUrl: nothingUrl, storage: memoryStore(), reachability });
+    await watch.next(1);
+    expect(watch.seen).toEqual([false]);
+    watch.stop();
+    cloud.close();
+    reachability.reset();
+  });
+
+  test('a slow but live backend is out of reach only until its late answer', async () => {
+    // Answers the health question after the probe's deadline, as a backend on one bar of signal.
+    const slow = http.createServer((_req, res) => {
+      setTimeout(() => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"ok":true}');
+      }, PROBE_DEADLINE_MS + 800);
+    });
+    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
+    const reachability = new Reachability();
+    const watch = readings(reachability);
+    const started = Date.now();
+    const cloud = createLocalCloud({
+      baseUrl: `http://127.0.0.1:${(slow.address() as net.AddressInfo).port}`,
+      storage: memoryStore(),
+      reachability,
+    });
+    await watch.next(2);
+    expect(watch.seen).toEqual([false, true]);
+    // Back as the answer came, not at the next probe's turn.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(PROBE_DEADLINE_MS + 800);
+    watch.stop();
+    cloud.close();
+    reachability.reset();
+    slow.closeAllConnections();
+    await new Promise((r) => slow.close(r));
+  });
+
+  test('a live backend: nothing changes but the reading being known', async () => {
+    const reachability = new Reachability();
+    const watch = readings(reachability);
+    const cloud = createLocalCloud({ baseUrl: backend.url, storage: memoryStore(), reachability });
+    await watch.next(1);
+    expect(watch.seen).toEqual([true]);
+    watch.stop();
+    cloud.close();
+    reachability.reset();
+  });
 });
