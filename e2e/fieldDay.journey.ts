@@ -67,11 +67,17 @@ test('what was typed in Add Event and picked in a purchase survives a reload, ph
   // Add Event: typed, then the page is reloaded before anything is saved.
   await page.getByTestId('dashboard-add').click();
   await shown(page, 'add-event-name').fill('Roof plant');
-  await expect.poll(() => draftsOf(page, '/AddEvent')).toEqual([expect.objectContaining({ name: 'Roof plant' })]);
+  // A date typed only in part is kept as it was left too.
+  await shown(page, 'add-event-start-input').pressSequentially('2512');
+  await expect(shown(page, 'add-event-start-input')).toHaveValue('25/12/');
+  await expect
+    .poll(() => draftsOf(page, '/AddEvent'))
+    .toEqual([expect.objectContaining({ name: 'Roof plant', start: null, startPart: '25/12/' })]);
   await page.reload();
   await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('dashboard-add').click();
   await expect(shown(page, 'add-event-name')).toHaveValue('Roof plant');
+  await expect(shown(page, 'add-event-start-input')).toHaveValue('25/12/');
   // Restored work is unsaved work: Back asks once; discarding leaves no draft behind.
   await page.goBack();
   await expect(page.getByTestId('alert-title')).toHaveText('Discard changes?');
@@ -84,6 +90,7 @@ test('what was typed in Add Event and picked in a purchase survives a reload, ph
   await openCategoryForm(page, 4);
   await expect(page.getByTestId('purchase-form')).toBeVisible();
   await page.getByTestId('purchase-vendor').fill('Parts & Co');
+  await shown(page, 'purchase-date-input').pressSequentially('0301');
   await shown(page, 'plus-button').click();
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('media-sheet-gallery').click()]);
   await chooser.setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: tinyPng() });
@@ -95,6 +102,7 @@ test('what was typed in Add Event and picked in a purchase survives a reload, ph
   await openEvent(page, eventId);
   await openCategoryForm(page, 4);
   await expect(page.getByTestId('purchase-vendor')).toHaveValue('Parts & Co');
+  await expect(shown(page, 'purchase-date-input')).toHaveValue('03/01/');
   // The photo comes back from the bytes kept with the draft, drawn under an address of this page.
   const img = shown(page, 'photo-thumbnail-image-0').locator('img');
   await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);

@@ -66,6 +66,11 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
   const [description, setDescription] = useState('');
   const [startDate, setStartDate] = useState<Date | null>(null);
   const [endDate, setEndDate] = useState<Date | null>(null);
+  // Dates typed only in part, kept with the draft; a whole day is the date itself.
+  const [startTyped, setStartTyped] = useState('');
+  const [endTyped, setEndTyped] = useState('');
+  const startPart = startDate ? '' : startTyped;
+  const endPart = endDate ? '' : endTyped;
   const [job, setJob] = useState<JobDetails>({});
   const [focused, setFocused] = useState<number | JobField>(-1);
   // The field whose check failed at the last Submit, marked for screen readers.
@@ -76,12 +81,19 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
   const descriptionRef = useRef<TextInput>(null);
   const submitting = useRef(false);
   // Back with anything typed or chosen asks before it is dropped; a save under way is let through.
-  const unsaved = name !== '' || description !== '' || startDate !== null || endDate !== null || Object.values(job).some((v) => !!v);
+  const unsaved =
+    name !== '' ||
+    description !== '' ||
+    startDate !== null ||
+    endDate !== null ||
+    startPart !== '' ||
+    endPart !== '' ||
+    Object.values(job).some((v) => !!v);
   // What was typed outlives a reload or a kill of the app, until the event is saved or discarded.
   const draft = useDraft({
     form: 'AddEvent',
     owner: currentUid,
-    values: { name, description, start: startDate?.getTime() ?? null, end: endDate?.getTime() ?? null, job },
+    values: { name, description, start: startDate?.getTime() ?? null, end: endDate?.getTime() ?? null, startPart, endPart, job },
     unsaved,
     restore: (kept) => {
       const day = (ms: unknown) => (typeof ms === 'number' && Number.isFinite(ms) ? new Date(ms) : null);
@@ -89,6 +101,8 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
       setDescription(typeof kept.description === 'string' ? kept.description : '');
       setStartDate(day(kept.start));
       setEndDate(day(kept.end));
+      setStartTyped(typeof kept.startPart === 'string' ? kept.startPart : '');
+      setEndTyped(typeof kept.endPart === 'string' ? kept.endPart : '');
       setLowerBound(day(kept.start));
       const keptJob: JobDetails = {};
       if (kept.job && typeof kept.job === 'object')
@@ -173,6 +187,8 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
           setStartDate(date);
           setLowerBound(date);
         }}
+        typed={startPart}
+        onTyped={setStartTyped}
         style={styles.vDate}
       />
       <DateField
@@ -184,6 +200,8 @@ export function AddEvent({ navigation, route }: ScreenProps<'AddEvent'>) {
         focused={focused === Type_Of_Event_Field.event_end_date}
         onOpen={() => openPicker(Type_Of_Event_Field.event_end_date)}
         onChange={setEndDate}
+        typed={endPart}
+        onTyped={setEndTyped}
         style={styles.vDate}
       />
       <FormField

@@ -23,6 +23,9 @@ export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
   const [modelNo, setModelNo] = useState(() => startText(item, 'modelNo'));
   const [serialNo, setSerialNo] = useState(() => startText(item, 'serialNo'));
   const [installDate, setInstallDate] = useState<Date | null>(() => parseTimestamp(startText(item, 'installDate')));
+  // A date typed only in part, kept with the draft; a whole day is the date itself.
+  const [installTyped, setInstallTyped] = useState('');
+  const partDate = installDate ? '' : installTyped;
   const [images, setImages] = useState<PickedFile[]>(() => keptPhotos(item, 'image'));
 
   // The record as saved (after its upload), handed back with the category for the assets screen's list.
@@ -71,9 +74,10 @@ export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
       setModelNo('');
       setSerialNo('');
       setInstallDate(null);
+      setInstallTyped('');
       setImages([]);
     },
-    values: () => [assetName, make, modelNo, serialNo, installDate?.getTime() ?? null, images],
+    values: () => [assetName, make, modelNo, serialNo, installDate?.getTime() ?? null, images, partDate],
     restore: (values) => {
       setAssetName(draftText(values, 0));
       setMake(draftText(values, 1));
@@ -81,6 +85,7 @@ export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
       setSerialNo(draftText(values, 3));
       setInstallDate(draftDate(values, 4));
       setImages(draftList<PickedFile>(values, 5));
+      setInstallTyped(draftText(values, 6));
     },
   });
 
@@ -135,6 +140,8 @@ export function AssetsForm({ navigation, route }: ScreenProps<'AssetsForm'>) {
         invalid={!!form.field('install')['aria-invalid']}
         onOpen={() => form.highlight('install')}
         onChange={setInstallDate}
+        typed={partDate}
+        onTyped={setInstallTyped}
         style={styles.vDate}
       />
     </CategoryFormScreen>

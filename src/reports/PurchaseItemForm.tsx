@@ -19,6 +19,9 @@ export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseIte
   const [venderName, setVenderName] = useState(() => startText(item, 'venderName'));
   const [phoneNumber, setPhoneNumber] = useState(() => startText(item, 'phoneNumber'));
   const [purchaseDate, setPurchaseDate] = useState<Date | null>(() => parseTimestamp(startText(item, 'dateOfPurchase')));
+  // A date typed only in part, kept with the draft; a whole day is the date itself.
+  const [purchaseTyped, setPurchaseTyped] = useState('');
+  const partDate = purchaseDate ? '' : purchaseTyped;
   const [totalAmount, setTotalAmount] = useState(() => startText(item, 'totalAmount'));
   const [tax, setTax] = useState(() => startText(item, 'tax'));
   const [recieptNumber, setRecieptNumber] = useState(() => startText(item, 'recieptNumber'));
@@ -62,11 +65,12 @@ export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseIte
       setVenderName('');
       setPhoneNumber('');
       setPurchaseDate(null);
+      setPurchaseTyped('');
       setTotalAmount('');
       setTax('');
       setRecieptNumber('');
     },
-    values: () => [venderName, phoneNumber, purchaseDate?.getTime() ?? null, totalAmount, tax, recieptNumber, images],
+    values: () => [venderName, phoneNumber, purchaseDate?.getTime() ?? null, totalAmount, tax, recieptNumber, images, partDate],
     restore: (values) => {
       setVenderName(draftText(values, 0));
       setPhoneNumber(draftText(values, 1));
@@ -75,6 +79,7 @@ export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseIte
       setTax(draftText(values, 4));
       setRecieptNumber(draftText(values, 5));
       setImages(draftList<PickedFile>(values, 6));
+      setPurchaseTyped(draftText(values, 7));
     },
   });
 
@@ -113,6 +118,8 @@ export function PurchaseItemForm({ navigation, route }: ScreenProps<'PurchaseIte
         invalid={!!form.field('date')['aria-invalid']}
         onOpen={() => form.highlight('date')}
         onChange={setPurchaseDate}
+        typed={partDate}
+        onTyped={setPurchaseTyped}
         style={styles.vDate}
       />
       {textField('total', totalAmount, setTotalAmount, Strings.Enter_Total_Amount, 'decimal-pad')}

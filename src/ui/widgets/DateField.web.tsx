@@ -95,10 +95,11 @@ function CalendarIcon() {
 // Browser: a text field of our own, so the date reads and is typed DD/MM/YYYY whatever the browser's
 // language; the button beside it opens the browser's calendar through a hidden date input.
 export function DateField(props: DateFieldProps) {
-  const { value, minimumDate, onChange, onOpen, placeholder, focused, invalid, testID, style, textStyle } = props;
+  const { value, minimumDate, onChange, onOpen, onTyped, typed, placeholder, focused, invalid, testID, style, textStyle } = props;
   const day = value ? toIsoDay(value) : '';
-  const [text, setText] = useState(() => (value ? formatDDMMYYYY(value) : ''));
+  const [text, setText] = useState(() => (value ? formatDDMMYYYY(value) : (typed ?? '')));
   const [seenDay, setSeenDay] = useState(day);
+  const [seenTyped, setSeenTyped] = useState(typed);
   const [editing, setEditing] = useState(false);
   const field = useRef<DomInput | null>(null);
   const picker = useRef<DomInput | null>(null);
@@ -110,14 +111,20 @@ export function DateField(props: DateFieldProps) {
   };
   if (day !== seenDay) {
     setSeenDay(day);
+    setSeenTyped(typed);
     // A day set from outside (a restored draft, a form emptied after a save) replaces the text; the
     // echo of what is being typed, or the null a half-typed date sends, leaves it alone.
-    if (dayOf(text) !== day) setText(value ? formatDDMMYYYY(value) : '');
+    if (dayOf(text) !== day) setText(value ? formatDDMMYYYY(value) : (typed ?? ''));
+  } else if (typed !== seenTyped) {
+    setSeenTyped(typed);
+    // A half-typed date restored from a draft; the echo of what is being typed is the text already.
+    if (!value && typed !== undefined && typed !== text) setText(typed);
   }
 
   // The form hears of every change of day, null included, so its own check speaks of a bad date.
   const take = (next: string) => {
     setText(next);
+    onTyped?.(next);
     const date = typedDay(next, minimumDate);
     if ((date ? toIsoDay(date) : '') !== day) onChange(date);
   };

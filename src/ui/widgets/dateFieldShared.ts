@@ -13,6 +13,13 @@ export interface DateFieldProps {
    * send null.
    */
   onChange: (date: Date | null) => void;
+  /**
+   * The browser field's text as a draft kept it, shown while no day is set: a half-typed date
+   * comes back after a reload as it was left. Phones have no typed text.
+   */
+  typed?: string;
+  /** Told of the browser field's text as it is typed, for the form's draft; phones never call it. */
+  onTyped?: (text: string) => void;
   /** Called when the picker is dismissed without a choice (phones only; the browser does not say). */
   onCancel?: () => void;
   /** Called as the field is tapped, before the picker shows: the place to move the focus highlight. */
