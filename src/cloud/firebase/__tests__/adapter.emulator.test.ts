@@ -67,6 +67,10 @@ function copyOf(work: MemoryWorkStore): MemoryWorkStore {
   return copy;
 }
 
+/** A device's preferences and work store as a restart finds them. */
+const leftOnDiskOf = ({ store }: { store: ReturnType<typeof memoryStore> }) =>
+  memoryStore(new Map(store.items), store.name, copyOf(store.work));
+
 /** The paths of the writes the outbox holds, in issue order. */
 const pendingPaths = (store: { work: MemoryWorkStore }) =>
   [...(store.work.tables.get(FIREBASE_OUTBOX_TABLE) ?? new Map<string, string>())]
@@ -408,7 +412,7 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
         (t) => t.length === 2,
       );
       // The app is killed: only what is on the device's storage survives.
-      const leftOnDisk = memoryStore(new Map(first.store.items), first.store.name, copyOf(first.store.work));
+      const leftOnDisk = leftOnDiskOf(first);
       expect(pendingPaths(leftOnDisk)).toEqual([`Events/${event}`, `Users/${uid}`]);
       await deleteApp(first.app);
       setCloud(null);
@@ -555,7 +559,7 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       void submitted?.committed.catch(() => undefined);
 
       // Reloaded at once, still offline: the submit is still held.
-      const leftOnDisk = memoryStore(new Map(first.store.items), first.store.name, copyOf(first.store.work));
+      const leftOnDisk = leftOnDiskOf(first);
       await deleteApp(first.app);
       const second = device(leftOnDisk, { browser: true, net });
       setCloud(second.port);
@@ -586,13 +590,13 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       await deleteApp(first.app);
 
       // Offline, the technician renames the event; meanwhile it is submitted from another device.
-      const offline = device(memoryStore(new Map(first.store.items), first.store.name, copyOf(first.store.work)), { browser: true, net });
+      const offline = device(leftOnDiskOf(first), { browser: true, net });
       setCloud(offline.port);
       await expect(offline.port.currentUid()).resolves.toBe(uid);
       void offline.port.updateDoc(`Events/${event}`, { EventName: 'Renamed offline' }).catch(() => undefined);
       await offline.port.writesHeld();
       await storeElsewhere(`Events/${event}`, { ...newEvent(uid, event), IsSubmit: true });
-      const leftOnDisk = memoryStore(new Map(offline.store.items), offline.store.name, copyOf(offline.store.work));
+      const leftOnDisk = leftOnDiskOf(offline);
       await deleteApp(offline.app);
 
       // The next start is online: the rename is refused for good, listed, and nothing retries it.
@@ -697,7 +701,7 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
 
         // The technician deletes the queued record and the app is restarted on a good link: it stays away.
         await link.close();
-        const leftOnDisk = memoryStore(new Map(d.store.items), d.store.name, copyOf(d.store.work));
+        const leftOnDisk = leftOnDiskOf(d);
         await deleteApp(d.app);
         const after = device(leftOnDisk, { browser: true, net: network() });
         setCloud(after.port);
@@ -721,6 +725,13 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
       });
       afterEach(() => Promise.all([firestoreLink.close(), authLink.close()]));
 
+      /** The first device's app restarted behind both links, with a reading of its own. */
+      function restartBehindLinks(first: ReturnType<typeof device>) {
+        const net = network();
+        const after = device(leftOnDiskOf(first), { browser: true, net, via: firestoreLink, authVia: authLink });
+        return { net, after };
+      }
+
       test.each([
         ['every connection refused', (link: LieFi) => (link.refusing = true)],
         ['a black hole: connections open and nothing comes back', (link: LieFi) => (link.silent = true)],
@@ -731,13 +742,7 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
 
         cut(firestoreLink);
         cut(authLink);
-        const net = network();
-        device(memoryStore(new Map(first.store.items), first.store.name, copyOf(first.store.work)), {
-          browser: true,
-          net,
-          via: firestoreLink,
-          authVia: authLink,
-        });
+        const { net } = restartBehindLinks(first);
         // Nothing is read or written: only the start's own probe can tell.
         await until(
           async () => net.reachability.current(),
@@ -753,13 +758,7 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
 
         firestoreLink.silent = true;
         authLink.silent = true;
-        const net = network();
-        const after = device(memoryStore(new Map(first.store.items), first.store.name, copyOf(first.store.work)), {
-          browser: true,
-          net,
-          via: firestoreLink,
-          authVia: authLink,
-        });
+        const { net, after } = restartBehindLinks(first);
         setCloud(after.port);
         const started = Date.now();
         // Auth's start asks the black hole to check the session; on its own it gives up only at 30 s.
@@ -787,13 +786,7 @@ describeWithEmulators(['firestore', 'auth'])('the Firebase adapter against the A
 
         firestoreLink.refusing = true;
         authLink.refusing = true;
-        const net = network();
-        const after = device(memoryStore(new Map(first.store.items), first.store.name, copyOf(first.store.work)), {
-          browser: true,
-          net,
-          via: firestoreLink,
-          authVia: authLink,
-        });
+        const { net, after } = restartBehindLinks(first);
         setCloud(after.port);
         await until(
           async () => net.reachability.current(),
