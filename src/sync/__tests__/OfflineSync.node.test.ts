@@ -21,13 +21,7 @@ import {
 import type { UploadQueueEntry } from '../types';
 import { backendPerFile, eventually, network, sleep, type Backend } from './loopback';
 
-jest.mock('@react-native-community/netinfo', () => {
-  const { network: net } = jest.requireActual('./loopback');
-  return {
-    __esModule: true,
-    default: { fetch: async () => ({ isConnected: net.connected }), addEventListener: () => () => undefined },
-  };
-});
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('./loopback').netInfoModule);
 
 let backend: Backend;
 backendPerFile((b) => (backend = b));

@@ -11,13 +11,7 @@ import { OfflineSync } from '../OfflineSync';
 import { isQueuedItem } from '../recordChanges';
 import { backendPerFile, network, type Backend } from './loopback';
 
-jest.mock('@react-native-community/netinfo', () => {
-  const { network: net } = jest.requireActual('./loopback');
-  return {
-    __esModule: true,
-    default: { fetch: async () => ({ isConnected: net.connected }), addEventListener: () => () => undefined },
-  };
-});
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('./loopback').netInfoModule);
 
 let backend: Backend;
 backendPerFile((b) => (backend = b));

@@ -62,6 +62,12 @@ export async function startBackend(): Promise<Backend> {
 /** A NetInfo stand-in whose reading the test sets. */
 export const network = { connected: true };
 
+/** The NetInfo module over `network`, for `jest.mock('@react-native-community/netinfo', …)`. */
+export const netInfoModule = {
+  __esModule: true,
+  default: { fetch: async () => ({ isConnected: network.connected }), addEventListener: () => () => undefined },
+};
+
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Polls until `check` holds, however long a busy machine takes. */

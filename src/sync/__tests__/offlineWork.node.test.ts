@@ -18,13 +18,7 @@ import { QUEUE_TABLE, createOfflineSync, type OfflineSyncDeps, type SyncCloud } 
 import type { UploadQueueEntry } from '../types';
 import { eventually, network, startBackend, type Backend } from './loopback';
 
-jest.mock('@react-native-community/netinfo', () => {
-  const { network: net } = jest.requireActual('./loopback');
-  return {
-    __esModule: true,
-    default: { fetch: async () => ({ isConnected: net.connected }), addEventListener: () => () => undefined },
-  };
-});
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('./loopback').netInfoModule);
 
 const summary = (eventId: string, text: string, extra: object = {}): UploadQueueEntry => ({
   meta: { eventId, category: 'Visit_Summary' },
