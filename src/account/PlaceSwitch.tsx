@@ -1,12 +1,12 @@
 // The technician's own choice, on the clock-in screen: note where the work was done, or not.
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../ui/theme/Colors';
 import { Metrics } from '../ui/theme/Metrics';
 import { notingPlaces, PlaceTexts, setNotingPlaces } from '../platform/place';
 import { showToast } from '../ui/showToast';
 import { TextStyles } from '../ui/theme/TextStyles';
 import { MIN_TARGET } from '../ui/theme/touchTarget';
+import { SwitchTrack } from '../ui/widgets/SwitchTrack';
 
 export function PlaceSwitch() {
   const [on, setOn] = useState(false);
@@ -46,14 +46,10 @@ export function PlaceSwitch() {
         <Text style={styles.tLabel}>{PlaceTexts.label}</Text>
         <Text style={styles.tHint}>{PlaceTexts.hint}</Text>
       </View>
-      <View style={[styles.vTrack, on && styles.vTrackOn]}>
-        <View style={[styles.vKnob, on && styles.vKnobOn]} />
-      </View>
+      <SwitchTrack on={on} />
     </Pressable>
   );
 }
-
-const track = { width: 40, height: 22 };
 
 const styles = StyleSheet.create({
   pRow: {
@@ -68,15 +64,4 @@ const styles = StyleSheet.create({
   vTexts: { flex: 1 },
   tLabel: { ...TextStyles.text_light_black_medium, textAlign: 'left', fontSize: Metrics.fontSize(14) },
   tHint: { ...TextStyles.text_light_black_regular, textAlign: 'left', fontSize: Metrics.fontSize(12), opacity: 0.8 },
-  vTrack: {
-    ...track,
-    borderRadius: track.height / 2,
-    borderWidth: 2,
-    borderColor: Colors.light_black,
-    backgroundColor: Colors.white,
-    justifyContent: 'center',
-  },
-  vTrackOn: { backgroundColor: Colors.primarycolor, borderColor: Colors.primarycolor },
-  vKnob: { width: 14, height: 14, borderRadius: 7, marginStart: 2, backgroundColor: Colors.light_black },
-  vKnobOn: { marginStart: track.width - 14 - 6, backgroundColor: Colors.white },
 });

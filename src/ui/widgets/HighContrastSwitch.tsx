@@ -5,6 +5,7 @@ import { highContrastAtStart, setHighContrast } from '../theme/contrast';
 import { Metrics } from '../theme/Metrics';
 import { TextStyles } from '../theme/TextStyles';
 import { MIN_TARGET } from '../theme/touchTarget';
+import { SwitchTrack } from './SwitchTrack';
 
 /** The setting's name, on the switch and for screen readers. */
 const HIGH_CONTRAST_LABEL = 'High contrast';
@@ -38,15 +39,12 @@ export function HighContrastSwitch({ variant, testID = 'high-contrast' }: HighCo
   return (
     <Pressable {...common} style={styles.pRow}>
       <Text style={styles.tLabel}>{HIGH_CONTRAST_LABEL}</Text>
-      <View style={[styles.vTrack, on && styles.vTrackOn]}>
-        <View style={[styles.vKnob, on && styles.vKnobOn]} />
-      </View>
+      <SwitchTrack on={on} />
     </Pressable>
   );
 }
 
 const disc = Metrics.countPixelRatio(22);
-const track = { width: 40, height: 22 };
 
 const styles = StyleSheet.create({
   // Apart from the toolbar's right button by the usual gap between targets.
@@ -72,16 +70,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: Metrics.smartWidthScale(8),
   },
   tLabel: { ...TextStyles.text_light_black_medium, fontSize: Metrics.fontSize(15) },
-  vTrack: {
-    ...track,
-    borderRadius: track.height / 2,
-    borderWidth: 2,
-    borderColor: Colors.light_black,
-    backgroundColor: Colors.white,
-    justifyContent: 'center',
-    paddingHorizontal: 2,
-  },
-  vTrackOn: { backgroundColor: Colors.primarycolor, borderColor: Colors.primarycolor, alignItems: 'flex-end' },
-  vKnob: { width: 14, height: 14, borderRadius: 7, backgroundColor: Colors.light_black },
-  vKnobOn: { backgroundColor: Colors.white },
 });
